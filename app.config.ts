@@ -1,0 +1,41 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings live here and only here; the app reads them through core/config.ts.
+const version = '1.0.0';
+
+const config: ExpoConfig = {
+  name: 'Kavasol Club',
+  slug: 'kavasol-club',
+  version,
+  scheme: 'tobrin',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'club.kavasol.app',
+    versionCode: 1,
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        data: [{ scheme: 'tobrin', host: 'invite' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-secure-store', 'expo-localization', 'expo-web-browser'],
+  extra: {
+    apiUrl: process.env.EXPO_PUBLIC_API_URL ?? '',
+    appVersion: version,
+    pushProvider: process.env.EXPO_PUBLIC_PUSH_PROVIDER ?? 'fcm',
+    pushProjectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? '',
+  },
+};
+
+export default config;

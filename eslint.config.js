@@ -1,0 +1,37 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['node_modules/*', 'dist/*', 'android/*', 'ios/*', 'e2e-artifacts/*', 'bench-out/*', '.expo/*'],
+  },
+  {
+    rules: {
+      'import/order': ['warn', { groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'] }],
+      'no-console': ['warn', { allow: ['warn', 'error'] }],
+    },
+  },
+  {
+    files: [
+      'app/**/*.tsx',
+      'accounts/**/*.tsx',
+      'chat/**/*.tsx',
+      'people/**/*.tsx',
+      'profile/**/*.tsx',
+      'places/**/*.tsx',
+      'help/**/*.tsx',
+      'admin/**/*.tsx',
+      'match/**/*.tsx',
+      'translation/**/*.tsx',
+      'ui/**/*.tsx',
+    ],
+    rules: { 'max-lines': ['warn', { max: 400, skipBlankLines: true, skipComments: true }] },
+  },
+  {
+    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**'],
+    rules: { 'no-console': 'off' },
+  },
+]);
