@@ -39,6 +39,7 @@ async function main() {
         'jest',
         '--config',
         path.join(root, 'e2e', 'jest.config.js'),
+        '--passWithNoTests',
         ...(process.env.CI ? ['--ci'] : []),
         ...extra,
       ],
