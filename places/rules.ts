@@ -1,6 +1,7 @@
 // Rules every part of the client follows for directory places.
+import type { PlaceLevel } from '../core/records';
 
-export type PlaceLevel = 'country' | 'region' | 'city';
+export type { PlaceLevel } from '../core/records';
 
 type Ranked = { level?: string | null };
 type Identified = { id: string };
