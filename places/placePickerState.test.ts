@@ -280,7 +280,7 @@ describe('detection', () => {
     directory.nearby = [{ path: [PH, BOHOL], distanceKm: 2.5 }];
     answers[1](position);
     await second;
-    answers[0]({ latitude: 1, longitude: 1 });
+    answers[0]({ latitude: 1, longitude: 1, accuracy: 5 });
     await first;
     expect(directory.calls.filter((c) => c.path === '/places/nearby')).toHaveLength(1);
     expect(picker.get()).toMatchObject({ detecting: false, nearby: directory.nearby });
