@@ -237,3 +237,21 @@ describe('deviceLocation', () => {
     expect(subscription.remove).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('messages', () => {
+  it('every message but the cancel marker is a catalog key', () => {
+    const { catalog } = jest.requireActual('../core/catalog');
+    const keys = new Set(catalog.map((entry: { key: string }) => entry.key));
+    const messages = [
+      locationDenied,
+      locationServicesOff,
+      locationSourceFailed,
+      locationTimedOut,
+      locationImprecise,
+      locationBadCoordinates,
+      locationFailed,
+    ];
+    expect(messages.filter((m) => !keys.has(m))).toEqual([]);
+    expect(keys.has(LOCATION_CANCELLED)).toBe(false);
+  });
+});
