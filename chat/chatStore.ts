@@ -1,0 +1,243 @@
+import type { Message } from '../core/records';
+
+export const TOO_MANY_ATTEMPTS = 'Resolve or dismiss earlier send attempts first.';
+export const MAX_ATTEMPTS = 20;
+
+export type DraftAttachment = {
+  readonly id: string;
+  readonly kind: 'image' | 'video' | 'audio';
+  readonly uri: string;
+  readonly source: string;
+};
+
+export type DraftReply = { readonly id: string; readonly text: string; readonly name: string };
+
+export type Draft = {
+  readonly text: string;
+  readonly attachment: DraftAttachment | null;
+  readonly ttl: number;
+  readonly reply?: DraftReply | null;
+};
+
+/** The body of POST "/messages" as callers give it. */
+export type MessageBody = {
+  readonly peer?: string;
+  readonly room?: string;
+  readonly text?: string;
+  readonly kind: string;
+  readonly media?: string;
+  readonly gift?: string;
+  readonly ttl?: number;
+  readonly replyTo?: string;
+};
+
+export type SendPayload = MessageBody & { readonly clientKey: string };
+
+export type AttemptStatus = 'sending' | 'sent' | 'failed';
+
+export type SendAttempt = {
+  readonly key: string;
+  readonly payload: SendPayload;
+  readonly status: AttemptStatus;
+  readonly error: string;
+  readonly uncertain: boolean;
+  readonly created: number;
+  readonly message?: Message;
+};
+
+export type ConversationState = {
+  readonly draft: Draft;
+  readonly attempts: readonly SendAttempt[];
+};
+
+export type SendAnswer = { readonly message?: Message };
+export type ChatTransport = (payload: SendPayload) => Promise<SendAnswer>;
+
+export type ChatState = {
+  get(key: string): ConversationState;
+  subscribe(key: string, listener: () => void): () => void;
+  draft(key: string, change: Partial<Draft>): void;
+  send(key: string, body: MessageBody, clearDraft?: boolean): Promise<void>;
+  retry(key: string, attemptKey: string): Promise<void>;
+  reconcile(key: string, messages: readonly Message[]): void;
+  dismiss(key: string, attemptKey: string): void;
+  forget(key: string): void;
+  clear(): void;
+};
+
+type Entry = { state: ConversationState; readonly listeners: Set<() => void> };
+
+/** The key of one conversation of the signed-in member. */
+export function conversationKey(memberId: string, to: { peer: string } | { room: string }): string {
+  return 'peer' in to ? `${memberId}|peer:${to.peer}` : `${memberId}|room:${to.room}`;
+}
+
+function freshState(): ConversationState {
+  return { draft: { text: '', attachment: null, ttl: 0 }, attempts: [] };
+}
+
+function failureText(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : 'Please try again.';
+}
+
+// Unreachable, timed out or a server fault: the service may have stored the message.
+function isUncertain(failure: unknown): boolean {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status !== 'number' || !Number.isFinite(status) || status === 0 || status >= 500;
+}
+
+function delivered(attempt: SendAttempt, answer: SendAnswer | undefined): SendAttempt {
+  const message = answer?.message;
+  let payload = attempt.payload;
+  if (message?.moderated) {
+    const { replyTo: _dropped, ...rest } = payload;
+    payload = { ...rest, text: '' };
+  }
+  return { ...attempt, payload, status: 'sent', error: '', uncertain: false, message };
+}
+
+function failed(attempt: SendAttempt, failure: unknown): SendAttempt {
+  return { ...attempt, status: 'failed', error: failureText(failure), uncertain: isUncertain(failure) };
+}
+
+export function createChatState(
+  transport: ChatTransport,
+  makeKey: () => string,
+  clock: () => number = Date.now,
+): ChatState {
+  const entries = new Map<string, Entry>();
+  let generation = 0;
+
+  function entryOf(key: string): Entry {
+    let entry = entries.get(key);
+    if (!entry) {
+      entry = { state: freshState(), listeners: new Set() };
+      entries.set(key, entry);
+    }
+    return entry;
+  }
+
+  function store(entry: Entry, state: ConversationState) {
+    entry.state = state;
+    for (const listener of Array.from(entry.listeners)) listener();
+  }
+
+  function replaceAttempt(entry: Entry, next: SendAttempt) {
+    const attempts = entry.state.attempts;
+    const at = attempts.findIndex((a) => a.key === next.key);
+    if (at < 0) return;
+    const copy = attempts.slice();
+    copy[at] = next;
+    store(entry, { ...entry.state, attempts: copy });
+  }
+
+  async function transmit(key: string, entry: Entry, attempt: SendAttempt): Promise<void> {
+    const startedIn = generation;
+    // A late outcome must not land in a forgotten conversation or another session.
+    const stillCurrent = () => entries.get(key) === entry && generation === startedIn;
+    let outcome: (current: SendAttempt) => SendAttempt;
+    try {
+      const answer = await transport({ ...attempt.payload });
+      outcome = (current) => delivered(current, answer);
+    } catch (failure) {
+      outcome = (current) => failed(current, failure);
+    }
+    if (!stillCurrent()) return;
+    const current = entry.state.attempts.find((a) => a.key === attempt.key);
+    if (current) replaceAttempt(entry, outcome(current));
+  }
+
+  const isSending = (state: ConversationState) => state.attempts.some((a) => a.status === 'sending');
+
+  return {
+    get: (key) => entryOf(key).state,
+
+    subscribe(key, listener) {
+      const entry = entryOf(key);
+      const own = () => listener();
+      entry.listeners.add(own);
+      return () => {
+        entry.listeners.delete(own);
+      };
+    },
+
+    draft(key, change) {
+      const entry = entryOf(key);
+      store(entry, { ...entry.state, draft: { ...entry.state.draft, ...change } });
+    },
+
+    async send(key, body, clearDraft = true) {
+      const entry = entryOf(key);
+      const state = entry.state;
+      if (isSending(state)) return;
+      const kept = state.attempts.filter((a) => a.status !== 'sent');
+      if (kept.length >= MAX_ATTEMPTS) throw new Error(TOO_MANY_ATTEMPTS);
+      const attemptKey = makeKey();
+      const attempt: SendAttempt = {
+        key: attemptKey,
+        payload: { ...body, clientKey: attemptKey },
+        status: 'sending',
+        error: '',
+        uncertain: false,
+        created: clock(),
+      };
+      kept.push(attempt);
+      let draft = state.draft;
+      if (clearDraft) {
+        const { reply: _cleared, ...rest } = draft;
+        draft = { ...rest, text: '', attachment: null };
+      }
+      store(entry, { draft, attempts: kept });
+      await transmit(key, entry, attempt);
+    },
+
+    async retry(key, attemptKey) {
+      const entry = entryOf(key);
+      const attempt = entry.state.attempts.find((a) => a.key === attemptKey);
+      if (!attempt || attempt.status !== 'failed' || isSending(entry.state)) return;
+      const again: SendAttempt = { ...attempt, status: 'sending', error: '' };
+      replaceAttempt(entry, again);
+      await transmit(key, entry, again);
+    },
+
+    reconcile(key, messages) {
+      const entry = entryOf(key);
+      const attempts = entry.state.attempts;
+      if (attempts.length === 0 || messages.length === 0) return;
+      const clientKeys = new Set<string>();
+      const ids = new Set<string>();
+      for (const m of messages) {
+        if (m.clientKey) clientKeys.add(m.clientKey);
+        if (m.id) ids.add(m.id);
+      }
+      const left = attempts.filter(
+        (a) => !clientKeys.has(a.key) && !(a.message?.id && ids.has(a.message.id)),
+      );
+      if (left.length !== attempts.length) store(entry, { ...entry.state, attempts: left });
+    },
+
+    dismiss(key, attemptKey) {
+      const entry = entryOf(key);
+      const attempts = entry.state.attempts;
+      const at = attempts.findIndex((a) => a.key === attemptKey);
+      if (at >= 0 && attempts[at].status !== 'sending') {
+        store(entry, { ...entry.state, attempts: attempts.filter((_, i) => i !== at) });
+      } else {
+        for (const listener of Array.from(entry.listeners)) listener();
+      }
+    },
+
+    forget(key) {
+      entries.delete(key);
+    },
+
+    clear() {
+      generation += 1;
+      for (const [key, entry] of Array.from(entries)) {
+        if (entry.listeners.size > 0) store(entry, freshState());
+        else entries.delete(key);
+      }
+    },
+  };
+}
