@@ -1,0 +1,79 @@
+import { API_URL } from './config';
+import { tr, uiLocale } from './i18n';
+import { token } from './session';
+
+// The failure of a service call. status is 0 when no usable answer arrived.
+export class ApiError extends Error {
+  readonly status: number;
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export const UNREACHABLE = 'Cannot reach Kavasol Club. Check your connection and try again.';
+const RETRY = 'Please try again.';
+
+const TRANSLATION_PATH = /^\/messages\/[^/]+\/translation$/;
+
+// Translating one message runs on the service and may take long; uploads carry large bodies.
+export function timeLimit(path: string): number {
+  if (TRANSLATION_PATH.test(path)) return 75000;
+  if (path === '/uploads') return 90000;
+  return 20000;
+}
+
+// The answer of a call: a JSON object; callers name the shape they expect.
+
+export type Answer = Record<string, any>;
+
+export async function api<T = Answer>(path: string, method = 'GET', body?: unknown): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Rejects at the time limit even when the HTTP stack ignores the abort while reading the body.
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error('time limit'));
+    }, timeLimit(path));
+  });
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Accept-Language': uiLocale(),
+  };
+  const current = token();
+  if (current) headers.Authorization = `Bearer ${current}`;
+
+  try {
+    const answer = await Promise.race([
+      fetch(API_URL + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      }),
+      deadline,
+    ]);
+    const text = await Promise.race([answer.text(), deadline]);
+    const parsed: unknown = JSON.parse(text);
+    if (answer.status >= 200 && answer.status <= 299) {
+      // Callers read fields of the answer; anything but an object is no usable answer.
+      if (typeof parsed !== 'object' || parsed === null) throw new Error('not an object');
+      return parsed as T;
+    }
+    const error = (parsed as { error?: unknown } | null)?.error;
+    throw new ApiError(typeof error === 'string' && error ? error : tr(RETRY), answer.status);
+  } catch (failure) {
+    if (failure instanceof ApiError) throw failure;
+    throw new ApiError(UNREACHABLE, 0);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// An idempotency key: the time in base 36, an underscore and two random base-36 runs.
+export function requestId(): string {
+  const random = () => Math.random().toString(36).slice(2);
+  return `${Date.now().toString(36)}_${random()}${random()}`;
+}

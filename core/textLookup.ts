@@ -1,0 +1,108 @@
+import type { CatalogEntry } from './catalog';
+
+export type Locale = 'en' | 'ru';
+
+type Pattern = {
+  key: string;
+  entry: CatalogEntry;
+  // Cheap checks before the expression runs: the first and last literal pieces and the least length.
+  prefix: string;
+  suffix: string;
+  least: number;
+  expression: RegExp;
+  // Placeholder numbers in the order they occur in the text.
+  order: number[];
+};
+
+export type TextLookup = {
+  tr(locale: Locale, key: string, values?: readonly unknown[]): string;
+  // undefined when the catalog knows neither the text nor a pattern that matches it.
+  translate(locale: Locale, text: string): string | undefined;
+  readonly exactSize: number;
+  readonly patternCount: number;
+};
+
+const PLACEHOLDER = /\{(\d+)\}/g;
+const GIFT = 'Gift: {0}';
+
+const escape = (piece: string) => piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+export function fill(text: string, values: readonly unknown[]): string {
+  if (values.length === 0) return text;
+  return text.replace(PLACEHOLDER, (whole, digits: string) => {
+    const at = Number(digits);
+    return at < values.length ? String(values[at]) : whole;
+  });
+}
+
+function compile(key: string, entry: CatalogEntry, text: string): Pattern | null {
+  const pieces = text.split(/\{\d+\}/);
+  if (pieces.length === 1) return null;
+  const order = [...text.matchAll(PLACEHOLDER)].map((match) => Number(match[1]));
+  const source = pieces.map(escape).join('([\\s\\S]*?)');
+  return {
+    key,
+    entry,
+    prefix: pieces[0],
+    suffix: pieces[pieces.length - 1],
+    least: pieces.reduce((sum, piece) => sum + piece.length, 0),
+    expression: new RegExp(`^${source}$`),
+    order,
+  };
+}
+
+// The reverse lookup, built once from the catalog in catalog order: the last entry that carries a
+// text wins the exact table, and patterns are tried in the order their texts appear.
+export function createTextLookup(entries: readonly CatalogEntry[]): TextLookup {
+  const byKey = new Map<string, CatalogEntry>();
+  for (const entry of entries) byKey.set(entry.key, entry);
+
+  const exact = new Map<string, CatalogEntry>();
+  const patterns: Pattern[] = [];
+  const seen = new Set<string>();
+  for (const entry of entries) {
+    const target = byKey.get(entry.key) ?? entry;
+    for (const text of [entry.key, entry.en, entry.ru]) {
+      exact.set(text, target);
+      const id = `${entry.key}\u0000${text}`;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const pattern = compile(entry.key, target, text);
+      if (pattern) patterns.push(pattern);
+    }
+  }
+
+  const tr = (locale: Locale, key: string, values: readonly unknown[] = []) =>
+    fill(byKey.get(key)?.[locale] ?? key, values);
+
+  function translate(locale: Locale, text: string): string | undefined {
+    const hit = exact.get(text);
+    if (hit) return hit[locale];
+    for (const pattern of patterns) {
+      if (text.length < pattern.least || !text.startsWith(pattern.prefix) || !text.endsWith(pattern.suffix))
+        continue;
+      const match = pattern.expression.exec(text);
+      if (!match) continue;
+      const values: unknown[] = [];
+      const highest = Math.max(...pattern.order);
+      for (let at = 0; at <= highest; at++) values.push(`{${at}}`);
+      pattern.order.forEach((position, index) => {
+        const captured = match[index + 1];
+        values[position] = pattern.key === GIFT ? (translate(locale, captured) ?? captured) : captured;
+      });
+      return fill(pattern.entry[locale], values);
+    }
+    return undefined;
+  }
+
+  return {
+    tr,
+    translate,
+    get exactSize() {
+      return exact.size;
+    },
+    get patternCount() {
+      return patterns.length;
+    },
+  };
+}
