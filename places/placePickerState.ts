@@ -280,12 +280,15 @@ export function createPlacePickerState(deps: PickerDeps) {
       return { id: entry.path[entry.path.length - 1].id, path: entry.path };
     },
 
+    // Back to closed, so that a view mounted again starts from a fresh opening.
     dispose() {
       clearTimeout(listingTimer);
       listingGeneration++;
       resetGeneration++;
+      listingKey = '';
       stopDetection();
-      listeners.clear();
+      options = null;
+      state = closed;
     },
   };
 }
