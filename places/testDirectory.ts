@@ -1,6 +1,8 @@
 // A small scripted directory for picker tests: answers the three place calls from a fixture and
 // can hold answers back so that a test decides when (and in which order) they arrive.
 import type { Place } from '../core/records';
+import type { Call, Reply, ScriptedApi } from '../core/testing/scriptedApi';
+import { placePathId } from './rules';
 
 const place = (id: string, name: string, level: Place['level'], parent?: string): Place =>
   parent ? { id, name, level, parent } : { id, name, level };
@@ -89,3 +91,24 @@ export function createTestDirectory(places: Place[] = fixturePlaces) {
 }
 
 export type TestDirectory = ReturnType<typeof createTestDirectory>;
+
+// Serves the directory through the scripted service, so that calls go through the real client.
+export function serveDirectory(
+  service: ScriptedApi,
+  directory: TestDirectory,
+  places: Place[] = fixturePlaces,
+) {
+  const reply = (call: Call): Reply => {
+    const failure = directory.failNext;
+    directory.failNext = null;
+    if (failure) return { status: 500, json: { error: failure.message } };
+    try {
+      return { json: directory.answer(call.path, call.method, call.body) };
+    } catch {
+      return { status: 404, json: { error: 'Not found.' } };
+    }
+  };
+  service.on('GET', '/places', reply);
+  service.on('POST', '/places/nearby', reply);
+  for (const place of places) service.on('GET', '/places/' + placePathId(place.id), reply);
+}

@@ -12,6 +12,7 @@ export type MemoryLocation = LocationService & {
   readonly started: number;
   readonly stopped: number;
   readonly watching: boolean;
+  reset(): void;
 };
 
 export function createMemoryLocation(): MemoryLocation {
@@ -64,6 +65,19 @@ export function createMemoryLocation(): MemoryLocation {
     get watching() {
       return live().length > 0;
     },
+    reset() {
+      Object.assign(memory, { permission: 'granted', enabled: true, watchFailure: null });
+      held.length = 0;
+      watches.length = 0;
+      stopped = 0;
+    },
   };
   return memory;
+}
+
+// The app-wide double: jest.mock('../platform/location', () => require('../platform/location/memory')).
+export const memoryLocation = createMemoryLocation();
+
+export async function loadLocationService(): Promise<LocationService> {
+  return memoryLocation;
 }
