@@ -1,0 +1,407 @@
+import { ApiError, UNREACHABLE } from '../core/api';
+import { uiLocale } from '../core/i18n';
+import { chooseLanguage, languageChoice } from '../core/language';
+import type { Notice } from '../core/records';
+import { setToken, token } from '../core/session';
+import { memorySecureStore } from '../platform/secureStore/memory';
+import { shellDeps } from './shellDeps';
+import {
+  fakeMe,
+  fakeNotice,
+  fakePerson,
+  fakePlaces,
+  fakeUser,
+  scriptedService,
+  type ScriptedService,
+} from './shellTesting';
+import { createShell, face, type Shell } from './shellState';
+import { bannerRule, emptyBannerMemory, type BannerMemory } from './bannerRule';
+
+jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
+
+let service: ScriptedService;
+let shell: Shell;
+
+function makeShell(panels: string[] = []) {
+  shell = createShell({ ...shellDeps, api: service.api, panels });
+  return shell;
+}
+
+async function signedInShell(me = fakeMe()) {
+  service.on('GET /me', me);
+  memorySecureStore.reset({ 'tobrin-token': 't1' });
+  makeShell(['reports', 'settings', 'wallet', 'edit']);
+  await shell.bootstrap();
+  return shell;
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await setToken('');
+  await chooseLanguage('auto');
+  memorySecureStore.reset();
+  service = scriptedService();
+  service.on('GET /places', { places: fakePlaces });
+});
+
+afterEach(() => {
+  shell?.dispose();
+  jest.useRealTimers();
+});
+
+describe('start-up', () => {
+  test('a stored token refused on the first "/me" leads to sign-in without an error face', async () => {
+    service.on('GET /me', () => {
+      throw new ApiError('Please sign in.', 401);
+    });
+    memorySecureStore.reset({ 'tobrin-token': 'stale' });
+    await makeShell().bootstrap();
+    expect(face(shell.get())).toBe('signedOut');
+    expect(shell.get().loadError).toBe('');
+    expect(token()).toBe('');
+    expect(memorySecureStore.values.has('tobrin-token')).toBe(false);
+  });
+
+  test('an unreachable place list shows the offline face, and trying again repeats the whole start-up', async () => {
+    service.on('GET /places', () => {
+      throw new ApiError(UNREACHABLE, 0);
+    });
+    memorySecureStore.reset({ 'tobrin-token': 't1' });
+    await makeShell().bootstrap();
+    expect(face(shell.get())).toBe('offline');
+    expect(shell.get().loadError).toBe(UNREACHABLE);
+    expect(service.callsTo('GET /me')).toHaveLength(0);
+
+    service.on('GET /places', { places: fakePlaces });
+    service.on('GET /me', fakeMe());
+    const retry = shell.bootstrap();
+    expect(face(shell.get())).toBe('loading');
+    await retry;
+    expect(face(shell.get())).toBe('main');
+    expect(shell.get().places).toEqual(fakePlaces);
+    expect(service.callsTo('GET /me')).toHaveLength(1);
+  });
+
+  test('a member without a photo gets the photo face; no token means signed out', async () => {
+    await signedInShell(fakeMe({ user: fakeUser({ needsPhoto: true }) }));
+    expect(face(shell.get())).toBe('photo');
+    await setToken('');
+    memorySecureStore.reset();
+    await makeShell().bootstrap();
+    expect(face(shell.get())).toBe('signedOut');
+    expect(service.callsTo('GET /me')).toHaveLength(1);
+  });
+});
+
+describe('the "/me" synchronisation', () => {
+  test('a late answer after sign-out changes nothing, and a late 401 does not end the next session', async () => {
+    await signedInShell();
+    const late = service.hold('GET /me');
+    const sync = shell.synchronise();
+    await shell.signOut();
+    late.resolve(fakeMe({ user: fakeUser({ id: 'u1', name: 'Late' }), unread: 9 }));
+    await sync;
+    expect(shell.get().user).toBeNull();
+    expect(shell.get().unread).toBe(0);
+
+    await setToken('t2');
+    const refused = service.hold('GET /me');
+    const stale = shell.synchronise();
+    await setToken('t3');
+    service.on('GET /me', fakeMe({ user: fakeUser({ id: 'u2' }) }));
+    shell.signedIn(fakeUser({ id: 'u2' }));
+    refused.reject(new ApiError('Please sign in.', 401));
+    await stale;
+    expect(token()).toBe('t3');
+    expect(shell.get().user?.id).toBe('u2');
+  });
+
+  test('a stored "ru" choice of the member is adopted on the first synchronisation only', async () => {
+    await signedInShell(fakeMe({ user: fakeUser({ uiLanguage: 'ru' }), testing: { justAwarded: true } }));
+    expect(languageChoice()).toBe('ru');
+    expect(uiLocale()).toBe('ru');
+    expect(memorySecureStore.values.get('kavasol-ui-language')).toBe('ru');
+    // The award notice is written in the language that the first answer just chose.
+    expect(shell.get().notice).toBe('+1000 Kavasol Coins — спасибо за участие в тестировании!');
+
+    await chooseLanguage('en');
+    await shell.synchronise();
+    expect(languageChoice()).toBe('en');
+  });
+
+  test('publicChatHome moves the public room on the first answer of a session only', async () => {
+    service.on('GET /me', fakeMe({ publicChatHome: 'PH-BOH' }));
+    makeShell();
+    await setToken('t1');
+    shell.signedIn(fakeUser({ city: 'PH-BOH-PAN', placePath: fakePlaces }));
+    expect(shell.get()).toMatchObject({ placeId: 'PH-BOH-PAN', level: 'city' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shell.get()).toMatchObject({ placeId: 'PH-BOH', level: 'region' });
+
+    shell.selectPlace('PH-BOH-PAN', fakePlaces);
+    await shell.synchronise();
+    expect(shell.get()).toMatchObject({ placeId: 'PH-BOH-PAN', level: 'city' });
+  });
+
+  test('an identical answer changes no state; a changed one replaces only what changed', async () => {
+    await signedInShell(fakeMe({ gifts: [{ id: 'g1', name: 'Rose', emoji: '🌹', price: 5 }] }));
+    const before = shell.get();
+    const seen = jest.fn();
+    shell.subscribe(seen);
+    service.on('GET /me', fakeMe({ gifts: [{ id: 'g1', name: 'Rose', emoji: '🌹', price: 5 }] }));
+    await shell.synchronise();
+    await shell.synchronise();
+    expect(seen).not.toHaveBeenCalled();
+    expect(shell.get()).toBe(before);
+
+    service.on('GET /me', fakeMe({ gifts: [{ id: 'g1', name: 'Rose', emoji: '🌹', price: 5 }], unread: 3 }));
+    await shell.synchronise();
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(shell.get().unread).toBe(3);
+    expect(shell.get().user).toBe(before.user);
+    expect(shell.get().gifts).toBe(before.gifts);
+  });
+
+  test('other failures reach the caller and keep the last values', async () => {
+    await signedInShell(fakeMe({ unread: 4 }));
+    service.on('GET /me', () => {
+      throw new ApiError(UNREACHABLE, 0);
+    });
+    await expect(shell.synchronise()).rejects.toThrow(UNREACHABLE);
+    expect(shell.get().unread).toBe(4);
+    expect(shell.get().user).not.toBeNull();
+  });
+});
+
+describe('the banner rule', () => {
+  const n = (id: string, created: number): Notice => fakeNotice({ id, created });
+  // Each step is one "/me" answer for a member, applied in order to the memory of the steps before.
+  test.each<[string, [string, Notice | undefined, boolean, string | null][]]>([
+    ['the first answer learns only', [['u1', n('a', 10), true, null]]],
+    [
+      'the same notification never again; a newer one once',
+      [
+        ['u1', n('a', 10), true, null],
+        ['u1', n('a', 10), true, null],
+        ['u1', n('b', 20), true, 'b'],
+        ['u1', n('b', 20), true, null],
+      ],
+    ],
+    [
+      'a new id with an older creation time never',
+      [
+        ['u1', n('a', 10), true, null],
+        ['u1', n('b', 5), true, null],
+        ['u1', n('c', 10), true, 'c'],
+      ],
+    ],
+    [
+      'alerts off never, and switching on later shows nothing old',
+      [
+        ['u1', n('a', 10), true, null],
+        ['u1', n('b', 20), false, null],
+        ['u1', n('b', 20), true, null],
+        ['u1', n('c', 30), true, 'c'],
+      ],
+    ],
+    [
+      'another member starts learning again, from time zero',
+      [
+        ['u1', n('a', 50), true, null],
+        ['u2', n('b', 10), true, null],
+        ['u2', n('c', 11), true, 'c'],
+      ],
+    ],
+    [
+      'an answer without a notification keeps the memory',
+      [
+        ['u1', n('a', 10), true, null],
+        ['u1', undefined, true, null],
+        ['u1', n('a', 10), true, null],
+      ],
+    ],
+  ])('%s', (_name, steps) => {
+    let memory: BannerMemory = emptyBannerMemory;
+    for (const [user, latest, alerts, expected] of steps) {
+      const result = bannerRule(memory, user, latest, alerts);
+      expect(result.banner?.id ?? null).toBe(expected);
+      memory = result.memory;
+    }
+  });
+
+  test('the shell shows a new notification once, clears it after 7000 ms and keeps the memory over sign-out', async () => {
+    await signedInShell(fakeMe({ latestNotification: n('a', 10) }));
+    expect(shell.get().banner).toBeNull();
+    service.on('GET /me', fakeMe({ latestNotification: n('b', 20) }));
+    await shell.synchronise();
+    expect(shell.get().banner?.id).toBe('b');
+    await jest.advanceTimersByTimeAsync(6999);
+    expect(shell.get().banner?.id).toBe('b');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(shell.get().banner).toBeNull();
+    await shell.synchronise();
+    expect(shell.get().banner).toBeNull();
+
+    await shell.signOut();
+    await setToken('t2');
+    shell.signedIn(fakeUser());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shell.get().banner).toBeNull();
+  });
+});
+
+describe('the notice strip', () => {
+  test('clears after 6000 ms, and a new text restarts the wait', async () => {
+    makeShell();
+    shell.setNotice('first');
+    await jest.advanceTimersByTimeAsync(4000);
+    shell.setNotice('second');
+    await jest.advanceTimersByTimeAsync(5999);
+    expect(shell.get().notice).toBe('second');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(shell.get().notice).toBe('');
+  });
+});
+
+describe('reporting and blocking', () => {
+  test('a report without a message sends no "message" field; the reason survives closing', async () => {
+    await signedInShell();
+    service.on('POST /reports', {});
+    const ben = fakePerson();
+    shell.openReport(ben);
+    shell.setReason('  spam ');
+    shell.closeReport();
+    shell.openReport(ben);
+    expect(shell.get().reason).toBe('  spam ');
+    await shell.sendReport();
+    expect(service.callsTo('POST /reports')[0].body).toStrictEqual({ target: 'p1', reason: '  spam ' });
+    expect(shell.get()).toMatchObject({ report: null, reason: '', sending: false });
+    expect(shell.get().notice).toBe('Report sent. A moderator can now review it.');
+
+    shell.openReport(ben, { id: 'm1', author: ben, kind: 'text', text: 'x', created: 1 });
+    shell.setReason('   ');
+    await shell.sendReport();
+    shell.setReason('rude');
+    await shell.sendReport();
+    expect(service.callsTo('POST /reports').map((call) => call.body)).toStrictEqual([
+      { target: 'p1', reason: '  spam ' },
+      { target: 'p1', reason: 'rude', message: 'm1' },
+    ]);
+  });
+
+  test('a failed report keeps the sheet and the reason and shows the failure', async () => {
+    await signedInShell();
+    service.on('POST /reports', () => {
+      throw new ApiError('Person not found.', 404);
+    });
+    shell.openReport(fakePerson());
+    shell.setReason('spam');
+    await shell.sendReport();
+    expect(shell.get()).toMatchObject({ reason: 'spam', sending: false, notice: 'Person not found.' });
+    expect(shell.get().report).not.toBeNull();
+  });
+
+  test('blocking the open peer closes the conversation; another peer stays open', async () => {
+    await signedInShell();
+    service.on('PUT /blocks/p1', {});
+    service.on('PUT /blocks/p2', {});
+    const ben = fakePerson();
+    shell.startPrivate(ben);
+    shell.openReport(ben);
+    await shell.block(fakePerson({ id: 'p2', name: 'Cy' }));
+    expect(shell.get().peer?.id).toBe('p1');
+    await shell.block(ben);
+    expect(service.callsTo('PUT /blocks/p1')[0].body).toBeUndefined();
+    expect(shell.get()).toMatchObject({
+      peer: null,
+      report: null,
+      person: null,
+      notice: 'Ben has been blocked.',
+    });
+    expect(shell.get().refreshKey).toBe(2);
+  });
+});
+
+describe('navigation', () => {
+  test('back from the account screen returns to the tab the avatar was tapped on', () => {
+    makeShell();
+    shell.selectTab('friends');
+    shell.openAccount();
+    expect(shell.get().tab).toBe('profile');
+    shell.applyBack('account');
+    expect(shell.get().tab).toBe('friends');
+    shell.applyBack('home');
+    expect(shell.get().tab).toBe('chats');
+  });
+
+  test('the search tab only shows the search; messages always lands on the dialogs list', () => {
+    makeShell();
+    shell.startPrivate(fakePerson());
+    shell.selectTab('search');
+    expect(shell.get()).toMatchObject({ searchVisible: true, tab: 'messages' });
+    expect(shell.get().peer).not.toBeNull();
+    shell.selectTab('messages');
+    expect(shell.get()).toMatchObject({ searchVisible: false, tab: 'messages', peer: null });
+  });
+
+  test('a place the list does not know is fetched once, encoded, and merged', async () => {
+    makeShell();
+    service.on('GET /places/PH-CEB%20X', {
+      places: [fakePlaces[0], { id: 'PH-CEB X', name: 'Cebu', level: 'region', parent: 'PH' }],
+    });
+    shell.selectPlace('PH-CEB X', []);
+    shell.lookUpPlace();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shell.get().places.map((place) => place.id)).toEqual(['PH', 'PH-CEB X']);
+    shell.lookUpPlace();
+    expect(service.callsTo('GET /places/PH-CEB%20X')).toHaveLength(1);
+  });
+
+  test.each<[string, Partial<Notice>, Record<string, unknown>, string[]]>([
+    ['report', { kind: 'report' }, { panel: 'reports' }, []],
+    ['moderation', { kind: 'moderation' }, { panel: 'settings' }, []],
+    ['reward', { kind: 'reward' }, { panel: 'wallet', peer: null }, []],
+    ['friend request', { kind: 'friend_request' }, { tab: 'friends', peer: null, panel: '' }, []],
+    ['gift with a peer', { kind: 'gift', peer: 'p9' }, { tab: 'messages', panel: '' }, ['GET /people/p9']],
+    [
+      'message without an id',
+      { id: '', kind: 'message', peer: 'p9' },
+      { tab: 'messages' },
+      ['GET /people/p9'],
+    ],
+  ])('a %s notification opens its place', async (_name, fields, expected, extraCalls) => {
+    await signedInShell();
+    service.on('POST /notifications/read', {});
+    service.on('GET /people/p9', { profile: fakePerson({ id: 'p9' }), friendship: 'none', gifts: [] });
+    shell.startPrivate(fakePerson());
+    shell.selectTab('chats');
+    const notice = fakeNotice(fields);
+    const before = service.calls.length;
+    await shell.openNotification(notice);
+    expect(shell.get()).toMatchObject({ ...expected, banner: null, person: null, refreshKey: 1 });
+    const routes = service.calls.slice(before).map((call) => `${call.method} ${call.path}`);
+    expect(routes).toEqual([...(notice.id ? ['POST /notifications/read'] : []), ...extraCalls, 'GET /me']);
+    if (extraCalls.length) expect(shell.get().peer?.id).toBe('p9');
+  });
+
+  test('a failing notification read stops and shows the failure', async () => {
+    await signedInShell();
+    service.on('POST /notifications/read', () => {
+      throw new ApiError('Provide up to 100 notification IDs.', 400);
+    });
+    await shell.openNotification(fakeNotice({ kind: 'reward' }));
+    expect(shell.get()).toMatchObject({
+      panel: '',
+      notice: 'Provide up to 100 notification IDs.',
+      refreshKey: 0,
+    });
+  });
+
+  test('a panel without content is never opened', () => {
+    makeShell(['settings']);
+    shell.openPanel('vip');
+    expect(shell.get().panel).toBe('');
+    shell.openPanel('settings');
+    expect(shell.get().panel).toBe('settings');
+  });
+});

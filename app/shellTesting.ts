@@ -1,0 +1,88 @@
+// Test helpers for the shell: a scripted service standing in for `api`, and record factories.
+import { ApiError } from '../core/api';
+import { defaultEconomy, type Me, type Notice, type Person, type Place, type User } from '../core/records';
+
+type Call = { method: string; path: string; body: unknown };
+type Handler = (body: unknown, call: Call) => unknown;
+
+export type ScriptedService = {
+  api(path: string, method?: string, body?: unknown): Promise<unknown>;
+  // Answers every call of "METHOD /path" (a handler may throw); the newest script wins.
+  on(route: string, answer: unknown): void;
+  // Holds the next call of the route until the test settles it.
+  hold(route: string): { resolve(value: unknown): void; reject(error: unknown): void };
+  calls: Call[];
+  callsTo(route: string): Call[];
+};
+
+type Held = { waiting: Promise<unknown>; resolve(value: unknown): void; reject(error: unknown): void };
+
+export function scriptedService(): ScriptedService {
+  const answers = new Map<string, Handler>();
+  const held = new Map<string, Held[]>();
+  const calls: Call[] = [];
+  return {
+    calls,
+    callsTo: (route) => calls.filter((call) => `${call.method} ${call.path}` === route),
+    on(route, answer) {
+      answers.set(route, typeof answer === 'function' ? (answer as Handler) : () => answer);
+    },
+    hold(route) {
+      const entry = {} as Held;
+      entry.waiting = new Promise<unknown>((resolve, reject) => {
+        entry.resolve = resolve;
+        entry.reject = reject;
+      });
+      held.set(route, [...(held.get(route) ?? []), entry]);
+      return entry;
+    },
+    async api(path, method = 'GET', body) {
+      const call = { method, path, body };
+      calls.push(call);
+      const route = `${method} ${path}`;
+      const waiting = held.get(route)?.shift();
+      if (waiting) return waiting.waiting;
+      const answer = answers.get(route);
+      if (!answer) throw new ApiError('Not found.', 404);
+      return answer(body, call);
+    },
+  };
+}
+
+export const fakePlaces: Place[] = [
+  { id: 'PH', name: 'Philippines', level: 'country' },
+  { id: 'PH-BOH', name: 'Bohol', level: 'region', parent: 'PH' },
+  { id: 'PH-BOH-PAN', name: 'Panglao', level: 'city', parent: 'PH-BOH' },
+];
+
+export function fakeUser(fields: Partial<User> = {}): User {
+  return {
+    id: 'u1',
+    name: 'Ana',
+    avatar: 'a1',
+    notifications: true,
+    needsPhoto: false,
+    uiLanguage: 'auto',
+    ...fields,
+  };
+}
+
+export function fakePerson(fields: Partial<Person> = {}): Person {
+  return { id: 'p1', name: 'Ben', avatar: '', ...fields };
+}
+
+export function fakeNotice(fields: Partial<Notice> = {}): Notice {
+  return { id: 'n1', kind: 'message', title: 'New message', created: 1000, ...fields };
+}
+
+export function fakeMe(fields: Partial<Me> = {}): Me {
+  return {
+    user: fakeUser(),
+    economy: defaultEconomy,
+    gifts: [],
+    unread: 0,
+    friendRequests: 0,
+    unreadNotifications: 0,
+    ...fields,
+  };
+}
