@@ -575,7 +575,7 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     {
       key: 'Keep your reading activity private.',
       en: 'Keep your reading activity private.',
-      ru: 'Собеседники не увидят, что ты прочитал их сообщения.',
+      ru: 'Собеседники не увидят, читаешь ли ты их сообщения.',
     },
     {
       key: 'VIP privacy applies while membership is active. Visits and read receipts that were hidden are not revealed later.',
@@ -715,7 +715,7 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'Send message', en: 'Send message', ru: 'Отправить сообщение' },
     { key: 'Record voice message', en: 'Record voice message', ru: 'Записать голосовое сообщение' },
     { key: 'Send a gift', en: 'Send a gift', ru: 'Отправить подарок' },
-    { key: 'Private · Always free', en: 'Private · Always free', ru: 'Личные · Всегда бесплатно' },
+    { key: 'Private · Always free', en: 'Private · Always free', ru: 'Личный чат · Всегда бесплатно' },
     // Pending send attempts
     { key: 'Voice message', en: 'Voice message', ru: 'Голосовое сообщение' },
     { key: 'Gift', en: 'Gift', ru: 'Подарок' },
@@ -1720,14 +1720,14 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'Saving…', en: 'Saving…', ru: 'Сохраняем…' },
     { key: 'Photo was not saved. ', en: 'Photo was not saved. ', ru: 'Фото не сохранилось. ' },
     { key: 'Фото не сохранено. ', en: 'Photo not saved. ', ru: 'Фото не сохранено. ' },
-    // Date of birth
-    { key: 'Дата рождения', en: 'Date of birth', ru: 'Дата рождения' },
-    { key: 'Указать дату', en: 'Choose a date', ru: 'Указать дату' },
-    { key: 'Готово', en: 'Done', ru: 'Готово' },
     // Edit profile form: gender words shown as they are
     { key: 'woman', en: 'woman', ru: 'woman' },
     { key: 'man', en: 'man', ru: 'man' },
     { key: 'nonbinary', en: 'nonbinary', ru: 'nonbinary' },
+    // Date of birth
+    { key: 'Дата рождения', en: 'Date of birth', ru: 'Дата рождения' },
+    { key: 'Указать дату', en: 'Choose a date', ru: 'Указать дату' },
+    { key: 'Готово', en: 'Done', ru: 'Готово' },
     // Community rules
     {
       key: 'Правила общения Kavasol Club',
