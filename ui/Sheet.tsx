@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { useContext } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { tr, useUiLocale } from '../core/i18n';
+import { Icon } from './Icon';
+import { C, s } from './theme';
+
+type Props = {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  children?: ReactNode;
+  keyboardAvoiding?: boolean;
+  footer?: ReactNode;
+};
+
+export function Sheet({ visible, title, onClose, children, keyboardAvoiding = false, footer }: Props) {
+  useUiLocale();
+  // Outside a safe-area provider (a bare test render) there is no inset to keep clear of.
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      <KeyboardAvoidingView style={{ flex: 1 }} behavior="padding" enabled={keyboardAvoiding}>
+        <View style={s.shade}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={tr('Close dialog')}
+          />
+          <View style={s.sheet}>
+            <View style={s.sheetHead}>
+              <Text accessibilityRole="header" style={[s.h2, { flex: 1 }]} numberOfLines={2}>
+                {title}
+              </Text>
+              <Pressable
+                onPress={onClose}
+                accessibilityRole="button"
+                accessibilityLabel={tr('Close')}
+                hitSlop={6}
+                style={({ pressed }) => [s.headerAction, { opacity: pressed ? 0.75 : 1 }]}
+              >
+                <Icon name="close" />
+              </Pressable>
+            </View>
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              nestedScrollEnabled
+              style={{ flexGrow: 0, flexShrink: 1 }}
+              contentContainerStyle={{ padding: 18, paddingBottom: footer ? 18 : 18 + bottom, gap: 12 }}
+            >
+              {children}
+            </ScrollView>
+            {footer ? (
+              <View
+                style={{
+                  borderTopWidth: 1,
+                  borderTopColor: C.line,
+                  paddingHorizontal: 18,
+                  paddingTop: 12,
+                  paddingBottom: 12 + bottom,
+                }}
+              >
+                {footer}
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}

@@ -1,0 +1,13 @@
+export { C, s, PAGE_WIDTH } from './theme';
+export { Brand } from './Brand';
+export { Btn } from './Btn';
+export { Field } from './Field';
+export { Avatar } from './Avatar';
+export { Empty } from './Empty';
+export { Sheet } from './Sheet';
+export { Loading } from './Loading';
+export { Vip } from './Vip';
+export { Icon, filledIcon, type IconName } from './Icon';
+export { ProtectedImage } from './ProtectedImage';
+export { loadImageData, blobDataURL } from './imageData';
+export { createAvatarCache } from './avatarCache';
