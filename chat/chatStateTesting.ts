@@ -1,4 +1,3 @@
-import type { Message } from '../core/records';
 import type { ChatState, ChatTransport, ConversationState, SendAnswer, SendPayload } from './chatStore';
 
 /** A transport whose calls wait until the test answers or fails them. */
@@ -46,8 +45,4 @@ export function watch(store: ChatState, key: string): { states: ConversationStat
   });
   deepFreeze(store.get(key));
   return { states, stop };
-}
-
-export function storedMessage(fields: Partial<Message> & { id: string }): Message {
-  return { author: { id: 'u1', name: 'Ana' }, kind: 'text', text: '', created: 1, ...fields } as Message;
 }

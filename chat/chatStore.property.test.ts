@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
+import { fakeMessage } from '../core/testing/fakes';
 import { createChatState, MAX_ATTEMPTS, TOO_MANY_ATTEMPTS, type ConversationState } from './chatStore';
-import { frozenStates, scriptedTransport, storedMessage, type PendingSend } from './chatStateTesting';
+import { frozenStates, scriptedTransport, type PendingSend } from './chatStateTesting';
 
 const KEYS = ['u1|peer:u2', 'u1|room:PH-BOH'];
 
@@ -114,7 +115,7 @@ async function run(ops: Op[]) {
         const [flight] = inFlight.splice(step.pick % inFlight.length, 1);
         if (step.outcome.type === 'sent') {
           messageIds += 1;
-          const message = storedMessage({ id: `m${messageIds}`, moderated: step.outcome.moderated });
+          const message = fakeMessage({ id: `m${messageIds}`, moderated: step.outcome.moderated });
           flight.call.answer({ message });
         } else {
           flight.call.fail({ message: 'refused', status: step.outcome.status });
@@ -134,8 +135,8 @@ async function run(ops: Op[]) {
       case 'reconcile': {
         const page = step.picks.map((n) => {
           const a = attempts[n % Math.max(1, attempts.length)];
-          if (step.byId) return storedMessage({ id: a?.message?.id ?? `other${n}` });
-          return storedMessage({ id: `page${n}`, clientKey: a?.key ?? `other${n}` });
+          if (step.byId) return fakeMessage({ id: a?.message?.id ?? `other${n}` });
+          return fakeMessage({ id: `page${n}`, clientKey: a?.key ?? `other${n}` });
         });
         store.reconcile(key, page);
         break;

@@ -1,5 +1,6 @@
+import { fakeMessage } from '../core/testing/fakes';
 import { createChatState, TOO_MANY_ATTEMPTS, type MessageBody } from './chatStore';
-import { scriptedTransport, storedMessage, watch } from './chatStateTesting';
+import { scriptedTransport, watch } from './chatStateTesting';
 
 const KEY = 'u1|peer:u2';
 const OTHER = 'u1|room:PH-BOH';
@@ -45,7 +46,7 @@ describe('send', () => {
       ],
     });
     expect(h.script.calls[0].payload).toEqual({ ...BODY, clientKey: 'k1' });
-    const message = storedMessage({ id: 'm1', clientKey: 'k1', text: 'hello' });
+    const message = fakeMessage({ id: 'm1', clientKey: 'k1', text: 'hello' });
     h.last().answer({ message });
     await sent;
     expect(h.store.get(KEY).attempts[0]).toMatchObject({ status: 'sent', message, error: '' });
@@ -78,8 +79,7 @@ describe('send', () => {
     const h = setup();
     for (const outcome of ['sent', 'sent', 'failed', 'sent']) {
       const sent = h.store.send(KEY, BODY);
-      if (outcome === 'sent')
-        h.last().answer({ message: storedMessage({ id: `m${h.script.calls.length}` }) });
+      if (outcome === 'sent') h.last().answer({ message: fakeMessage({ id: `m${h.script.calls.length}` }) });
       else h.last().fail({ message: 'Too many requests.', status: 429 });
       await sent;
     }
@@ -93,7 +93,7 @@ describe('send', () => {
   test('a moderated answer keeps the attempt "sent" without its text and replyTo', async () => {
     const h = setup();
     const sent = h.store.send(KEY, { ...BODY, replyTo: 'm9' });
-    h.last().answer({ message: storedMessage({ id: 'm1', moderated: true }) });
+    h.last().answer({ message: fakeMessage({ id: 'm1', moderated: true }) });
     await sent;
     const [attempt] = h.store.get(KEY).attempts;
     expect(attempt.status).toBe('sent');
@@ -133,11 +133,11 @@ describe('reconcile', () => {
   test('a page holding the clientKey drops a "sending" attempt; the late answer changes nothing', async () => {
     const h = setup();
     const sent = h.store.send(KEY, BODY);
-    h.store.reconcile(KEY, [storedMessage({ id: 'm1', clientKey: 'k1' })]);
+    h.store.reconcile(KEY, [fakeMessage({ id: 'm1', clientKey: 'k1' })]);
     const after = h.store.get(KEY);
     expect(after.attempts).toEqual([]);
     const notified = h.open.states.length;
-    h.last().answer({ message: storedMessage({ id: 'm1', clientKey: 'k1' }) });
+    h.last().answer({ message: fakeMessage({ id: 'm1', clientKey: 'k1' }) });
     await sent;
     expect(h.store.get(KEY)).toBe(after);
     expect(h.open.states).toHaveLength(notified);
@@ -146,12 +146,12 @@ describe('reconcile', () => {
   test('drops a "sent" attempt by its message id, and keeps the state when nothing matches', async () => {
     const h = setup();
     const sent = h.store.send(KEY, BODY);
-    h.last().answer({ message: storedMessage({ id: 'm7' }) });
+    h.last().answer({ message: fakeMessage({ id: 'm7' }) });
     await sent;
     const before = h.store.get(KEY);
-    h.store.reconcile(KEY, [storedMessage({ id: 'm6', clientKey: '' })]);
+    h.store.reconcile(KEY, [fakeMessage({ id: 'm6', clientKey: '' })]);
     expect(h.store.get(KEY)).toBe(before);
-    h.store.reconcile(KEY, [storedMessage({ id: 'm7' })]);
+    h.store.reconcile(KEY, [fakeMessage({ id: 'm7' })]);
     expect(h.store.get(KEY).attempts).toEqual([]);
   });
 });
@@ -164,7 +164,7 @@ describe('retry and dismiss', () => {
     await h.store.retry(KEY, 'k1');
     await h.store.retry(KEY, 'missing');
     expect(h.store.get(KEY)).toBe(sending);
-    h.last().answer({ message: storedMessage({ id: 'm1' }) });
+    h.last().answer({ message: fakeMessage({ id: 'm1' }) });
     await sent;
     const failing = h.store.send(KEY, BODY);
     h.last().fail({ message: 'x', status: 400 });
@@ -185,7 +185,7 @@ describe('retry and dismiss', () => {
     const again = h.store.retry(KEY, 'k1');
     expect(h.store.get(KEY).attempts[0]).toMatchObject({ status: 'sending', error: '', uncertain: true });
     expect(h.script.calls.map((c) => c.payload.clientKey)).toEqual(['k1', 'k1']);
-    h.last().answer({ message: storedMessage({ id: 'm1' }) });
+    h.last().answer({ message: fakeMessage({ id: 'm1' }) });
     await again;
     expect(h.store.get(KEY).attempts[0]).toMatchObject({ key: 'k1', status: 'sent', uncertain: false });
   });
@@ -212,7 +212,7 @@ describe('late outcomes', () => {
     expect(h.store.get(KEY)).toEqual({ draft: { text: '', attachment: null, ttl: 0 }, attempts: [] });
     void h.store.send(KEY, BODY);
     const next = h.store.get(KEY);
-    h.script.calls[0].answer({ message: storedMessage({ id: 'm1' }) });
+    h.script.calls[0].answer({ message: fakeMessage({ id: 'm1' }) });
     await sent;
     expect(h.store.get(KEY)).toBe(next);
     expect(next.attempts[0].status).toBe('sending');

@@ -1,0 +1,30 @@
+import { api, requestId } from '../core/api';
+import type { Message } from '../core/records';
+import { onSessionChange, token } from '../core/session';
+import { reportMediaFailure } from './diagnostics';
+import { createChatState, type SendPayload } from './chatStore';
+
+export * from './chatStore';
+
+function screenOf(payload: SendPayload): string {
+  if (payload.peer?.startsWith('anon:')) return 'anonymous';
+  return payload.peer ? 'private' : 'feed';
+}
+
+export async function sendMessage(payload: SendPayload): Promise<{ message: Message }> {
+  const session = token();
+  try {
+    return await api<{ message: Message }>('/messages', 'POST', payload);
+  } catch (failure) {
+    const sameSession = token() === session;
+    if (sameSession && payload.media !== undefined) {
+      reportMediaFailure(failure, { stage: 'send', kind: payload.kind, screen: screenOf(payload) });
+    }
+    throw failure;
+  }
+}
+
+/** The app's one store of drafts and send attempts. */
+export const chatState = createChatState(sendMessage, requestId, () => Date.now());
+
+onSessionChange(() => chatState.clear());
