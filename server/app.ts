@@ -1,0 +1,155 @@
+import fs from 'fs';
+import path from 'path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { googleVerifier, type IdentityVerifier } from './auth/google';
+import { openDb, type Db } from './db';
+import { newExtensions, type Extensions } from './extensions';
+import { Refusal, refuse } from './http';
+import { createMailer, type Mailer } from './mail/mailer';
+import { touchMember, type MemberRow } from './repositories/members';
+import { sessionMember } from './repositories/sessions';
+import { routes } from './routes';
+import type { Settings } from './settings';
+import { localize } from './texts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    mailer: Mailer;
+    ext: Extensions;
+    // Null when Google sign-in is not configured.
+    verifyGoogle: IdentityVerifier | null;
+  }
+  interface FastifyRequest {
+    /** The signed-in member; refuses with 401 (no or unknown token) or 403 (suspended account). */
+    member(): MemberRow;
+    /** The signed-in member, or null without a usable token. */
+    optionalMember(): MemberRow | null;
+    /** The bearer token as sent, or "". */
+    bearer(): string;
+  }
+}
+
+export type AppDeps = {
+  db?: Db;
+  mailer?: Mailer;
+  // Replaces the network check of Google identity tokens (tests).
+  verifyGoogle?: IdentityVerifier | null;
+};
+
+export const DB_FILE = 'kavasol.db';
+// Every body but an upload is small; /uploads raises its own limit.
+const BODY_LIMIT = 1024 * 1024;
+// Presence is written at most this often per member, so polling stays a read.
+const TOUCH_MS = 30_000;
+
+const resolved = new WeakMap<FastifyRequest, MemberRow | null>();
+
+function lookup(req: FastifyRequest): MemberRow | null {
+  if (resolved.has(req)) return resolved.get(req)!;
+  const token = req.bearer();
+  const row = token ? (sessionMember(req.server.db, token) ?? null) : null;
+  if (row && row.status === 'active') {
+    const now = Date.now();
+    if (now - row.last_seen > TOUCH_MS) {
+      touchMember(req.server.db, row.id, now);
+      row.last_seen = now;
+    }
+  }
+  resolved.set(req, row);
+  return row;
+}
+
+/** Builds the service as a Fastify app; `main.ts` only starts it. */
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.body'],
+        censor: '[hidden]',
+      },
+    },
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+    requestTimeout: 120_000,
+  });
+
+  const db = deps.db ?? openDb(path.join(settings.dataDir, DB_FILE));
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('mailer', deps.mailer ?? createMailer(settings));
+  app.decorate('ext', newExtensions());
+  app.decorate(
+    'verifyGoogle',
+    deps.verifyGoogle !== undefined
+      ? deps.verifyGoogle
+      : settings.googleWebClientId
+        ? googleVerifier(settings.googleWebClientId)
+        : null,
+  );
+  if (!deps.db) app.addHook('onClose', async () => db.close());
+
+  app.decorateRequest('bearer', function (this: FastifyRequest) {
+    const h = this.headers.authorization;
+    if (typeof h !== 'string') return '';
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+    return m ? m[1] : '';
+  });
+  app.decorateRequest('optionalMember', function (this: FastifyRequest) {
+    const row = lookup(this);
+    return row && row.status === 'active' ? row : null;
+  });
+  app.decorateRequest('member', function (this: FastifyRequest) {
+    if (!this.bearer()) refuse(401, 'Please sign in.');
+    const row = lookup(this);
+    if (!row || row.status === 'deleted') refuse(401, 'Please sign in again.');
+    if (row.status === 'suspended') refuse(403, 'This account is suspended. Contact support.');
+    return row;
+  });
+
+  // Every call carries "Content-Type: application/json", also without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new Refusal(400, 'Invalid request.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    const lang = req.headers['accept-language'];
+    if (err instanceof Refusal) {
+      return reply.status(err.status).send({ error: localize(err.text, lang) });
+    }
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send({ error: 'This file or message is too large.' });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.status(status === 415 ? 415 : 400).send({ error: 'Invalid request.' });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.status(500).send({ error: 'Please wait a moment and try again.' });
+  });
+  const web =
+    settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : '';
+  if (web) await app.register(fastifyStatic, { root: web, wildcard: false, index: ['index.html'] });
+  app.setNotFoundHandler((req, reply) => {
+    // Browser routes of the web build fall back to its index; unknown calls stay JSON 404s.
+    if (web && req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.status(404).send({ error: localize('Not found.', req.headers['accept-language']) });
+  });
+
+  for (const plugin of routes) await app.register(plugin);
+  return app;
+}

@@ -1,0 +1,32 @@
+import type { Me } from '../core/records';
+import type { Db } from './db';
+import type { MemberRow } from './repositories/members';
+
+/** A snapshot of a reported message, kept as the report's evidence. */
+export type MessageSnapshot = { text: string; kind: string; media?: string };
+
+/**
+ * Seams where later route modules plug into the core routes. A module fills them when it is
+ * registered (`app.ext.meFields.push(...)`); the core works without any of them.
+ */
+export type Extensions = {
+  // Extra fields of GET /me (for example `unread` from the messages module).
+  meFields: ((db: Db, member: MemberRow) => Partial<Me>)[];
+  // Maps a path or body id such as "anon:…" to a real member id; null when it does not know it.
+  resolvePeer: ((db: Db, viewerId: string, id: string) => string | null)[];
+  // The reported message as the reporter could see it, or null when it is not theirs to report.
+  messageSnapshot: ((
+    db: Db,
+    reporterId: string,
+    targetId: string,
+    messageId: string,
+  ) => MessageSnapshot | null)[];
+  // Whether a media id is an image this member uploaded (profile photos).
+  ownImage: ((db: Db, memberId: string, mediaId: string) => boolean)[];
+  // Clean-up when a member deletes the account.
+  memberDeleted: ((db: Db, memberId: string) => void)[];
+};
+
+export function newExtensions(): Extensions {
+  return { meFields: [], resolvePeer: [], messageSnapshot: [], ownImage: [], memberDeleted: [] };
+}

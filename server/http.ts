@@ -1,0 +1,35 @@
+import type { z } from 'zod';
+
+/** A refusal with the status and the catalog text the client shows. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly text: string,
+  ) {
+    super(text);
+    this.name = 'Refusal';
+  }
+}
+
+export function refuse(status: number, text: string): never {
+  throw new Refusal(status, text);
+}
+
+export const INVALID = 'Invalid request.';
+
+/**
+ * Checks a value against a schema. Issues carry the catalog text given in the schema; any issue
+ * without one becomes `fallback`.
+ */
+export function parse<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  fallback: string = INVALID,
+): z.output<S> {
+  const result = schema.safeParse(value ?? {}, { error: () => fallback });
+  if (!result.success) refuse(400, result.error.issues[0]?.message || fallback);
+  return result.data;
+}
+
+/** An answer that is always a JSON object; `{}` when there is nothing to say. */
+export const ok = Object.freeze({}) as Record<string, never>;

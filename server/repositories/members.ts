@@ -1,0 +1,324 @@
+import type { Person, Place, ProfileDetails, User } from '../../core/records';
+import type { Db } from '../db';
+import { newId } from '../ids';
+import { sql } from '../statements';
+import { placeTrail } from './placeLookup';
+
+export type MemberRow = {
+  id: string;
+  handle: string | null;
+  name: string;
+  age: number | null;
+  gender: string;
+  city: string;
+  avatar: string;
+  headline: string;
+  bio: string;
+  interests: string;
+  profile_details: string;
+  vip_until: number;
+  balance: number;
+  role: 'member' | 'moderator' | 'admin';
+  status: 'active' | 'suspended' | 'deleted';
+  hide_visits: number;
+  hide_reads: number;
+  notifications: number;
+  ui_language: string;
+  ui_locale: string;
+  auto_translate: number;
+  message_language: string;
+  email: string | null;
+  google_sub: string | null;
+  muted_until: number;
+  restriction_reason: string;
+  rules_version: string;
+  created: number;
+  last_seen: number;
+};
+
+// A member counts as online this long after their last request.
+export const ONLINE_MS = 2 * 60_000;
+
+export function memberById(db: Db, id: string): MemberRow | undefined {
+  return sql<[string], MemberRow>(db, 'SELECT * FROM members WHERE id = ?').get(id);
+}
+
+export function memberByEmail(db: Db, email: string): MemberRow | undefined {
+  return sql<[string], MemberRow>(db, "SELECT * FROM members WHERE email = ? AND status != 'deleted'").get(
+    email,
+  );
+}
+
+export function memberByGoogle(db: Db, sub: string): MemberRow | undefined {
+  return sql<[string], MemberRow>(
+    db,
+    "SELECT * FROM members WHERE google_sub = ? AND status != 'deleted'",
+  ).get(sub);
+}
+
+export function memberByHandle(db: Db, handle: string): MemberRow | undefined {
+  return sql<[string], MemberRow>(db, 'SELECT * FROM members WHERE handle = ?').get(handle);
+}
+
+/** A member found by e-mail or by handle (with or without the at sign), for operators. */
+export function findMember(db: Db, who: string): MemberRow | undefined {
+  const w = who.trim();
+  if (w.includes('@') && !w.startsWith('@')) return memberByEmail(db, w.toLowerCase());
+  return memberByHandle(db, w.replace(/^@/, '').toLowerCase()) ?? memberById(db, w);
+}
+
+export type NewMember = {
+  handle: string;
+  age: number;
+  gender: string;
+  city: string;
+  uiLanguage: string;
+  uiLocale: string;
+  email?: string;
+  googleSub?: string;
+  role?: MemberRow['role'];
+  rulesVersion: string;
+  balance?: number;
+};
+
+export function createMember(db: Db, m: NewMember, now = Date.now()): MemberRow {
+  const id = newId();
+  sql(
+    db,
+    `INSERT INTO members (id, handle, name, age, gender, city, ui_language, ui_locale, email, google_sub, role,
+       rules_version, balance, created, last_seen)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    m.handle,
+    m.handle,
+    m.age,
+    m.gender,
+    m.city,
+    m.uiLanguage,
+    m.uiLocale,
+    m.email || null,
+    m.googleSub || null,
+    m.role ?? 'member',
+    m.rulesVersion,
+    m.balance ?? 0,
+    now,
+    now,
+  );
+  return memberById(db, id)!;
+}
+
+// Columns a caller may change; names never come from client input.
+export type MemberPatch = Partial<
+  Pick<
+    MemberRow,
+    | 'handle'
+    | 'name'
+    | 'age'
+    | 'gender'
+    | 'city'
+    | 'avatar'
+    | 'headline'
+    | 'bio'
+    | 'interests'
+    | 'profile_details'
+    | 'hide_visits'
+    | 'hide_reads'
+    | 'notifications'
+    | 'ui_language'
+    | 'ui_locale'
+    | 'auto_translate'
+    | 'message_language'
+    | 'email'
+    | 'google_sub'
+    | 'role'
+    | 'status'
+    | 'balance'
+    | 'vip_until'
+    | 'muted_until'
+    | 'restriction_reason'
+  >
+>;
+
+const patchable = new Set<string>([
+  'handle',
+  'name',
+  'age',
+  'gender',
+  'city',
+  'avatar',
+  'headline',
+  'bio',
+  'interests',
+  'profile_details',
+  'hide_visits',
+  'hide_reads',
+  'notifications',
+  'ui_language',
+  'ui_locale',
+  'auto_translate',
+  'message_language',
+  'email',
+  'google_sub',
+  'role',
+  'status',
+  'balance',
+  'vip_until',
+  'muted_until',
+  'restriction_reason',
+]);
+
+export function updateMember(db: Db, id: string, patch: MemberPatch): void {
+  const keys = Object.keys(patch).filter((k) => patchable.has(k));
+  if (keys.length === 0) return;
+  const set = keys.map((k) => `${k} = ?`).join(', ');
+  sql(db, `UPDATE members SET ${set} WHERE id = ?`).run(
+    ...keys.map((k) => patch[k as keyof MemberPatch]),
+    id,
+  );
+}
+
+export function touchMember(db: Db, id: string, now = Date.now()): void {
+  sql(db, 'UPDATE members SET last_seen = ? WHERE id = ?').run(now, id);
+}
+
+export const messageLanguages = [
+  'en',
+  'ru',
+  'fil',
+  'ceb',
+  'es',
+  'fr',
+  'de',
+  'pt',
+  'zh',
+  'ja',
+  'ko',
+  'ar',
+  'uk',
+  'th',
+  'vi',
+  'id',
+] as const;
+
+// The language most members of a country read; countries not listed read English.
+const countryLanguage: Record<string, string> = {
+  PH: 'en',
+  RU: 'ru',
+  BY: 'ru',
+  KZ: 'ru',
+  KG: 'ru',
+  UA: 'uk',
+  ES: 'es',
+  MX: 'es',
+  AR: 'es',
+  CO: 'es',
+  CL: 'es',
+  PE: 'es',
+  VE: 'es',
+  EC: 'es',
+  UY: 'es',
+  FR: 'fr',
+  BE: 'fr',
+  DE: 'de',
+  AT: 'de',
+  CH: 'de',
+  PT: 'pt',
+  BR: 'pt',
+  AO: 'pt',
+  CN: 'zh',
+  TW: 'zh',
+  HK: 'zh',
+  JP: 'ja',
+  KR: 'ko',
+  SA: 'ar',
+  AE: 'ar',
+  EG: 'ar',
+  QA: 'ar',
+  KW: 'ar',
+  JO: 'ar',
+  TH: 'th',
+  VN: 'vi',
+  ID: 'id',
+};
+
+/** "auto" reads the main language of the home country; any other choice is itself. */
+export function translationLanguage(messageLanguage: string, path: readonly Place[]): string {
+  if (messageLanguage !== 'auto') return messageLanguage;
+  const country = path[0]?.id ?? '';
+  return countryLanguage[country.toUpperCase()] ?? 'en';
+}
+
+function json<T>(text: string, fallback: T): T {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return (v ?? fallback) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+export function isVip(row: MemberRow, now = Date.now()): boolean {
+  return row.vip_until > now;
+}
+
+export function toUser(
+  db: Db,
+  row: MemberRow,
+  options: { emailAuthEnabled: boolean },
+  now = Date.now(),
+): User {
+  const path = placeTrail(db, row.city);
+  return {
+    id: row.id,
+    name: row.name || row.handle || '',
+    handle: row.handle ?? '',
+    age: row.age ?? 0,
+    gender: row.gender,
+    city: row.city,
+    cityName: path.length ? path[path.length - 1].name : '',
+    placePath: path,
+    avatar: row.avatar,
+    headline: row.headline,
+    bio: row.bio,
+    interests: json<string[]>(row.interests, []),
+    profileDetails: json<ProfileDetails>(row.profile_details, {}),
+    vip: isVip(row, now),
+    vipUntil: row.vip_until,
+    balance: row.balance,
+    role: row.role,
+    hideVisits: !!row.hide_visits,
+    hideReads: !!row.hide_reads,
+    notifications: !!row.notifications,
+    needsPhoto: row.avatar === '',
+    uiLanguage: row.ui_language,
+    autoTranslate: !!row.auto_translate,
+    messageLanguage: row.message_language,
+    translationLanguage: translationLanguage(row.message_language, path),
+    emailAuthEnabled: options.emailAuthEnabled,
+    email: row.email ?? '',
+    authProviders: row.google_sub ? ['google'] : [],
+    mutedUntil: row.muted_until > now ? row.muted_until : 0,
+    restrictionReason: row.muted_until > now ? row.restriction_reason : '',
+  };
+}
+
+export function toPerson(db: Db, row: MemberRow, now = Date.now()): Person {
+  const path = placeTrail(db, row.city);
+  const person: Person = {
+    id: row.id,
+    name: row.name || row.handle || '',
+    handle: row.handle ?? '',
+    gender: row.gender,
+    avatar: row.avatar,
+    online: row.status === 'active' && now - row.last_seen < ONLINE_MS,
+    vip: isVip(row, now),
+    city: row.city,
+    cityName: path.length ? path[path.length - 1].name : '',
+    headline: row.headline,
+    bio: row.bio,
+    profileDetails: json<ProfileDetails>(row.profile_details, {}),
+  };
+  if (row.age) person.age = row.age;
+  return person;
+}

@@ -1,0 +1,80 @@
+import type { Db } from '../db';
+import { newId } from '../ids';
+import { sql } from '../statements';
+
+export type ReportRow = {
+  id: string;
+  reporter_id: string;
+  target_id: string;
+  message_id: string;
+  reason: string;
+  status: string;
+  public_note: string;
+  resolved_at: number;
+  evidence: string;
+  created: number;
+};
+
+export type MemberReport = {
+  id: string;
+  status: string;
+  created: number;
+  reason: string;
+  public_note: string;
+  resolved_at: number;
+};
+
+export function createReport(
+  db: Db,
+  r: { reporterId: string; targetId: string; messageId: string; reason: string; evidence: object },
+  now = Date.now(),
+): string {
+  const id = newId();
+  sql(
+    db,
+    `INSERT INTO reports (id, reporter_id, target_id, message_id, reason, evidence, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, r.reporterId, r.targetId, r.messageId, r.reason, JSON.stringify(r.evidence), now);
+  return id;
+}
+
+// A page position: the last row's creation time and id, so equal times never skip a row.
+export type Cursor = { created: number; id: string };
+
+export function encodeCursor(c: Cursor): string {
+  return Buffer.from(`${c.created}.${c.id}`).toString('base64url');
+}
+
+export function decodeCursor(text: string): Cursor | null {
+  const raw = Buffer.from(text, 'base64url').toString('utf8');
+  const m = /^(\d{1,16})\.([\w-]{1,64})$/.exec(raw);
+  return m ? { created: Number(m[1]), id: m[2] } : null;
+}
+
+/** A member's own reports, newest first, one page after `cursor`. */
+export function ownReports(
+  db: Db,
+  reporterId: string,
+  cursor: Cursor | null,
+  limit: number,
+): { reports: MemberReport[]; nextCursor: string } {
+  const c = cursor ?? { created: Number.MAX_SAFE_INTEGER, id: '' };
+  const rows = sql<[string, number, number, string, number], ReportRow>(
+    db,
+    `SELECT * FROM reports WHERE reporter_id = ? AND (created < ? OR (created = ? AND id < ?))
+     ORDER BY created DESC, id DESC LIMIT ?`,
+  ).all(reporterId, c.created, c.created, cursor ? c.id : '\uffff', limit + 1);
+  const page = rows.slice(0, limit);
+  const last = page[page.length - 1];
+  return {
+    reports: page.map((r) => ({
+      id: r.id,
+      status: r.status,
+      created: r.created,
+      reason: r.reason,
+      public_note: r.public_note,
+      resolved_at: r.resolved_at,
+    })),
+    nextCursor: rows.length > limit && last ? encodeCursor({ created: last.created, id: last.id }) : '',
+  };
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+
+import auth from './auth';
+import legal from './legal';
+import me from './me';
+import media from './media';
+import notifications from './notifications';
+import people from './people';
+import places from './places';
+import registration from './registration';
+import reports from './reports';
+import testing from './testing';
+
+export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
+
+// One plugin per resource; a new module adds one line here.
+export const routes: RoutePlugin[] = [
+  auth,
+  registration,
+  legal,
+  me,
+  people,
+  reports,
+  notifications,
+  places,
+  media,
+  testing,
+];

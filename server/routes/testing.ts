@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Db } from '../db';
+import { readOutbox } from '../mail/mailer';
+import { seedDemo } from '../seed/demo';
+
+// Reference data that a reset keeps: the directory, the gift catalogue and the schema itself.
+function kept(table: string): boolean {
+  return (
+    table === 'schema_version' ||
+    table === 'gifts' ||
+    table.startsWith('place') ||
+    table.startsWith('sqlite_')
+  );
+}
+
+/** Empties every member-made table and restores the default economy and rewards. */
+export function resetData(db: Db): void {
+  const tables = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+  ).map((t) => t.name);
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const t of tables) if (!kept(t)) db.prepare(`DELETE FROM "${t.replace(/"/g, '""')}"`).run();
+      db.prepare('INSERT INTO economy (id) VALUES (1)').run();
+      db.prepare('INSERT INTO growth (id) VALUES (1)').run();
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
+/** Test-only calls for browser journeys; registered only with TEST_ROUTES on. */
+export default async function testingRoutes(app: FastifyInstance) {
+  if (!app.settings.testRoutes) return;
+
+  app.post('/test/reset', async () => {
+    resetData(app.db);
+    return {};
+  });
+
+  app.post('/test/seed', async () => {
+    return { ...(await seedDemo(app.db, { dataDir: app.settings.dataDir })) };
+  });
+
+  app.get('/test/mail', async (req) => {
+    const to = String((req.query as { to?: unknown }).to ?? '').toLowerCase();
+    return { mails: readOutbox(app.settings).filter((m) => !to || m.to === to) };
+  });
+}

@@ -1,0 +1,119 @@
+import type { Db } from '../db';
+import { createMember, memberByHandle, updateMember } from '../repositories/members';
+import { notify } from '../repositories/notifications';
+import { recordVisit } from '../repositories/people';
+import { avatarPng } from './images';
+
+export type DemoOptions = {
+  dataDir?: string;
+  // Stores an image for a member and gives its media id; without it demo members have no photo.
+  storeImage?: (db: Db, memberId: string, bytes: Buffer, mime: string) => string;
+};
+
+type DemoMember = {
+  handle: string;
+  age: number;
+  gender: 'man' | 'woman';
+  city: string;
+  headline: string;
+  bio: string;
+  interests: string[];
+};
+
+export const demoMembers: readonly DemoMember[] = [
+  {
+    handle: 'maria_bohol',
+    age: 27,
+    gender: 'woman',
+    city: 'PH-BOH-PAN',
+    headline: 'Sunsets at Alona Beach',
+    bio: 'Dive instructor in Panglao. Ask me about the reefs.',
+    interests: ['diving', 'coffee', 'travel'],
+  },
+  {
+    handle: 'jun_tagbilaran',
+    age: 31,
+    gender: 'man',
+    city: 'PH-BOH',
+    headline: 'Weekend hikes and lechon',
+    bio: 'Engineer, born and raised in Bohol.',
+    interests: ['hiking', 'basketball'],
+  },
+  {
+    handle: 'ana_cebu',
+    age: 24,
+    gender: 'woman',
+    city: 'PH',
+    headline: 'New in Bohol',
+    bio: 'Moved from Cebu last month, looking for friends.',
+    interests: ['music', 'books'],
+  },
+  {
+    handle: 'mark_loboc',
+    age: 35,
+    gender: 'man',
+    city: 'PH-BOH',
+    headline: 'River cruise guide',
+    bio: 'Loboc river, every day. Tarsiers are my neighbours.',
+    interests: ['nature', 'guitar'],
+  },
+  {
+    handle: 'olga_travels',
+    age: 29,
+    gender: 'woman',
+    city: 'PH-BOH-PAN',
+    headline: 'Привет из Панглао',
+    bio: 'From Russia, living in Bohol for a year.',
+    interests: ['yoga', 'photography'],
+  },
+];
+
+/** Seeds a small living community; running it again changes nothing. */
+export async function seedDemo(
+  db: Db,
+  options: DemoOptions = {},
+): Promise<{ members: number; created: number }> {
+  let created = 0;
+  const ids: string[] = [];
+  const now = Date.now();
+  db.transaction(() => {
+    demoMembers.forEach((m, i) => {
+      const existing = memberByHandle(db, m.handle);
+      if (existing) {
+        ids.push(existing.id);
+        return;
+      }
+      const row = createMember(
+        db,
+        {
+          handle: m.handle,
+          age: m.age,
+          gender: m.gender,
+          city: m.city,
+          uiLanguage: 'auto',
+          uiLocale: m.handle === 'olga_travels' ? 'ru' : 'en',
+          rulesVersion: '2026-09-11.1',
+          balance: 250,
+        },
+        now - (demoMembers.length - i) * 3600_000,
+      );
+      updateMember(db, row.id, {
+        headline: m.headline,
+        bio: m.bio,
+        interests: JSON.stringify(m.interests),
+        message_language: m.handle === 'olga_travels' ? 'ru' : 'auto',
+      });
+      if (options.storeImage) {
+        const id = options.storeImage(db, row.id, avatarPng(i + 1), 'image/png');
+        updateMember(db, row.id, { avatar: id });
+      }
+      ids.push(row.id);
+      created++;
+    });
+    if (created > 0) {
+      for (let i = 1; i < ids.length; i++) recordVisit(db, ids[i], ids[0], now - i * 60_000);
+      notify(db, ids[0], { kind: 'reward', title: 'Welcome coins' }, now);
+    }
+  })();
+  return { members: ids.length, created };
+}
