@@ -205,16 +205,22 @@ export function createChatState(
       const entry = entryOf(key);
       const attempts = entry.state.attempts;
       if (attempts.length === 0 || messages.length === 0) return;
-      const clientKeys = new Set<string>();
-      const ids = new Set<string>();
-      for (const m of messages) {
-        if (m.clientKey) clientKeys.add(m.clientKey);
-        if (m.id) ids.add(m.id);
+      // Runs on every poll: index the few attempts, not the page, and allocate nothing when nothing matches.
+      const byKey = new Map<string, SendAttempt>();
+      const byMessageId = new Map<string, SendAttempt>();
+      for (const a of attempts) {
+        byKey.set(a.key, a);
+        if (a.message?.id) byMessageId.set(a.message.id, a);
       }
-      const left = attempts.filter(
-        (a) => !clientKeys.has(a.key) && !(a.message?.id && ids.has(a.message.id)),
-      );
-      if (left.length !== attempts.length) store(entry, { ...entry.state, attempts: left });
+      let found: Set<SendAttempt> | null = null;
+      for (const m of messages) {
+        const hit = (m.clientKey && byKey.get(m.clientKey)) || (m.id && byMessageId.get(m.id)) || null;
+        if (hit) (found ??= new Set()).add(hit);
+      }
+      if (found) {
+        const drop = found;
+        store(entry, { ...entry.state, attempts: attempts.filter((a) => !drop.has(a)) });
+      }
     },
 
     dismiss(key, attemptKey) {
