@@ -92,6 +92,7 @@ export function scriptedApi(): ScriptedApi {
       headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
       text: async () => text,
       json: async () => JSON.parse(text),
+      blob: async () => new Blob([text], { type: headers.get('content-type') ?? '' }),
     };
   };
 

@@ -32,6 +32,6 @@ export function createMemoryAppState(): MemoryAppState {
   };
 }
 
-// Stands in for the adapter: jest.mock('<path>/platform/appState', () => require('<path>/platform/appState/memory')).
+// Stands in for the adapter: jest.mock('<path>/platform/appState', () => jest.requireActual('<path>/platform/appState/memory')).
 export const memoryAppState = createMemoryAppState();
 export const appState: AppStateSource = memoryAppState;

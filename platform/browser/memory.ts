@@ -23,6 +23,6 @@ export function createMemoryBrowser(): MemoryBrowser {
   return memory;
 }
 
-// Stands in for the adapter: jest.mock('<path>/platform/browser', () => require('<path>/platform/browser/memory')).
+// Stands in for the adapter: jest.mock('<path>/platform/browser', () => jest.requireActual('<path>/platform/browser/memory')).
 export const memoryBrowser = createMemoryBrowser();
 export const browser: Browser = memoryBrowser;

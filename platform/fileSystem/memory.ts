@@ -34,6 +34,6 @@ export function createMemoryFileSystem(): MemoryFileSystem {
   return memory;
 }
 
-// Stands in for the adapter: jest.mock('<path>/platform/fileSystem', () => require('<path>/platform/fileSystem/memory')).
+// Stands in for the adapter: jest.mock('<path>/platform/fileSystem', () => jest.requireActual('<path>/platform/fileSystem/memory')).
 export const memoryFileSystem = createMemoryFileSystem();
 export const fileSystem: FileSystem = memoryFileSystem;

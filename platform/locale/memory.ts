@@ -30,6 +30,6 @@ export function createMemoryLocale(): MemoryLocale {
   return memory;
 }
 
-// Stands in for the adapter: jest.mock('<path>/platform/locale', () => require('<path>/platform/locale/memory')).
+// Stands in for the adapter: jest.mock('<path>/platform/locale', () => jest.requireActual('<path>/platform/locale/memory')).
 export const memoryLocale = createMemoryLocale();
 export const locale: LocaleSource = memoryLocale;

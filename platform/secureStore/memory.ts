@@ -54,6 +54,6 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): M
   };
 }
 
-// Stands in for the adapter: jest.mock('<path>/platform/secureStore', () => require('<path>/platform/secureStore/memory')).
+// Stands in for the adapter: jest.mock('<path>/platform/secureStore', () => jest.requireActual('<path>/platform/secureStore/memory')).
 export const memorySecureStore = createMemorySecureStore();
 export const secureStore: SecureStore = memorySecureStore;
