@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import auth from './auth';
+import diagnostics from './diagnostics';
 import legal from './legal';
 import me from './me';
 import media from './media';
@@ -24,5 +25,6 @@ export const routes: RoutePlugin[] = [
   notifications,
   places,
   media,
+  diagnostics,
   testing,
 ];
