@@ -1,14 +1,23 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguageReady } from '../core/language';
+import { s } from '../ui';
+import { Tobrin } from './Tobrin';
 
+// The root: nothing until the stored language choice has been read, then the shell in a centred column.
 export default function App() {
-  // Nothing shows until the stored language choice has been read.
   const ready = useLanguageReady();
   if (!ready) return null;
   return (
-    <View>
-      <Text>Kavasol Club</Text>
-    </View>
+    <SafeAreaProvider>
+      <SafeAreaView style={s.root}>
+        <StatusBar style="dark" />
+        <View style={s.shell}>
+          <Tobrin />
+        </View>
+      </SafeAreaView>
+    </SafeAreaProvider>
   );
 }

@@ -29,11 +29,11 @@ export type ShellState = {
   readonly user: User | null;
   readonly loading: boolean;
   readonly loadError: string;
-  readonly places: readonly Place[];
+  readonly places: Place[];
   readonly placeId: string;
   readonly level: PlaceLevel;
   readonly economy: Economy;
-  readonly gifts: readonly Gift[];
+  readonly gifts: Gift[];
   readonly unread: number;
   readonly friendRequests: number;
   readonly unreadNotifications: number;
@@ -49,7 +49,7 @@ export type ShellState = {
   readonly peer: Person | null;
   readonly person: Person | null;
   readonly friendship: Friendship | string;
-  readonly received: readonly ReceivedGift[];
+  readonly received: ReceivedGift[];
   readonly report: ReportTarget | null;
   readonly reason: string;
   readonly sending: boolean;

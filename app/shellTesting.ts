@@ -1,6 +1,8 @@
-// Test helpers for the shell: a scripted service standing in for `api`, and record factories.
+// Test helpers for the shell: a scripted service handed to the shell in place of `api` (answers can be
+// held back to arrive late), and record factories with stable ids so that two answers compare equal.
 import { ApiError } from '../core/api';
-import { defaultEconomy, type Me, type Notice, type Person, type Place, type User } from '../core/records';
+import type { Me, Notice, Person, Place, User } from '../core/records';
+import * as fakes from '../core/testing/fakes';
 
 type Call = { method: string; path: string; body: unknown };
 type Handler = (body: unknown, call: Call) => unknown;
@@ -55,34 +57,13 @@ export const fakePlaces: Place[] = [
   { id: 'PH-BOH-PAN', name: 'Panglao', level: 'city', parent: 'PH-BOH' },
 ];
 
-export function fakeUser(fields: Partial<User> = {}): User {
-  return {
-    id: 'u1',
-    name: 'Ana',
-    avatar: 'a1',
-    notifications: true,
-    needsPhoto: false,
-    uiLanguage: 'auto',
-    ...fields,
-  };
-}
+export const fakeUser = (fields: Partial<User> = {}): User =>
+  fakes.fakeUser({ id: 'u1', name: 'Ana', avatar: '', city: 'PH-BOH-PAN', ...fields });
 
-export function fakePerson(fields: Partial<Person> = {}): Person {
-  return { id: 'p1', name: 'Ben', avatar: '', ...fields };
-}
+export const fakePerson = (fields: Partial<Person> = {}): Person =>
+  fakes.fakePerson({ id: 'p1', name: 'Ben', ...fields });
 
-export function fakeNotice(fields: Partial<Notice> = {}): Notice {
-  return { id: 'n1', kind: 'message', title: 'New message', created: 1000, ...fields };
-}
+export const fakeNotice = (fields: Partial<Notice> = {}): Notice =>
+  fakes.fakeNotice({ id: 'n1', kind: 'message', title: 'New message', created: 1000, ...fields });
 
-export function fakeMe(fields: Partial<Me> = {}): Me {
-  return {
-    user: fakeUser(),
-    economy: defaultEconomy,
-    gifts: [],
-    unread: 0,
-    friendRequests: 0,
-    unreadNotifications: 0,
-    ...fields,
-  };
-}
+export const fakeMe = (fields: Partial<Me> = {}): Me => fakes.fakeMe({ user: fakeUser(), ...fields });

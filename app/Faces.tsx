@@ -1,0 +1,49 @@
+import { Text, View } from 'react-native';
+
+import { errorText, tr } from '../core/i18n';
+import type { User } from '../core/records';
+import { Brand, Btn, Empty, s } from '../ui';
+import type { Shell } from './shellState';
+import type { Screens } from './screens';
+
+export function OfflineFace({ loadError, onRetry }: { loadError: string; onRetry: () => void }) {
+  return (
+    <Empty
+      icon="cloud-offline-outline"
+      title={tr('Cannot connect to Kavasol Club')}
+      body={errorText(loadError)}
+      action={<Btn title={tr('Try again')} onPress={onRetry} />}
+    />
+  );
+}
+
+export function SignedOutFace({ screens, shell }: { screens: Screens; shell: Shell }) {
+  const { Auth } = screens;
+  if (Auth) return <Auth onSignedIn={shell.signedIn} />;
+  return <Empty icon="log-in-outline" title={tr('Вход в аккаунт')} />;
+}
+
+export function PhotoFace({ user, screens, shell }: { user: User; screens: Screens; shell: Shell }) {
+  const { RequiredPhoto } = screens;
+  return (
+    <View
+      style={{
+        flex: 1,
+        width: '100%',
+        maxWidth: 420,
+        alignSelf: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        gap: 18,
+      }}
+    >
+      <Brand compact />
+      <Text accessibilityRole="header" style={s.h1}>
+        {tr('Заверши регистрацию')}
+      </Text>
+      {RequiredPhoto ? (
+        <RequiredPhoto user={user} onComplete={shell.photoSaved} onLogout={shell.photoGateSignedOut} />
+      ) : null}
+    </View>
+  );
+}

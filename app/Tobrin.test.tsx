@@ -1,0 +1,254 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Keyboard, Text } from 'react-native';
+
+import { ApiError, UNREACHABLE } from '../core/api';
+import { applyLocale, tr } from '../core/i18n';
+import type { Me } from '../core/records';
+import { setToken } from '../core/session';
+import { memorySecureStore } from '../platform/secureStore/memory';
+import type { PanelTable } from './panelTable';
+import type { ChatProps, MatchmakingProps, PeopleProps, Screens } from './screens';
+import { shellDeps } from './shellDeps';
+import { createShell, type Shell } from './shellState';
+import {
+  fakeMe,
+  fakePerson,
+  fakePlaces,
+  fakeUser,
+  scriptedService,
+  type ScriptedService,
+} from './shellTesting';
+import { Tobrin } from './Tobrin';
+
+jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
+jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/memory'));
+// The icon font does not load under jest; a glyph is decoration here.
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  const glyph = () => null;
+  glyph.glyphMap = {};
+  return { __esModule: true, default: glyph };
+});
+
+const me = fakeUser({ avatar: '' });
+const ben = fakePerson();
+
+function ChatStub({ room, peer, onReport }: ChatProps) {
+  return (
+    <Text onPress={() => onReport(peer ?? ben)}>{room ? `room ${room.id}` : `chat with ${peer?.name}`}</Text>
+  );
+}
+
+let service: ScriptedService;
+let shell: Shell;
+
+const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+async function start(options: { answer?: Partial<Me>; screens?: Screens; panels?: PanelTable } = {}) {
+  service.on('GET /me', fakeMe({ user: me, ...options.answer }));
+  memorySecureStore.reset({ 'tobrin-token': 't1' });
+  const panels = options.panels ?? {};
+  shell = createShell({ ...shellDeps, api: service.api, panels: Object.keys(panels) });
+  render(<Tobrin shell={shell} screens={options.screens ?? { Chat: ChatStub }} panels={panels} />);
+  await flush();
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  applyLocale('en');
+  await setToken('');
+  service = scriptedService();
+  service.on('GET /places', { places: fakePlaces });
+});
+
+afterEach(() => {
+  shell?.dispose();
+  jest.useRealTimers();
+});
+
+describe('faces', () => {
+  test('a stored token refused by "/me" shows the sign-in screen and no error face', async () => {
+    service.on('GET /me', () => {
+      throw new ApiError('Please sign in.', 401);
+    });
+    memorySecureStore.reset({ 'tobrin-token': 'stale' });
+    shell = createShell({ ...shellDeps, api: service.api });
+    render(<Tobrin shell={shell} screens={{ Auth: () => <Text>sign-in screen</Text> }} />);
+    await flush();
+    expect(screen.getByText('sign-in screen')).toBeTruthy();
+    expect(screen.queryByText('Cannot connect to Kavasol Club')).toBeNull();
+  });
+
+  test('an unreachable service shows the localized cannot-connect face; trying again starts over', async () => {
+    applyLocale('ru');
+    service.on('GET /places', () => {
+      throw new ApiError(UNREACHABLE, 0);
+    });
+    await start();
+    expect(screen.getByText('Не удаётся подключиться к Kavasol Club')).toBeTruthy();
+    expect(tr(UNREACHABLE)).not.toBe(UNREACHABLE);
+    expect(screen.getByText(tr(UNREACHABLE))).toBeTruthy();
+
+    service.on('GET /places', { places: fakePlaces });
+    fireEvent.press(screen.getByRole('button', { name: 'Попробовать снова' }));
+    await flush();
+    expect(service.callsTo('GET /places')).toHaveLength(2);
+    expect(screen.getByText('room PH-BOH-PAN')).toBeTruthy();
+  });
+
+  test('a member without a photo sees the finish-registration face', async () => {
+    await start({ answer: { user: { ...me, needsPhoto: true } } });
+    expect(screen.getByRole('header', { name: 'Finish registration' })).toBeTruthy();
+    expect(screen.queryByRole('tablist')).toBeNull();
+  });
+});
+
+describe('tab bar', () => {
+  test('badges show "99+" above 99 and nothing at 0', async () => {
+    await start({ answer: { unread: 150, friendRequests: 0 } });
+    expect(screen.getByRole('tab', { name: 'Messages, 99+' })).toBeTruthy();
+    expect(screen.getByText('99+')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Friends' })).toBeTruthy();
+  });
+
+  test('tapping Messages with a conversation open lands on the dialogs list; the bar hides in the conversation', async () => {
+    await start({ screens: { Chat: ChatStub, Dialogs: () => <Text>dialogs list</Text> } });
+    act(() => shell.startPrivate(ben));
+    expect(screen.getByText('chat with Ben')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'Messages' })).toBeNull();
+
+    act(() => shell.openSearch());
+    fireEvent.press(screen.getByRole('tab', { name: 'Messages' }));
+    expect(screen.getByText('dialogs list')).toBeTruthy();
+    expect(shell.get().peer).toBeNull();
+  });
+
+  test('the bar hides while the keyboard is shown', async () => {
+    const keyboard = new Map<string, () => void>();
+    const spy = jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+      keyboard.set(event, listener as () => void);
+      return { remove: () => keyboard.delete(event) } as unknown as ReturnType<typeof Keyboard.addListener>;
+    });
+    await start();
+    act(() => keyboard.get('keyboardDidShow')!());
+    expect(screen.queryByRole('tab', { name: 'Friends' })).toBeNull();
+    act(() => keyboard.get('keyboardDidHide')!());
+    expect(screen.getByRole('tab', { name: 'Friends' })).toBeTruthy();
+    spy.mockRestore();
+  });
+
+  test('a waiting search shows the strip and the dot on other tabs; the strip brings the search back', async () => {
+    let report: MatchmakingProps['onState'] = () => {};
+    function MatchStub({ visible, onState }: MatchmakingProps) {
+      useEffect(() => {
+        report = onState;
+      }, [onState]);
+      return visible ? <Text>search view</Text> : null;
+    }
+    await start({ screens: { Chat: ChatStub, Matchmaking: MatchStub } });
+    act(() => report({ status: 'waiting' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Friends' }));
+    expect(screen.getByTestId('search-status-dot')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /Finding a chat partner/ }));
+    expect(screen.getByText('search view')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Search' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.queryByRole('button', { name: /Finding a chat partner/ })).toBeNull();
+  });
+});
+
+describe('header and public room', () => {
+  test('only actions whose panel has landed are shown, and a panel opens as a sheet', async () => {
+    const panels: PanelTable = {
+      notifications: { title: 'Notifications', render: () => <Text>notice list</Text> },
+    };
+    await start({ answer: { unreadNotifications: 3 }, panels });
+    expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '🐞 Report a bug' })).toBeNull();
+    expect(screen.queryByText('notice list')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications, 3 unread' }));
+    expect(screen.getByText('notice list')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('notice list')).toBeNull();
+  });
+
+  test('an unknown place id is fetched once and the selector then names it', async () => {
+    const cebu = { id: 'PH-CEB', name: 'Cebu', level: 'region' as const, parent: 'PH' };
+    service.on('GET /places/PH-CEB', { places: [fakePlaces[0], cebu] });
+    await start({ answer: { publicChatHome: 'PH-CEB' } });
+    await flush();
+    expect(service.callsTo('GET /places/PH-CEB')).toHaveLength(1);
+    expect(screen.getByText('REGION FEED')).toBeTruthy();
+    expect(screen.getByText('room PH-CEB')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Cebu ⌄' })).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(8000));
+    expect(service.callsTo('GET /places/PH-CEB')).toHaveLength(1);
+  });
+
+  test('level "city" with a selected region shows no room', async () => {
+    await start();
+    act(() => shell.selectPlace('PH-BOH', fakePlaces.slice(0, 2)));
+    act(() => shell.setLevel('city'));
+    expect(screen.queryByText(/^room /)).toBeNull();
+    expect(screen.getAllByText('Choose a place').length).toBeGreaterThan(0);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Philippines' }));
+    expect(screen.getByText('room PH')).toBeTruthy();
+  });
+});
+
+describe('reporting and blocking', () => {
+  test('a report sent from the sheet without a message carries no "message" field', async () => {
+    service.on('POST /reports', {});
+    await start();
+    fireEvent.press(screen.getByText('room PH-BOH-PAN'));
+    expect(
+      screen.getByText(
+        'Tell the moderators what happened with Ben. The profile will be included in the report.',
+      ),
+    ).toBeTruthy();
+    const submit = screen.getByRole('button', { name: 'Submit report' });
+    expect(submit.props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Report an underage account' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Submit report' }));
+    await flush();
+    expect(service.callsTo('POST /reports')[0].body).toStrictEqual({
+      target: 'p1',
+      reason: 'Suspected account under 18. Please check this profile.',
+    });
+    expect(screen.getByText('Report sent. A moderator can now review it.')).toBeTruthy();
+  });
+
+  test('blocking the member of the open conversation closes it', async () => {
+    service.on('PUT /blocks/p1', {});
+    await start({ screens: { Chat: ChatStub, Dialogs: () => <Text>dialogs list</Text> } });
+    act(() => shell.startPrivate(ben));
+    fireEvent.press(screen.getByText('chat with Ben'));
+    fireEvent.press(screen.getByRole('button', { name: 'Block this person' }));
+    await flush();
+    expect(screen.queryByText('chat with Ben')).toBeNull();
+    expect(screen.getByText('dialogs list')).toBeTruthy();
+    expect(screen.getByText('Ben has been blocked.')).toBeTruthy();
+  });
+});
+
+describe('the periodic synchronisation', () => {
+  test('identical "/me" answers do not render the tab screen again', async () => {
+    const renders = jest.fn();
+    function PeopleStub(_props: PeopleProps) {
+      renders();
+      return <Text>people screen</Text>;
+    }
+    await start({ screens: { People: PeopleStub } });
+    fireEvent.press(screen.getByRole('tab', { name: 'Discover' }));
+    const before = renders.mock.calls.length;
+    const syncs = service.callsTo('GET /me').length;
+    await act(() => jest.advanceTimersByTimeAsync(8000));
+    expect(service.callsTo('GET /me').length).toBe(syncs + 2);
+    expect(renders.mock.calls.length).toBe(before);
+
+    // A real change does reach it.
+    service.on('GET /me', fakeMe({ user: { ...me, name: 'Anna' } }));
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(renders.mock.calls.length).toBe(before + 1);
+  });
+});
