@@ -11,7 +11,8 @@ function screenOf(payload: SendPayload): string {
   return payload.peer ? 'private' : 'feed';
 }
 
-export async function sendMessage(payload: SendPayload): Promise<{ message: Message }> {
+// Notes the session first: a failure that arrives after a sign-out is not reported for the new one.
+async function postMessage(payload: SendPayload): Promise<{ message: Message }> {
   const session = token();
   try {
     return await api<{ message: Message }>('/messages', 'POST', payload);
@@ -25,6 +26,6 @@ export async function sendMessage(payload: SendPayload): Promise<{ message: Mess
 }
 
 /** The app's one store of drafts and send attempts. */
-export const chatState = createChatState(sendMessage, requestId, () => Date.now());
+export const chatState = createChatState(postMessage, requestId, () => Date.now());
 
 onSessionChange(() => chatState.clear());
