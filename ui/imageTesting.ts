@@ -63,3 +63,32 @@ export function imageResponse({ status = 200, type = 'image/png', blob }: ImageR
     blob: async () => blob ?? imageBlob('AAAA'),
   } as unknown as Response;
 }
+
+export type FetchCall = {
+  readonly uri: string;
+  readonly authorization: string;
+  readonly signal: AbortSignal;
+  answer(reply?: ImageReply): void;
+};
+
+// Replaces the global fetch with one whose requests wait for the test; aborts reject them.
+export function scriptedFetch(): { calls: FetchCall[]; restore(): void } {
+  const calls: FetchCall[] = [];
+  const previous = globalThis.fetch;
+  globalThis.fetch = ((uri: string, init: { headers: Record<string, string>; signal: AbortSignal }) =>
+    new Promise<Response>((resolve, reject) => {
+      init.signal.addEventListener('abort', () => reject(new Error('Aborted')));
+      calls.push({
+        uri,
+        authorization: init.headers.Authorization ?? '',
+        signal: init.signal,
+        answer: (reply) => resolve(imageResponse(reply)),
+      });
+    })) as typeof fetch;
+  return {
+    calls,
+    restore: () => {
+      globalThis.fetch = previous;
+    },
+  };
+}
