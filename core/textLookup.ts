@@ -57,13 +57,16 @@ export function createTextLookup(entries: readonly CatalogEntry[]): TextLookup {
   const byKey = new Map<string, CatalogEntry>();
   for (const entry of entries) byKey.set(entry.key, entry);
 
-  const exact = new Map<string, CatalogEntry>();
+  // One table per language, so an exact hit is a single Map.get.
+  const exactEn = new Map<string, string>();
+  const exactRu = new Map<string, string>();
   const patterns: Pattern[] = [];
   const seen = new Set<string>();
   for (const entry of entries) {
     const target = byKey.get(entry.key) ?? entry;
     for (const text of [entry.key, entry.en, entry.ru]) {
-      exact.set(text, target);
+      exactEn.set(text, target.en);
+      exactRu.set(text, target.ru);
       const id = `${entry.key}\u0000${text}`;
       if (seen.has(id)) continue;
       seen.add(id);
@@ -75,9 +78,13 @@ export function createTextLookup(entries: readonly CatalogEntry[]): TextLookup {
   const tr = (locale: Locale, key: string, values: readonly unknown[] = []) =>
     fill(byKey.get(key)?.[locale] ?? key, values);
 
+  // Kept small so the exact hit stays cheap; patterns are walked only for texts outside the table.
   function translate(locale: Locale, text: string): string | undefined {
-    const hit = exact.get(text);
-    if (hit) return hit[locale];
+    const hit = (locale === 'ru' ? exactRu : exactEn).get(text);
+    return hit !== undefined ? hit : matchPattern(locale, text);
+  }
+
+  function matchPattern(locale: Locale, text: string): string | undefined {
     for (const pattern of patterns) {
       if (text.length < pattern.least || !text.startsWith(pattern.prefix) || !text.endsWith(pattern.suffix))
         continue;
@@ -99,7 +106,7 @@ export function createTextLookup(entries: readonly CatalogEntry[]): TextLookup {
     tr,
     translate,
     get exactSize() {
-      return exact.size;
+      return exactEn.size;
     },
     get patternCount() {
       return patterns.length;
