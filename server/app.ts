@@ -23,6 +23,8 @@ declare module 'fastify' {
     ext: Extensions;
     // Null when Google sign-in is not configured.
     verifyGoogle: IdentityVerifier | null;
+    // Every registered route, for the fuzz test and operators.
+    routeList: { method: string; url: string }[];
   }
   interface FastifyRequest {
     /** The signed-in member; refuses with 401 (no or unknown token) or 403 (suspended account). */
@@ -150,6 +152,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return reply.status(404).send({ error: localize('Not found.', req.headers['accept-language']) });
   });
 
+  const routeList: { method: string; url: string }[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: r.url });
+  });
   for (const plugin of routes) await app.register(plugin);
   return app;
 }

@@ -2,7 +2,7 @@ import type { Person, Place, ProfileDetails, User } from '../../core/records';
 import type { Db } from '../db';
 import { newId } from '../ids';
 import { sql } from '../statements';
-import { placeTrail } from './placeLookup';
+import { placePath } from './places';
 
 export type MemberRow = {
   id: string;
@@ -268,7 +268,7 @@ export function toUser(
   options: { emailAuthEnabled: boolean },
   now = Date.now(),
 ): User {
-  const path = placeTrail(db, row.city);
+  const path = placePath(db, row.city);
   return {
     id: row.id,
     name: row.name || row.handle || '',
@@ -304,7 +304,7 @@ export function toUser(
 }
 
 export function toPerson(db: Db, row: MemberRow, now = Date.now()): Person {
-  const path = placeTrail(db, row.city);
+  const path = placePath(db, row.city);
   const person: Person = {
     id: row.id,
     name: row.name || row.handle || '',

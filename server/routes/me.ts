@@ -14,7 +14,7 @@ import {
 } from '../repositories/members';
 import { latestNotice, unseenCount } from '../repositories/notifications';
 import { openFriendRequests } from '../repositories/people';
-import { placeTrail } from '../repositories/placeLookup';
+import { placePath } from '../repositories/places';
 import { findTicket, useTicket } from '../repositories/tickets';
 import { sql } from '../statements';
 import { HANDLE } from './registration';
@@ -31,23 +31,25 @@ const choice = (values: readonly [string, ...string[]]) =>
   z.enum(values as [string, ...string[]], { error: CHECK_TEXT }).nullable();
 
 const detailsSchema = z
-  .object({
-    relationship: choice(['searching', 'single', 'partnered', 'married', 'divorced', 'complicated']),
-    alcohol: choice(['yes', 'no', 'sometimes']),
-    smoking: choice(['yes', 'no', 'sometimes']),
-    education: choice([
-      'school',
-      'vocational',
-      'incomplete_university',
-      'student',
-      'university',
-      'multiple_degrees',
-    ]),
-    children: choice(['have', 'none', 'want', 'dont_want']),
-    height: z.number({ error: CHECK_TEXT }).int({ error: CHECK_TEXT }).min(100).max(250).nullable(),
-  })
-  .partial()
-  .strict();
+  .strictObject(
+    {
+      relationship: choice(['searching', 'single', 'partnered', 'married', 'divorced', 'complicated']),
+      alcohol: choice(['yes', 'no', 'sometimes']),
+      smoking: choice(['yes', 'no', 'sometimes']),
+      education: choice([
+        'school',
+        'vocational',
+        'incomplete_university',
+        'student',
+        'university',
+        'multiple_degrees',
+      ]),
+      children: choice(['have', 'none', 'want', 'dont_want']),
+      height: z.number({ error: CHECK_TEXT }).int({ error: CHECK_TEXT }).min(100).max(250).nullable(),
+    },
+    { error: CHECK_TEXT },
+  )
+  .partial();
 
 const patchBody = z.object({
   uiLanguage: z.enum(['auto', 'en', 'ru'], { error: 'Choose a supported app language.' }).optional(),
@@ -166,7 +168,7 @@ export default async function meRoutes(app: FastifyInstance) {
         patch.name = body.handle;
     }
     if (body.city !== undefined) {
-      if (placeTrail(db, body.city).length === 0) refuse(400, 'Choose a place from the list.');
+      if (placePath(db, body.city).length === 0) refuse(400, 'Choose a place from the list.');
       patch.city = body.city;
     }
     if (body.avatar !== undefined) {

@@ -5,7 +5,7 @@ import { signIn } from '../auth/signIn';
 import { parse, refuse } from '../http';
 import { newId } from '../ids';
 import { createMember, memberByEmail, memberByGoogle, memberByHandle } from '../repositories/members';
-import { placeTrail } from '../repositories/placeLookup';
+import { placePath } from '../repositories/places';
 import { findTicket, useTicket } from '../repositories/tickets';
 import { sql } from '../statements';
 
@@ -60,7 +60,7 @@ export default async function registrationRoutes(app: FastifyInstance) {
     const handle = body.handle.trim().toLowerCase();
     if (!HANDLE.test(handle)) refuse(400, 'Username: 3–24 letters, numbers or underscores.');
     if (body.rulesVersion !== RULES_VERSION) refuse(400, RULES_REFUSAL);
-    if (placeTrail(db, body.city).length === 0) refuse(400, 'Choose a place from the list.');
+    if (placePath(db, body.city).length === 0) refuse(400, 'Choose a place from the list.');
     if (memberByHandle(db, handle)) refuse(409, 'That username is taken.');
 
     const welcome =

@@ -1,0 +1,250 @@
+import { notify } from '../repositories/notifications';
+import { issueTicket } from '../repositories/tickets';
+import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startService();
+  // Uploads are another module's; here a member owns the ids "photo-<member id>".
+  s.app.ext.ownImage.push((_db, memberId, mediaId) => mediaId === `photo-${memberId}`);
+});
+afterAll(() => s.close());
+
+const patch = (token: string, body: unknown) => call(s.app, 'PATCH', '/me', { token, body });
+
+describe('GET /me', () => {
+  test('the envelope carries the member, the default economy, the gifts and the counters', async () => {
+    const m = addMember(s.db, { city: 'PH-BOH-PAN' });
+    const r = await call(s.app, 'GET', '/me', { token: m.token });
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({
+      user: { id: m.row.id, cityName: 'Panglao', needsPhoto: true },
+      economy: {
+        paidPublic: false,
+        countryPrice: 0,
+        regionPrice: 0,
+        cityPrice: 0,
+        vipPrice: 100,
+        vipDays: 30,
+      },
+      unread: 0,
+      friendRequests: 0,
+      unreadNotifications: 0,
+      publicChatHome: 'PH-BOH',
+    });
+    expect(r.json.gifts.map((g: { name: string }) => g.name)).toEqual([
+      'Hello',
+      'A little sunshine',
+      'Coffee together',
+      'You are a star',
+    ]);
+    expect(r.json.gifts[0].price).toBe(0);
+    expect(r.json.latestNotification).toBeUndefined();
+    expect(r.json.user.placePath.map((p: { id: string }) => p.id)).toEqual(['PH', 'PH-BOH', 'PH-BOH-PAN']);
+  });
+
+  test('publicChatHome is only for members living in Bohol', async () => {
+    for (const city of ['PH-CEB', 'PH', 'RU-MOW']) {
+      const r = await call(s.app, 'GET', '/me', { token: addMember(s.db, { city }).token });
+      expect(r.json.publicChatHome).toBeUndefined();
+    }
+  });
+
+  test('counters follow notices and friend requests; the newest notice is latestNotification', async () => {
+    const m = addMember(s.db);
+    const friend = addMember(s.db);
+    notify(s.db, m.row.id, { kind: 'reward', title: 'Welcome coins' }, 1000);
+    const newest = notify(
+      s.db,
+      m.row.id,
+      { kind: 'gift', title: 'You received a gift', peer: friend.row.id },
+      2000,
+    );
+    s.db
+      .prepare(
+        "INSERT INTO friendships (requester_id, addressee_id, status, created, updated) VALUES (?, ?, 'pending', 1, 1)",
+      )
+      .run(friend.row.id, m.row.id);
+    const r = await call(s.app, 'GET', '/me', { token: m.token });
+    expect(r.json).toMatchObject({
+      unreadNotifications: 2,
+      friendRequests: 1,
+      latestNotification: {
+        id: newest,
+        kind: 'gift',
+        peer: friend.row.id,
+        title: 'You received a gift',
+        created: 2000,
+      },
+    });
+  });
+
+  test.each([
+    ['no token', undefined, 401, 'Please sign in.'],
+    ['an unknown token', 'x'.repeat(43), 401, 'Please sign in again.'],
+  ])('%s gets %i', async (_label, token, status, error) => {
+    const r = await call(s.app, 'GET', '/me', { token });
+    expect([r.status, r.json.error]).toEqual([status, error]);
+  });
+
+  test('a suspended account gets 403, a deleted one 401', async () => {
+    const m = addMember(s.db);
+    s.db.prepare("UPDATE members SET status = 'suspended' WHERE id = ?").run(m.row.id);
+    const r = await call(s.app, 'GET', '/me', { token: m.token });
+    expect([r.status, r.json.error]).toEqual([403, 'This account is suspended. Contact support.']);
+    s.db.prepare("UPDATE members SET status = 'deleted' WHERE id = ?").run(m.row.id);
+    expect((await call(s.app, 'GET', '/me', { token: m.token })).status).toBe(401);
+  });
+});
+
+describe('PATCH /me', () => {
+  test.each([
+    [{ uiLanguage: 'ru', uiLocale: 'ru' }, { uiLanguage: 'ru' }],
+    [{ autoTranslate: false }, { autoTranslate: false }],
+    [{ messageLanguage: 'ceb' }, { messageLanguage: 'ceb', translationLanguage: 'ceb' }],
+    [{ notifications: false }, { notifications: false }],
+    [{ hideVisits: true }, { hideVisits: true }],
+    [{ hideReads: true }, { hideReads: true }],
+    [
+      { headline: '  Hello there  ', bio: 'About me' },
+      { headline: 'Hello there', bio: 'About me' },
+    ],
+    [{ headline: 'x'.repeat(100) }, { headline: 'x'.repeat(100) }],
+    [
+      { gender: 'unspecified', age: 44, city: 'PH-CEB' },
+      {
+        gender: 'unspecified',
+        age: 44,
+        city: 'PH-CEB',
+        cityName: 'Cebu',
+        placePath: [
+          { id: 'PH', name: 'Philippines', level: 'country' },
+          { id: 'PH-CEB', name: 'Cebu', level: 'region', parent: 'PH' },
+        ],
+      },
+    ],
+    [{ interests: [' diving ', 'coffee'] }, { interests: ['diving', 'coffee'] }],
+  ])('%j changes only those fields', async (body, expected) => {
+    const m = addMember(s.db);
+    const before = (await call(s.app, 'GET', '/me', { token: m.token })).json.user;
+    const r = await patch(m.token, body);
+    expect(r.status).toBe(200);
+    expect(r.json.user).toEqual({ ...before, ...expected });
+  });
+
+  test.each([
+    [{ uiLanguage: 'de' }, 'Choose a supported app language.'],
+    [{ autoTranslate: 'yes' }, 'Choose whether to translate messages.'],
+    [{ messageLanguage: 'xx' }, 'Choose a supported message language.'],
+    [{ headline: 'x'.repeat(101) }, 'Your status can be up to 100 characters.'],
+    [{ bio: 'x'.repeat(501) }, 'Please check the text you entered.'],
+    [{ profileDetails: { height: 99 } }, 'Please check the text you entered.'],
+    [{ profileDetails: { height: 251 } }, 'Please check the text you entered.'],
+    [{ profileDetails: { alcohol: 'often' } }, 'Please check the text you entered.'],
+    [{ profileDetails: { shoeSize: 42 } }, 'Please check the text you entered.'],
+    [{ handle: 'No Spaces' }, 'Nickname: 3–24 Latin letters, numbers or underscores.'],
+    [{ age: 0 }, 'Choose an age between 18 and 100.'],
+    [{ age: null }, 'Choose an age between 18 and 100.'],
+    [{ age: 17 }, 'Choose an age between 18 and 100.'],
+    [{ gender: 'other' }, 'Choose a gender.'],
+    [{ city: 'NOPE' }, 'Choose a place from the list.'],
+    [{ avatar: 'someone-elses' }, 'Upload a profile photo first.'],
+    [{ interests: Array.from({ length: 11 }, (_, i) => `i${i}`) }, 'Use up to 10 short interests.'],
+    [{ interests: ['x'.repeat(31)] }, 'Use up to 10 short interests.'],
+    [{ notifications: 'on' }, 'Invalid request.'],
+  ])('%j is refused and nothing changes', async (body, error) => {
+    const m = addMember(s.db);
+    const before = (await call(s.app, 'GET', '/me', { token: m.token })).json.user;
+    const r = await patch(m.token, { headline: 'changed', ...body });
+    expect([r.status, r.json.error]).toEqual([400, error]);
+    expect((await call(s.app, 'GET', '/me', { token: m.token })).json.user).toEqual(before);
+  });
+
+  test('profileDetails merges the given keys and null removes one', async () => {
+    const m = addMember(s.db);
+    await patch(m.token, { profileDetails: { relationship: 'single', height: 170 } });
+    const r = await patch(m.token, { profileDetails: { height: null, smoking: 'no' } });
+    expect(r.json.user.profileDetails).toEqual({ relationship: 'single', smoking: 'no' });
+  });
+
+  test('message language "auto" reads the home country: English in the Philippines, Russian in Russia', async () => {
+    const m = addMember(s.db, { city: 'PH-BOH-PAN' });
+    expect((await patch(m.token, { messageLanguage: 'auto' })).json.user.translationLanguage).toBe('en');
+    expect((await patch(m.token, { city: 'RU-MOW' })).json.user.translationLanguage).toBe('ru');
+    expect((await patch(m.token, { messageLanguage: 'de' })).json.user.translationLanguage).toBe('de');
+  });
+
+  test('the nickname is unique, and the display name follows it', async () => {
+    addMember(s.db, { handle: 'occupied' });
+    const m = addMember(s.db, { handle: 'before_rename' });
+    const taken = await patch(m.token, { handle: 'Occupied' });
+    expect([taken.status, taken.json.error]).toEqual([409, 'That nickname is already taken.']);
+    const r = await patch(m.token, { handle: ' After_Rename ' });
+    expect(r.json.user).toMatchObject({ handle: 'after_rename', name: 'after_rename' });
+    expect((await patch(m.token, { handle: 'after_rename' })).status).toBe(200);
+  });
+
+  test('an own photo becomes the avatar and ends needsPhoto; the EditProfile body saves whole', async () => {
+    const m = addMember(s.db);
+    const r = await patch(m.token, { avatar: `photo-${m.row.id}` });
+    expect(r.json.user).toMatchObject({ avatar: `photo-${m.row.id}`, needsPhoto: false });
+    const other = addMember(s.db);
+    expect((await patch(m.token, { avatar: `photo-${other.row.id}` })).status).toBe(400);
+
+    const whole = await patch(m.token, {
+      name: 'Maria',
+      age: 28,
+      bio: 'Diver',
+      interests: ['sea'],
+      gender: 'nonbinary',
+      city: 'PH-BOH',
+      avatar: `photo-${m.row.id}`,
+    });
+    expect(whole.json.user).toMatchObject({
+      name: 'Maria',
+      age: 28,
+      bio: 'Diver',
+      gender: 'nonbinary',
+      city: 'PH-BOH',
+    });
+  });
+
+  test('needs a session', async () => {
+    expect((await patch('', { bio: 'x' })).status).toBe(401);
+  });
+
+  test('a body that is not an object is refused', async () => {
+    const m = addMember(s.db);
+    for (const body of [[], 'text', 7]) {
+      const r = await patch(m.token, body);
+      expect([r.status, r.json.error]).toEqual([400, 'Invalid request.']);
+    }
+  });
+});
+
+describe('DELETE /me', () => {
+  test('needs a fresh reauth ticket of this member; afterwards the token and the handle are gone', async () => {
+    const m = addMember(s.db, { handle: 'leaving_soon' });
+    const other = addMember(s.db);
+    const del = (body: unknown) => call(s.app, 'DELETE', '/me', { token: m.token, body });
+
+    expect((await del(undefined)).json.error).toBe(
+      'Confirm deletion by signing in again or entering your password.',
+    );
+    expect((await del({ reauthTicket: 'made-up' })).json.error).toBe('Confirmation expired.');
+    const othersTicket = issueTicket(s.db, 'reauth', { memberId: other.row.id });
+    expect((await del({ reauthTicket: othersTicket })).status).toBe(403);
+    const onboarding = issueTicket(s.db, 'onboarding', { email: 'x@example.com' });
+    expect((await del({ reauthTicket: onboarding })).status).toBe(400);
+    const stale = issueTicket(s.db, 'reauth', { memberId: m.row.id }, Date.now() - 11 * 60_000);
+    expect((await del({ reauthTicket: stale })).json.error).toBe('Confirmation expired.');
+    expect((await call(s.app, 'GET', '/me', { token: m.token })).status).toBe(200);
+
+    const ok = await del({ reauthTicket: issueTicket(s.db, 'reauth', { memberId: m.row.id }) });
+    expect([ok.status, ok.json]).toEqual([200, {}]);
+    expect((await call(s.app, 'GET', '/me', { token: m.token })).status).toBe(401);
+    expect((await call(s.app, 'GET', `/people/${m.row.id}`, { token: other.token })).status).toBe(404);
+    // The nickname is free again.
+    expect(addMember(s.db, { handle: 'leaving_soon' }).row.handle).toBe('leaving_soon');
+  });
+});
