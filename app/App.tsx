@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguageReady } from '../core/language';
 import { s } from '../ui';
@@ -11,7 +11,7 @@ export default function App() {
   const ready = useLanguageReady();
   if (!ready) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeAreaView style={s.root}>
         <StatusBar style="dark" />
         <View style={s.shell}>

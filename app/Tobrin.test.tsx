@@ -7,6 +7,7 @@ import { applyLocale, tr } from '../core/i18n';
 import type { Me } from '../core/records';
 import { setToken } from '../core/session';
 import { memorySecureStore } from '../platform/secureStore/memory';
+import { backHandlers } from './backHandlers';
 import type { PanelTable } from './panelTable';
 import type { ChatProps, MatchmakingProps, PeopleProps, Screens } from './screens';
 import { shellDeps } from './shellDeps';
@@ -228,6 +229,26 @@ describe('reporting and blocking', () => {
     expect(screen.queryByText('chat with Ben')).toBeNull();
     expect(screen.getByText('dialogs list')).toBeTruthy();
     expect(screen.getByText('Ben has been blocked.')).toBeTruthy();
+  });
+});
+
+describe('back button', () => {
+  test('the shell answers the back request from its current state', async () => {
+    const back = () => {
+      let handled = false;
+      act(() => {
+        handled = backHandlers.handle();
+      });
+      return handled;
+    };
+    await start({ screens: { Chat: ChatStub, Friends: () => <Text>friends list</Text> } });
+    expect(back()).toBe(false);
+    fireEvent.press(screen.getByRole('tab', { name: 'Friends' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open your profile' }));
+    expect(back()).toBe(true);
+    expect(screen.getByText('friends list')).toBeTruthy();
+    expect(back()).toBe(true);
+    expect(screen.getByText('room PH-BOH-PAN')).toBeTruthy();
   });
 });
 

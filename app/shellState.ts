@@ -289,6 +289,11 @@ export function createShell(deps: ShellDeps) {
     set({ user: keep(state.user, user) });
   }
 
+  // The save handler of the profile editor panel.
+  function profileSaved(user: User) {
+    set({ user: keep(state.user, user), panel: '', notice: deps.tr('Profile updated.') });
+  }
+
   async function openProfile(member: Person) {
     const t = deps.token();
     try {
@@ -458,7 +463,13 @@ export function createShell(deps: ShellDeps) {
     photoGateSignedOut,
     photoSaved,
     setUser,
+    profileSaved,
     openProfile,
+    // A person chosen in a panel's list (the visitors): the panel gives way to the profile.
+    openFromPanel: (person: Person) => {
+      set({ panel: '' });
+      void openProfile(person);
+    },
     closeProfile: () => set({ person: null }),
     setFriendship: (friendship: Friendship | string) => set({ friendship }),
     editProfile: () => {
