@@ -78,6 +78,21 @@ describe('avatar cache sharing and freshness', () => {
     expect(script.calls).toHaveLength(requests);
   });
 
+  test('each avatar expires on its own clock', async () => {
+    const script = scriptedLoader();
+    const cache = createAvatarCache(script.loader);
+    await loaded(cache, 'early', url(100), script);
+    await advance(20000);
+    await loaded(cache, 'late', url(100), script);
+    await advance(11000);
+
+    cache.acquire('late');
+    cache.acquire('early');
+    await flush();
+    expect(script.calls.map((call) => call.id)).toEqual(['early', 'late', 'early']);
+    expect(cache.usage()).toEqual({ entries: 2, kept: 1, total: 100 });
+  });
+
   test('a failed load is forgotten and reaches every waiting view', async () => {
     const script = scriptedLoader();
     const cache = createAvatarCache(script.loader);
@@ -108,7 +123,7 @@ describe('avatar cache sharing and freshness', () => {
     // A loader that answers anyway is not believed.
     script.last('a').give(url(100));
     await expect(handle.pending).rejects.toThrow(AVATAR_CANCELLED);
-    expect(cache.usage()).toEqual({ entries: 0, total: 0 });
+    expect(cache.usage()).toEqual({ entries: 0, kept: 0, total: 0 });
   });
 });
 
@@ -120,7 +135,7 @@ describe('avatar cache bounds', () => {
     await flush();
 
     for (let n = 1; n <= AVATAR_MAX_ENTRIES; n++) await loaded(cache, `a${n}`, url(100), script);
-    expect(cache.usage().entries).toBe(AVATAR_MAX_ENTRIES);
+    expect(cache.usage()).toEqual({ entries: AVATAR_MAX_ENTRIES, kept: AVATAR_MAX_ENTRIES - 1, total: 3100 });
     expect(script.last('slow').signal.aborted).toBe(false);
 
     const before = script.calls.length;
@@ -141,10 +156,14 @@ describe('avatar cache bounds', () => {
     const cache = createAvatarCache(script.loader);
     const perTotal = AVATAR_TOTAL_CHARS / AVATAR_MAX_CHARS;
     for (let n = 1; n <= perTotal; n++) await loaded(cache, `a${n}`, url(AVATAR_MAX_CHARS), script);
-    expect(cache.usage()).toEqual({ entries: perTotal, total: AVATAR_TOTAL_CHARS });
+    expect(cache.usage()).toEqual({ entries: perTotal, kept: perTotal, total: AVATAR_TOTAL_CHARS });
 
     await loaded(cache, 'extra', url(100), script);
-    expect(cache.usage()).toEqual({ entries: perTotal, total: AVATAR_TOTAL_CHARS - AVATAR_MAX_CHARS + 100 });
+    expect(cache.usage()).toEqual({
+      entries: perTotal,
+      kept: perTotal,
+      total: AVATAR_TOTAL_CHARS - AVATAR_MAX_CHARS + 100,
+    });
     cache.acquire('a2');
     await flush();
     expect(script.calls.filter((call) => call.id === 'a2')).toHaveLength(1);
@@ -160,7 +179,7 @@ describe('avatar cache bounds', () => {
     const script = scriptedLoader();
     const cache = createAvatarCache(script.loader);
     await loaded(cache, 'a', url(chars), script);
-    expect(cache.usage()).toEqual({ entries: kept, total: kept * chars });
+    expect(cache.usage()).toEqual({ entries: kept, kept, total: kept * chars });
 
     cache.acquire('a');
     await flush();
@@ -198,7 +217,7 @@ describe('avatar cache release and clear', () => {
     const script = scriptedLoader();
     const cache = createAvatarCache(script.loader);
     await loaded(cache, 'a', url(100), script);
-    expect(cache.usage()).toEqual({ entries: 1, total: 100 });
+    expect(cache.usage()).toEqual({ entries: 1, kept: 1, total: 100 });
   });
 
   test('clear drops kept avatars and aborts running loads, whose late answers are refused', async () => {
@@ -209,11 +228,11 @@ describe('avatar cache release and clear', () => {
     await flush();
 
     cache.clear();
-    expect(cache.usage()).toEqual({ entries: 0, total: 0 });
+    expect(cache.usage()).toEqual({ entries: 0, kept: 0, total: 0 });
     expect(script.last('running').signal.aborted).toBe(true);
     script.last('running').give(url(100));
     await expect(running.pending).rejects.toThrow(AVATAR_CANCELLED);
-    expect(cache.usage()).toEqual({ entries: 0, total: 0 });
+    expect(cache.usage()).toEqual({ entries: 0, kept: 0, total: 0 });
 
     // A handle from before the clear releases harmlessly; the avatar loads anew.
     running.release();

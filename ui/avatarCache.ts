@@ -17,8 +17,8 @@ export type AvatarHandle = {
 export type AvatarCache = {
   acquire(id: string): AvatarHandle;
   clear(): void;
-  // What is kept right now: entries (loading ones included) and the characters of kept data URLs.
-  usage(): { entries: number; total: number };
+  // Right now: all entries, those that keep a data URL, and the characters those hold.
+  usage(): { entries: number; kept: number; total: number };
 };
 
 type Entry = {
@@ -35,6 +35,9 @@ export function createAvatarCache(loader: AvatarLoader, now: () => number = Date
   // Map order is insertion order, which is the eviction order.
   const entries = new Map<string, Entry>();
   let total = 0;
+  let kept = 0;
+  // No kept entry expires before this; a lower bound, so most acquires skip the scan.
+  let nextExpiry = Infinity;
 
   const isStored = (entry: Entry) => entries.get(entry.id) === entry;
 
@@ -48,6 +51,7 @@ export function createAvatarCache(loader: AvatarLoader, now: () => number = Date
     entries.delete(entry.id);
     if (entry.data !== null) {
       total -= entry.data.length;
+      kept -= 1;
     } else {
       stopTimer(entry);
       entry.controller.abort();
@@ -56,8 +60,12 @@ export function createAvatarCache(loader: AvatarLoader, now: () => number = Date
 
   function expire() {
     const time = now();
+    if (time <= nextExpiry) return;
+    nextExpiry = Infinity;
     for (const entry of [...entries.values()]) {
-      if (entry.data !== null && entry.freshUntil < time) drop(entry);
+      if (entry.data === null) continue;
+      if (entry.freshUntil < time) drop(entry);
+      else nextExpiry = Math.min(nextExpiry, entry.freshUntil);
     }
   }
 
@@ -76,7 +84,9 @@ export function createAvatarCache(loader: AvatarLoader, now: () => number = Date
     }
     entry.data = data;
     entry.freshUntil = now() + AVATAR_FRESH;
+    nextExpiry = Math.min(nextExpiry, entry.freshUntil);
     total += data.length;
+    kept += 1;
     evict();
   }
 
@@ -136,6 +146,6 @@ export function createAvatarCache(loader: AvatarLoader, now: () => number = Date
   return {
     acquire,
     clear,
-    usage: () => ({ entries: entries.size, total }),
+    usage: () => ({ entries: entries.size, kept, total }),
   };
 }
