@@ -9,7 +9,6 @@ const config: ExpoConfig = {
   version,
   scheme: 'tobrin',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   android: {
     package: 'club.kavasol.app',
     versionCode: 1,

@@ -1,0 +1,51 @@
+#!/usr/bin/env bash
+# The Android target without a phone: expo-doctor's checks that work offline, then a prebuild of
+# the native project in a temporary copy (native folders are generated, never committed), checked
+# for the app's permissions and its "tobrin" link scheme.
+set -euo pipefail
+root="$(cd "$(dirname "$0")/.." && pwd)"
+cd "$root"
+
+echo "== expo-doctor"
+# Two checks need the network: the config schema is downloaded from the Expo API, and the package
+# metadata comes from the React Native Directory. The directory check is switched off; a network
+# failure of the schema check is reported but does not fail the run. Every other check runs locally.
+EXPO_OFFLINE=1 EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK=0 EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS=1 npx expo-doctor
+
+echo "== expo prebuild --platform android (temporary copy)"
+copy="$(mktemp -d)"
+trap 'rm -rf "$copy"' EXIT
+if git rev-parse --is-inside-work-tree >/dev/null 2>&1; then
+  git ls-files -z --cached --others --exclude-standard |
+    tar --null --ignore-failed-read -T - -cf - 2>/dev/null | tar -xf - -C "$copy"
+else
+  tar --exclude=./node_modules --exclude=./android --exclude=./ios -cf - . | tar -xf - -C "$copy"
+fi
+rm -rf "$copy/android" "$copy/ios"
+ln -s "$root/node_modules" "$copy/node_modules"
+(cd "$copy" && CI=1 EXPO_OFFLINE=1 npx expo prebuild --platform android --no-install)
+
+echo "== generated project"
+(cd "$copy" && EXPO_OFFLINE=1 npx expo config --type public --json) >"$copy/.config.json"
+node - "$copy" <<'NODE'
+const fs = require('fs');
+const path = require('path');
+const dir = process.argv[2];
+const config = JSON.parse(fs.readFileSync(path.join(dir, '.config.json'), 'utf8'));
+const manifest = fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+const problems = [];
+for (const permission of config.android?.permissions ?? []) {
+  const name = permission.includes('.') ? permission : `android.permission.${permission}`;
+  if (!manifest.includes(`<uses-permission android:name="${name}"`)) problems.push(`missing permission ${name}`);
+}
+if (!/<data android:scheme="tobrin"/.test(manifest)) problems.push('missing the "tobrin" link scheme');
+if (!/<data android:scheme="tobrin" android:host="invite"\/>/.test(manifest)) problems.push('missing the invitation link filter');
+const pkg = config.android?.package;
+if (!pkg || !gradle.includes(`applicationId '${pkg}'`)) problems.push(`applicationId is not ${pkg}`);
+if (problems.length) {
+  console.error(problems.join('\n'));
+  process.exit(1);
+}
+console.log(`android project ok: ${pkg}, ${(config.android?.permissions ?? []).length} permissions, scheme tobrin`);
+NODE
