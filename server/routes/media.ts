@@ -1,4 +1,117 @@
-import type { FastifyInstance } from 'fastify';
+import fs from 'fs';
 
-// Placeholder until the media module lands; its engineer replaces this file.
-export default async function mediaRoutes(_app: FastifyInstance) {}
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { parse, refuse } from '../http';
+import { base64Size } from '../media/base64';
+import { byteRange } from '../media/range';
+import { mediaType } from '../media/sniff';
+import { isMediaId, mediaFile, removeMediaFiles, saveMedia } from '../media/storage';
+import {
+  deleteMediaOfOwner,
+  mediaById,
+  mediaOfOwner,
+  reportShowsMedia,
+  storedBytes,
+} from '../repositories/media';
+
+const MiB = 1024 * 1024;
+const FILE_LIMIT = 8 * MiB;
+const VIDEO_LIMIT = 32 * MiB;
+// 32 MiB of video is about 42.7 MiB of base64, plus the rest of the JSON body.
+const UPLOAD_BODY_LIMIT = 45 * MiB;
+// What one member may keep stored in all.
+const STORAGE_PER_MEMBER = 1024 * MiB;
+
+const INVALID = 'Invalid upload.';
+const TOO_LARGE = 'This file or message is too large.';
+
+const uploadBody = z.object({
+  data: z.string({ error: INVALID }).min(1, { error: INVALID }),
+  mime: z.string({ error: INVALID }).min(1, { error: INVALID }).max(200, { error: INVALID }),
+  source: z
+    .enum(['camera', 'gallery', 'microphone', 'unknown'], { error: 'Invalid media source.' })
+    .default('unknown'),
+});
+
+const mediaQuery = z.object({ report: z.string({ error: 'Report not found.' }).max(200).optional() });
+
+export default async function mediaRoutes(app: FastifyInstance) {
+  const dataDir = app.settings.dataDir;
+
+  app.ext.ownImage.push((db, memberId, mediaId) => {
+    const row = mediaById(db, mediaId);
+    return !!row && row.owner_id === memberId && row.kind === 'image';
+  });
+  app.ext.memberDeleted.push((db, memberId) => {
+    const ids = mediaOfOwner(db, memberId);
+    deleteMediaOfOwner(db, memberId);
+    removeMediaFiles(dataDir, ids);
+  });
+
+  app.post('/uploads', { bodyLimit: UPLOAD_BODY_LIMIT }, async (req) => {
+    const member = req.member();
+    const body = parse(uploadBody, req.body, INVALID);
+    const size = base64Size(body.data);
+    if (size === null) refuse(400, INVALID);
+    const limit = body.mime.trim().toLowerCase().startsWith('video/') ? VIDEO_LIMIT : FILE_LIMIT;
+    if (size > limit) refuse(413, TOO_LARGE);
+    const bytes = Buffer.from(body.data, 'base64');
+    const verdict = mediaType(body.mime, bytes);
+    if (!verdict.ok) refuse(400, verdict.error);
+    if (storedBytes(app.db, member.id) + bytes.length > STORAGE_PER_MEMBER)
+      refuse(413, 'Your upload storage is full.');
+    const stored = await saveMedia(app.db, dataDir, {
+      owner: member.id,
+      bytes,
+      mime: verdict.mime,
+      kind: verdict.kind,
+      source: body.source,
+    });
+    return { id: stored.id, source: stored.source };
+  });
+
+  app.get('/media/:id', async (req, reply) => {
+    const member = req.member();
+    const { id } = req.params as { id: string };
+    const { report } = parse(mediaQuery, req.query);
+    const row = isMediaId(id) ? mediaById(app.db, id) : undefined;
+    if (!row) refuse(404, 'Not found.');
+    // With a report, a moderator opens what the reported message showed, and nothing else.
+    if (report !== undefined) {
+      if (member.role !== 'moderator' && member.role !== 'admin') refuse(403, 'Moderator access required.');
+      const found = reportShowsMedia(app.db, report, row.id);
+      if (found === 'missing') refuse(404, 'Report not found.');
+      if (found === 'other') refuse(403, 'Private messages are accessible only when reported.');
+    }
+
+    const file = mediaFile(dataDir, row.id);
+    let size: number;
+    try {
+      size = (await fs.promises.stat(file)).size;
+    } catch {
+      refuse(404, 'File unavailable.');
+    }
+    reply
+      .header('Content-Type', row.mime)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, max-age=86400');
+    const streamed = row.kind === 'audio' || row.kind === 'video';
+    if (streamed) reply.header('Accept-Ranges', 'bytes');
+    const range = streamed ? byteRange(req.headers.range, size) : null;
+    if (range === 'unsatisfiable') {
+      reply.header('Content-Range', `bytes */${size}`).header('Content-Type', 'application/json');
+      return reply.status(416).send({ error: 'Invalid request.' });
+    }
+    if (range) {
+      reply
+        .status(206)
+        .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+        .header('Content-Length', range.end - range.start + 1);
+      return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+    }
+    reply.header('Content-Length', size);
+    return reply.send(fs.createReadStream(file));
+  });
+}
