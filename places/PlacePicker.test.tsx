@@ -5,7 +5,7 @@ import type { Place } from '../core/records';
 import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
 import { advance } from '../core/testing/timers';
 import type { Position } from '../platform/location';
-import { C } from '../ui';
+import { C, Icon } from '../ui';
 import { PlacePicker, type PlacePickerProps } from './PlacePicker';
 import {
   BOHOL,
@@ -25,19 +25,13 @@ jest.mock('./location', () => ({
   },
 }));
 
-// The icon font's asset loader does not run under jest; a glyph is drawn as a bare named element.
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const { createElement } = jest.requireActual('react');
-  const Glyph = (props: object) => createElement('Glyph', props);
-  return Object.assign(Glyph, { glyphMap: {} });
-});
 type Node = {
   type: unknown;
   props: Record<string, unknown>;
   findAll(match: (node: Node) => boolean): Node[];
 };
 const glyphs = (element: Node) =>
-  element.findAll((node) => node.type === 'Glyph').map((node) => [node.props.name, node.props.color]);
+  element.findAll((node) => node.type === Icon).map((node) => [node.props.name, node.props.color]);
 
 // The first render loads the whole kit; a busy machine can take seconds for it.
 jest.setTimeout(20000);

@@ -15,7 +15,6 @@ import { testSettings } from '../server/settings';
 import { PlacePicker } from './PlacePicker';
 import { placePathId, placeQuery } from './rules';
 
-jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 jest.setTimeout(60000);
 
 let app: FastifyInstance;
