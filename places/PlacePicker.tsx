@@ -21,8 +21,8 @@ import {
 
 export type PlacePickerProps = {
   visible: boolean;
-  // Id of the place shown as current, or "".
-  current: string;
+  // Id of the place shown as current; "" or absent for none.
+  current?: string;
   // The picked id and its path, country first. The picker stays open; the opener closes it.
   onSelect: (id: string, path: Place[]) => void;
   onClose: () => void;
@@ -43,7 +43,8 @@ const deps: Parameters<typeof createPlacePickerState>[0] = {
 function usePlacePicker(props: PlacePickerProps) {
   const [picker] = useState(() => createPlacePickerState(deps));
   const state = useSyncExternalStore(picker.subscribe, picker.get);
-  const { visible, current, initialLevel } = props;
+  const { visible, initialLevel } = props;
+  const current = props.current ?? '';
   const maxLevel = props.maxLevel ?? 'city';
   useEffect(() => {
     if (visible) picker.show({ current, initialLevel, maxLevel });
