@@ -83,7 +83,7 @@ export function soundKey(folded: string): string {
     .replace(/ck/g, 'k')
     .replace(/c(?=[eiy])/g, 's')
     .replace(/c/g, 'k')
-    .replace(/q/g, 'k')
+    .replace(/qu?/g, 'k')
     .replace(/x/g, 'ks')
     .replace(/w/g, 'v')
     .replace(/y/g, 'i')

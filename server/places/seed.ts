@@ -27,6 +27,7 @@ export type FillOptions = {
   signal?: AbortSignal;
   // Lets other work run between two batches.
   pause?: () => Promise<void>;
+  batch?: number;
 };
 
 const BATCH = 500;
@@ -39,6 +40,7 @@ const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolv
 // done, skipping cities already in. Gives the number of cities written.
 export async function fillWorldCities(db: Db, options: FillOptions = {}): Promise<number> {
   const pause = options.pause ?? yieldToRequests;
+  const size = options.batch ?? BATCH;
   const regions = db
     .prepare(
       `SELECT p.id, p.country FROM places p
@@ -68,10 +70,10 @@ export async function fillWorldCities(db: Db, options: FillOptions = {}): Promis
   };
   for (const region of regions) {
     const cities = regionCities(region.id, region.country, byRegion.get(region.id) ?? []);
-    for (let i = 0; i < cities.length; i += BATCH) {
-      batch.push(...cities.slice(i, i + BATCH));
-      if (i + BATCH >= cities.length) done.push(region.id);
-      if (batch.length >= BATCH) {
+    for (let i = 0; i < cities.length; i += size) {
+      batch.push(...cities.slice(i, i + size));
+      if (i + size >= cities.length) done.push(region.id);
+      if (batch.length >= size) {
         flush();
         await pause();
         if (options.signal?.aborted || !db.open) return written;
