@@ -78,6 +78,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     },
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
+    // Ids in paths are short; a long one is refused as unknown rather than by the router.
+    maxParamLength: 1000,
     requestTimeout: 120_000,
   });
 
