@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { createSession } from './repositories/sessions';
 import { addMember, startService, type TestService } from './testing/serviceTest';
