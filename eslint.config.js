@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/*', 'dist/*', 'android/*', 'ios/*', 'e2e-artifacts/*', 'bench-out/*', '.expo/*'],
+    ignores: ['node_modules/*', 'dist/*', 'android/*', 'ios/*', 'e2e-artifacts/*', 'bench-out/*', '.expo/*', '.scratch-*/**'],
   },
   {
     rules: {
