@@ -1,4 +1,5 @@
 import { notify } from '../repositories/notifications';
+import { avatarPng } from '../seed/images';
 import { issueTicket } from '../repositories/tickets';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
@@ -206,6 +207,23 @@ describe('PATCH /me', () => {
       bio: 'Diver',
       gender: 'nonbinary',
       city: 'PH-BOH',
+    });
+  });
+
+  test('a photo uploaded through /uploads is accepted as the avatar only from its uploader', async () => {
+    const m = addMember(s.db);
+    const other = addMember(s.db);
+    const upload = (token: string) =>
+      call(s.app, 'POST', '/uploads', {
+        token,
+        body: { data: avatarPng(3).toString('base64'), mime: 'image/png' },
+      });
+    const mine = (await upload(m.token)).json.id;
+    const theirs = (await upload(other.token)).json.id;
+    expect((await patch(m.token, { avatar: theirs })).json.error).toBe('Upload a profile photo first.');
+    expect((await patch(m.token, { avatar: mine })).json.user).toMatchObject({
+      avatar: mine,
+      needsPhoto: false,
     });
   });
 

@@ -1,13 +1,13 @@
 import type { Db } from '../db';
+import { saveMediaSync } from '../media/storage';
 import { createMember, memberByHandle, updateMember } from '../repositories/members';
 import { notify } from '../repositories/notifications';
 import { recordVisit } from '../repositories/people';
 import { avatarPng } from './images';
 
 export type DemoOptions = {
+  // Where the photos go; without it demo members have no photo.
   dataDir?: string;
-  // Stores an image for a member and gives its media id; without it demo members have no photo.
-  storeImage?: (db: Db, memberId: string, bytes: Buffer, mime: string) => string;
 };
 
 type DemoMember = {
@@ -103,9 +103,15 @@ export async function seedDemo(
         interests: JSON.stringify(m.interests),
         message_language: m.handle === 'olga_travels' ? 'ru' : 'auto',
       });
-      if (options.storeImage) {
-        const id = options.storeImage(db, row.id, avatarPng(i + 1), 'image/png');
-        updateMember(db, row.id, { avatar: id });
+      if (options.dataDir) {
+        const photo = saveMediaSync(db, options.dataDir, {
+          owner: row.id,
+          bytes: avatarPng(i + 1),
+          mime: 'image/png',
+          kind: 'image',
+          source: 'unknown',
+        });
+        updateMember(db, row.id, { avatar: photo.id });
       }
       ids.push(row.id);
       created++;

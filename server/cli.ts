@@ -1,0 +1,88 @@
+// Operator commands: `npm run service -- <command> [argument]`.
+import path from 'path';
+
+import { DB_FILE } from './app';
+import { openDb, type Db } from './db';
+import { seedPlaces } from './places/seed';
+import { findMember, updateMember, type MemberRow } from './repositories/members';
+import { endAllSessions } from './repositories/sessions';
+import { seedDemo } from './seed/demo';
+import { loadSettings } from './settings';
+
+const usage = `Usage: npm run service -- <command> [argument]
+
+  make-admin <email or handle>       give a member the administrator role
+  make-moderator <email or handle>   give a member the moderator role
+  make-member <email or handle>      take a member's role back to member
+  revoke-sessions <email or handle>  sign a member out on every device
+  seed-demo                          add a small demo community (idempotent)
+
+The database is DATA_DIR/${DB_FILE} (DATA_DIR defaults to data/local).`;
+
+export type CommandResult = { ok: boolean; message: string };
+
+function member(db: Db, who: string | undefined): MemberRow | string {
+  if (!who) return 'Name a member by e-mail or handle.';
+  const row = findMember(db, who);
+  if (!row || row.status === 'deleted') return `No member ${who}.`;
+  return row;
+}
+
+/** Runs one operator command against an open database. */
+export async function runCommand(db: Db, dataDir: string, args: readonly string[]): Promise<CommandResult> {
+  const [command, arg] = args;
+  const roles: Record<string, MemberRow['role']> = {
+    'make-admin': 'admin',
+    'make-moderator': 'moderator',
+    'make-member': 'member',
+  };
+  if (command && command in roles) {
+    const row = member(db, arg);
+    if (typeof row === 'string') return { ok: false, message: row };
+    const role = roles[command];
+    if (row.role === 'admin' && role !== 'admin') {
+      const admins = (
+        db.prepare("SELECT COUNT(*) AS n FROM members WHERE role = 'admin' AND status = 'active'").get() as {
+          n: number;
+        }
+      ).n;
+      if (admins <= 1) return { ok: false, message: 'The last administrator cannot be removed.' };
+    }
+    updateMember(db, row.id, { role });
+    return { ok: true, message: `@${row.handle} is now ${role}.` };
+  }
+  if (command === 'revoke-sessions') {
+    const row = member(db, arg);
+    if (typeof row === 'string') return { ok: false, message: row };
+    const n = endAllSessions(db, row.id);
+    return { ok: true, message: `Ended ${n} session(s) of @${row.handle}.` };
+  }
+  if (command === 'seed-demo') {
+    const places = seedPlaces(db);
+    const demo = await seedDemo(db, { dataDir });
+    return {
+      ok: true,
+      message: `Demo community: ${demo.created} new member(s), ${demo.members} in all${places ? `; ${places} places seeded` : ''}.`,
+    };
+  }
+  return { ok: command === 'help' || command === undefined, message: usage };
+}
+
+async function main() {
+  const settings = loadSettings();
+  const db = openDb(path.join(settings.dataDir, DB_FILE));
+  try {
+    const result = await runCommand(db, settings.dataDir, process.argv.slice(2));
+    (result.ok ? console.log : console.error)(result.message);
+    process.exitCode = result.ok ? 0 : 1;
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
