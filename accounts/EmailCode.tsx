@@ -1,0 +1,146 @@
+import { useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { api, type Answer } from '../core/api';
+import { errorText, tr, useUiLocale } from '../core/i18n';
+import { Btn, Field, s } from '../ui';
+import { codeDigits, CODE_LENGTH, failureMessage, remainingWait, type Availability } from './emailCode';
+
+export type EmailPurpose = 'login' | 'link' | 'reauth';
+
+type Props = {
+  purpose?: EmailPurpose;
+  email?: string;
+  onResult: (answer: Answer) => Promise<void> | void;
+};
+
+const EXAMPLE_ADDRESS = 'name@example.com';
+const CLOCK_MS = 1000;
+
+export function EmailCode({ purpose = 'login', email: initialEmail = '', onResult }: Props) {
+  useUiLocale();
+  const [email, setEmail] = useState(initialEmail);
+  const [code, setCode] = useState('');
+  const [challenge, setChallenge] = useState('');
+  const [availability, setAvailability] = useState<Availability>('unknown');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [resendAt, setResendAt] = useState(0);
+  const [now, setNow] = useState(() => Date.now());
+  const running = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    api<{ enabled?: boolean }>('/auth/email/config').then(
+      (answer) => alive.current && setAvailability(answer.enabled ? 'on' : 'off'),
+      (failure) => alive.current && setError(failureMessage(failure)),
+    );
+    const clock = setInterval(() => setNow(Date.now()), CLOCK_MS);
+    return () => {
+      alive.current = false;
+      clearInterval(clock);
+    };
+  }, []);
+
+  const address = email.trim();
+  const wait = remainingWait(resendAt, now);
+
+  // One call at a time; the state updates after it only while the control is shown.
+  async function run(work: () => Promise<void>) {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      await work();
+    } catch (failure) {
+      if (alive.current) setError(failureMessage(failure));
+    }
+    running.current = false;
+    if (alive.current) setBusy(false);
+  }
+
+  const send = () =>
+    run(async () => {
+      const answer = await api<{ challenge: string; resendAfter?: number }>('/auth/email/start', 'POST', {
+        email: address,
+        purpose,
+      });
+      if (!alive.current) return;
+      setChallenge(answer.challenge);
+      setCode('');
+      setResendAt(Date.now() + (answer.resendAfter ?? 0) * 1000);
+    });
+
+  const verify = () =>
+    run(async () => {
+      const answer = await api('/auth/email/verify', 'POST', { challenge, code });
+      await onResult(answer);
+      if (!alive.current) return;
+      setChallenge('');
+      setCode('');
+    });
+
+  function changeEmail() {
+    setChallenge('');
+    setCode('');
+    setError('');
+  }
+
+  return (
+    <View style={{ gap: 12 }}>
+      <Text style={s.meta}>
+        {tr('Одноразовый код придёт на почту. Пароль не нужен. Email виден только вам.')}
+      </Text>
+      {challenge ? (
+        <>
+          <Text style={s.body}>
+            {tr('Письмо с кодом отправлено на') + ' ' + address + tr('. Код действует 10 минут.')}
+          </Text>
+          <Field
+            label={tr('Код из письма')}
+            value={code}
+            onChangeText={(text) => setCode(codeDigits(text))}
+            number
+          />
+          <Btn
+            title={tr(busy ? 'Проверяем…' : 'Подтвердить код')}
+            disabled={busy || code.length !== CODE_LENGTH}
+            onPress={() => void verify()}
+          />
+          <Btn
+            quiet
+            title={wait > 0 ? tr('Отправить повторно через {0} с', [wait]) : tr('Отправить новый код')}
+            disabled={busy || wait > 0}
+            onPress={() => void send()}
+          />
+          <Btn quiet title={tr('Изменить email')} disabled={busy} onPress={changeEmail} />
+        </>
+      ) : (
+        <>
+          <Field
+            label={tr('Email')}
+            value={email}
+            onChangeText={setEmail}
+            placeholder={EXAMPLE_ADDRESS}
+            email
+          />
+          <Btn
+            title={tr(busy ? 'Отправляем…' : 'Получить код')}
+            disabled={busy || availability !== 'on' || !address}
+            onPress={() => void send()}
+          />
+        </>
+      )}
+      {availability === 'off' ? (
+        <Text style={s.meta}>{tr('Вход по email пока не подключён. Отправка писем ещё не настроена.')}</Text>
+      ) : null}
+      {error ? (
+        <Text style={s.errorText} accessibilityRole="alert">
+          {errorText(error)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

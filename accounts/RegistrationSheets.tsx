@@ -1,0 +1,51 @@
+import { View } from 'react-native';
+
+import { tr } from '../core/i18n';
+import { CommunityRules } from '../help/CommunityRules';
+import { Help } from '../help/Help';
+import { PlacePicker } from '../places/PlacePicker';
+import { Btn, Sheet } from '../ui';
+import type { Registration, RegistrationState } from './registration';
+
+type Props = { state: RegistrationState; registration: Registration };
+
+// The sheets of the sign-in screen; the rules and the help are built only while shown.
+export function RegistrationSheets({ state, registration }: Props) {
+  const close = () => registration.showSheet(null);
+  return (
+    <>
+      <Sheet visible={state.sheet === 'photo'} title={tr('Фото профиля')} onClose={close}>
+        <View style={{ gap: 10 }}>
+          <Btn
+            quiet
+            icon="images-outline"
+            title={tr('Выбрать из галереи')}
+            onPress={() => void registration.pickPhoto('library')}
+          />
+          <Btn
+            quiet
+            icon="camera-outline"
+            title={tr('Сделать фото')}
+            onPress={() => void registration.pickPhoto('camera')}
+          />
+        </View>
+      </Sheet>
+      {state.ticket ? (
+        <PlacePicker
+          visible={state.sheet === 'place'}
+          current={state.place}
+          allowTerritory
+          title={tr('Твоё местоположение')}
+          onSelect={registration.choosePlace}
+          onClose={close}
+        />
+      ) : null}
+      <Sheet visible={state.sheet === 'rules'} title={tr('Правила общения')} onClose={close}>
+        {state.sheet === 'rules' ? <CommunityRules /> : null}
+      </Sheet>
+      <Sheet visible={state.sheet === 'help'} title={tr('Помощь')} onClose={close}>
+        {state.sheet === 'help' ? <Help /> : null}
+      </Sheet>
+    </>
+  );
+}

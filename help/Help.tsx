@@ -1,0 +1,137 @@
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { api } from '../core/api';
+import { API_URL } from '../core/config';
+import { tr, uiLocale, useUiLocale } from '../core/i18n';
+import { browser } from '../platform/browser';
+import { Btn, s } from '../ui';
+import { CommunityRules } from './CommunityRules';
+import { helpTopics } from './helpTopics';
+import { MyReports } from './MyReports';
+
+export type HelpSection = 'answers' | 'rules' | 'reports';
+
+type Props = {
+  signedIn?: boolean;
+  onNavigate?: (panel: 'settings' | 'wallet') => void;
+  initialSection?: HelpSection;
+};
+
+// A page of the service opened in the system browser, in the UI language.
+export function openServicePage(page: 'privacy' | 'delete-account') {
+  browser.open(`${API_URL}/${page}?lang=${uiLocale()}`).catch(() => {});
+}
+
+function Topics() {
+  const [open, setOpen] = useState(-1);
+  return (
+    <View style={{ gap: 8 }}>
+      {helpTopics.map((topic, index) => {
+        const shown = index === open;
+        return (
+          <View key={topic.title} style={[s.card, { gap: 8 }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ expanded: shown }}
+              onPress={() => setOpen(shown ? -1 : index)}
+            >
+              <Text style={s.name}>{tr(topic.title) + ' ' + (shown ? '−' : '+')}</Text>
+            </Pressable>
+            {shown ? <Text style={s.body}>{tr(topic.answer)}</Text> : null}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function Answers({ available, onNavigate }: { available: boolean; onNavigate?: Props['onNavigate'] }) {
+  return (
+    <View style={{ gap: 12 }}>
+      <Topics />
+      {onNavigate ? (
+        <>
+          <Btn
+            quiet
+            icon="settings-outline"
+            title={tr('Открыть настройки')}
+            onPress={() => onNavigate('settings')}
+          />
+          <Btn
+            quiet
+            icon="wallet-outline"
+            title={tr('Монеты Kavasol')}
+            onPress={() => onNavigate('wallet')}
+          />
+        </>
+      ) : null}
+      {available ? (
+        <>
+          <Btn quiet title={tr('Политика конфиденциальности')} onPress={() => openServicePage('privacy')} />
+          <Btn
+            quiet
+            title={tr('Запросить удаление аккаунта без приложения')}
+            onPress={() => openServicePage('delete-account')}
+          />
+        </>
+      ) : null}
+      <Text style={s.meta}>
+        {available
+          ? tr('Контакт поддержки и порядок удаления аккаунта указаны на странице конфиденциальности.')
+          : tr(
+              'Kavasol Club в раннем доступе. Отдельный канал поддержки пока не подключён. Этот раздел не отправляет обращения; жалобы на нарушения отправляются из профиля или сообщения.',
+            )}
+      </Text>
+    </View>
+  );
+}
+
+export function Help({ signedIn = false, onNavigate, initialSection = 'answers' }: Props) {
+  useUiLocale();
+  const [section, setSection] = useState<HelpSection>(
+    initialSection === 'reports' && !signedIn ? 'answers' : initialSection,
+  );
+  const [available, setAvailable] = useState(false);
+  useEffect(() => {
+    let open = true;
+    api<{ available?: boolean }>('/legal/config').then(
+      (answer) => open && setAvailable(answer.available === true),
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const chips: [HelpSection, string][] = [
+    ['answers', tr('Помощь')],
+    ['rules', tr('Правила')],
+  ];
+  if (signedIn) chips.push(['reports', tr('Мои жалобы')]);
+
+  return (
+    <View style={{ gap: 14 }}>
+      <View style={[s.row, { flexWrap: 'wrap' }]} accessibilityRole="tablist">
+        {chips.map(([value, label]) => {
+          const selected = value === section;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              onPress={() => setSection(value)}
+              style={selected ? s.chipActive : s.chip}
+            >
+              <Text style={selected ? s.chipTextActive : s.chipText}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {section === 'rules' ? <CommunityRules /> : null}
+      {section === 'reports' && signedIn ? <MyReports /> : null}
+      {section === 'answers' ? <Answers available={available} onNavigate={onNavigate} /> : null}
+    </View>
+  );
+}

@@ -1,0 +1,83 @@
+import { api } from '../core/api';
+import { token } from '../core/session';
+
+export type MemberReport = {
+  id: string;
+  status: string;
+  created: number;
+  reason: string;
+  public_note?: string;
+  resolved_at?: number | string | null;
+};
+
+export type MyReportsState = {
+  readonly rows: readonly MemberReport[];
+  readonly nextCursor: string;
+  readonly busy: boolean;
+  readonly error: string;
+};
+
+const STATUS_WORDS: Record<string, string> = {
+  open: 'На рассмотрении',
+  resolved: 'Рассмотрена',
+  dismissed: 'Нарушение не подтверждено',
+};
+
+// The catalog key of a known status; any other status is shown as sent.
+export function statusWord(status: string): { key: string } | { text: string } {
+  const key = STATUS_WORDS[status];
+  return key ? { key } : { text: status };
+}
+
+// The member's own reports, page by page; answers after the view closed or the session changed are dropped.
+export function createMyReports() {
+  let state: MyReportsState = { rows: [], nextCursor: '', busy: false, error: '' };
+  let running = false;
+  let open = true;
+  const listeners = new Set<() => void>();
+
+  function set(change: Partial<MyReportsState>) {
+    state = { ...state, ...change };
+    for (const listener of [...listeners]) listener();
+  }
+
+  async function load(cursor = '') {
+    if (running) return;
+    running = true;
+    set({ busy: true, error: '' });
+    const noted = token();
+    const stillCurrent = () => open && token() === noted;
+    try {
+      const path = cursor ? `/reports?cursor=${encodeURIComponent(cursor)}` : '/reports';
+      const answer = await api<{ reports?: MemberReport[]; nextCursor?: string | null }>(path);
+      if (stillCurrent()) {
+        const page = answer.reports ?? [];
+        const known = new Set(state.rows.map((row) => row.id));
+        const rows = cursor ? [...state.rows, ...page.filter((row) => !known.has(row.id))] : page;
+        set({ rows, nextCursor: answer.nextCursor ?? '' });
+      }
+    } catch (failure) {
+      if (stillCurrent()) set({ error: (failure instanceof Error && failure.message) || 'app.failed' });
+    }
+    running = false;
+    if (open) set({ busy: false });
+  }
+
+  return {
+    get: () => state,
+    subscribe(listener: () => void) {
+      const entry = () => listener();
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+    refresh: () => load(),
+    more: () => load(state.nextCursor),
+    close() {
+      open = false;
+    },
+  };
+}
+
+export type MyReportsStore = ReturnType<typeof createMyReports>;

@@ -1,0 +1,30 @@
+import { upload } from '../core/upload';
+import type { UploadAnswer } from '../core/records';
+import { imagePicker, type PickedFile, type PickRequest, type PickSource } from '../platform/imagePicker';
+
+// Profile photos: a square crop, compressed, with the data at hand; selfies by default.
+export const PROFILE_PHOTO: PickRequest = {
+  media: 'images',
+  square: true,
+  quality: 0.65,
+  base64: true,
+  frontCamera: true,
+};
+
+export type PhotoPick =
+  { kind: 'picked'; photo: PickedFile } | { kind: 'cancelled' } | { kind: 'refused'; canAskAgain: boolean };
+
+// The camera needs its permission first; a cancelled pick is an outcome of its own, not a failure.
+export async function pickProfilePhoto(source: PickSource): Promise<PhotoPick> {
+  if (source === 'camera') {
+    const permission = await imagePicker.requestCameraPermission();
+    if (!permission.granted) return { kind: 'refused', canAskAgain: permission.canAskAgain };
+  }
+  const photo = await imagePicker.pick(source, PROFILE_PHOTO);
+  return photo ? { kind: 'picked', photo } : { kind: 'cancelled' };
+}
+
+// Profile photos go up without a source.
+export function uploadProfilePhoto(photo: PickedFile): Promise<UploadAnswer> {
+  return upload(photo.uri, photo.mimeType || 'image/jpeg', photo.base64 || undefined);
+}
