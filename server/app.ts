@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 
 import { googleVerifier, type IdentityVerifier } from './auth/google';
 import { openDb, type Db } from './db';
+import { allowDevOrigins } from './devCors';
 import { newExtensions, type Extensions } from './extensions';
 import { Refusal, refuse } from './http';
 import { createMailer, type Mailer } from './mail/mailer';
@@ -79,7 +80,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     // Ids in paths are short; a long one is refused as unknown rather than by the router.
-    maxParamLength: 1000,
+    routerOptions: { maxParamLength: 1000 },
     requestTimeout: 120_000,
   });
 
@@ -97,6 +98,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         : null,
   );
   if (!deps.db) app.addHook('onClose', async () => db.close());
+  allowDevOrigins(app, settings.devOrigins);
 
   app.decorateRequest('bearer', function (this: FastifyRequest) {
     const h = this.headers.authorization;

@@ -31,6 +31,7 @@ const schema = z
     GOOGLE_WEB_CLIENT_ID: z.string().optional().default(''),
     WEB_DIR: z.string().optional(),
     TEST_ROUTES: flag,
+    DEV_ORIGINS: list,
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   })
   .superRefine((env, ctx) => {
@@ -55,6 +56,13 @@ const schema = z
         message: 'TEST_ROUTES must stay off in production',
       });
     }
+    if (env.NODE_ENV === 'production' && env.DEV_ORIGINS.length > 0) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['DEV_ORIGINS'],
+        message: 'DEV_ORIGINS is for development only',
+      });
+    }
   });
 
 export type Settings = {
@@ -70,6 +78,8 @@ export type Settings = {
   googleWebClientId: string;
   webDir: string;
   testRoutes: boolean;
+  // Origins of Metro's dev server allowed to call the service (`npm run dev`).
+  devOrigins: string[];
   logLevel: string;
 };
 
@@ -94,6 +104,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     googleWebClientId: e.GOOGLE_WEB_CLIENT_ID.trim(),
     webDir: e.WEB_DIR ? path.resolve(e.WEB_DIR) : '',
     testRoutes: e.TEST_ROUTES,
+    devOrigins: e.DEV_ORIGINS.map((o) => o.replace(/\/+$/, '')),
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
   };
 }
