@@ -89,7 +89,7 @@ export function createBrowserPicker(page: () => Page = () => globalThis as unkno
         const base64 = request.base64 ? await blobToBase64(file) : '';
         const uri =
           current.URL?.createObjectURL(file) ?? (base64 ? `data:${file.type};base64,${base64}` : '');
-        return { uri, mimeType: file.type ?? '', base64 };
+        return { uri, mimeType: file.type ?? '', base64, size: file.size };
       });
     },
     async openSettings() {

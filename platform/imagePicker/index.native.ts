@@ -19,6 +19,9 @@ function options(request: PickRequest): Picker.ImagePickerOptions {
     quality: request.quality,
     base64: !!request.base64,
     cameraType: request.frontCamera ? Picker.CameraType.front : Picker.CameraType.back,
+    videoMaxDuration: request.maxDuration,
+    videoQuality:
+      request.videoQuality === 'medium' ? Picker.UIImagePickerControllerQualityType.Medium : undefined,
   };
 }
 
@@ -35,7 +38,8 @@ export const imagePicker: ImagePicker = {
     const result = await launch(options(request));
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
-    return { uri: asset.uri, mimeType: asset.mimeType ?? '', base64: asset.base64 ?? '' };
+    const picked = { uri: asset.uri, mimeType: asset.mimeType ?? '', base64: asset.base64 ?? '' };
+    return typeof asset.fileSize === 'number' ? { ...picked, size: asset.fileSize } : picked;
   },
   openSettings: () => Linking.openSettings(),
 };

@@ -10,6 +10,10 @@ export type PickRequest = {
   quality?: number;
   base64?: boolean;
   frontCamera?: boolean;
+  // Longest video the camera records, in seconds.
+  maxDuration?: number;
+  // Video compression; the picker's default when absent.
+  videoQuality?: 'medium';
 };
 
 export type PickedFile = {
@@ -18,6 +22,8 @@ export type PickedFile = {
   mimeType: string;
   // "" unless asked for.
   base64: string;
+  // The file size in bytes when the picker reports one.
+  size?: number;
 };
 
 // A cancelled pick is not a failure: it gives null.
