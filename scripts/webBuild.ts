@@ -22,6 +22,8 @@ const sourceDirs = [
   'assets',
 ];
 const sourceFiles = ['index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+// Build settings that Expo inlines into the bundle.
+const buildEnv = ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_PUSH_PROVIDER', 'EXPO_PUBLIC_PUSH_PROJECT_ID'];
 
 function walk(dir: string, out: string[]) {
   if (!fs.existsSync(dir)) return;
@@ -32,17 +34,33 @@ function walk(dir: string, out: string[]) {
   }
 }
 
-export function sourceStamp(): string {
+/** A hash of the sources' contents (not their times: a checkout or a touch alone rebuilds nothing). */
+export function sourceStamp(projectDir = root, env: NodeJS.ProcessEnv = process.env): string {
   const files: string[] = [];
-  for (const d of sourceDirs) walk(path.join(root, d), files);
-  for (const f of sourceFiles) if (fs.existsSync(path.join(root, f))) files.push(path.join(root, f));
+  for (const d of sourceDirs) walk(path.join(projectDir, d), files);
+  for (const f of sourceFiles)
+    if (fs.existsSync(path.join(projectDir, f))) files.push(path.join(projectDir, f));
   const hash = createHash('sha1');
   for (const f of files.sort()) {
-    const st = fs.statSync(f);
-    hash.update(`${path.relative(root, f)}:${st.size}:${st.mtimeMs}\n`);
+    hash.update(`${path.relative(projectDir, f)}\0`);
+    hash.update(fs.readFileSync(f));
+    hash.update('\0');
   }
-  hash.update(`api:${process.env.EXPO_PUBLIC_API_URL ?? ''}`);
+  for (const name of buildEnv) hash.update(`${name}=${env[name] ?? ''}\n`);
   return hash.digest('hex');
+}
+
+/** Runs `expo export --platform web` offline for a project; throws with Expo's output on failure. */
+export function exportWeb(projectDir: string, outDir: string, env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+  }
 }
 
 /** Builds the web app into outDir unless a build of the same sources is already there. */
@@ -54,19 +72,11 @@ export function ensureWebBuild(outDir: string, log: (line: string) => void = con
   }
   log(`Building the web app into ${path.relative(root, outDir) || outDir} …`);
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
-  }
+  exportWeb(root, outDir);
   fs.writeFileSync(stampFile, stamp);
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
 if (require.main === module) {
-  ensureWebBuild(path.join(root, process.argv[2] ?? 'dist'));
+  ensureWebBuild(path.resolve(root, process.argv[2] ?? 'dist'));
 }
