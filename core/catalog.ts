@@ -407,6 +407,11 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
       ru: 'Регистрация для уведомлений не завершилась вовремя. Проверьте подключение к интернету и повторите попытку.',
     },
     {
+      key: 'Sign in to enable notifications.',
+      en: 'Sign in to enable notifications.',
+      ru: 'Войдите в аккаунт, чтобы включить уведомления.',
+    },
+    {
       key: 'This phone is registered for alerts.',
       en: 'This phone is registered for alerts.',
       ru: 'Этот телефон зарегистрирован для уведомлений.',
@@ -1916,39 +1921,18 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'Remove message', en: 'Remove message', ru: 'Удалить сообщение' },
     // Status and role values
     { key: 'open', en: 'Open', ru: 'Открыт' },
-    { key: 'reviewing', en: 'Under review', ru: 'На рассмотрении' },
     { key: 'resolved', en: 'Resolved', ru: 'Решено' },
     { key: 'dismissed', en: 'Dismissed', ru: 'Отклонено' },
-    { key: 'new', en: 'New', ru: 'Новый' },
     { key: 'investigating', en: 'Investigating', ru: 'Проверяем' },
-    { key: 'fixed', en: 'Fixed', ru: 'Исправлено' },
-    { key: 'wontfix', en: 'No change planned', ru: 'Изменения не планируются' },
     { key: 'pending', en: 'Pending', ru: 'Ожидает проверки' },
     { key: 'approved', en: 'Approved', ru: 'Одобрено' },
     { key: 'rejected', en: 'Rejected', ru: 'Отклонено' },
     { key: 'active', en: 'Active', ru: 'Активен' },
     { key: 'suspended', en: 'Suspended', ru: 'Заблокирован' },
-    { key: 'deleted', en: 'Deleted', ru: 'Удалён' },
     { key: 'closed', en: 'Closed', ru: 'Закрыт' },
     { key: 'public-review', en: 'Public review', ru: 'Проверка эфира' },
-    { key: 'user', en: 'Member', ru: 'Участник' },
     { key: 'moderator', en: 'Moderator', ru: 'Модератор' },
     { key: 'admin', en: 'Administrator', ru: 'Администратор' },
-    {
-      key: 'Choose a supported photo, video or audio file.',
-      en: 'Choose a JPEG, PNG, WebP photo, MP4, MOV, WebM video or audio file.',
-      ru: 'Выберите фото JPEG, PNG, WebP, видео MP4, MOV, WebM или аудио.',
-    },
-    {
-      key: 'Invalid media source.',
-      en: 'Invalid media source. Select the file again.',
-      ru: 'Не удалось определить источник файла. Выберите файл ещё раз.',
-    },
-    {
-      key: 'File contents do not match the video type.',
-      en: 'The file does not match its video format.',
-      ru: 'Файл не соответствует формату видео.',
-    },
     // Moderation panel: members
     { key: 'Search members', en: 'Search members', ru: 'Найти участников' },
     { key: 'Search', en: 'Search', ru: 'Найти' },
@@ -2185,6 +2169,23 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
       en: 'Choose whether to continue this conversation.',
       ru: 'Выберите, продолжать ли этот разговор.',
     },
+    // Service refusals: files chosen for upload
+    {
+      key: 'Choose a supported photo, video or audio file.',
+      en: 'Choose a JPEG, PNG, WebP photo, MP4, MOV, WebM video or audio file.',
+      ru: 'Выберите фото JPEG, PNG, WebP, видео MP4, MOV, WebM или аудио.',
+    },
+    {
+      key: 'Invalid media source.',
+      en: 'Invalid media source. Select the file again.',
+      ru: 'Не удалось определить источник файла. Выберите файл ещё раз.',
+    },
+    {
+      key: 'File contents do not match the video type.',
+      en: 'The file does not match its video format.',
+      ru: 'Файл не соответствует формату видео.',
+    },
+    // Service refusals: random search
     {
       key: 'You cannot start a conversation right now.',
       en: 'You cannot start a conversation right now.',
@@ -2757,6 +2758,12 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
       ru: 'Сообщение удалено модератором. {0}',
     },
     { key: 'Нарушение правил общения.', en: 'Community rules violation.', ru: 'Нарушение правил общения.' },
+    // Report, bug and account states
+    { key: 'reviewing', en: 'Under review', ru: 'На рассмотрении' },
+    { key: 'deleted', en: 'Deleted', ru: 'Удалён' },
+    { key: 'new', en: 'New', ru: 'Новый' },
+    { key: 'fixed', en: 'Fixed', ru: 'Исправлено' },
+    { key: 'wontfix', en: 'No change planned', ru: 'Изменения не планируются' },
     // Coin history entries and gifts
     { key: 'Welcome coins', en: 'Welcome coins', ru: 'Приветственные монеты' },
     { key: 'Public message', en: 'Public message', ru: 'Сообщение в эфире' },
@@ -2770,6 +2777,9 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'A little sunshine', en: 'A little sunshine', ru: 'Немного солнца' },
     { key: 'Coffee together', en: 'Coffee together', ru: 'Кофе вместе' },
     { key: 'You are a star', en: 'You are a star', ru: 'Ты звезда' },
+    // Account role sent as a value
+    { key: 'user', en: 'Member', ru: 'Участник' },
+    // Coin history entry for a gift
     { key: 'Gift: {0}', en: 'Gift: {0}', ru: 'Подарок: {0}' },
   ].map((entry) => Object.freeze(entry)),
 );
