@@ -154,6 +154,24 @@ describe('reconcile', () => {
     h.store.reconcile(KEY, [fakeMessage({ id: 'm7' })]);
     expect(h.store.get(KEY).attempts).toEqual([]);
   });
+
+  test('one page message drops every attempt it names, by clientKey and by message id alike', async () => {
+    // The page's message carries k1's key and the id that k2's answer had; either rule alone drops one.
+    const h = setup();
+    const first = h.store.send(KEY, BODY);
+    h.last().fail({ message: 'Bad gateway', status: 502 });
+    await first;
+    const second = h.store.send(KEY, BODY);
+    h.last().answer({ message: fakeMessage({ id: 'm5' }) });
+    await second;
+    void h.store.retry(KEY, 'k1');
+    expect(h.store.get(KEY).attempts.map((a) => [a.key, a.status])).toEqual([
+      ['k1', 'sending'],
+      ['k2', 'sent'],
+    ]);
+    h.store.reconcile(KEY, [fakeMessage({ id: 'm5', clientKey: 'k1' })]);
+    expect(h.store.get(KEY).attempts).toEqual([]);
+  });
 });
 
 describe('retry and dismiss', () => {

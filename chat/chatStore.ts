@@ -213,9 +213,12 @@ export function createChatState(
         if (a.message?.id) byMessageId.set(a.message.id, a);
       }
       let found: Set<SendAttempt> | null = null;
+      // The two rules are independent: one message may name one attempt by key and another by id.
       for (const m of messages) {
-        const hit = (m.clientKey && byKey.get(m.clientKey)) || (m.id && byMessageId.get(m.id)) || null;
-        if (hit) (found ??= new Set()).add(hit);
+        const byClientKey = m.clientKey ? byKey.get(m.clientKey) : undefined;
+        const byId = m.id ? byMessageId.get(m.id) : undefined;
+        if (byClientKey) (found ??= new Set()).add(byClientKey);
+        if (byId) (found ??= new Set()).add(byId);
       }
       if (found) {
         const drop = found;
