@@ -1,5 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView, StyleSheet, Text, type PressableStateCallbackType, type ViewStyle } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type PressableStateCallbackType,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { applyLocale } from '../core/i18n';
@@ -181,6 +188,29 @@ describe('Sheet', () => {
       paddingBottom: 12 + 24,
       borderTopWidth: 1,
     });
+  });
+
+  test.each([
+    { keyboardAvoiding: undefined, enabled: false },
+    { keyboardAvoiding: true, enabled: true },
+  ])(
+    'keyboardAvoiding $keyboardAvoiding: the panel keeps above the keyboard: $enabled',
+    ({ keyboardAvoiding, enabled }) => {
+      sheet({ keyboardAvoiding });
+      expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.enabled).toBe(enabled);
+    },
+  );
+
+  test('the panel is at most 92 % of the screen high and 760 wide, over a 40 % black shade', () => {
+    sheet();
+    let panel = screen.getByRole('header', { name: 'Report' }).parent;
+    while (panel && StyleSheet.flatten(panel.props.style)?.maxHeight === undefined) panel = panel.parent;
+    expect(StyleSheet.flatten(panel?.props.style)).toMatchObject({ maxHeight: '92%', maxWidth: 760 });
+    const shade = /^rgba\(0, ?0, ?0, ?0?\.4\)$/;
+    let around = panel?.parent;
+    while (around && !shade.test(String(StyleSheet.flatten(around.props.style)?.backgroundColor)))
+      around = around.parent;
+    expect(around).toBeTruthy();
   });
 
   test('the labels follow the UI language', () => {
