@@ -88,6 +88,7 @@ function RulesRow({ state, registration }: Props) {
       </Text>
       <Switch
         accessibilityLabel={tr('Принимаю правила общения Kavasol Club')}
+        accessibilityState={{ disabled: locked, checked: state.rulesAccepted }}
         value={state.rulesAccepted}
         onValueChange={registration.setRulesAccepted}
         disabled={locked}
