@@ -209,17 +209,21 @@ function page(db: Db, rows: MessageRow[], viewerId: string, limit: number, now: 
 
 type ListOptions = { before?: number | null; limit?: number; now?: number; thread?: string };
 
-/** A page of a private conversation between the viewer and a peer. */
+/** A page of a private conversation; a peer the viewer blocked is left out. */
 export function listPeerMessages(db: Db, viewerId: string, peerId: string, o: ListOptions = {}): Page {
   const now = o.now ?? Date.now();
   const limit = o.limit ?? PAGE_LIMIT;
-  const rows = sql<[string, string, string, string, string, number, number, string, number], MessageRow>(
+  const rows = sql<
+    [string, string, string, string, string, number, number, string, string, number],
+    MessageRow
+  >(
     db,
-    `SELECT * FROM messages
+    `SELECT * FROM messages m
      WHERE ((author_id = ? AND peer_id = ?) OR (author_id = ? AND peer_id = ?))
        AND thread = ? AND seq < ?
        AND (expires = 0 OR expires > ?)
        AND (moderated = 0 OR author_id = ?)
+       AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = m.author_id)
      ORDER BY seq DESC LIMIT ?`,
   ).all(
     viewerId,
@@ -229,6 +233,7 @@ export function listPeerMessages(db: Db, viewerId: string, peerId: string, o: Li
     o.thread ?? '',
     o.before ?? Number.MAX_SAFE_INTEGER,
     now,
+    viewerId,
     viewerId,
     limit + 1,
   );

@@ -5,11 +5,14 @@ import diagnostics from './diagnostics';
 import legal from './legal';
 import me from './me';
 import media from './media';
+import messages from './messages';
 import notifications from './notifications';
 import people from './people';
 import places from './places';
+import publicChats from './publicChats';
 import registration from './registration';
 import reports from './reports';
+import sendMessage from './sendMessage';
 import testing from './testing';
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
@@ -26,5 +29,8 @@ export const routes: RoutePlugin[] = [
   places,
   media,
   diagnostics,
+  messages,
+  sendMessage,
+  publicChats,
   testing,
 ];

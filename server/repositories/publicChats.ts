@@ -1,0 +1,148 @@
+/**
+ * Which public rooms are open. Countries and the home region are open from the start, other
+ * regions stay closed, and a city opens once enough active members voted and an administrator
+ * decided. Closing a room again keeps its messages and votes.
+ *
+ *   roomAccess(db, memberId, roomId): RoomAccess | null   (null for an unknown place)
+ *   isRoomOpen(db, roomId): boolean                       (for sending)
+ */
+import type { PlaceLevel } from '../../core/records';
+import type { Db } from '../db';
+import { sql } from '../statements';
+
+export const HOME_REGION = 'PH-BOH';
+export const REQUIRED_VOTES = 25;
+
+export type RoomAccess = {
+  room: { id: string; name: string };
+  open: boolean;
+  canVote: boolean;
+  votes: number;
+  required: number;
+  ready: boolean;
+  voted: boolean;
+};
+
+export type CityChatRequest = {
+  room: { id: string; name: string };
+  votes: number;
+  required: number;
+  open: boolean;
+  ready: boolean;
+};
+
+type Room = { id: string; name: string; level: PlaceLevel; decided: number | null };
+
+function roomOf(db: Db, roomId: string): Room | undefined {
+  return sql<[string], Room>(
+    db,
+    `SELECT p.id, p.name, p.level, c.open AS decided FROM places p
+     LEFT JOIN public_chats c ON c.room_id = p.id WHERE p.id = ?`,
+  ).get(roomId);
+}
+
+function openByDefault(room: Room): boolean {
+  return room.level === 'country' || room.id === HOME_REGION;
+}
+
+function isOpen(room: Room): boolean {
+  return room.decided === null ? openByDefault(room) : room.decided === 1;
+}
+
+// Only cities are opened by vote.
+const votable = (room: Room) => room.level === 'city';
+
+export function voteCount(db: Db, roomId: string): number {
+  return (
+    sql<[string], { n: number }>(
+      db,
+      `SELECT COUNT(*) AS n FROM public_chat_votes v JOIN members m ON m.id = v.member_id
+       WHERE v.room_id = ? AND m.status = 'active'`,
+    ).get(roomId)?.n ?? 0
+  );
+}
+
+function hasVoted(db: Db, roomId: string, memberId: string): boolean {
+  return !!sql(db, 'SELECT 1 FROM public_chat_votes WHERE room_id = ? AND member_id = ?').get(
+    roomId,
+    memberId,
+  );
+}
+
+export function isRoomOpen(db: Db, roomId: string): boolean {
+  const room = roomOf(db, roomId);
+  return !!room && isOpen(room);
+}
+
+export function roomAccess(db: Db, memberId: string, roomId: string): RoomAccess | null {
+  const room = roomOf(db, roomId);
+  if (!room) return null;
+  const open = isOpen(room);
+  const votes = votable(room) ? voteCount(db, room.id) : 0;
+  return {
+    room: { id: room.id, name: room.name },
+    open,
+    canVote: votable(room) && !open,
+    votes,
+    required: REQUIRED_VOTES,
+    ready: votable(room) && votes >= REQUIRED_VOTES,
+    voted: votable(room) && hasVoted(db, room.id, memberId),
+  };
+}
+
+/** Casts or withdraws one member's vote; a repeated vote changes nothing. False when the room takes no votes. */
+export function castVote(db: Db, memberId: string, roomId: string, vote: boolean, now = Date.now()): boolean {
+  const room = roomOf(db, roomId);
+  if (!room || !votable(room) || isOpen(room)) return false;
+  if (vote) {
+    sql(db, 'INSERT OR IGNORE INTO public_chat_votes (room_id, member_id, created) VALUES (?, ?, ?)').run(
+      roomId,
+      memberId,
+      now,
+    );
+  } else {
+    sql(db, 'DELETE FROM public_chat_votes WHERE room_id = ? AND member_id = ?').run(roomId, memberId);
+  }
+  return true;
+}
+
+export type Decision = 'done' | 'unknown' | 'not-votable' | 'too-few-votes';
+
+export function decide(db: Db, adminId: string, roomId: string, open: boolean, now = Date.now()): Decision {
+  const room = roomOf(db, roomId);
+  if (!room) return 'unknown';
+  if (!votable(room)) return 'not-votable';
+  if (open && voteCount(db, roomId) < REQUIRED_VOTES) return 'too-few-votes';
+  sql(
+    db,
+    `INSERT INTO public_chats (room_id, open, decided_by, decided_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (room_id) DO UPDATE SET open = excluded.open, decided_by = excluded.decided_by,
+       decided_at = excluded.decided_at`,
+  ).run(roomId, open ? 1 : 0, adminId, now);
+  return 'done';
+}
+
+/** Cities with votes or a decision: those awaiting review first, then by votes, the open ones last. */
+export function cityRequests(db: Db): CityChatRequest[] {
+  type Row = { id: string; name: string; votes: number; open: number | null };
+  const rows = sql<[], Row>(
+    db,
+    `SELECT p.id, p.name, c.open,
+       (SELECT COUNT(*) FROM public_chat_votes v JOIN members m ON m.id = v.member_id
+        WHERE v.room_id = p.id AND m.status = 'active') AS votes
+     FROM places p LEFT JOIN public_chats c ON c.room_id = p.id
+     WHERE p.level = 'city'
+       AND (c.room_id IS NOT NULL OR EXISTS (SELECT 1 FROM public_chat_votes v WHERE v.room_id = p.id))`,
+  ).all();
+  const requests = rows.map((r) => ({
+    room: { id: r.id, name: r.name },
+    votes: r.votes,
+    required: REQUIRED_VOTES,
+    open: r.open === 1,
+    ready: r.votes >= REQUIRED_VOTES,
+  }));
+  const rank = (r: CityChatRequest) => (r.open ? 2 : r.ready ? 0 : 1);
+  return requests.sort(
+    (a, b) => rank(a) - rank(b) || b.votes - a.votes || a.room.name.localeCompare(b.room.name),
+  );
+}
