@@ -197,6 +197,41 @@ describe('header and public room', () => {
   });
 });
 
+describe('notification banner', () => {
+  const friendRequest = { id: 'n2', kind: 'friend_request', title: 'New friend request', created: 2000 };
+
+  async function bannerShown() {
+    await start({
+      answer: { latestNotification: { id: 'n1', kind: 'message', title: 'Old', created: 1000 } },
+      screens: { Chat: ChatStub, Friends: () => <Text>friends list</Text> },
+    });
+    expect(screen.queryByText('Нажми, чтобы открыть')).toBeNull();
+    service.on('GET /me', fakeMe({ user: me, latestNotification: friendRequest }));
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+  }
+
+  beforeEach(() => applyLocale('ru'));
+
+  test('a newer notification shows its title in the UI language; a tap opens it', async () => {
+    service.on('POST /notifications/read', {});
+    await bannerShown();
+    expect(screen.getByText('Новая заявка в друзья')).toBeTruthy();
+    fireEvent.press(screen.getByText('Нажми, чтобы открыть'));
+    await flush();
+    expect(service.callsTo('POST /notifications/read')[0].body).toEqual({ ids: ['n2'] });
+    expect(screen.queryByText('Новая заявка в друзья')).toBeNull();
+    expect(screen.getByText('friends list')).toBeTruthy();
+  });
+
+  test('the close button clears it without opening anything', async () => {
+    await bannerShown();
+    fireEvent.press(screen.getByRole('button', { name: 'Скрыть уведомление' }));
+    expect(screen.queryByText('Новая заявка в друзья')).toBeNull();
+    expect(service.callsTo('POST /notifications/read')).toEqual([]);
+    expect(screen.getByText('room PH-BOH-PAN')).toBeTruthy();
+  });
+});
+
 describe('reporting and blocking', () => {
   test('a report sent from the sheet without a message carries no "message" field', async () => {
     service.on('POST /reports', {});
