@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 
 import type { User } from '../core/records';
+import { Help } from '../help/Help';
 import type { Shell, ShellState } from './shellState';
 
 export type PanelId =
@@ -29,4 +30,15 @@ export type PanelEntry = {
 
 export type PanelTable = Partial<Record<PanelId, PanelEntry>>;
 
-export const panelTable: PanelTable = {};
+export const panelTable: PanelTable = {
+  support: {
+    title: 'Помощь и правила',
+    render: ({ shell }) => <Help key="support" signedIn onNavigate={shell.openPanel} />,
+  },
+  reports: {
+    title: 'Помощь и правила',
+    render: ({ shell }) => (
+      <Help key="reports" signedIn initialSection="reports" onNavigate={shell.openPanel} />
+    ),
+  },
+};

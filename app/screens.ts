@@ -13,7 +13,9 @@ import type {
   ReceivedGift,
   User,
 } from '../core/records';
+import { Auth } from '../accounts/Auth';
 import { PlacePicker } from '../places/PlacePicker';
+import { RequiredPhoto } from '../profile/RequiredPhoto';
 import type { SearchState } from './shellState';
 
 export type AuthProps = { onSignedIn: (user: User) => void };
@@ -107,4 +109,4 @@ export type Screens = {
   TranslationToggle?: ComponentType<TranslationToggleProps>;
 };
 
-export const screens: Screens = { PlacePicker };
+export const screens: Screens = { Auth, RequiredPhoto, PlacePicker };
