@@ -173,6 +173,123 @@ describe('the "/me" synchronisation', () => {
   });
 });
 
+describe('the end of a session', () => {
+  test.each([401, 403])('a %i on a later "/me" signs out and hides the search', async (status) => {
+    await signedInShell();
+    shell.openSearch();
+    service.on('GET /me', () => {
+      throw new ApiError('Please sign in.', status);
+    });
+    await expect(shell.synchronise()).resolves.toBeUndefined();
+    expect(face(shell.get())).toBe('signedOut');
+    expect(shell.get().searchVisible).toBe(false);
+    expect(token()).toBe('');
+    expect(memorySecureStore.values.has('tobrin-token')).toBe(false);
+  });
+
+  test.each([
+    ['sign-out', (s: Shell) => s.signOut(), ['POST /auth/logout'], () => {}],
+    [
+      'sign-out whose logout call fails',
+      (s: Shell) => s.signOut(),
+      ['POST /auth/logout'],
+      () => {
+        throw new ApiError('Cannot reach Kavasol Club. Check your connection and try again.', 0);
+      },
+    ],
+    ['account deletion', (s: Shell) => s.accountDeleted(), [], () => {}],
+  ] as const)(
+    '%s clears the token and closes everything of the member',
+    async (_name, end, calls, logout) => {
+      await signedInShell();
+      service.on('POST /auth/logout', logout);
+      shell.openPanel('settings');
+      shell.openSearch();
+      shell.startPrivate(fakePerson());
+      const before = service.calls.length;
+      await end(shell);
+      expect(shell.get()).toMatchObject({ user: null, panel: '', peer: null, searchVisible: false });
+      expect(face(shell.get())).toBe('signedOut');
+      expect(token()).toBe('');
+      expect(memorySecureStore.values.has('tobrin-token')).toBe(false);
+      expect(service.calls.slice(before).map((call) => `${call.method} ${call.path}`)).toEqual(calls);
+    },
+  );
+});
+
+describe('places of the member', () => {
+  test("each answer merges the member's place path into the list, replacing known places in place", async () => {
+    const renamed = { ...fakePlaces[0], name: 'Pilipinas' };
+    const cebu = { id: 'PH-CEB', name: 'Cebu', level: 'region' as const, parent: 'PH' };
+    const city = { id: 'PH-CEB-CEB', name: 'Cebu City', level: 'city' as const, parent: 'PH-CEB' };
+    await signedInShell(fakeMe({ user: fakeUser({ placePath: [renamed, cebu, city] }) }));
+    expect(shell.get().places).toEqual([renamed, fakePlaces[1], fakePlaces[2], cebu, city]);
+    service.on('GET /me', fakeMe({ user: fakeUser({ placePath: undefined }) }));
+    await shell.synchronise();
+    expect(shell.get().places).toHaveLength(5);
+  });
+
+  test('a moderation change reloads the whole place list and synchronises', async () => {
+    await signedInShell(
+      fakeMe({ user: fakeUser({ placePath: [{ id: 'X', name: 'X', level: 'country' }] }) }),
+    );
+    expect(shell.get().places).toHaveLength(4);
+    service.on('GET /me', fakeMe());
+    const before = service.callsTo('GET /me').length;
+    shell.moderationChanged();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shell.get().refreshKey).toBe(1);
+    expect(service.callsTo('GET /me')).toHaveLength(before + 1);
+    expect(service.callsTo('GET /places')).toHaveLength(2);
+    expect(shell.get().places.map((place) => place.id)).toEqual(['PH', 'PH-BOH', 'PH-BOH-PAN']);
+  });
+});
+
+describe('openProfile', () => {
+  const answer = {
+    profile: fakePerson({ id: 'p1', name: 'Ben' }),
+    friendship: 'incoming',
+    gifts: [{ gift: 'g1', count: 2 }],
+  };
+
+  test.each([
+    ['another member', 'p1', ['GET /people/p1', 'POST /people/p1/visit']],
+    ['oneself', 'u1', ['GET /people/u1']],
+  ])('of %s loads the profile sheet; only another member gets a visit', async (_name, id, calls) => {
+    await signedInShell();
+    service.on(`GET /people/${id}`, answer);
+    service.on(`POST /people/${id}/visit`, {});
+    const before = service.calls.length;
+    await shell.openProfile(fakePerson({ id }));
+    expect(shell.get()).toMatchObject({
+      person: answer.profile,
+      friendship: 'incoming',
+      received: answer.gifts,
+    });
+    expect(service.calls.slice(before).map((call) => `${call.method} ${call.path}`)).toEqual(calls);
+  });
+
+  test('a failure shows in the notice strip', async () => {
+    await signedInShell();
+    service.on('GET /people/p1', () => {
+      throw new ApiError('Person not found.', 404);
+    });
+    await shell.openProfile(fakePerson());
+    expect(shell.get()).toMatchObject({ person: null, notice: 'Person not found.' });
+  });
+
+  test('an answer that arrives after a sign-out opens nothing', async () => {
+    await signedInShell();
+    const late = service.hold('GET /people/p1');
+    const opening = shell.openProfile(fakePerson());
+    await shell.signOut();
+    late.resolve(answer);
+    await opening;
+    expect(shell.get().person).toBeNull();
+    expect(service.callsTo('POST /people/p1/visit')).toEqual([]);
+  });
+});
+
 describe('the banner rule', () => {
   const n = (id: string, created: number): Notice => fakeNotice({ id, created });
   // Each step is one "/me" answer for a member, applied in order to the memory of the steps before.
