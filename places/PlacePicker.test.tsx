@@ -204,6 +204,48 @@ describe('PlacePicker blocks', () => {
   });
 });
 
+describe('PlacePicker texts', () => {
+  it.each([
+    [{}, 'Где ищем?', 'Найти страну, регион или город', 'Например, Panglao или Панглао'],
+    [
+      { maxLevel: 'region' as const },
+      'Где ищем?',
+      'Найти страну, регион или город',
+      'Например, Cebu или Себу',
+    ],
+    [{ initialLevel: 'country' as const }, 'Место эфира', 'Найти страну', 'Например, Philippines'],
+    [
+      { initialLevel: 'city' as const, title: 'Твоё местоположение' },
+      'Твоё местоположение',
+      'Найти город',
+      'Например, Panglao или Панглао',
+    ],
+  ])('options %j: title %j, search field %j with %j', async (options, title, label, placeholder) => {
+    open(options);
+    await settle(180);
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.getByLabelText(label).props.placeholder).toBe(placeholder);
+  });
+
+  const town = { id: 'PH-BOH-DAU', name: 'Dauis', level: 'city' as const, parent: 'PH-BOH' };
+  it.each<[string, string, Place]>([
+    ['a path above the place', 'Philippines · Bohol', { ...town, path: [PH, BOHOL, town] }],
+    [
+      'an area label',
+      'Остров · Philippines · Bohol',
+      { ...town, areaLabel: 'Остров', path: [PH, BOHOL, town] },
+    ],
+    ['nothing above it', 'Страна', { ...PH, path: [PH] }],
+    ['no path at all', 'Город', town],
+    ['an area label and nothing above', 'Архипелаг · Страна', { ...PH, areaLabel: 'Архипелаг', path: [PH] }],
+  ])('a result row with %s reads %j under its name', async (_name, detail, row) => {
+    service.on('GET', '/places?limit=50&offset=0', { json: { places: [row], hasMore: false } });
+    open();
+    await settle(180);
+    expect(within(screen.getByLabelText('Выбрать место ' + row.name)).getByText(detail)).toBeTruthy();
+  });
+});
+
 describe('PlacePicker detection', () => {
   it('shows nearby places and picks one', async () => {
     const { onSelect } = open({ allowAutomatic: true });
