@@ -1,60 +1,196 @@
-import { useEffect, useRef } from 'react';
-import { Pressable, TextInput, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
 
+import { api } from '../core/api';
 import { tr, useUiLocale } from '../core/i18n';
-import { token } from '../core/session';
+import type { Gift } from '../core/records';
 import { C, Icon, s } from '../ui';
+import { AttachmentBar } from './AttachmentBar';
+import { AttachmentSheet } from './AttachmentSheet';
+import { createAttachments, type Attachments, type MediaKind } from './attachments';
 import { chatState } from './chatState';
+import { ComposerControls } from './ComposerControls';
 import type { ComposerProps } from './composerProps';
+import { nothingToSend, textCap, ttlNotice, typingThrottle } from './composerRules';
+import { sendFromComposer, type SendOptions } from './composerSend';
+import { GiftSheet } from './GiftSheet';
+import { ReplyPreview } from './ReplyPreview';
+import { SendButton } from './SendButton';
+import { TtlSheet } from './TtlSheet';
 
+/** The bottom of the conversation screen: notices, attachment bar, reply, text field, controls, sheets. */
 export function Composer(props: ComposerProps) {
   useUiLocale();
-  const { conversation, conversationKey, handleRef, mode, peer, room } = props;
+  const { conversation, conversationKey, handleRef, mode, peer, room, onBusy } = props;
+  const { draft } = conversation;
   const input = useRef<TextInput>(null);
-  const text = conversation.draft.text;
+  const [uploading, setUploading] = useState(false);
+  // The recorder arrives with voice notes; until then nothing records.
+  const recording = false;
+  const [attachOpen, setAttachOpen] = useState(false);
+  const [giftOpen, setGiftOpen] = useState(false);
+  const typing = useRef(typingThrottle());
   const sending = conversation.attempts.some((a) => a.status === 'sending');
+  const empty = nothingToSend(draft);
+
+  // Handlers run later than the render that made them; they read the newest inputs.
+  const latest = useRef(props);
+  const busy = useRef({ uploading, recording });
+  useLayoutEffect(() => {
+    latest.current = props;
+    busy.current = { uploading, recording };
+  });
+  const mounted = useRef(true);
+
+  // Made at the first pick; it keeps the media-activity claim of this screen.
+  const attachmentSteps = useRef<Attachments | null>(null);
+  const attachments = () =>
+    (attachmentSteps.current ??= createAttachments({
+      conversationKey: latest.current.conversationKey,
+      mode: latest.current.mode,
+      isOpen: () => mounted.current && latest.current.isOpen(),
+      mediaActivity: () => latest.current.onMediaActivity,
+      setUploading: (on) => {
+        if (mounted.current) setUploading(on);
+      },
+      setActionError: (text) => latest.current.setActionError(text),
+    }));
+
+  // Closing the screen gives back a media activity still held.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      attachmentSteps.current?.release();
+    };
+  }, []);
 
   useEffect(() => {
-    handleRef.current = { focus: () => input.current?.focus(), greet: () => {} };
+    onBusy({ uploading, recording });
+  }, [onBusy, uploading, recording]);
+
+  const send = (options: SendOptions = {}) => {
+    const now = latest.current;
+    sendFromComposer(now, chatState.get(now.conversationKey), busy.current, options, () =>
+      setGiftOpen(false),
+    );
+  };
+
+  useEffect(() => {
+    handleRef.current = {
+      focus: () => input.current?.focus(),
+      greet: () => send({ greeting: true }),
+    };
     return () => {
       handleRef.current = null;
     };
+    // send reads everything through refs.
   }, [handleRef]);
 
-  const send = () => {
-    if (sending || text.trim() === '') return;
-    const session = token();
-    props.setActionError('');
-    props.toNewest();
-    const to = mode === 'room' ? { room: room?.id ?? '' } : { peer: peer?.id ?? '' };
-    const reply = conversation.draft.reply;
-    chatState
-      .send(conversationKey, { ...to, text, kind: 'text', ttl: 0, ...(reply ? { replyTo: reply.id } : {}) })
-      .then(() => props.delivered(session))
-      .catch((failure: Error) => {
-        if (props.isOpen()) props.setActionError(failure.message);
-      });
+  const change = (text: string) => {
+    const next = text.slice(0, textCap(mode));
+    chatState.draft(conversationKey, { text: next });
+    if (mode !== 'room' && peer && typing.current.changed()) {
+      api('/typing', 'POST', { peer: peer.id, typing: next !== '' }).catch(() => undefined);
+    }
   };
 
+  const pickMedia = (kind: MediaKind, source: 'camera' | 'gallery') => {
+    setAttachOpen(false);
+    void attachments().pickMedia(kind, source);
+  };
+  const pickAudio = () => {
+    setAttachOpen(false);
+    void attachments().pickAudio();
+  };
+
+  const locked = sending || uploading || recording;
+  const placeholder = mode === 'room' ? tr('Say something in {0}…', [room?.name ?? '']) : tr('Message…');
+
   return (
-    <View style={[s.row, { padding: 8, borderTopWidth: 1, borderTopColor: C.line }]}>
-      <TextInput
-        ref={input}
-        accessibilityLabel={tr('Message')}
-        value={text}
-        multiline
-        editable={!sending}
-        onChangeText={(next) => chatState.draft(conversationKey, { text: next })}
-        style={[s.input, { flex: 1 }]}
+    <>
+      {mode !== 'room' && draft.ttl > 0 ? (
+        <View style={[s.row, { paddingHorizontal: 12, paddingVertical: 6, backgroundColor: C.pale }]}>
+          <Icon name="timer-outline" size={16} color={C.primary} />
+          <Text style={[s.meta, { flex: 1, color: C.primary }]}>{ttlNotice(draft.ttl)}</Text>
+        </View>
+      ) : null}
+      <AttachmentBar
+        attachment={draft.attachment}
+        uploading={uploading}
+        recording={recording}
+        onRemove={() => chatState.draft(conversationKey, { attachment: null })}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={tr('Send message')}
-        disabled={sending || text.trim() === ''}
-        onPress={send}
-      >
-        <Icon name="arrow-up-circle" size={34} color={C.primary} />
-      </Pressable>
-    </View>
+      <View style={{ backgroundColor: C.paper, borderTopWidth: 1, borderTopColor: C.line }}>
+        {draft.reply ? (
+          <ReplyPreview
+            reply={draft.reply}
+            onCancel={() => chatState.draft(conversationKey, { reply: null })}
+          />
+        ) : null}
+        <View style={[s.row, { padding: 8, alignItems: 'flex-end' }]}>
+          <TextInput
+            ref={input}
+            accessibilityLabel={tr('Message')}
+            placeholder={placeholder}
+            placeholderTextColor={C.muted}
+            value={draft.text}
+            multiline
+            maxLength={textCap(mode)}
+            editable={!sending && !recording}
+            onChangeText={change}
+            style={[s.input, { flex: 1, maxHeight: 140 }]}
+          />
+          <SendButton
+            sending={sending}
+            disabled={locked || empty}
+            faded={sending || empty}
+            onPress={() => send()}
+          />
+        </View>
+        {mode !== 'room' ? (
+          <ComposerControls
+            mode={mode}
+            attachDisabled={locked}
+            onAttach={() => setAttachOpen(true)}
+            onGift={() => setGiftOpen(true)}
+            onNextPerson={props.onNextPerson}
+            nextDisabled={props.nextPersonBusy || locked}
+            nextPersonBusy={props.nextPersonBusy}
+          />
+        ) : null}
+      </View>
+      {mode !== 'room' ? (
+        <>
+          <AttachmentSheet
+            visible={attachOpen}
+            onClose={() => setAttachOpen(false)}
+            onMedia={pickMedia}
+            onAudio={pickAudio}
+          />
+          <GiftSheet
+            visible={giftOpen}
+            peerName={peer?.name ?? ''}
+            balance={props.me.balance ?? 0}
+            gifts={props.gifts}
+            actionError={props.actionError}
+            sending={sending}
+            onGift={(gift: Gift) => send({ gift })}
+            onClose={() => setGiftOpen(false)}
+          />
+        </>
+      ) : null}
+      {mode === 'private' ? (
+        <TtlSheet
+          visible={props.ttlSheetOpen}
+          ttl={draft.ttl}
+          onChoose={(seconds) => {
+            chatState.draft(conversationKey, { ttl: seconds });
+            props.onTtlSheetClose();
+          }}
+          onClose={props.onTtlSheetClose}
+        />
+      ) : null}
+    </>
   );
 }

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+
+import { tr } from '../core/i18n';
+import { C, Icon, ProtectedImage, s } from '../ui';
+import type { DraftAttachment } from './chatStore';
+import { originLabel } from './originLabel';
+
+type Props = {
+  attachment: DraftAttachment | null;
+  uploading: boolean;
+  recording: boolean;
+  // Whole seconds recorded so far.
+  recordedSeconds?: number;
+  // The recorder's stop control, while recording.
+  stop?: ReactNode;
+  onRemove: () => void;
+};
+
+function status(p: Props): string {
+  if (p.uploading) return tr('Uploading…');
+  if (p.recording) return tr('media.recording', [p.recordedSeconds ?? 0]);
+  const origin = originLabel(p.attachment?.source);
+  return origin ? `${tr('Ready to send')} · ${tr(origin)}` : tr('Ready to send');
+}
+
+function Lead({ attachment, uploading, recording }: Props) {
+  if (uploading) return <ActivityIndicator color={C.primary} />;
+  if (attachment?.kind === 'image') {
+    return <ProtectedImage id={attachment.id} style={{ width: 50, height: 50, borderRadius: 8 }} />;
+  }
+  if (recording) return <View style={{ width: 12, height: 12, borderRadius: 6, backgroundColor: C.red }} />;
+  return <Icon name={attachment?.kind === 'video' ? 'videocam' : 'mic'} size={24} color={C.primary} />;
+}
+
+export function AttachmentBar(props: Props) {
+  const { attachment, uploading, recording } = props;
+  if (!attachment && !uploading && !recording) return null;
+  return (
+    <View
+      style={[
+        s.row,
+        { paddingHorizontal: 12, paddingVertical: 8, borderTopWidth: 1, borderTopColor: C.line },
+      ]}
+    >
+      <View style={{ width: 50, alignItems: 'center' }}>
+        <Lead {...props} />
+      </View>
+      <Text style={[s.meta, { flex: 1 }]} numberOfLines={2}>
+        {status(props)}
+      </Text>
+      {recording ? props.stop : null}
+      {!recording && attachment ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('Remove attachment')}
+          hitSlop={8}
+          onPress={props.onRemove}
+          style={s.headerAction}
+        >
+          <Icon name="close-circle" size={22} color={C.muted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
