@@ -1,5 +1,6 @@
 import type { Economy, Gift } from '../../core/records';
 import type { Db } from '../db';
+import { newId } from '../ids';
 import { sql } from '../statements';
 
 type EconomyRow = {
@@ -23,6 +24,64 @@ export function economy(db: Db): Economy {
   };
 }
 
+// The catalogue is seeded with the schema and no call edits it, so it is read once per database.
+const catalogues = new WeakMap<Db, readonly Gift[]>();
+
 export function gifts(db: Db): Gift[] {
-  return sql<[], Gift>(db, 'SELECT id, name, emoji, price FROM gifts ORDER BY position, id').all();
+  let list = catalogues.get(db);
+  if (!list) {
+    list = Object.freeze(
+      sql<[], Gift>(db, 'SELECT id, name, emoji, price FROM gifts ORDER BY position, id').all(),
+    );
+    catalogues.set(db, list);
+  }
+  return list.map((g) => ({ ...g }));
+}
+
+/** For code that edits the gifts table: the next read sees the change. */
+export function giftsChanged(db: Db): void {
+  catalogues.delete(db);
+}
+
+export function giftById(db: Db, id: string): Gift | undefined {
+  return sql<[string], Gift>(db, 'SELECT id, name, emoji, price FROM gifts WHERE id = ?').get(id);
+}
+
+export type LedgerEntry = { id: string; reason: string; created: number; amount: number };
+
+/**
+ * Takes coins from a member with a ledger entry, only when the balance covers them; false (and
+ * nothing written) when it does not. Run it inside the transaction that stores what was bought.
+ */
+export function charge(db: Db, memberId: string, amount: number, reason: string, now = Date.now()): boolean {
+  if (amount <= 0) return true;
+  const taken = sql<[number, string, number]>(
+    db,
+    'UPDATE members SET balance = balance - ? WHERE id = ? AND balance >= ?',
+  ).run(amount, memberId, amount);
+  if (taken.changes !== 1) return false;
+  sql(db, 'INSERT INTO ledger (id, member_id, amount, reason, created) VALUES (?, ?, ?, ?, ?)').run(
+    newId(),
+    memberId,
+    -amount,
+    reason,
+    now,
+  );
+  return true;
+}
+
+export function ledgerOf(db: Db, memberId: string, limit = 100): LedgerEntry[] {
+  return sql<[string, number], LedgerEntry>(
+    db,
+    'SELECT id, reason, created, amount FROM ledger WHERE member_id = ? ORDER BY created DESC, rowid DESC LIMIT ?',
+  ).all(memberId, limit);
+}
+
+/** One more of a gift in the receiver's received-gift counts. */
+export function addReceivedGift(db: Db, memberId: string, giftId: string): void {
+  sql(
+    db,
+    `INSERT INTO received_gifts (member_id, gift_id, count) VALUES (?, ?, 1)
+     ON CONFLICT (member_id, gift_id) DO UPDATE SET count = count + 1`,
+  ).run(memberId, giftId);
 }

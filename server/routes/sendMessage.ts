@@ -1,0 +1,240 @@
+/**
+ * POST /messages: one message to a peer or a public room, stored once per client key.
+ *
+ * A repeated `clientKey` from the same member answers the stored message and changes nothing
+ * (no second message, no second charge); the same key with other content is refused. Coins for
+ * paid public messages and gifts are taken in the same transaction that stores the message.
+ */
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { PlaceLevel } from '../../core/records';
+import type { Db } from '../db';
+import { parse, refuse } from '../http';
+import { addReceivedGift, charge, economy, giftById } from '../repositories/economy';
+import { mediaById } from '../repositories/media';
+import type { MemberRow } from '../repositories/members';
+import {
+  insertMessage,
+  messageByClientKey,
+  messageById,
+  sameContent,
+  toMessage,
+  visibleTo,
+  type MessageRow,
+  type NewMessage,
+} from '../repositories/messages';
+import { notify } from '../repositories/notifications';
+import { personFor } from '../repositories/peers';
+import { blockedBetween } from '../repositories/people';
+import { isRoomOpen } from '../repositories/publicChats';
+import { sql } from '../statements';
+
+const ROOM_CAP = 500;
+const PRIVATE_CAP = 4000;
+const TTLS = [0, 3600, 86400, 604800];
+// Public rooms: at most this many messages per member in the window, and no repeat of a text soon.
+const ROOM_BURST = 20;
+const ROOM_WINDOW_MS = 60_000;
+const REPEAT_MS = 15_000;
+
+const TOO_LARGE = 'This file or message is too large.';
+const NO_VISIBLE_TEXT = 'Сообщение должно содержать видимый текст или эмодзи.';
+const TOO_MANY_PUBLIC = 'Слишком много сообщений в общих чатах. Подождите немного.';
+const REPEATED_PUBLIC = 'Этот текст уже отправлен. Подождите 15 секунд перед повтором в общих чатах.';
+const REPLY_UNAVAILABLE = 'Сообщение для ответа недоступно.';
+const CLOSED_ROOM = 'This public chat is not open yet. Join the Philippines or Bohol chat.';
+
+const id = (error: string) => z.string({ error }).min(1, { error }).max(200, { error });
+
+const sendBody = z.object({
+  peer: id('Choose a chat.').optional(),
+  room: id('Choose a chat.').optional(),
+  text: z.string({ error: 'Invalid request.' }).max(PRIVATE_CAP, { error: TOO_LARGE }).default(''),
+  kind: z.enum(['text', 'image', 'video', 'audio', 'gift'], { error: 'Unsupported message.' }),
+  media: id('Upload the file first.').optional(),
+  gift: id('Gift not found.').optional(),
+  ttl: z
+    .number({ error: 'Choose a valid disappearing-message timer.' })
+    .refine((t) => TTLS.includes(t), { error: 'Choose a valid disappearing-message timer.' })
+    .default(0),
+  replyTo: id(REPLY_UNAVAILABLE).optional(),
+  clientKey: z
+    .string({ error: 'A request ID is required.' })
+    .regex(/^[A-Za-z0-9_.:-]{1,100}$/, { error: 'A request ID is required.' }),
+});
+type SendBody = z.output<typeof sendBody>;
+
+const hasVisibleText = (text: string) => /[^\s\p{Z}\p{Cc}\p{Cf}]/u.test(text);
+
+function priceOf(db: Db, level: PlaceLevel): number {
+  const e = economy(db);
+  if (!e.paidPublic) return 0;
+  return level === 'country' ? e.countryPrice : level === 'region' ? e.regionPrice : e.cityPrice;
+}
+
+function levelOf(db: Db, roomId: string): PlaceLevel | undefined {
+  return sql<[string], { level: PlaceLevel }>(db, 'SELECT level FROM places WHERE id = ?').get(roomId)?.level;
+}
+
+function checkRestriction(member: MemberRow, now: number) {
+  if (member.muted_until <= now) return;
+  const until = new Date(member.muted_until).toISOString().slice(0, 16).replace('T', ' ');
+  refuse(403, `Sending is restricted until ${until} UTC. ${member.restriction_reason}`.trim());
+}
+
+/** The message a room send asks for, after the room's rules. */
+function roomMessage(db: Db, me: MemberRow, body: SendBody, roomId: string, now: number): NewMessage {
+  const level = levelOf(db, roomId);
+  if (!level) refuse(404, 'Chat not found.');
+  if (!isRoomOpen(db, roomId)) refuse(403, CLOSED_ROOM);
+  if (body.kind !== 'text' || body.media || body.gift) refuse(400, 'Public chats support text messages.');
+  if (body.ttl !== 0) refuse(400, 'Choose a valid disappearing-message timer.');
+  if (body.text.length > ROOM_CAP) refuse(400, TOO_LARGE);
+  if (!hasVisibleText(body.text)) refuse(400, NO_VISIBLE_TEXT);
+  const recent = sql<[string, number], { n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM messages WHERE author_id = ? AND room_id IS NOT NULL AND created > ?',
+  ).get(me.id, now - ROOM_WINDOW_MS)!.n;
+  if (recent >= ROOM_BURST) refuse(429, TOO_MANY_PUBLIC);
+  const repeated = sql<[string, string, number]>(
+    db,
+    'SELECT 1 FROM messages WHERE author_id = ? AND room_id IS NOT NULL AND text = ? AND created > ? LIMIT 1',
+  ).get(me.id, body.text, now - REPEAT_MS);
+  if (repeated) refuse(429, REPEATED_PUBLIC);
+  return { authorId: me.id, roomId, kind: 'text', text: body.text, price: priceOf(db, level) };
+}
+
+/** The message a private send asks for, after the rules of its kind. */
+function peerMessage(app: FastifyInstance, me: MemberRow, body: SendBody, peerRef: string): NewMessage {
+  const db = app.db;
+  const peer = personFor(app, me.id, peerRef);
+  if (peer.id === me.id) refuse(400, 'Choose a chat.');
+  if (peer.status !== 'active' || blockedBetween(db, me.id, peer.id))
+    refuse(403, 'This person is unavailable.');
+  const m: NewMessage = { authorId: me.id, peerId: peer.id, kind: body.kind, text: body.text, ttl: body.ttl };
+  if (body.kind === 'gift') {
+    if (body.media) refuse(400, 'Unsupported message.');
+    if (body.ttl !== 0) refuse(400, 'Choose a valid disappearing-message timer.');
+    const gift = body.gift ? giftById(db, body.gift) : undefined;
+    if (!gift) refuse(400, 'Gift not found.');
+    return { ...m, text: '', giftId: gift.id, price: gift.price };
+  }
+  if (body.gift) refuse(400, 'Unsupported message.');
+  if (body.kind === 'text') {
+    if (body.media) refuse(400, 'Unsupported message.');
+    if (!hasVisibleText(body.text)) refuse(400, 'Write a message first.');
+    return m;
+  }
+  const media = body.media ? mediaById(db, body.media) : undefined;
+  if (!media || media.owner_id !== me.id) refuse(400, 'Upload the file first.');
+  if (media.kind !== body.kind) refuse(400, 'Unsupported message.');
+  // An upload goes with one message; a second message needs its own copy.
+  const used = sql<[string]>(db, 'SELECT 1 FROM messages WHERE media_id = ? LIMIT 1').get(media.id);
+  if (used) refuse(400, 'Upload a fresh copy for this message.');
+  return { ...m, mediaId: media.id, mediaSource: media.source };
+}
+
+function checkReply(db: Db, me: MemberRow, m: NewMessage, replyTo: string, now: number) {
+  const answered = messageById(db, replyTo);
+  const inConversation =
+    !!answered &&
+    answered.thread === (m.thread ?? '') &&
+    (m.roomId
+      ? answered.room_id === m.roomId
+      : answered.peer_id !== null &&
+        ((answered.author_id === me.id && answered.peer_id === m.peerId) ||
+          (answered.author_id === m.peerId && answered.peer_id === me.id)));
+  if (!answered || !inConversation || !visibleTo(answered, me.id, now)) refuse(400, REPLY_UNAVAILABLE);
+}
+
+const MESSAGE_KINDS = ['text', 'image', 'video', 'audio'];
+
+// One unseen "new message" notice per sender is enough; gifts always get their own.
+function notifyReceiver(db: Db, row: MessageRow, now: number) {
+  if (!row.peer_id) return;
+  if (row.kind === 'gift') {
+    notify(db, row.peer_id, { kind: 'gift', title: 'You received a gift', peer: row.author_id }, now);
+    return;
+  }
+  const waiting = sql<[string, string]>(
+    db,
+    `SELECT 1 FROM notifications WHERE member_id = ? AND peer = ? AND seen = 0
+       AND kind IN ('text', 'image', 'video', 'audio') LIMIT 1`,
+  ).get(row.peer_id, row.author_id);
+  if (!waiting && MESSAGE_KINDS.includes(row.kind)) {
+    notify(db, row.peer_id, { kind: row.kind, title: 'New private message', peer: row.author_id }, now);
+  }
+}
+
+function isUniqueViolation(failure: unknown): boolean {
+  return (failure as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export default async function sendMessageRoutes(app: FastifyInstance) {
+  const db = app.db;
+
+  // The stored message for a repeated key, when the repeat asks for the same message.
+  function repeated(me: MemberRow, stored: MessageRow, body: SendBody) {
+    let peerId = body.peer;
+    if (peerId !== undefined && stored.peer_id !== peerId) {
+      try {
+        peerId = personFor(app, me.id, peerId).id;
+      } catch {
+        // A peer that can no longer be named is compared as sent.
+      }
+    }
+    const asked: NewMessage = {
+      authorId: me.id,
+      peerId,
+      roomId: body.room,
+      kind: body.kind,
+      text: body.kind === 'gift' ? '' : body.text,
+      mediaId: body.media,
+      giftId: body.gift,
+      replyTo: body.replyTo,
+    };
+    if (!sameContent(stored, asked)) refuse(409, 'Request ID already used for another message.');
+    return { message: toMessage(db, stored, me.id) };
+  }
+
+  // Checks, charge and insert run as one synchronous transaction: no other request interleaves.
+  const store = db.transaction((me: MemberRow, body: SendBody, now: number) => {
+    const earlier = messageByClientKey(db, me.id, body.clientKey);
+    if (earlier) return repeated(me, earlier, body);
+    checkRestriction(me, now);
+    if ((body.peer === undefined) === (body.room === undefined)) refuse(400, 'Choose a chat.');
+    const m =
+      body.room !== undefined
+        ? roomMessage(db, me, body, body.room, now)
+        : peerMessage(app, me, body, body.peer!);
+    if (body.replyTo) {
+      checkReply(db, me, m, body.replyTo, now);
+      m.replyTo = body.replyTo;
+    }
+    m.clientKey = body.clientKey;
+    const price = m.price ?? 0;
+    if (price > 0) {
+      const reason = m.giftId ? `Gift: ${giftById(db, m.giftId)!.name}` : 'Public message';
+      if (!charge(db, me.id, price, reason, now)) refuse(402, 'Not enough coins.');
+    }
+    const { row } = insertMessage(db, m, now);
+    if (m.giftId) addReceivedGift(db, m.peerId!, m.giftId);
+    notifyReceiver(db, row, now);
+    return { message: toMessage(db, row, me.id, now) };
+  });
+
+  app.post('/messages', async (req) => {
+    const me = req.member();
+    const body = parse(sendBody, req.body);
+    try {
+      return store(me, body, Date.now());
+    } catch (failure) {
+      // Another writer stored the same key first (a second process on the same file).
+      if (!isUniqueViolation(failure)) throw failure;
+      const stored = messageByClientKey(db, me.id, body.clientKey);
+      if (!stored) throw failure;
+      return repeated(me, stored, body);
+    }
+  });
+}
