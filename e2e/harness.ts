@@ -1,91 +1,88 @@
-import { ChildProcess, spawn, spawnSync } from 'child_process';
+import { spawnSync, type ChildProcess } from 'child_process';
 import fs from 'fs';
-import net from 'net';
 import os from 'os';
 import path from 'path';
 
-export const root = path.resolve(__dirname, '..');
+import { freePort, root, serviceCommand, spawnService, waitForService } from '../scripts/localService';
+
+export { freePort, root };
 
 export type Service = {
   origin: string;
   port: number;
   dataDir: string;
+  /** What the service printed since its last start (for failure messages). */
+  log(): string;
   stop(): Promise<void>;
+  /** Starts it again on the same port and data folder. */
   start(): Promise<void>;
+  /** An operator command of server/cli.ts against this service's data, e.g. ['revoke-sessions', email]. */
+  cli(args: string[]): string;
+  /** Stops it and removes its data folder when the harness made it. */
+  dispose(): Promise<void>;
 };
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForService(origin: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}:\n${output()}`);
-    try {
-      const res = await fetch(`${origin}/auth/email/config`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`service did not start within 60 s:\n${output()}`);
-}
 
 /** Starts the local service on a free loopback port with its own data folder. */
 export async function startService(
   options: { webDir?: string; dataDir?: string; env?: Record<string, string> } = {},
 ): Promise<Service> {
   const port = await freePort();
+  const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-e2e-'));
   const origin = `http://127.0.0.1:${port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'test',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    PUBLIC_ORIGIN: origin,
+    MAIL_MODE: 'outbox',
+    TEST_ROUTES: '1',
+    ...(options.webDir ? { WEB_DIR: options.webDir } : {}),
+    ...options.env,
+  };
   let child: ChildProcess | null = null;
-  let log = '';
+  let output = '';
 
   const service: Service = {
     origin,
     port,
     dataDir,
+    log: () => output,
     async start() {
-      log = '';
-      child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-        cwd: root,
-        env: {
-          ...process.env,
-          NODE_ENV: 'test',
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          PUBLIC_ORIGIN: origin,
-          MAIL_MODE: 'outbox',
-          TEST_ROUTES: '1',
-          ...(options.webDir ? { WEB_DIR: options.webDir } : {}),
-          ...options.env,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child.stdout?.on('data', (d) => (log += d));
-      child.stderr?.on('data', (d) => (log += d));
-      await waitForService(origin, child, () => log);
+      if (child) return;
+      output = '';
+      const started = spawnService(env, ['ignore', 'pipe', 'pipe']);
+      child = started;
+      started.stdout?.on('data', (d) => (output += d));
+      started.stderr?.on('data', (d) => (output += d));
+      try {
+        await waitForService(origin, started, () => output);
+      } catch (err) {
+        child = null;
+        started.kill('SIGKILL');
+        throw err;
+      }
     },
     async stop() {
       const running = child;
       child = null;
-      if (!running || running.exitCode !== null) return;
+      if (!running || running.exitCode !== null || running.signalCode !== null) return;
       await new Promise<void>((resolve) => {
         running.once('exit', () => resolve());
         running.kill('SIGTERM');
         setTimeout(() => running.kill('SIGKILL'), 5000).unref();
       });
+    },
+    cli(args) {
+      const result = serviceCommand(env, args);
+      if (!result.ok) throw new Error(`service command ${args.join(' ')} failed:\n${result.output}`);
+      return result.output;
+    },
+    async dispose() {
+      await service.stop();
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
   await service.start();

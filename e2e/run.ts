@@ -1,5 +1,7 @@
 // Browser journeys: the real web build against a fresh local service, in the system's Chromium.
-import { spawnSync } from 'child_process';
+//   npm run e2e [-- jest arguments, e.g. -t "newcomer"]
+// E2E_WEB_DIR points at another web build (it is then used as it is, not rebuilt).
+import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
@@ -22,18 +24,20 @@ async function main() {
   }
 
   const started = Date.now();
-  const webDir = path.join(root, 'dist');
-  ensureWebBuild(webDir);
-  const artifacts = path.join(root, 'e2e-artifacts');
+  const webDir = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : path.join(root, 'dist');
+  if (!process.env.E2E_WEB_DIR) ensureWebBuild(webDir);
+  const artifacts = path.resolve(process.env.E2E_ARTIFACTS ?? path.join(root, 'e2e-artifacts'));
   fs.rmSync(artifacts, { recursive: true, force: true });
   fs.mkdirSync(artifacts, { recursive: true });
 
   const service = await startService({ webDir });
-  console.log(`Browser journeys against ${service.origin}; screenshots go to ${artifacts}`);
+  console.log(`Browser journeys against ${service.origin} with ${chromium}`);
+  console.log(`Screenshots of the journeys' key screens: ${artifacts}`);
   let status = 1;
   try {
     const extra = process.argv.slice(2).filter((a) => a !== '--optional');
-    const result = spawnSync(
+    // Its own process group, so that everything the journeys started ends with it.
+    const jest = spawn(
       'npx',
       [
         'jest',
@@ -46,6 +50,7 @@ async function main() {
       {
         cwd: root,
         stdio: 'inherit',
+        detached: true,
         env: {
           ...process.env,
           E2E_ORIGIN: service.origin,
@@ -56,12 +61,32 @@ async function main() {
         },
       },
     );
-    status = result.status ?? 1;
+    const endGroup = (signal: NodeJS.Signals) => {
+      try {
+        process.kill(-jest.pid!, signal);
+      } catch {
+        // the group has ended
+      }
+    };
+    const onSignal = (signal: NodeJS.Signals) => endGroup(signal);
+    process.on('SIGINT', onSignal);
+    process.on('SIGTERM', onSignal);
+    status = await new Promise<number>((resolve) => jest.on('exit', (code) => resolve(code ?? 1)));
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+    endGroup('SIGKILL');
+    if (status !== 0) {
+      // The service's own failures explain many a failed journey.
+      const errors = service
+        .log()
+        .split('\n')
+        .filter((line) => /"level":(50|60)/.test(line));
+      if (errors.length) console.log(`Service errors during the run:\n${errors.slice(-10).join('\n')}`);
+    }
   } finally {
-    await service.stop();
-    fs.rmSync(service.dataDir, { recursive: true, force: true });
+    await service.dispose();
   }
-  console.log(`Browser journeys took ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  console.log(`Browser journeys took ${((Date.now() - started) / 1000).toFixed(0)} s (build included).`);
   process.exit(status);
 }
 

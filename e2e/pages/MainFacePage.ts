@@ -1,0 +1,55 @@
+import type { Page } from 'playwright-core';
+
+import type { PlaceLevel } from '../../core/records';
+import { texts, type Lang } from '../support/texts';
+import { shown } from '../support/wait';
+
+const captions: Record<PlaceLevel, string> = {
+  country: 'СТРАНА ЭФИРА',
+  region: 'РЕГИОН ЭФИРА',
+  city: 'ГОРОД ЭФИРА',
+};
+
+/** The signed-in shell: header, the feed's place selector and its level tabs, the tab bar. */
+export class MainFacePage {
+  private t;
+  constructor(
+    private page: Page,
+    lang: Lang = 'en',
+  ) {
+    this.t = texts(lang);
+  }
+
+  get placeSelector() {
+    return this.page.getByRole('button', { name: this.t('Выбрать территорию чатов') });
+  }
+  get profileButton() {
+    return this.page.getByRole('button', { name: this.t('Open your profile') });
+  }
+  tab(label: 'Эфир' | 'Discover' | 'Messages' | 'Friends') {
+    return this.page
+      .getByRole('tablist')
+      .last()
+      .getByRole('tab', { name: new RegExp(`^${this.t(label)}`) });
+  }
+  /** A level tab of the feed ("Bohol", "Panglao"…); the chosen one carries a "⌄". */
+  levelTab(placeName: string) {
+    return this.page.getByRole('tab', { name: new RegExp(`^${placeName}( ⌄)?$`) });
+  }
+
+  async waitShown() {
+    await shown(this.placeSelector);
+  }
+
+  /** Waits until the feed shows this place at this level. */
+  async waitFeed(level: PlaceLevel, placeName: string) {
+    await shown(
+      this.placeSelector.filter({ hasText: this.t(captions[level]) }).filter({ hasText: placeName }),
+    );
+    await shown(this.page.getByRole('tab', { name: `${placeName} ⌄`, selected: true }));
+  }
+
+  async chooseLevel(placeName: string) {
+    await this.levelTab(placeName).click();
+  }
+}
