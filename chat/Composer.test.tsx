@@ -205,6 +205,43 @@ describe('attachments and gifts', () => {
     expect(screen.queryByText('A gift for Ben')).toBeNull();
   });
 
+  test('while uploading: the bar says so, send and attach are disabled', async () => {
+    service.on('POST', '/uploads', { hang: true });
+    const events: string[] = [];
+    render(<ComposerHost {...privateChat} events={events} />);
+    await type('caption');
+    memoryImagePicker.results = [{ uri: 'file:///p/a.jpg', mimeType: 'image/jpeg', base64: '/9j/4AAQ' }];
+    await press('Photo or video');
+    await press('Photo from gallery');
+    expect(screen.getByText('Uploading…')).toBeTruthy();
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Photo or video' })).toBeDisabled();
+    expect(events).toContain('busy {"uploading":true,"recording":false}');
+  });
+
+  test('closing the screen while the camera is open gives the media activity back once', async () => {
+    const activity: boolean[] = [];
+    let finish: (value: null) => void = () => undefined;
+    const pick = jest
+      .spyOn(memoryImagePicker, 'pick')
+      .mockImplementation(() => new Promise((r) => (finish = r)));
+    const onMediaActivity = async (active: boolean) => {
+      activity.push(active);
+    };
+    const view = render(<ComposerHost mode="anonymous" peer={partner} onMediaActivity={onMediaActivity} />);
+    await press('Photo or video');
+    await press('Take a photo');
+    expect(activity).toEqual([true]);
+    view.unmount();
+    expect(activity).toEqual([true, false]);
+    await act(async () => {
+      finish(null);
+      await flush();
+    });
+    expect(activity).toEqual([true, false]);
+    pick.mockRestore();
+  });
+
   test('removing the attachment empties the bar; nothing is deleted on the service', async () => {
     render(<ComposerHost {...privateChat} />);
     await attachPhoto();
