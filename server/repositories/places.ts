@@ -1,7 +1,9 @@
 import type { Place, PlaceLevel } from '../../core/records';
 import type { Db } from '../db';
+import { placeCode } from '../places/codes';
 import { foldName, prefixEnd, soundKey } from '../places/fold';
 import { boundingBox, distanceKm } from '../places/geo';
+import { writePlaces } from '../places/seed';
 import { sql } from '../statements';
 
 type Node = { id: string; name: string; level: PlaceLevel; parent: string | null };
@@ -49,6 +51,43 @@ function listed(db: Db, row: Row): Place {
 
 function page(db: Db, rows: Row[], limit: number): Page {
   return { places: rows.slice(0, limit).map((r) => listed(db, r)), hasMore: rows.length > limit };
+}
+
+export function placeLevel(db: Db, id: string): PlaceLevel | null {
+  return (
+    sql<[string], { level: PlaceLevel }>(db, 'SELECT level FROM places WHERE id = ?').get(id)?.level ?? null
+  );
+}
+
+// Adds a place by hand (a moderator's). The caller has checked the name and that the parent is one
+// level up (none for a country). The id follows the seeded rule: a country takes three capitals
+// from its name (never an ISO code, which has two), a region or city its parent's id, "-" and a
+// code unused among its siblings.
+export function addPlace(db: Db, name: string, level: PlaceLevel, parent: string | null): Place {
+  return db.transaction(() => {
+    const siblings = parent
+      ? sql<[string], { id: string }>(db, 'SELECT id FROM places WHERE parent = ?').all(parent)
+      : sql<[], { id: string }>(db, "SELECT id FROM places WHERE level = 'country'").all();
+    const prefix = parent ? `${parent}-` : '';
+    const taken = new Set(siblings.map((s) => s.id.slice(prefix.length)));
+    const id = prefix + placeCode(name, taken);
+    const country = parent
+      ? sql<[string], { country: string }>(db, 'SELECT country FROM places WHERE id = ?').get(parent)!.country
+      : id;
+    writePlaces(db, [
+      {
+        id,
+        name,
+        level,
+        parent: parent ?? undefined,
+        country,
+        latitude: null,
+        longitude: null,
+        names: [name],
+      },
+    ]);
+    return parent ? { id, name, level, parent } : { id, name, level };
+  })();
 }
 
 export function placeExists(db: Db, id: string): boolean {
