@@ -129,6 +129,8 @@ describe('search', () => {
     ['  Pangl ', 'PH-BOH-PAN'],
     ['Панглао', 'PH-BOH-PAN'],
     ['Tagbilaran', 'PH-BOH-TAG'],
+    // Sent form-encoded, the space as "+".
+    ['Lapu Lapu', 'PH-CEB-LAP'],
     ['Бохол', 'PH-BOH'],
     ['Себу', 'PH-CEB'],
     ['Pilipinas', 'PH'],
