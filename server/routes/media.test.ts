@@ -18,7 +18,7 @@ const members: Record<string, { id: string; auth: { authorization: string } }> =
 const MiB = 1024 * 1024;
 
 // The first bytes of each kind of file, with a little body behind them.
-const bytes = (...parts: (string | number[])[]) =>
+const bytes = (...parts: (string | number[] | Buffer)[]) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
 const body = Buffer.from('0123456789abcdef');
 const files = {
