@@ -14,6 +14,7 @@ import type {
   User,
 } from '../core/records';
 import { Auth } from '../accounts/Auth';
+import { Chat } from '../chat/Chat';
 import { PlacePicker } from '../places/PlacePicker';
 import { RequiredPhoto } from '../profile/RequiredPhoto';
 import type { SearchState } from './shellState';
@@ -109,4 +110,4 @@ export type Screens = {
   TranslationToggle?: ComponentType<TranslationToggleProps>;
 };
 
-export const screens: Screens = { Auth, RequiredPhoto, PlacePicker };
+export const screens: Screens = { Auth, RequiredPhoto, PlacePicker, Chat };

@@ -42,8 +42,8 @@ function open(target: TimelineTarget = { peer: 'u2' }) {
     clock: Date.now,
     appState,
     reconcile: (messages) => reconciled.push(messages),
-    onChanged,
   });
+  sync.onRead(onChanged);
   const stop = sync.start();
   stops.push(stop);
   return { sync, stop, onChanged, reconciled };

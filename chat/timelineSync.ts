@@ -38,12 +38,13 @@ export type TimelineDeps = {
   clock: () => number;
   appState: AppStateSource;
   reconcile: (messages: readonly Message[]) => void;
-  onChanged: () => void;
 };
 
 export type TimelineSync = {
   get(): TimelineState;
   subscribe(listener: () => void): () => void;
+  // Told after each read mark the service took: counters may have changed.
+  onRead(listener: () => void): () => void;
   // Starts the cycle (the screen opened); gives the end of it.
   start(): () => void;
   // A forced load: "Reconnect now", after a send or a moderation action.
@@ -99,6 +100,7 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
   const { target } = deps;
   const readsMark = 'peer' in target;
   const listeners = new Set<() => void>();
+  const readListeners = new Set<() => void>();
   let state: TimelineState = {
     messages: [],
     shown: [],
@@ -160,7 +162,7 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
         await deps.markRead((target as { peer: string }).peer, newest);
         if (!stillCurrent()) return;
         lastRead = newest;
-        deps.onChanged();
+        for (const listener of Array.from(readListeners)) listener();
       }
     } catch (failure) {
       if (!stillCurrent()) return;
@@ -230,6 +232,13 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
       listeners.add(own);
       return () => {
         listeners.delete(own);
+      };
+    },
+    onRead(listener) {
+      const own = () => listener();
+      readListeners.add(own);
+      return () => {
+        readListeners.delete(own);
       };
     },
     start() {

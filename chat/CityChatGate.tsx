@@ -1,0 +1,99 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { api } from '../core/api';
+import { errorText, tr, useUiLocale } from '../core/i18n';
+import { Btn, C, Icon, s } from '../ui';
+import { voteProgress, type RoomAccess } from './roomAccess';
+
+type Props = {
+  access: RoomAccess | null;
+  onUpdated: (access: RoomAccess) => void;
+  onHome?: () => void;
+};
+
+const failureText = (failure: unknown) => errorText((failure as Error | null)?.message ?? '');
+
+export function CityChatGate({ access, onUpdated, onHome }: Props) {
+  useUiLocale();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const busyRef = useRef(false);
+  const aliveRef = useRef(true);
+  useEffect(() => {
+    aliveRef.current = true;
+    return () => {
+      aliveRef.current = false;
+    };
+  }, []);
+
+  const vote = async () => {
+    if (!access || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      const answer = await api<{ access: RoomAccess }>(
+        `/public-chats/${encodeURIComponent(access.room.id)}/vote`,
+        'POST',
+        { vote: !access.voted },
+      );
+      if (aliveRef.current) onUpdated(answer.access);
+    } catch (failure) {
+      if (aliveRef.current) setError(failureText(failure));
+    } finally {
+      busyRef.current = false;
+      if (aliveRef.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.panel}>
+      <View style={s.row}>
+        <Icon name="people-outline" color={C.primary} />
+        <Text accessibilityRole="header" style={[s.name, { flex: 1 }]}>
+          {tr('city.openingTitle')}
+        </Text>
+      </View>
+      {!access ? (
+        <Text style={s.meta}>{tr('city.checking')}</Text>
+      ) : (
+        <>
+          <Text style={s.meta}>{tr(access.canVote ? 'city.openingHint' : 'city.launchHint')}</Text>
+          {access.canVote ? (
+            <>
+              <View style={s.between}>
+                <Text style={s.meta}>{tr('city.votes', [access.votes, access.required])}</Text>
+                {access.ready ? (
+                  <Text style={[s.meta, { color: C.primary, fontWeight: '700' }]}>
+                    {tr('city.awaitingAdmin')}
+                  </Text>
+                ) : null}
+              </View>
+              <View style={styles.track}>
+                <View
+                  testID="city-progress"
+                  style={[styles.fill, { width: `${voteProgress(access.votes, access.required)}%` }]}
+                />
+              </View>
+              <Btn
+                quiet={access.voted}
+                title={tr(access.voted ? 'city.withdraw' : 'city.vote')}
+                disabled={busy}
+                onPress={() => void vote()}
+              />
+            </>
+          ) : null}
+          {onHome ? <Btn quiet title={tr('city.joinBohol')} onPress={onHome} /> : null}
+          {error ? <Text style={s.errorText}>{error}</Text> : null}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: 10, padding: 14, borderTopWidth: 1, borderTopColor: C.line, backgroundColor: C.paper },
+  track: { height: 6, borderRadius: 3, backgroundColor: C.bg, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3, backgroundColor: C.primary },
+});

@@ -1,0 +1,62 @@
+import { Text } from 'react-native';
+
+import { tr, useUiLocale } from '../core/i18n';
+import type { Message, Person, User } from '../core/records';
+import { Btn, s, Sheet } from '../ui';
+import { dateTimeLabel } from './messageRules';
+import { MessageText } from './MessageText';
+
+type Props = {
+  // The selected message while it is shown; none closes the sheet.
+  message: Message | null;
+  me: User;
+  onClose: () => void;
+  onReply: (message: Message) => void;
+  onProfile: (person: Person) => void;
+  onReport: (person: Person, message: Message) => void;
+};
+
+export function MessageActions({ message, me, onClose, onReply, onProfile, onReport }: Props) {
+  useUiLocale();
+  const author = message?.author;
+  const details = message
+    ? [author?.cityName ?? '', dateTimeLabel(message.created)].filter((part) => part !== '').join(' · ')
+    : '';
+  return (
+    <Sheet visible={!!message} title={tr('Сообщение')} onClose={onClose}>
+      {message && author ? (
+        <>
+          <Text style={s.name}>{author.name}</Text>
+          <Text style={s.meta}>{details}</Text>
+          {message.text ? <MessageText message={message} me={me} details /> : null}
+          <Btn
+            quiet
+            title={tr('Ответить')}
+            onPress={() => {
+              onReply(message);
+              onClose();
+            }}
+          />
+          <Btn
+            quiet
+            title={tr('Открыть профиль')}
+            onPress={() => {
+              onClose();
+              onProfile(author);
+            }}
+          />
+          {author.id !== me.id ? (
+            <Btn
+              quiet
+              title={tr('Пожаловаться')}
+              onPress={() => {
+                onClose();
+                onReport(author, message);
+              }}
+            />
+          ) : null}
+        </>
+      ) : null}
+    </Sheet>
+  );
+}

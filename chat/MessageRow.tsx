@@ -1,0 +1,177 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { tr } from '../core/i18n';
+import type { Gift, Message, Person, User } from '../core/records';
+import { Avatar, C, Icon, s } from '../ui';
+import type { ChatMode } from './composerProps';
+import { ContentBlocks } from './ContentBlocks';
+import { dayLabel, timeLabel } from './messageRules';
+
+export type RowProps = {
+  message: Message;
+  mode: ChatMode;
+  me: User;
+  gifts: readonly Gift[];
+  mediaSize: number;
+  separator: boolean;
+  // The UI language: rows redraw their times and labels when it changes.
+  locale: string;
+  onProfile: (person: Person) => void;
+  onActions: (id: string) => void;
+  onReply: (message: Message) => void;
+};
+
+function DateSeparator({ created }: { created: number }) {
+  return <Text style={styles.separator}>{dayLabel(created)}</Text>;
+}
+
+function ModeratedRow() {
+  return (
+    <View style={[styles.moderated]}>
+      <Text style={[s.meta, { fontWeight: '700' }]}>{tr('Moderated')}</Text>
+      <Text style={s.meta}>{tr('Only visible to you')}</Text>
+    </View>
+  );
+}
+
+function RoomRow({ message, me, gifts, mediaSize, onProfile, onActions, onReply }: RowProps) {
+  const author = message.author;
+  const time = timeLabel(message.created);
+  const profileLabel = tr('Профиль {0}', [author.name]);
+  return (
+    <View style={styles.roomRow}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={profileLabel}
+        onPress={() => onProfile(author)}
+      >
+        <Avatar person={author} size={44} />
+      </Pressable>
+      <View style={{ flex: 1, gap: 4 }}>
+        <View style={s.between}>
+          <Text style={{ flex: 1 }} numberOfLines={1}>
+            <Text
+              accessibilityRole="button"
+              accessibilityLabel={profileLabel}
+              style={s.name}
+              onPress={() => onProfile(author)}
+            >
+              {author.name}
+            </Text>
+            {author.age ? <Text style={s.meta}>{` · ${author.age}`}</Text> : null}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tr('Действия с сообщением {0}, {1}', [author.name, time])}
+            hitSlop={8}
+            onPress={() => onActions(message.id)}
+          >
+            <Icon name="ellipsis-horizontal" size={18} color={C.muted} />
+          </Pressable>
+        </View>
+        <ContentBlocks
+          message={message}
+          me={me}
+          gifts={gifts}
+          mediaSize={mediaSize}
+          light={false}
+          onLongPress={() => onActions(message.id)}
+        />
+        <View style={s.row}>
+          <Text style={s.meta}>{time}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tr('Ответить {0}', [author.name])}
+            hitSlop={6}
+            onPress={() => onReply(message)}
+            style={[s.row, { gap: 4 }]}
+          >
+            <Icon name="chatbubble-outline" size={14} color={C.muted} />
+            <Text style={[s.meta, { fontWeight: '700' }]}>{tr('Ответить')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function BubbleRow({ message, me, gifts, mediaSize, onActions }: RowProps) {
+  const own = message.author.id === me.id;
+  const strong = own && message.kind === 'text';
+  const read = message.readAt !== undefined && message.readAt !== null;
+  const time = timeLabel(message.created);
+  const ink = strong ? C.paper : C.muted;
+  const status = own ? tr(read ? ', прочитано' : ', отправлено') : '';
+  return (
+    <View style={{ alignItems: own ? 'flex-end' : 'flex-start', paddingHorizontal: 12, paddingVertical: 3 }}>
+      <View
+        style={[
+          styles.bubble,
+          { backgroundColor: strong ? C.primary : own ? C.pale : C.bg },
+          own ? { borderBottomRightRadius: 5 } : { borderBottomLeftRadius: 5 },
+        ]}
+      >
+        <ContentBlocks
+          message={message}
+          me={me}
+          gifts={gifts}
+          mediaSize={mediaSize}
+          light={strong}
+          onLongPress={() => onActions(message.id)}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('Действия с сообщением, {0}{1}', [time, status])}
+          onPress={() => onActions(message.id)}
+          style={[s.row, { gap: 4, alignSelf: 'flex-end', marginTop: 4 }]}
+        >
+          {message.expires ? <Icon name="timer-outline" size={12} color={ink} /> : null}
+          <Text style={[styles.time, { color: ink }]}>{time}</Text>
+          {own ? (
+            <Icon
+              name={read ? 'checkmark-done' : 'checkmark'}
+              size={14}
+              color={strong ? C.paper : read ? C.primary : C.muted}
+            />
+          ) : null}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** One shown message; drawn again only when its record or the row's inputs change. */
+export const MessageRow = memo(function MessageRow(props: RowProps) {
+  if (props.message.moderated) return <ModeratedRow />;
+  return (
+    <View>
+      {props.separator ? <DateSeparator created={props.message.created} /> : null}
+      {props.mode === 'room' ? <RoomRow {...props} /> : <BubbleRow {...props} />}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  separator: { alignSelf: 'center', fontSize: 12, color: C.muted, paddingVertical: 8, fontWeight: '600' },
+  moderated: {
+    alignSelf: 'flex-end',
+    backgroundColor: C.pale,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginHorizontal: 12,
+    marginVertical: 3,
+    maxWidth: '88%',
+  },
+  roomRow: {
+    flexDirection: 'row',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C.line,
+  },
+  bubble: { maxWidth: '88%', borderRadius: 20, paddingHorizontal: 12, paddingVertical: 8 },
+  time: { fontSize: 11, lineHeight: 14 },
+});

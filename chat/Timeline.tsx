@@ -1,0 +1,139 @@
+import { useCallback, useMemo, useRef, type ReactElement, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { tr } from '../core/i18n';
+import type { Gift, Message, Person, User } from '../core/records';
+import { Btn, C } from '../ui';
+import type { ChatMode } from './composerProps';
+import { separators } from './messageRules';
+import { MessageRow } from './MessageRow';
+
+export const SCROLL_EVENT_MS = 80;
+export const BOTTOM_SLACK = 24;
+
+/** Where the member is in the list; kept outside render so scrolling redraws nothing. */
+export type ScrollState = { stick: boolean; dragging: boolean; lastEvent: number };
+
+type Props = {
+  shown: readonly Message[];
+  mode: ChatMode;
+  me: User;
+  gifts: readonly Gift[];
+  mediaSize: number;
+  locale: string;
+  loading: boolean;
+  canGoEarlier: boolean;
+  onEarlier: () => void;
+  empty: ReactElement | null;
+  footer: ReactElement | null;
+  scrollRef: RefObject<ScrollState>;
+  onProfile: (person: Person) => void;
+  onActions: (id: string) => void;
+  onReply: (message: Message) => void;
+};
+
+/** Whether the bottom of the visible area is within 24 points of the end of the content. */
+export function nearEnd(e: NativeScrollEvent): boolean {
+  return e.contentSize.height - (e.contentOffset.y + e.layoutMeasurement.height) < BOTTOM_SLACK;
+}
+
+const keyOf = (m: Message) => m.id;
+
+export function Timeline(props: Props) {
+  const { shown, mode, me, gifts, mediaSize, locale, scrollRef, onProfile, onActions, onReply } = props;
+  const list = useRef<FlatList<Message>>(null);
+  const marks = useMemo(() => separators(shown), [shown]);
+  const indexOf = useMemo(() => new Map(shown.map((m, i) => [m.id, i])), [shown]);
+
+  const renderItem = useCallback<ListRenderItem<Message>>(
+    ({ item }) => (
+      <MessageRow
+        message={item}
+        mode={mode}
+        me={me}
+        gifts={gifts}
+        mediaSize={mediaSize}
+        separator={marks[indexOf.get(item.id) ?? 0] ?? false}
+        locale={locale}
+        onProfile={onProfile}
+        onActions={onActions}
+        onReply={onReply}
+      />
+    ),
+    [mode, me, gifts, mediaSize, marks, indexOf, locale, onProfile, onActions, onReply],
+  );
+
+  const toEnd = useCallback(() => {
+    const scroll = scrollRef.current;
+    if (scroll.stick && !scroll.dragging) list.current?.scrollToEnd({ animated: false });
+  }, [scrollRef]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const scroll = scrollRef.current;
+      const now = Date.now();
+      if (now - scroll.lastEvent < SCROLL_EVENT_MS) return;
+      scroll.lastEvent = now;
+      scroll.stick = nearEnd(e.nativeEvent);
+    },
+    [scrollRef],
+  );
+
+  const dragStart = useCallback(() => {
+    scrollRef.current.dragging = true;
+    scrollRef.current.stick = false;
+  }, [scrollRef]);
+  const glideStart = useCallback(() => {
+    scrollRef.current.dragging = true;
+  }, [scrollRef]);
+  const settled = useCallback(() => {
+    scrollRef.current.dragging = false;
+  }, [scrollRef]);
+  const onLayout = useCallback((_e: LayoutChangeEvent) => toEnd(), [toEnd]);
+
+  const header = (
+    <View>
+      {props.loading ? <ActivityIndicator color={C.primary} style={{ marginVertical: 10 }} /> : null}
+      {props.canGoEarlier ? (
+        <View style={{ alignItems: 'center', paddingVertical: 4 }}>
+          <Btn quiet title={tr('Earlier messages')} onPress={props.onEarlier} />
+        </View>
+      ) : null}
+      {props.empty}
+    </View>
+  );
+
+  return (
+    <FlatList
+      ref={list}
+      style={{ flex: 1, backgroundColor: C.paper }}
+      contentContainerStyle={{ paddingVertical: 6, flexGrow: 1 }}
+      data={shown}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListFooterComponent={props.footer}
+      initialNumToRender={20}
+      maxToRenderPerBatch={20}
+      windowSize={11}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      scrollEventThrottle={SCROLL_EVENT_MS}
+      onScroll={onScroll}
+      onScrollBeginDrag={dragStart}
+      onScrollEndDrag={settled}
+      onMomentumScrollBegin={glideStart}
+      onMomentumScrollEnd={settled}
+      onContentSizeChange={toEnd}
+      onLayout={onLayout}
+    />
+  );
+}
