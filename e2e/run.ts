@@ -43,7 +43,6 @@ async function main() {
         'jest',
         '--config',
         path.join(root, 'e2e', 'jest.config.js'),
-        '--passWithNoTests',
         ...(process.env.CI ? ['--ci'] : []),
         ...extra,
       ],

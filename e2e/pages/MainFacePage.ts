@@ -46,7 +46,7 @@ export class MainFacePage {
     await shown(
       this.placeSelector.filter({ hasText: this.t(captions[level]) }).filter({ hasText: placeName }),
     );
-    await shown(this.page.getByRole('tab', { name: `${placeName} ⌄`, selected: true }));
+    await shown(this.page.getByRole('tab', { name: `${placeName} ⌄`, exact: true }));
   }
 
   async chooseLevel(placeName: string) {

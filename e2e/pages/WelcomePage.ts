@@ -33,9 +33,12 @@ export class WelcomePage {
     await shown(this.emailButton);
   }
 
-  async chooseLanguage(name: 'English' | 'Русский') {
+  /** Chooses a language and waits until the form shows its texts; gives the page in that language. */
+  async chooseLanguage(name: 'English' | 'Русский'): Promise<WelcomePage> {
     await this.language(name).click();
-    await shown(this.page.getByRole('radio', { name, checked: true }));
+    const next = new WelcomePage(this.page, name === 'Русский' ? 'ru' : 'en');
+    await shown(next.heading);
+    return next;
   }
 
   async signInWithEmail() {

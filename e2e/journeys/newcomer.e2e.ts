@@ -1,0 +1,43 @@
+// Journey 1: a newcomer opens the app in English, signs in by e-mail code, registers and lands on
+// the main face with the Bohol region room.
+import { EmailSignInPage } from '../pages/EmailSignInPage';
+import { MainFacePage } from '../pages/MainFacePage';
+import { ProfileFormPage } from '../pages/ProfileFormPage';
+import { WelcomePage } from '../pages/WelcomePage';
+import { storedToken } from '../support/browser';
+import { origin } from '../support/env';
+import { journey } from '../support/journey';
+import { call, uniqueHandle } from '../support/members';
+
+journey('1-newcomer', 'a newcomer registers by e-mail code and sees the Bohol region room', async (j) => {
+  const { shot } = j;
+  const { page } = await j.device(origin(), { locale: 'en-US' });
+  const nickname = uniqueHandle('newcomer');
+  const email = `${nickname}@example.com`;
+
+  const welcome = new WelcomePage(page);
+  await welcome.open();
+  await shot(page, 'welcome');
+  await welcome.signInWithEmail();
+  await new EmailSignInPage(page, origin()).signIn(email);
+
+  const form = new ProfileFormPage(page);
+  await form.fill({
+    nickname,
+    birth: { day: 14, month: 2, year: 1995 },
+    gender: 'woman',
+    place: 'Panglao',
+    photo: 'avatar.png',
+  });
+  await shot(page, 'profile-form');
+  await form.start();
+
+  // The member picked a city, but the first sync moves the feed to the public home's region.
+  const main = new MainFacePage(page);
+  await main.waitFeed('region', 'Bohol');
+  await shot(page, 'main-face');
+
+  const { user } = await call(origin(), '/me', { token: await storedToken(page) });
+  expect(user).toMatchObject({ handle: nickname, city: 'PH-BOH-PAN', gender: 'woman', needsPhoto: false });
+  expect(user.avatar).toBeTruthy();
+});
