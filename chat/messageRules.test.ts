@@ -1,5 +1,6 @@
 import { applyLocale } from '../core/i18n';
-import { fakeEconomy, fakeMessage, fakePlace } from '../core/testing/fakes';
+import type { Person, Place } from '../core/records';
+import { fakeEconomy, fakeMessage, fakePerson, fakePlace } from '../core/testing/fakes';
 import {
   chatMode,
   kindLabel,
@@ -87,10 +88,10 @@ test.each([
   expect(roomPrice(fakePlace({ level: level as 'region' }), economy)).toBe(price);
 });
 
-test.each([
-  [{ room: fakePlace() }, 'room'],
-  [{ peer: { id: 'u2', name: 'Ben' } }, 'private'],
-  [{ peer: { id: 'anon:7', name: 'Sky' } }, 'anonymous'],
-])('%j is a %s conversation', (input, mode) => {
+test.each<[string, { room?: Place; peer?: Person }, string]>([
+  ['a room', { room: fakePlace() }, 'room'],
+  ['a member', { peer: fakePerson({ id: 'u2' }) }, 'private'],
+  ['an anonymous partner', { peer: fakePerson({ id: 'anon:7' }) }, 'anonymous'],
+])('%s gives a %s conversation', (_name, input, mode) => {
   expect(chatMode(input.room, input.peer)).toBe(mode);
 });
