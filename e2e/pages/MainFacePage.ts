@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { PlaceLevel } from '../../core/records';
 import { texts, type Lang } from '../support/texts';
 import { shown } from '../support/wait';
+import { PlacePickerPage } from './PlacePickerPage';
 
 const captions: Record<PlaceLevel, string> = {
   country: 'СТРАНА ЭФИРА',
@@ -15,7 +16,7 @@ export class MainFacePage {
   private t;
   constructor(
     private page: Page,
-    lang: Lang = 'en',
+    private lang: Lang = 'en',
   ) {
     this.t = texts(lang);
   }
@@ -47,6 +48,13 @@ export class MainFacePage {
       this.placeSelector.filter({ hasText: this.t(captions[level]) }).filter({ hasText: placeName }),
     );
     await shown(this.page.getByRole('tab', { name: `${placeName} ⌄`, exact: true }));
+  }
+
+  /** Moves the feed to a place found by name in the picker. */
+  async choosePlace(level: PlaceLevel, placeName: string) {
+    await this.placeSelector.click();
+    await new PlacePickerPage(this.page, this.lang).choose(placeName, level);
+    await this.waitFeed(level, placeName);
   }
 
   async chooseLevel(placeName: string) {

@@ -1,5 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import type { PlaceLevel } from '../../core/records';
+import { levelWord } from '../../places/placeTexts';
+
 import { texts, type Lang } from '../support/texts';
 import { gone, shown } from '../support/wait';
 
@@ -20,10 +23,12 @@ export class PlacePickerPage {
       .last();
   }
 
-  /** Searches by name and chooses the result with exactly that name. */
-  async choose(query: string, name = query) {
+  /** Searches by name (at a level, when the picker offers levels) and chooses the result of that name. */
+  async choose(query: string, level?: PlaceLevel) {
+    const name = query;
     const search = this.sheet.getByRole('textbox').first();
     await shown(search);
+    if (level) await this.sheet.getByRole('radio', { name: this.t(levelWord[level]), exact: true }).click();
     await search.fill(query);
     const result = this.sheet.getByRole('button', { name: this.t('Выбрать место ') + name, exact: true });
     await result.first().click();

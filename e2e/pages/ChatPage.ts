@@ -1,0 +1,72 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { texts, type Lang } from '../support/texts';
+import { enabled, gone, shown } from '../support/wait';
+
+/** The conversation screen: timeline rows, pending send attempts and the composer. */
+export class ChatPage {
+  private t;
+  constructor(
+    private page: Page,
+    lang: Lang = 'en',
+  ) {
+    this.t = texts(lang);
+  }
+
+  get field() {
+    return this.page.getByLabel(this.t('Message'), { exact: true });
+  }
+  get sendButton() {
+    return this.page.getByRole('button', { name: this.t('Send message'), exact: true });
+  }
+
+  /** The innermost block holding a text and, when given, another locator (a message row, a card). */
+  private around(text: string, has?: Locator): Locator {
+    let block = this.page.locator('div').filter({ has: this.page.getByText(text, { exact: true }) });
+    if (has) block = block.filter({ has });
+    return block.last();
+  }
+
+  /** A shown message of a room, by its text and author. */
+  roomMessage(text: string, author: string): Locator {
+    return this.around(text, this.replyButton(author));
+  }
+  private replyButton(author: string) {
+    return this.page.getByRole('button', { name: this.t('Ответить {0}', [author]), exact: true });
+  }
+
+  /** The card of a send attempt not yet shown as a message. */
+  attempt(text: string): Locator {
+    return this.around(text, this.page.getByText(this.t('Retry send'), { exact: true }));
+  }
+
+  async waitReady() {
+    await shown(this.field);
+  }
+
+  async type(text: string) {
+    await this.field.fill(text);
+  }
+
+  /** Sends the draft and waits until the timeline shows the message (no attempt card left). */
+  async send(text: string, author: string) {
+    await this.type(text);
+    await enabled(this.sendButton, 'the send button');
+    await this.sendButton.click();
+    await shown(this.roomMessage(text, author));
+  }
+
+  async reply(to: { text: string; author: string }, text: string, me: string) {
+    await this.roomMessage(to.text, to.author)
+      .getByRole('button', { name: this.t('Ответить {0}', [to.author]) })
+      .click();
+    await shown(this.page.getByText(`${this.t('Ответ ·')} ${to.author}`));
+    await this.send(text, me);
+  }
+
+  async retry(text: string) {
+    const card = this.attempt(text);
+    await card.getByRole('button', { name: this.t('Retry send'), exact: true }).click();
+    await gone(this.page.getByText(this.t('Retry send'), { exact: true }));
+  }
+}
