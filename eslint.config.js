@@ -6,7 +6,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/*', 'dist/*', 'android/*', 'ios/*', 'e2e-artifacts/*', 'bench-out/*', '.expo/*', '.scratch-*/**'],
+    ignores: [
+      'node_modules/*',
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'e2e-artifacts/*',
+      'bench-out/*',
+      '.expo/*',
+      '.scratch-*/**',
+    ],
   },
   {
     rules: {
