@@ -10,10 +10,14 @@ export type MessageSnapshot = { text: string; kind: string; media?: string };
  * registered (`app.ext.meFields.push(...)`); the core works without any of them.
  */
 export type Extensions = {
-  // Extra fields of GET /me (for example `unread` from the messages module).
+  // Extra fields of GET /me (for example `unread` from the messages module). GET /me remembers
+  // them until the data changes, and for one second at most.
   meFields: ((db: Db, member: MemberRow) => Partial<Me>)[];
   // Maps a path or body id such as "anon:…" to a real member id; null when it does not know it.
   resolvePeer: ((db: Db, viewerId: string, id: string) => string | null)[];
+  // The conversation such a mapped id speaks in, the same for both sides (an anonymous match keeps
+  // its messages apart from the pair's private conversation); null when it does not know the id.
+  peerThread: ((db: Db, viewerId: string, id: string) => string | null)[];
   // The reported message as the reporter could see it, or null when it is not theirs to report.
   messageSnapshot: ((
     db: Db,
@@ -28,5 +32,12 @@ export type Extensions = {
 };
 
 export function newExtensions(): Extensions {
-  return { meFields: [], resolvePeer: [], messageSnapshot: [], ownImage: [], memberDeleted: [] };
+  return {
+    meFields: [],
+    resolvePeer: [],
+    peerThread: [],
+    messageSnapshot: [],
+    ownImage: [],
+    memberDeleted: [],
+  };
 }

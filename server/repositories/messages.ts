@@ -11,12 +11,20 @@
  *   toMessage(db, row, viewerId, now?) gives the service's `Message` record of a row.
  *   listPeerMessages / listRoomMessages give one timeline page, oldest first, and the cursor of
  *   the next older page.
+ *
+ *   conversationWith(app, viewerId, id): { peer: MemberRow; thread: string }
+ *     The other member and the thread of a private or anonymous conversation, for every call that
+ *     takes a `peer` id (list, send, read, typing). Refuses 404 for an id it cannot place.
  */
+import type { FastifyInstance } from 'fastify';
+
 import type { Message, MessageReply, Person } from '../../core/records';
 import type { Db } from '../db';
+import { refuse } from '../http';
 import { newId } from '../ids';
 import { sql } from '../statements';
-import { memberById, toPerson } from './members';
+import { memberById, toPerson, type MemberRow } from './members';
+import { personFor } from './peers';
 
 export type MessageKindValue = 'text' | 'image' | 'video' | 'audio' | 'gift' | 'connection';
 
@@ -60,6 +68,22 @@ export type NewMessage = {
 };
 
 export const PAGE_LIMIT = 100;
+
+export function conversationWith(
+  app: FastifyInstance,
+  viewerId: string,
+  id: string,
+): { peer: MemberRow; thread: string } {
+  const peer = personFor(app, viewerId, id);
+  if (peer.id === viewerId) refuse(400, 'Choose a chat.');
+  if (!id.includes(':')) return { peer, thread: '' };
+  // A mapped id never falls back to the lasting conversation: that would show who is behind it.
+  for (const threadOf of app.ext.peerThread) {
+    const thread = threadOf(app.db, viewerId, id);
+    if (thread) return { peer, thread };
+  }
+  return refuse(404, 'Chat not found.');
+}
 
 export function messageById(db: Db, id: string): MessageRow | undefined {
   return sql<[string], MessageRow>(db, 'SELECT * FROM messages WHERE id = ?').get(id);

@@ -98,18 +98,30 @@ describe('who sees what', () => {
     expect((await get(ana, `peer=${ana.row.id}`)).status).toBe(400);
   });
 
-  test("another member's anonymous partner id is 404 to everyone but that member", async () => {
+  test('an anonymous id speaks in its own thread, and is 404 to anyone it does not belong to', async () => {
     const ana = addMember(s.db);
     const ben = addMember(s.db);
     const eve = addMember(s.db);
     s.app.ext.resolvePeer.push((_db, viewer, id) =>
       viewer === ana.row.id && id === 'anon:b1' ? ben.row.id : null,
     );
-    say({ authorId: ben.row.id, peerId: ana.row.id, text: 'hi' });
-    expect((await get(ana, 'peer=anon%3Ab1')).status).toBe(200);
-    const refused = await get(eve, 'peer=anon%3Ab1');
-    expect(refused.status).toBe(404);
-    expect(refused.json).not.toHaveProperty('messages');
+    say({ authorId: ben.row.id, peerId: ana.row.id, text: 'private, by name' });
+    say({ authorId: ben.row.id, peerId: ana.row.id, thread: 'match-1', text: 'anonymous hello' });
+
+    // Mapped but without a thread: refused rather than falling back to the private conversation.
+    const unplaced = await get(ana, 'peer=anon%3Ab1');
+    expect(unplaced.status).toBe(404);
+    expect(unplaced.json).not.toHaveProperty('messages');
+
+    s.app.ext.peerThread.push((_db, viewer, id) =>
+      viewer === ana.row.id && id === 'anon:b1' ? 'match-1' : null,
+    );
+    const anonymous = await get(ana, 'peer=anon%3Ab1');
+    expect(anonymous.json.messages.map((m: { text: string }) => m.text)).toEqual(['anonymous hello']);
+    expect((await get(eve, 'peer=anon%3Ab1')).status).toBe(404);
+    expect((await get(ana, `peer=${ben.row.id}`)).json.messages.map((m: { text: string }) => m.text)).toEqual(
+      ['private, by name'],
+    );
   });
 
   test('expired messages are never listed; moderated ones only to their author', async () => {

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { parse, refuse } from '../http';
-import { isVip, type MemberRow } from '../repositories/members';
+import { isVip } from '../repositories/members';
 import {
+  conversationWith,
   decodeCursor,
   listPeerMessages,
   listRoomMessages,
@@ -13,7 +14,6 @@ import {
   unreadCount,
   visibleTo,
 } from '../repositories/messages';
-import { personFor } from '../repositories/peers';
 import { roomAccess } from '../repositories/publicChats';
 
 // A typing notice stands this long unless renewed (the app sends one at most every 2.5 s).
@@ -46,14 +46,8 @@ function pageLimit(text: string | undefined): number {
 
 export default async function messagesRoutes(app: FastifyInstance) {
   const db = app.db;
-  // "from>to" → until when the notice lapses; kept in memory, it matters for seconds only.
+  // "from>to>thread" → when the notice lapses; kept in memory, it matters for seconds only.
   const typing = new Map<string, number>();
-
-  const peerOf = (me: MemberRow, id: string): MemberRow => {
-    const peer = personFor(app, me.id, id);
-    if (peer.id === me.id) refuse(400, 'Choose a chat.');
-    return peer;
-  };
 
   app.ext.meFields.push((_db, member) => ({ unread: unreadCount(db, member.id) }));
 
@@ -84,26 +78,26 @@ export default async function messagesRoutes(app: FastifyInstance) {
     }
 
     if (!q.peer) refuse(400, 'Choose a chat.');
-    const peer = peerOf(me, q.peer);
-    const page = listPeerMessages(db, me.id, peer.id, { before, limit });
-    const until = typing.get(`${peer.id}>${me.id}`) ?? 0;
+    const { peer, thread } = conversationWith(app, me.id, q.peer);
+    const page = listPeerMessages(db, me.id, peer.id, { before, limit, thread });
+    const until = typing.get(`${peer.id}>${me.id}>${thread}`) ?? 0;
     return { ...page, typing: until > Date.now() };
   });
 
   app.post('/messages/read', async (req) => {
     const me = req.member();
     const body = parse(readBody, req.body);
-    const peer = peerOf(me, body.peer);
+    const { peer, thread } = conversationWith(app, me.id, body.peer);
     // Reads hidden by VIP count as read but never show a time, not even after VIP lapses.
-    markRead(db, me.id, peer.id, body.until, !!me.hide_reads && isVip(me));
+    markRead(db, me.id, peer.id, body.until, !!me.hide_reads && isVip(me), Date.now(), thread);
     return {};
   });
 
   app.post('/typing', async (req) => {
     const me = req.member();
     const body = parse(typingBody, req.body);
-    const peer = peerOf(me, body.peer);
-    const key = `${me.id}>${peer.id}`;
+    const { peer, thread } = conversationWith(app, me.id, body.peer);
+    const key = `${me.id}>${peer.id}>${thread}`;
     if (body.typing) typing.set(key, Date.now() + TYPING_MS);
     else typing.delete(key);
     return {};
