@@ -1,0 +1,94 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { applyLocale } from '../core/i18n';
+import { fakeMessage, fakeUser } from '../core/testing/fakes';
+import { Timeline, type ScrollState } from './Timeline';
+
+jest.setTimeout(20000);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
+  applyLocale('en');
+});
+afterEach(() => jest.useRealTimers());
+
+// A scroll event whose visible bottom lies `gap` points above the end of the content.
+const scrolled = (gap: number) => ({
+  nativeEvent: {
+    contentOffset: { y: 1000 - 500 - gap },
+    contentSize: { height: 1000 },
+    layoutMeasurement: { height: 500 },
+  },
+});
+
+function show() {
+  const scrollRef: { current: ScrollState } = { current: { stick: true, dragging: false, lastEvent: 0 } };
+  const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+  render(
+    <Timeline
+      shown={[fakeMessage({ text: 'one' })]}
+      mode="room"
+      me={fakeUser()}
+      gifts={[]}
+      mediaSize={200}
+      locale="en"
+      loading={false}
+      canGoEarlier={false}
+      onEarlier={() => {}}
+      empty={null}
+      footer={null}
+      scrollRef={scrollRef}
+      onProfile={() => {}}
+      onActions={() => {}}
+      onReply={() => {}}
+    />,
+  );
+  const list = screen.UNSAFE_getByType(FlatList);
+  const grow = () => fireEvent(list, 'contentSizeChange', 400, 1200);
+  return { list, scrollRef, toEnd, grow };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+test('stays at the end while stuck to the bottom, not while the member drags', () => {
+  const { list, scrollRef, toEnd, grow } = show();
+  grow();
+  expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
+  toEnd.mockClear();
+
+  fireEvent(list, 'scrollBeginDrag');
+  expect(scrollRef.current).toMatchObject({ stick: false, dragging: true });
+  grow();
+  expect(toEnd).not.toHaveBeenCalled();
+
+  fireEvent(list, 'scrollEndDrag');
+  fireEvent(list, 'momentumScrollBegin');
+  expect(scrollRef.current.dragging).toBe(true);
+  fireEvent(list, 'momentumScrollEnd');
+  fireEvent.scroll(list, scrolled(10));
+  expect(scrollRef.current).toMatchObject({ stick: true, dragging: false });
+  grow();
+  expect(toEnd).toHaveBeenCalled();
+});
+
+test.each([
+  [23, true],
+  [24, false],
+  [300, false],
+])('a scroll event %i points from the end sets stick-to-bottom to %s', (gap, stick) => {
+  const { list, scrollRef } = show();
+  fireEvent.scroll(list, scrolled(gap));
+  expect(scrollRef.current.stick).toBe(stick);
+});
+
+test('scroll events closer than 80 ms to the last one are ignored', () => {
+  const { list, scrollRef } = show();
+  fireEvent.scroll(list, scrolled(300));
+  jest.advanceTimersByTime(50);
+  fireEvent.scroll(list, scrolled(0));
+  expect(scrollRef.current.stick).toBe(false);
+  jest.advanceTimersByTime(30);
+  fireEvent.scroll(list, scrolled(0));
+  expect(scrollRef.current.stick).toBe(true);
+});
