@@ -134,9 +134,10 @@ describe('EmailCode, step 2', () => {
     });
   });
 
-  it('with resendAfter 0 allows a new code from the next tick', async () => {
+  it('with resendAfter 0 allows a new code at once, even with an old clock copy', async () => {
     service.on('POST', '/auth/email/start', { json: { challenge: 'c1', resendAfter: 0 } });
     await open();
+    await settle(700);
     await requestCode();
     expect(button('Отправить новый код')).not.toBeDisabled();
     await settle(300);

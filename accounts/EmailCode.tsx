@@ -70,7 +70,9 @@ export function EmailCode({ purpose = 'login', email: initialEmail = '', onResul
       if (!alive.current) return;
       setChallenge(answer.challenge);
       setCode('');
-      setResendAt(Date.now() + (answer.resendAfter ?? 0) * 1000);
+      // No wait means no countdown at all, whatever the age of the clock copy.
+      const after = answer.resendAfter ?? 0;
+      setResendAt(after > 0 ? Date.now() + after * 1000 : 0);
     });
 
   const verify = () =>
