@@ -9,9 +9,11 @@ import { openDb, type Db } from './db';
 import { allowDevOrigins } from './devCors';
 import { newExtensions, type Extensions } from './extensions';
 import { Refusal, refuse } from './http';
+import { sha256 } from './ids';
 import { createMailer, type Mailer } from './mail/mailer';
 import { touchMember, type MemberRow } from './repositories/members';
-import { sessionMember } from './repositories/sessions';
+import { sessionMemberByHash } from './repositories/sessions';
+import { refreshReads, remembered } from './readCache';
 import { routes } from './routes';
 import type { Settings } from './settings';
 import { localize } from './texts';
@@ -55,7 +57,13 @@ const resolved = new WeakMap<FastifyRequest, MemberRow | null>();
 function lookup(req: FastifyRequest): MemberRow | null {
   if (resolved.has(req)) return resolved.get(req)!;
   const token = req.bearer();
-  const row = token ? (sessionMember(req.server.db, token) ?? null) : null;
+  let row: MemberRow | null = null;
+  if (token) {
+    const db = req.server.db;
+    refreshReads(db);
+    // Keyed by the token itself: the key lives only in memory, and the hash is skipped on a hit.
+    row = remembered(db, `session:${token}`, () => sessionMemberByHash(db, sha256(token)) ?? null);
+  }
   if (row && row.status === 'active') {
     const now = Date.now();
     if (now - row.last_seen > TOUCH_MS) {

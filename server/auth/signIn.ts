@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { User } from '../../core/records';
+import type { Place, User } from '../../core/records';
 import { refuse } from '../http';
 import { memberById, toUser, updateMember, type MemberRow } from '../repositories/members';
 import { createSession } from '../repositories/sessions';
 
-export function userOf(app: FastifyInstance, row: MemberRow): User {
+export function userOf(app: FastifyInstance, row: MemberRow, path?: Place[]): User {
   // Every mail mode delivers codes, so e-mail sign-in is on whenever the service runs.
-  return toUser(app.db, row, { emailAuthEnabled: true });
+  return toUser(app.db, row, { emailAuthEnabled: true, path });
 }
 
 /** Members whose e-mail the operator listed in ADMIN_EMAILS are administrators. */

@@ -262,13 +262,52 @@ export function isVip(row: MemberRow, now = Date.now()): boolean {
   return row.vip_until > now;
 }
 
+type TrailRow = {
+  id: string;
+  name: string;
+  level: Place['level'];
+  parent: string | null;
+  a_id: string | null;
+  a_name: string;
+  a_level: Place['level'];
+  a_parent: string | null;
+  b_id: string | null;
+  b_name: string;
+  b_level: Place['level'];
+  b_parent: string | null;
+};
+
+function node(id: string, name: string, level: Place['level'], parent: string | null): Place {
+  return parent ? { id, name, level, parent } : { id, name, level };
+}
+
+/** A home place's trail in one read (records are built on every /me poll); deeper trees walk up. */
+export function homePath(db: Db, id: string): Place[] {
+  if (!id) return [];
+  const r = sql<[string], TrailRow>(
+    db,
+    `SELECT p.id, p.name, p.level, p.parent,
+       a.id AS a_id, a.name AS a_name, a.level AS a_level, a.parent AS a_parent,
+       b.id AS b_id, b.name AS b_name, b.level AS b_level, b.parent AS b_parent
+     FROM places p LEFT JOIN places a ON a.id = p.parent LEFT JOIN places b ON b.id = a.parent
+     WHERE p.id = ?`,
+  ).get(id);
+  if (!r) return [];
+  if ((r.parent && !r.a_id) || (r.a_parent && !r.b_id) || r.b_parent) return placePath(db, id);
+  const path = [node(r.id, r.name, r.level, r.parent)];
+  if (r.a_id) path.unshift(node(r.a_id, r.a_name, r.a_level, r.a_parent));
+  if (r.b_id) path.unshift(node(r.b_id, r.b_name, r.b_level, r.b_parent));
+  return path;
+}
+
 export function toUser(
   db: Db,
   row: MemberRow,
-  options: { emailAuthEnabled: boolean },
+  // `path` is the home place's trail when the caller already has it.
+  options: { emailAuthEnabled: boolean; path?: Place[] },
   now = Date.now(),
 ): User {
-  const path = placePath(db, row.city);
+  const path = options.path ?? homePath(db, row.city);
   return {
     id: row.id,
     name: row.name || row.handle || '',
@@ -304,7 +343,7 @@ export function toUser(
 }
 
 export function toPerson(db: Db, row: MemberRow, now = Date.now()): Person {
-  const path = placePath(db, row.city);
+  const path = homePath(db, row.city);
   const person: Person = {
     id: row.id,
     name: row.name || row.handle || '',

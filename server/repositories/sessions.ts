@@ -17,11 +17,14 @@ export function createSession(db: Db, memberId: string, now = Date.now()): strin
 
 /** The member behind a bearer token, or undefined for an unknown token. */
 export function sessionMember(db: Db, token: string): MemberRow | undefined {
-  if (!token) return undefined;
+  return token ? sessionMemberByHash(db, sha256(token)) : undefined;
+}
+
+export function sessionMemberByHash(db: Db, tokenHash: string): MemberRow | undefined {
   return sql<[string], MemberRow>(
     db,
     'SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
-  ).get(sha256(token));
+  ).get(tokenHash);
 }
 
 export function endSession(db: Db, token: string): void {

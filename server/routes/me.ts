@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { Me } from '../../core/records';
@@ -6,6 +6,7 @@ import { userOf } from '../auth/signIn';
 import { parse, refuse } from '../http';
 import { economy, gifts } from '../repositories/economy';
 import {
+  homePath,
   memberByHandle,
   memberById,
   messageLanguages,
@@ -16,6 +17,7 @@ import { latestNotice, unseenCount } from '../repositories/notifications';
 import { openFriendRequests } from '../repositories/people';
 import { placePath } from '../repositories/places';
 import { findTicket, useTicket } from '../repositories/tickets';
+import { refreshReads, remembered } from '../readCache';
 import { sql } from '../statements';
 import { HANDLE } from './registration';
 
@@ -110,23 +112,58 @@ const deleteBody = z.object({
 export default async function meRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  app.get('/me', async (req) => {
+  // Polled every 4 s by every member: between two changes of the data the same rows are read
+  // again, so they are remembered, already serialized, until the next change (see readCache).
+  const envelope = (req: FastifyRequest): string => {
     const member = req.member();
-    const user = userOf(app, member);
-    const answer: Me = {
-      user,
-      economy: economy(db),
-      gifts: gifts(db),
-      unread: 0,
-      friendRequests: openFriendRequests(db, member.id),
-      unreadNotifications: unseenCount(db, member.id),
-    };
-    const latest = latestNotice(db, member.id);
-    if (latest) answer.latestNotification = latest;
-    if (user.placePath?.some((p) => p.id === HOME_REGION)) answer.publicChatHome = HOME_REGION;
-    for (const part of app.ext.meFields) Object.assign(answer, part(db, member));
-    return answer;
-  });
+    refreshReads(db);
+    const now = Date.now();
+    const vip = member.vip_until > now;
+    const muted = member.muted_until > now;
+    const user = remembered(db, `user:${member.id}:${vip}:${muted}`, () => {
+      const path = homePath(db, member.city);
+      return {
+        json: JSON.stringify(userOf(app, member, path)),
+        home: path.some((p) => p.id === HOME_REGION),
+      };
+    });
+    const counts = remembered(db, `me:${member.id}`, () => {
+      const latest = latestNotice(db, member.id);
+      return {
+        friendRequests: String(openFriendRequests(db, member.id)),
+        unreadNotifications: String(unseenCount(db, member.id)),
+        latest: latest ? JSON.stringify(latest) : '',
+      };
+    });
+    const fields: [keyof Me, string][] = [
+      ['user', user.json],
+      ['economy', remembered(db, 'economy', () => JSON.stringify(economy(db)))],
+      ['gifts', remembered(db, 'gifts', () => JSON.stringify(gifts(db)))],
+      ['unread', '0'],
+      ['friendRequests', counts.friendRequests],
+      ['unreadNotifications', counts.unreadNotifications],
+    ];
+    if (counts.latest) fields.push(['latestNotification', counts.latest]);
+    if (user.home) fields.push(['publicChatHome', JSON.stringify(HOME_REGION)]);
+
+    // Other modules' fields may also change with time alone (a message expiring), so they are
+    // remembered for one second at most.
+    const extra = remembered(db, `ext:${member.id}:${Math.floor(now / 1000)}`, () => {
+      const values: Partial<Me> = {};
+      for (const part of app.ext.meFields) Object.assign(values, part(db, member));
+      const entries = Object.entries(values).filter(([, v]) => v !== undefined);
+      return {
+        keys: new Set(entries.map(([k]) => k)),
+        json: entries.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`),
+      };
+    });
+    const out = fields
+      .filter(([key]) => !extra.keys.has(key as string))
+      .map(([key, json]) => `"${key}":${json}`);
+    return `{${[...out, ...extra.json].join(',')}}`;
+  };
+
+  app.get('/me', async (req, reply) => reply.type('application/json; charset=utf-8').send(envelope(req)));
 
   app.patch('/me', async (req) => {
     const member = req.member();

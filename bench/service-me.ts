@@ -1,0 +1,113 @@
+// Throughput and p99 latency of GET /me against a bare Fastify route answering a small JSON object,
+// both served from one child process on loopback and loaded by autocannon from this one, in turns.
+// The member has a Bohol home, notices and a friend request, so /me does all of its reads.
+import { spawn } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import readline from 'readline';
+
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+
+import { buildApp, DB_FILE } from '../server/app';
+import { openDb } from '../server/db';
+import { notify } from '../server/repositories/notifications';
+import { createSession } from '../server/repositories/sessions';
+import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
+import { testSettings } from '../server/settings';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const CONNECTIONS = 16;
+const ROUNDS = 3;
+
+type Ports = { me: number; bare: number; token: string };
+
+async function serve(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
+  const db = openDb(path.join(dir, DB_FILE));
+  seedTestPlaces(db);
+  const app = await buildApp(testSettings(dir, { logLevel: 'warn' }), { db });
+  const { row } = addMember(db, { city: 'PH-BOH-PAN', handle: 'bench_member' });
+  const friend = addMember(db, { handle: 'bench_friend' });
+  for (let i = 0; i < 20; i++)
+    notify(db, row.id, { kind: 'reward', title: 'Welcome coins' }, Date.now() - i * 1000);
+  db.prepare(
+    "INSERT INTO friendships (requester_id, addressee_id, status, created, updated) VALUES (?, ?, 'pending', 1, 1)",
+  ).run(friend.row.id, row.id);
+  const token = createSession(db, row.id);
+
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ ok: true, now: Date.now() }));
+
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const port = (a: { server: { address(): unknown } }) => (a.server.address() as { port: number }).port;
+  process.stdout.write(JSON.stringify({ me: port(app), bare: port(bare), token } satisfies Ports) + '\n');
+  process.on('SIGTERM', async () => {
+    await Promise.all([app.close(), bare.close()]);
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+
+function load(url: string, headers: Record<string, string>): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers }, (err, result) =>
+      err ? reject(err) : resolve(result),
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const line = await new Promise<string>((resolve) =>
+    readline.createInterface({ input: child.stdout! }).once('line', resolve),
+  );
+  const ports = JSON.parse(line) as Ports;
+  const meUrl = `http://127.0.0.1:${ports.me}/me`;
+  const bareUrl = `http://127.0.0.1:${ports.bare}/bare`;
+  const meHeaders = {
+    authorization: `Bearer ${ports.token}`,
+    'content-type': 'application/json',
+    'accept-language': 'en',
+  };
+
+  const check = await fetch(meUrl, { headers: meHeaders });
+  if (check.status !== 200) {
+    child.kill('SIGTERM');
+    throw new Error(`GET /me answered ${check.status}: ${await check.text()}`);
+  }
+
+  // Warm both up, then measure them in turns so drift hits both alike.
+  await load(meUrl, meHeaders);
+  await load(bareUrl, {});
+  const me: autocannon.Result[] = [];
+  const bare: autocannon.Result[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    bare.push(await load(bareUrl, {}));
+    me.push(await load(meUrl, meHeaders));
+  }
+  child.kill('SIGTERM');
+
+  const rps = (rs: autocannon.Result[]) => rs.reduce((a, r) => a + r.requests.average, 0) / rs.length;
+  const p99 = (rs: autocannon.Result[]) => rs.reduce((a, r) => a + r.latency.p99, 0) / rs.length;
+  const failures = [...me, ...bare].reduce((a, r) => a + r.errors + r.non2xx, 0);
+  const ratio = rps(me) / rps(bare);
+  console.log(`GET /me      ${rps(me).toFixed(0).padStart(7)} req/s   p99 ${p99(me).toFixed(2)} ms`);
+  console.log(`bare Fastify ${rps(bare).toFixed(0).padStart(7)} req/s   p99 ${p99(bare).toFixed(2)} ms`);
+  console.log(
+    `ratio ${(ratio * 100).toFixed(1)}% of the bare route (target >= 50%), p99 x${(p99(me) / Math.max(p99(bare), 0.01)).toFixed(2)}; ` +
+      `${CONNECTIONS} connections, ${ROUNDS} x ${SECONDS} s each, ${failures} failed requests`,
+  );
+}
+
+if (process.argv.includes('--serve')) void serve();
+else
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });

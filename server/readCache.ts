@@ -1,0 +1,67 @@
+import type { Statement } from 'better-sqlite3';
+
+import type { Db } from './db';
+
+// Results of reads, kept until the database changes. A write through this connection moves
+// total_changes(), checked on every refresh, so the service never reads its own writes stale.
+// A commit by another process (the operator command) moves data_version, which takes the
+// database's lock to read and so is checked at most every OTHER_WRITERS_MS.
+const OTHER_WRITERS_MS = 200;
+
+type State = {
+  version: number;
+  versionAt: number;
+  changes: number;
+  entries: Map<string, unknown>;
+  dv: Statement;
+  tc: Statement;
+};
+
+const states = new WeakMap<Db, State>();
+
+function state(db: Db): State {
+  let s = states.get(db);
+  if (!s) {
+    s = {
+      version: -1,
+      versionAt: 0,
+      changes: -1,
+      entries: new Map(),
+      dv: db.prepare('PRAGMA data_version').pluck(),
+      tc: db.prepare('SELECT total_changes()').pluck(),
+    };
+    states.set(db, s);
+  }
+  return s;
+}
+
+/** Checks the database for changes and forgets every cached read if there were any. */
+export function refreshReads(db: Db): void {
+  const s = state(db);
+  const changes = s.tc.get() as number;
+  const now = Date.now();
+  let version = s.version;
+  if (now - s.versionAt >= OTHER_WRITERS_MS || now < s.versionAt) {
+    version = s.dv.get() as number;
+    s.versionAt = now;
+  }
+  if (version !== s.version || changes !== s.changes) {
+    s.entries.clear();
+    s.version = version;
+    s.changes = changes;
+  }
+}
+
+/**
+ * A read remembered until the next change. Callers run `refreshReads` first in the same
+ * synchronous stretch, and never mutate what they get.
+ */
+export function remembered<T>(db: Db, key: string, read: () => T): T {
+  const s = state(db);
+  if (s.entries.has(key)) return s.entries.get(key) as T;
+  const value = read();
+  // A bound keeps a flood of distinct keys from growing without limit.
+  if (s.entries.size >= 10_000) s.entries.clear();
+  s.entries.set(key, value);
+  return value;
+}
