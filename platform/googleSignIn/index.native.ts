@@ -8,8 +8,10 @@ type Library = typeof import('@react-native-google-signin/google-signin');
 
 // The native module is missing from the platform's development client, and the library looks it up
 // as soon as it loads, so it is loaded only once the build is known to carry it.
-let library: Promise<Library> | null = null;
-const load = () => (library ??= import('@react-native-google-signin/google-signin'));
+let library: Library | null = null;
+const load = async (): Promise<Library> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
+  (library ??= require('@react-native-google-signin/google-signin') as Library);
 
 const cancelled = (library: Library, failure: unknown) =>
   library.isErrorWithCode(failure) && failure.code === library.statusCodes.SIGN_IN_CANCELLED;
