@@ -1,5 +1,6 @@
 import * as Picker from 'expo-image-picker';
 
+import { PROFILE_PHOTO } from '../../profile/profilePhoto';
 import { imagePicker } from './index';
 
 const launchCamera = Picker.launchCameraAsync as jest.Mock;
@@ -35,4 +36,29 @@ test('a library photo without a reported size has none', async () => {
   });
   const picked = await imagePicker.pick('library', { media: 'images', base64: true });
   expect(picked).toEqual({ uri: 'file:///p.jpg', mimeType: '', base64: '/9j/' });
+});
+
+test('a profile photo: square crop, quality 0.65, base64 and the front camera; a cancel gives null', async () => {
+  launchCamera.mockResolvedValueOnce({ canceled: true, assets: null });
+  expect(await imagePicker.pick('camera', PROFILE_PHOTO)).toBeNull();
+  expect(launchCamera).toHaveBeenLastCalledWith(
+    expect.objectContaining({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: [1, 1],
+      quality: 0.65,
+      base64: true,
+      cameraType: Picker.CameraType.front,
+    }),
+  );
+});
+
+test('permission answers keep whether the phone may ask again', async () => {
+  (Picker.requestCameraPermissionsAsync as jest.Mock).mockResolvedValueOnce({
+    granted: false,
+    status: 'denied',
+    canAskAgain: false,
+    expires: 'never',
+  });
+  expect(await imagePicker.requestCameraPermission()).toEqual({ granted: false, canAskAgain: false });
 });
