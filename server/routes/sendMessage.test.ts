@@ -217,6 +217,88 @@ describe('private messages', () => {
   });
 });
 
+describe('anonymous conversations', () => {
+  // Ana knows Ben only as "anon:<tag>"; the match keeps its own thread.
+  function anonymousPair(tag: string, thread: string | null) {
+    const { ana, ben } = pair();
+    const anonId = `anon:${tag}`;
+    service.app.ext.resolvePeer.push((_db, viewer, id) =>
+      viewer === ana.row.id && id === anonId ? ben.row.id : null,
+    );
+    if (thread)
+      service.app.ext.peerThread.push((_db, viewer, id) =>
+        viewer === ana.row.id && id === anonId ? thread : null,
+      );
+    return { ana, ben, anonId };
+  }
+  const texts = async (token: string, peer: string) => {
+    const res = await call(service.app, 'GET', `/messages?peer=${encodeURIComponent(peer)}`, { token });
+    return (res.json.messages as { text: string }[]).map((m) => m.text);
+  };
+
+  test('a send to an anonymous id stays in its thread, never in the private timeline', async () => {
+    const { ana, ben, anonId } = anonymousPair('s1', 'match-s1');
+    await send(ana.token, { peer: ben.row.id, text: 'by name', kind: 'text' });
+    const clientKey = key();
+    const sent = await send(ana.token, {
+      peer: anonId,
+      text: 'anonymous hi',
+      kind: 'text',
+      ttl: 0,
+      clientKey,
+    });
+    expect(sent.status).toBe(200);
+
+    expect(await texts(ana.token, anonId)).toEqual(['anonymous hi']);
+    expect(await texts(ana.token, ben.row.id)).toEqual(['by name']);
+    expect(await texts(ben.token, ana.row.id)).toEqual(['by name']);
+    // No notice carries Ana's real id for the anonymous message.
+    const notices = service.db.prepare('SELECT title FROM notifications WHERE member_id = ?').all(ben.row.id);
+    expect(notices).toHaveLength(1);
+
+    // Repeating the key with the real id must not confirm who stands behind the anonymous id.
+    const probe = await send(ana.token, {
+      peer: ben.row.id,
+      text: 'anonymous hi',
+      kind: 'text',
+      ttl: 0,
+      clientKey,
+    });
+    expect(probe.status).toBe(409);
+    const retry = await send(ana.token, {
+      peer: anonId,
+      text: 'anonymous hi',
+      kind: 'text',
+      ttl: 0,
+      clientKey,
+    });
+    expect(retry.json.message.id).toBe(sent.json.message.id);
+  });
+
+  test('a reply from the anonymous thread cannot quote the private conversation', async () => {
+    const { ana, ben, anonId } = anonymousPair('s2', 'match-s2');
+    const known = await send(ben.token, { peer: ana.row.id, text: 'private words', kind: 'text' });
+    const reply = await send(ana.token, {
+      peer: anonId,
+      text: 'quoting',
+      kind: 'text',
+      replyTo: known.json.message.id,
+    });
+    expect(reply).toMatchObject({
+      status: 400,
+      json: { error: 'The message you are replying to is unavailable.' },
+    });
+  });
+
+  test('a mapped id without a thread is refused and stores nothing', async () => {
+    const { ana, ben, anonId } = anonymousPair('s3', null);
+    const res = await send(ana.token, { peer: anonId, text: 'hello?', kind: 'text' });
+    expect(res.status).toBe(404);
+    expect(count('SELECT COUNT(*) AS n FROM messages WHERE author_id = ?', ana.row.id)).toBe(0);
+    expect(await texts(ben.token, ana.row.id)).toEqual([]);
+  });
+});
+
 describe('public rooms', () => {
   test.each([
     { what: 'a closed city', body: { room: 'PH-BOH-PAN', text: 'hi', kind: 'text' }, status: 403 },

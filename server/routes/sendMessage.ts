@@ -15,6 +15,7 @@ import { addReceivedGift, charge, economy, giftById } from '../repositories/econ
 import { mediaById } from '../repositories/media';
 import type { MemberRow } from '../repositories/members';
 import {
+  conversationWith,
   insertMessage,
   messageByClientKey,
   messageById,
@@ -25,7 +26,6 @@ import {
   type NewMessage,
 } from '../repositories/messages';
 import { notify } from '../repositories/notifications';
-import { personFor } from '../repositories/peers';
 import { blockedBetween } from '../repositories/people';
 import { isRoomOpen } from '../repositories/publicChats';
 import { sql } from '../statements';
@@ -108,11 +108,17 @@ function roomMessage(db: Db, me: MemberRow, body: SendBody, roomId: string, now:
 /** The message a private send asks for, after the rules of its kind. */
 function peerMessage(app: FastifyInstance, me: MemberRow, body: SendBody, peerRef: string): NewMessage {
   const db = app.db;
-  const peer = personFor(app, me.id, peerRef);
-  if (peer.id === me.id) refuse(400, 'Choose a chat.');
+  const { peer, thread } = conversationWith(app, me.id, peerRef);
   if (peer.status !== 'active' || blockedBetween(db, me.id, peer.id))
     refuse(403, 'This person is unavailable.');
-  const m: NewMessage = { authorId: me.id, peerId: peer.id, kind: body.kind, text: body.text, ttl: body.ttl };
+  const m: NewMessage = {
+    authorId: me.id,
+    peerId: peer.id,
+    thread,
+    kind: body.kind,
+    text: body.text,
+    ttl: body.ttl,
+  };
   if (body.kind === 'gift') {
     if (body.media) refuse(400, 'Unsupported message.');
     if (body.ttl !== 0) refuse(400, 'Choose a valid disappearing-message timer.');
@@ -152,7 +158,8 @@ const MESSAGE_KINDS = ['text', 'image', 'video', 'audio'];
 
 // One unseen "new message" notice per sender is enough; gifts always get their own.
 function notifyReceiver(db: Db, row: MessageRow, now: number) {
-  if (!row.peer_id) return;
+  // A notice names the sender's real id, which an anonymous conversation must not reveal.
+  if (!row.peer_id || row.thread !== '') return;
   if (row.kind === 'gift') {
     notify(db, row.peer_id, { kind: 'gift', title: 'You received a gift', peer: row.author_id }, now);
     return;
@@ -177,13 +184,19 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
   // The stored message for a repeated key, when the repeat asks for the same message.
   function repeated(me: MemberRow, stored: MessageRow, body: SendBody) {
     let peerId = body.peer;
-    if (peerId !== undefined && stored.peer_id !== peerId) {
+    let thread = '';
+    if (peerId !== undefined && (stored.peer_id !== peerId || stored.thread !== '')) {
       try {
-        peerId = personFor(app, me.id, peerId).id;
+        ({
+          peer: { id: peerId },
+          thread,
+        } = conversationWith(app, me.id, peerId));
       } catch {
         // A peer that can no longer be named is compared as sent.
       }
     }
+    // The thread counts too: a repeat naming the real member must not confirm who an anonymous id is.
+    if (stored.thread !== thread) refuse(409, 'Request ID already used for another message.');
     const asked: NewMessage = {
       authorId: me.id,
       peerId,
