@@ -13,6 +13,7 @@ import zlib from 'zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs, findChromium, freePort, root, startService } from '../e2e/harness';
+import { until } from '../e2e/support/wait';
 import { ensureWebBuild, exportWeb } from '../scripts/webBuild';
 
 const RUNS = Number(process.argv[2] ?? 9);
@@ -148,7 +149,15 @@ async function main() {
   console.log('Building the floor app (minimal Expo web app of the same SDK) …');
   const floor = buildFloor();
 
-  const service = await startService({ webDir: ourDist });
+  // A fresh service first adds the world's cities to its directory; loads measured meanwhile would
+  // time that work, which the floor does not have.
+  const service = await startService({ webDir: ourDist, env: { LOG_LEVEL: 'info' } });
+  await until(
+    async () => service.log(),
+    (log) => /world cities added|"level":50/.test(log),
+    'the service to finish filling its place directory',
+    300_000,
+  ).catch(() => console.warn('The directory fill did not finish; measuring anyway.'));
   const floorServer = await serveStatic(floor.dist);
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
@@ -166,6 +175,9 @@ async function main() {
     const ob = bundleSizes(ourDist);
     const fb = bundleSizes(floor.dist);
     console.log(`navigation → interactive sign-in screen, median of ${RUNS} cold loads:`);
+    console.log(
+      `  samples ours ${ours.map((x) => x.toFixed(0)).join(' ')}; floor ${base.map((x) => x.toFixed(0)).join(' ')}`,
+    );
     console.log(
       `  Kavasol Club web build: ${o.toFixed(0)} ms (min ${Math.min(...ours).toFixed(0)}, max ${Math.max(...ours).toFixed(0)})`,
     );
