@@ -1,0 +1,36 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { sourceStamp } from './webBuild';
+
+describe('web build stamp', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-stamp-'));
+    fs.mkdirSync(path.join(dir, 'app'));
+    fs.writeFileSync(path.join(dir, 'app', 'App.tsx'), 'export default 1;');
+    fs.writeFileSync(path.join(dir, 'index.ts'), 'import "./app/App";');
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('follows contents and build settings, not file times or tests', () => {
+    const env = { EXPO_PUBLIC_API_URL: '' };
+    const first = sourceStamp(dir, env);
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(path.join(dir, 'app', 'App.tsx'), later, later);
+    fs.writeFileSync(path.join(dir, 'app', 'App.test.tsx'), 'it("x", () => {});');
+    expect(sourceStamp(dir, env)).toBe(first);
+
+    expect(sourceStamp(dir, { EXPO_PUBLIC_API_URL: 'https://club.example' })).not.toBe(first);
+    fs.writeFileSync(path.join(dir, 'app', 'App.tsx'), 'export default 2;');
+    expect(sourceStamp(dir, env)).not.toBe(first);
+  });
+
+  it('tells a moved file from an unchanged tree', () => {
+    const before = sourceStamp(dir, {});
+    fs.mkdirSync(path.join(dir, 'core'));
+    fs.renameSync(path.join(dir, 'app', 'App.tsx'), path.join(dir, 'core', 'App.tsx'));
+    expect(sourceStamp(dir, {})).not.toBe(before);
+  });
+});
