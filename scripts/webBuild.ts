@@ -35,7 +35,10 @@ function walk(dir: string, out: string[]) {
 }
 
 /** A hash of the sources' contents (not their times: a checkout or a touch alone rebuilds nothing). */
-export function sourceStamp(projectDir = root, env: NodeJS.ProcessEnv = process.env): string {
+export function sourceStamp(
+  projectDir = root,
+  env: Record<string, string | undefined> = process.env,
+): string {
   const files: string[] = [];
   for (const d of sourceDirs) walk(path.join(projectDir, d), files);
   for (const f of sourceFiles)
