@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { TextInput } from 'react-native';
 import { applyLocale } from '../core/i18n';
 import type { Message } from '../core/records';
 import { setToken } from '../core/session';
 import { fakeEconomy, fakeMessage, fakePerson, fakePlace, fakeUser } from '../core/testing/fakes';
 import { scriptedApi, type Reply } from '../core/testing/scriptedApi';
 import { advance } from '../core/testing/timers';
+
+import { C, Icon } from '../ui';
 import { Chat, type ChatProps } from './Chat';
 import { chatState, conversationKey } from './chatState';
 import type { RoomAccess } from './roomAccess';
@@ -75,6 +78,23 @@ describe('rooms', () => {
     await settle();
     if (expected) expect(screen.getByText(new RegExp(`^${expected}`))).toBeTruthy();
     else expect(screen.queryByText(/coins per message/)).toBeNull();
+  });
+
+  test('the reply button quotes the message and puts the focus in the composer', async () => {
+    const focus = jest.mocked(TextInput.prototype.focus);
+    focus.mockClear();
+    const said = fakeMessage({ id: 'r1', author: ana, text: 'Who goes to Chocolate Hills?' });
+    service.on('GET', '/messages', page([said], { roomAccess: open }));
+    show({ room });
+    await settle();
+    fireEvent.press(screen.getByLabelText('Reply to Ana'));
+    expect(chatState.get(conversationKey('me', { room: 'PH-BOH' })).draft.reply).toEqual({
+      id: 'r1',
+      name: 'Ana',
+      text: 'Who goes to Chocolate Hills?',
+    });
+    expect(screen.getByText('Reply · Ana')).toBeTruthy();
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 
   test('the empty room invites the first message', async () => {
@@ -223,6 +243,25 @@ describe('private conversations', () => {
     await settle(3000);
     expect(screen.getByText('here now')).toBeTruthy();
     expect(screen.queryByText('Open profile')).toBeNull();
+  });
+
+  test('"24 hours" lights the header timer and shows the notice; "Keep messages" undoes both', async () => {
+    service.on('GET', '/messages', page([]));
+    show({ peer: ana });
+    await settle();
+    const timer = () => screen.getByLabelText('Disappearing messages').findByType(Icon).props.color;
+    expect(timer()).toBe(C.muted);
+    expect(screen.getByText('Private · Always free')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Disappearing messages'));
+    fireEvent.press(screen.getByLabelText('24 hours'));
+    expect(screen.getByText('New messages disappear 24 hours after sending.')).toBeTruthy();
+    expect(timer()).toBe(C.primary);
+
+    fireEvent.press(screen.getByLabelText('Disappearing messages'));
+    fireEvent.press(screen.getByLabelText('Keep messages'));
+    expect(screen.queryByText(/^New messages disappear/)).toBeNull();
+    expect(timer()).toBe(C.muted);
   });
 
   test('a disappearing message leaves the screen within a second, without a load', async () => {
