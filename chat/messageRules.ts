@@ -27,19 +27,7 @@ export function kindLabel(kind: string | undefined): string {
   }
 }
 
-/** The catalog key telling where a photo, video or audio came from, or null. */
-export function originLabel(source: string | null | undefined): string | null {
-  switch (source) {
-    case 'camera':
-      return 'media.cameraSource';
-    case 'gallery':
-      return 'media.gallerySource';
-    case 'microphone':
-      return 'media.voiceSource';
-    default:
-      return null;
-  }
-}
+export { originLabel } from './originLabel';
 
 /** The side of a photo or video square, in points, for a window of the given width. */
 export function mediaSize(windowWidth: number): number {
