@@ -82,10 +82,21 @@ test('only administrators decide; a city opens after enough votes and closes kee
   expect((await decide(admin, city, true)).status).toBe(200);
   const opened = await call(s.app, 'GET', `/messages?room=${city}`, { token: member.token });
   expect(opened.json.roomAccess).toMatchObject({ open: true, canVote: false });
+  const said = await call(s.app, 'POST', '/messages', {
+    token: member.token,
+    body: { room: city, text: 'First in town', kind: 'text', ttl: 0, clientKey: 'k-first' },
+  });
+  expect(said.status).toBe(200);
 
   expect((await decide(admin, city, false)).status).toBe(200);
   const closed = await call(s.app, 'GET', `/messages?room=${city}`, { token: member.token });
   expect(closed.json.roomAccess).toMatchObject({ open: false, canVote: true, votes: 25, ready: true });
+  expect(closed.json.messages.map((m: { text: string }) => m.text)).toEqual(['First in town']);
+  const refused = await call(s.app, 'POST', '/messages', {
+    token: member.token,
+    body: { room: city, text: 'Still here?', kind: 'text', ttl: 0, clientKey: 'k-late' },
+  });
+  expect(refused.status).toBe(403);
 });
 
 test('the request list is for moderators and administrators; rooms without votes are not listed', async () => {
