@@ -56,7 +56,18 @@ export function ProfileBasics({ state, registration }: Props) {
               accessibilityState={{ selected: chosen, checked: chosen, disabled: !touchable }}
               disabled={!touchable}
               onPress={() => registration.setGender(value)}
-              style={[chosen ? s.chipActive : s.chip, { flex: 1, flexDirection: 'row', gap: 6 }]}
+              style={[
+                chosen ? s.chipActive : s.chip,
+                // The form lies on the page colour, which an unchosen chip shares: outline both.
+                {
+                  flex: 1,
+                  flexDirection: 'row',
+                  gap: 6,
+                  borderWidth: 1,
+                  borderColor: chosen ? C.primary : C.line,
+                  backgroundColor: chosen ? C.pale : C.paper,
+                },
+              ]}
             >
               <Icon
                 name={chosen ? 'checkmark-circle' : 'ellipse-outline'}
