@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import auth from './auth';
 import diagnostics from './diagnostics';
+import friends from './friends';
 import legal from './legal';
 import me from './me';
 import media from './media';
@@ -24,6 +25,7 @@ export const routes: RoutePlugin[] = [
   legal,
   me,
   people,
+  friends,
   reports,
   notifications,
   places,

@@ -1,0 +1,105 @@
+import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startService();
+});
+afterAll(() => s.close());
+
+type Member = ReturnType<typeof addMember>;
+const ask = (from: Member, to: Member) => call(s.app, 'POST', `/friends/${to.row.id}`, { token: from.token });
+const accept = (from: Member, to: Member) =>
+  call(s.app, 'POST', `/friends/${to.row.id}/accept`, { token: from.token });
+const end = (from: Member, to: Member) =>
+  call(s.app, 'DELETE', `/friends/${to.row.id}`, { token: from.token });
+const stateFrom = async (from: Member, to: Member) =>
+  (await call(s.app, 'GET', `/people/${to.row.id}`, { token: from.token })).json.friendship;
+const lists = async (m: Member) => (await call(s.app, 'GET', '/friends', { token: m.token })).json;
+const ids = (people: { id: string }[]) => people.map((p) => p.id);
+const notices = async (m: Member) =>
+  (await call(s.app, 'GET', '/notifications', { token: m.token })).json.notifications as {
+    kind: string;
+    peer: string;
+  }[];
+
+describe('friendship', () => {
+  test('a request, its acceptance and the end walk both sides through every state', async () => {
+    const a = addMember(s.db);
+    const b = addMember(s.db);
+
+    expect((await ask(a, b)).json).toEqual({ friendship: 'outgoing' });
+    expect([await stateFrom(a, b), await stateFrom(b, a)]).toEqual(['outgoing', 'incoming']);
+    expect(await lists(b)).toMatchObject({ incoming: [{ id: a.row.id }], people: [], outgoing: [] });
+    expect(ids((await lists(a)).outgoing)).toEqual([b.row.id]);
+    expect((await notices(b)).map((n) => [n.kind, n.peer])).toEqual([['friend_request', a.row.id]]);
+
+    // Asking again changes nothing and notifies nobody twice.
+    expect((await ask(a, b)).json).toEqual({ friendship: 'outgoing' });
+    expect(await notices(b)).toHaveLength(1);
+
+    expect((await accept(b, a)).json).toEqual({ friendship: 'friends' });
+    expect([await stateFrom(a, b), await stateFrom(b, a)]).toEqual(['friends', 'friends']);
+    expect(ids((await lists(a)).people)).toEqual([b.row.id]);
+    expect((await notices(a)).map((n) => n.kind)).toEqual(['friend_accepted']);
+
+    expect((await end(a, b)).json).toEqual({ friendship: 'none' });
+    expect([await stateFrom(a, b), await stateFrom(b, a)]).toEqual(['none', 'none']);
+    expect(await lists(b)).toEqual({ incoming: [], people: [], outgoing: [] });
+  });
+
+  test('asking someone who already asked makes friends at once', async () => {
+    const a = addMember(s.db);
+    const b = addMember(s.db);
+    await ask(a, b);
+    expect((await ask(b, a)).json).toEqual({ friendship: 'friends' });
+    expect(await stateFrom(a, b)).toBe('friends');
+  });
+
+  test.each([
+    ['the requester accepts own request', 'outgoing'],
+    ['nothing was asked', 'none'],
+  ])('accept is refused when %s', async (_case, before) => {
+    const a = addMember(s.db);
+    const b = addMember(s.db);
+    if (before === 'outgoing') await ask(a, b);
+    const r = await accept(a, b);
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe('Only the recipient can accept this request.');
+    expect(await stateFrom(a, b)).toBe(before);
+  });
+
+  test('decline and cancel both clear the request', async () => {
+    const a = addMember(s.db);
+    const b = addMember(s.db);
+    await ask(a, b);
+    expect((await end(b, a)).json).toEqual({ friendship: 'none' });
+    await ask(a, b);
+    expect((await end(a, b)).json).toEqual({ friendship: 'none' });
+    expect(await stateFrom(b, a)).toBe('none');
+  });
+
+  test('refusals: oneself, unknown ids, anonymous ids and blocked pairs', async () => {
+    const a = addMember(s.db);
+    const b = addMember(s.db);
+    const self = await ask(a, a);
+    expect([self.status, self.json.error]).toEqual([400, 'You cannot add yourself.']);
+    const unknown = await call(s.app, 'POST', '/friends/nobody', { token: a.token });
+    expect([unknown.status, unknown.json.error]).toEqual([404, 'Person not found.']);
+    const anon = await call(s.app, 'POST', '/friends/anon:abc', { token: a.token });
+    expect(anon.status).toBe(404);
+
+    await ask(a, b);
+    await call(s.app, 'PUT', `/blocks/${a.row.id}`, { token: b.token });
+    const blocked = await accept(b, a);
+    expect([blocked.status, blocked.json.error]).toEqual([404, 'This person is unavailable.']);
+    expect((await lists(b)).incoming).toEqual([]);
+    // The blocked side can still take back what it asked.
+    expect((await end(a, b)).json).toEqual({ friendship: 'none' });
+  });
+
+  test('the calls need a session', async () => {
+    const b = addMember(s.db);
+    expect((await call(s.app, 'POST', `/friends/${b.row.id}`)).status).toBe(401);
+    expect((await call(s.app, 'GET', '/friends')).status).toBe(401);
+  });
+});
