@@ -71,4 +71,12 @@ test('the demo community is seeded once, with photos the service serves', async 
   expect(photo.headers['content-type']).toMatch(/^image\/png/);
   expect(photo.rawPayload.subarray(1, 4).toString()).toBe('PNG');
   expect((await call(s.app, 'GET', '/guests', { token: viewer.token })).json.people).toEqual([]);
+
+  // The rooms have a conversation going, seeded once despite the second run.
+  const room = await call(s.app, 'GET', '/messages?room=PH-BOH', { token: viewer.token });
+  expect(room.status).toBe(200);
+  const texts: string[] = room.json.messages.map((m: { text: string }) => m.text);
+  expect(texts).toHaveLength(4);
+  expect(new Set(texts).size).toBe(4);
+  expect(texts[0]).toMatch(/Chocolate Hills/);
 });

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { saveMediaSync } from '../media/storage';
 import { createMember, memberByHandle, updateMember } from '../repositories/members';
+import { insertMessage } from '../repositories/messages';
 import { notify } from '../repositories/notifications';
 import { recordVisit } from '../repositories/people';
 import { avatarPng } from './images';
@@ -68,6 +69,16 @@ export const demoMembers: readonly DemoMember[] = [
   },
 ];
 
+// A few lines in the open rooms, so a newcomer's first feed is not empty: [author index, room, text].
+const demoRoomLines: readonly [number, string, string][] = [
+  [1, 'PH-BOH', 'Good morning, Bohol! Anyone up for a hike to the Chocolate Hills this Saturday?'],
+  [0, 'PH-BOH', 'Count me in if we start early, before the heat.'],
+  [3, 'PH-BOH', 'The Loboc river is calm this week, perfect for a cruise.'],
+  [4, 'PH-BOH', 'Привет всем! Кто-нибудь знает хорошую кофейню в Панглао?'],
+  [2, 'PH', 'Hello from Cebu! Planning my first trip to Bohol next month.'],
+  [1, 'PH', 'Welcome! Take the fast craft from Cebu, it is only two hours.'],
+];
+
 /** Seeds a small living community; running it again changes nothing. */
 export async function seedDemo(
   db: Db,
@@ -119,6 +130,10 @@ export async function seedDemo(
     if (created > 0) {
       for (let i = 1; i < ids.length; i++) recordVisit(db, ids[i], ids[0], now - i * 60_000);
       notify(db, ids[0], { kind: 'reward', title: 'Welcome coins' }, now);
+      demoRoomLines.forEach(([author, room, text], i) => {
+        const at = now - (demoRoomLines.length - i) * 7 * 60_000;
+        insertMessage(db, { authorId: ids[author], roomId: room, kind: 'text', text }, at);
+      });
     }
   })();
   return { members: ids.length, created };
