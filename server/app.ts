@@ -44,6 +44,8 @@ export type AppDeps = {
   mailer?: Mailer;
   // Replaces the network check of Google identity tokens (tests).
   verifyGoogle?: IdentityVerifier | null;
+  // Where the structured log goes; standard output by default.
+  logStream?: NodeJS.WritableStream;
 };
 
 export const DB_FILE = 'kavasol.db';
@@ -84,6 +86,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.body'],
         censor: '[hidden]',
       },
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,

@@ -41,10 +41,15 @@ function startChild(dir: string, port: number): ChildProcess {
   });
 }
 
+let stderr = '';
+
+// A killed child has a signalCode and no exitCode.
+const gone = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
 async function ready(origin: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 45_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+    if (gone(child)) throw new Error(`service exited with ${child.exitCode ?? child.signalCode}`);
     try {
       if ((await fetch(`${origin}/auth/email/config`)).ok) return;
     } catch {
@@ -56,12 +61,12 @@ async function ready(origin: string, child: ChildProcess): Promise<void> {
 }
 
 const exited = (child: ChildProcess) =>
-  new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())));
+  new Promise<void>((resolve) => (gone(child) ? resolve() : child.once('exit', () => resolve())));
 
 let dir = '';
 let child: ChildProcess | null = null;
 afterAll(async () => {
-  if (child && child.exitCode === null) {
+  if (child && !gone(child)) {
     child.kill('SIGKILL');
     await exited(child);
   }
@@ -87,6 +92,7 @@ test('every acknowledged write survives a SIGKILL in the middle of a burst', asy
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   child = startChild(dir, port);
+  child.stderr?.on('data', (d) => (stderr += d));
   await ready(origin, child);
 
   const acknowledged: string[] = [];
@@ -94,6 +100,8 @@ test('every acknowledged write survives a SIGKILL in the middle of a burst', asy
   let killed = false;
   const worker = async () => {
     while (!killed) {
+      if ((gone(child!) && !killed) || sent > 20_000)
+        throw new Error(`burst stopped early (${sent} sent):\n${stderr}`);
       const n = sent++;
       try {
         const res = await fetch(`${origin}/reports`, {

@@ -16,7 +16,12 @@ export function openDb(file: string, dir: string = migrationsDir): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db, dir);
+  try {
+    migrate(db, dir);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }
 
