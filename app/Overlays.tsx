@@ -44,6 +44,7 @@ export function Overlays({ me, state, shell, derived, screens, panels }: Props) 
           onFriendship={shell.setFriendship}
           onClose={shell.closeProfile}
           onChanged={shell.changed}
+          onMessage={() => shell.startPrivate(person)}
           onReport={() => shell.reportFromProfile(person)}
           onBlock={() => shell.block(person)}
           onEdit={shell.editProfile}

@@ -16,6 +16,7 @@ import type {
 import { Auth } from '../accounts/Auth';
 import { Chat } from '../chat/Chat';
 import { PlacePicker } from '../places/PlacePicker';
+import { ProfileSheet } from '../profile/ProfileSheet';
 import { RequiredPhoto } from '../profile/RequiredPhoto';
 import type { SearchState } from './shellState';
 
@@ -89,6 +90,8 @@ export type ProfileSheetProps = {
   onFriendship: (friendship: Friendship | string) => void;
   onClose: () => void;
   onChanged: () => void;
+  // Opens the private conversation with the person.
+  onMessage: () => void;
   onReport: () => void;
   onBlock: () => void;
   onEdit: () => void;
@@ -110,4 +113,4 @@ export type Screens = {
   TranslationToggle?: ComponentType<TranslationToggleProps>;
 };
 
-export const screens: Screens = { Auth, RequiredPhoto, PlacePicker, Chat };
+export const screens: Screens = { Auth, RequiredPhoto, PlacePicker, Chat, ProfileSheet };

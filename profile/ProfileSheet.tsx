@@ -1,0 +1,184 @@
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+
+import type { ProfileSheetProps } from '../app/screens';
+import { api } from '../core/api';
+import { errorText, tr, useUiLocale } from '../core/i18n';
+import type { Friendship, ProfileAnswer, ReceivedGift } from '../core/records';
+import { C, Icon, s } from '../ui';
+import { About } from './About';
+import { GiftComposer } from './GiftComposer';
+import { GiftList } from './GiftList';
+import { Hero } from './Hero';
+import { PhotoViewer } from './PhotoViewer';
+import { MoreSheet, ProfileBar } from './ProfileActions';
+import { ProfileFacts } from './ProfileFacts';
+import {
+  friendshipButton,
+  friendshipState,
+  giftTotal,
+  moreButton,
+  type FriendshipCall,
+} from './profileRules';
+
+type View_ = 'profile' | 'photo' | 'message' | 'gift' | 'more';
+
+export const GIFT_REFRESH_FAILED =
+  'Подарок отправлен. Обновить список подарков не удалось — открой профиль ещё раз.';
+
+export function ProfileSheet(props: ProfileSheetProps) {
+  useUiLocale();
+  const { me, person, gifts, friendship } = props;
+  const own = me.id === person.id;
+  const [view, setView] = useState<View_>('profile');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [received, setReceived] = useState<readonly ReceivedGift[]>(props.received);
+  const [handedIn, setHandedIn] = useState(props.received);
+  const [giftRefreshes, setGiftRefreshes] = useState(0);
+  const busyRef = useRef(false);
+  const alive = useRef(true);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  // A new list from the shell replaces the sheet's copy.
+  if (handedIn !== props.received) {
+    setHandedIn(props.received);
+    setReceived(props.received);
+  }
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Only the newest refresh may land, and none after the sheet closed.
+  useEffect(() => {
+    if (giftRefreshes <= 0) return;
+    let stillCurrent = true;
+    api<ProfileAnswer>('/people/' + person.id)
+      .then((answer) => {
+        if (stillCurrent) setReceived(answer.gifts ?? []);
+      })
+      .catch(() => {
+        if (stillCurrent) setError(GIFT_REFRESH_FAILED);
+      });
+    return () => {
+      stillCurrent = false;
+    };
+  }, [giftRefreshes, person.id]);
+
+  async function changeFriendship(call: FriendshipCall) {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      const answer = await api<{ friendship: Friendship | string }>(call.path, call.method);
+      if (alive.current) {
+        latest.current.onFriendship(friendshipState(answer.friendship));
+        latest.current.onChanged();
+      }
+    } catch (failure) {
+      if (alive.current) setError((failure as Error).message);
+    }
+    busyRef.current = false;
+    if (alive.current) setBusy(false);
+  }
+
+  function pressFriendship() {
+    const call = friendshipButton(friendship, person.id).call;
+    if (call) void changeFriendship(call);
+    else setView('more');
+  }
+
+  function pressMoreFriendship() {
+    const extra = moreButton(friendship, person.id);
+    if (extra) void changeFriendship(extra.call);
+  }
+
+  const backToProfile = () => setView('profile');
+
+  if (view === 'photo') return <PhotoViewer person={person} onClose={backToProfile} />;
+  if (view === 'gift') {
+    return (
+      <GiftComposer
+        me={me}
+        person={person}
+        gifts={gifts}
+        onClose={backToProfile}
+        onChanged={() => {
+          props.onChanged();
+          setGiftRefreshes((n) => n + 1);
+        }}
+      />
+    );
+  }
+  if (view === 'more') {
+    return (
+      <MoreSheet
+        handle={person.handle ?? person.name}
+        personId={person.id}
+        friendship={friendship}
+        busy={busy}
+        error={error}
+        onFriendship={pressMoreFriendship}
+        onReport={props.onReport}
+        onBlock={props.onBlock}
+        onClose={backToProfile}
+      />
+    );
+  }
+
+  return (
+    <Modal visible animationType="slide" onRequestClose={props.onClose} statusBarTranslucent>
+      <View style={[s.root, { alignItems: 'center' }]}>
+        <View style={[s.shell, { flex: 1 }]}>
+          <ScrollView contentContainerStyle={{ paddingBottom: 24, gap: 12 }}>
+            <Hero
+              person={person}
+              own={own}
+              onPhoto={() => (person.avatar ? setView('photo') : props.onEdit())}
+            />
+            <About person={person} />
+            <ProfileFacts person={person} />
+            <View style={[s.card, { marginHorizontal: 16, gap: 10 }]}>
+              <Text style={s.label}>{`${tr('Подарки ·')} ${giftTotal(received)}`}</Text>
+              <GiftList received={received} gifts={gifts} />
+            </View>
+            {friendshipState(friendship) === 'friends' && !own ? (
+              <Text style={[s.body, { marginHorizontal: 16, color: C.primary }]}>{tr('Вы в друзьях')}</Text>
+            ) : null}
+            {error ? (
+              <Text accessibilityRole="alert" style={[s.errorText, { marginHorizontal: 16 }]}>
+                {errorText(error)}
+              </Text>
+            ) : null}
+          </ScrollView>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tr('Закрыть профиль')}
+            onPress={props.onClose}
+            style={[s.headerAction, { position: 'absolute', top: 14, left: 14, backgroundColor: C.paper }]}
+          >
+            <Icon name="close" />
+          </Pressable>
+          <ProfileBar
+            own={own}
+            personId={person.id}
+            friendship={friendship}
+            busy={busy}
+            onEdit={props.onEdit}
+            onMessage={props.onMessage}
+            onFriendship={pressFriendship}
+            onGift={() => setView('gift')}
+            onMore={() => setView('more')}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
