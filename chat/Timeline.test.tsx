@@ -24,7 +24,14 @@ const scrolled = (gap: number) => ({
 
 function show() {
   const scrollRef: { current: ScrollState } = { current: { stick: true, dragging: false, lastEvent: 0 } };
-  const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+  // The scroll view's end: the list's own scrollToEnd guesses the heights of rows not yet measured.
+  const toEnd = jest.fn();
+  const estimated = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+  jest
+    .spyOn(FlatList.prototype, 'getScrollResponder')
+    .mockImplementation(
+      () => ({ scrollToEnd: toEnd }) as unknown as ReturnType<FlatList['getScrollResponder']>,
+    );
   render(
     <Timeline
       shown={[fakeMessage({ text: 'one' })]}
@@ -46,15 +53,16 @@ function show() {
   );
   const list = screen.UNSAFE_getByType(FlatList);
   const grow = () => fireEvent(list, 'contentSizeChange', 400, 1200);
-  return { list, scrollRef, toEnd, grow };
+  return { list, scrollRef, toEnd, estimated, grow };
 }
 
 afterEach(() => jest.restoreAllMocks());
 
 test('stays at the end while stuck to the bottom, not while the member drags', () => {
-  const { list, scrollRef, toEnd, grow } = show();
+  const { list, scrollRef, toEnd, estimated, grow } = show();
   grow();
   expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
+  expect(estimated).not.toHaveBeenCalled();
   toEnd.mockClear();
 
   fireEvent(list, 'scrollBeginDrag');

@@ -47,6 +47,8 @@ export function nearEnd(e: NativeScrollEvent): boolean {
 
 const keyOf = (m: Message) => m.id;
 
+type EndScroller = { scrollToEnd(options: { animated: boolean }): void };
+
 export function Timeline(props: Props) {
   const { shown, mode, me, gifts, mediaSize, locale, scrollRef, onProfile, onActions, onReply } = props;
   const list = useRef<FlatList<Message>>(null);
@@ -73,7 +75,11 @@ export function Timeline(props: Props) {
 
   const toEnd = useCallback(() => {
     const scroll = scrollRef.current;
-    if (scroll.stick && !scroll.dragging) list.current?.scrollToEnd({ animated: false });
+    if (!scroll.stick || scroll.dragging) return;
+    // The scroll view's own end, not the list's: the list estimates rows it has not measured yet,
+    // and on opening it stopped short of the newest messages. (Its typings call it an element.)
+    const view = list.current?.getScrollResponder() as unknown as EndScroller | null | undefined;
+    view?.scrollToEnd({ animated: false });
   }, [scrollRef]);
 
   const onScroll = useCallback(
