@@ -1,0 +1,88 @@
+// Journey 3: a private conversation opened from a profile: A sends a photo with a caption and a
+// gift; B sees both; A's message shows the double tick once B has opened the conversation.
+import { ChatPage } from '../pages/ChatPage';
+import { MainFacePage } from '../pages/MainFacePage';
+import { PrivateChatPage } from '../pages/PrivateChatPage';
+import { ProfileSheetPage } from '../pages/ProfileSheetPage';
+import { origin } from '../support/env';
+import { journey } from '../support/journey';
+import { newMember } from '../support/members';
+import { text } from '../support/texts';
+import { shown } from '../support/wait';
+
+// The conversation polls every 3 s; the other side sees a change by the next poll, with room to spare.
+const ONE_POLL_MS = 3000 + 2000;
+const GIFT = 'Coffee together';
+
+journey(
+  '3-private-chat',
+  'a private conversation opened from a profile carries a photo and a gift',
+  async (j) => {
+    const { shot } = j;
+    const [a, b] = await Promise.all([
+      newMember(origin(), 'dm_a'),
+      newMember(origin(), 'dm_b', { gender: 'man' }),
+    ]);
+    const devA = await j.device(origin(), { token: a.token });
+    const devB = await j.device(origin(), { token: b.token });
+    await Promise.all([devA.page.goto('/'), devB.page.goto('/')]);
+    await Promise.all([
+      new MainFacePage(devA.page).waitFeed('region', 'Bohol'),
+      new MainFacePage(devB.page).waitFeed('region', 'Bohol'),
+    ]);
+    const roomA = new ChatPage(devA.page);
+    const roomB = new ChatPage(devB.page);
+    await Promise.all([roomA.waitReady(), roomB.waitReady()]);
+
+    // Each says hello in the room, so the other has a name to tap.
+    const helloB = `Hi, I am ${b.handle}`;
+    const helloA = `Hi, I am ${a.handle}`;
+    await roomB.send(helloB, b.handle);
+    await roomA.send(helloA, a.handle);
+    await shown(roomA.roomMessage(helloB, b.handle), ONE_POLL_MS);
+
+    // A: B's avatar in the room → B's profile → Message → the private conversation with B.
+    const profileA = new ProfileSheetPage(devA.page);
+    await roomA
+      .roomMessage(helloB, b.handle)
+      .getByRole('button', { name: text('Профиль {0}', 'en', [b.handle]), exact: true })
+      .first()
+      .click();
+    await profileA.waitShown();
+    await shown(profileA.giftTotal(0));
+    await shot(devA.page, 'a-sees-b-profile');
+    await profileA.message();
+    const chatA = new PrivateChatPage(devA.page);
+    await chatA.waitReady();
+    await shown(chatA.peerButton(b.handle));
+
+    const caption = `Panglao sunset for ${b.handle}`;
+    await chatA.sendPhoto('photo.png', caption);
+    await chatA.sendGift(b.handle, GIFT);
+    // B has not opened the conversation: one tick.
+    await shown(chatA.bubble(caption).locator('img').first());
+    await shown(chatA.bubble(caption).filter({ has: chatA.statusButton(', отправлено') }));
+    await shot(devA.page, 'a-sent-photo-and-gift');
+
+    // B opens the conversation the same way, from A's name in the room.
+    await shown(roomB.roomMessage(helloA, a.handle), ONE_POLL_MS);
+    await roomB
+      .roomMessage(helloA, a.handle)
+      .getByRole('button', { name: text('Профиль {0}', 'en', [a.handle]), exact: true })
+      .first()
+      .click();
+    const profileB = new ProfileSheetPage(devB.page);
+    await profileB.waitShown();
+    await profileB.message();
+    const chatB = new PrivateChatPage(devB.page);
+    await chatB.waitReady();
+    await shown(chatB.bubble(caption));
+    await shown(chatB.bubble(caption).locator('img').first());
+    await shown(chatB.bubble(text(GIFT, 'en')));
+    await shot(devB.page, 'b-sees-photo-and-gift');
+
+    // A's next poll brings the read mark: the double tick.
+    await shown(chatA.bubble(caption).filter({ has: chatA.statusButton(', прочитано') }), ONE_POLL_MS);
+    await shot(devA.page, 'a-sees-read');
+  },
+);
