@@ -49,7 +49,7 @@ export function PlaceSelector({ derived, level, onOpenPicker, onLevel }: Props) 
             <Pressable
               key={entry}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => (selected ? onOpenPicker() : onLevel(entry))}
               style={selected ? s.chipActive : s.chip}
             >

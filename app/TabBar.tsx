@@ -20,7 +20,7 @@ export function TabBar({ state, onSelect }: Props) {
           <Pressable
             key={tab.id}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={tr(tab.label) + (badge > 0 ? ', ' + countLabel(badge) : '')}
             onPress={() => onSelect(tab.id)}
             style={s.navItem}

@@ -152,7 +152,8 @@ describe('tab bar', () => {
     expect(screen.getByTestId('search-status-dot')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /Finding a chat partner/ }));
     expect(screen.getByText('search view')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Search' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Search', selected: true })).toBeTruthy();
+    expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
     expect(screen.queryByRole('button', { name: /Finding a chat partner/ })).toBeNull();
   });
 });
@@ -180,7 +181,7 @@ describe('header and public room', () => {
     expect(service.callsTo('GET /places/PH-CEB')).toHaveLength(1);
     expect(screen.getByText('REGION FEED')).toBeTruthy();
     expect(screen.getByText('room PH-CEB')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Cebu ⌄' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Cebu ⌄', selected: true })).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(8000));
     expect(service.callsTo('GET /places/PH-CEB')).toHaveLength(1);
   });
@@ -243,7 +244,7 @@ describe('reporting and blocking', () => {
       ),
     ).toBeTruthy();
     const submit = screen.getByRole('button', { name: 'Submit report' });
-    expect(submit.props.accessibilityState.disabled).toBe(true);
+    expect(submit).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Report an underage account' }));
     fireEvent.press(screen.getByRole('button', { name: 'Submit report' }));
     await flush();
