@@ -28,16 +28,17 @@ beforeEach(async () => {
 });
 
 const chip = (name: string) => screen.getByRole('radio', { name });
-const selected = () => screen.getAllByRole('radio').map((c) => c.props.accessibilityState?.selected);
+const selected = () => {
+  const checked = screen.queryAllByRole('radio', { checked: true });
+  return screen.getAllByRole('radio').map((c) => checked.includes(c));
+};
+const disabledChips = () => screen.queryAllByRole('radio', { disabled: true }).length;
 
 it('shows the heading, three chips with the current one selected, and the hint of the choice', async () => {
   render(<AppLanguage />);
   expect(screen.getByRole('header', { name: 'App language' })).toBeTruthy();
-  expect(screen.getAllByRole('radio').map((c) => c.props.accessibilityState?.selected)).toEqual([
-    true,
-    false,
-    false,
-  ]);
+  expect(selected()).toEqual([true, false, false]);
+  expect(disabledChips()).toBe(0);
   expect(screen.getByText('Auto hint')).toBeTruthy();
   fireEvent.press(chip('Русский'));
   expect(await screen.findByText('Подсказка')).toBeTruthy();
@@ -50,7 +51,7 @@ it('pressing the selected chip does nothing and calls no save handler', async ()
   const before = choiceVersion();
   render(<AppLanguage onSave={onSave} />);
   fireEvent.press(chip('Device language'));
-  await waitFor(() => expect(screen.getAllByRole('radio')[0].props.accessibilityState.disabled).toBe(false));
+  await waitFor(() => expect(disabledChips()).toBe(0));
   expect(onSave).not.toHaveBeenCalled();
   expect(choiceVersion()).toBe(before);
 });
@@ -75,11 +76,12 @@ it('saves first, then applies; chips stay disabled and presses are ignored while
   fireEvent.press(chip('Русский'));
   expect(onSave).toHaveBeenCalledTimes(1);
   expect(onSave).toHaveBeenCalledWith('en', 'en');
-  expect(screen.getAllByRole('radio').every((c) => c.props.accessibilityState.disabled)).toBe(true);
+  expect(disabledChips()).toBe(3);
   expect(languageChoice()).toBe('auto');
   answer(true);
   await waitFor(() => expect(languageChoice()).toBe('en'));
-  await waitFor(() => expect(screen.getAllByRole('radio')[2].props.accessibilityState.disabled).toBe(false));
+  await waitFor(() => expect(disabledChips()).toBe(0));
+  expect(selected()).toEqual([false, true, false]);
   expect(screen.getByText('Fixed hint')).toBeTruthy();
 });
 
@@ -92,7 +94,7 @@ it('a failing store write shows the failure line', async () => {
 
 it('a disabled control ignores presses', () => {
   render(<AppLanguage disabled />);
-  expect(screen.getAllByRole('radio').every((c) => c.props.accessibilityState.disabled)).toBe(true);
+  expect(disabledChips()).toBe(3);
   fireEvent.press(chip('Русский'));
   expect(languageChoice()).toBe('auto');
 });

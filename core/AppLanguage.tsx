@@ -67,7 +67,7 @@ export function AppLanguage({ onSave, disabled = false }: Props) {
             <Pressable
               key={value}
               accessibilityRole="radio"
-              accessibilityState={{ selected, checked: selected, disabled: off }}
+              aria-checked={selected}
               disabled={off}
               onPress={() => void press(value)}
               style={[styles.chip, selected && styles.selected, off && styles.off]}
