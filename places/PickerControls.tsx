@@ -24,7 +24,7 @@ export function LevelChips({
           <Pressable
             key={option}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => onChoose(option)}
             style={selected ? s.chipActive : s.chip}
           >

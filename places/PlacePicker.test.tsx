@@ -147,9 +147,8 @@ describe('PlacePicker feed place mode', () => {
     await settle(180);
     expect(listings()).toEqual(['/places?limit=50&offset=0&parent=PH-BOH']);
     expect(screen.getByText('Место эфира')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'Город' }).props.accessibilityState).toMatchObject({
-      checked: true,
-    });
+    expect(screen.getByRole('radio', { name: 'Город', checked: true })).toBeTruthy();
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
     const marked = screen.getByLabelText('Выбрать место Panglao');
     expect(within(marked).getByText('Philippines · Bohol')).toBeTruthy();
     expect(glyphs(marked)).toEqual([['checkmark-circle', C.lime]]);
