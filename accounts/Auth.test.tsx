@@ -186,7 +186,7 @@ describe('invitation links', () => {
     expect(screen.queryByLabelText('Код приглашения')).toBeNull();
     act(() => memoryLinks.arrive('tobrin://invite?code=0a1b2c3d4e5f'));
     expect(screen.getByLabelText('Код приглашения').props.value).toBe('0A1B2C3D4E5F');
-    expect(button('Код приглашения добавлен')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Код приглашения добавлен', expanded: true })).toBeTruthy();
   });
 
   it.each([['tobrin://invite?code=0a1b2c3d4e5'], ['tobrin://elsewhere?code=0a1b2c3d4e5f']])(
@@ -195,7 +195,7 @@ describe('invitation links', () => {
       await profileForm();
       act(() => memoryLinks.arrive(link));
       expect(screen.queryByLabelText('Код приглашения')).toBeNull();
-      expect(button('Есть код приглашения?')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Есть код приглашения?', expanded: false })).toBeTruthy();
     },
   );
 

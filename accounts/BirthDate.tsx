@@ -63,7 +63,7 @@ export function BirthDate({ value, onChange, disabled = false }: Props) {
                 key={index}
                 accessibilityRole="radio"
                 accessibilityLabel={name}
-                accessibilityState={{ selected, checked: selected }}
+                aria-checked={selected}
                 onPress={() => setMonth(index)}
                 style={[selected ? s.chipActive : s.chip, { flexBasis: '30%', flexGrow: 1 }]}
               >

@@ -21,7 +21,7 @@ export function ProfileBasics({ state, registration }: Props) {
     <View
       style={{ gap: 14, opacity: frozen ? 0.5 : 1 }}
       pointerEvents={touchable ? 'auto' : 'none'}
-      accessibilityState={{ disabled: !touchable }}
+      aria-disabled={!touchable}
     >
       <View>
         <Text style={s.label}>{tr('Твой ник')}</Text>
@@ -53,7 +53,7 @@ export function ProfileBasics({ state, registration }: Props) {
               key={value}
               accessibilityRole="radio"
               accessibilityLabel={tr(key)}
-              accessibilityState={{ selected: chosen, checked: chosen, disabled: !touchable }}
+              aria-checked={chosen}
               disabled={!touchable}
               onPress={() => registration.setGender(value)}
               style={[

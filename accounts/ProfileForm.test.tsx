@@ -79,7 +79,8 @@ describe('the profile form', () => {
     expect(button('1 июня 2008 г.')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('radio', { name: 'Женщина' }));
-    expect(screen.getByRole('radio', { name: 'Женщина' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Женщина', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Мужчина', checked: false })).toBeTruthy();
 
     await press('Выбрать город или регион', 180);
     fireEvent.press(screen.getByLabelText('Выбрать место Philippines'));
@@ -156,10 +157,7 @@ describe('BirthDate', () => {
     return onChange;
   }
   const chosenMonth = () =>
-    screen
-      .getAllByRole('radio')
-      .filter((chip) => chip.props.accessibilityState.selected)
-      .map((chip) => chip.props.accessibilityLabel);
+    screen.queryAllByRole('radio', { checked: true }).map((chip) => chip.props.accessibilityLabel);
 
   it('opens empty on no day, January and no year; with a value on that date', async () => {
     open('');

@@ -55,7 +55,7 @@ function Invitation({ state, registration }: Props) {
     <View style={{ gap: 8 }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: state.busy || created, expanded: state.inviteOpen }}
+        aria-expanded={state.inviteOpen}
         disabled={state.busy || created}
         onPress={registration.toggleInvite}
       >
@@ -88,7 +88,7 @@ function RulesRow({ state, registration }: Props) {
       </Text>
       <Switch
         accessibilityLabel={tr('Принимаю правила общения Kavasol Club')}
-        accessibilityState={{ disabled: locked, checked: state.rulesAccepted }}
+        accessibilityState={{ disabled: locked }}
         value={state.rulesAccepted}
         onValueChange={registration.setRulesAccepted}
         disabled={locked}
