@@ -52,11 +52,15 @@ describe('Help', () => {
   it('opens one topic at a time and closes an open one when pressed again', async () => {
     render(<Help />);
     await settle();
+    expect(screen.queryAllByRole('button', { expanded: true })).toEqual([]);
     fireEvent.press(screen.getByText('Signing in +'));
     expect(screen.getByText(/^Sign in with the same Google account/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Signing in −', expanded: true })).toBeTruthy();
     fireEvent.press(screen.getByText('Message not sent +'));
     expect(screen.queryByText(/^Sign in with the same Google account/)).toBeNull();
-    expect(screen.getByText('Message not sent −')).toBeTruthy();
+    expect(screen.getAllByRole('button', { expanded: true })).toEqual([
+      screen.getByRole('button', { name: 'Message not sent −' }),
+    ]);
     fireEvent.press(screen.getByText('Message not sent −'));
     expect(screen.getAllByText(/ \+$/)).toHaveLength(helpTopics.length);
   });
@@ -96,6 +100,7 @@ describe('Help', () => {
     render(<Help signedIn initialSection="reports" />);
     await settle();
     expect(tabs()).toEqual(['Help', 'Rules', 'My reports']);
+    expect(screen.getByRole('tab', { name: 'My reports', selected: true })).toBeTruthy();
     expect(screen.getByText('Under review')).toBeTruthy();
     expect(screen.getByText('Violation not confirmed')).toBeTruthy();
     expect(screen.getAllByText(/^Moderator reply:/).map((n) => n.props.children)).toEqual([

@@ -33,7 +33,7 @@ function Topics() {
           <View key={topic.title} style={[s.card, { gap: 8 }]}>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ expanded: shown }}
+              aria-expanded={shown}
               onPress={() => setOpen(shown ? -1 : index)}
             >
               <Text style={s.name}>{tr(topic.title) + ' ' + (shown ? '−' : '+')}</Text>
@@ -120,7 +120,7 @@ export function Help({ signedIn = false, onNavigate, initialSection = 'answers' 
               key={value}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setSection(value)}
               style={selected ? s.chipActive : s.chip}
             >
