@@ -97,7 +97,7 @@ describe('the text field and the send button', () => {
     await type('first');
     await press('Send message');
     expect(sendButton()).toBeDisabled();
-    expect(sendButton().props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByRole('button', { name: 'Send message', busy: true })).toBe(sendButton());
     expect(field().props.editable).toBe(false);
     expect(screen.getByText('Sending…')).toBeTruthy();
   });

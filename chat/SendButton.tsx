@@ -10,7 +10,7 @@ export function SendButton({ sending, disabled, faded, onPress }: Props) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={tr('Send message')}
-      accessibilityState={{ disabled, busy: sending }}
+      aria-busy={sending}
       disabled={disabled}
       onPress={onPress}
       hitSlop={4}
