@@ -54,7 +54,7 @@ describe('Btn', () => {
     render(<Btn title="Send" onPress={onPress} disabled />);
     const button = screen.getByRole('button', { name: 'Send' });
     expect(button).toBeDisabled();
-    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByRole('button', { name: 'Send', disabled: true })).toBe(button);
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
     expect(drawn(pressableOf(), true).opacity).toBe(0.4);
