@@ -240,6 +240,20 @@ describe('read marks and typing', () => {
     expect((await get(ben, `peer=${ana.row.id}`)).json.typing).toBe(false);
   });
 
+  test("a sent message ends the sender's typing notice", async () => {
+    const [ana, ben] = [addMember(s.db), addMember(s.db)];
+    await post(ana, '/typing', { peer: ben.row.id, typing: true });
+    const sent = await post(ana, '/messages', {
+      peer: ben.row.id,
+      text: 'here it is',
+      kind: 'text',
+      ttl: 0,
+      clientKey: 'typing-ends-1',
+    });
+    expect(sent.status).toBe(200);
+    expect((await get(ben, `peer=${ana.row.id}`)).json.typing).toBe(false);
+  });
+
   test.each([
     ['/messages/read', { peer: 'x' }],
     ['/messages/read', { until: 5 }],

@@ -15,6 +15,7 @@ import {
   visibleTo,
 } from '../repositories/messages';
 import { roomAccess } from '../repositories/publicChats';
+import { typingKey, typingNotices } from '../typing';
 
 // A typing notice stands this long unless renewed (the app sends one at most every 2.5 s).
 const TYPING_MS = 6000;
@@ -46,8 +47,7 @@ function pageLimit(text: string | undefined): number {
 
 export default async function messagesRoutes(app: FastifyInstance) {
   const db = app.db;
-  // "from>to>thread" → when the notice lapses; kept in memory, it matters for seconds only.
-  const typing = new Map<string, number>();
+  const typing = typingNotices(db);
 
   app.ext.meFields.push((_db, member) => ({ unread: unreadCount(db, member.id) }));
 
@@ -80,7 +80,7 @@ export default async function messagesRoutes(app: FastifyInstance) {
     if (!q.peer) refuse(400, 'Choose a chat.');
     const { peer, thread } = conversationWith(app, me.id, q.peer);
     const page = listPeerMessages(db, me.id, peer.id, { before, limit, thread });
-    const until = typing.get(`${peer.id}>${me.id}>${thread}`) ?? 0;
+    const until = typing.get(typingKey(peer.id, me.id, thread)) ?? 0;
     return { ...page, typing: until > Date.now() };
   });
 
@@ -97,7 +97,7 @@ export default async function messagesRoutes(app: FastifyInstance) {
     const me = req.member();
     const body = parse(typingBody, req.body);
     const { peer, thread } = conversationWith(app, me.id, body.peer);
-    const key = `${me.id}>${peer.id}>${thread}`;
+    const key = typingKey(me.id, peer.id, thread);
     if (body.typing) typing.set(key, Date.now() + TYPING_MS);
     else typing.delete(key);
     return {};

@@ -28,6 +28,7 @@ import {
 import { notify } from '../repositories/notifications';
 import { blockedBetween } from '../repositories/people';
 import { isRoomOpen } from '../repositories/publicChats';
+import { typingKey, typingNotices } from '../typing';
 import { sql } from '../statements';
 
 const ROOM_CAP = 500;
@@ -232,6 +233,8 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
       if (!charge(db, me.id, price, reason, now)) refuse(402, 'Not enough coins.');
     }
     const { row } = insertMessage(db, m, now);
+    // The message ends the sender's typing notice; the composer clears its field without telling.
+    if (m.peerId) typingNotices(db).delete(typingKey(me.id, m.peerId, m.thread ?? ''));
     if (m.giftId) addReceivedGift(db, m.peerId!, m.giftId);
     notifyReceiver(db, row, now);
     return { message: toMessage(db, row, me.id, now) };
