@@ -8,7 +8,7 @@ import { googleVerifier, type IdentityVerifier } from './auth/google';
 import { openDb, type Db } from './db';
 import { allowDevOrigins } from './devCors';
 import { newExtensions, type Extensions } from './extensions';
-import { Refusal, refuse } from './http';
+import { INVALID, Refusal, refuse } from './http';
 import { sha256 } from './ids';
 import { createMailer, type Mailer } from './mail/mailer';
 import { touchMember, type MemberRow } from './repositories/members';
@@ -92,6 +92,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return503OnClosing: true,
     // Ids in paths are short; a long one is refused as unknown rather than by the router.
     routerOptions: { maxParamLength: 1000 },
+    // A path the router cannot read (a broken %-escape, an overlong id) is refused like any bad input.
+    frameworkErrors: (_err, req, reply) =>
+      reply.status(400).send({ error: localize(INVALID, req.headers['accept-language']) }),
     requestTimeout: 120_000,
   });
 

@@ -51,6 +51,16 @@ test('unknown paths and methods answer JSON refusals', async () => {
   expect(JSON.parse(wrongType.body)).toEqual({ error: 'Invalid request.' });
 });
 
+test.each([
+  ['a lone %', '/people/%'],
+  ['a bad escape', '/media/%zz'],
+  ['a cut UTF-8 escape', '/places/%E0%A4%A'],
+  ['an overlong id', `/places/${'x'.repeat(1001)}`],
+])('a path the router cannot read (%s) gets the catalog refusal', async (_label, url) => {
+  const r = await call(s.app, 'GET', url, { token: addMember(s.db).token });
+  expect([r.status, r.json]).toEqual([400, { error: 'Invalid request.' }]);
+});
+
 test('test routes exist only when switched on', async () => {
   expect((await call(s.app, 'POST', '/test/reset')).status).toBe(404);
   const on = await startService({ testRoutes: true });
