@@ -14,16 +14,8 @@ export function filledIcon(name: IconName): IconName {
 
 type Props = { name: IconName; size?: number; color?: ColorValue };
 
-// Glyphs are decoration: the control around them carries the label.
+// Glyphs are decoration: the control around them carries the label. aria-hidden also keeps the
+// glyph characters out of the web build's accessibility tree.
 export function Icon({ name, size = 22, color = C.ink }: Props) {
-  return (
-    <Ionicons
-      name={name}
-      size={size}
-      color={color}
-      accessible={false}
-      importantForAccessibility="no"
-      accessibilityElementsHidden
-    />
-  );
+  return <Ionicons name={name} size={size} color={color} accessible={false} aria-hidden />;
 }
