@@ -2,7 +2,12 @@ import fs from 'fs';
 import path from 'path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { googleVerifier, type IdentityVerifier } from './auth/google';
 import { openDb, type Db } from './db';
@@ -93,8 +98,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // Ids in paths are short; a long one is refused as unknown rather than by the router.
     routerOptions: { maxParamLength: 1000 },
     // A path the router cannot read (a broken %-escape, an overlong id) is refused like any bad input.
-    frameworkErrors: (_err, req, reply) =>
-      reply.status(400).send({ error: localize(INVALID, req.headers['accept-language']) }),
+    frameworkErrors: (_err, req, reply) => {
+      (reply as FastifyReply).status(400).send({ error: localize(INVALID, req.headers['accept-language']) });
+    },
     requestTimeout: 120_000,
   });
 
