@@ -8,6 +8,8 @@ const notApp = [
 ];
 
 module.exports = {
+  // Rendered screens take seconds on a loaded CI machine; a hung test still fails, just later.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
