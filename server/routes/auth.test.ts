@@ -157,6 +157,34 @@ describe('e-mail sign-in', () => {
     expect([r.status, r.json.error]).toEqual([400, error]);
   });
 
+  test('the code is kept only as a hash bound to its challenge', async () => {
+    const start = await requestCode('hashed@example.com');
+    const row = s.db.prepare('SELECT * FROM challenges WHERE id = ?').get(start.json.challenge) as Record<
+      string,
+      unknown
+    >;
+    expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
+    for (const value of Object.values(row)) expect(String(value)).not.toContain(start.code);
+    expect(row.expires).toBe(Number(row.created) + 10 * 60_000);
+  });
+
+  test('code checks from one IP are limited, whatever the challenge', async () => {
+    const ip = freshIp();
+    const statuses = [];
+    for (let i = 0; i < 62; i++) {
+      const r = await call(s.app, 'POST', '/auth/email/verify', {
+        body: { challenge: `guess-${i}`, code: '123456' },
+        ip,
+      });
+      statuses.push(r.status);
+    }
+    expect(statuses.slice(0, 60).every((st) => st === 400)).toBe(true);
+    expect(statuses.slice(60)).toEqual([429, 429]);
+    // Another address is not held back.
+    const start = await requestCode('limited-elsewhere@example.com');
+    expect((await verify(start.json.challenge, start.code)).status).toBe(200);
+  });
+
   test('refusals come in Russian when the caller asks for it', async () => {
     const r = await call(s.app, 'POST', '/auth/email/start', {
       body: { email: 'nope', purpose: 'login' },
@@ -211,6 +239,36 @@ describe('link and reauth', () => {
     expect((await verify(start.json.challenge, start.code, a.token)).json.reauthTicket).toEqual(
       expect.any(String),
     );
+  });
+
+  test('the purpose travels with the challenge, not with the caller', async () => {
+    const m = addMember(s.db, { email: 'purpose@example.com' });
+    // A login code checked while signed in signs in; it gives no reauth ticket.
+    const login = await requestCode('purpose@example.com', 'login', m.token);
+    const signedIn = await verify(login.json.challenge, login.code, m.token);
+    expect(Object.keys(signedIn.json).sort()).toEqual(['token', 'user']);
+
+    // A link code answers the member and no session; a reauth code only a ticket.
+    const fresh = addMember(s.db);
+    s.db.prepare("UPDATE challenges SET created = created - 60000 WHERE email = 'purpose@example.com'").run();
+    const link = await requestCode('purpose-link@example.com', 'link', fresh.token);
+    expect(Object.keys((await verify(link.json.challenge, link.code, fresh.token)).json)).toEqual(['user']);
+    const reauth = await requestCode('purpose@example.com', 'reauth', m.token);
+    const ticket = (await verify(reauth.json.challenge, reauth.code, m.token)).json.reauthTicket;
+    expect(typeof ticket).toBe('string');
+
+    // A reauth ticket is no session, and an onboarding ticket is no deletion confirmation.
+    expect((await call(s.app, 'GET', '/me', { token: ticket })).status).toBe(401);
+    const newcomer = await requestCode('purpose-new@example.com');
+    const onboarding = (await verify(newcomer.json.challenge, newcomer.code)).json.onboardingTicket;
+    const del = await call(s.app, 'DELETE', '/me', { token: m.token, body: { reauthTicket: onboarding } });
+    expect([del.status, del.json.error]).toEqual([400, 'Confirmation expired.']);
+    // The reauth ticket deletes only its own member's account.
+    const other = await call(s.app, 'DELETE', '/me', { token: fresh.token, body: { reauthTicket: ticket } });
+    expect(other.status).toBe(403);
+    expect(
+      (await call(s.app, 'DELETE', '/me', { token: m.token, body: { reauthTicket: ticket } })).json,
+    ).toEqual({});
   });
 
   test('a challenge of one channel is refused by the other', async () => {
