@@ -1,5 +1,5 @@
 // Identity tokens from Google sign-in, checked against Google's published keys.
-import type { createRemoteJWKSet } from 'jose';
+import type { JWTVerifyGetKey } from 'jose';
 
 export type SocialIdentity = { sub: string; email: string; emailVerified: boolean };
 export type IdentityVerifier = (idToken: string) => Promise<SocialIdentity>;
@@ -7,9 +7,12 @@ export type IdentityVerifier = (idToken: string) => Promise<SocialIdentity>;
 const ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 const KEYS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 
-/** A verifier for tokens issued to `webClientId`; it fetches (and caches) Google's keys on first use. */
-export function googleVerifier(webClientId: string): IdentityVerifier {
-  let keys: ReturnType<typeof createRemoteJWKSet> | null = null;
+/**
+ * A verifier for tokens issued to `webClientId`; it fetches (and caches) Google's keys on first use.
+ * `signingKeys` replaces Google's keys (tests).
+ */
+export function googleVerifier(webClientId: string, signingKeys?: JWTVerifyGetKey): IdentityVerifier {
+  let keys: JWTVerifyGetKey | null = signingKeys ?? null;
   return async (idToken) => {
     const jose = await import('jose');
     keys ??= jose.createRemoteJWKSet(new URL(KEYS_URL));
