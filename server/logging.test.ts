@@ -34,10 +34,20 @@ test('secrets and member texts stay out of the log', async () => {
     token,
     body: { target: target.row.id, reason: 'secret reason words' },
   });
+  const privateSend = await call(s.app, 'POST', '/messages', {
+    token,
+    body: { peer: target.row.id, text: 'whispered private words', kind: 'text', ttl: 0, clientKey: 'log-1' },
+  });
+  const roomSend = await call(s.app, 'POST', '/messages', {
+    token,
+    body: { room: 'PH-BOH', text: 'shouted public words', kind: 'text', ttl: 0, clientKey: 'log-2' },
+  });
+  expect([privateSend.status, roomSend.status]).toEqual([200, 200]);
   await call(s.app, 'GET', '/me', { token: 'wrong-token-value' });
   await call(s.app, 'POST', '/auth/logout', { token });
 
   expect(log).toContain('"url":"/me"');
+  expect(log).toContain('"url":"/messages"');
   for (const secret of [
     token,
     code,
@@ -46,6 +56,8 @@ test('secrets and member texts stay out of the log', async () => {
     'wrong-token-value',
     'private bio',
     'secret reason',
+    'whispered private',
+    'shouted public',
   ]) {
     expect(log).not.toContain(secret);
   }
