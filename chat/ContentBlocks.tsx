@@ -69,7 +69,8 @@ export function ContentBlocks({ message, me, gifts, mediaSize, light, onLongPres
   const visual = (message.kind === 'image' || message.kind === 'video') && !!message.media;
   const origin = originLabel(message.mediaSource);
   return (
-    <Pressable onLongPress={onLongPress} style={{ gap: 6 }}>
+    // The labelled actions button offers the same; this long press is a shortcut, not a control.
+    <Pressable onLongPress={onLongPress} accessible={false} focusable={false} style={{ gap: 6 }}>
       {message.replyTo ? <Quote message={message} light={light} /> : null}
       {visual ? (
         <View style={{ gap: 4, marginBottom: message.text ? 4 : 0 }}>

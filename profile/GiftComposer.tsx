@@ -107,7 +107,7 @@ export function GiftComposer({ me, person, gifts, onChanged, onClose }: Props) {
               key={gift.id}
               accessibilityRole="radio"
               accessibilityLabel={`${systemText(gift.name)} · ${gift.price}${tr(' монет')}`}
-              accessibilityState={{ checked: chosen, disabled: sending }}
+              aria-checked={chosen}
               disabled={sending}
               onPress={() => setSelected(gift)}
               style={[
