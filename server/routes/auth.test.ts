@@ -185,6 +185,38 @@ describe('e-mail sign-in', () => {
     expect((await verify(start.json.challenge, start.code)).status).toBe(200);
   });
 
+  test('a mail that cannot be sent is reported and leaves no challenge or wait behind', async () => {
+    let down = true;
+    const sent: string[] = [];
+    const flaky = await startService(
+      {},
+      {
+        mailer: {
+          mode: 'smtp',
+          async send(mail) {
+            if (down) throw new Error('connection refused');
+            sent.push(mail.text);
+          },
+        },
+      },
+    );
+    try {
+      const body = { email: 'unlucky@example.com', purpose: 'login' };
+      const failed = await call(flaky.app, 'POST', '/auth/email/start', { body });
+      expect([failed.status, failed.json.error]).toEqual([
+        503,
+        'Could not send the email. Please try later.',
+      ]);
+      expect(flaky.db.prepare('SELECT COUNT(*) AS n FROM challenges').get()).toEqual({ n: 0 });
+      down = false;
+      const retry = await call(flaky.app, 'POST', '/auth/email/start', { body });
+      expect(retry.status).toBe(200);
+      expect(sent).toHaveLength(1);
+    } finally {
+      await flaky.close();
+    }
+  });
+
   test('refusals come in Russian when the caller asks for it', async () => {
     const r = await call(s.app, 'POST', '/auth/email/start', {
       body: { email: 'nope', purpose: 'login' },
