@@ -21,6 +21,15 @@ module.exports = defineConfig([
     rules: {
       'import/order': ['warn', { groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'] }],
       'no-console': ['warn', { allow: ['warn', 'error'] }],
+      // The web build drops these inside accessibilityState; aria-* props reach both targets.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXAttribute[name.name='accessibilityState'] Property[key.name=/^(selected|checked|busy|expanded)$/]",
+          message: 'Use aria-selected / aria-checked / aria-busy / aria-expanded instead.',
+        },
+      ],
     },
   },
   {
