@@ -25,7 +25,7 @@ const me = fakeUser({ id: 'me', name: 'Mia' });
 const ana = fakePerson({ id: 'ana', name: 'Ana', cityName: 'Panglao' });
 const room = fakePlace({ id: 'PH-BOH', name: 'Bohol', level: 'region' });
 const open: RoomAccess = {
-  room: { id: 'PH-BOH' },
+  room: { id: 'PH-BOH', name: 'Bohol' },
   open: true,
   canVote: false,
   votes: 0,

@@ -1,6 +1,7 @@
 // Whether members can send in a public room, as GET "/messages" and the vote answer give it.
+// The service builds these records too, so this module stays free of app imports.
 export type RoomAccess = {
-  room: { id: string; name?: string };
+  room: { id: string; name: string };
   open: boolean;
   canVote: boolean;
   votes: number;

@@ -6,30 +6,13 @@
  *   roomAccess(db, memberId, roomId): RoomAccess | null   (null for an unknown place)
  *   isRoomOpen(db, roomId): boolean                       (for sending)
  */
+import type { CityChatRequest, RoomAccess } from '../../chat/roomAccess';
 import type { PlaceLevel } from '../../core/records';
 import type { Db } from '../db';
 import { sql } from '../statements';
 
 export const HOME_REGION = 'PH-BOH';
 export const REQUIRED_VOTES = 25;
-
-export type RoomAccess = {
-  room: { id: string; name: string };
-  open: boolean;
-  canVote: boolean;
-  votes: number;
-  required: number;
-  ready: boolean;
-  voted: boolean;
-};
-
-export type CityChatRequest = {
-  room: { id: string; name: string };
-  votes: number;
-  required: number;
-  open: boolean;
-  ready: boolean;
-};
 
 type Room = { id: string; name: string; level: PlaceLevel; decided: number | null };
 
