@@ -1,23 +1,9 @@
 import fs from 'fs';
 import path from 'path';
 
+import { APP_FOLDERS } from './appFolders';
 import { catalog } from './catalog';
 
-// Folders of the app whose views and modules pass catalog keys to the text operations.
-const APP_FOLDERS = [
-  'app',
-  'core',
-  'ui',
-  'chat',
-  'match',
-  'translation',
-  'places',
-  'profile',
-  'accounts',
-  'people',
-  'help',
-  'admin',
-];
 const ROOT = path.resolve(__dirname, '..');
 
 // A call of tr, systemText or errorText whose first argument is one plain string literal.

@@ -1,0 +1,15 @@
+// The folders that hold the app's own views and modules (platform adapters and assets live apart).
+export const APP_FOLDERS = [
+  'app',
+  'core',
+  'ui',
+  'chat',
+  'match',
+  'translation',
+  'places',
+  'profile',
+  'accounts',
+  'people',
+  'help',
+  'admin',
+] as const;
