@@ -1,22 +1,9 @@
+import type { DiagnosticBody } from '../../chat/diagnosticData';
 import type { Db } from '../db';
 import { sql } from '../statements';
 
-export type DiagnosticReport = {
-  clientKey: string;
-  platform: string;
-  version: string;
-  os: string;
-  stage: string;
-  code: string;
-  status: number;
-  kind: string;
-  source: string;
-  screen: string;
-  elapsedMs: number;
-};
-
 /** Stores a report once per client key; gives false when that key was already stored. */
-export function storeDiagnostic(db: Db, r: DiagnosticReport, now = Date.now()): boolean {
+export function storeDiagnostic(db: Db, r: DiagnosticBody, now = Date.now()): boolean {
   const result = sql(
     db,
     `INSERT INTO diagnostics (client_key, platform, version, os, stage, code, status, kind, source, screen,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { KINDS, MAX_ELAPSED_MS, SCREENS, SOURCES, STAGES } from '../../chat/diagnosticData';
 import { ok, parse } from '../http';
 import { storeDiagnostic } from '../repositories/diagnostics';
 
@@ -22,13 +23,13 @@ const report = z
     platform: z.literal('android'),
     version: z.string().regex(/^[A-Za-z0-9._+-]{1,40}$/),
     os: z.union([z.literal('unknown'), z.string().regex(/^\d{1,9}(\.\d{1,9}){0,3}$/)]),
-    stage: z.enum(['permission', 'pick', 'capture', 'read', 'validate', 'upload', 'send']),
+    stage: z.enum(STAGES),
     code: z.union([z.enum(CODES), z.string().regex(/^HTTP_[1-5]\d\d$/)]),
     status: z.number().int().min(0).max(599),
-    kind: z.enum(['image', 'video', 'audio', 'unknown']),
-    source: z.enum(['gallery', 'camera', 'microphone', 'unknown']),
-    screen: z.enum(['anonymous', 'private', 'feed', 'profile', 'media']),
-    elapsedMs: z.number().int().min(0).max(300000),
+    kind: z.enum([...KINDS, 'unknown'] as const),
+    source: z.enum([...SOURCES, 'unknown'] as const),
+    screen: z.enum([...SCREENS, 'media'] as const),
+    elapsedMs: z.number().int().min(0).max(MAX_ELAPSED_MS),
   })
   .strict();
 
