@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'child_process';
 import fs from 'fs';
-import net from 'net';
 import os from 'os';
 import path from 'path';
+import readline from 'readline';
 
 import Database from 'better-sqlite3';
 
@@ -15,29 +15,20 @@ import { createSession } from './repositories/sessions';
 // cleanly and every write that was answered is there.
 const root = path.resolve(__dirname, '..');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-function startChild(dir: string, port: number): ChildProcess {
+function startChild(dir: string): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
       NODE_ENV: 'test',
-      PORT: String(port),
+      // The system picks a free port and the log names it, so no other process can take it first.
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dir,
       MAIL_MODE: 'outbox',
+      LOG_LEVEL: 'info',
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
 
@@ -46,18 +37,35 @@ let stderr = '';
 // A killed child has a signalCode and no exitCode.
 const gone = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
 
-async function ready(origin: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 45_000;
-  while (Date.now() < deadline) {
-    if (gone(child)) throw new Error(`service exited with ${child.exitCode ?? child.signalCode}`);
-    try {
-      if ((await fetch(`${origin}/auth/email/config`)).ok) return;
-    } catch {
-      // not listening yet
+// Resolves with the service's origin once its log says it listens.
+function listening(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const deadline = setTimeout(() => finish(new Error(`service did not start:\n${stderr}`)), 90_000);
+    const lines = readline.createInterface({ input: child.stdout! });
+    const onExit = () =>
+      finish(new Error(`service exited with ${child.exitCode ?? child.signalCode}:\n${stderr}`));
+    function finish(result: string | Error) {
+      clearTimeout(deadline);
+      child.off('exit', onExit);
+      // The interface stays open, so the log keeps draining and the child never blocks on the pipe.
+      lines.removeAllListeners('line');
+      if (typeof result === 'string') resolve(result);
+      else reject(result);
     }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('service did not start');
+    lines.on('line', (line) => {
+      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
+      if (m) finish(m[1]);
+    });
+    child.once('exit', onExit);
+    if (gone(child)) onExit();
+  });
+}
+
+async function start(dir: string): Promise<{ child: ChildProcess; origin: string }> {
+  const c = startChild(dir);
+  child = c;
+  c.stderr?.on('data', (d) => (stderr += d));
+  return { child: c, origin: await listening(c) };
 }
 
 const exited = (child: ChildProcess) =>
@@ -89,18 +97,16 @@ test('every acknowledged write survives a SIGKILL in the middle of a burst', asy
   const token = createSession(setup, writer.id);
   setup.close();
 
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  child = startChild(dir, port);
-  child.stderr?.on('data', (d) => (stderr += d));
-  await ready(origin, child);
+  const first = await start(dir);
+  const origin = first.origin;
+  const victim = first.child;
 
   const acknowledged: string[] = [];
   let sent = 0;
   let killed = false;
   const worker = async () => {
     while (!killed) {
-      if ((gone(child!) && !killed) || sent > 20_000)
+      if ((gone(victim) && !killed) || sent > 20_000)
         throw new Error(`burst stopped early (${sent} sent):\n${stderr}`);
       const n = sent++;
       try {
@@ -115,18 +121,17 @@ test('every acknowledged write survives a SIGKILL in the middle of a burst', asy
       }
       if (!killed && acknowledged.length >= 300) {
         killed = true;
-        child!.kill('SIGKILL');
+        victim.kill('SIGKILL');
       }
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));
-  await exited(child);
-  expect(child.signalCode).toBe('SIGKILL');
+  await exited(victim);
+  expect(victim.signalCode).toBe('SIGKILL');
   expect(acknowledged.length).toBeGreaterThanOrEqual(300);
 
-  child = startChild(dir, port);
-  await ready(origin, child);
-  const after = await fetch(`${origin}/me`, { headers: { authorization: `Bearer ${token}` } });
+  const second = await start(dir);
+  const after = await fetch(`${second.origin}/me`, { headers: { authorization: `Bearer ${token}` } });
   expect(after.status).toBe(200);
 
   const db = new Database(path.join(dir, DB_FILE), { readonly: true });
@@ -145,6 +150,6 @@ test('every acknowledged write survives a SIGKILL in the middle of a burst', asy
   } finally {
     db.close();
   }
-  child.kill('SIGTERM');
-  await exited(child);
-}, 120_000);
+  second.child.kill('SIGTERM');
+  await exited(second.child);
+}, 240_000);
