@@ -5,6 +5,7 @@ import type { Answer } from '../core/api';
 import { tr, useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
 import { Brand, s } from '../ui';
+import { authPage } from './authPage';
 import { EmailCode } from './EmailCode';
 import { signInOutcome } from './signInOutcome';
 import { SocialAuth } from './SocialAuth';
@@ -18,17 +19,7 @@ export function EmailAuth({ onSignedIn }: Props) {
     return <SocialAuth onSignedIn={onSignedIn} onboardingTicket={ticket} onPassword={() => setTicket('')} />;
   const onResult = (answer: Answer) => signInOutcome(answer, setTicket, onSignedIn);
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={{
-        padding: 20,
-        paddingBottom: 40,
-        gap: 18,
-        width: '100%',
-        maxWidth: 560,
-        alignSelf: 'center',
-      }}
-    >
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={authPage}>
       <Brand />
       <Text style={s.h1} accessibilityRole="header">
         {tr('Вход по email')}

@@ -4,6 +4,7 @@ import { ScrollView } from 'react-native';
 import { api, type Answer } from '../core/api';
 import { useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
+import { authPage } from './authPage';
 import { watchInviteLinks } from './inviteLink';
 import { ProfileForm } from './ProfileForm';
 import { createRegistration, type Registration, type Rewards } from './registration';
@@ -57,18 +58,7 @@ export function SocialAuth({ onSignedIn, onPassword, onboardingTicket = '' }: Pr
   const onSocial = (answer: Answer) => signInOutcome(answer, registration.openProfile, onSignedIn);
 
   return (
-    <ScrollView
-      ref={scroll}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={{
-        padding: 20,
-        paddingBottom: 40,
-        gap: 18,
-        width: '100%',
-        maxWidth: 560,
-        alignSelf: 'center',
-      }}
-    >
+    <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={authPage}>
       {state.ticket ? (
         <ProfileForm state={state} registration={registration} onSignedIn={onSignedIn} />
       ) : (
