@@ -1,6 +1,7 @@
 import { api, ApiError } from '../core/api';
 import { uiLocale } from '../core/i18n';
 import { languageChoice } from '../core/language';
+import { createListeners } from '../core/listeners';
 import type { Place, User } from '../core/records';
 import { setToken } from '../core/session';
 import { communityRulesVersion } from '../help/rules';
@@ -126,13 +127,13 @@ export function initialRegistration(ticket = ''): RegistrationState {
 
 export function createRegistration(ticket = '', now: () => number = Date.now) {
   let state = initialRegistration(ticket);
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   // Separate from busy: a second start in the same moment sees it before anything redraws.
   let saving = false;
 
   function set(change: Partial<RegistrationState>) {
     state = { ...state, ...change };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   // onSignedIn gets the member once the avatar is saved; the shell takes over.
@@ -212,13 +213,7 @@ export function createRegistration(ticket = '', now: () => number = Date.now) {
 
   return {
     get: () => state,
-    subscribe(listener: () => void) {
-      const entry = () => listener();
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
+    subscribe: listeners.subscribe,
     createProfile,
     pickPhoto,
     leave,

@@ -4,6 +4,7 @@ import { appState } from '../platform/appState';
 import { locale as device } from '../platform/locale';
 import { secureStore } from '../platform/secureStore';
 import { applyLocale, resolveLanguage, type Locale } from './i18n';
+import { createListeners } from './listeners';
 
 export { resolveLanguage } from './i18n';
 
@@ -16,7 +17,7 @@ let version = 0;
 // Raised by every chooseLanguage, so a slow restore never overrides a choice made meanwhile.
 let generation = 0;
 let restoring: Promise<void> | null = null;
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 
 export function validChoice(value: unknown): value is LanguageChoice {
   return value === 'auto' || value === 'en' || value === 'ru';
@@ -40,16 +41,12 @@ export function resolvedChoice(value: LanguageChoice): Locale {
 }
 
 export function subscribeChoice(listener: () => void): () => void {
-  const entry = () => listener();
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
+  return listeners.subscribe(listener);
 }
 
 function notify() {
   version++;
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
 async function readStoredChoice(): Promise<LanguageChoice> {

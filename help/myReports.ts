@@ -1,4 +1,5 @@
 import { api } from '../core/api';
+import { createListeners } from '../core/listeners';
 import { token } from '../core/session';
 
 export type MemberReport = {
@@ -34,11 +35,11 @@ export function createMyReports() {
   let state: MyReportsState = { rows: [], nextCursor: '', busy: false, error: '' };
   let running = false;
   let open = true;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   function set(change: Partial<MyReportsState>) {
     state = { ...state, ...change };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   async function load(cursor = '') {
@@ -65,13 +66,7 @@ export function createMyReports() {
 
   return {
     get: () => state,
-    subscribe(listener: () => void) {
-      const entry = () => listener();
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
+    subscribe: listeners.subscribe,
     refresh: () => load(),
     more: () => load(state.nextCursor),
     close() {

@@ -1,4 +1,5 @@
 import { api } from '../core/api';
+import { createListeners } from '../core/listeners';
 import type { User } from '../core/records';
 import { setToken } from '../core/session';
 import type { PickSource } from '../platform/imagePicker';
@@ -26,11 +27,11 @@ export function createRequiredPhoto(user: User) {
   let state: RequiredPhotoState = { user, busy: false, error: '', waitingId: '', offerSettings: false };
   // One pick or save at a time, seen before anything redraws.
   let running = false;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   function set(change: Partial<RequiredPhotoState>) {
     state = { ...state, ...change };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   async function save(id: string) {
@@ -80,13 +81,7 @@ export function createRequiredPhoto(user: User) {
 
   return {
     get: () => state,
-    subscribe(listener: () => void) {
-      const entry = () => listener();
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
+    subscribe: listeners.subscribe,
     pick,
     retry,
     signOut,
