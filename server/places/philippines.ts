@@ -42,7 +42,7 @@ const hostProvince: Readonly<Record<string, string>> = {
   '316': 'Leyte',
   '317': 'Zamboanga del Sur',
   '901': 'Basilan',
-  // The Special Geographic Area of BARMM lies inside Cotabato.
+  // BARMM's Special Geographic Area lies inside Cotabato.
   '999': 'Cotabato',
 };
 
