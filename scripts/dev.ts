@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'child_process';
 import {
   checkPort,
   dataFolder,
+  localServiceEnv,
   portInUse,
   root,
   seedOnFirstStart,
@@ -24,14 +25,8 @@ async function main() {
   const origin = `http://${host}:${port}`;
   const dataDir = dataFolder(fresh);
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
+    ...localServiceEnv(port, host, dataDir),
     NODE_ENV: 'development',
-    PORT: String(port),
-    HOST: host,
-    DATA_DIR: dataDir,
-    PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN || origin,
-    MAIL_MODE: process.env.MAIL_MODE || 'console',
-    LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
     DEV_ORIGINS: [`http://localhost:${metroPort}`, `http://127.0.0.1:${metroPort}`].join(','),
   };
   seedOnFirstStart(env, dataDir, fresh);

@@ -103,6 +103,20 @@ export function seedOnFirstStart(env: NodeJS.ProcessEnv, dataDir: string, fresh:
   }
 }
 
+/** The service's settings for a local run on host:port, keeping what the caller's environment chose. */
+export function localServiceEnv(port: number, host: string, dataDir: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    PORT: String(port),
+    HOST: host,
+    DATA_DIR: dataDir,
+    PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN || `http://${host}:${port}`,
+    MAIL_MODE: process.env.MAIL_MODE || 'console',
+    // Request logs would bury the e-mail codes; LOG_LEVEL=info brings them back.
+    LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+  };
+}
+
 export function checkPort(value: string | undefined, fallback: number): number {
   const port = Number(value || fallback);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {

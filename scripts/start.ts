@@ -4,6 +4,7 @@ import path from 'path';
 import {
   checkPort,
   dataFolder,
+  localServiceEnv,
   portInUse,
   root,
   seedOnFirstStart,
@@ -28,17 +29,7 @@ async function main() {
 
   const origin = `http://${host}:${port}`;
   const dataDir = dataFolder(fresh);
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(port),
-    HOST: host,
-    DATA_DIR: dataDir,
-    WEB_DIR: webDir,
-    PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN || origin,
-    MAIL_MODE: process.env.MAIL_MODE || 'console',
-    // Request logs would bury the e-mail codes; LOG_LEVEL=info brings them back.
-    LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
-  };
+  const env: NodeJS.ProcessEnv = { ...localServiceEnv(port, host, dataDir), WEB_DIR: webDir };
   seedOnFirstStart(env, dataDir, fresh);
 
   const service = spawnService(env);
