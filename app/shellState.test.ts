@@ -482,7 +482,7 @@ describe('navigation', () => {
     ['gift with a peer', { kind: 'gift', peer: 'p9' }, { tab: 'messages', panel: '' }, ['GET /people/p9']],
     [
       'message without an id',
-      { id: '', kind: 'message', peer: 'p9' },
+      { id: '', kind: 'text', peer: 'p9' },
       { tab: 'messages' },
       ['GET /people/p9'],
     ],
