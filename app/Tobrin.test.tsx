@@ -199,7 +199,12 @@ describe('header and public room', () => {
 });
 
 describe('notification banner', () => {
-  const friendRequest = { id: 'n2', kind: 'friend_request' as const, title: 'New friend request', created: 2000 };
+  const friendRequest = {
+    id: 'n2',
+    kind: 'friend_request' as const,
+    title: 'New friend request',
+    created: 2000,
+  };
 
   async function bannerShown() {
     await start({
