@@ -3,14 +3,15 @@
  * cursor is bound to the filters it was made for.
  *
  *   searchPeople(db, viewerId, filters, after, now?): { people, next }
- *     One page of at most `filters.limit` people; `next` is the last row's position when more
- *     follow. The viewer and every member blocked by or blocking the viewer are left out.
- *     Costs one query whatever the page holds.
+ *     One page of at most `filters.limit` people (serialized `Person` records); `next` is the last
+ *     row's position when more follow. The viewer and every member blocked by or blocking the
+ *     viewer are left out. At most three queries whatever the page holds.
  */
 import crypto from 'crypto';
 
-import type { Person, PlaceLevel } from '../../core/records';
+import type { PlaceLevel } from '../../core/records';
 import type { Db } from '../db';
+import { refreshReads, remembered } from '../readCache';
 import { sql } from '../statements';
 import { ONLINE_MS } from './members';
 import { personOfRow, PERSON_COLUMNS, type PersonRow } from './personRows';
@@ -28,8 +29,6 @@ export type DirectoryFilters = {
 };
 
 export type Position = { created: number; id: string };
-
-export type DirectoryPage = { people: Person[]; next: Position | null };
 
 /** A short fingerprint of the filters; a cursor carries it so it is only used with its own query. */
 export function filterStamp(f: DirectoryFilters): string {
@@ -64,37 +63,39 @@ export function likePattern(q: string): string {
   return '%' + q.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
-function query(f: DirectoryFilters, after: boolean): string {
-  const where = [
-    "m.status = 'active'",
-    'm.id != @viewer',
-    'm.age BETWEEN @min AND @max',
-    'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = m.id)',
-    'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.id AND b.blocked_id = @viewer)',
-  ];
+function query(f: DirectoryFilters, after: boolean, forViewer: boolean): string {
+  const where = ["m.status = 'active'", 'm.age BETWEEN @min AND @max'];
+  if (forViewer) where.push('m.id != @viewer');
   if (f.gender) where.push('m.gender = @gender');
   if (f.level) where.push(placeClause[f.level]);
   if (f.online) where.push('m.last_seen > @seenSince');
   if (f.q) where.push("m.handle LIKE @pattern ESCAPE '\\'");
   if (after) where.push('(m.created < @created OR (m.created = @created AND m.id < @id))');
+  // The block lookups come last: SQLite tries the terms in this order, the cheap ones first.
+  if (forViewer) {
+    where.push(
+      'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = m.id)',
+      'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.id AND b.blocked_id = @viewer)',
+    );
+  }
   return `SELECT ${PERSON_COLUMNS} FROM members m LEFT JOIN places home ON home.id = m.city
     WHERE ${where.join(' AND ')}
     ORDER BY m.created DESC, m.id DESC LIMIT @take`;
 }
 
-/** The SQL and bound values of one page, for the query and for its plan check. */
+/**
+ * The SQL and bound values of one page. Without a viewer it lists every active member that
+ * matches (the shared candidates); with one it leaves out the viewer and blocks either way.
+ */
 export function directoryStatement(
-  viewerId: string,
+  viewerId: string | null,
   f: DirectoryFilters,
   after: Position | null,
   now = Date.now(),
+  take = f.limit + 1,
 ): { text: string; values: Record<string, string | number> } {
-  const values: Record<string, string | number> = {
-    viewer: viewerId,
-    min: f.min,
-    max: f.max,
-    take: f.limit + 1,
-  };
+  const values: Record<string, string | number> = { min: f.min, max: f.max, take };
+  if (viewerId !== null) values.viewer = viewerId;
   if (f.gender) values.gender = f.gender;
   if (f.level) values.place = f.place;
   if (f.online) values.seenSince = now - ONLINE_MS;
@@ -103,9 +104,49 @@ export function directoryStatement(
     values.created = after.created;
     values.id = after.id;
   }
-  return { text: query(f, !!after), values };
+  return { text: query(f, !!after, viewerId !== null), values };
 }
 
+// One listed member: the position for the cursor and the record, already serialized.
+type Entry = { id: string; created: number; json: string };
+type Candidates = { entries: Entry[]; complete: boolean };
+
+// Candidates read beyond the page, so that a viewer who blocked a few of them still gets a full
+// page from the shared list.
+export const SPARE = 20;
+
+function read(db: Db, text: string, values: Record<string, string | number>, now: number): Entry[] {
+  return sql<[Record<string, string | number>], PersonRow>(db, text)
+    .all(values)
+    .map((r) => ({ id: r.id, created: r.created, json: JSON.stringify(personOfRow(r, now)) }));
+}
+
+function candidates(db: Db, f: DirectoryFilters, after: Position | null, now: number): Candidates {
+  const take = f.limit + 1 + SPARE;
+  const { text, values } = directoryStatement(null, f, after, now, take);
+  const entries = read(db, text, values, now);
+  return { entries, complete: entries.length < take };
+}
+
+/** The viewer and every member blocked by or blocking the viewer. */
+function hiddenFrom(db: Db, viewerId: string): Set<string> {
+  const ids = sql<[string, string], { id: string }>(
+    db,
+    `SELECT blocked_id AS id FROM blocks WHERE blocker_id = ?
+     UNION SELECT blocker_id AS id FROM blocks WHERE blocked_id = ?`,
+  )
+    .all(viewerId, viewerId)
+    .map((r) => r.id);
+  return new Set([viewerId, ...ids]);
+}
+
+export type DirectoryPage = { people: string[]; next: Position | null };
+
+/**
+ * One page for a viewer, its people as JSON texts. Members searching with the same filters share
+ * one read of the candidates while the data is unchanged, and for one second at most (presence
+ * moves with time alone); each viewer's own exclusions are applied to it afresh.
+ */
 export function searchPeople(
   db: Db,
   viewerId: string,
@@ -113,12 +154,22 @@ export function searchPeople(
   after: Position | null,
   now = Date.now(),
 ): DirectoryPage {
-  const { text, values } = directoryStatement(viewerId, f, after, now);
-  const rows = sql<[Record<string, string | number>], PersonRow>(db, text).all(values);
-  const shown = rows.slice(0, f.limit);
-  const last = shown[shown.length - 1];
+  refreshReads(db);
+  const at = after ? `${after.created}.${after.id}` : '';
+  const shared = remembered(db, `people:${filterStamp(f)}:${at}:${Math.floor(now / 1000)}`, () =>
+    candidates(db, f, after, now),
+  );
+  const hidden = remembered(db, `hidden:${viewerId}`, () => hiddenFrom(db, viewerId));
+  let kept = shared.entries.filter((e) => !hidden.has(e.id));
+  if (kept.length <= f.limit && !shared.complete) {
+    // The viewer blocked too many of the shared candidates: this page is read for them alone.
+    const { text, values } = directoryStatement(viewerId, f, after, now);
+    kept = read(db, text, values, now);
+  }
+  const page = kept.slice(0, f.limit);
+  const last = page[page.length - 1];
   return {
-    people: shown.map((r) => personOfRow(r, now)),
-    next: rows.length > f.limit && last ? { created: last.created, id: last.id } : null,
+    people: page.map((e) => e.json),
+    next: kept.length > f.limit && last ? { created: last.created, id: last.id } : null,
   };
 }

@@ -174,11 +174,15 @@ describe('query plans', () => {
     online: false,
     limit: 30,
   };
-  const plan = (f: DirectoryFilters) => {
-    const { text, values } = directoryStatement('viewer', f, { created: 1, id: 'x' });
-    const rows = s.db.prepare('EXPLAIN QUERY PLAN ' + text).all(values) as { detail: string }[];
-    return rows.map((r) => r.detail).join('\n');
-  };
+  // The shared candidates (no viewer) and one viewer's own page.
+  const plan = (f: DirectoryFilters) =>
+    [null, 'viewer']
+      .map((viewer) => {
+        const { text, values } = directoryStatement(viewer, f, { created: 1, id: 'x' });
+        const rows = s.db.prepare('EXPLAIN QUERY PLAN ' + text).all(values) as { detail: string }[];
+        return rows.map((r) => r.detail).join('\n');
+      })
+      .join('\n--\n');
 
   test.each([
     ['no filter', base, 'members_directory'],
@@ -187,7 +191,7 @@ describe('query plans', () => {
     ['a country', { ...base, place: 'PH', level: 'country' as const }, 'members_directory_country'],
   ])('%s reads its index in order, with no sort and no scan of the table', (_name, f, index) => {
     const text = plan(f);
-    expect(text).toContain(`INDEX ${index}`);
+    expect(text.split('--').every((one) => one.includes(`INDEX ${index}`))).toBe(true);
     expect(text).not.toMatch(/TEMP B-TREE/);
     expect(text).not.toMatch(/^SCAN m$/m);
     expect(text).toMatch(/blocks/);

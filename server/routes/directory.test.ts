@@ -150,3 +150,41 @@ describe('filters', () => {
     expect(handles(await search(me.token, { q: 'hidden_' }))).toEqual(['hidden_shown']);
   });
 });
+
+describe('shared candidates', () => {
+  async function all(token: string, o: Record<string, string>): Promise<string[]> {
+    const seen: string[] = [];
+    let cursor = '';
+    for (;;) {
+      const r = await search(token, cursor ? { ...o, cursor } : o);
+      seen.push(...handles(r));
+      cursor = r.json.nextCursor as string;
+      if (!cursor) return seen;
+    }
+  }
+
+  test('viewers with other blocks page the same filters correctly, also past the spare candidates', async () => {
+    const heavy = addMember(s.db);
+    const light = addMember(s.db);
+    const listed = Array.from({ length: 40 }, (_, i) => addMember(s.db, { handle: `shared_${i}` }));
+    const newestFirst = listed
+      .map((m) => m.row)
+      .sort((a, b) => b.created - a.created || (a.id < b.id ? 1 : -1))
+      .map((r) => r.handle);
+    // The newest 25 are blocked by one viewer: more than the spare candidates of the first page.
+    for (const handle of newestFirst.slice(0, 25))
+      block(s.db, heavy.row.id, listed.find((m) => m.row.handle === handle)!.row.id);
+    const o = { q: 'shared_', limit: '10' };
+    expect(await all(light.token, o)).toEqual(newestFirst);
+    expect(await all(heavy.token, o)).toEqual(newestFirst.slice(25));
+    expect(await all(light.token, o)).toEqual(newestFirst);
+  });
+
+  test('a block made between two identical searches holds at once', async () => {
+    const me = addMember(s.db);
+    const other = addMember(s.db, { handle: 'blocked_between' });
+    expect(handles(await search(me.token, { q: 'blocked_between' }))).toEqual(['blocked_between']);
+    block(s.db, other.row.id, me.row.id);
+    expect(handles(await search(me.token, { q: 'blocked_between' }))).toEqual([]);
+  });
+});

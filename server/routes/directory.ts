@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Person } from '../../core/records';
 import { refuse } from '../http';
+import { remembered } from '../readCache';
 import { decodeCursor, encodeCursor, searchPeople, type DirectoryFilters } from '../repositories/directory';
 import { placeLevel } from '../repositories/places';
 
@@ -37,7 +37,8 @@ export function readFilters(app: FastifyInstance, query: Query): DirectoryFilter
   const gender = text(query, 'gender', '');
   if (gender !== '' && gender !== 'woman' && gender !== 'man') refuse(400, 'Check the gender filter.');
   const place = text(query, 'place', '');
-  const level = place ? placeLevel(app.db, place) : null;
+  // Looked up on every search, with the same few places: remembered until the data changes.
+  const level = place ? remembered(app.db, `placeLevel:${place}`, () => placeLevel(app.db, place)) : null;
   if (place && !level) refuse(400, 'Choose an existing place.');
   const online = text(query, 'online', '0');
   if (online !== '0' && online !== '1') refuse(400, 'Check the online filter.');
@@ -46,7 +47,7 @@ export function readFilters(app: FastifyInstance, query: Query): DirectoryFilter
 }
 
 export default async function directoryRoutes(app: FastifyInstance) {
-  app.get('/people', async (req) => {
+  app.get('/people', async (req, reply) => {
     const me = req.member();
     const query = (req.query ?? {}) as Query;
     const filters = readFilters(app, query);
@@ -59,10 +60,10 @@ export default async function directoryRoutes(app: FastifyInstance) {
       after = at;
     }
     const page = searchPeople(app.db, me.id, filters, after);
-    const answer: { people: Person[]; nextCursor: string } = {
-      people: page.people,
-      nextCursor: page.next ? encodeCursor(filters, page.next) : '',
-    };
-    return answer;
+    const next = page.next ? encodeCursor(filters, page.next) : '';
+    // The records come serialized; the cursor is URL-safe text.
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"people":[${page.people.join(',')}],"nextCursor":${JSON.stringify(next)}}`);
   });
 }
