@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { api, type Answer } from '../core/api';
+import { contract } from '../contract';
+import type { Answer } from '../core/api';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import { Btn, Field, s } from '../ui';
 import { codeDigits, CODE_LENGTH, failureMessage, remainingWait, type Availability } from './emailCode';
@@ -32,7 +34,7 @@ export function EmailCode({ purpose = 'login', email: initialEmail = '', onResul
 
   useEffect(() => {
     alive.current = true;
-    api<{ enabled?: boolean }>('/auth/email/config').then(
+    call(contract.auth.emailConfig).then(
       (answer) => alive.current && setAvailability(answer.enabled ? 'on' : 'off'),
       (failure) => alive.current && setError(failureMessage(failure)),
     );
@@ -63,10 +65,7 @@ export function EmailCode({ purpose = 'login', email: initialEmail = '', onResul
 
   const send = () =>
     run(async () => {
-      const answer = await api<{ challenge: string; resendAfter?: number }>('/auth/email/start', 'POST', {
-        email: address,
-        purpose,
-      });
+      const answer = await call(contract.auth.emailStart, { body: { email: address, purpose } });
       if (!alive.current) return;
       setChallenge(answer.challenge);
       setCode('');
@@ -77,7 +76,7 @@ export function EmailCode({ purpose = 'login', email: initialEmail = '', onResul
 
   const verify = () =>
     run(async () => {
-      const answer = await api('/auth/email/verify', 'POST', { challenge, code });
+      const answer = await call(contract.auth.emailVerify, { body: { challenge, code } });
       await onResult(answer);
       if (!alive.current) return;
       setChallenge('');

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import { Btn, C, Icon, s } from '../ui';
 import { voteProgress, type RoomAccess } from './roomAccess';
@@ -33,11 +34,10 @@ export function CityChatGate({ access, onUpdated, onHome }: Props) {
     setBusy(true);
     setError('');
     try {
-      const answer = await api<{ access: RoomAccess }>(
-        `/public-chats/${encodeURIComponent(access.room.id)}/vote`,
-        'POST',
-        { vote: !access.voted },
-      );
+      const answer = await call(contract.publicChats.vote, {
+        params: { roomId: access.room.id },
+        body: { vote: !access.voted },
+      });
       if (aliveRef.current) onUpdated(answer.access);
     } catch (failure) {
       if (aliveRef.current) setError(failureText(failure));

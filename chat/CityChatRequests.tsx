@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import { Btn, s } from '../ui';
 import type { CityChatRequest } from './roomAccess';
@@ -26,7 +27,7 @@ export function CityChatRequests() {
   const fetchList = useCallback(() => {
     const listing = ++listingRef.current;
     const stillCurrent = () => aliveRef.current && listing === listingRef.current;
-    return api<{ requests: CityChatRequest[] }>('/public-chats/requests').then(
+    return call(contract.publicChats.requests).then(
       (answer) => {
         if (stillCurrent()) setRequests(Array.isArray(answer.requests) ? answer.requests : []);
       },
@@ -54,8 +55,9 @@ export function CityChatRequests() {
     busyRef.current = true;
     setBusy(true);
     try {
-      await api(`/public-chats/${encodeURIComponent(request.room.id)}/decision`, 'POST', {
-        open: !request.open,
+      await call(contract.publicChats.decision, {
+        params: { roomId: request.room.id },
+        body: { open: !request.open },
       });
       await load();
     } catch (failure) {

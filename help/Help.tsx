@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { API_URL } from '../core/config';
 import { tr, uiLocale, useUiLocale } from '../core/i18n';
 import { browser } from '../platform/browser';
@@ -95,7 +96,7 @@ export function Help({ signedIn = false, onNavigate, initialSection = 'answers' 
   const [available, setAvailable] = useState(false);
   useEffect(() => {
     let open = true;
-    api<{ available?: boolean }>('/legal/config').then(
+    call(contract.legal.config).then(
       (answer) => open && setAvailable(answer.available === true),
       () => {},
     );

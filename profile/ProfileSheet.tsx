@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { contract } from '../contract';
 import { api } from '../core/api';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
-import type { Friendship, Gift, Person, ProfileAnswer, ReceivedGift, User } from '../core/records';
+import type { Friendship, Gift, Person, ReceivedGift, User } from '../core/records';
 import { C, Icon, s } from '../ui';
 import { About } from './About';
 import { GiftComposer } from './GiftComposer';
@@ -17,6 +19,7 @@ import {
   friendshipState,
   giftTotal,
   moreButton,
+  type FriendshipAnswer,
   type FriendshipCall,
 } from './profileRules';
 
@@ -74,7 +77,7 @@ export function ProfileSheet(props: ProfileSheetProps) {
   useEffect(() => {
     if (giftRefreshes <= 0) return;
     let stillCurrent = true;
-    api<ProfileAnswer>('/people/' + person.id)
+    call(contract.people.get, { params: { id: person.id } })
       .then((answer) => {
         if (stillCurrent) setReceived(answer.gifts ?? []);
       })
@@ -86,13 +89,13 @@ export function ProfileSheet(props: ProfileSheetProps) {
     };
   }, [giftRefreshes, person.id]);
 
-  async function changeFriendship(call: FriendshipCall) {
+  async function changeFriendship(change: FriendshipCall) {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
     setError('');
     try {
-      const answer = await api<{ friendship: Friendship | string }>(call.path, call.method);
+      const answer = (await api(change.path, change.method)) as FriendshipAnswer;
       if (alive.current) {
         latest.current.onFriendship(friendshipState(answer.friendship));
         latest.current.onChanged();
