@@ -49,7 +49,16 @@ function IconButton(props: {
   );
 }
 
-export function FriendRow({ person, section, busy, onProfile, onAccept, onRemove, onMessage, onMore }: Props) {
+export function FriendRow({
+  person,
+  section,
+  busy,
+  onProfile,
+  onAccept,
+  onRemove,
+  onMessage,
+  onMore,
+}: Props) {
   useUiLocale();
   const handle = person.handle || person.name || '';
   const named = (label: string) => tr(label) + ' · ' + handle;

@@ -109,12 +109,7 @@ test('accept: every action waits meanwhile; the list reloads, then the shell hea
 });
 
 test('an accept by the other device shows after the next poll, every 4 s; leaving the tab stops it', async () => {
-  service.on(
-    'GET',
-    '/friends',
-    { json: lists({ incoming: [ana] }) },
-    { json: lists({ people: [ana] }) },
-  );
+  service.on('GET', '/friends', { json: lists({ incoming: [ana] }) }, { json: lists({ people: [ana] }) });
   const { view } = show();
   await settle();
   expect(button('Accept request · ana')).toBeTruthy();

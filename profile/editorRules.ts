@@ -5,7 +5,13 @@ import { detailTable } from './profileRules';
 
 export type DetailKey = (typeof detailTable)[number]['key'];
 
-export const detailKeys: readonly DetailKey[] = ['relationship', 'alcohol', 'smoking', 'education', 'children'];
+export const detailKeys: readonly DetailKey[] = [
+  'relationship',
+  'alcohol',
+  'smoking',
+  'education',
+  'children',
+];
 
 // Shown as it is in both languages: it has no catalog entry.
 export const HEIGHT_MESSAGE = 'Укажите рост от 100 до 250 см.';
