@@ -1,4 +1,4 @@
-import type { Friendship, Person } from '../../core/records';
+import type { Friendship, Person } from '../../contract/records';
 import type { Db } from '../db';
 import { sql } from '../statements';
 import { personOf, type MemberRow } from './members';
