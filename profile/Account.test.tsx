@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { backHandlers } from '../app/backHandlers';
+import { backHandlers } from '../core/backHandlers';
 import { applyLocale } from '../core/i18n';
 import type { User } from '../core/records';
 import { setToken } from '../core/session';

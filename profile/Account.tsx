@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { useBackHandler } from '../app/backHandlers';
+import { useBackHandler } from '../core/backHandlers';
 import { api } from '../core/api';
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import type { Gift, User } from '../core/records';

@@ -119,17 +119,19 @@ test('an accept by the other device shows after the next poll, every 4 s; leavin
   expect(screen.queryByRole('button', { name: 'Accept request · ana' })).toBeNull();
   expect(button('More · ana')).toBeTruthy();
 
-  // In the background it does not poll.
-  memoryAppState.set('background');
+  // In the background it does not poll; back in front it loads at once.
+  act(() => memoryAppState.set('background'));
   await act(() => advance(8000));
   expect(service.callsTo('GET', '/friends')).toHaveLength(2);
-  memoryAppState.set('active');
-  await act(() => advance(4000));
+  act(() => memoryAppState.set('active'));
+  await settle();
   expect(service.callsTo('GET', '/friends')).toHaveLength(3);
+  await act(() => advance(4000));
+  expect(service.callsTo('GET', '/friends')).toHaveLength(4);
 
   view.unmount();
   await act(() => advance(12000));
-  expect(service.callsTo('GET', '/friends')).toHaveLength(3);
+  expect(service.callsTo('GET', '/friends')).toHaveLength(4);
 });
 
 test('a new refresh key loads at once and restarts the 4 s timer', async () => {

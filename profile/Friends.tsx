@@ -3,6 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { api } from '../core/api';
 import { errorText, tr, useUiLocale } from '../core/i18n';
+import { createPoller } from '../core/poller';
 import type { Person } from '../core/records';
 import { token } from '../core/session';
 import { appState } from '../platform/appState';
@@ -28,11 +29,8 @@ function useFriends(refreshKey: number): FriendsStore {
   const [store] = useState(() => createFriends({ api, token }));
   useEffect(() => () => store.dispose(), [store]);
   useEffect(() => {
-    void store.load();
-    const timer = setInterval(() => {
-      if (appState.current() === 'active') void store.load();
-    }, FRIENDS_POLL_MS);
-    return () => clearInterval(timer);
+    const poller = createPoller({ run: store.load, intervalMs: FRIENDS_POLL_MS, appState });
+    return poller.start();
   }, [store, refreshKey]);
   return store;
 }

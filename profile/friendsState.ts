@@ -50,17 +50,18 @@ export function createFriends(deps: FriendsDeps) {
     listeners.notify();
   }
 
-  async function load(): Promise<void> {
+  // `wanted` is the poller's: false once it stopped or the app went to the background.
+  async function load(wanted: () => boolean = () => true): Promise<void> {
     const t = deps.token();
     const number = ++started;
-    const stillCurrent = () => alive && deps.token() === t && number > shown;
+    const stillCurrent = () => alive && wanted() && deps.token() === t && number > shown;
     try {
       const answer = friendsAnswer(await deps.api('/friends'));
       if (!stillCurrent()) return;
       shown = number;
       set({ answer, error: '' });
     } catch (failure) {
-      if (alive && deps.token() === t) set({ error: failureText(failure) });
+      if (alive && wanted() && deps.token() === t) set({ error: failureText(failure) });
     }
   }
 

@@ -1,7 +1,7 @@
 import type { Friendship, Person } from '../../contract/records';
 import type { Db } from '../db';
 import { sql } from '../statements';
-import { personOf, type MemberRow } from './members';
+import { PERSON_COLUMNS, personOfRow, type PersonRow } from './personRows';
 import { friendship } from './people';
 
 function acceptRow(db: Db, requester: string, addressee: string, now: number): void {
@@ -51,22 +51,23 @@ export function removeFriend(db: Db, me: string, other: string): Friendship {
 
 export type FriendLists = { incoming: Person[]; people: Person[]; outgoing: Person[] };
 
-type ListRow = MemberRow & { requester_id: string; friend_status: string; city_name: string | null };
+type ListRow = PersonRow & { requester_id: string; friend_status: string };
 
 // Both directions of asking, each through its own index; the other member, their home place's name
 // and the blocks come in the same read, so the whole list costs one query.
 const listSql = (other: 'addressee_id' | 'requester_id', mine: 'requester_id' | 'addressee_id') => `
-  SELECT m.*, p.name AS city_name, f.requester_id, f.status AS friend_status, f.updated AS friend_updated
+  SELECT ${PERSON_COLUMNS}, f.requester_id, f.status AS friend_status, f.updated AS friend_updated
   FROM friendships f
   JOIN members m ON m.id = f.${other}
-  LEFT JOIN places p ON p.id = m.city
+  LEFT JOIN places home ON home.id = m.city
   WHERE f.${mine} = @me AND m.status = 'active'
     AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @me AND b.blocked_id = m.id)
     AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.id AND b.blocked_id = @me)`;
 
+// A compound query orders by result columns: the newest change first, then the member's id (column 1).
 export const FRIEND_LISTS_SQL = `${listSql('addressee_id', 'requester_id')}
   UNION ALL ${listSql('requester_id', 'addressee_id')}
-  ORDER BY friend_updated DESC, id`;
+  ORDER BY friend_updated DESC, 1`;
 
 /** The member's friends and open requests both ways; closed accounts and blocked pairs are left out. */
 export function friendLists(db: Db, me: string, now = Date.now()): FriendLists {
@@ -83,7 +84,7 @@ export function friendLists(db: Db, me: string, now = Date.now()): FriendLists {
   }
   const lists: FriendLists = { incoming: [], people: [], outgoing: [] };
   for (const { row, state } of pairs.values()) {
-    const person = personOf(row, row.city_name ?? '', now);
+    const person = personOfRow(row, now);
     if (state === 'friends') lists.people.push(person);
     else if (state === 'incoming') lists.incoming.push(person);
     else lists.outgoing.push(person);

@@ -335,11 +335,6 @@ export function toUser(
 
 export function toPerson(db: Db, row: MemberRow, now = Date.now()): Person {
   const path = homePath(db, row.city);
-  return personOf(row, path.length ? path[path.length - 1].name : '', now);
-}
-
-/** The same for callers that read the home place's name with the member, for whole lists in one query. */
-export function personOf(row: MemberRow, cityName: string, now = Date.now()): Person {
   const person: Person = {
     id: row.id,
     name: row.name || row.handle || '',
@@ -349,7 +344,7 @@ export function personOf(row: MemberRow, cityName: string, now = Date.now()): Pe
     online: row.status === 'active' && now - row.last_seen < ONLINE_MS,
     vip: isVip(row, now),
     city: row.city,
-    cityName,
+    cityName: path.length ? path[path.length - 1].name : '',
     headline: row.headline,
     bio: row.bio,
     profileDetails: json<ProfileDetails>(row.profile_details, {}),
