@@ -5,6 +5,7 @@ import { contract } from '../contract';
 import { api } from '../core/api';
 import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
+import { useAction } from '../core/useAction';
 import type { Friendship, Gift, Person, ReceivedGift, User } from '../core/records';
 import { C, Icon, s } from '../ui';
 import { About } from './About';
@@ -49,13 +50,10 @@ export function ProfileSheet(props: ProfileSheetProps) {
   const { me, person, gifts, friendship } = props;
   const own = me.id === person.id;
   const [view, setView] = useState<View_>('profile');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const [giftError, setGiftError] = useState('');
   const [received, setReceived] = useState<readonly ReceivedGift[]>(props.received);
   const [handedIn, setHandedIn] = useState(props.received);
   const [giftRefreshes, setGiftRefreshes] = useState(0);
-  const busyRef = useRef(false);
-  const alive = useRef(true);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -66,13 +64,6 @@ export function ProfileSheet(props: ProfileSheetProps) {
     setReceived(props.received);
   }
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
   // Only the newest refresh may land, and none after the sheet closed.
   useEffect(() => {
     if (giftRefreshes <= 0) return;
@@ -82,30 +73,23 @@ export function ProfileSheet(props: ProfileSheetProps) {
         if (stillCurrent) setReceived(answer.gifts ?? []);
       })
       .catch(() => {
-        if (stillCurrent) setError(GIFT_REFRESH_FAILED);
+        if (stillCurrent) setGiftError(GIFT_REFRESH_FAILED);
       });
     return () => {
       stillCurrent = false;
     };
   }, [giftRefreshes, person.id]);
 
-  async function changeFriendship(change: FriendshipCall) {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      const answer = (await api(change.path, change.method)) as FriendshipAnswer;
-      if (alive.current) {
-        latest.current.onFriendship(friendshipState(answer.friendship));
-        latest.current.onChanged();
-      }
-    } catch (failure) {
-      if (alive.current) setError((failure as Error).message);
-    }
-    busyRef.current = false;
-    if (alive.current) setBusy(false);
-  }
+  const friendshipCall = useAction(async (stillCurrent, change: FriendshipCall) => {
+    setGiftError('');
+    const answer = (await api(change.path, change.method)) as FriendshipAnswer;
+    if (!stillCurrent()) return;
+    latest.current.onFriendship(friendshipState(answer.friendship));
+    latest.current.onChanged();
+  });
+  const { busy } = friendshipCall;
+  const error = friendshipCall.error || giftError;
+  const changeFriendship = (call: FriendshipCall) => friendshipCall.run(call);
 
   function pressFriendship() {
     const call = friendshipButton(friendship, person.id).call;
