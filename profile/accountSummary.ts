@@ -1,7 +1,8 @@
 // What the account screen loads for itself: the received gifts and the number of friends, both at
 // once; a failure keeps the last summary under one message.
+import { contract } from '../contract';
+import { callThrough } from '../core/call';
 import { createListeners } from '../core/listeners';
-import type { Person, ProfileAnswer } from '../core/records';
 import type { AccountSummary } from './accountRules';
 
 export const SUMMARY_FAILED = 'Не удалось загрузить друзей и подарки.';
@@ -13,6 +14,7 @@ export type AccountSummaryDeps = {
 };
 
 export function createAccountSummary(deps: AccountSummaryDeps) {
+  const send = callThrough(deps.api);
   let state: AccountSummaryState = { summary: null, error: '' };
   const listeners = createListeners();
   let alive = true;
@@ -29,8 +31,8 @@ export function createAccountSummary(deps: AccountSummaryDeps) {
     const stillCurrent = () => alive && mine === generation;
     try {
       const [profile, friends] = await Promise.all([
-        deps.api('/people/' + memberId) as Promise<ProfileAnswer>,
-        deps.api('/friends') as Promise<{ people?: Person[] }>,
+        send(contract.people.get, { params: { id: memberId } }),
+        send(contract.friends.list),
       ]);
       if (!stillCurrent()) return;
       const gifts = Array.isArray(profile?.gifts) ? profile.gifts : [];

@@ -1,5 +1,7 @@
 // The friends tab's state: the last GET "/friends" answer, polled while the tab is shown, and one
 // friendship action at a time.
+import { contract } from '../contract';
+import { callThrough } from '../core/call';
 import { createListeners } from '../core/listeners';
 import type { Person } from '../core/records';
 import { failureText } from './failure';
@@ -36,6 +38,7 @@ export function friendsCounts(answer: FriendsAnswer | null): [number, number, nu
 }
 
 export function createFriends(deps: FriendsDeps) {
+  const send = callThrough(deps.api);
   let state: FriendsState = { answer: null, error: '', running: '', sheet: null };
   const listeners = createListeners();
   let alive = true;
@@ -56,7 +59,7 @@ export function createFriends(deps: FriendsDeps) {
     const number = ++started;
     const stillCurrent = () => alive && wanted() && deps.token() === t && number > shown;
     try {
-      const answer = friendsAnswer(await deps.api('/friends'));
+      const answer = friendsAnswer(await send(contract.friends.list));
       if (!stillCurrent()) return;
       shown = number;
       set({ answer, error: '' });
@@ -73,8 +76,10 @@ export function createFriends(deps: FriendsDeps) {
     set({ running: person.id });
     let done = false;
     try {
-      const path = '/friends/' + person.id;
-      await (action === 'accept' ? deps.api(path + '/accept', 'POST') : deps.api(path, 'DELETE'));
+      const change = { params: { id: person.id } };
+      await (action === 'accept'
+        ? send(contract.friends.accept, change)
+        : send(contract.friends.remove, change));
       if (alive && deps.token() === t) {
         set({ sheet: null });
         await load();

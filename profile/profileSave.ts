@@ -2,7 +2,9 @@
 // that arrives after the session changed is not handed on.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api } from '../core/api';
+import { contract } from '../contract';
+import type { MePatch } from '../contract/me';
+import { call } from '../core/call';
 import type { User } from '../core/records';
 import { token } from '../core/session';
 import { failureText } from './failure';
@@ -28,7 +30,7 @@ export function useProfileSave(onSaved: (user: User) => void) {
   }, []);
 
   const save = useCallback(
-    async (body: Record<string, unknown>, options: SaveOptions = {}): Promise<boolean> => {
+    async (body: MePatch, options: SaveOptions = {}): Promise<boolean> => {
       if (running.current) return false;
       running.current = true;
       setBusy(true);
@@ -37,7 +39,7 @@ export function useProfileSave(onSaved: (user: User) => void) {
       const sameSession = () => token() === t;
       let saved = false;
       try {
-        const answer = await api<MeAnswer>('/me', 'PATCH', body);
+        const answer = await call(contract.me.patch, { body });
         if (sameSession()) {
           onSaved(answer.user);
           saved = true;
