@@ -1,0 +1,36 @@
+import { api } from '../core/api';
+import { onSessionChange, token } from '../core/session';
+import { secureStore } from '../platform/secureStore';
+import { translator } from '../platform/translator';
+import { createTranslationService } from './translationCore';
+import { translationStore } from './translationStore';
+
+export { localLanguageSupported } from './translationCore';
+export type { TranslationRecord } from './record';
+
+// The app's one translation service.
+const service = createTranslationService({
+  translator,
+  store: translationStore,
+  secureStore,
+  validate: (ids) => api<{ valid?: unknown }>('/translation-cache/validate', 'POST', { ids }),
+  token,
+  onSessionChange,
+});
+
+export const {
+  hasLocalTranslation,
+  isPhone,
+  translateMessage,
+  downloadedLanguages,
+  prepareTranslation,
+  deleteTranslationModels,
+  checkDeviceTranslation,
+  loadTranslationWifiOnly,
+  setTranslationWifiOnly,
+  retryTranslation,
+  clearLocalTranslations,
+  getTranslationRevision,
+  onTranslationRevision,
+  reconcileStoredTranslations,
+} = service;
