@@ -136,22 +136,29 @@ export function createTranslationService(deps: TranslationDeps) {
     const hit = cached(key);
     if (hit) return hit;
 
-    let stored: TranslationRecord | null = null;
-    try {
-      stored = await store.get(member.id, message.id, language, message.text, ENGINE_TAG);
-    } catch {
-      stored = null;
-    }
-    if (!current()) return null;
-    if (usable(stored, language)) {
+    // A failed read counts as a miss.
+    const fromStore = async (): Promise<TranslationRecord | null> => {
+      const stored = await store
+        .get(member.id, message.id, language, message.text, ENGINE_TAG)
+        .catch(() => null);
+      if (!usable(stored, language)) return null;
       remember(key, stored, message.expires);
       return stored;
-    }
+    };
+
+    const stored = await fromStore();
+    if (!current()) return null;
+    if (stored) return stored;
 
     return enqueue(async () => {
       if (!current()) return null;
       const earlier = cached(key);
       if (earlier) return earlier;
+      // Another request may have finished first and its entry already left the memory cache
+      // (it holds 200, a screen may ask for more); the store still has it.
+      const storedMeanwhile = await fromStore();
+      if (!current()) return null;
+      if (storedMeanwhile) return storedMeanwhile;
       const blockedUntil = blocks.get(language);
       if (blockedUntil !== undefined && blockedUntil > now()) throw new Error(MODEL_FAILURE);
 
@@ -177,7 +184,15 @@ export function createTranslationService(deps: TranslationDeps) {
       remember(key, record, message.expires);
       if (isStorable(record.status)) {
         try {
-          await store.put(member.id, message.id, language, message.text, ENGINE_TAG, record, message.expires ?? 0);
+          await store.put(
+            member.id,
+            message.id,
+            language,
+            message.text,
+            ENGINE_TAG,
+            record,
+            message.expires ?? 0,
+          );
         } catch {
           // A lost write only costs a translation after the next start.
         }
@@ -272,4 +287,3 @@ export function createTranslationService(deps: TranslationDeps) {
 }
 
 export type TranslationService = ReturnType<typeof createTranslationService>;
-

@@ -5,10 +5,18 @@ import { createTranslationStorage, MAX_STORED_ROWS } from './translationStore';
 const sqlite = createMemorySqlite();
 let clock = 1_000_000;
 const now = () => clock;
-const record = (text: string): TranslationRecord => ({ text, language: 'ru', local: true, status: 'translated' });
+const record = (text: string): TranslationRecord => ({
+  text,
+  language: 'ru',
+  local: true,
+  status: 'translated',
+});
 
 function newStore() {
-  return createTranslationStorage(() => sqlite.open('file:///cache/tobrin-translations/', 'translations.db'), now);
+  return createTranslationStorage(
+    () => sqlite.open('file:///cache/tobrin-translations/', 'translations.db'),
+    now,
+  );
 }
 
 const handle = () => sqlite.openings[sqlite.openings.length - 1].handle;

@@ -9,7 +9,13 @@ import type { TranslationRecord } from './record';
  * first one and stays open. A failed opening leaves nothing half-open: the next operation retries.
  */
 export type TranslationStorage = {
-  get(owner: string, message: string, language: string, source: string, version: string): Promise<TranslationRecord | null>;
+  get(
+    owner: string,
+    message: string,
+    language: string,
+    source: string,
+    version: string,
+  ): Promise<TranslationRecord | null>;
   put(
     owner: string,
     message: string,

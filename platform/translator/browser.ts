@@ -8,7 +8,10 @@ type BrowserTranslator = { translate(text: string): Promise<string>; destroy?():
 type BrowserDetector = { detect(text: string): Promise<{ detectedLanguage: string; confidence: number }[]> };
 
 export type BrowserGlobals = {
-  Translator?: { availability(pair: Pair): Promise<Availability>; create(pair: Pair): Promise<BrowserTranslator> };
+  Translator?: {
+    availability(pair: Pair): Promise<Availability>;
+    create(pair: Pair): Promise<BrowserTranslator>;
+  };
   LanguageDetector?: { create(): Promise<BrowserDetector> };
   navigator?: { connection?: { type?: string } };
 };
@@ -68,7 +71,11 @@ export function createBrowserTranslator(globals: BrowserGlobals): Translator | n
         return { text, status: 'unsupported', sourceLanguage: pair.sourceLanguage };
       }
       const translator = await translatorFor(pair, wifiOnly);
-      return { text: await translator.translate(text), status: 'translated', sourceLanguage: pair.sourceLanguage };
+      return {
+        text: await translator.translate(text),
+        status: 'translated',
+        sourceLanguage: pair.sourceLanguage,
+      };
     },
     async prepareAsync(language, wifiOnly) {
       // Browser models are per pair: prepare the pair of the check phrase (English, or Russian into English).
