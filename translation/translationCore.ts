@@ -1,4 +1,3 @@
-import { tr } from '../core/i18n';
 import { createListeners } from '../core/listeners';
 import type { Message, User } from '../core/records';
 import type { SecureStore } from '../platform/secureStore/types';
@@ -21,6 +20,8 @@ export type TranslationDeps = {
   token: () => string;
   onSessionChange: (listener: () => void) => () => void;
   now?: () => number;
+  // Catalog texts of the failures the member may read (tr in the app).
+  text?: (key: string) => string;
 };
 
 type Cached = { record: TranslationRecord; validUntil: number };
@@ -48,6 +49,7 @@ function usable(record: TranslationRecord | null, language: string): record is T
 export function createTranslationService(deps: TranslationDeps) {
   const { translator, store, secureStore } = deps;
   const now = deps.now ?? Date.now;
+  const text = deps.text ?? ((key: string) => key);
   const isPhone = true;
   const enqueue = createTranslationQueue();
   const revisionListeners = createListeners();
@@ -176,9 +178,9 @@ export function createTranslationService(deps: TranslationDeps) {
       }
       if (!current()) return null;
 
-      const text = record.text;
-      if (text !== undefined && typeof text !== 'string') throw new Error(INVALID_TRANSLATION);
-      if (text && (text.length > MAX_TRANSLATION_CHARS || text.trim() === '')) {
+      const translated = record.text;
+      if (translated !== undefined && typeof translated !== 'string') throw new Error(INVALID_TRANSLATION);
+      if (translated && (translated.length > MAX_TRANSLATION_CHARS || translated.trim() === '')) {
         throw new Error(INVALID_TRANSLATION);
       }
       remember(key, record, message.expires);
@@ -202,20 +204,25 @@ export function createTranslationService(deps: TranslationDeps) {
   }
 
   async function checkDeviceTranslation(language: string): Promise<{ original: string; text: string }> {
-    if (!translator) throw new Error(tr('Локальная модель не подключена в этой сборке.'));
+    if (!translator) throw new Error(text('Локальная модель не подключена в этой сборке.'));
     const phrase = language === 'en' ? 'Доброе утро! Как дела?' : 'Good morning! How are you?';
     const wifi = await loadTranslationWifiOnly();
     const answer = await enqueue(() => translator.translateAsync(phrase, language, wifi));
-    const text = answer?.text;
-    if (answer?.status !== 'translated' || typeof text !== 'string' || !text || text === phrase) {
+    const translated = answer?.text;
+    if (
+      answer?.status !== 'translated' ||
+      typeof translated !== 'string' ||
+      !translated ||
+      translated === phrase
+    ) {
       throw new Error(
         answer?.status === 'unsupported'
-          ? tr('Этот язык не поддерживается локальной моделью.')
-          : tr('Модель не смогла перевести тестовую фразу.'),
+          ? text('Этот язык не поддерживается локальной моделью.')
+          : text('Модель не смогла перевести тестовую фразу.'),
       );
     }
     clearLocalTranslations();
-    return { original: phrase, text };
+    return { original: phrase, text: translated };
   }
 
   async function prepareTranslation(language: string): Promise<void> {

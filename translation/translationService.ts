@@ -1,4 +1,5 @@
 import { api } from '../core/api';
+import { tr } from '../core/i18n';
 import { onSessionChange, token } from '../core/session';
 import { secureStore } from '../platform/secureStore';
 import { translator } from '../platform/translator';
@@ -16,6 +17,7 @@ const service = createTranslationService({
   validate: (ids) => api<{ valid?: unknown }>('/translation-cache/validate', 'POST', { ids }),
   token,
   onSessionChange,
+  text: (key) => tr(key),
 });
 
 export const {

@@ -74,6 +74,15 @@ describe('translation store', () => {
     clock += 500;
     expect(await store.get('u1', 'soon', 'ru', 'b', 'mlkit-1')).toBeNull();
     expect(rowCount()).toBe(0);
+
+    // A later expiry written after a read, and a row that expired while the app was closed.
+    await store.put('u1', 'later', 'ru', 'c', 'mlkit-1', record('z'), clock + 100);
+    clock += 100;
+    expect(await store.get('u1', 'later', 'ru', 'c', 'mlkit-1')).toBeNull();
+    await store.put('u1', 'closed', 'ru', 'd', 'mlkit-1', record('w'), clock + 100);
+    clock += 100;
+    expect(await newStore().get('u1', 'other', 'ru', 'e', 'mlkit-1')).toBeNull();
+    expect(rowCount()).toBe(0);
   });
 
   it("removes every language and engine of a member's message, leaving other members alone", async () => {

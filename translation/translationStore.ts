@@ -54,6 +54,9 @@ export function createTranslationStorage(
 ): TranslationStorage {
   let db: SqlDatabase | null = null;
   let last: Promise<unknown> = Promise.resolve();
+  // The earliest expiry among the rows, so a read scans for expired rows only once one is due.
+  // -Infinity while unknown (before the first read of this process).
+  let nextExpiry = -Infinity;
 
   const open = async (): Promise<SqlDatabase> => {
     if (db) return db;
@@ -82,7 +85,13 @@ export function createTranslationStorage(
     get: (owner, message, language, source, version) =>
       serial(async (d) => {
         const at = now();
-        await d.run('DELETE FROM translations WHERE expires > 0 AND expires <= ?', [at]);
+        if (at >= nextExpiry) {
+          await d.run('DELETE FROM translations WHERE expires > 0 AND expires <= ?', [at]);
+          const next = await d.get<{ next: number | null }>(
+            'SELECT MIN(expires) AS next FROM translations WHERE expires > 0',
+          );
+          nextExpiry = next?.next ?? Infinity;
+        }
         const row = await d.get<{ source: string; result: string }>(
           `SELECT source, result FROM translations WHERE ${KEY}`,
           [owner, message, language, version],
@@ -101,6 +110,7 @@ export function createTranslationStorage(
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           [owner, message, language, version, source, JSON.stringify(record), expires, at],
         );
+        if (expires > 0) nextExpiry = Math.min(nextExpiry, expires);
         // Rows written in the same millisecond keep their order of writing.
         await d.run(
           `DELETE FROM translations WHERE rowid NOT IN

@@ -1,4 +1,5 @@
 // A translation service over real SQLite, the translator double and a member session, for tests.
+import { tr } from '../core/i18n';
 import { fakeUser } from '../core/testing/fakes';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import { createMemorySqlite } from '../platform/sqlite/memory';
@@ -23,6 +24,7 @@ export function translationSetup(options: { translator?: Translator | null } = {
       store: createTranslationStorage(open),
       secureStore,
       validate,
+      text: (key) => tr(key),
       token: () => session,
       onSessionChange(listener) {
         sessionListeners.add(listener);
