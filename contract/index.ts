@@ -10,6 +10,7 @@ import { blocks, friends, people } from './people';
 import { places } from './places';
 import { publicChats } from './publicChats';
 import { notifications, reports } from './reports';
+import { translationCache } from './translationCache';
 
 export const contract = {
   auth,
@@ -26,6 +27,7 @@ export const contract = {
   diagnostics,
   messages,
   publicChats,
+  translationCache,
 };
 
 export type { Access, Answer, Body, Call, Input, Params, Query } from './define';

@@ -1,3 +1,5 @@
+import { requestOf, type Answer } from '../contract/define';
+import { translationCache } from '../contract/translationCache';
 import { api } from '../core/api';
 import { tr } from '../core/i18n';
 import { onSessionChange, token } from '../core/session';
@@ -14,7 +16,10 @@ const service = createTranslationService({
   translator,
   store: translationStore,
   secureStore,
-  validate: (ids) => api<{ valid?: unknown }>('/translation-cache/validate', 'POST', { ids }),
+  validate(ids) {
+    const request = requestOf(translationCache.validate, { body: { ids } });
+    return api<Answer<typeof translationCache.validate>>(request.path, request.method, request.body);
+  },
   token,
   onSessionChange,
   text: (key) => tr(key),
