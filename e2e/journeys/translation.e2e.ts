@@ -89,14 +89,16 @@ journey(
     await shown(chatB.roomMessage(`(ru) ${keep}`, a.handle), ONE_POLL_MS);
     await shown(chatB.roomMessage(`(ru) ${drop}`, a.handle));
     await shown(chatB.showOriginal.first());
-    expect((await translatorCalls(devB.page)).sort()).toEqual([drop, keep].sort());
+    // Other journeys talk in the same room; only these two texts are this journey's.
+    const ours = (calls: string[]) => calls.filter((text) => text === keep || text === drop).sort();
+    expect(ours(await translatorCalls(devB.page))).toEqual([drop, keep].sort());
     await shot(devB.page, 'b-reads-russian');
 
     await devB.page.reload();
     await chatB.waitReady();
     await shown(chatB.roomMessage(`(ru) ${keep}`, a.handle), ONE_POLL_MS);
     await shown(chatB.roomMessage(`(ru) ${drop}`, a.handle));
-    expect(await translatorCalls(devB.page)).toEqual([]);
+    expect(ours(await translatorCalls(devB.page))).toEqual([]);
     await shot(devB.page, 'b-after-reload-from-store');
 
     const { messages } = await call<{ messages: { id: string; text: string }[] }>(
@@ -112,10 +114,11 @@ journey(
     // The next check sends both stored ids and learns that one is gone; the one after it sends only
     // the id still stored.
     const dropping = await nextCheck(devB.page, checks);
-    expect(dropping.ids.sort()).toEqual([dropId, keepId].sort());
-    expect(dropping.valid).toEqual([keepId]);
+    const mine = (ids: string[] | null) => (ids ?? []).filter((id) => id === keepId || id === dropId).sort();
+    expect(mine(dropping.ids)).toEqual([dropId, keepId].sort());
+    expect(mine(dropping.valid)).toEqual([keepId]);
     const next = await nextCheck(devB.page, checks);
-    expect(next.ids).toEqual([keepId]);
+    expect(mine(next.ids)).toEqual([keepId]);
     await shown(chatB.roomMessage(`(ru) ${keep}`, a.handle));
     await shot(devB.page, 'b-after-deletion');
   },
