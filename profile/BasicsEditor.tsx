@@ -19,7 +19,7 @@ const GENDERS: readonly [value: string, label: string][] = [
 
 export function BasicsEditor({ me, onSaved, onClose }: Props) {
   useUiLocale();
-  const { busy, error, save } = useProfileSave(onSaved);
+  const { busy, error, run: save } = useProfileSave(onSaved);
   const [handle, setHandle] = useState(me.handle ?? '');
   const [age, setAge] = useState(me.age ? String(me.age) : '');
   const [gender, setGender] = useState(typeof me.gender === 'string' ? me.gender : '');
@@ -34,7 +34,7 @@ export function BasicsEditor({ me, onSaved, onClose }: Props) {
   };
   const submit = async () => {
     // The service checks the nickname and the age and says what is wrong.
-    if (await save(basicsBody(handle, age, gender, city))) onClose();
+    await save(basicsBody(handle, age, gender, city), onClose);
   };
 
   return (

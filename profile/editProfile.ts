@@ -2,9 +2,9 @@
 import { api } from '../core/api';
 import { createListeners } from '../core/listeners';
 import type { Place, User } from '../core/records';
+import { failureText } from '../core/useAction';
 import type { ImagePicker, PickRequest } from '../platform/imagePicker';
 import { editProfileBody, editProfileForm, type EditProfileForm } from './editorRules';
-import { failureText } from './failure';
 import { PHOTO_UNREADABLE } from './photoChange';
 import { uploadProfilePhoto } from './profilePhoto';
 

@@ -2,7 +2,7 @@
 // friendship action at a time.
 import { createListeners } from '../core/listeners';
 import type { Person } from '../core/records';
-import { failureText } from './failure';
+import { failureText } from '../core/useAction';
 
 export type FriendsAnswer = { incoming: Person[]; people: Person[]; outgoing: Person[] };
 

@@ -3,8 +3,8 @@
 import { api } from '../core/api';
 import { createListeners } from '../core/listeners';
 import type { User } from '../core/records';
+import { failureText } from '../core/useAction';
 import type { ImagePicker, PickRequest, PickSource } from '../platform/imagePicker';
-import { failureText } from './failure';
 import { uploadProfilePhoto } from './profilePhoto';
 
 export const CAMERA_REFUSED = 'Разрешите камеру или выберите фото из галереи.';
