@@ -8,7 +8,7 @@ import type { Me, Message, Person, Place } from '../core/records';
 import { setToken } from '../core/session';
 import { memorySecureStore } from '../platform/secureStore/memory';
 import { Empty } from '../ui';
-import { backHandlers } from './backHandlers';
+import { backHandlers } from '../core/backHandlers';
 import type { PanelTable } from './panelTable';
 import type { MatchmakingProps, Screens } from './screens';
 import { shellDeps } from './shellDeps';
