@@ -70,19 +70,17 @@ const patchBody = z.object({
       .string({ error: NICK_REFUSAL })
       .check(z.trim(), z.toLowerCase(), z.regex(HANDLE, { error: NICK_REFUSAL })),
   ),
-  // The editors send null when the field held no number; it is refused like any age out of range.
+  // The editors send null when the field held no number; it is refused like any other bad age.
   age: z.optional(
-    z.pipe(
-      z.nullable(z.number({ error: AGE_REFUSAL })),
-      z
-        .int({ error: AGE_REFUSAL })
-        .check(z.gte(18, { error: AGE_REFUSAL }), z.lte(100, { error: AGE_REFUSAL })),
-    ),
+    z
+      .nullable(
+        z
+          .int({ error: AGE_REFUSAL })
+          .check(z.gte(18, { error: AGE_REFUSAL }), z.lte(100, { error: AGE_REFUSAL })),
+      )
+      .check(z.refine((age) => age !== null, { error: AGE_REFUSAL })),
   ),
-  // As chosen in the editor ("" when nothing was); the service decides.
-  gender: z.optional(
-    z.pipe(z.string({ error: 'Choose a gender.' }), z.enum(GENDERS, { error: 'Choose a gender.' })),
-  ),
+  gender: z.optional(z.enum(GENDERS, { error: 'Choose a gender.' })),
   city: z.optional(z.string({ error: 'Choose a place from the list.' }).check(z.maxLength(200))),
   avatar: z.optional(z.string({ error: 'Upload a profile photo first.' }).check(z.maxLength(200))),
   name: z.optional(

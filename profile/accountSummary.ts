@@ -1,7 +1,7 @@
 // What the account screen loads for itself: the received gifts and the number of friends, both at
 // once; a failure keeps the last summary under one message.
 import { contract } from '../contract';
-import { callThrough } from '../core/call';
+import type { Caller } from '../core/call';
 import { createListeners } from '../core/listeners';
 import type { AccountSummary } from './accountRules';
 
@@ -9,12 +9,9 @@ export const SUMMARY_FAILED = 'Не удалось загрузить друзе
 
 export type AccountSummaryState = { readonly summary: AccountSummary | null; readonly error: string };
 
-export type AccountSummaryDeps = {
-  api(path: string, method?: string, body?: unknown): Promise<unknown>;
-};
+export type AccountSummaryDeps = { call: Caller };
 
 export function createAccountSummary(deps: AccountSummaryDeps) {
-  const send = callThrough(deps.api);
   let state: AccountSummaryState = { summary: null, error: '' };
   const listeners = createListeners();
   let alive = true;
@@ -31,8 +28,8 @@ export function createAccountSummary(deps: AccountSummaryDeps) {
     const stillCurrent = () => alive && mine === generation;
     try {
       const [profile, friends] = await Promise.all([
-        send(contract.people.get, { params: { id: memberId } }),
-        send(contract.friends.list),
+        deps.call(contract.people.get, { params: { id: memberId } }),
+        deps.call(contract.friends.list),
       ]);
       if (!stillCurrent()) return;
       const gifts = Array.isArray(profile?.gifts) ? profile.gifts : [];

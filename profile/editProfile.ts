@@ -2,10 +2,10 @@
 import { contract } from '../contract';
 import { call } from '../core/call';
 import { createListeners } from '../core/listeners';
-import type { Place, User } from '../core/records';
+import type { Gender, Place, User } from '../core/records';
+import { failureText } from '../core/useAction';
 import type { ImagePicker, PickRequest } from '../platform/imagePicker';
 import { editProfileBody, editProfileForm, type EditProfileForm } from './editorRules';
-import { failureText } from './failure';
 import { PHOTO_UNREADABLE } from './photoChange';
 import { uploadProfilePhoto } from './profilePhoto';
 
@@ -112,7 +112,7 @@ export function createEditProfile(me: User, deps: EditProfileDeps) {
     get: () => state,
     subscribe: listeners.subscribe,
     setAge: (age: string) => edit({ age }),
-    setGender: (gender: string) => edit({ gender }),
+    setGender: (gender: Gender) => edit({ gender }),
     setBio: (bio: string) => edit({ bio }),
     setInterests: (interests: string) => edit({ interests }),
     openPicker: () => set({ pickerOpen: true }),

@@ -1,10 +1,10 @@
 // The friends tab's state: the last GET "/friends" answer, polled while the tab is shown, and one
 // friendship action at a time.
 import { contract } from '../contract';
-import { callThrough } from '../core/call';
+import type { Caller } from '../core/call';
 import { createListeners } from '../core/listeners';
 import type { Person } from '../core/records';
-import { failureText } from './failure';
+import { failureText } from '../core/useAction';
 
 export type FriendsAnswer = { incoming: Person[]; people: Person[]; outgoing: Person[] };
 
@@ -19,10 +19,7 @@ export type FriendsState = {
 
 export type FriendAction = 'accept' | 'remove';
 
-export type FriendsDeps = {
-  api(path: string, method?: string, body?: unknown): Promise<unknown>;
-  token(): string;
-};
+export type FriendsDeps = { call: Caller; token(): string };
 
 export const FRIENDS_POLL_MS = 4000;
 
@@ -38,7 +35,6 @@ export function friendsCounts(answer: FriendsAnswer | null): [number, number, nu
 }
 
 export function createFriends(deps: FriendsDeps) {
-  const send = callThrough(deps.api);
   let state: FriendsState = { answer: null, error: '', running: '', sheet: null };
   const listeners = createListeners();
   let alive = true;
@@ -59,7 +55,7 @@ export function createFriends(deps: FriendsDeps) {
     const number = ++started;
     const stillCurrent = () => alive && wanted() && deps.token() === t && number > shown;
     try {
-      const answer = friendsAnswer(await send(contract.friends.list));
+      const answer = friendsAnswer(await deps.call(contract.friends.list));
       if (!stillCurrent()) return;
       shown = number;
       set({ answer, error: '' });
@@ -76,10 +72,8 @@ export function createFriends(deps: FriendsDeps) {
     set({ running: person.id });
     let done = false;
     try {
-      const change = { params: { id: person.id } };
-      await (action === 'accept'
-        ? send(contract.friends.accept, change)
-        : send(contract.friends.remove, change));
+      const params = { id: person.id };
+      await deps.call(action === 'accept' ? contract.friends.accept : contract.friends.remove, { params });
       if (alive && deps.token() === t) {
         set({ sheet: null });
         await load();

@@ -4,8 +4,8 @@ import { contract } from '../contract';
 import { call } from '../core/call';
 import { createListeners } from '../core/listeners';
 import type { User } from '../core/records';
+import { failureText } from '../core/useAction';
 import type { ImagePicker, PickRequest, PickSource } from '../platform/imagePicker';
-import { failureText } from './failure';
 import { uploadProfilePhoto } from './profilePhoto';
 
 export const CAMERA_REFUSED = 'Разрешите камеру или выберите фото из галереи.';
