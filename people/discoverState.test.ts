@@ -2,7 +2,7 @@ import { fakePerson } from '../core/testing/fakes';
 import { advance } from '../core/testing/timers';
 import { defaultFilters } from './discoverRules';
 import { createDiscover, ONLINE_RELOAD_MS, SETTLE_MS } from './discoverState';
-import { everyTimer, heldApi } from './testing';
+import { pollTimer, heldApi } from './testing';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -14,7 +14,7 @@ const page = (ids: string[], nextCursor = '') => ({
 
 function setUp() {
   const service = heldApi();
-  const discover = createDiscover({ api: service.api, every: everyTimer });
+  const discover = createDiscover({ api: service.api, poll: pollTimer });
   return { service, discover, ids: () => discover.get().rows.map((p) => p.id) };
 }
 

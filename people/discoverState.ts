@@ -1,6 +1,7 @@
 // The Discover tab's state outside the view: applied and pending filters, the first page with its
 // settling delay, further pages by cursor, the online-only reload and the card composer.
 import type { Person } from '../core/records';
+import type { Poll } from './listPoll';
 import { applyPending, defaultFilters, mergePeople, peopleQuery, type Filters } from './discoverRules';
 
 export type DiscoverState = {
@@ -20,8 +21,7 @@ export type DiscoverState = {
 
 export type DiscoverDeps = {
   api: (path: string) => Promise<unknown>;
-  // Runs `task` every `ms` until the returned function is called.
-  every: (ms: number, task: () => void) => () => void;
+  poll: Poll;
   settleMs?: number;
 };
 
@@ -97,7 +97,8 @@ export function createDiscover(deps: DiscoverDeps) {
 
   function scheduleOnlineReload() {
     stopReload?.();
-    stopReload = shown && state.applied.online ? deps.every(ONLINE_RELOAD_MS, reload) : null;
+    // The poll's first run falls together with the reload just asked for: one request.
+    stopReload = shown && state.applied.online ? deps.poll(ONLINE_RELOAD_MS, reload) : null;
   }
 
   function loadMore() {

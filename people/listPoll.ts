@@ -2,6 +2,9 @@
 // replaces the rows, a failure keeps them and shows its message, and the loading flag goes off
 // for good after the first answer or failure.
 
+/** Runs `run` at once and then every `ms`, one run at a time, until the returned stop is called. */
+export type Poll = (ms: number, run: () => Promise<unknown> | void) => () => void;
+
 export type ListState<Row> = {
   readonly rows: readonly Row[];
   readonly error: string;
@@ -10,8 +13,7 @@ export type ListState<Row> = {
 
 export type ListPollDeps<Row> = {
   read: () => Promise<readonly Row[]>;
-  // Runs `task` every `ms` until the returned function is called.
-  every: (ms: number, task: () => void) => () => void;
+  poll: Poll;
   periodMs: number;
 };
 
@@ -60,8 +62,7 @@ export function createListPoll<Row>(deps: ListPollDeps<Row>) {
     /** Loads at once and then every period; a second start begins a new run. */
     start() {
       stop();
-      void load();
-      stopTimer = deps.every(deps.periodMs, () => void load());
+      stopTimer = deps.poll(deps.periodMs, load);
     },
     stop,
     load,

@@ -1,6 +1,6 @@
 import { advance } from '../core/testing/timers';
 import { createNotices, NOTICES_MS } from './noticesState';
-import { everyTimer, heldApi } from './testing';
+import { pollTimer, heldApi } from './testing';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -16,7 +16,7 @@ const notice = (id: string, seen = 0) => ({
 function setUp() {
   const service = heldApi();
   const onChanged = jest.fn();
-  const notices = createNotices({ api: service.api, every: everyTimer, onChanged });
+  const notices = createNotices({ api: service.api, poll: pollTimer, onChanged });
   return { service, notices, onChanged };
 }
 

@@ -1,7 +1,7 @@
 // The notification list: polled while the panel is open; opening a notice marks it read first and
 // opens it only when that worked; "Mark all as read" sends every unread id once.
 import type { Notice } from '../core/records';
-import { createListPoll } from './listPoll';
+import { createListPoll, type Poll } from './listPoll';
 
 export const NOTICES_MS = 4000;
 // The service takes at most this many ids in one request.
@@ -9,7 +9,7 @@ export const READ_BATCH = 100;
 
 export type NoticesDeps = {
   api: (path: string, method?: string, body?: unknown) => Promise<unknown>;
-  every: (ms: number, task: () => void) => () => void;
+  poll: Poll;
   // The shell raises its refresh counter and synchronises.
   onChanged: () => void;
 };
@@ -26,7 +26,7 @@ const messageOf = (failure: unknown) => (failure instanceof Error && failure.mes
 export function createNotices(deps: NoticesDeps) {
   const list = createListPoll<Notice>({
     read: () => deps.api('/notifications').then(noticesOf),
-    every: deps.every,
+    poll: deps.poll,
     periodMs: NOTICES_MS,
   });
   let marking = false;

@@ -22,8 +22,9 @@ export function heldApi() {
   return { api, held, paths: () => held.map((h) => h.path), last: () => held[held.length - 1] };
 }
 
-/** `every` over the fake timers. */
-export const everyTimer = (ms: number, task: () => void) => {
-  const timer = setInterval(task, ms);
+/** A poll over the fake timers: at once, then every period. */
+export const pollTimer = (ms: number, run: () => unknown) => {
+  void run();
+  const timer = setInterval(() => void run(), ms);
   return () => clearInterval(timer);
 };
