@@ -2,6 +2,7 @@
 // file; a new area is one file and one line here.
 import { auth } from './auth';
 import { diagnostics } from './diagnostics';
+import { dialogs } from './dialogs';
 import { legal, push } from './legal';
 import { me } from './me';
 import { media } from './media';
@@ -21,6 +22,7 @@ export const contract = {
   friends,
   reports,
   notifications,
+  dialogs,
   places,
   media,
   diagnostics,
