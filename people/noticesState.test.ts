@@ -7,7 +7,7 @@ afterEach(() => jest.useRealTimers());
 
 const notice = (id: string, seen = 0) => ({
   id,
-  kind: 'message',
+  kind: 'text' as const,
   title: 'New private message',
   created: 1,
   seen,
