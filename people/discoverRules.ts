@@ -1,7 +1,8 @@
 // The Discover filters: defaults, the query of GET "/people", the checks of the filter sheet and
 // the merging of further pages.
 import type { Person } from '../core/records';
-import { formEncode } from '../places/rules';
+import { contract } from '../contract';
+import { requestOf } from '../contract/define';
 
 export type Filters = {
   readonly q: string;
@@ -31,17 +32,17 @@ export const defaultFilters: Filters = Object.freeze({
 
 /** The seven keys in their fixed order, empty values included, form-encoded; `cursor` last. */
 export function peopleQuery(f: Filters, cursor?: string): string {
-  const pairs: [string, string][] = [
-    ['q', f.q],
-    ['min', f.min || String(AGE_LOW)],
-    ['max', f.max || String(AGE_HIGH)],
-    ['gender', f.gender],
-    ['place', f.place],
-    ['online', f.online ? '1' : '0'],
-    ['limit', String(PAGE_SIZE)],
-  ];
-  if (cursor !== undefined) pairs.push(['cursor', cursor]);
-  return '/people?' + pairs.map(([key, value]) => key + '=' + formEncode(value)).join('&');
+  const query = {
+    q: f.q,
+    min: f.min || String(AGE_LOW),
+    max: f.max || String(AGE_HIGH),
+    gender: f.gender,
+    place: f.place,
+    online: f.online ? '1' : '0',
+    limit: String(PAGE_SIZE),
+    ...(cursor !== undefined ? { cursor } : {}),
+  };
+  return requestOf(contract.people.search, { query }).path;
 }
 
 /** Digits only, at most three: what an age field keeps of a change. */
