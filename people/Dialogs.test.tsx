@@ -40,7 +40,8 @@ test('rows keep the service order, with previews, time of day and the full unrea
       dialogs: [
         row('Zed', 250, { kind: 'gift', text: '' }),
         row('Ana', 0, { kind: 'audio', mediaSource: 'microphone', text: '' }),
-        row('Mia', 1, { kind: 'sticker', text: '' }),
+        // A kind this build does not know previews as a gift too.
+        row('Mia', 1, { kind: 'sticker' as 'gift', text: '' }),
         row('Bo', 0, { kind: 'connection', text: '' }),
         row('Cy', 2, { text: 'see you' }),
       ],
