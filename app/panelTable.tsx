@@ -30,6 +30,7 @@ export type PanelTable = Readonly<Record<string, PanelEntry>>;
 const Help = lazySlot(() => import('../help/Help').then((module) => module.Help));
 const NoticeList = lazySlot(() => import('../people/NoticeList').then((module) => module.NoticeList));
 const PeopleList = lazySlot(() => import('../people/PeopleList').then((module) => module.PeopleList));
+const EditProfile = lazySlot(() => import('../profile/EditProfile').then((module) => module.EditProfile));
 
 export const panelTable: PanelTable = {
   notifications: {
@@ -55,6 +56,13 @@ export const panelTable: PanelTable = {
         places={places}
         refreshKey={refreshKey}
       />
+    ),
+  },
+  edit: {
+    title: 'Edit your profile',
+    keyboardAvoiding: true,
+    render: ({ me, places, actions }) => (
+      <EditProfile me={me} places={places} onSave={actions.profileSaved} onPhotoSaved={actions.setUser} />
     ),
   },
   support: {

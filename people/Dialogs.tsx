@@ -1,12 +1,13 @@
 import { FlatList, Text } from 'react-native';
 
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import type { Person } from '../core/records';
 import { Btn, Empty, Loading, s } from '../ui';
 import { appPoll } from './appPoll';
 import { DialogRow } from './DialogRow';
-import { DIALOGS_MS, dialogsOf, type DialogRow as Row } from './dialogRules';
+import { DIALOGS_MS, type DialogRow as Row } from './dialogRules';
 import { createListPoll } from './listPoll';
 import { usePolling, useStore } from './useStore';
 
@@ -18,7 +19,7 @@ export function Dialogs({ onOpen, onFind, refreshKey }: DialogsProps) {
   useUiLocale();
   const [state, list] = useStore(() =>
     createListPoll<Row>({
-      read: () => api('/dialogs').then(dialogsOf),
+      read: () => call(contract.dialogs.list).then((answer) => answer.dialogs),
       poll: appPoll({ inBackground: true }),
       periodMs: DIALOGS_MS,
     }),

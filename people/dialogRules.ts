@@ -1,7 +1,6 @@
 // What a dialog row shows of its last message.
-import type { Message, Person } from '../core/records';
-
-export type DialogRow = { person: Person; last: Message; unread: number };
+import type { Message } from '../core/records';
+export type { DialogRow } from '../contract/dialogs';
 
 export const DIALOGS_MS = 4000;
 
@@ -21,9 +20,4 @@ export function previewOf(last: Message): { text: string; own: boolean } {
     default:
       return { text: 'A gift', own: false };
   }
-}
-
-export function dialogsOf(answer: unknown): DialogRow[] {
-  const rows = (answer as { dialogs?: unknown } | null)?.dialogs;
-  return Array.isArray(rows) ? (rows as DialogRow[]) : [];
 }

@@ -1,5 +1,7 @@
 // The notification list: polled while the panel is open; opening a notice marks it read first and
 // opens it only when that worked; "Mark all as read" sends every unread id once.
+import { contract } from '../contract';
+import { callThrough } from '../core/call';
 import type { Notice } from '../core/records';
 import { createListPoll, type Poll } from './listPoll';
 
@@ -16,16 +18,12 @@ export type NoticesDeps = {
 
 export const isUnread = (n: Notice) => !n.seen;
 
-const noticesOf = (answer: unknown): Notice[] => {
-  const rows = (answer as { notifications?: unknown } | null)?.notifications;
-  return Array.isArray(rows) ? (rows as Notice[]) : [];
-};
-
 const messageOf = (failure: unknown) => (failure instanceof Error && failure.message) || 'app.failed';
 
 export function createNotices(deps: NoticesDeps) {
+  const call = callThrough(deps.api);
   const list = createListPoll<Notice>({
-    read: () => deps.api('/notifications').then(noticesOf),
+    read: () => call(contract.notifications.list).then((answer) => answer.notifications),
     poll: deps.poll,
     periodMs: NOTICES_MS,
   });
@@ -36,7 +34,7 @@ export function createNotices(deps: NoticesDeps) {
     const unique = [...new Set(ids)];
     try {
       for (let i = 0; i < unique.length; i += READ_BATCH) {
-        await deps.api('/notifications/read', 'POST', { ids: unique.slice(i, i + READ_BATCH) });
+        await call(contract.notifications.read, { body: { ids: unique.slice(i, i + READ_BATCH) } });
       }
     } catch (failure) {
       list.setError(messageOf(failure));
