@@ -37,12 +37,16 @@ export class DiscoverPage {
     await shown(this.summary);
   }
 
-  /** Applies a place (found by name in the picker), a gender and online only from the sheet. */
+  /** Applies a region (found by name in the picker), a gender and online only from the sheet. */
   async filter(o: { place: string; gender: 'Женщины' | 'Мужчины'; online: boolean }) {
     await this.summary.click();
     await shown(this.sheet);
     await this.sheet.getByRole('button', { name: this.t('Выбрать локацию поиска'), exact: true }).click();
+    // The sheet gives way to the picker and comes back once a place is chosen.
+    await gone(this.sheet);
+    // A region opens on its cities; the whole region is the button above them.
     await new PlacePickerPage(this.page, this.lang).choose(o.place);
+    await this.page.getByRole('button', { name: this.t('Весь регион: ') + o.place, exact: true }).click();
     await shown(this.sheet.getByText(o.place, { exact: false }));
     await this.sheet.getByRole('radio', { name: this.t(o.gender), exact: true }).click();
     if (o.online) await this.sheet.getByRole('switch', { name: this.t('Только онлайн') }).click();
