@@ -344,6 +344,10 @@ export function toUser(
 
 export function toPerson(db: Db, row: MemberRow, now = Date.now()): Person {
   const path = homePath(db, row.city);
+  return personOf(row, path.length ? path[path.length - 1].name : '', now);
+}
+
+function personOf(row: MemberRow, cityName: string, now: number): Person {
   const person: Person = {
     id: row.id,
     name: row.name || row.handle || '',
@@ -353,11 +357,30 @@ export function toPerson(db: Db, row: MemberRow, now = Date.now()): Person {
     online: row.status === 'active' && now - row.last_seen < ONLINE_MS,
     vip: isVip(row, now),
     city: row.city,
-    cityName: path.length ? path[path.length - 1].name : '',
+    cityName,
     headline: row.headline,
     bio: row.bio,
     profileDetails: json<ProfileDetails>(row.profile_details, {}),
   };
   if (row.age) person.age = row.age;
   return person;
+}
+
+/** The `Person` records of many members in two reads (members, then their places), for list pages. */
+export function peopleByIds(db: Db, ids: Iterable<string>, now = Date.now()): Map<string, Person> {
+  const wanted = JSON.stringify([...new Set(ids)]);
+  const rows = sql<[string], MemberRow>(
+    db,
+    'SELECT * FROM members WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(wanted);
+  const cities = JSON.stringify([...new Set(rows.map((r) => r.city).filter(Boolean))]);
+  const names = new Map(
+    sql<[string], { id: string; name: string }>(
+      db,
+      'SELECT id, name FROM places WHERE id IN (SELECT value FROM json_each(?))',
+    )
+      .all(cities)
+      .map((p) => [p.id, p.name]),
+  );
+  return new Map(rows.map((r) => [r.id, personOf(r, names.get(r.city) ?? '', now)]));
 }
