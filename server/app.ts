@@ -19,6 +19,8 @@ import { createMailer, type Mailer } from './mail/mailer';
 import { touchMember, type MemberRow } from './repositories/members';
 import { sessionMemberByHash } from './repositories/sessions';
 import { refreshReads, remembered } from './readCache';
+import { compression } from './plugins/compression';
+import { securityHeaders } from './plugins/headers';
 import { routes } from './routes';
 import type { Settings } from './settings';
 import { localize } from './texts';
@@ -165,6 +167,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     req.log.error({ err }, 'request failed');
     return reply.status(500).send({ error: 'Please wait a moment and try again.' });
   });
+  await securityHeaders(app);
+  await compression(app);
   const web =
     settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : '';
   if (web) await app.register(fastifyStatic, { root: web, wildcard: false, index: ['index.html'] });

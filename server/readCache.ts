@@ -65,3 +65,14 @@ export function remembered<T>(db: Db, key: string, read: () => T): T {
   s.entries.set(key, value);
   return value;
 }
+
+/**
+ * A write that no remembered read depends on (a member's presence time). When nothing else
+ * changed since the last refresh, the remembered reads stay.
+ */
+export function presenceWrite(db: Db, write: () => void): void {
+  const s = state(db);
+  const clean = (s.tc.get() as number) === s.changes;
+  write();
+  if (clean) s.changes = s.tc.get() as number;
+}

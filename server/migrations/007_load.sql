@@ -20,3 +20,6 @@ CREATE TABLE wrong_codes (
   created INTEGER NOT NULL
 );
 CREATE INDEX wrong_codes_email ON wrong_codes (email, created);
+
+-- Messages held by moderation, listed to their author only: whether a room page is the author's own.
+CREATE INDEX messages_moderated ON messages (author_id, room_id) WHERE moderated = 1;

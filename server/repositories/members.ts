@@ -1,6 +1,7 @@
 import type { Person, Place, ProfileDetails, User } from '../../core/records';
 import type { Db } from '../db';
 import { newId } from '../ids';
+import { presenceWrite } from '../readCache';
 import { sql } from '../statements';
 import { placePath } from './places';
 
@@ -178,8 +179,9 @@ export function updateMember(db: Db, id: string, patch: MemberPatch): void {
   );
 }
 
+/** Presence only: remembered reads stay valid (they show presence on a clock of their own). */
 export function touchMember(db: Db, id: string, now = Date.now()): void {
-  sql(db, 'UPDATE members SET last_seen = ? WHERE id = ?').run(now, id);
+  presenceWrite(db, () => sql(db, 'UPDATE members SET last_seen = ? WHERE id = ?').run(now, id));
 }
 
 export const messageLanguages = [
@@ -347,7 +349,24 @@ export function toPerson(db: Db, row: MemberRow, now = Date.now()): Person {
   return personOf(row, path.length ? path[path.length - 1].name : '', now);
 }
 
-function personOf(row: MemberRow, cityName: string, now: number): Person {
+type PersonRow = Pick<
+  MemberRow,
+  | 'id'
+  | 'name'
+  | 'handle'
+  | 'age'
+  | 'gender'
+  | 'avatar'
+  | 'status'
+  | 'last_seen'
+  | 'vip_until'
+  | 'city'
+  | 'headline'
+  | 'bio'
+  | 'profile_details'
+>;
+
+function personOf(row: PersonRow, cityName: string, now: number): Person {
   const person: Person = {
     id: row.id,
     name: row.name || row.handle || '',
@@ -355,7 +374,7 @@ function personOf(row: MemberRow, cityName: string, now: number): Person {
     gender: row.gender,
     avatar: row.avatar,
     online: row.status === 'active' && now - row.last_seen < ONLINE_MS,
-    vip: isVip(row, now),
+    vip: row.vip_until > now,
     city: row.city,
     cityName,
     headline: row.headline,
@@ -369,9 +388,12 @@ function personOf(row: MemberRow, cityName: string, now: number): Person {
 /** The `Person` records of many members in two reads (members, then their places), for list pages. */
 export function peopleByIds(db: Db, ids: Iterable<string>, now = Date.now()): Map<string, Person> {
   const wanted = JSON.stringify([...new Set(ids)]);
-  const rows = sql<[string], MemberRow>(
+  // Only the columns a Person shows: building each row's object is most of a page's cost.
+  const rows = sql<[string], PersonRow>(
     db,
-    'SELECT * FROM members WHERE id IN (SELECT value FROM json_each(?))',
+    `SELECT id, name, handle, age, gender, avatar, status, last_seen, vip_until, city, headline, bio,
+       profile_details
+     FROM members WHERE id IN (SELECT value FROM json_each(?))`,
   ).all(wanted);
   const cities = JSON.stringify([...new Set(rows.map((r) => r.city).filter(Boolean))]);
   const names = new Map(

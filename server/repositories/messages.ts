@@ -21,6 +21,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Message, MessageReply, Person } from '../../core/records';
 import type { Db } from '../db';
 import { refuse } from '../http';
+import { refreshReads, remembered } from '../readCache';
 import { newId } from '../ids';
 import { sql } from '../statements';
 import { peopleByIds, type MemberRow } from './members';
@@ -160,7 +161,12 @@ export function visibleTo(row: MessageRow, viewerId: string, now = Date.now()): 
  * The records of many rows in a fixed number of reads, whatever their count: the answered
  * messages, then every author's member row and home place.
  */
-export function toMessages(db: Db, rows: readonly MessageRow[], viewerId: string, now = Date.now()): Message[] {
+export function toMessages(
+  db: Db,
+  rows: readonly MessageRow[],
+  viewerId: string,
+  now = Date.now(),
+): Message[] {
   const replyIds = [...new Set(rows.map((r) => r.reply_to).filter((id): id is string => !!id))];
   const answered = new Map(
     replyIds.length
@@ -253,7 +259,22 @@ export function listPeerMessages(db: Db, viewerId: string, peerId: string, o: Li
   const before = o.before ?? Number.MAX_SAFE_INTEGER;
   const thread = o.thread ?? '';
   const rows = sql<
-    [string, string, string, number, number, number, string, string, string, number, number, string, number, number],
+    [
+      string,
+      string,
+      string,
+      number,
+      number,
+      number,
+      string,
+      string,
+      string,
+      number,
+      number,
+      string,
+      number,
+      number,
+    ],
     MessageRow
   >(
     db,
@@ -288,10 +309,26 @@ export function listPeerMessages(db: Db, viewerId: string, peerId: string, o: Li
   return page(db, rows, viewerId, limit, now);
 }
 
-/** A page of a public room, without the messages of members the viewer blocked. */
+// A shared room page shows presence as of this clock at most.
+const SHARED_PAGE_MS = 5000;
+
+type SharedPage = { page: Page; own: Map<string, { authorId: string; clientKey: string | null }> };
+
+/**
+ * A page of a public room, without the messages of members the viewer blocked. Most viewers see
+ * the same page (no blocks, nothing of theirs held by moderation): it is built once and remembered
+ * until the data changes; only their own messages' keys are added per viewer.
+ */
 export function listRoomMessages(db: Db, viewerId: string, roomId: string, o: ListOptions = {}): Page {
   const now = o.now ?? Date.now();
   const limit = o.limit ?? PAGE_LIMIT;
+  const before = o.before ?? Number.MAX_SAFE_INTEGER;
+  if (!o.now && !seesOwnPage(db, viewerId, roomId)) {
+    refreshReads(db);
+    const key = `room:${roomId}:${before}:${limit}:${Math.floor(now / SHARED_PAGE_MS)}`;
+    const shared = remembered(db, key, () => sharedRoomPage(db, roomId, before, limit, now));
+    return viewersCopy(shared, viewerId);
+  }
   const rows = sql<[string, number, number, string, string, number], MessageRow>(
     db,
     `SELECT * FROM messages m
@@ -300,8 +337,36 @@ export function listRoomMessages(db: Db, viewerId: string, roomId: string, o: Li
        AND (moderated = 0 OR author_id = ?)
        AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = m.author_id)
      ORDER BY seq DESC LIMIT ?`,
-  ).all(roomId, o.before ?? Number.MAX_SAFE_INTEGER, now, viewerId, viewerId, limit + 1);
+  ).all(roomId, before, now, viewerId, viewerId, limit + 1);
   return page(db, rows, viewerId, limit, now);
+}
+
+/** Whether the viewer's page of a room differs from everyone's: blocks, or own held messages. */
+function seesOwnPage(db: Db, viewerId: string, roomId: string): boolean {
+  return !!sql<[string, string, string], { own: number }>(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ?)
+       OR EXISTS (SELECT 1 FROM messages WHERE author_id = ? AND room_id = ? AND moderated = 1) AS own`,
+  ).get(viewerId, viewerId, roomId)!.own;
+}
+
+function sharedRoomPage(db: Db, roomId: string, before: number, limit: number, now: number): SharedPage {
+  const rows = sql<[string, number, number, number], MessageRow>(
+    db,
+    `SELECT * FROM messages WHERE room_id = ? AND seq < ? AND (expires = 0 OR expires > ?) AND moderated = 0
+     ORDER BY seq DESC LIMIT ?`,
+  ).all(roomId, before, now, limit + 1);
+  const shared = page(db, rows, '', limit, now);
+  const own = new Map(rows.map((r) => [r.id, { authorId: r.author_id, clientKey: r.client_key }]));
+  return { page: shared, own };
+}
+
+function viewersCopy(shared: SharedPage, viewerId: string): Page {
+  const messages = shared.page.messages.map((m) => {
+    const row = shared.own.get(m.id);
+    return row && row.authorId === viewerId && row.clientKey ? { ...m, clientKey: row.clientKey } : m;
+  });
+  return { ...shared.page, messages };
 }
 
 /**
