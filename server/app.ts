@@ -21,6 +21,7 @@ import { sessionMemberByHash } from './repositories/sessions';
 import { refreshReads, remembered } from './readCache';
 import { compression } from './plugins/compression';
 import { securityHeaders } from './plugins/headers';
+import { rateLimits } from './plugins/rateLimits';
 import { routes } from './routes';
 import type { Settings } from './settings';
 import { localize } from './texts';
@@ -104,6 +105,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       (reply as FastifyReply).status(400).send({ error: localize(INVALID, req.headers['accept-language']) });
     },
     requestTimeout: 120_000,
+    // A hop count trusts that many proxies in front of the service.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_addr: string, i: number) =>
+              i < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
   });
 
   const db = deps.db ?? openDb(path.join(settings.dataDir, DB_FILE));
@@ -169,6 +178,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   await securityHeaders(app);
   await compression(app);
+  await rateLimits(app);
   const web =
     settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : '';
   if (web) await app.register(fastifyStatic, { root: web, wildcard: false, index: ['index.html'] });

@@ -3,21 +3,24 @@ import crypto from 'crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { createLimiter } from '../auth/rateLimit';
 import { signIn, userOf } from '../auth/signIn';
+import {
+  checkCodeRequest,
+  checkWrongCodeCap,
+  pruneWrongCodes,
+  recordWrongCodeFor,
+  RESEND_AFTER_S,
+} from '../auth/signInLimits';
 import { parse, refuse } from '../http';
 import { newId, sameHash } from '../ids';
 import {
   challengeById,
   codeHash,
-  countEmailChallengesSince,
   createChallenge,
   deleteChallenge,
-  latestEmailChallenge,
   MAX_TRIES,
   pruneChallenges,
   recordWrongCode,
-  RESEND_AFTER_S,
   useChallenge,
   type ChallengeRow,
 } from '../repositories/challenges';
@@ -26,11 +29,7 @@ import { endSession } from '../repositories/sessions';
 import { issueTicket } from '../repositories/tickets';
 import { wantsRussian } from '../texts';
 
-// Per address: codes in an hour. Per IP: code requests and code checks in ten minutes.
-const CODES_PER_ADDRESS_HOUR = 5;
-const STARTS_PER_IP = 20;
-const CHECKS_PER_IP = 60;
-
+// Limits per client address across all sign-ins are in plugins/rateLimits; per address, in auth/signInLimits.
 const CODE_EXPIRED = 'Код истёк или уже использован. Запросите новый.';
 const NOT_CONNECTED = 'Этот способ входа пока не подключён.';
 const SOCIAL_EXPIRED = 'Sign-in already used or expired.';
@@ -84,8 +83,6 @@ function ownerOf(req: FastifyRequest, ch: ChallengeRow) {
 }
 
 export default async function authRoutes(app: FastifyInstance) {
-  const starts = createLimiter(STARTS_PER_IP, 10 * 60_000);
-  const checks = createLimiter(CHECKS_PER_IP, 10 * 60_000);
   const db = app.db;
 
   app.get('/auth/config', async () => ({
@@ -103,7 +100,6 @@ export default async function authRoutes(app: FastifyInstance) {
     const body = parse(emailStartBody, req.body);
     const email = normalEmail(body.email);
     const member = body.purpose === 'login' ? null : req.member();
-    if (!starts.take(req.ip)) refuse(429, 'Please wait a moment and try again.');
 
     if (member && body.purpose === 'link') {
       if (member.email) refuse(409, 'Почта уже привязана.');
@@ -116,13 +112,9 @@ export default async function authRoutes(app: FastifyInstance) {
     }
 
     const now = Date.now();
-    const last = latestEmailChallenge(db, email);
-    if (last && now - last.created < RESEND_AFTER_S * 1000)
-      refuse(429, 'Please wait a moment and try again.');
-    if (countEmailChallengesSince(db, email, now - 3600_000) >= CODES_PER_ADDRESS_HOUR) {
-      refuse(429, 'Please wait a moment and try again.');
-    }
+    checkCodeRequest(db, email, req.ip, now);
     pruneChallenges(db, now);
+    pruneWrongCodes(db, now);
 
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const ch = createChallenge(
@@ -142,12 +134,13 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/email/verify', async (req) => {
     const body = parse(emailVerifyBody, req.body);
-    if (!checks.take(req.ip)) refuse(429, 'Please wait a moment and try again.');
     const ch = challengeById(db, body.challenge);
     if (!live(ch, 'email')) refuse(400, CODE_EXPIRED);
     const owner = ch.purpose === 'login' ? null : ownerOf(req, ch);
+    checkWrongCodeCap(db, ch.email, req.ip);
 
     if (!sameHash(codeHash(ch.id, body.code), ch.code_hash)) {
+      recordWrongCodeFor(db, ch.email, req.ip);
       const tries = recordWrongCode(db, ch.id);
       if (tries >= MAX_TRIES) useChallenge(db, ch.id);
       refuse(400, 'Неверный код.');
@@ -172,7 +165,6 @@ export default async function authRoutes(app: FastifyInstance) {
     const body = parse(socialStartBody, req.body);
     const member = body.purpose === 'reauth' ? req.member() : null;
     if (body.provider !== 'google' || !app.verifyGoogle) refuse(400, NOT_CONNECTED);
-    if (!starts.take(req.ip)) refuse(429, 'Please wait a moment and try again.');
     const nonce = newId(16);
     const ch = createChallenge(db, {
       channel: 'google',
@@ -187,7 +179,6 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/social', async (req) => {
     const body = parse(socialBody, req.body, 'Invalid sign-in request.');
-    if (!checks.take(req.ip)) refuse(429, 'Please wait a moment and try again.');
     const ch = challengeById(db, body.challenge);
     if (!live(ch, 'google')) refuse(400, SOCIAL_EXPIRED);
     const owner = ch.purpose === 'reauth' ? ownerOf(req, ch) : null;
