@@ -2,6 +2,18 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// Folders of features: each owns its screens and props and never reaches into the shell (`app/`).
+// A boundary is a zone below; add a folder or a zone here.
+const features = ['accounts', 'admin', 'chat', 'help', 'match', 'people', 'places', 'profile', 'translation'];
+const foundation = ['core', 'ui', 'platform'];
+const boundaries = [
+  {
+    target: [...features, ...foundation].map((folder) => `./${folder}`),
+    from: './app',
+    message: 'Features own their props and never import the shell (app/).',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -30,6 +42,13 @@ module.exports = defineConfig([
           message: 'Use aria-selected / aria-checked / aria-busy / aria-expanded instead.',
         },
       ],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: boundaries }],
     },
   },
   {
