@@ -18,7 +18,7 @@ import { sha256 } from './ids';
 import { createMailer, type Mailer } from './mail/mailer';
 import { touchMember, type MemberRow } from './repositories/members';
 import { sessionMemberByHash } from './repositories/sessions';
-import { refreshReads, remembered } from './readCache';
+import { refreshReads, rememberedPastPresence } from './readCache';
 import { compression } from './plugins/compression';
 import { securityHeaders } from './plugins/headers';
 import { rateLimits } from './plugins/rateLimits';
@@ -72,7 +72,11 @@ function lookup(req: FastifyRequest): MemberRow | null {
     const db = req.server.db;
     refreshReads(db);
     // Keyed by the token itself: the key lives only in memory, and the hash is skipped on a hit.
-    row = remembered(db, `session:${token}`, () => sessionMemberByHash(db, sha256(token)) ?? null);
+    row = rememberedPastPresence(
+      db,
+      `session:${token}`,
+      () => sessionMemberByHash(db, sha256(token)) ?? null,
+    );
   }
   if (row && row.status === 'active') {
     const now = Date.now();

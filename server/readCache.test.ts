@@ -3,6 +3,8 @@ import path from 'path';
 import Database from 'better-sqlite3';
 
 import { DB_FILE } from './app';
+import { refreshReads, remembered, rememberedPastPresence } from './readCache';
+import { touchMember } from './repositories/members';
 import { addMember, call, startService, type TestService } from './testing/serviceTest';
 
 // GET /me answers from remembered reads; these are the ways the data can change under it.
@@ -69,4 +71,26 @@ test("other modules' fields are at most a second old and may replace the core's"
   const later = await call(s.app, 'GET', '/me', { token: m.token });
   expect(later.json.unread).toBeGreaterThan(first);
   expect(later.res.body.match(/"unread":/g)).toHaveLength(1);
+});
+
+test('a presence write forgets the reads that show presence and keeps the others', () => {
+  const m = addMember(s.db);
+  let reads = 0;
+  const read = () => ++reads;
+  refreshReads(s.db);
+  remembered(s.db, 'plain', read);
+  rememberedPastPresence(s.db, 'steady', read);
+  expect(reads).toBe(2);
+
+  touchMember(s.db, m.row.id, Date.now());
+  refreshReads(s.db);
+  remembered(s.db, 'plain', read);
+  rememberedPastPresence(s.db, 'steady', read);
+  expect(reads).toBe(3);
+
+  s.db.prepare("UPDATE members SET headline = 'changed' WHERE id = ?").run(m.row.id);
+  refreshReads(s.db);
+  remembered(s.db, 'plain', read);
+  rememberedPastPresence(s.db, 'steady', read);
+  expect(reads).toBe(5);
 });

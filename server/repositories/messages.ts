@@ -21,7 +21,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Message, MessageReply, Person } from '../../core/records';
 import type { Db } from '../db';
 import { refuse } from '../http';
-import { refreshReads, remembered } from '../readCache';
+import { refreshReads, rememberedPastPresence } from '../readCache';
 import { newId } from '../ids';
 import { sql } from '../statements';
 import { peopleByIds, type MemberRow } from './members';
@@ -326,7 +326,7 @@ export function listRoomMessages(db: Db, viewerId: string, roomId: string, o: Li
   if (!o.now && !seesOwnPage(db, viewerId, roomId)) {
     refreshReads(db);
     const key = `room:${roomId}:${before}:${limit}:${Math.floor(now / SHARED_PAGE_MS)}`;
-    const shared = remembered(db, key, () => sharedRoomPage(db, roomId, before, limit, now));
+    const shared = rememberedPastPresence(db, key, () => sharedRoomPage(db, roomId, before, limit, now));
     return viewersCopy(shared, viewerId);
   }
   const rows = sql<[string, number, number, string, string, number], MessageRow>(
