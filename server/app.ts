@@ -19,6 +19,7 @@ import { createMailer, type Mailer } from './mail/mailer';
 import { touchMember, type MemberRow } from './repositories/members';
 import { sessionMemberByHash } from './repositories/sessions';
 import { refreshReads, rememberedPastPresence } from './readCache';
+import { limitConcurrentBodies } from './media/uploadGate';
 import { compression } from './plugins/compression';
 import { securityHeaders } from './plugins/headers';
 import { rateLimits } from './plugins/rateLimits';
@@ -199,6 +200,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: r.url });
   });
+  limitConcurrentBodies(app, 'POST /uploads');
   for (const plugin of routes) await app.register(plugin);
   return app;
 }

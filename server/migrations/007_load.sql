@@ -23,3 +23,6 @@ CREATE INDEX wrong_codes_email ON wrong_codes (email, created);
 
 -- Messages held by moderation, listed to their author only: whether a room page is the author's own.
 CREATE INDEX messages_moderated ON messages (author_id, room_id) WHERE moderated = 1;
+
+-- Whether a report holds a message, for the sweeper of expired messages.
+CREATE INDEX reports_message ON reports (message_id) WHERE message_id != '';

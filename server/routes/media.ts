@@ -4,17 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { parse, refuse } from '../http';
+import { checkMediaAccess } from '../media/access';
 import { base64Size } from '../media/base64';
 import { byteRange } from '../media/range';
 import { mediaType } from '../media/sniff';
-import { isMediaId, mediaFile, removeMediaFiles, saveMedia } from '../media/storage';
-import {
-  deleteMediaOfOwner,
-  mediaById,
-  mediaOfOwner,
-  reportShowsMedia,
-  storedBytes,
-} from '../repositories/media';
+import { startSweeper } from '../media/sweeper';
+import { isMediaId, mediaFile, removeMediaFiles, removePartFiles, saveMedia } from '../media/storage';
+import { deleteMediaOfOwner, mediaById, mediaOfOwner, storedBytes } from '../repositories/media';
 
 const MiB = 1024 * 1024;
 const FILE_LIMIT = 8 * MiB;
@@ -39,6 +35,8 @@ const mediaQuery = z.object({ report: z.string({ error: 'Report not found.' }).m
 
 export default async function mediaRoutes(app: FastifyInstance) {
   const dataDir = app.settings.dataDir;
+  removePartFiles(dataDir);
+  startSweeper(app);
 
   app.ext.ownImage.push((db, memberId, mediaId) => {
     const row = mediaById(db, mediaId);
@@ -60,15 +58,17 @@ export default async function mediaRoutes(app: FastifyInstance) {
     const bytes = Buffer.from(body.data, 'base64');
     const verdict = mediaType(body.mime, bytes);
     if (!verdict.ok) refuse(400, verdict.error);
-    if (storedBytes(app.db, member.id) + bytes.length > STORAGE_PER_MEMBER)
-      refuse(413, 'Your upload storage is full.');
-    const stored = await saveMedia(app.db, dataDir, {
-      owner: member.id,
-      bytes,
-      mime: verdict.mime,
-      kind: verdict.kind,
-      source: body.source,
-    });
+    // Checked again with the row's insert, so that uploads written at the same time cannot
+    // together pass the quota.
+    const fits = () => storedBytes(app.db, member.id) + bytes.length <= STORAGE_PER_MEMBER;
+    if (!fits()) refuse(413, 'Your upload storage is full.');
+    const stored = await saveMedia(
+      app.db,
+      dataDir,
+      { owner: member.id, bytes, mime: verdict.mime, kind: verdict.kind, source: body.source },
+      fits,
+    );
+    if (!stored) refuse(413, 'Your upload storage is full.');
     return { id: stored.id, source: stored.source };
   });
 
@@ -78,13 +78,7 @@ export default async function mediaRoutes(app: FastifyInstance) {
     const { report } = parse(mediaQuery, req.query);
     const row = isMediaId(id) ? mediaById(app.db, id) : undefined;
     if (!row) refuse(404, 'Not found.');
-    // With a report, a moderator opens what the reported message showed, and nothing else.
-    if (report !== undefined) {
-      if (member.role !== 'moderator' && member.role !== 'admin') refuse(403, 'Moderator access required.');
-      const found = reportShowsMedia(app.db, report, row.id);
-      if (found === 'missing') refuse(404, 'Report not found.');
-      if (found === 'other') refuse(403, 'Private messages are accessible only when reported.');
-    }
+    checkMediaAccess(app.db, member, row, report);
 
     const file = mediaFile(dataDir, row.id);
     let size: number;
