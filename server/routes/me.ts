@@ -18,7 +18,9 @@ import { openFriendRequests } from '../repositories/people';
 import { placePath } from '../repositories/places';
 import { findTicket, useTicket } from '../repositories/tickets';
 import { refreshReads, remembered } from '../readCache';
+import { checkDisplayName } from '../repositories/displayNames';
 import { sql } from '../statements';
+import { hasVisibleText, NO_VISIBLE_TEXT } from '../visibleText';
 import { HANDLE } from './registration';
 
 // The region whose public chat is a member's home when they live there.
@@ -92,6 +94,7 @@ const patchBody = z.object({
     .string({ error: CHECK_TEXT })
     .transform((s) => s.trim())
     .refine((s) => s.length >= 1 && s.length <= 50, { error: CHECK_TEXT })
+    .refine(hasVisibleText, { error: NO_VISIBLE_TEXT })
     .optional(),
   interests: z
     .array(
@@ -182,7 +185,10 @@ export default async function meRoutes(app: FastifyInstance) {
     if (body.age !== undefined) patch.age = body.age;
     if (body.gender !== undefined) patch.gender = body.gender;
     if (body.interests !== undefined) patch.interests = JSON.stringify(body.interests);
-    if (body.name !== undefined) patch.name = body.name;
+    if (body.name !== undefined) {
+      checkDisplayName(db, member.id, body.name);
+      patch.name = body.name;
+    }
     if (body.profileDetails !== undefined) {
       let current: Record<string, unknown> = {};
       try {

@@ -15,7 +15,8 @@ import {
   visibleTo,
 } from '../repositories/messages';
 import { roomAccess } from '../repositories/publicChats';
-import { typingKey, typingNotices } from '../typing';
+import { blockedBetween } from '../repositories/people';
+import { isTyping, typingKey, typingNotices } from '../typing';
 
 // A typing notice stands this long unless renewed (the app sends one at most every 2.5 s).
 const TYPING_MS = 6000;
@@ -80,8 +81,7 @@ export default async function messagesRoutes(app: FastifyInstance) {
     if (!q.peer) refuse(400, 'Choose a chat.');
     const { peer, thread } = conversationWith(app, me.id, q.peer);
     const page = listPeerMessages(db, me.id, peer.id, { before, limit, thread });
-    const until = typing.get(typingKey(peer.id, me.id, thread)) ?? 0;
-    return { ...page, typing: until > Date.now() };
+    return { ...page, typing: isTyping(db, typing, peer.id, me.id, thread) };
   });
 
   app.post('/messages/read', async (req) => {
@@ -98,7 +98,7 @@ export default async function messagesRoutes(app: FastifyInstance) {
     const body = parse(typingBody, req.body);
     const { peer, thread } = conversationWith(app, me.id, body.peer);
     const key = typingKey(me.id, peer.id, thread);
-    if (body.typing) typing.set(key, Date.now() + TYPING_MS);
+    if (body.typing && !blockedBetween(db, me.id, peer.id)) typing.set(key, Date.now() + TYPING_MS);
     else typing.delete(key);
     return {};
   });

@@ -30,6 +30,7 @@ import { blockedBetween } from '../repositories/people';
 import { isRoomOpen } from '../repositories/publicChats';
 import { typingKey, typingNotices } from '../typing';
 import { sql } from '../statements';
+import { hasVisibleText, NO_VISIBLE_TEXT } from '../visibleText';
 
 const ROOM_CAP = 500;
 const PRIVATE_CAP = 4000;
@@ -40,7 +41,6 @@ const ROOM_WINDOW_MS = 60_000;
 const REPEAT_MS = 15_000;
 
 const TOO_LARGE = 'This file or message is too large.';
-const NO_VISIBLE_TEXT = 'Сообщение должно содержать видимый текст или эмодзи.';
 const TOO_MANY_PUBLIC = 'Слишком много сообщений в общих чатах. Подождите немного.';
 const REPEATED_PUBLIC = 'Этот текст уже отправлен. Подождите 15 секунд перед повтором в общих чатах.';
 const REPLY_UNAVAILABLE = 'Сообщение для ответа недоступно.';
@@ -65,8 +65,6 @@ const sendBody = z.object({
     .regex(/^[A-Za-z0-9_.:-]{1,100}$/, { error: 'A request ID is required.' }),
 });
 type SendBody = z.output<typeof sendBody>;
-
-const hasVisibleText = (text: string) => /[^\s\p{Z}\p{Cc}\p{Cf}]/u.test(text);
 
 function priceOf(db: Db, level: PlaceLevel): number {
   const e = economy(db);

@@ -1,0 +1,14 @@
+import type { Db } from '../db';
+import { refuse } from '../http';
+import { memberByHandle } from './members';
+
+/**
+ * A display name may not pass for another member's handle ("@maria" or "Maria" shown where
+ * @maria is expected); the member's own handle is fine.
+ */
+export function checkDisplayName(db: Db, memberId: string, name: string): void {
+  const asHandle = name.trim().replace(/^@+/, '').toLowerCase();
+  if (!asHandle) return;
+  const holder = memberByHandle(db, asHandle);
+  if (holder && holder.id !== memberId && holder.status !== 'deleted') refuse(409, 'Этот ник уже занят.');
+}
