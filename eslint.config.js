@@ -71,4 +71,33 @@ module.exports = defineConfig([
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
+  // The service and the contract stand apart from the app: the service reaches only the contract's
+  // records and calls, and the contract only itself. Service tests may drive the app's own modules
+  // against the real service, so they are left out.
+  {
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './',
+              except: ['./server', './contract', './node_modules'],
+              message: 'The service imports only the contract (contract/) and its own modules.',
+            },
+            {
+              target: './contract',
+              from: './',
+              except: ['./contract', './node_modules'],
+              message: 'The contract is shared by the app and the service and imports neither.',
+            },
+          ],
+        },
+      ],
+      'import/no-cycle': 'error',
+    },
+  },
 ]);

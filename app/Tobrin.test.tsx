@@ -253,11 +253,16 @@ describe('header and public room', () => {
 });
 
 describe('notification banner', () => {
-  const friendRequest = { id: 'n2', kind: 'friend_request', title: 'New friend request', created: 2000 };
+  const friendRequest = {
+    id: 'n2',
+    kind: 'friend_request' as const,
+    title: 'New friend request',
+    created: 2000,
+  };
 
   async function bannerShown() {
     await start({
-      answer: { latestNotification: { id: 'n1', kind: 'message', title: 'Old', created: 1000 } },
+      answer: { latestNotification: { id: 'n1', kind: 'text', title: 'Old', created: 1000 } },
       screens: { Chat: ChatStub, Friends: () => <Text>friends list</Text> },
     });
     expect(screen.queryByText('Нажми, чтобы открыть')).toBeNull();

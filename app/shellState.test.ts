@@ -485,12 +485,7 @@ describe('navigation', () => {
     ['reward', { kind: 'reward' }, { panel: 'wallet', peer: null }, []],
     ['friend request', { kind: 'friend_request' }, { tab: 'friends', peer: null, panel: '' }, []],
     ['gift with a peer', { kind: 'gift', peer: 'p9' }, { tab: 'messages', panel: '' }, ['GET /people/p9']],
-    [
-      'message without an id',
-      { id: '', kind: 'message', peer: 'p9' },
-      { tab: 'messages' },
-      ['GET /people/p9'],
-    ],
+    ['message without an id', { id: '', kind: 'text', peer: 'p9' }, { tab: 'messages' }, ['GET /people/p9']],
   ])('a %s notification opens its place', async (_name, fields, expected, extraCalls) => {
     await signedInShell();
     service.on('POST /notifications/read', {});

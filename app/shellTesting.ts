@@ -66,7 +66,7 @@ export const fakePerson = (fields: Partial<Person> = {}): Person =>
   fakes.fakePerson({ id: 'p1', name: 'Ben', ...fields });
 
 export const fakeNotice = (fields: Partial<Notice> = {}): Notice =>
-  fakes.fakeNotice({ id: 'n1', kind: 'message', title: 'New message', created: 1000, ...fields });
+  fakes.fakeNotice({ id: 'n1', kind: 'text', title: 'New message', created: 1000, ...fields });
 
 export const fakeMe = (fields: Partial<Me> = {}): Me => fakes.fakeMe({ user: fakeUser(), ...fields });
 

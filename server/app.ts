@@ -37,6 +37,8 @@ declare module 'fastify' {
     verifyGoogle: IdentityVerifier | null;
     // Every registered route, for the fuzz test and operators.
     routeList: { method: string; url: string }[];
+    // Answers are checked against their contract schemas before they leave (tests).
+    checkAnswers: boolean;
   }
   interface FastifyRequest {
     /** The signed-in member; refuses with 401 (no or unknown token) or 403 (suspended account). */
@@ -55,6 +57,8 @@ export type AppDeps = {
   verifyGoogle?: IdentityVerifier | null;
   // Where the structured log goes; standard output by default.
   logStream?: NodeJS.WritableStream;
+  // Check every answer against its contract schema; on under the test runner.
+  checkAnswers?: boolean;
 };
 
 export const DB_FILE = 'kavasol.db';
@@ -64,6 +68,15 @@ const BODY_LIMIT = 1024 * 1024;
 const TOUCH_MS = 30_000;
 
 const resolved = new WeakMap<FastifyRequest, MemberRow | null>();
+// When each member's presence was last written by this process: the remembered session row keeps
+// the time it was read with, and presence writes do not forget it.
+const touched = new WeakMap<Db, Map<string, number>>();
+
+function lastTouched(db: Db): Map<string, number> {
+  let map = touched.get(db);
+  if (!map) touched.set(db, (map = new Map()));
+  return map;
+}
 
 function lookup(req: FastifyRequest): MemberRow | null {
   if (resolved.has(req)) return resolved.get(req)!;
@@ -81,10 +94,16 @@ function lookup(req: FastifyRequest): MemberRow | null {
   }
   if (row && row.status === 'active') {
     const now = Date.now();
-    if (now - row.last_seen > TOUCH_MS) {
+    const seen = lastTouched(req.server.db);
+    let last = Math.max(row.last_seen, seen.get(row.id) ?? 0);
+    if (now - last > TOUCH_MS) {
       touchMember(req.server.db, row.id, now);
-      row.last_seen = now;
+      if (seen.size >= 100_000) seen.clear();
+      seen.set(row.id, now);
+      last = now;
     }
+    // The cached row is shared by every request: a copy carries the presence time.
+    if (last !== row.last_seen) row = { ...row, last_seen: last };
   }
   resolved.set(req, row);
   return row;
@@ -125,6 +144,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('settings', settings);
   app.decorate('mailer', deps.mailer ?? createMailer(settings));
   app.decorate('ext', newExtensions());
+  app.decorate('checkAnswers', deps.checkAnswers ?? process.env.NODE_ENV === 'test');
   app.decorate(
     'verifyGoogle',
     deps.verifyGoogle !== undefined

@@ -62,6 +62,14 @@ export function refreshReads(db: Db): void {
   }
 }
 
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
 /**
  * A read remembered until the next change. Callers run `refreshReads` first in the same
  * synchronous stretch, and never mutate what they get.
@@ -80,7 +88,8 @@ export function rememberedPastPresence<T>(db: Db, key: string, read: () => T): T
 
 function keep<T>(entries: Map<string, unknown>, key: string, read: () => T): T {
   if (entries.has(key)) return entries.get(key) as T;
-  const value = read();
+  // Frozen, so that a caller who changes a shared value fails at once instead of leaking the change.
+  const value = deepFreeze(read());
   // A bound keeps a flood of distinct keys from growing without limit.
   if (entries.size >= 10_000) entries.clear();
   entries.set(key, value);
