@@ -3,8 +3,8 @@ import { Keyboard } from 'react-native';
 
 import { useUiLocale } from '../core/i18n';
 import { Loading } from '../ui';
+import { useBackHandler } from '../core/backHandlers';
 import { backAction } from './backAction';
-import { useBackHandler } from './backHandlers';
 import { OfflineFace, PhotoFace, SignedOutFace } from './Faces';
 import { MainFace } from './MainFace';
 import { backInput, type Overlay } from './navigation';

@@ -483,6 +483,7 @@ export function createShell(deps: ShellDeps) {
     openReport: (person: Person, message?: Message | null) =>
       navigate((nav) => openLayer(nav, { kind: 'report', target: { person, message } })),
     openPanel,
+    hasPanel: (id: string) => !!panels[id],
     closePanel: closeLayer('panel'),
     selectTab,
     openSearch: () => navigate((nav) => openLayer(nav, { kind: 'search' })),
@@ -510,7 +511,6 @@ export function createShell(deps: ShellDeps) {
     view: () => navigationView(state.nav),
     actions,
     report,
-    hasPanel: (id: string) => !!panels[id],
     bootstrap,
     synchronise,
     // The periodic synchronisation while a member is signed in; gives its stop.

@@ -2,8 +2,6 @@
 
 -- A member's recent public messages: the burst limit and the repeated-text check of a room send.
 CREATE INDEX messages_author_room ON messages (author_id, created) WHERE room_id IS NOT NULL;
--- An upload goes with one message; media access finds the message that carries a file.
-CREATE INDEX messages_media ON messages (media_id) WHERE media_id IS NOT NULL;
 -- Disappearing messages, for the sweeper that deletes them (and their files) once expired.
 CREATE INDEX messages_expires ON messages (expires) WHERE expires > 0;
 -- Avatars are readable by every member: media access asks whether a file is someone's avatar.
