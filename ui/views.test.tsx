@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import {
   KeyboardAvoidingView,
+  Modal,
   ScrollView,
   StyleSheet,
   Text,
@@ -173,6 +174,22 @@ describe('Sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     fireEvent(screen.UNSAFE_getByProps({ transparent: true }), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(3);
+  });
+
+  test('closeAtOnce closes without the slide, and onClosed runs once the modal is gone', () => {
+    const onClosed = jest.fn();
+    const { view } = sheet({ closeAtOnce: true, onClosed });
+    const modal = () => screen.UNSAFE_getByType(Modal);
+    expect(modal().props.animationType).toBe('slide');
+    view.rerender(
+      <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: 24 }}>
+        <Sheet visible={false} title="Report" onClose={() => undefined} closeAtOnce onClosed={onClosed} />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(modal().props.animationType).toBe('none');
+    expect(onClosed).not.toHaveBeenCalled();
+    fireEvent(modal(), 'dismiss');
+    expect(onClosed).toHaveBeenCalledTimes(1);
   });
 
   test('content scrolls with taps kept while typing; the footer sits above the safe area', () => {

@@ -32,7 +32,7 @@ journey('2-room-chat', 'two members talk in the Bohol room; the Panglao gate cou
   await shown(chatB.roomMessage(hello, a.handle), ONE_POLL_MS);
   await shot(devB.page, 'b-sees-message');
 
-  const answer = `Welcome, ${a.handle}!`;
+  const answer = `Try the café near Alona beach, ${a.handle}!`;
   await chatB.reply({ text: hello, author: a.handle }, answer, b.handle);
   // A's timeline shows B's reply quoting A's message.
   const replyRow = chatA.roomMessage(answer, b.handle);
@@ -40,6 +40,11 @@ journey('2-room-chat', 'two members talk in the Bohol room; the Panglao gate cou
   await shown(replyRow.getByText(hello, { exact: true }));
   await shown(replyRow.getByText(a.handle, { exact: true }));
   await shot(devA.page, 'a-sees-quote');
+
+  // A reply started from the message's actions sheet keeps the field's focus too.
+  const second = `Salamat, ${b.handle}!`;
+  await chatA.reply({ text: answer, author: b.handle }, second, a.handle, 'sheet');
+  await shown(chatB.roomMessage(second, a.handle), ONE_POLL_MS);
 
   await mainA.choosePlace('city', 'Panglao');
   const gate = new CityChatGatePage(devA.page);

@@ -1,4 +1,7 @@
-import { pageLanguage } from './index.ts';
+import type { PageLanguage } from './types';
+
+// The browser build's adapter (the native one wins the plain import under jest).
+const { pageLanguage } = jest.requireActual<{ pageLanguage: PageLanguage }>('./index.ts');
 
 it("sets the document's language and title, and does nothing without a document", () => {
   const doc = { documentElement: { lang: 'en' }, title: '' };
