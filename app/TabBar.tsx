@@ -15,7 +15,7 @@ export function TabBar({ state, onSelect }: Props) {
       {tabs.map((tab) => {
         const selected = tabSelected(state, tab.id);
         const badge = badgeOf(state, tab.id);
-        const color = selected ? C.primary : C.muted;
+        const color = selected ? C.link : C.muted;
         return (
           <Pressable
             key={tab.id}
@@ -28,7 +28,8 @@ export function TabBar({ state, onSelect }: Props) {
             <View>
               <Icon name={selected ? tab.selectedIcon : tab.icon} size={23} color={color} />
               {badge > 0 ? (
-                <Text style={[s.badge, { position: 'absolute', top: -6, left: 14 }]}>
+                // The tab's name already carries the count; read once, not twice.
+                <Text aria-hidden style={[s.badge, { position: 'absolute', top: -6, left: 14 }]}>
                   {countLabel(badge)}
                 </Text>
               ) : null}

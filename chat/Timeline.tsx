@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef, type ReactElement, type RefObject } from 
 import {
   ActivityIndicator,
   FlatList,
+  Keyboard,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
@@ -93,9 +94,12 @@ export function Timeline(props: Props) {
     [scrollRef],
   );
 
+  // The keyboard goes when the member drags the list, not when the list scrolls by itself: the web
+  // build's "on-drag" mode blurs the message field at every scroll, new messages included.
   const dragStart = useCallback(() => {
     scrollRef.current.dragging = true;
     scrollRef.current.stick = false;
+    Keyboard.dismiss();
   }, [scrollRef]);
   const glideStart = useCallback(() => {
     scrollRef.current.dragging = true;
@@ -131,7 +135,6 @@ export function Timeline(props: Props) {
       maxToRenderPerBatch={20}
       windowSize={11}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
       scrollEventThrottle={SCROLL_EVENT_MS}
       onScroll={onScroll}
       onScrollBeginDrag={dragStart}

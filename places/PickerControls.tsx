@@ -99,5 +99,5 @@ const styles = StyleSheet.create({
   busy: { alignItems: 'center', gap: 12 },
   crumbs: { flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   crumb: { alignItems: 'center', gap: 4 },
-  link: { color: C.primary, fontWeight: '600' },
+  link: { color: C.link, fontWeight: '600' },
 });

@@ -38,6 +38,8 @@ export function Sheet(props: Props) {
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <Modal
+      // Names the dialog for screen readers.
+      aria-label={title}
       visible={visible}
       transparent
       animationType={props.closeAtOnce && !visible ? 'none' : 'slide'}

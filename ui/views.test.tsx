@@ -134,7 +134,10 @@ describe('Avatar and Empty', () => {
 
   test('without an avatar id: initials at 0.36 of the size, nothing fetched', () => {
     render(<Avatar person={{ name: 'maria' }} size={50} />);
-    expect(screen.getByText('MA')).toHaveStyle({ fontSize: 18, color: C.primary });
+    expect(screen.getByText('MA', { includeHiddenElements: true })).toHaveStyle({
+      fontSize: 18,
+      color: C.link,
+    });
     expect(screen.queryByLabelText('Photo')).toBeNull();
   });
 

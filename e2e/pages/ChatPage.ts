@@ -57,7 +57,14 @@ export class ChatPage {
   }
 
   /** Replies from the row's "Reply", or from the message's actions sheet. */
-  async reply(to: { text: string; author: string }, text: string, me: string, from: 'row' | 'sheet' = 'row') {
+  async reply(
+    to: { text: string; author: string },
+    text: string,
+    me: string,
+    from: 'row' | 'sheet' = 'row',
+    // Runs once the reply has started, before the typing (a message arriving meanwhile).
+    meanwhile?: () => Promise<void>,
+  ) {
     const row = this.roomMessage(to.text, to.author);
     if (from === 'row') {
       await row.getByRole('button', { name: this.t('Ответить {0}', [to.author]) }).click();
@@ -70,13 +77,15 @@ export class ChatPage {
       await this.page.getByRole('button', { name: this.t('Ответить'), exact: true }).click();
     }
     await shown(this.page.getByText(`${this.t('Ответ ·')} ${to.author}`));
+    await meanwhile?.();
     // Typed as the member would, into whatever holds the focus after "Reply": nothing may be lost.
-    await this.page.keyboard.type(text, { delay: 20 });
+    // Slowly enough to span a poll of the room (3 s) when something arrives meanwhile.
+    await this.page.keyboard.type(text, { delay: meanwhile ? 150 : 20 });
     await until(
       () => this.field.inputValue(),
       (value) => value === text,
       `the message field to hold "${text}"`,
-      2000,
+      5000,
     );
     await enabled(this.sendButton, 'the send button');
     await this.sendButton.click();
