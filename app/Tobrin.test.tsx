@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Keyboard, Text } from 'react-native';
 
 import { ApiError, UNREACHABLE } from '../core/api';
 import { applyLocale, tr } from '../core/i18n';
-import type { Me } from '../core/records';
+import type { Me, Message, Person, Place } from '../core/records';
 import { setToken } from '../core/session';
 import { memorySecureStore } from '../platform/secureStore/memory';
-import { backHandlers } from './backHandlers';
+import { Empty } from '../ui';
+import { backHandlers } from '../core/backHandlers';
 import type { PanelTable } from './panelTable';
-import type { ChatProps, MatchmakingProps, PeopleProps, Screens } from './screens';
+import type { MatchmakingProps, Screens } from './screens';
 import { shellDeps } from './shellDeps';
 import { createShell, type Shell } from './shellState';
 import {
@@ -20,6 +21,7 @@ import {
   scriptedService,
   type ScriptedService,
 } from './shellTesting';
+import { tabTable, type TabTable } from './tabTable';
 import { Tobrin } from './Tobrin';
 
 jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
@@ -34,6 +36,13 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
 const me = fakeUser({ avatar: '' });
 const ben = fakePerson();
 
+type ChatProps = {
+  room?: Place;
+  peer?: Person;
+  onReport: (person: Person, message?: Message | null) => void;
+};
+type PeopleProps = { refreshKey: number };
+
 function ChatStub({ room, peer, onReport }: ChatProps) {
   return (
     <Text onPress={() => onReport(peer ?? ben)}>{room ? `room ${room.id}` : `chat with ${peer?.name}`}</Text>
@@ -45,12 +54,48 @@ let shell: Shell;
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-async function start(options: { answer?: Partial<Me>; screens?: Screens; panels?: PanelTable } = {}) {
+type Stubs = Screens & {
+  Chat?: ComponentType<ChatProps>;
+  People?: ComponentType<PeopleProps>;
+  Dialogs?: ComponentType;
+  Friends?: ComponentType;
+};
+
+// The app's tab table with the stubs in place of the tab screens.
+function stubTabs({ Chat, People, Dialogs, Friends }: Stubs): TabTable {
+  return {
+    ...tabTable,
+    chats: {
+      ...tabTable.chats,
+      render: (c) =>
+        !c.room ? (
+          <Empty icon="location-outline" title={tr('Выбрать место')} />
+        ) : Chat ? (
+          <Chat room={c.room} onReport={c.actions.openReport} />
+        ) : null,
+    },
+    people: { ...tabTable.people, render: People ? (c) => <People refreshKey={c.refreshKey} /> : undefined },
+    messages: {
+      ...tabTable.messages,
+      render: (c) =>
+        c.peer && Chat ? (
+          <Chat peer={c.peer} onReport={c.actions.openReport} />
+        ) : Dialogs ? (
+          <Dialogs />
+        ) : null,
+    },
+    friends: { ...tabTable.friends, render: Friends ? () => <Friends /> : undefined },
+  };
+}
+
+async function start(options: { answer?: Partial<Me>; screens?: Stubs; panels?: PanelTable } = {}) {
   service.on('GET /me', fakeMe({ user: me, ...options.answer }));
   memorySecureStore.reset({ 'tobrin-token': 't1' });
   const panels = options.panels ?? {};
-  shell = createShell({ ...shellDeps, api: service.api, panels: Object.keys(panels) });
-  render(<Tobrin shell={shell} screens={options.screens ?? { Chat: ChatStub }} panels={panels} />);
+  const stubs: Stubs = options.screens ?? { Chat: ChatStub };
+  const tabs = stubTabs(stubs);
+  shell = createShell({ ...shellDeps, api: service.api, panels, tabs });
+  render(<Tobrin shell={shell} screens={stubs} tabs={tabs} panels={panels} />);
   await flush();
 }
 
@@ -122,7 +167,7 @@ describe('tab bar', () => {
     act(() => shell.openSearch());
     fireEvent.press(screen.getByRole('tab', { name: 'Messages' }));
     expect(screen.getByText('dialogs list')).toBeTruthy();
-    expect(shell.get().peer).toBeNull();
+    expect(shell.view().peer).toBeNull();
   });
 
   test('the bar hides while the keyboard is shown', async () => {
@@ -162,7 +207,16 @@ describe('tab bar', () => {
 describe('header and public room', () => {
   test('only actions whose panel has landed are shown, and a panel opens as a sheet', async () => {
     const panels: PanelTable = {
-      notifications: { title: 'Notifications', render: () => <Text>notice list</Text> },
+      notifications: {
+        title: 'Notifications',
+        render: () => <Text>notice list</Text>,
+        headerAction: {
+          icon: 'notifications-outline',
+          label: 'Notifications',
+          order: 30,
+          badge: (counts) => counts.unreadNotifications,
+        },
+      },
     };
     await start({ answer: { unreadNotifications: 3 }, panels });
     expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
@@ -200,11 +254,16 @@ describe('header and public room', () => {
 });
 
 describe('notification banner', () => {
-  const friendRequest = { id: 'n2', kind: 'friend_request', title: 'New friend request', created: 2000 };
+  const friendRequest = {
+    id: 'n2',
+    kind: 'friend_request' as const,
+    title: 'New friend request',
+    created: 2000,
+  };
 
   async function bannerShown() {
     await start({
-      answer: { latestNotification: { id: 'n1', kind: 'message', title: 'Old', created: 1000 } },
+      answer: { latestNotification: { id: 'n1', kind: 'text', title: 'Old', created: 1000 } },
       screens: { Chat: ChatStub, Friends: () => <Text>friends list</Text> },
     });
     expect(screen.queryByText('Нажми, чтобы открыть')).toBeNull();
@@ -266,6 +325,38 @@ describe('reporting and blocking', () => {
     expect(screen.queryByText('chat with Ben')).toBeNull();
     expect(screen.getByText('dialogs list')).toBeTruthy();
     expect(screen.getByText('Ben has been blocked.')).toBeTruthy();
+  });
+});
+
+describe('the end of a session', () => {
+  test('after a 401 and a sign-in as someone else, nothing of the first member is on the screen', async () => {
+    const cy = fakeUser({ id: 'u2', name: 'Cy' });
+    const Auth = ({ onSignedIn }: { onSignedIn: (user: typeof cy) => void }) => (
+      <Text onPress={() => onSignedIn(cy)}>sign in as Cy</Text>
+    );
+    await start({ answer: { unread: 150 }, screens: { Chat: ChatStub, Auth } });
+    act(() => shell.startPrivate(ben));
+    fireEvent.press(screen.getByText('chat with Ben'));
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'half-typed');
+    act(() => shell.setNotice('about Ben'));
+
+    service.on('GET /me', () => {
+      throw new ApiError('Please sign in.', 401);
+    });
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.getByText('sign in as Cy')).toBeTruthy();
+
+    await act(() => setToken('t2'));
+    service.on('GET /me', fakeMe({ user: cy }));
+    fireEvent.press(screen.getByText('sign in as Cy'));
+    await flush();
+    expect(screen.getByText('room PH-BOH-PAN')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Feed', selected: true })).toBeTruthy();
+    for (const trace of ['chat with Ben', '99+', 'about Ben', 'Report a concern']) {
+      expect(screen.queryByText(trace)).toBeNull();
+    }
+    expect(screen.queryByDisplayValue('half-typed')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Messages' })).toBeTruthy();
   });
 });
 

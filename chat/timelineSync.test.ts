@@ -239,6 +239,25 @@ describe('clock, background and session', () => {
     expect(sync.get().shown.map((m) => m.id)).toEqual(['fresh']);
   });
 
+  test('a forced load during a load under way runs once right after it, not at the next poll', async () => {
+    service.on(
+      'GET',
+      '/messages',
+      { ...page([fakeMessage({ id: 'before' })]), delay: 1000 },
+      page([fakeMessage({ id: 'after' })]),
+    );
+    const { sync } = open({ room: 'PH' });
+    await advance(100);
+    sync.reload();
+    sync.reload();
+    expect(loads()).toHaveLength(1);
+    await advance(900);
+    expect(loads()).toHaveLength(2);
+    expect(sync.get().shown.map((m) => m.id)).toEqual(['after']);
+    await advance(1500);
+    expect(loads()).toHaveLength(2);
+  });
+
   test('a load started after returning to the foreground is not blocked by the older one', async () => {
     service.on(
       'GET',

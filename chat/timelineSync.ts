@@ -1,6 +1,7 @@
 import type { Message } from '../core/records';
+import { createPoller, type Poller } from '../core/poller';
 import type { AppStateSource } from '../platform/appState';
-import { sameValue } from '../app/sameValue';
+import { sameValue } from '../core/sameValue';
 import type { RoomAccess } from './roomAccess';
 
 export const POLL_MS = 3000;
@@ -114,13 +115,9 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
   };
 
   let open = false;
-  let foreground = true;
-  let generation = 0;
-  let inFlight: number | null = null;
-  let backoffUntil = 0;
-  let failures = 0;
   let lastRead = 0;
   let now = deps.clock();
+  let poller: Poller | null = null;
   let endCycle: (() => void) | null = null;
 
   const query = () => timelineQuery(target, state.cursor);
@@ -134,14 +131,12 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
     for (const listener of Array.from(listeners)) listener();
   }
 
-  async function load(forced: boolean, madeFor: string = query()): Promise<void> {
-    if (!open || !foreground || madeFor !== query() || inFlight !== null) return;
-    if (!forced && deps.clock() < backoffUntil) return;
-    const startedIn = generation;
+  // One load of the page shown; a failure is thrown on to the poller, which backs off.
+  async function load(stillPolling: () => boolean): Promise<void> {
+    if (!open) return;
+    const madeFor = query();
     const session = deps.session();
-    inFlight = startedIn;
-    const stillCurrent = () =>
-      open && foreground && generation === startedIn && query() === madeFor && deps.session() === session;
+    const stillCurrent = () => open && stillPolling() && query() === madeFor && deps.session() === session;
     try {
       const answer = await deps.get('/messages?' + madeFor);
       if (!stillCurrent()) return;
@@ -155,8 +150,6 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
         syncError: '',
       });
       deps.reconcile(messages);
-      failures = 0;
-      backoffUntil = 0;
       const newest = messages.length ? messages[messages.length - 1].created : 0;
       if (readsMark && newest > lastRead) {
         await deps.markRead((target as { peer: string }).peer, newest);
@@ -168,16 +161,14 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
       if (!stillCurrent()) return;
       const emptied = EMPTIED_BY.has(statusOf(failure));
       set({ syncError: messageOf(failure), ...(emptied ? { messages: [], typing: false } : {}) });
-      failures += 1;
-      backoffUntil = deps.clock() + backoffMs(failures);
+      throw failure;
     } finally {
-      if (inFlight === startedIn) inFlight = null;
       if (stillCurrent()) set({ loading: false });
     }
   }
 
   function tick() {
-    if (!foreground) return;
+    if (!poller?.foreground) return;
     now = deps.clock();
     const shown = state.messages.filter(alive(now));
     if (shown.length !== state.shown.length) set({ shown });
@@ -185,31 +176,22 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
 
   function cycle(): () => void {
     open = true;
-    generation += 1;
-    inFlight = null;
-    backoffUntil = 0;
     set({ messages: [], nextCursor: null, loading: true, syncError: '' });
-    void load(true);
-    const poll = setInterval(() => void load(false), POLL_MS);
-    const clock = setInterval(tick, CLOCK_MS);
-    const stopWatching = deps.appState.subscribe((next) => {
-      if (next === 'active') {
-        foreground = true;
-        backoffUntil = 0;
-        void load(true);
-      } else {
-        foreground = false;
-        generation += 1;
-        inFlight = null;
-      }
+    const own = createPoller({
+      run: load,
+      intervalMs: POLL_MS,
+      backoffMs,
+      appState: deps.appState,
+      clock: deps.clock,
     });
+    poller = own;
+    const stopPolling = own.start();
+    const clock = setInterval(tick, CLOCK_MS);
     return () => {
       open = false;
-      generation += 1;
-      inFlight = null;
-      clearInterval(poll);
+      stopPolling();
       clearInterval(clock);
-      stopWatching();
+      if (poller === own) poller = null;
     };
   }
 
@@ -242,8 +224,6 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
       };
     },
     start() {
-      const current = deps.appState.current();
-      foreground = current !== 'background' && current !== 'inactive';
       now = deps.clock();
       endCycle?.();
       endCycle = cycle();
@@ -252,7 +232,8 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
         endCycle = null;
       };
     },
-    reload: () => void load(true),
+    // During a load under way, the forced one runs once right after it.
+    reload: () => void poller?.run().catch(() => {}),
     earlier() {
       if (state.nextCursor === null || state.loading) return;
       page(state.nextCursor, [...state.stack, state.cursor]);

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
-import type { ProfileSheetProps } from '../app/screens';
 import { api } from '../core/api';
 import { errorText, tr, useUiLocale } from '../core/i18n';
-import type { Friendship, ProfileAnswer, ReceivedGift } from '../core/records';
+import { useAction } from '../core/useAction';
+import type { Friendship, Gift, Person, ProfileAnswer, ReceivedGift, User } from '../core/records';
 import { C, Icon, s } from '../ui';
 import { About } from './About';
 import { GiftComposer } from './GiftComposer';
@@ -21,6 +21,22 @@ import {
   type FriendshipCall,
 } from './profileRules';
 
+export type ProfileSheetProps = {
+  me: User;
+  person: Person;
+  gifts: Gift[];
+  received: readonly ReceivedGift[];
+  friendship: Friendship | string;
+  onFriendship: (friendship: Friendship | string) => void;
+  onClose: () => void;
+  onChanged: () => void;
+  // Opens the private conversation with the person.
+  onMessage: () => void;
+  onReport: () => void;
+  onBlock: () => void;
+  onEdit: () => void;
+};
+
 type View_ = 'profile' | 'photo' | 'message' | 'gift' | 'more';
 
 export const GIFT_REFRESH_FAILED =
@@ -31,13 +47,10 @@ export function ProfileSheet(props: ProfileSheetProps) {
   const { me, person, gifts, friendship } = props;
   const own = me.id === person.id;
   const [view, setView] = useState<View_>('profile');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const [giftError, setGiftError] = useState('');
   const [received, setReceived] = useState<readonly ReceivedGift[]>(props.received);
   const [handedIn, setHandedIn] = useState(props.received);
   const [giftRefreshes, setGiftRefreshes] = useState(0);
-  const busyRef = useRef(false);
-  const alive = useRef(true);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -48,13 +61,6 @@ export function ProfileSheet(props: ProfileSheetProps) {
     setReceived(props.received);
   }
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
   // Only the newest refresh may land, and none after the sheet closed.
   useEffect(() => {
     if (giftRefreshes <= 0) return;
@@ -64,30 +70,23 @@ export function ProfileSheet(props: ProfileSheetProps) {
         if (stillCurrent) setReceived(answer.gifts ?? []);
       })
       .catch(() => {
-        if (stillCurrent) setError(GIFT_REFRESH_FAILED);
+        if (stillCurrent) setGiftError(GIFT_REFRESH_FAILED);
       });
     return () => {
       stillCurrent = false;
     };
   }, [giftRefreshes, person.id]);
 
-  async function changeFriendship(call: FriendshipCall) {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      const answer = await api<{ friendship: Friendship | string }>(call.path, call.method);
-      if (alive.current) {
-        latest.current.onFriendship(friendshipState(answer.friendship));
-        latest.current.onChanged();
-      }
-    } catch (failure) {
-      if (alive.current) setError((failure as Error).message);
-    }
-    busyRef.current = false;
-    if (alive.current) setBusy(false);
-  }
+  const friendshipCall = useAction(async (stillCurrent, call: FriendshipCall) => {
+    setGiftError('');
+    const answer = await api<{ friendship: Friendship | string }>(call.path, call.method);
+    if (!stillCurrent()) return;
+    latest.current.onFriendship(friendshipState(answer.friendship));
+    latest.current.onChanged();
+  });
+  const { busy } = friendshipCall;
+  const error = friendshipCall.error || giftError;
+  const changeFriendship = (call: FriendshipCall) => friendshipCall.run(call);
 
   function pressFriendship() {
     const call = friendshipButton(friendship, person.id).call;

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+
+import { contract } from '../../contract';
+
+import { listDialogs } from '../repositories/dialogs';
+import { toPerson } from '../repositories/members';
+import { route } from '../route';
+
+export default async function dialogRoutes(app: FastifyInstance) {
+  route(app, contract.dialogs.list, ({ member }) => ({
+    dialogs: listDialogs(app.db, toPerson(app.db, member)),
+  }));
+}
