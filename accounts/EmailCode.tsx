@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { api, type Answer } from '../core/api';
+import { contract } from '../contract';
+import type { Answer } from '../core/api';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import { useAction, useAlive } from '../core/useAction';
 import { Btn, Field, s } from '../ui';
@@ -41,7 +43,7 @@ export function EmailCode({ purpose = 'login', email: initialEmail = '', onResul
   const error = action.error || configError;
 
   useEffect(() => {
-    api<{ enabled?: boolean }>('/auth/email/config').then(
+    call(contract.auth.emailConfig).then(
       (answer) => alive() && setAvailability(answer.enabled ? 'on' : 'off'),
       (failure) => alive() && setConfigError(failureMessage(failure)),
     );
@@ -56,10 +58,7 @@ export function EmailCode({ purpose = 'login', email: initialEmail = '', onResul
 
   const send = () =>
     run(async (stillCurrent) => {
-      const answer = await api<{ challenge: string; resendAfter?: number }>('/auth/email/start', 'POST', {
-        email: address,
-        purpose,
-      });
+      const answer = await call(contract.auth.emailStart, { body: { email: address, purpose } });
       if (!stillCurrent()) return;
       setChallenge(answer.challenge);
       setCode('');
@@ -70,7 +69,7 @@ export function EmailCode({ purpose = 'login', email: initialEmail = '', onResul
 
   const verify = () =>
     run(async (stillCurrent) => {
-      const answer = await api('/auth/email/verify', 'POST', { challenge, code });
+      const answer = await call(contract.auth.emailVerify, { body: { challenge, code } });
       await onResult(answer);
       if (!stillCurrent()) return;
       setChallenge('');

@@ -9,13 +9,13 @@ import {
   type Person,
   type Place,
   type PlaceLevel,
-  type PlacesAnswer,
-  type ProfileAnswer,
   type User,
 } from '../core/records';
+import { contract } from '../contract';
+import { callThrough } from '../core/call';
 import { createPoller } from '../core/poller';
 import type { AppStateSource } from '../platform/appState/types';
-import { isPlaceLevel, mergePlaces, placePathId } from '../places/rules';
+import { isPlaceLevel, mergePlaces } from '../places/rules';
 import { sameValue } from '../core/sameValue';
 import type { BackAction } from './backAction';
 import { bannerRule, emptyBannerMemory, type BannerMemory } from './bannerRule';
@@ -142,6 +142,7 @@ const routeOf = (table: Routed, kind: string) =>
 export type Shell = ReturnType<typeof createShell>;
 
 export function createShell(deps: ShellDeps) {
+  const send = callThrough(deps.api);
   let state: ShellState = initialShellState;
   const listeners = new Set<() => void>();
   const panels: Routed = deps.panels ?? {};
@@ -203,7 +204,7 @@ export function createShell(deps: ShellDeps) {
     const stillCurrent = () => stillRunning() && deps.token() === t;
     let me: Me;
     try {
-      me = (await deps.api('/me')) as Me;
+      me = await send(contract.me.get);
     } catch (error) {
       const status = failureStatus(error);
       if (!stillCurrent()) return;
@@ -257,7 +258,7 @@ export function createShell(deps: ShellDeps) {
   async function bootstrap() {
     set({ loading: true, loadError: '' });
     try {
-      const answer = (await deps.api('/places')) as PlacesAnswer;
+      const answer = await send(contract.places.list);
       set({ places: keep(state.places, answer.places ?? []) });
       const stored = await deps.restoreToken();
       if (stored) await synchronise();
@@ -285,7 +286,7 @@ export function createShell(deps: ShellDeps) {
   }
 
   async function signOut() {
-    await deps.api('/auth/logout', 'POST').catch(ignore);
+    await send(contract.auth.logout).catch(ignore);
     await clearToken();
     endSession();
   }
@@ -318,7 +319,7 @@ export function createShell(deps: ShellDeps) {
     const mine = ++profileRequest;
     const stillCurrent = () => deps.token() === t && profileRequest === mine;
     try {
-      const answer = (await deps.api('/people/' + member.id)) as ProfileAnswer;
+      const answer = await send(contract.people.get, { params: { id: member.id } });
       if (!stillCurrent()) return;
       navigate((nav) =>
         openLayer(nav, {
@@ -328,7 +329,7 @@ export function createShell(deps: ShellDeps) {
           received: answer.gifts ?? [],
         }),
       );
-      if (member.id !== state.user?.id) await deps.api('/people/' + member.id + '/visit', 'POST');
+      if (member.id !== state.user?.id) await send(contract.people.visit, { params: { id: member.id } });
     } catch (error) {
       if (stillCurrent()) setNotice(failureMessage(error));
     }
@@ -352,7 +353,7 @@ export function createShell(deps: ShellDeps) {
     const stillCurrent = () => deps.token() === t && noticeRequest === mine;
     set({ banner: null });
     try {
-      if (notice.id) await deps.api('/notifications/read', 'POST', { ids: [notice.id] });
+      if (notice.id) await send(contract.notifications.read, { body: { ids: [notice.id] } });
       if (!stillCurrent()) return;
       profileRequest += 1;
       navigate((nav) => closeLayers(nav, 'panel', 'profile'));
@@ -366,7 +367,7 @@ export function createShell(deps: ShellDeps) {
         const closes = tabs[tab].notices?.closesConversation;
         navigate((nav) => ({ ...(closes ? closeLayers(nav, 'conversation') : nav), tab }));
       } else if (notice.peer) {
-        const answer = (await deps.api('/people/' + notice.peer)) as ProfileAnswer;
+        const answer = await send(contract.people.get, { params: { id: notice.peer } });
         if (!stillCurrent()) return;
         startPrivate(answer.profile);
       }
@@ -406,10 +407,9 @@ export function createShell(deps: ShellDeps) {
     const id = state.placeId;
     if (!id || state.places.some((place) => place.id === id)) return ignore;
     let live = true;
-    deps
-      .api('/places/' + placePathId(id))
+    send(contract.places.path, { params: { id } })
       .then((answer) => {
-        if (live) set({ places: mergePlaces(state.places, (answer as PlacesAnswer).places ?? []) });
+        if (live) set({ places: mergePlaces(state.places, answer.places ?? []) });
       })
       .catch(ignore);
     return () => {
@@ -432,7 +432,7 @@ export function createShell(deps: ShellDeps) {
     const t = deps.token();
     const stillCurrent = () => deps.token() === t;
     try {
-      await deps.api('/blocks/' + member.id, 'PUT');
+      await send(contract.blocks.add, { params: { id: member.id } });
       if (!stillCurrent()) return;
       const peer = overlayOf(state.nav, 'conversation')?.peer;
       profileRequest += 1;
@@ -449,9 +449,8 @@ export function createShell(deps: ShellDeps) {
   // The moderation panel changed something the whole app shows.
   function moderationChanged() {
     changed();
-    deps
-      .api('/places')
-      .then((answer) => set({ places: keep(state.places, (answer as PlacesAnswer).places ?? []) }))
+    send(contract.places.list)
+      .then((answer) => set({ places: keep(state.places, answer.places ?? []) }))
       .catch(ignore);
   }
 

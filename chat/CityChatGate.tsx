@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import { useAction } from '../core/useAction';
 import { Btn, C, Icon, s } from '../ui';
@@ -16,11 +17,10 @@ export function CityChatGate({ access, onUpdated, onHome }: Props) {
   useUiLocale();
   const voting = useAction(async (stillCurrent) => {
     if (!access) return;
-    const answer = await api<{ access: RoomAccess }>(
-      `/public-chats/${encodeURIComponent(access.room.id)}/vote`,
-      'POST',
-      { vote: !access.voted },
-    );
+    const answer = await call(contract.publicChats.vote, {
+      params: { roomId: access.room.id },
+      body: { vote: !access.voted },
+    });
     if (stillCurrent()) onUpdated(answer.access);
   });
   const { busy, error } = voting;

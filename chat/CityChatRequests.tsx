@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import { useAction, useLoad } from '../core/useAction';
 import { Btn, s } from '../ui';
@@ -14,13 +15,14 @@ function stateLabel(request: CityChatRequest): string {
 export function CityChatRequests() {
   useUiLocale();
   const list = useLoad(() =>
-    api<{ requests: CityChatRequest[] }>('/public-chats/requests').then((answer) =>
+    call(contract.publicChats.requests).then((answer) =>
       Array.isArray(answer.requests) ? answer.requests : [],
     ),
   );
   const deciding = useAction(async (stillCurrent, request: CityChatRequest) => {
-    await api(`/public-chats/${encodeURIComponent(request.room.id)}/decision`, 'POST', {
-      open: !request.open,
+    await call(contract.publicChats.decision, {
+      params: { roomId: request.room.id },
+      body: { open: !request.open },
     });
     if (stillCurrent()) await list.reload();
   });

@@ -1,4 +1,6 @@
+import { contract } from '../contract';
 import { api } from '../core/api';
+import { call } from '../core/call';
 import type { Message } from '../core/records';
 import { setToken, token } from '../core/session';
 import { fakeMessage, fakePerson } from '../core/testing/fakes';
@@ -36,7 +38,7 @@ function open(target: TimelineTarget = { peer: 'u2' }) {
   const reconciled: (readonly Message[])[] = [];
   const sync = createTimelineSync({
     target,
-    get: (path) => api(path),
+    get: (query) => call(contract.messages.list, { query }),
     markRead: (peer, until) => api('/messages/read', 'POST', { peer, until }),
     session: token,
     clock: Date.now,

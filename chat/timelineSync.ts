@@ -2,18 +2,14 @@ import type { Message } from '../core/records';
 import { createPoller, type Poller } from '../core/poller';
 import type { AppStateSource } from '../platform/appState';
 import { sameValue } from '../core/sameValue';
+import type { TimelinePage } from '../contract/messages';
 import type { RoomAccess } from './roomAccess';
 
 export const POLL_MS = 3000;
 export const CLOCK_MS = 1000;
 export const PAGE_SIZE = 100;
 
-export type TimelineAnswer = {
-  messages?: Message[];
-  typing?: boolean;
-  nextCursor?: string | null;
-  roomAccess?: RoomAccess | null;
-};
+export type TimelineAnswer = TimelinePage;
 
 export type TimelineTarget = { peer: string } | { room: string };
 
@@ -33,7 +29,7 @@ export type TimelineState = {
 
 export type TimelineDeps = {
   target: TimelineTarget;
-  get: (path: string) => Promise<TimelineAnswer>;
+  get: (query: TimelinePageQuery) => Promise<TimelineAnswer>;
   markRead: (peer: string, until: number) => Promise<unknown>;
   session: () => string;
   clock: () => number;
@@ -56,7 +52,17 @@ export type TimelineSync = {
   setAccess(access: RoomAccess): void;
 };
 
-/** The query of one page: the conversation, the page size and, on an older page, its cursor. */
+// The query of one page: the conversation, the page size and, on an older page, its cursor.
+export type TimelinePageQuery = { peer?: string; room?: string; limit: string; cursor?: string };
+
+export function timelinePageQuery(target: TimelineTarget, cursor: string | null): TimelinePageQuery {
+  const head = 'peer' in target ? { peer: target.peer } : { room: target.room };
+  return cursor === null
+    ? { ...head, limit: String(PAGE_SIZE) }
+    : { ...head, limit: String(PAGE_SIZE), cursor };
+}
+
+/** The same query as the text the service receives; a page is known by it. */
 export function timelineQuery(target: TimelineTarget, cursor: string | null): string {
   const head =
     'peer' in target ? `peer=${encodeURIComponent(target.peer)}` : `room=${encodeURIComponent(target.room)}`;
@@ -138,7 +144,7 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
     const session = deps.session();
     const stillCurrent = () => open && stillPolling() && query() === madeFor && deps.session() === session;
     try {
-      const answer = await deps.get('/messages?' + madeFor);
+      const answer = await deps.get(timelinePageQuery(target, state.cursor));
       if (!stillCurrent()) return;
       const messages = Array.isArray(answer.messages) ? answer.messages : [];
       const access = answer.roomAccess ?? null;

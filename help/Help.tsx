@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { API_URL } from '../core/config';
 import { tr, uiLocale, useUiLocale } from '../core/i18n';
 import { useLoad } from '../core/useAction';
@@ -93,7 +94,7 @@ export function Help({ signedIn = false, onNavigate, initialSection = 'answers' 
   const [section, setSection] = useState<HelpSection>(
     initialSection === 'reports' && !signedIn ? 'answers' : initialSection,
   );
-  const legal = useLoad(() => api<{ available?: boolean }>('/legal/config'));
+  const legal = useLoad(() => call(contract.legal.config));
   const available = legal.value?.available === true;
 
   const chips: [HelpSection, string][] = [

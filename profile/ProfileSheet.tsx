@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { contract } from '../contract';
 import { api } from '../core/api';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import { useAction } from '../core/useAction';
-import type { Friendship, Gift, Person, ProfileAnswer, ReceivedGift, User } from '../core/records';
+import type { Friendship, Gift, Person, ReceivedGift, User } from '../core/records';
 import { C, Icon, s } from '../ui';
 import { About } from './About';
 import { GiftComposer } from './GiftComposer';
@@ -18,6 +20,7 @@ import {
   friendshipState,
   giftTotal,
   moreButton,
+  type FriendshipAnswer,
   type FriendshipCall,
 } from './profileRules';
 
@@ -65,7 +68,7 @@ export function ProfileSheet(props: ProfileSheetProps) {
   useEffect(() => {
     if (giftRefreshes <= 0) return;
     let stillCurrent = true;
-    api<ProfileAnswer>('/people/' + person.id)
+    call(contract.people.get, { params: { id: person.id } })
       .then((answer) => {
         if (stillCurrent) setReceived(answer.gifts ?? []);
       })
@@ -77,9 +80,9 @@ export function ProfileSheet(props: ProfileSheetProps) {
     };
   }, [giftRefreshes, person.id]);
 
-  const friendshipCall = useAction(async (stillCurrent, call: FriendshipCall) => {
+  const friendshipCall = useAction(async (stillCurrent, change: FriendshipCall) => {
     setGiftError('');
-    const answer = await api<{ friendship: Friendship | string }>(call.path, call.method);
+    const answer = (await api(change.path, change.method)) as FriendshipAnswer;
     if (!stillCurrent()) return;
     latest.current.onFriendship(friendshipState(answer.friendship));
     latest.current.onChanged();
