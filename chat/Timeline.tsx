@@ -111,7 +111,13 @@ export function Timeline(props: Props) {
 
   const header = (
     <View>
-      {props.loading ? <ActivityIndicator color={C.primary} style={{ marginVertical: 10 }} /> : null}
+      {props.loading ? (
+        <ActivityIndicator
+          accessibilityLabel={tr('Loading…')}
+          color={C.primary}
+          style={{ marginVertical: 10 }}
+        />
+      ) : null}
       {props.canGoEarlier ? (
         <View style={{ alignItems: 'center', paddingVertical: 4 }}>
           <Btn quiet title={tr('Earlier messages')} onPress={props.onEarlier} />

@@ -57,7 +57,7 @@ export function Detection({ detecting, error, nearby, onDetect, onCancel, onPick
       <Text style={s.meta}>{tr('Однократно по геолокации устройства. Место в анкете не изменится.')}</Text>
       {detecting ? (
         <View style={[s.row, styles.busy]}>
-          <ActivityIndicator color={C.primary} />
+          <ActivityIndicator accessibilityLabel={tr('Loading…')} color={C.primary} />
           <Btn quiet title={tr('Отмена')} onPress={onCancel} />
         </View>
       ) : null}

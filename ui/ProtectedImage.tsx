@@ -103,7 +103,7 @@ export function ProtectedImage({
       ) : null}
       {loading && !failed ? (
         <View style={[StyleSheet.absoluteFill, centred, { pointerEvents: 'none' }]}>
-          <ActivityIndicator size="small" color={C.primary} />
+          <ActivityIndicator accessibilityLabel={tr('Loading…')} size="small" color={C.primary} />
         </View>
       ) : null}
       {failed ? (
