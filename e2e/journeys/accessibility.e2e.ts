@@ -1,6 +1,6 @@
 // Journey 7: the main screens a new member meets, checked with axe-core in English and in Russian:
 // welcome form, both e-mail steps, profile form, main face, another member's profile, the report
-// sheet and a private conversation. A serious or critical violation fails the journey.
+// sheet, the quick message and a private conversation. A serious or critical violation fails the journey.
 import crypto from 'crypto';
 
 import { EmailSignInPage } from '../pages/EmailSignInPage';
@@ -94,7 +94,13 @@ for (const lang of ['en', 'ru'] as const) {
       .first()
       .click();
     await profile.waitShown();
-    await profile.message();
+    await profile.messageButton.click();
+    await shown(profile.quickMessageField);
+    await check('quick-message');
+    await profile.quickMessageField.fill(`Hi ${other.handle}`);
+    await profile.button('Отправить').click();
+    await gone(profile.quickMessageField);
+    await profile.openConversation();
     await room.waitReady();
     await shown(room.peerButton(other.handle));
     await check('conversation');
