@@ -74,7 +74,8 @@ function call(port: number, method: string, p: string, token: string, body?: Buf
   });
 }
 
-const q = (values: number[], f: number) => [...values].sort((a, b) => a - b)[Math.floor(f * (values.length - 1))];
+const q = (values: number[], f: number) =>
+  [...values].sort((a, b) => a - b)[Math.floor(f * (values.length - 1))];
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(0)} MiB`;
 
 async function main(): Promise<void> {
@@ -97,7 +98,9 @@ async function main(): Promise<void> {
     const video = Buffer.alloc(VIDEO_BYTES);
     for (let i = 0; i < video.length; i += 4) video.writeUInt32LE((Math.random() * 2 ** 32) >>> 0, i);
     Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom', 'latin1')]).copy(video);
-    const body = Buffer.from(JSON.stringify({ data: video.toString('base64'), mime: 'video/mp4', source: 'gallery' }));
+    const body = Buffer.from(
+      JSON.stringify({ data: video.toString('base64'), mime: 'video/mp4', source: 'gallery' }),
+    );
 
     const polls: number[] = [];
     let polling = true;
