@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { tr, useUiLocale } from '../core/i18n';
 import type { Person } from '../core/records';
-import { Avatar, C, Icon, type IconName, s } from '../ui';
+import { Avatar, Btn, C, Icon, type IconName, s } from '../ui';
 
 export type FriendSection = 'incoming' | 'people' | 'outgoing';
 
@@ -121,14 +121,13 @@ export function FriendRow({
       ) : null}
       {section === 'people' ? (
         <>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={named('Написать')}
+          <Btn
+            quiet
+            title={tr('Написать')}
+            label={named('Написать')}
             onPress={() => onMessage(person)}
-            style={({ pressed }) => [s.btnQuiet, { minHeight: 40, opacity: pressed ? 0.75 : 1 }]}
-          >
-            <Text style={[s.btnText, { color: C.ink }]}>{tr('Написать')}</Text>
-          </Pressable>
+            style={{ minHeight: 40 }}
+          />
           <IconButton
             icon="ellipsis-horizontal"
             tone="grey"
