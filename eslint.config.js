@@ -14,6 +14,16 @@ const boundaries = [
   },
 ];
 
+// The web build drops these inside accessibilityState; aria-* props reach both targets.
+const ariaState = {
+  selector:
+    "JSXAttribute[name.name='accessibilityState'] Property[key.name=/^(selected|checked|busy|expanded)$/]",
+  message: 'Use aria-selected / aria-checked / aria-busy / aria-expanded instead.',
+};
+const strayColours = ['Literal[value=/^#[0-9A-Fa-f]{3,8}$/]', 'Literal[value=/^rgba?\\(/]'].map(
+  (selector) => ({ selector, message: 'Colours live in the palette of ui/theme.ts.' }),
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -33,16 +43,13 @@ module.exports = defineConfig([
     rules: {
       'import/order': ['warn', { groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'] }],
       'no-console': ['warn', { allow: ['warn', 'error'] }],
-      // The web build drops these inside accessibilityState; aria-* props reach both targets.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "JSXAttribute[name.name='accessibilityState'] Property[key.name=/^(selected|checked|busy|expanded)$/]",
-          message: 'Use aria-selected / aria-checked / aria-busy / aria-expanded instead.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ariaState],
     },
+  },
+  {
+    files: [...features, ...foundation, 'app'].map((folder) => `${folder}/**/*.{ts,tsx}`),
+    ignores: ['ui/theme.ts'],
+    rules: { 'no-restricted-syntax': ['error', ariaState, ...strayColours] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

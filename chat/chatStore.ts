@@ -84,7 +84,6 @@ function freshState(): ConversationState {
   return EMPTY;
 }
 
-
 function failureText(failure: unknown): string {
   const message = (failure as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : 'Please try again.';
@@ -130,7 +129,8 @@ export function createChatState(
   // A conversation nobody watches any more and never written to is not kept, so visits of many
   // conversations leave nothing behind.
   function prune(key: string, entry: Entry) {
-    if (entry.listeners.size === 0 && entry.state === EMPTY && entries.get(key) === entry) entries.delete(key);
+    if (entry.listeners.size === 0 && entry.state === EMPTY && entries.get(key) === entry)
+      entries.delete(key);
   }
 
   function store(entry: Entry, state: ConversationState) {
