@@ -49,6 +49,12 @@ export function Tobrin({ shell: given, screens = appScreens, tabs = tabTable, pa
 
   useEffect(() => (userId ? shell.startSync() : undefined), [shell, userId]);
 
+  const needsPhoto = !!state.user?.needsPhoto;
+  useEffect(
+    () => (userId && !needsPhoto ? shell.startTranslationCheck() : undefined),
+    [shell, userId, needsPhoto],
+  );
+
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => shell.setKeyboardShown(true));
     const hidden = Keyboard.addListener('keyboardDidHide', () => shell.setKeyboardShown(false));

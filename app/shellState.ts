@@ -115,11 +115,14 @@ export type ShellDeps = {
   // The panel and tab tables: only their entries are opened, and their notice kinds route notices.
   panels?: Routed;
   tabs?: Routed;
+  // Drops the member's stored translations of messages the service no longer lists; never fails.
+  reconcileTranslations?(user: User): Promise<void>;
 };
 
 export const NOTICE_MS = 6000;
 export const BANNER_MS = 7000;
 export const SYNC_MS = 4000;
+export const TRANSLATION_CHECK_MS = 30000;
 export const PUBLIC_HOME = 'PH-BOH';
 
 const ignore = () => {};
@@ -253,6 +256,22 @@ export function createShell(deps: ShellDeps) {
 
   function synchronise(): Promise<void> {
     return sync.run();
+  }
+
+  // While a member without a pending photo is present: at once, then every 30 s in the foreground.
+  // The view restarts it when the member or the photo requirement changes.
+  function startTranslationCheck(): () => void {
+    const reconcile = deps.reconcileTranslations;
+    if (!reconcile || !state.user || state.user.needsPhoto) return ignore;
+    const check = createPoller({
+      run: async (stillCurrent) => {
+        const user = state.user;
+        if (stillCurrent() && user && !user.needsPhoto) await reconcile(user);
+      },
+      intervalMs: TRANSLATION_CHECK_MS,
+      appState: deps.appState,
+    });
+    return check.start();
   }
 
   async function bootstrap() {
@@ -514,6 +533,7 @@ export function createShell(deps: ShellDeps) {
     synchronise,
     // The periodic synchronisation while a member is signed in; gives its stop.
     startSync: () => sync.start(),
+    startTranslationCheck,
     signedIn,
     // The required-photo gate has already logged out and cleared the token.
     photoGateSignedOut: endSession,

@@ -11,6 +11,7 @@ import { blocks, friends, people } from './people';
 import { places } from './places';
 import { publicChats } from './publicChats';
 import { notifications, reports } from './reports';
+import { translationCache } from './translationCache';
 
 export const contract = {
   auth,
@@ -28,6 +29,7 @@ export const contract = {
   diagnostics,
   messages,
   publicChats,
+  translationCache,
 };
 
 export type { Access, Answer, Body, Call, Input, Params, Query } from './define';

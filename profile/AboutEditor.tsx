@@ -11,7 +11,7 @@ type Props = { me: User; onSaved: (user: User) => void };
 
 export function AboutEditor({ me, onSaved }: Props) {
   useUiLocale();
-  const { busy, error, setError, save } = useProfileSave(onSaved);
+  const { busy, error, setError, run: save } = useProfileSave(onSaved);
   const [editing, setEditing] = useState(false);
   const [headline, setHeadline] = useState('');
   const [bio, setBio] = useState('');
@@ -26,8 +26,8 @@ export function AboutEditor({ me, onSaved }: Props) {
     if (busy) return;
     const stop = aboutError(headline, bio);
     if (stop) return setError(stop);
-    // Sent as typed: the service keeps the texts' own blanks.
-    if (await save({ headline, bio })) setEditing(false);
+    // Sent as typed, not trimmed.
+    await save({ headline, bio }, () => setEditing(false));
   };
 
   return (

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useBackHandler } from '../core/backHandlers';
-import { api } from '../core/api';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import type { Gift, User } from '../core/records';
 import { Btn, C, s, Sheet } from '../ui';
@@ -32,7 +32,7 @@ const BASICS_SCROLL_Y = 260;
 const GIFTS_ON_CARD = 3;
 
 function useSummary(meId: string, refreshKey: number, reload: number) {
-  const [store] = useState(() => createAccountSummary({ api }));
+  const [store] = useState(() => createAccountSummary({ call }));
   useEffect(() => () => store.dispose(), [store]);
   useEffect(() => {
     void store.load(meId);

@@ -2,16 +2,16 @@ import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { errorText, tr, useUiLocale } from '../core/i18n';
-import type { Place, User } from '../core/records';
+import type { Gender, Place, User } from '../core/records';
 import { PlacePicker } from '../places/PlacePicker';
 import { Btn, C, Field, s } from '../ui';
-import { basicsBody } from './editorRules';
+import { basicsBody, genderOf } from './editorRules';
 import { useProfileSave } from './profileSave';
 import { ChipRow, RadioChip } from './RadioChip';
 
 type Props = { me: User; onSaved: (user: User) => void; onClose: () => void };
 
-const GENDERS: readonly [value: string, label: string][] = [
+const GENDERS: readonly [value: Gender, label: string][] = [
   ['man', 'Мужчина'],
   ['woman', 'Женщина'],
   ['unspecified', 'Не указывать'],
@@ -19,10 +19,10 @@ const GENDERS: readonly [value: string, label: string][] = [
 
 export function BasicsEditor({ me, onSaved, onClose }: Props) {
   useUiLocale();
-  const { busy, error, save } = useProfileSave(onSaved);
+  const { busy, error, run: save } = useProfileSave(onSaved);
   const [handle, setHandle] = useState(me.handle ?? '');
   const [age, setAge] = useState(me.age ? String(me.age) : '');
-  const [gender, setGender] = useState(typeof me.gender === 'string' ? me.gender : '');
+  const [gender, setGender] = useState<Gender>(genderOf(me.gender));
   const [city, setCity] = useState(me.city ?? '');
   const [cityName, setCityName] = useState(me.cityName ?? '');
   const [picking, setPicking] = useState(false);
@@ -34,7 +34,7 @@ export function BasicsEditor({ me, onSaved, onClose }: Props) {
   };
   const submit = async () => {
     // The service checks the nickname and the age and says what is wrong.
-    if (await save(basicsBody(handle, age, gender, city))) onClose();
+    await save(basicsBody(handle, age, gender, city), onClose);
   };
 
   return (

@@ -29,7 +29,7 @@ type Draft = { before: ProfileDetails; choices: DetailsDraft; height: string };
 
 export function FactsEditor({ me, onSaved }: Props) {
   useUiLocale();
-  const { busy, error, setError, save } = useProfileSave(onSaved);
+  const { busy, error, setError, run: save } = useProfileSave(onSaved);
   const [draft, setDraft] = useState<Draft | null>(null);
 
   const open = () => {
@@ -50,7 +50,7 @@ export function FactsEditor({ me, onSaved }: Props) {
     const outcome = detailsPatch(draft.before, draft.choices, draft.height);
     if ('error' in outcome) return setError(outcome.error);
     if (Object.keys(outcome.patch).length === 0) return setDraft(null);
-    if (await save({ profileDetails: outcome.patch }, { quietAfterSignOut: true })) setDraft(null);
+    await save({ profileDetails: outcome.patch }, () => setDraft(null));
   };
 
   return (

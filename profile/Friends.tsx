@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { api } from '../core/api';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import { createPoller } from '../core/poller';
 import type { Person } from '../core/records';
@@ -26,7 +26,7 @@ const sections: readonly { key: FriendSection; title: string; always?: boolean }
 
 // Loads at once and on every refresh, then every 4 s while the tab is shown and the app is in front.
 function useFriends(refreshKey: number): FriendsStore {
-  const [store] = useState(() => createFriends({ api, token }));
+  const [store] = useState(() => createFriends({ call, token }));
   useEffect(() => () => store.dispose(), [store]);
   useEffect(() => {
     const poller = createPoller({ run: store.load, intervalMs: FRIENDS_POLL_MS, appState });

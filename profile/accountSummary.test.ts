@@ -1,3 +1,4 @@
+import { callThrough } from '../core/call';
 import { createAccountSummary, SUMMARY_FAILED } from './accountSummary';
 
 type Pending = { path: string; resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -15,7 +16,7 @@ function held() {
 
 test('both calls go out together; only the newest load is shown, a late older one is dropped', async () => {
   const service = held();
-  const summary = createAccountSummary({ api: service.api });
+  const summary = createAccountSummary({ call: callThrough(service.api) });
   const first = summary.load('u1');
   const second = summary.load('u1');
   expect(service.pending.map((p) => p.path)).toEqual(['/people/u1', '/friends', '/people/u1', '/friends']);
@@ -28,7 +29,7 @@ test('both calls go out together; only the newest load is shown, a late older on
 
 test('a failure of either call keeps the last summary; after dispose nothing changes', async () => {
   const service = held();
-  const summary = createAccountSummary({ api: service.api });
+  const summary = createAccountSummary({ call: callThrough(service.api) });
   const ok = summary.load('u1');
   service.answer(0, 0, 2);
   await ok;

@@ -1,16 +1,15 @@
 // What the account screen loads for itself: the received gifts and the number of friends, both at
 // once; a failure keeps the last summary under one message.
+import { contract } from '../contract';
+import type { Caller } from '../core/call';
 import { createListeners } from '../core/listeners';
-import type { Person, ProfileAnswer } from '../core/records';
 import type { AccountSummary } from './accountRules';
 
 export const SUMMARY_FAILED = 'Не удалось загрузить друзей и подарки.';
 
 export type AccountSummaryState = { readonly summary: AccountSummary | null; readonly error: string };
 
-export type AccountSummaryDeps = {
-  api(path: string, method?: string, body?: unknown): Promise<unknown>;
-};
+export type AccountSummaryDeps = { call: Caller };
 
 export function createAccountSummary(deps: AccountSummaryDeps) {
   let state: AccountSummaryState = { summary: null, error: '' };
@@ -29,8 +28,8 @@ export function createAccountSummary(deps: AccountSummaryDeps) {
     const stillCurrent = () => alive && mine === generation;
     try {
       const [profile, friends] = await Promise.all([
-        deps.api('/people/' + memberId) as Promise<ProfileAnswer>,
-        deps.api('/friends') as Promise<{ people?: Person[] }>,
+        deps.call(contract.people.get, { params: { id: memberId } }),
+        deps.call(contract.friends.list),
       ]);
       if (!stillCurrent()) return;
       const gifts = Array.isArray(profile?.gifts) ? profile.gifts : [];

@@ -1,10 +1,11 @@
 // The "Edit your profile" form: the photo is saved at once, the rest on "Save profile".
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { createListeners } from '../core/listeners';
-import type { Place, User } from '../core/records';
+import type { Gender, Place, User } from '../core/records';
+import { failureText } from '../core/useAction';
 import type { ImagePicker, PickRequest } from '../platform/imagePicker';
 import { editProfileBody, editProfileForm, type EditProfileForm } from './editorRules';
-import { failureText } from './failure';
 import { PHOTO_UNREADABLE } from './photoChange';
 import { uploadProfilePhoto } from './profilePhoto';
 
@@ -76,7 +77,7 @@ export function createEditProfile(me: User, deps: EditProfileDeps) {
   }
 
   async function assign(id: string, sameSession: () => boolean, onPhotoSaved: Handler) {
-    const answer = await api<{ user: User }>('/me', 'PATCH', { avatar: id });
+    const answer = await call(contract.me.patch, { body: { avatar: id } });
     if (!sameSession()) return;
     set({ form: { ...state.form, avatar: answer.user.avatar ?? id }, pendingId: '', status: PHOTO_SAVED });
     onPhotoSaved(answer.user);
@@ -103,7 +104,7 @@ export function createEditProfile(me: User, deps: EditProfileDeps) {
   // The client does not check the age: an emptied field goes as 0 and the service decides.
   const save = (onSave: Handler) =>
     exclusive(async (sameSession) => {
-      const answer = await api<{ user: User }>('/me', 'PATCH', editProfileBody(me.handle ?? '', state.form));
+      const answer = await call(contract.me.patch, { body: editProfileBody(me.handle ?? '', state.form) });
       if (sameSession()) onSave(answer.user);
     }, '');
 
@@ -111,7 +112,7 @@ export function createEditProfile(me: User, deps: EditProfileDeps) {
     get: () => state,
     subscribe: listeners.subscribe,
     setAge: (age: string) => edit({ age }),
-    setGender: (gender: string) => edit({ gender }),
+    setGender: (gender: Gender) => edit({ gender }),
     setBio: (bio: string) => edit({ bio }),
     setInterests: (interests: string) => edit({ interests }),
     openPicker: () => set({ pickerOpen: true }),

@@ -78,9 +78,16 @@ export function ageValue(typed: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-export type BasicsBody = { handle: string; age: number | null; gender: string; city: string };
+export type BasicsBody = { handle: string; age: number | null; gender: Gender; city: string };
 
-export function basicsBody(handle: string, age: string, gender: string, city: string): BasicsBody {
+const genders: readonly string[] = ['man', 'woman', 'nonbinary', 'unspecified'];
+
+/** A member's gender as the editors know it; anything else reads as "prefer not to say". */
+export function genderOf(value: unknown): Gender {
+  return typeof value === 'string' && genders.includes(value) ? (value as Gender) : 'unspecified';
+}
+
+export function basicsBody(handle: string, age: string, gender: Gender, city: string): BasicsBody {
   return { handle, age: ageValue(age), gender, city };
 }
 
@@ -93,7 +100,7 @@ export function interestsList(typed: string): string[] {
 
 export type EditProfileForm = {
   age: string;
-  gender: string;
+  gender: Gender;
   bio: string;
   interests: string;
   city: string;
@@ -105,7 +112,7 @@ export const editGenders: readonly Gender[] = ['woman', 'man', 'nonbinary', 'uns
 export function editProfileForm(me: User): EditProfileForm {
   return {
     age: me.age === undefined || me.age === null ? '' : String(me.age),
-    gender: typeof me.gender === 'string' ? me.gender : 'unspecified',
+    gender: genderOf(me.gender),
     bio: me.bio ?? '',
     interests: (me.interests ?? []).join(', '),
     city: me.city ?? '',

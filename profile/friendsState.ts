@@ -1,8 +1,10 @@
 // The friends tab's state: the last GET "/friends" answer, polled while the tab is shown, and one
 // friendship action at a time.
+import { contract } from '../contract';
+import type { Caller } from '../core/call';
 import { createListeners } from '../core/listeners';
 import type { Person } from '../core/records';
-import { failureText } from './failure';
+import { failureText } from '../core/useAction';
 
 export type FriendsAnswer = { incoming: Person[]; people: Person[]; outgoing: Person[] };
 
@@ -17,10 +19,7 @@ export type FriendsState = {
 
 export type FriendAction = 'accept' | 'remove';
 
-export type FriendsDeps = {
-  api(path: string, method?: string, body?: unknown): Promise<unknown>;
-  token(): string;
-};
+export type FriendsDeps = { call: Caller; token(): string };
 
 export const FRIENDS_POLL_MS = 4000;
 
@@ -56,7 +55,7 @@ export function createFriends(deps: FriendsDeps) {
     const number = ++started;
     const stillCurrent = () => alive && wanted() && deps.token() === t && number > shown;
     try {
-      const answer = friendsAnswer(await deps.api('/friends'));
+      const answer = friendsAnswer(await deps.call(contract.friends.list));
       if (!stillCurrent()) return;
       shown = number;
       set({ answer, error: '' });
@@ -73,8 +72,8 @@ export function createFriends(deps: FriendsDeps) {
     set({ running: person.id });
     let done = false;
     try {
-      const path = '/friends/' + person.id;
-      await (action === 'accept' ? deps.api(path + '/accept', 'POST') : deps.api(path, 'DELETE'));
+      const params = { id: person.id };
+      await deps.call(action === 'accept' ? contract.friends.accept : contract.friends.remove, { params });
       if (alive && deps.token() === t) {
         set({ sheet: null });
         await load();

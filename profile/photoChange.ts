@@ -1,10 +1,11 @@
 // Changing the profile photo from the account screen: pick or take one, upload it, save it as the
 // avatar. An uploaded photo whose save failed waits for "retry" until the sheet closes.
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { createListeners } from '../core/listeners';
 import type { User } from '../core/records';
+import { failureText } from '../core/useAction';
 import type { ImagePicker, PickRequest, PickSource } from '../platform/imagePicker';
-import { failureText } from './failure';
 import { uploadProfilePhoto } from './profilePhoto';
 
 export const CAMERA_REFUSED = 'Разрешите камеру или выберите фото из галереи.';
@@ -36,7 +37,7 @@ export function createPhotoChange(deps: PhotoChangeDeps) {
   }
 
   async function save(id: string, t: string, done: PhotoSaved) {
-    const answer = await api<{ user: User }>('/me', 'PATCH', { avatar: id });
+    const answer = await call(contract.me.patch, { body: { avatar: id } });
     if (deps.token() !== t) return;
     set({ waitingId: '' });
     done.onSaved(answer.user);
