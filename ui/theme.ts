@@ -12,6 +12,7 @@ export const C = {
   gold: '#795400',
   goldPale: '#FFF2C9',
   red: '#AB3535',
+  redPale: '#FDECEC',
   // A found chat partner, and the anonymous search's neutral tone.
   green: '#16734C',
   greenPale: '#E6F6EE',
