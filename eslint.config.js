@@ -20,6 +20,10 @@ const ariaState = {
     "JSXAttribute[name.name='accessibilityState'] Property[key.name=/^(selected|checked|busy|expanded)$/]",
   message: 'Use aria-selected / aria-checked / aria-busy / aria-expanded instead.',
 };
+const contractCalls = {
+  selector: "CallExpression[callee.name='api'][typeArguments]",
+  message: 'Call the service through its contract entry: call(contract.…) types the answer.',
+};
 const strayColours = ['Literal[value=/^#[0-9A-Fa-f]{3,8}$/]', 'Literal[value=/^rgba?\\(/]'].map(
   (selector) => ({ selector, message: 'Colours live in the palette of ui/theme.ts.' }),
 );
@@ -43,13 +47,13 @@ module.exports = defineConfig([
     rules: {
       'import/order': ['warn', { groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'] }],
       'no-console': ['warn', { allow: ['warn', 'error'] }],
-      'no-restricted-syntax': ['error', ariaState],
+      'no-restricted-syntax': ['error', ariaState, contractCalls],
     },
   },
   {
     files: [...features, ...foundation, 'app'].map((folder) => `${folder}/**/*.{ts,tsx}`),
     ignores: ['ui/theme.ts'],
-    rules: { 'no-restricted-syntax': ['error', ariaState, ...strayColours] },
+    rules: { 'no-restricted-syntax': ['error', ariaState, contractCalls, ...strayColours] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -80,7 +84,8 @@ module.exports = defineConfig([
   },
   // The service and the contract stand apart from the app: the service reaches only the contract's
   // records and calls, and the contract only itself. Service tests may drive the app's own modules
-  // against the real service, so they are left out.
+  // against the real service, so they are left out. (These replace `boundaries` for these files;
+  // none of its zones targets them.)
   {
     files: ['server/**/*.ts', 'contract/**/*.ts'],
     ignores: ['server/**/*.test.ts', 'server/testing/**'],
@@ -104,7 +109,6 @@ module.exports = defineConfig([
           ],
         },
       ],
-      'import/no-cycle': 'error',
     },
   },
 ]);
