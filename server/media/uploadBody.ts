@@ -53,7 +53,7 @@ export function flatTextObject(buf: Buffer): Record<string, string> | null {
 }
 
 /** Reads JSON bodies of the routes of `app` (the media routes) through `flatTextObject` first. */
-export function useUploadBodyParser(app: FastifyInstance): void {
+export function readUploadBodies(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
     const buf = body as Buffer;
