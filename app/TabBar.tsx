@@ -30,8 +30,11 @@ export function TabBar({ nav, counts, searchStatus, tabs, onSelect }: Props) {
             aria-selected={selected}
             accessibilityLabel={tr(item.entry.label) + (badge > 0 ? ', ' + countLabel(badge) : '')}
             onPress={() => onSelect(item.id)}
-            style={s.navItem}
+            style={[s.navItem, { flexDirection: 'column-reverse' }]}
           >
+            {/* The label comes first in reading order, so its text leads the tab's name; the icon and
+                its badge stand above it. */}
+            <Text style={[s.navText, { color }]}>{tr(item.entry.label)}</Text>
             <View>
               <Icon name={selected ? item.entry.selectedIcon : item.entry.icon} size={23} color={color} />
               {badge > 0 ? (
@@ -57,7 +60,6 @@ export function TabBar({ nav, counts, searchStatus, tabs, onSelect }: Props) {
                 />
               ) : null}
             </View>
-            <Text style={[s.navText, { color }]}>{tr(item.entry.label)}</Text>
           </Pressable>
         );
       })}
