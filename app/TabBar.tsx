@@ -5,7 +5,6 @@ import { C, Icon, s } from '../ui';
 import { badgeOf, barItems, countLabel, searchRunning, tabSelected } from './layout';
 import type { NavigationView } from './navigation';
 import type { Counts } from './slotContext';
-import { MATCH_GREEN } from './Strips';
 import type { TabTable } from './tabTable';
 
 type Props = {
@@ -30,19 +29,10 @@ export function TabBar({ nav, counts, searchStatus, tabs, onSelect }: Props) {
             aria-selected={selected}
             accessibilityLabel={tr(item.entry.label) + (badge > 0 ? ', ' + countLabel(badge) : '')}
             onPress={() => onSelect(item.id)}
-            style={[s.navItem, { flexDirection: 'column-reverse' }]}
+            style={s.navItem}
           >
-            {/* The label comes first in reading order, so its text leads the tab's name; the icon and
-                its badge stand above it. */}
-            <Text style={[s.navText, { color }]}>{tr(item.entry.label)}</Text>
             <View>
               <Icon name={selected ? item.entry.selectedIcon : item.entry.icon} size={23} color={color} />
-              {badge > 0 ? (
-                // The tab's name already carries the count; read once, not twice.
-                <Text aria-hidden style={[s.badge, { position: 'absolute', top: -6, left: 14 }]}>
-                  {countLabel(badge)}
-                </Text>
-              ) : null}
               {item.id === 'search' && searchRunning(searchStatus) ? (
                 <View
                   testID="search-status-dot"
@@ -55,11 +45,22 @@ export function TabBar({ nav, counts, searchStatus, tabs, onSelect }: Props) {
                     borderRadius: 5,
                     borderWidth: 2,
                     borderColor: C.paper,
-                    backgroundColor: searchStatus === 'matched' ? MATCH_GREEN : C.primary,
+                    backgroundColor: searchStatus === 'matched' ? C.green : C.primary,
                   }}
                 />
               ) : null}
             </View>
+            <Text style={[s.navText, { color }]}>{tr(item.entry.label) + (badge > 0 ? ' ' : '')}</Text>
+            {badge > 0 ? (
+              // After the label and a blank, so what the tab shows reads in the order of its name
+              // ("Friends, 3"); the name already carries the count, so it is read once.
+              <Text
+                aria-hidden
+                style={[s.badge, { position: 'absolute', top: 3, left: '50%', marginLeft: 2 }]}
+              >
+                {countLabel(badge)}
+              </Text>
+            ) : null}
           </Pressable>
         );
       })}

@@ -18,8 +18,6 @@ type Props = {
   onMore: (person: Person) => void;
 };
 
-const ONLINE_GREEN = '#31A24C';
-
 function IconButton(props: {
   icon: IconName;
   label: string;
@@ -39,7 +37,7 @@ function IconButton(props: {
         s.headerAction,
         {
           borderRadius: 22,
-          backgroundColor: green ? '#1E7D32' : C.bg,
+          backgroundColor: green ? C.friend : C.bg,
           opacity: props.disabled ? 0.4 : pressed ? 0.75 : 1,
         },
       ]}
@@ -66,7 +64,8 @@ export function FriendRow({
     <View style={s.listRow}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={tr('Open profile of ') + handle}
+        // The city is read out too: a spoken name holds what the row shows.
+        accessibilityLabel={tr('Open profile of ') + handle + (person.cityName ? ', ' + person.cityName : '')}
         onPress={() => onProfile(person)}
         style={[s.row, { flex: 1, gap: 12 }]}
       >
@@ -85,21 +84,21 @@ export function FriendRow({
                 borderRadius: 6,
                 borderWidth: 2,
                 borderColor: C.paper,
-                backgroundColor: ONLINE_GREEN,
+                backgroundColor: C.online,
               }}
             />
           ) : null}
         </View>
-        <View style={{ flex: 1 }}>
-          <Text style={s.name} numberOfLines={1}>
-            {handle}
-          </Text>
+        {/* One text, so the spoken name holds what the row shows, in its order. */}
+        <Text style={{ flex: 1 }} numberOfLines={2}>
+          <Text style={s.name}>{handle}</Text>
           {person.cityName ? (
-            <Text style={s.meta} numberOfLines={1}>
-              {person.cityName}
-            </Text>
+            <>
+              {'\n'}
+              <Text style={s.meta}>{person.cityName}</Text>
+            </>
           ) : null}
-        </View>
+        </Text>
       </Pressable>
       {section === 'incoming' ? (
         <>

@@ -4,6 +4,7 @@ import * as z from 'zod/mini';
 import type { Answer, Body, Call, Params, Query, Schema } from '../contract/define';
 import { parse, refuse } from './http';
 import type { MemberRow } from './repositories/members';
+import { Prejoined } from './serialized';
 
 /** What a route's handler gets: the right already checked, the input parsed when first read. */
 export type Context<C extends Call> = {
@@ -17,7 +18,8 @@ export type Context<C extends Call> = {
 };
 
 // A route may also send its answer itself (already serialized, or not JSON at all).
-type Result<C extends Call> = (C['answer'] extends Schema ? Answer<C> : unknown) | FastifyReply;
+type Result<C extends Call> =
+  (C['answer'] extends Schema ? Answer<C> | Prejoined<Answer<C>> : unknown) | FastifyReply;
 
 export type Handler<C extends Call> = (ctx: Context<C>) => Result<C> | Promise<Result<C>>;
 
@@ -25,6 +27,18 @@ function allowed(call: Call, member: MemberRow): void {
   if (call.access === 'moderator' && member.role !== 'moderator' && member.role !== 'admin')
     refuse(403, 'Moderator access required.');
   if (call.access === 'admin' && member.role !== 'admin') refuse(403, 'Administrator access required.');
+}
+
+/** Throws when an answer lies outside its call's contract (tests check every answer). */
+export function checkAnswer(call: Call, answer: unknown): void {
+  if (!call.answer) return;
+  const checked = z.safeParse(call.answer, answer);
+  if (!checked.success) {
+    const issue = checked.error.issues[0];
+    throw new Error(
+      `${call.method} ${call.path} answered outside its contract at ${issue?.path.join('.')}: ${issue?.message}`,
+    );
+  }
 }
 
 /**
@@ -70,15 +84,11 @@ export function route<C extends Call>(
       // The reply is itself thenable (it settles once sent); a handler that sent it is not awaited.
       const result = handler(ctx);
       const answer = result === reply ? reply : await result;
-      if (app.checkAnswers && call.answer && answer !== reply) {
-        const checked = z.safeParse(call.answer, answer);
-        if (!checked.success) {
-          const issue = checked.error.issues[0];
-          throw new Error(
-            `${call.method} ${call.path} answered outside its contract at ${issue?.path.join('.')}: ${issue?.message}`,
-          );
-        }
+      if (answer instanceof Prejoined) {
+        if (app.checkAnswers) checkAnswer(call, JSON.parse(answer.json));
+        return reply.type('application/json; charset=utf-8').send(answer.json);
       }
+      if (app.checkAnswers && answer !== reply) checkAnswer(call, answer);
       return answer;
     },
   });
