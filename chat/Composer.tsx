@@ -17,6 +17,8 @@ import { GiftSheet } from './GiftSheet';
 import { ReplyPreview } from './ReplyPreview';
 import { SendButton } from './SendButton';
 import { TtlSheet } from './TtlSheet';
+import { useVoiceRecording } from './useVoiceRecording';
+import { StopRecording, VoiceControl } from './VoiceControl';
 
 /** The bottom of the conversation screen: notices, attachment bar, reply, text field, controls, sheets. */
 export function Composer(props: ComposerProps) {
@@ -25,8 +27,6 @@ export function Composer(props: ComposerProps) {
   const { draft } = conversation;
   const input = useRef<TextInput>(null);
   const [uploading, setUploading] = useState(false);
-  // The recorder arrives with voice notes; until then nothing records.
-  const recording = false;
   const [attachOpen, setAttachOpen] = useState(false);
   const [giftOpen, setGiftOpen] = useState(false);
   const typing = useRef(typingThrottle());
@@ -35,11 +35,6 @@ export function Composer(props: ComposerProps) {
 
   // Handlers run later than the render that made them; they read the newest inputs.
   const latest = useRef(props);
-  const busy = useRef({ uploading, recording });
-  useLayoutEffect(() => {
-    latest.current = props;
-    busy.current = { uploading, recording };
-  });
   const mounted = useRef(true);
 
   // Made at the first pick; it keeps the media-activity claim of this screen.
@@ -55,6 +50,19 @@ export function Composer(props: ComposerProps) {
       },
       setActionError: (text) => latest.current.setActionError(text),
     }));
+
+  const voice = useVoiceRecording({
+    mode,
+    isOpen: () => mounted.current && latest.current.isOpen(),
+    attach: (uri, mime, kind, source) => attachments().attach(uri, mime, kind, source),
+    setActionError: (text) => latest.current.setActionError(text),
+  });
+  const recording = voice.recording;
+  const busy = useRef({ uploading, recording });
+  useLayoutEffect(() => {
+    latest.current = props;
+    busy.current = { uploading, recording };
+  });
 
   // Closing the screen gives back a media activity still held.
   useEffect(() => {
@@ -119,6 +127,8 @@ export function Composer(props: ComposerProps) {
         attachment={draft.attachment}
         uploading={uploading}
         recording={recording}
+        recordedSeconds={voice.seconds}
+        stop={<StopRecording onPress={voice.toggle} />}
         onRemove={() => chatState.draft(conversationKey, { attachment: null })}
       />
       <View style={{ backgroundColor: C.paper, borderTopWidth: 1, borderTopColor: C.line }}>
@@ -153,6 +163,9 @@ export function Composer(props: ComposerProps) {
             mode={mode}
             attachDisabled={locked}
             onAttach={() => setAttachOpen(true)}
+            voice={
+              <VoiceControl recording={recording} disabled={sending || uploading} onPress={voice.toggle} />
+            }
             onGift={() => setGiftOpen(true)}
             onNextPerson={props.onNextPerson}
             nextDisabled={props.nextPersonBusy || locked}
