@@ -14,11 +14,13 @@ async function tokenOf(clientId) {
   if (!client) return '';
   return new Promise((resolve) => {
     const channel = new MessageChannel();
-    const timer = setTimeout(() => resolve(''), TOKEN_WAIT_MS);
-    channel.port1.onmessage = (event) => {
+    const answer = (token) => {
       clearTimeout(timer);
-      resolve(typeof event.data === 'string' ? event.data : '');
+      channel.port1.close();
+      resolve(token);
     };
+    const timer = setTimeout(() => answer(''), TOKEN_WAIT_MS);
+    channel.port1.onmessage = (event) => answer(typeof event.data === 'string' ? event.data : '');
     client.postMessage({ type: TOKEN_QUESTION }, [channel.port2]);
   });
 }
