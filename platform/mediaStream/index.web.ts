@@ -20,10 +20,21 @@ function answerTokenQuestions(container: ServiceWorkerContainer) {
   container.startMessages();
 }
 
-function controlled(container: ServiceWorkerContainer): Promise<void> {
-  if (container.controller) return Promise.resolve();
+// A page loaded past its workers (a forced reload) may never be taken over.
+const CONTROL_WAIT_MS = 10000;
+
+function controlled(container: ServiceWorkerContainer): Promise<boolean> {
+  if (container.controller) return Promise.resolve(true);
   return new Promise((resolve) => {
-    container.addEventListener('controllerchange', () => resolve(), { once: true });
+    const timer = setTimeout(() => resolve(false), CONTROL_WAIT_MS);
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      { once: true },
+    );
   });
 }
 
@@ -34,8 +45,7 @@ async function register(): Promise<boolean> {
   try {
     await container.register(`${SCRIPT}?origin=${encodeURIComponent(service?.origin ?? '')}`, { scope: '/' });
     await container.ready;
-    await controlled(container);
-    return true;
+    return await controlled(container);
   } catch {
     return false;
   }
