@@ -2,6 +2,18 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// Folders of features: each owns its screens and props and never reaches into the shell (`app/`).
+// A boundary is a zone below; add a folder or a zone here.
+const features = ['accounts', 'admin', 'chat', 'help', 'match', 'people', 'places', 'profile', 'translation'];
+const foundation = ['core', 'ui', 'platform'];
+const boundaries = [
+  {
+    target: [...features, ...foundation].map((folder) => `./${folder}`),
+    from: './app',
+    message: 'Features own their props and never import the shell (app/).',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -33,6 +45,13 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: boundaries }],
+    },
+  },
+  {
     files: [
       'app/**/*.tsx',
       'accounts/**/*.tsx',
@@ -51,5 +70,34 @@ module.exports = defineConfig([
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
+  },
+  // The service and the contract stand apart from the app: the service reaches only the contract's
+  // records and calls, and the contract only itself. Service tests may drive the app's own modules
+  // against the real service, so they are left out.
+  {
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './',
+              except: ['./server', './contract', './node_modules'],
+              message: 'The service imports only the contract (contract/) and its own modules.',
+            },
+            {
+              target: './contract',
+              from: './',
+              except: ['./contract', './node_modules'],
+              message: 'The contract is shared by the app and the service and imports neither.',
+            },
+          ],
+        },
+      ],
+      'import/no-cycle': 'error',
+    },
   },
 ]);

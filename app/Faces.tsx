@@ -5,6 +5,7 @@ import type { User } from '../core/records';
 import { Brand, Btn, Empty, s } from '../ui';
 import type { Shell } from './shellState';
 import type { Screens } from './screens';
+import { Slot } from './slots';
 
 export function OfflineFace({ loadError, onRetry }: { loadError: string; onRetry: () => void }) {
   return (
@@ -42,7 +43,9 @@ export function PhotoFace({ user, screens, shell }: { user: User; screens: Scree
         {tr('Заверши регистрацию')}
       </Text>
       {RequiredPhoto ? (
-        <RequiredPhoto user={user} onComplete={shell.photoSaved} onLogout={shell.photoGateSignedOut} />
+        <Slot quiet>
+          <RequiredPhoto user={user} onComplete={shell.photoSaved} onLogout={shell.photoGateSignedOut} />
+        </Slot>
       ) : null}
     </View>
   );

@@ -2,28 +2,32 @@ import type { ComponentType, ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
-import type { User } from '../core/records';
+import type { PlaceLevel, User } from '../core/records';
 import { Avatar, Brand, C, Icon, s, type IconName } from '../ui';
 import { countLabel } from './layout';
-import type { PanelTable } from './panelTable';
+import type { PanelEntry, PanelTable } from './panelTable';
 import { PlaceSelector } from './PlaceSelector';
 import type { PublicRoom } from './publicRoom';
 import type { TranslationToggleProps } from './screens';
-import type { Shell, ShellState } from './shellState';
+import type { Counts } from './slotContext';
+import type { TabEntry } from './tabTable';
 
-const headings: Partial<Record<ShellState['tab'], string>> = {
-  people: 'Find your people',
-  messages: 'Messages',
-  friends: 'Your people',
-};
+// The translation toggle's place among the panels' header actions.
+const TOGGLE_ORDER = 20;
 
 type Props = {
   me: User;
-  state: ShellState;
-  shell: Shell;
+  tab: TabEntry | undefined;
+  counts: Counts;
+  level: PlaceLevel;
   derived: PublicRoom;
   panels: PanelTable;
   TranslationToggle?: ComponentType<TranslationToggleProps>;
+  onPanel: (id: string) => void;
+  onAccount: () => void;
+  onUser: (user: User) => void;
+  onPicker: () => void;
+  onLevel: (level: PlaceLevel) => void;
 };
 
 function Action({
@@ -62,60 +66,74 @@ function Pill({ title, onPress }: { title: string; onPress: () => void }) {
   );
 }
 
-export function Header({ me, state, shell, derived, panels, TranslationToggle }: Props) {
-  const count = state.unreadNotifications;
-  const heading = headings[state.tab];
+function PanelAction({
+  action,
+  counts,
+  onPress,
+}: {
+  action: NonNullable<PanelEntry['headerAction']>;
+  counts: Counts;
+  onPress: () => void;
+}) {
+  const count = action.badge?.(counts) ?? 0;
+  return (
+    <Action
+      label={tr(action.label) + (count > 0 ? ', ' + count + tr(' unread') : '')}
+      icon={action.icon}
+      onPress={onPress}
+    >
+      {count > 0 ? (
+        <Text style={[s.badge, { position: 'absolute', top: -4, right: -4 }]}>{countLabel(count)}</Text>
+      ) : null}
+    </Action>
+  );
+}
+
+const byOrder = <T extends { order: number }>(list: { id: string; item: T }[]) =>
+  list.sort((a, b) => a.item.order - b.item.order);
+
+export function Header(props: Props) {
+  const { me, tab, counts, panels, TranslationToggle, onPanel } = props;
+  const ids = Object.keys(panels);
+  const actions = byOrder(
+    ids.flatMap((id) => (panels[id].headerAction ? [{ id, item: panels[id].headerAction! }] : [])),
+  );
+  const pills = byOrder(
+    ids.flatMap((id) => (panels[id].headerPill ? [{ id, item: panels[id].headerPill! }] : [])),
+  );
+  const action = ({ id, item }: (typeof actions)[number]) => (
+    <PanelAction key={id} action={item} counts={counts} onPress={() => onPanel(id)} />
+  );
   return (
     <View style={[s.head, { gap: 10 }]}>
       <View style={s.between}>
         <Brand compact />
         <View style={s.row}>
-          {panels.settings ? (
-            <Action
-              label={tr('Настройки')}
-              icon="settings-outline"
-              onPress={() => shell.openPanel('settings')}
-            />
-          ) : null}
-          {TranslationToggle ? <TranslationToggle me={me} onUpdate={shell.setUser} /> : null}
-          {panels.notifications ? (
-            <Action
-              label={tr('Notifications') + (count > 0 ? ', ' + count + tr(' unread') : '')}
-              icon="notifications-outline"
-              onPress={() => shell.openPanel('notifications')}
-            >
-              {count > 0 ? (
-                <Text style={[s.badge, { position: 'absolute', top: -4, right: -4 }]}>
-                  {countLabel(count)}
-                </Text>
-              ) : null}
-            </Action>
-          ) : null}
-          <Action label={tr('Open your profile')} onPress={shell.openAccount}>
+          {actions.filter(({ item }) => item.order < TOGGLE_ORDER).map(action)}
+          {TranslationToggle ? <TranslationToggle me={me} onUpdate={props.onUser} /> : null}
+          {actions.filter(({ item }) => item.order >= TOGGLE_ORDER).map(action)}
+          <Action label={tr('Open your profile')} onPress={props.onAccount}>
             <Avatar person={me} size={34} />
           </Action>
         </View>
       </View>
-      {panels.bugs || panels.invite ? (
+      {pills.length ? (
         <View style={s.row}>
-          {panels.bugs ? (
-            <Pill title={tr('🐞 Report a bug')} onPress={() => shell.openPanel('bugs')} />
-          ) : null}
-          {panels.invite ? (
-            <Pill title={tr('🎁 Invite friends')} onPress={() => shell.openPanel('invite')} />
-          ) : null}
+          {pills.map(({ id, item }) => (
+            <Pill key={id} title={tr(item.title)} onPress={() => onPanel(id)} />
+          ))}
         </View>
       ) : null}
-      {state.tab === 'chats' ? (
+      {tab?.placeSelector ? (
         <PlaceSelector
-          derived={derived}
-          level={state.level}
-          onOpenPicker={shell.openPicker}
-          onLevel={shell.setLevel}
+          derived={props.derived}
+          level={props.level}
+          onOpenPicker={props.onPicker}
+          onLevel={props.onLevel}
         />
-      ) : heading ? (
+      ) : tab?.heading ? (
         <Text accessibilityRole="header" style={s.h1}>
-          {tr(heading)}
+          {tr(tab.heading)}
         </Text>
       ) : null}
     </View>

@@ -6,80 +6,120 @@ import type { User } from '../core/records';
 import { Empty } from '../ui';
 import { Header } from './Header';
 import { headerShown, searchRunning, tabBarShown } from './layout';
+import { navigationView } from './navigation';
 import { Overlays } from './Overlays';
 import type { PanelTable } from './panelTable';
 import { publicRoom } from './publicRoom';
 import type { Screens } from './screens';
 import type { Shell, ShellState } from './shellState';
+import type { SlotContext } from './slotContext';
 import { Banner, NoticeStrip, SearchStrip } from './Strips';
 import { TabBar } from './TabBar';
 import { TabContent } from './TabContent';
+import type { TabTable } from './tabTable';
 
-type Props = { me: User; state: ShellState; shell: Shell; screens: Screens; panels: PanelTable };
+type Props = {
+  me: User;
+  state: ShellState;
+  shell: Shell;
+  screens: Screens;
+  tabs: TabTable;
+  panels: PanelTable;
+};
 
-export function MainFace({ me, state, shell, screens, panels }: Props) {
-  const derived = useMemo(
-    () => publicRoom(state.places, state.placeId, state.level),
-    [state.places, state.placeId, state.level],
+export function MainFace({ me, state, shell, screens, tabs, panels }: Props) {
+  const { places, placeId, level, economy, gifts, refreshKey, unread, friendRequests, unreadNotifications } =
+    state;
+  const nav = useMemo(() => navigationView(state.nav), [state.nav]);
+  const derived = useMemo(() => publicRoom(places, placeId, level), [places, placeId, level]);
+  const counts = useMemo(
+    () => ({ unread, friendRequests, unreadNotifications }),
+    [unread, friendRequests, unreadNotifications],
   );
+  const room = derived.room;
+  const { tab, peer, panel } = nav;
+  const context: SlotContext = useMemo(
+    () => ({
+      me,
+      places,
+      economy,
+      gifts,
+      refreshKey,
+      tab,
+      room,
+      peer,
+      panel,
+      actions: shell.actions,
+    }),
+    [me, places, economy, gifts, refreshKey, tab, room, peer, panel, shell],
+  );
+  const status = state.searchState.status;
   const { Matchmaking } = screens;
   return (
     <View style={{ flex: 1 }}>
       {state.banner ? (
         <Banner banner={state.banner} onOpen={shell.openNotification} onDismiss={shell.dismissBanner} />
       ) : null}
-      {headerShown(state) ? (
+      {headerShown(nav, tabs) ? (
         <Header
           me={me}
-          state={state}
-          shell={shell}
+          tab={tabs[tab]}
+          counts={counts}
+          level={level}
           derived={derived}
           panels={panels}
           TranslationToggle={screens.TranslationToggle}
+          onPanel={shell.openPanel}
+          onAccount={shell.openAccount}
+          onUser={shell.setUser}
+          onPicker={shell.openPicker}
+          onLevel={shell.setLevel}
         />
       ) : null}
       {state.notice ? <NoticeStrip notice={state.notice} onClear={shell.clearNotice} /> : null}
       {Matchmaking ? (
-        <View style={state.searchVisible ? { flex: 1 } : undefined}>
+        <View style={nav.searchVisible ? { flex: 1 } : undefined}>
           <Matchmaking
             key={me.id}
-            visible={state.searchVisible}
-            onState={shell.setSearchState}
+            visible={nav.searchVisible}
+            onState={shell.actions.setSearchState}
             onVip={() => shell.openPanel('vip')}
             me={me}
-            places={state.places}
-            economy={state.economy}
-            gifts={state.gifts}
+            places={places}
+            economy={economy}
+            gifts={gifts}
             onClose={shell.closeSearch}
-            onProfile={shell.openProfile}
+            onProfile={shell.actions.openProfile}
             onChanged={shell.changed}
-            onReport={shell.openReport}
+            onReport={shell.actions.openReport}
           />
         </View>
-      ) : state.searchVisible ? (
+      ) : nav.searchVisible ? (
         <Empty icon="shuffle-outline" title={tr('match.searchTab')} />
       ) : null}
-      {!state.searchVisible && searchRunning(state.searchState.status) ? (
-        <SearchStrip status={state.searchState.status} onOpen={shell.openSearch} />
+      {!nav.searchVisible && searchRunning(status) ? (
+        <SearchStrip status={status} onOpen={shell.actions.openSearch} />
       ) : null}
-      {!state.searchVisible ? (
+      {!nav.searchVisible ? (
         <View style={{ flex: 1 }}>
-          <TabContent
-            screens={screens}
-            shell={shell}
-            tab={state.tab}
-            me={me}
-            room={derived.room}
-            peer={state.peer}
-            places={state.places}
-            economy={state.economy}
-            gifts={state.gifts}
-            refreshKey={state.refreshKey}
-          />
+          <TabContent entry={tabs[tab]} context={context} />
         </View>
       ) : null}
-      {tabBarShown(state) ? <TabBar state={state} onSelect={shell.selectTab} /> : null}
-      <Overlays me={me} state={state} shell={shell} derived={derived} screens={screens} panels={panels} />
+      {tabBarShown(nav, state.keyboardShown, tabs) ? (
+        <TabBar nav={nav} counts={counts} searchStatus={status} tabs={tabs} onSelect={shell.selectTab} />
+      ) : null}
+      <Overlays
+        me={me}
+        nav={nav}
+        notice={state.notice}
+        placeId={placeId}
+        level={level}
+        shell={shell}
+        derived={derived}
+        screens={screens}
+        panels={panels}
+        context={context}
+      />
     </View>
   );
 }

@@ -2,37 +2,44 @@ import { Pressable, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
 import { C, Icon, s } from '../ui';
+import { badgeOf, barItems, countLabel, searchRunning, tabSelected } from './layout';
+import type { NavigationView } from './navigation';
+import type { Counts } from './slotContext';
 import { MATCH_GREEN } from './Strips';
-import { badgeOf, countLabel, searchRunning, tabSelected, tabs, type TabId } from './layout';
-import type { ShellState } from './shellState';
+import type { TabTable } from './tabTable';
 
-type Props = { state: ShellState; onSelect: (id: TabId) => void };
+type Props = {
+  nav: NavigationView;
+  counts: Counts;
+  searchStatus: string;
+  tabs: TabTable;
+  onSelect: (id: string) => void;
+};
 
-export function TabBar({ state, onSelect }: Props) {
-  const status = state.searchState.status;
+export function TabBar({ nav, counts, searchStatus, tabs, onSelect }: Props) {
   return (
     <View style={s.nav} accessibilityRole="tablist">
-      {tabs.map((tab) => {
-        const selected = tabSelected(state, tab.id);
-        const badge = badgeOf(state, tab.id);
+      {barItems(tabs).map((item) => {
+        const selected = tabSelected(nav, item.id);
+        const badge = badgeOf(item, counts);
         const color = selected ? C.primary : C.muted;
         return (
           <Pressable
-            key={tab.id}
+            key={item.id}
             accessibilityRole="tab"
             aria-selected={selected}
-            accessibilityLabel={tr(tab.label) + (badge > 0 ? ', ' + countLabel(badge) : '')}
-            onPress={() => onSelect(tab.id)}
+            accessibilityLabel={tr(item.entry.label) + (badge > 0 ? ', ' + countLabel(badge) : '')}
+            onPress={() => onSelect(item.id)}
             style={s.navItem}
           >
             <View>
-              <Icon name={selected ? tab.selectedIcon : tab.icon} size={23} color={color} />
+              <Icon name={selected ? item.entry.selectedIcon : item.entry.icon} size={23} color={color} />
               {badge > 0 ? (
                 <Text style={[s.badge, { position: 'absolute', top: -6, left: 14 }]}>
                   {countLabel(badge)}
                 </Text>
               ) : null}
-              {tab.id === 'search' && searchRunning(status) ? (
+              {item.id === 'search' && searchRunning(searchStatus) ? (
                 <View
                   testID="search-status-dot"
                   style={{
@@ -44,12 +51,12 @@ export function TabBar({ state, onSelect }: Props) {
                     borderRadius: 5,
                     borderWidth: 2,
                     borderColor: C.paper,
-                    backgroundColor: status === 'matched' ? MATCH_GREEN : C.primary,
+                    backgroundColor: searchStatus === 'matched' ? MATCH_GREEN : C.primary,
                   }}
                 />
               ) : null}
             </View>
-            <Text style={[s.navText, { color }]}>{tr(tab.label)}</Text>
+            <Text style={[s.navText, { color }]}>{tr(item.entry.label)}</Text>
           </Pressable>
         );
       })}

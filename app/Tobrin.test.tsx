@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Keyboard, Text } from 'react-native';
 
 import { ApiError, UNREACHABLE } from '../core/api';
 import { applyLocale, tr } from '../core/i18n';
-import type { Me } from '../core/records';
+import type { Me, Message, Person, Place } from '../core/records';
 import { setToken } from '../core/session';
 import { memorySecureStore } from '../platform/secureStore/memory';
+import { Empty } from '../ui';
 import { backHandlers } from './backHandlers';
 import type { PanelTable } from './panelTable';
-import type { ChatProps, MatchmakingProps, PeopleProps, Screens } from './screens';
+import type { MatchmakingProps, Screens } from './screens';
 import { shellDeps } from './shellDeps';
 import { createShell, type Shell } from './shellState';
 import {
@@ -20,6 +21,7 @@ import {
   scriptedService,
   type ScriptedService,
 } from './shellTesting';
+import { tabTable, type TabTable } from './tabTable';
 import { Tobrin } from './Tobrin';
 
 jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
@@ -34,6 +36,13 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
 const me = fakeUser({ avatar: '' });
 const ben = fakePerson();
 
+type ChatProps = {
+  room?: Place;
+  peer?: Person;
+  onReport: (person: Person, message?: Message | null) => void;
+};
+type PeopleProps = { refreshKey: number };
+
 function ChatStub({ room, peer, onReport }: ChatProps) {
   return (
     <Text onPress={() => onReport(peer ?? ben)}>{room ? `room ${room.id}` : `chat with ${peer?.name}`}</Text>
@@ -45,12 +54,48 @@ let shell: Shell;
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-async function start(options: { answer?: Partial<Me>; screens?: Screens; panels?: PanelTable } = {}) {
+type Stubs = Screens & {
+  Chat?: ComponentType<ChatProps>;
+  People?: ComponentType<PeopleProps>;
+  Dialogs?: ComponentType;
+  Friends?: ComponentType;
+};
+
+// The app's tab table with the stubs in place of the tab screens.
+function stubTabs({ Chat, People, Dialogs, Friends }: Stubs): TabTable {
+  return {
+    ...tabTable,
+    chats: {
+      ...tabTable.chats,
+      render: (c) =>
+        !c.room ? (
+          <Empty icon="location-outline" title={tr('Выбрать место')} />
+        ) : Chat ? (
+          <Chat room={c.room} onReport={c.actions.openReport} />
+        ) : null,
+    },
+    people: { ...tabTable.people, render: People ? (c) => <People refreshKey={c.refreshKey} /> : undefined },
+    messages: {
+      ...tabTable.messages,
+      render: (c) =>
+        c.peer && Chat ? (
+          <Chat peer={c.peer} onReport={c.actions.openReport} />
+        ) : Dialogs ? (
+          <Dialogs />
+        ) : null,
+    },
+    friends: { ...tabTable.friends, render: Friends ? () => <Friends /> : undefined },
+  };
+}
+
+async function start(options: { answer?: Partial<Me>; screens?: Stubs; panels?: PanelTable } = {}) {
   service.on('GET /me', fakeMe({ user: me, ...options.answer }));
   memorySecureStore.reset({ 'tobrin-token': 't1' });
   const panels = options.panels ?? {};
-  shell = createShell({ ...shellDeps, api: service.api, panels: Object.keys(panels) });
-  render(<Tobrin shell={shell} screens={options.screens ?? { Chat: ChatStub }} panels={panels} />);
+  const stubs: Stubs = options.screens ?? { Chat: ChatStub };
+  const tabs = stubTabs(stubs);
+  shell = createShell({ ...shellDeps, api: service.api, panels, tabs });
+  render(<Tobrin shell={shell} screens={stubs} tabs={tabs} panels={panels} />);
   await flush();
 }
 
@@ -121,7 +166,7 @@ describe('tab bar', () => {
     act(() => shell.openSearch());
     fireEvent.press(screen.getByRole('tab', { name: 'Messages' }));
     expect(screen.getByText('dialogs list')).toBeTruthy();
-    expect(shell.get().peer).toBeNull();
+    expect(shell.view().peer).toBeNull();
   });
 
   test('the bar hides while the keyboard is shown', async () => {
@@ -161,7 +206,16 @@ describe('tab bar', () => {
 describe('header and public room', () => {
   test('only actions whose panel has landed are shown, and a panel opens as a sheet', async () => {
     const panels: PanelTable = {
-      notifications: { title: 'Notifications', render: () => <Text>notice list</Text> },
+      notifications: {
+        title: 'Notifications',
+        render: () => <Text>notice list</Text>,
+        headerAction: {
+          icon: 'notifications-outline',
+          label: 'Notifications',
+          order: 30,
+          badge: (counts) => counts.unreadNotifications,
+        },
+      },
     };
     await start({ answer: { unreadNotifications: 3 }, panels });
     expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
@@ -199,11 +253,16 @@ describe('header and public room', () => {
 });
 
 describe('notification banner', () => {
-  const friendRequest = { id: 'n2', kind: 'friend_request', title: 'New friend request', created: 2000 };
+  const friendRequest = {
+    id: 'n2',
+    kind: 'friend_request' as const,
+    title: 'New friend request',
+    created: 2000,
+  };
 
   async function bannerShown() {
     await start({
-      answer: { latestNotification: { id: 'n1', kind: 'message', title: 'Old', created: 1000 } },
+      answer: { latestNotification: { id: 'n1', kind: 'text', title: 'Old', created: 1000 } },
       screens: { Chat: ChatStub, Friends: () => <Text>friends list</Text> },
     });
     expect(screen.queryByText('Нажми, чтобы открыть')).toBeNull();

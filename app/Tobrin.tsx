@@ -2,29 +2,40 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useUiLocale } from '../core/i18n';
-import { appState } from '../platform/appState';
 import { Loading } from '../ui';
 import { backAction } from './backAction';
 import { useBackHandler } from './backHandlers';
 import { OfflineFace, PhotoFace, SignedOutFace } from './Faces';
 import { MainFace } from './MainFace';
+import { backInput, type Overlay } from './navigation';
 import { panelTable, type PanelTable } from './panelTable';
 import { screens as appScreens, type Screens } from './screens';
 import { shellDeps } from './shellDeps';
 import { createShell, face, type Shell } from './shellState';
-import { startSyncSchedule } from './syncSchedule';
+import { tabTable, type TabTable } from './tabTable';
 
 type Props = {
-  // Tests hand in a shell on a scripted service and their own screens and panels.
+  // Tests hand in a shell on a scripted service and their own screens and tables.
   shell?: Shell;
   screens?: Screens;
+  tabs?: TabTable;
   panels?: PanelTable;
 };
 
+// Which layers the main face can show with these screens and panels.
+export function shownWith(screens: Screens, panels: PanelTable) {
+  return (layer: Overlay) => {
+    if (layer.kind === 'profile') return !!screens.ProfileSheet;
+    if (layer.kind === 'picker') return !!screens.PlacePicker;
+    if (layer.kind === 'panel') return !!panels[layer.id];
+    return true;
+  };
+}
+
 // The one holder of the member's state on the phone; its face follows that state.
-export function Tobrin({ shell: given, screens = appScreens, panels = panelTable }: Props) {
+export function Tobrin({ shell: given, screens = appScreens, tabs = tabTable, panels = panelTable }: Props) {
   useUiLocale();
-  const [shell] = useState(() => given ?? createShell({ ...shellDeps, panels: Object.keys(panels) }));
+  const [shell] = useState(() => given ?? createShell({ ...shellDeps, tabs, panels }));
   const state = useSyncExternalStore(shell.subscribe, shell.get, shell.get);
   const userId = state.user?.id ?? '';
   const known = state.places.some((place) => place.id === state.placeId);
@@ -34,10 +45,7 @@ export function Tobrin({ shell: given, screens = appScreens, panels = panelTable
     return given ? undefined : () => shell.dispose();
   }, [shell, given]);
 
-  useEffect(() => {
-    if (!userId) return;
-    return startSyncSchedule(shell.synchronise, appState);
-  }, [shell, userId]);
+  useEffect(() => (userId ? shell.startSync() : undefined), [shell, userId]);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => shell.setKeyboardShown(true));
@@ -52,17 +60,9 @@ export function Tobrin({ shell: given, screens = appScreens, panels = panelTable
 
   useBackHandler(() => {
     const now = shell.get();
-    const action = backAction({
-      signedIn: !!now.user,
-      keyboard: Keyboard.isVisible(),
-      report: !!now.report,
-      profile: !!now.person && !!screens.ProfileSheet,
-      picker: now.pickerOpen && !!screens.PlacePicker,
-      panel: !!now.panel,
-      search: now.searchVisible,
-      tab: now.tab,
-      peer: !!now.peer,
-    });
+    const action = backAction(
+      backInput(now.nav, !!now.user, Keyboard.isVisible(), shownWith(screens, panels)),
+    );
     if (!action) return false;
     if (action === 'keyboard') Keyboard.dismiss();
     else shell.applyBack(action);
@@ -79,6 +79,15 @@ export function Tobrin({ shell: given, screens = appScreens, panels = panelTable
     case 'photo':
       return <PhotoFace user={state.user!} screens={screens} shell={shell} />;
     case 'main':
-      return <MainFace me={state.user!} state={state} shell={shell} screens={screens} panels={panels} />;
+      return (
+        <MainFace
+          me={state.user!}
+          state={state}
+          shell={shell}
+          screens={screens}
+          tabs={tabs}
+          panels={panels}
+        />
+      );
   }
 }

@@ -1,6 +1,7 @@
 // What the phone's back request does in the main face, decided from the shell's state alone.
 
-export type Tab = 'chats' | 'people' | 'messages' | 'friends' | 'profile';
+// Tab ids come from the tab table; the rules below name the three they treat apart.
+export type Tab = string;
 
 export type BackInput = {
   readonly signedIn: boolean;
@@ -10,7 +11,7 @@ export type BackInput = {
   readonly picker: boolean;
   readonly panel: boolean;
   readonly search: boolean;
-  readonly tab: Tab;
+  readonly tab: string;
   readonly peer: boolean;
 };
 

@@ -1,16 +1,29 @@
 import type { IconName } from '../ui';
-import type { Tab } from './backAction';
-import type { ShellState } from './shellState';
+import type { NavigationView } from './navigation';
+import type { Counts } from './slotContext';
+import type { TabEntry, TabTable } from './tabTable';
 
-export type TabId = Exclude<Tab, 'profile'> | 'search';
+export type BarItem = {
+  readonly id: string;
+  readonly entry: Pick<TabEntry, 'label' | 'icon' | 'selectedIcon' | 'badge'>;
+};
 
-export const tabs: readonly { id: TabId; label: string; icon: IconName; selectedIcon: IconName }[] = [
-  { id: 'chats', label: 'Эфир', icon: 'radio-outline', selectedIcon: 'radio' },
-  { id: 'people', label: 'Discover', icon: 'search-outline', selectedIcon: 'search' },
-  { id: 'messages', label: 'Messages', icon: 'chatbox-outline', selectedIcon: 'chatbox' },
-  { id: 'friends', label: 'Friends', icon: 'people-outline', selectedIcon: 'people' },
-  { id: 'search', label: 'match.searchTab', icon: 'shuffle-outline', selectedIcon: 'shuffle' },
-];
+// The search is not a tab: its item, last in the bar, lays the search view over the current tab.
+export const SEARCH_ITEM: BarItem = {
+  id: 'search',
+  entry: {
+    label: 'match.searchTab',
+    icon: 'shuffle-outline' as IconName,
+    selectedIcon: 'shuffle' as IconName,
+  },
+};
+
+export function barItems(tabs: TabTable): BarItem[] {
+  const items = Object.keys(tabs)
+    .filter((id) => tabs[id].inBar !== false)
+    .map((id) => ({ id, entry: tabs[id] }));
+  return [...items, SEARCH_ITEM];
+}
 
 export function countLabel(count: number): string {
   return count > 99 ? '99+' : String(count);
@@ -18,24 +31,18 @@ export function countLabel(count: number): string {
 
 export const searchRunning = (status: string) => status === 'waiting' || status === 'matched';
 
-type Layout = Pick<ShellState, 'searchVisible' | 'tab' | 'peer' | 'keyboardShown'>;
-
-const inConversation = (state: Layout) => state.tab === 'messages' && !!state.peer;
-
-export function headerShown(state: Layout): boolean {
-  return !state.searchVisible && state.tab !== 'profile' && !inConversation(state);
+export function headerShown(nav: NavigationView, tabs: TabTable): boolean {
+  return !nav.searchVisible && (tabs[nav.tab]?.showsHeader?.(nav) ?? true);
 }
 
-export function tabBarShown(state: Layout): boolean {
-  return !state.keyboardShown && !(inConversation(state) && !state.searchVisible);
+export function tabBarShown(nav: NavigationView, keyboardShown: boolean, tabs: TabTable): boolean {
+  return !keyboardShown && (tabs[nav.tab]?.showsTabBar?.(nav) ?? true);
 }
 
-export function tabSelected(state: Layout, id: TabId): boolean {
-  return id === 'search' ? state.searchVisible : !state.searchVisible && state.tab === id;
+export function tabSelected(nav: NavigationView, id: string): boolean {
+  return id === 'search' ? nav.searchVisible : !nav.searchVisible && nav.tab === id;
 }
 
-export function badgeOf(state: Pick<ShellState, 'unread' | 'friendRequests'>, id: TabId): number {
-  if (id === 'messages') return state.unread;
-  if (id === 'friends') return state.friendRequests;
-  return 0;
+export function badgeOf(item: BarItem, counts: Counts): number {
+  return item.entry.badge?.(counts) ?? 0;
 }

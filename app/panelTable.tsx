@@ -1,44 +1,43 @@
-// The modal panels: id → title (a catalog key) → content. A panel is offered only once its entry is
-// here; its content is built while it is open, so it loads afresh each time.
+// The modal panels: id → title (a catalog key) → content, and where the header offers them and which
+// notices open them. A panel is offered only once its entry is here; its content loads lazily on first
+// use and is built while it is open, so it loads afresh each time.
 import type { ReactNode } from 'react';
 
-import type { User } from '../core/records';
-import { Help } from '../help/Help';
-import type { Shell, ShellState } from './shellState';
-
-export type PanelId =
-  | 'edit'
-  | 'guests'
-  | 'bugs'
-  | 'admin-bugs'
-  | 'invite'
-  | 'wallet'
-  | 'vip'
-  | 'settings'
-  | 'notifications'
-  | 'support'
-  | 'reports'
-  | 'admin';
-
-export type PanelContext = { me: User; state: ShellState; shell: Shell };
+import type { IconName } from '../ui';
+import type { Counts, NoticeRoute, SlotContext } from './slotContext';
+import { lazySlot } from './slots';
 
 export type PanelEntry = {
-  title: string;
-  render: (context: PanelContext) => ReactNode;
-  keyboardAvoiding?: boolean;
+  readonly title: string;
+  readonly render: (context: SlotContext) => ReactNode;
+  readonly keyboardAvoiding?: boolean;
+  // A square action in the header's row (ordered by `order`; the translation toggle sits at 20 and
+  // the avatar last), with an optional counter badge whose number joins its label as ", N unread".
+  readonly headerAction?: {
+    readonly icon: IconName;
+    readonly label: string;
+    readonly order: number;
+    readonly badge?: (counts: Counts) => number;
+  };
+  // A pill button in the header's second row, ordered by `order`.
+  readonly headerPill?: { readonly title: string; readonly order: number };
+  readonly notices?: NoticeRoute;
 };
 
-export type PanelTable = Partial<Record<PanelId, PanelEntry>>;
+export type PanelTable = Readonly<Record<string, PanelEntry>>;
+
+const Help = lazySlot(() => import('../help/Help').then((module) => module.Help));
 
 export const panelTable: PanelTable = {
   support: {
     title: 'Помощь и правила',
-    render: ({ shell }) => <Help key="support" signedIn onNavigate={shell.openPanel} />,
+    render: ({ actions }) => <Help key="support" signedIn onNavigate={actions.openPanel} />,
   },
   reports: {
     title: 'Помощь и правила',
-    render: ({ shell }) => (
-      <Help key="reports" signedIn initialSection="reports" onNavigate={shell.openPanel} />
+    render: ({ actions }) => (
+      <Help key="reports" signedIn initialSection="reports" onNavigate={actions.openPanel} />
     ),
+    notices: { kinds: ['report'] },
   },
 };

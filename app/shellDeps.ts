@@ -1,7 +1,8 @@
 import { api } from '../core/api';
 import { tr } from '../core/i18n';
 import { chooseLanguage, languageChoice, validChoice } from '../core/language';
-import { restoreToken, setToken, token } from '../core/session';
+import { onSessionChange, restoreToken, setToken, token } from '../core/session';
+import { appState } from '../platform/appState';
 import type { ShellDeps } from './shellState';
 
 // The shell's view of the service client, the session and the language choice.
@@ -10,6 +11,8 @@ export const shellDeps: ShellDeps = {
   token,
   restoreToken,
   setToken,
+  onSessionChange,
+  appState,
   languageChoice,
   validChoice,
   chooseLanguage: (choice) => (validChoice(choice) ? chooseLanguage(choice) : Promise.resolve()),

@@ -11,11 +11,14 @@ import {
   fakePerson,
   fakePlaces,
   fakeUser,
+  panelsWith,
   scriptedService,
+  shellView,
   type ScriptedService,
 } from './shellTesting';
 import { createShell, face, type Shell } from './shellState';
 import { bannerRule, emptyBannerMemory, type BannerMemory } from './bannerRule';
+import { tabTable } from './tabTable';
 
 jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 
@@ -23,9 +26,11 @@ let service: ScriptedService;
 let shell: Shell;
 
 function makeShell(panels: string[] = []) {
-  shell = createShell({ ...shellDeps, api: service.api, panels });
+  shell = createShell({ ...shellDeps, api: service.api, panels: panelsWith(panels), tabs: tabTable });
   return shell;
 }
+
+const view = () => shellView(shell);
 
 async function signedInShell(me = fakeMe()) {
   service.on('GET /me', me);
@@ -56,8 +61,8 @@ describe('start-up', () => {
     });
     memorySecureStore.reset({ 'tobrin-token': 'stale' });
     await makeShell().bootstrap();
-    expect(face(shell.get())).toBe('signedOut');
-    expect(shell.get().loadError).toBe('');
+    expect(face(view())).toBe('signedOut');
+    expect(view().loadError).toBe('');
     expect(token()).toBe('');
     expect(memorySecureStore.values.has('tobrin-token')).toBe(false);
   });
@@ -68,27 +73,27 @@ describe('start-up', () => {
     });
     memorySecureStore.reset({ 'tobrin-token': 't1' });
     await makeShell().bootstrap();
-    expect(face(shell.get())).toBe('offline');
-    expect(shell.get().loadError).toBe(UNREACHABLE);
+    expect(face(view())).toBe('offline');
+    expect(view().loadError).toBe(UNREACHABLE);
     expect(service.callsTo('GET /me')).toHaveLength(0);
 
     service.on('GET /places', { places: fakePlaces });
     service.on('GET /me', fakeMe());
     const retry = shell.bootstrap();
-    expect(face(shell.get())).toBe('loading');
+    expect(face(view())).toBe('loading');
     await retry;
-    expect(face(shell.get())).toBe('main');
-    expect(shell.get().places).toEqual(fakePlaces);
+    expect(face(view())).toBe('main');
+    expect(view().places).toEqual(fakePlaces);
     expect(service.callsTo('GET /me')).toHaveLength(1);
   });
 
   test('a member without a photo gets the photo face; no token means signed out', async () => {
     await signedInShell(fakeMe({ user: fakeUser({ needsPhoto: true }) }));
-    expect(face(shell.get())).toBe('photo');
+    expect(face(view())).toBe('photo');
     await setToken('');
     memorySecureStore.reset();
     await makeShell().bootstrap();
-    expect(face(shell.get())).toBe('signedOut');
+    expect(face(view())).toBe('signedOut');
     expect(service.callsTo('GET /me')).toHaveLength(1);
   });
 });
@@ -101,8 +106,8 @@ describe('the "/me" synchronisation', () => {
     await shell.signOut();
     late.resolve(fakeMe({ user: fakeUser({ id: 'u1', name: 'Late' }), unread: 9 }));
     await sync;
-    expect(shell.get().user).toBeNull();
-    expect(shell.get().unread).toBe(0);
+    expect(view().user).toBeNull();
+    expect(view().unread).toBe(0);
 
     await setToken('t2');
     const refused = service.hold('GET /me');
@@ -113,7 +118,7 @@ describe('the "/me" synchronisation', () => {
     refused.reject(new ApiError('Please sign in.', 401));
     await stale;
     expect(token()).toBe('t3');
-    expect(shell.get().user?.id).toBe('u2');
+    expect(view().user?.id).toBe('u2');
   });
 
   test('a stored "ru" choice of the member is adopted on the first synchronisation only', async () => {
@@ -122,7 +127,7 @@ describe('the "/me" synchronisation', () => {
     expect(uiLocale()).toBe('ru');
     expect(memorySecureStore.values.get('kavasol-ui-language')).toBe('ru');
     // The award notice is written in the language that the first answer just chose.
-    expect(shell.get().notice).toBe('+1000 Kavasol Coins — спасибо за участие в тестировании!');
+    expect(view().notice).toBe('+1000 Kavasol Coins — спасибо за участие в тестировании!');
 
     await chooseLanguage('en');
     await shell.synchronise();
@@ -134,13 +139,13 @@ describe('the "/me" synchronisation', () => {
     makeShell();
     await setToken('t1');
     shell.signedIn(fakeUser({ city: 'PH-BOH-PAN', placePath: fakePlaces }));
-    expect(shell.get()).toMatchObject({ placeId: 'PH-BOH-PAN', level: 'city' });
+    expect(view()).toMatchObject({ placeId: 'PH-BOH-PAN', level: 'city' });
     await jest.advanceTimersByTimeAsync(0);
-    expect(shell.get()).toMatchObject({ placeId: 'PH-BOH', level: 'region' });
+    expect(view()).toMatchObject({ placeId: 'PH-BOH', level: 'region' });
 
     shell.selectPlace('PH-BOH-PAN', fakePlaces);
     await shell.synchronise();
-    expect(shell.get()).toMatchObject({ placeId: 'PH-BOH-PAN', level: 'city' });
+    expect(view()).toMatchObject({ placeId: 'PH-BOH-PAN', level: 'city' });
   });
 
   test('an identical answer changes no state; a changed one replaces only what changed', async () => {
@@ -157,7 +162,7 @@ describe('the "/me" synchronisation', () => {
     service.on('GET /me', fakeMe({ gifts: [{ id: 'g1', name: 'Rose', emoji: '🌹', price: 5 }], unread: 3 }));
     await shell.synchronise();
     expect(seen).toHaveBeenCalledTimes(1);
-    expect(shell.get().unread).toBe(3);
+    expect(view().unread).toBe(3);
     expect(shell.get().user).toBe(before.user);
     expect(shell.get().gifts).toBe(before.gifts);
   });
@@ -168,8 +173,8 @@ describe('the "/me" synchronisation', () => {
       throw new ApiError(UNREACHABLE, 0);
     });
     await expect(shell.synchronise()).rejects.toThrow(UNREACHABLE);
-    expect(shell.get().unread).toBe(4);
-    expect(shell.get().user).not.toBeNull();
+    expect(view().unread).toBe(4);
+    expect(view().user).not.toBeNull();
   });
 });
 
@@ -181,8 +186,8 @@ describe('the end of a session', () => {
       throw new ApiError('Please sign in.', status);
     });
     await expect(shell.synchronise()).resolves.toBeUndefined();
-    expect(face(shell.get())).toBe('signedOut');
-    expect(shell.get().searchVisible).toBe(false);
+    expect(face(view())).toBe('signedOut');
+    expect(view().searchVisible).toBe(false);
     expect(token()).toBe('');
     expect(memorySecureStore.values.has('tobrin-token')).toBe(false);
   });
@@ -208,8 +213,8 @@ describe('the end of a session', () => {
       shell.startPrivate(fakePerson());
       const before = service.calls.length;
       await end(shell);
-      expect(shell.get()).toMatchObject({ user: null, panel: '', peer: null, searchVisible: false });
-      expect(face(shell.get())).toBe('signedOut');
+      expect(view()).toMatchObject({ user: null, panel: '', peer: null, searchVisible: false });
+      expect(face(view())).toBe('signedOut');
       expect(token()).toBe('');
       expect(memorySecureStore.values.has('tobrin-token')).toBe(false);
       expect(service.calls.slice(before).map((call) => `${call.method} ${call.path}`)).toEqual(calls);
@@ -223,25 +228,25 @@ describe('places of the member', () => {
     const cebu = { id: 'PH-CEB', name: 'Cebu', level: 'region' as const, parent: 'PH' };
     const city = { id: 'PH-CEB-CEB', name: 'Cebu City', level: 'city' as const, parent: 'PH-CEB' };
     await signedInShell(fakeMe({ user: fakeUser({ placePath: [renamed, cebu, city] }) }));
-    expect(shell.get().places).toEqual([renamed, fakePlaces[1], fakePlaces[2], cebu, city]);
+    expect(view().places).toEqual([renamed, fakePlaces[1], fakePlaces[2], cebu, city]);
     service.on('GET /me', fakeMe({ user: fakeUser({ placePath: undefined }) }));
     await shell.synchronise();
-    expect(shell.get().places).toHaveLength(5);
+    expect(view().places).toHaveLength(5);
   });
 
   test('a moderation change reloads the whole place list and synchronises', async () => {
     await signedInShell(
       fakeMe({ user: fakeUser({ placePath: [{ id: 'X', name: 'X', level: 'country' }] }) }),
     );
-    expect(shell.get().places).toHaveLength(4);
+    expect(view().places).toHaveLength(4);
     service.on('GET /me', fakeMe());
     const before = service.callsTo('GET /me').length;
     shell.moderationChanged();
     await jest.advanceTimersByTimeAsync(0);
-    expect(shell.get().refreshKey).toBe(1);
+    expect(view().refreshKey).toBe(1);
     expect(service.callsTo('GET /me')).toHaveLength(before + 1);
     expect(service.callsTo('GET /places')).toHaveLength(2);
-    expect(shell.get().places.map((place) => place.id)).toEqual(['PH', 'PH-BOH', 'PH-BOH-PAN']);
+    expect(view().places.map((place) => place.id)).toEqual(['PH', 'PH-BOH', 'PH-BOH-PAN']);
   });
 });
 
@@ -261,7 +266,7 @@ describe('openProfile', () => {
     service.on(`POST /people/${id}/visit`, {});
     const before = service.calls.length;
     await shell.openProfile(fakePerson({ id }));
-    expect(shell.get()).toMatchObject({
+    expect(view()).toMatchObject({
       person: answer.profile,
       friendship: 'incoming',
       received: answer.gifts,
@@ -275,7 +280,7 @@ describe('openProfile', () => {
       throw new ApiError('Person not found.', 404);
     });
     await shell.openProfile(fakePerson());
-    expect(shell.get()).toMatchObject({ person: null, notice: 'Person not found.' });
+    expect(view()).toMatchObject({ person: null, notice: 'Person not found.' });
   });
 
   test('an answer that arrives after a sign-out opens nothing', async () => {
@@ -285,7 +290,7 @@ describe('openProfile', () => {
     await shell.signOut();
     late.resolve(answer);
     await opening;
-    expect(shell.get().person).toBeNull();
+    expect(view().person).toBeNull();
     expect(service.callsTo('POST /people/p1/visit')).toEqual([]);
   });
 });
@@ -348,22 +353,22 @@ describe('the banner rule', () => {
 
   test('the shell shows a new notification once, clears it after 7000 ms and keeps the memory over sign-out', async () => {
     await signedInShell(fakeMe({ latestNotification: n('a', 10) }));
-    expect(shell.get().banner).toBeNull();
+    expect(view().banner).toBeNull();
     service.on('GET /me', fakeMe({ latestNotification: n('b', 20) }));
     await shell.synchronise();
-    expect(shell.get().banner?.id).toBe('b');
+    expect(view().banner?.id).toBe('b');
     await jest.advanceTimersByTimeAsync(6999);
-    expect(shell.get().banner?.id).toBe('b');
+    expect(view().banner?.id).toBe('b');
     await jest.advanceTimersByTimeAsync(1);
-    expect(shell.get().banner).toBeNull();
+    expect(view().banner).toBeNull();
     await shell.synchronise();
-    expect(shell.get().banner).toBeNull();
+    expect(view().banner).toBeNull();
 
     await shell.signOut();
     await setToken('t2');
     shell.signedIn(fakeUser());
     await jest.advanceTimersByTimeAsync(0);
-    expect(shell.get().banner).toBeNull();
+    expect(view().banner).toBeNull();
   });
 });
 
@@ -374,9 +379,9 @@ describe('the notice strip', () => {
     await jest.advanceTimersByTimeAsync(4000);
     shell.setNotice('second');
     await jest.advanceTimersByTimeAsync(5999);
-    expect(shell.get().notice).toBe('second');
+    expect(view().notice).toBe('second');
     await jest.advanceTimersByTimeAsync(1);
-    expect(shell.get().notice).toBe('');
+    expect(view().notice).toBe('');
   });
 });
 
@@ -386,19 +391,19 @@ describe('reporting and blocking', () => {
     service.on('POST /reports', {});
     const ben = fakePerson();
     shell.openReport(ben);
-    shell.setReason('  spam ');
+    shell.report.setReason('  spam ');
     shell.closeReport();
     shell.openReport(ben);
-    expect(shell.get().reason).toBe('  spam ');
+    expect(view().reason).toBe('  spam ');
     await shell.sendReport();
     expect(service.callsTo('POST /reports')[0].body).toStrictEqual({ target: 'p1', reason: '  spam ' });
-    expect(shell.get()).toMatchObject({ report: null, reason: '', sending: false });
-    expect(shell.get().notice).toBe('Report sent. A moderator can now review it.');
+    expect(view()).toMatchObject({ report: null, reason: '', sending: false });
+    expect(view().notice).toBe('Report sent. A moderator can now review it.');
 
     shell.openReport(ben, { id: 'm1', author: ben, kind: 'text', text: 'x', created: 1 });
-    shell.setReason('   ');
+    shell.report.setReason('   ');
     await shell.sendReport();
-    shell.setReason('rude');
+    shell.report.setReason('rude');
     await shell.sendReport();
     expect(service.callsTo('POST /reports').map((call) => call.body)).toStrictEqual([
       { target: 'p1', reason: '  spam ' },
@@ -412,10 +417,10 @@ describe('reporting and blocking', () => {
       throw new ApiError('Person not found.', 404);
     });
     shell.openReport(fakePerson());
-    shell.setReason('spam');
+    shell.report.setReason('spam');
     await shell.sendReport();
-    expect(shell.get()).toMatchObject({ reason: 'spam', sending: false, notice: 'Person not found.' });
-    expect(shell.get().report).not.toBeNull();
+    expect(view()).toMatchObject({ reason: 'spam', sending: false, notice: 'Person not found.' });
+    expect(view().report).not.toBeNull();
   });
 
   test('blocking the open peer closes the conversation; another peer stays open', async () => {
@@ -426,16 +431,16 @@ describe('reporting and blocking', () => {
     shell.startPrivate(ben);
     shell.openReport(ben);
     await shell.block(fakePerson({ id: 'p2', name: 'Cy' }));
-    expect(shell.get().peer?.id).toBe('p1');
+    expect(view().peer?.id).toBe('p1');
     await shell.block(ben);
     expect(service.callsTo('PUT /blocks/p1')[0].body).toBeUndefined();
-    expect(shell.get()).toMatchObject({
+    expect(view()).toMatchObject({
       peer: null,
       report: null,
       person: null,
       notice: 'Ben has been blocked.',
     });
-    expect(shell.get().refreshKey).toBe(2);
+    expect(view().refreshKey).toBe(2);
   });
 });
 
@@ -444,21 +449,21 @@ describe('navigation', () => {
     makeShell();
     shell.selectTab('friends');
     shell.openAccount();
-    expect(shell.get().tab).toBe('profile');
+    expect(view().tab).toBe('profile');
     shell.applyBack('account');
-    expect(shell.get().tab).toBe('friends');
+    expect(view().tab).toBe('friends');
     shell.applyBack('home');
-    expect(shell.get().tab).toBe('chats');
+    expect(view().tab).toBe('chats');
   });
 
   test('the search tab only shows the search; messages always lands on the dialogs list', () => {
     makeShell();
     shell.startPrivate(fakePerson());
     shell.selectTab('search');
-    expect(shell.get()).toMatchObject({ searchVisible: true, tab: 'messages' });
-    expect(shell.get().peer).not.toBeNull();
+    expect(view()).toMatchObject({ searchVisible: true, tab: 'messages' });
+    expect(view().peer).not.toBeNull();
     shell.selectTab('messages');
-    expect(shell.get()).toMatchObject({ searchVisible: false, tab: 'messages', peer: null });
+    expect(view()).toMatchObject({ searchVisible: false, tab: 'messages', peer: null });
   });
 
   test('a place the list does not know is fetched once, encoded, and merged', async () => {
@@ -469,7 +474,7 @@ describe('navigation', () => {
     shell.selectPlace('PH-CEB X', []);
     shell.lookUpPlace();
     await jest.advanceTimersByTimeAsync(0);
-    expect(shell.get().places.map((place) => place.id)).toEqual(['PH', 'PH-CEB X']);
+    expect(view().places.map((place) => place.id)).toEqual(['PH', 'PH-CEB X']);
     shell.lookUpPlace();
     expect(service.callsTo('GET /places/PH-CEB%20X')).toHaveLength(1);
   });
@@ -480,12 +485,7 @@ describe('navigation', () => {
     ['reward', { kind: 'reward' }, { panel: 'wallet', peer: null }, []],
     ['friend request', { kind: 'friend_request' }, { tab: 'friends', peer: null, panel: '' }, []],
     ['gift with a peer', { kind: 'gift', peer: 'p9' }, { tab: 'messages', panel: '' }, ['GET /people/p9']],
-    [
-      'message without an id',
-      { id: '', kind: 'message', peer: 'p9' },
-      { tab: 'messages' },
-      ['GET /people/p9'],
-    ],
+    ['message without an id', { id: '', kind: 'text', peer: 'p9' }, { tab: 'messages' }, ['GET /people/p9']],
   ])('a %s notification opens its place', async (_name, fields, expected, extraCalls) => {
     await signedInShell();
     service.on('POST /notifications/read', {});
@@ -495,10 +495,10 @@ describe('navigation', () => {
     const notice = fakeNotice(fields);
     const before = service.calls.length;
     await shell.openNotification(notice);
-    expect(shell.get()).toMatchObject({ ...expected, banner: null, person: null, refreshKey: 1 });
+    expect(view()).toMatchObject({ ...expected, banner: null, person: null, refreshKey: 1 });
     const routes = service.calls.slice(before).map((call) => `${call.method} ${call.path}`);
     expect(routes).toEqual([...(notice.id ? ['POST /notifications/read'] : []), ...extraCalls, 'GET /me']);
-    if (extraCalls.length) expect(shell.get().peer?.id).toBe('p9');
+    if (extraCalls.length) expect(view().peer?.id).toBe('p9');
   });
 
   test('a failing notification read stops and shows the failure', async () => {
@@ -507,7 +507,7 @@ describe('navigation', () => {
       throw new ApiError('Provide up to 100 notification IDs.', 400);
     });
     await shell.openNotification(fakeNotice({ kind: 'reward' }));
-    expect(shell.get()).toMatchObject({
+    expect(view()).toMatchObject({
       panel: '',
       notice: 'Provide up to 100 notification IDs.',
       refreshKey: 0,
@@ -517,8 +517,8 @@ describe('navigation', () => {
   test('a panel without content is never opened', () => {
     makeShell(['settings']);
     shell.openPanel('vip');
-    expect(shell.get().panel).toBe('');
+    expect(view().panel).toBe('');
     shell.openPanel('settings');
-    expect(shell.get().panel).toBe('settings');
+    expect(view().panel).toBe('settings');
   });
 });

@@ -11,25 +11,35 @@ import {
   type PlaceLevel,
   type PlacesAnswer,
   type ProfileAnswer,
-  type ReceivedGift,
   type User,
 } from '../core/records';
+import { createPoller } from '../core/poller';
+import type { AppStateSource } from '../platform/appState/types';
 import { isPlaceLevel, mergePlaces, placePathId } from '../places/rules';
-import type { Tab } from './backAction';
+import { sameValue } from '../core/sameValue';
+import type { BackAction } from './backAction';
 import { bannerRule, emptyBannerMemory, type BannerMemory } from './bannerRule';
-import { sameValue } from './sameValue';
+import {
+  closeLayers,
+  initialNavigation,
+  navigateBack,
+  navigationView,
+  openLayer,
+  overlayOf,
+  replaceLayer,
+  type Navigation,
+} from './navigation';
+import { createReportStore } from './report/reportDraft';
+import { routeMatches, type NoticeRoute, type ShellActions } from './slotContext';
 
-export type { Tab } from './backAction';
+export type { ReportTarget } from './navigation';
 
 export type SearchState = { readonly status: string } & { readonly [field: string]: unknown };
 
-export type ReportTarget = { readonly person: Person; readonly message?: Message | null };
-
-export type ShellState = {
+// Everything that belongs to the signed-in member. It is replaced whole when the session ends, however
+// it ends, so nothing of one member reaches the next.
+export type SessionSlice = {
   readonly user: User | null;
-  readonly loading: boolean;
-  readonly loadError: string;
-  readonly places: Place[];
   readonly placeId: string;
   readonly level: PlaceLevel;
   readonly economy: Economy;
@@ -40,27 +50,19 @@ export type ShellState = {
   readonly banner: Notice | null;
   readonly notice: string;
   readonly refreshKey: number;
-  readonly tab: Tab;
-  readonly returnTab: Tab;
-  readonly panel: string;
-  readonly searchVisible: boolean;
+  readonly nav: Navigation;
   readonly searchState: SearchState;
-  readonly pickerOpen: boolean;
-  readonly peer: Person | null;
-  readonly person: Person | null;
-  readonly friendship: Friendship | string;
-  readonly received: ReceivedGift[];
-  readonly report: ReportTarget | null;
-  readonly reason: string;
-  readonly sending: boolean;
+};
+
+export type ShellState = SessionSlice & {
+  readonly loading: boolean;
+  readonly loadError: string;
+  readonly places: Place[];
   readonly keyboardShown: boolean;
 };
 
-export const initialShellState: ShellState = Object.freeze({
+export const freshSession: SessionSlice = Object.freeze({
   user: null,
-  loading: true,
-  loadError: '',
-  places: [],
   placeId: 'PH-BOH-PAN',
   level: 'city',
   economy: defaultEconomy,
@@ -71,19 +73,15 @@ export const initialShellState: ShellState = Object.freeze({
   banner: null,
   notice: '',
   refreshKey: 0,
-  tab: 'chats',
-  returnTab: 'chats',
-  panel: '',
-  searchVisible: false,
+  nav: initialNavigation,
   searchState: { status: 'idle' },
-  pickerOpen: false,
-  peer: null,
-  person: null,
-  friendship: 'none',
-  received: [],
-  report: null,
-  reason: '',
-  sending: false,
+});
+
+export const initialShellState: ShellState = Object.freeze({
+  ...freshSession,
+  loading: true,
+  loadError: '',
+  places: [],
   keyboardShown: false,
 });
 
@@ -97,23 +95,31 @@ export function face(state: ShellState): Face {
   return 'main';
 }
 
+// What the shell needs to know of a table entry.
+export type Routed = Readonly<Record<string, { readonly notices?: NoticeRoute }>>;
+
 export type ShellDeps = {
   api(path: string, method?: string, body?: unknown): Promise<unknown>;
   token(): string;
   restoreToken(): Promise<string>;
   setToken(token: string): Promise<void>;
+  // Told before the token changes; the shell ends its session slice there.
+  onSessionChange?(listener: () => void): () => void;
+  appState: AppStateSource;
   languageChoice(): string;
   validChoice(value: unknown): boolean;
   chooseLanguage(choice: string): Promise<void>;
   tr(key: string, values?: readonly unknown[]): string;
   // The number on the app icon; absent until phone alerts are wired.
   updateBadge?(count: number): void;
-  // Ids of the panels that have content; others are never opened.
-  panels?: readonly string[];
+  // The panel and tab tables: only their entries are opened, and their notice kinds route notices.
+  panels?: Routed;
+  tabs?: Routed;
 };
 
 export const NOTICE_MS = 6000;
 export const BANNER_MS = 7000;
+export const SYNC_MS = 4000;
 export const PUBLIC_HOME = 'PH-BOH';
 
 const ignore = () => {};
@@ -130,18 +136,26 @@ function failureStatus(error: unknown): number | null {
 // Keeps the old value when the new one is equal, so an unchanged answer changes no reference.
 const keep = <T>(old: T, next: T): T => (sameValue(old, next) ? old : next);
 
+const routeOf = (table: Routed, kind: string) =>
+  Object.keys(table).find((id) => routeMatches(table[id].notices, kind));
+
 export type Shell = ReturnType<typeof createShell>;
 
 export function createShell(deps: ShellDeps) {
   let state: ShellState = initialShellState;
   const listeners = new Set<() => void>();
-  const panels = new Set(deps.panels ?? []);
+  const panels: Routed = deps.panels ?? {};
+  const tabs: Routed | null = deps.tabs ?? null;
+  const report = createReportStore(deps);
   // The session for which the first synchronisation has been applied, and the banner memory:
   // both outlive sign-outs.
   let syncedToken = '';
   let memory: BannerMemory = emptyBannerMemory;
   let noticeTimer: ReturnType<typeof setTimeout> | null = null;
   let bannerTimer: ReturnType<typeof setTimeout> | null = null;
+  // Only the newest request of each kind may land.
+  let profileRequest = 0;
+  let noticeRequest = 0;
 
   function set(patch: Partial<ShellState>) {
     const next = { ...state, ...patch };
@@ -154,6 +168,8 @@ export function createShell(deps: ShellDeps) {
     state = next;
     for (const listener of [...listeners]) listener();
   }
+
+  const navigate = (change: (nav: Navigation) => Navigation) => set({ nav: change(state.nav) });
 
   function restartNoticeTimer(notice: string) {
     if (noticeTimer) clearTimeout(noticeTimer);
@@ -169,26 +185,22 @@ export function createShell(deps: ShellDeps) {
     set({ notice: text });
   }
 
-  // Everything that belongs to the member goes with the session.
-  function endSession(patch: Partial<ShellState> = {}) {
-    set({
-      searchVisible: false,
-      searchState: { status: 'idle' },
-      user: null,
-      person: null,
-      report: null,
-      pickerOpen: false,
-      ...patch,
-    });
+  function endSession() {
+    profileRequest += 1;
+    noticeRequest += 1;
+    report.reset();
+    set(freshSession);
   }
+
+  const stopWatchingSession = deps.onSessionChange?.(endSession) ?? ignore;
 
   async function clearToken() {
     await deps.setToken('').catch(ignore);
   }
 
-  async function synchronise(): Promise<void> {
+  async function syncOnce(stillRunning: () => boolean): Promise<void> {
     const t = deps.token();
-    const stillCurrent = () => deps.token() === t;
+    const stillCurrent = () => stillRunning() && deps.token() === t;
     let me: Me;
     try {
       me = (await deps.api('/me')) as Me;
@@ -234,6 +246,14 @@ export function createShell(deps: ShellDeps) {
     set(patch);
   }
 
+  // One "/me" call at a time: a request during a call runs once after it, so an older answer can
+  // never land after a newer one and a slow service never has calls stacking up.
+  const sync = createPoller({ run: syncOnce, intervalMs: SYNC_MS, appState: deps.appState });
+
+  function synchronise(): Promise<void> {
+    return sync.run();
+  }
+
   async function bootstrap() {
     set({ loading: true, loadError: '' });
     try {
@@ -267,16 +287,11 @@ export function createShell(deps: ShellDeps) {
   async function signOut() {
     await deps.api('/auth/logout', 'POST').catch(ignore);
     await clearToken();
-    endSession({ panel: '', peer: null });
+    endSession();
   }
 
   async function accountDeleted() {
     await clearToken();
-    endSession({ panel: '', peer: null });
-  }
-
-  // The required-photo gate has already logged out and cleared the token.
-  function photoGateSignedOut() {
     endSession();
   }
 
@@ -291,62 +306,89 @@ export function createShell(deps: ShellDeps) {
 
   // The save handler of the profile editor panel.
   function profileSaved(user: User) {
-    set({ user: keep(state.user, user), panel: '', notice: deps.tr('Profile updated.') });
+    set({
+      user: keep(state.user, user),
+      nav: closeLayers(state.nav, 'panel'),
+      notice: deps.tr('Profile updated.'),
+    });
   }
 
   async function openProfile(member: Person) {
     const t = deps.token();
+    const mine = ++profileRequest;
+    const stillCurrent = () => deps.token() === t && profileRequest === mine;
     try {
       const answer = (await deps.api('/people/' + member.id)) as ProfileAnswer;
-      if (deps.token() !== t) return;
-      set({ person: answer.profile, friendship: answer.friendship ?? 'none', received: answer.gifts ?? [] });
+      if (!stillCurrent()) return;
+      navigate((nav) =>
+        openLayer(nav, {
+          kind: 'profile',
+          person: answer.profile,
+          friendship: answer.friendship ?? 'none',
+          received: answer.gifts ?? [],
+        }),
+      );
       if (member.id !== state.user?.id) await deps.api('/people/' + member.id + '/visit', 'POST');
     } catch (error) {
-      if (deps.token() === t) setNotice(failureMessage(error));
+      if (stillCurrent()) setNotice(failureMessage(error));
     }
   }
 
   function startPrivate(person: Person) {
-    set({ searchVisible: false, person: null, peer: person, tab: 'messages' });
+    profileRequest += 1;
+    navigate((nav) => ({
+      ...openLayer(closeLayers(nav, 'search', 'profile'), { kind: 'conversation', peer: person }),
+      tab: 'messages',
+    }));
   }
 
   function openPanel(id: string) {
-    if (panels.has(id)) set({ panel: id });
+    if (panels[id]) navigate((nav) => openLayer(nav, { kind: 'panel', id }));
   }
 
   async function openNotification(notice: Notice) {
     const t = deps.token();
+    const mine = ++noticeRequest;
+    const stillCurrent = () => deps.token() === t && noticeRequest === mine;
     set({ banner: null });
     try {
       if (notice.id) await deps.api('/notifications/read', 'POST', { ids: [notice.id] });
-      if (deps.token() !== t) return;
-      set({ panel: '', person: null });
+      if (!stillCurrent()) return;
+      profileRequest += 1;
+      navigate((nav) => closeLayers(nav, 'panel', 'profile'));
       const kind = notice.kind ?? '';
-      if (kind === 'report') openPanel('reports');
-      else if (kind === 'moderation') openPanel('settings');
-      else if (kind === 'reward') {
-        set({ peer: null });
-        openPanel('wallet');
-      } else if (kind.startsWith('friend_')) set({ peer: null, tab: 'friends' });
-      else if (notice.peer) {
+      const panel = routeOf(panels, kind);
+      const tab = tabs ? routeOf(tabs, kind) : undefined;
+      if (panel) {
+        if (panels[panel].notices?.closesConversation) navigate((nav) => closeLayers(nav, 'conversation'));
+        openPanel(panel);
+      } else if (tab && tabs) {
+        const closes = tabs[tab].notices?.closesConversation;
+        navigate((nav) => ({ ...(closes ? closeLayers(nav, 'conversation') : nav), tab }));
+      } else if (notice.peer) {
         const answer = (await deps.api('/people/' + notice.peer)) as ProfileAnswer;
-        if (deps.token() !== t) return;
+        if (!stillCurrent()) return;
         startPrivate(answer.profile);
       }
       changed();
     } catch (error) {
-      if (deps.token() === t) setNotice(failureMessage(error));
+      if (stillCurrent()) setNotice(failureMessage(error));
     }
   }
 
-  function selectTab(id: Tab | 'search') {
-    if (id === 'search') set({ searchVisible: true });
-    else if (id === 'messages') set({ searchVisible: false, tab: id, peer: null });
-    else set({ searchVisible: false, tab: id });
+  function selectTab(id: string) {
+    if (id === 'search') return navigate((nav) => openLayer(nav, { kind: 'search' }));
+    if (tabs && !tabs[id]) return;
+    const closing = id === 'messages' ? (['search', 'conversation'] as const) : (['search'] as const);
+    navigate((nav) => ({ ...closeLayers(nav, ...closing), tab: id }));
   }
 
   function openAccount() {
-    set({ returnTab: state.tab, tab: 'profile' });
+    navigate((nav) => ({
+      ...nav,
+      returnTab: nav.tab === 'profile' ? nav.returnTab : nav.tab,
+      tab: 'profile',
+    }));
   }
 
   function selectPlace(id: string, trail: readonly Place[]) {
@@ -355,7 +397,7 @@ export function createShell(deps: ShellDeps) {
       places: mergePlaces(state.places, trail),
       placeId: id,
       level: last && isPlaceLevel(last.level) ? last.level : state.level,
-      pickerOpen: false,
+      nav: closeLayers(state.nav, 'picker'),
     });
   }
 
@@ -376,35 +418,31 @@ export function createShell(deps: ShellDeps) {
   }
 
   async function sendReport() {
-    const target = state.report;
-    if (!target || !state.reason.trim() || state.sending) return;
-    set({ sending: true });
-    const body: { target: string; reason: string; message?: string } = {
-      target: target.person.id,
-      reason: state.reason,
-    };
-    if (target.message) body.message = target.message.id;
-    try {
-      await deps.api('/reports', 'POST', body);
-      set({ report: null, reason: '', notice: deps.tr('Report sent. A moderator can now review it.') });
-    } catch (error) {
-      setNotice(failureMessage(error));
-    }
-    set({ sending: false });
+    const outcome = await report.send(overlayOf(state.nav, 'report')?.target ?? null);
+    if (!outcome) return;
+    if (outcome.sent) {
+      set({
+        nav: closeLayers(state.nav, 'report'),
+        notice: deps.tr('Report sent. A moderator can now review it.'),
+      });
+    } else setNotice(failureMessage(outcome.failure));
   }
 
   async function block(member: Person) {
+    const t = deps.token();
+    const stillCurrent = () => deps.token() === t;
     try {
       await deps.api('/blocks/' + member.id, 'PUT');
-      set({
-        person: null,
-        report: null,
-        peer: state.peer?.id === member.id ? null : state.peer,
-      });
+      if (!stillCurrent()) return;
+      const peer = overlayOf(state.nav, 'conversation')?.peer;
+      profileRequest += 1;
+      navigate((nav) =>
+        closeLayers(nav, 'profile', 'report', ...(peer?.id === member.id ? (['conversation'] as const) : [])),
+      );
       changed();
       setNotice(deps.tr('{0} has been blocked.', [member.name]));
     } catch (error) {
-      setNotice(failureMessage(error));
+      if (stillCurrent()) setNotice(failureMessage(error));
     }
   }
 
@@ -417,35 +455,50 @@ export function createShell(deps: ShellDeps) {
       .catch(ignore);
   }
 
-  function applyBack(action: string) {
-    switch (action) {
-      case 'report':
-        return set({ report: null });
-      case 'profile':
-        return set({ person: null });
-      case 'picker':
-        return set({ pickerOpen: false });
-      case 'panel':
-        return set({ panel: '' });
-      case 'search':
-        return set({ searchVisible: false });
-      case 'conversation':
-        return set({ peer: null });
-      case 'account':
-        return set({ tab: state.returnTab });
-      case 'home':
-        return set({ tab: 'chats' });
-    }
+  function applyBack(action: BackAction) {
+    if (action === 'profile') profileRequest += 1;
+    navigate((nav) => navigateBack(nav, action));
   }
 
   function dispose() {
     if (noticeTimer) clearTimeout(noticeTimer);
     if (bannerTimer) clearTimeout(bannerTimer);
     noticeTimer = bannerTimer = null;
+    stopWatchingSession();
     listeners.clear();
   }
 
+  const closeLayer = (kind: 'panel' | 'profile' | 'picker' | 'search' | 'report' | 'conversation') => () =>
+    navigate((nav) => closeLayers(nav, kind));
+
+  const actions: ShellActions = {
+    openProfile: (person) => void openProfile(person),
+    openFromPanel: (person) => {
+      navigate((nav) => closeLayers(nav, 'panel'));
+      void openProfile(person);
+    },
+    startPrivate,
+    closeConversation: closeLayer('conversation'),
+    openNotification: (notice) => void openNotification(notice),
+    openReport: (person: Person, message?: Message | null) =>
+      navigate((nav) => openLayer(nav, { kind: 'report', target: { person, message } })),
+    openPanel,
+    closePanel: closeLayer('panel'),
+    selectTab,
+    openSearch: () => navigate((nav) => openLayer(nav, { kind: 'search' })),
+    setSearchState: (searchState) => set({ searchState: searchState as SearchState }),
+    changed,
+    moderationChanged,
+    setUser,
+    profileSaved,
+    setNotice,
+    publicHome: () => set({ placeId: PUBLIC_HOME, level: 'region' }),
+    signOut,
+    accountDeleted,
+  };
+
   return {
+    ...actions,
     get: () => state,
     subscribe(listener: () => void) {
       listeners.add(listener);
@@ -453,57 +506,42 @@ export function createShell(deps: ShellDeps) {
         listeners.delete(listener);
       };
     },
-    hasPanel: (id: string) => panels.has(id),
+    // The navigation as the screens read it.
+    view: () => navigationView(state.nav),
+    actions,
+    report,
+    hasPanel: (id: string) => !!panels[id],
     bootstrap,
     synchronise,
-    changed,
+    // The periodic synchronisation while a member is signed in; gives its stop.
+    startSync: () => sync.start(),
     signedIn,
-    signOut,
-    accountDeleted,
-    photoGateSignedOut,
+    // The required-photo gate has already logged out and cleared the token.
+    photoGateSignedOut: endSession,
     photoSaved,
-    setUser,
-    profileSaved,
     openProfile,
-    // A person chosen in a panel's list (the visitors): the panel gives way to the profile.
-    openFromPanel: (person: Person) => {
-      set({ panel: '' });
-      void openProfile(person);
-    },
-    closeProfile: () => set({ person: null }),
-    setFriendship: (friendship: Friendship | string) => set({ friendship }),
+    closeProfile: closeLayer('profile'),
+    setFriendship: (friendship: Friendship | string) =>
+      navigate((nav) => replaceLayer(nav, 'profile', (layer) => ({ ...layer, friendship }))),
     editProfile: () => {
-      set({ person: null });
+      navigate((nav) => closeLayers(nav, 'profile'));
       openPanel('edit');
     },
-    startPrivate,
-    closeConversation: () => set({ peer: null }),
     openNotification,
     dismissBanner: () => set({ banner: null }),
-    setNotice,
     clearNotice: () => set({ notice: '' }),
-    selectTab,
     openAccount,
-    openFriends: () => set({ tab: 'friends' }),
-    openPeople: () => set({ tab: 'people' }),
-    openPanel,
-    closePanel: () => set({ panel: '' }),
-    openSearch: () => set({ searchVisible: true }),
-    closeSearch: () => set({ searchVisible: false }),
-    setSearchState: (searchState: SearchState) => set({ searchState }),
-    openPicker: () => set({ pickerOpen: true }),
-    closePicker: () => set({ pickerOpen: false }),
+    closeSearch: closeLayer('search'),
+    openPicker: () => navigate((nav) => openLayer(nav, { kind: 'picker' })),
+    closePicker: closeLayer('picker'),
     selectPlace,
     setLevel: (level: PlaceLevel) => set({ level }),
-    publicHome: () => set({ placeId: PUBLIC_HOME, level: 'region' }),
     lookUpPlace,
-    openReport: (person: Person, message?: Message | null) => set({ report: { person, message } }),
-    reportFromProfile: (person: Person) => set({ report: { person }, person: null }),
-    closeReport: () => set({ report: null }),
-    setReason: (reason: string) => set({ reason }),
+    reportFromProfile: (person: Person) =>
+      navigate((nav) => openLayer(closeLayers(nav, 'profile'), { kind: 'report', target: { person } })),
+    closeReport: closeLayer('report'),
     sendReport,
     block,
-    moderationChanged,
     setKeyboardShown: (keyboardShown: boolean) => set({ keyboardShown }),
     applyBack,
     dispose,

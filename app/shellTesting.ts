@@ -3,6 +3,8 @@
 import { ApiError } from '../core/api';
 import type { Me, Notice, Person, Place, User } from '../core/records';
 import * as fakes from '../core/testing/fakes';
+import { panelTable } from './panelTable';
+import type { Routed, Shell } from './shellState';
 
 type Call = { method: string; path: string; body: unknown };
 type Handler = (body: unknown, call: Call) => unknown;
@@ -64,6 +66,24 @@ export const fakePerson = (fields: Partial<Person> = {}): Person =>
   fakes.fakePerson({ id: 'p1', name: 'Ben', ...fields });
 
 export const fakeNotice = (fields: Partial<Notice> = {}): Notice =>
-  fakes.fakeNotice({ id: 'n1', kind: 'message', title: 'New message', created: 1000, ...fields });
+  fakes.fakeNotice({ id: 'n1', kind: 'text', title: 'New message', created: 1000, ...fields });
 
 export const fakeMe = (fields: Partial<Me> = {}): Me => fakes.fakeMe({ user: fakeUser(), ...fields });
+
+// The shell's state as the screens see it: the shell's fields, its navigation and the report draft.
+export function shellView(shell: Shell) {
+  return { ...shell.get(), ...shell.view(), ...shell.report.get() };
+}
+
+// Notice routes of panels whose content lands with later features, as their entries will declare them.
+const laterPanels: Routed = {
+  settings: { notices: { kinds: ['moderation'] } },
+  wallet: { notices: { kinds: ['reward'], closesConversation: true } },
+};
+
+// The panels the shell may open, by id: the app's own entries where they exist.
+export function panelsWith(ids: readonly string[]): Routed {
+  const table: Record<string, Routed[string]> = {};
+  for (const id of ids) table[id] = panelTable[id] ?? laterPanels[id] ?? {};
+  return table;
+}

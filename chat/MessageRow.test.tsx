@@ -65,13 +65,13 @@ describe('content blocks', () => {
     ['a deleted message', { replyTo: 'gone' }, ['Message unavailable'], ['Photo']],
     [
       'a photo without text',
-      { replyTo: 'p1', reply: { name: 'Ben', text: '', kind: 'image' } },
+      { replyTo: 'p1', reply: { name: 'Ben', text: '', kind: 'image' as const } },
       ['Ben', 'Photo'],
       [],
     ],
     [
       'a text',
-      { replyTo: 't1', reply: { name: 'Ben', text: 'see you', kind: 'text' } },
+      { replyTo: 't1', reply: { name: 'Ben', text: 'see you', kind: 'text' as const } },
       ['Ben', 'see you'],
       [],
     ],
@@ -125,7 +125,7 @@ describe('bubbles', () => {
 
   test.each([
     ['text', { text: 'hi' }, C.primary],
-    ['photo', { kind: 'image', media: 'up1', text: '' }, C.pale],
+    ['photo', { kind: 'image' as const, media: 'up1', text: '' }, C.pale],
   ])('an own %s has its own bubble colour', (_name, fields, colour) => {
     const view = row({ ...own, ...fields });
     const json = JSON.stringify(view.toJSON());

@@ -1,3 +1,5 @@
+import { KINDS, MAX_ELAPSED_MS, SCREENS, SOURCES, STAGES } from '../contract/diagnostics';
+
 /** What the caller knows about the failed media step. */
 export type MediaFailureContext = {
   readonly stage?: string;
@@ -31,11 +33,7 @@ export type ReportFacts = {
   readonly os: string;
 };
 
-export const STAGES = ['permission', 'pick', 'capture', 'read', 'validate', 'upload', 'send'] as const;
-export const KINDS = ['image', 'video', 'audio'] as const;
-export const SOURCES = ['gallery', 'camera', 'microphone'] as const;
-export const SCREENS = ['anonymous', 'private', 'feed', 'profile'] as const;
-export const MAX_ELAPSED_MS = 300000;
+export { KINDS, MAX_ELAPSED_MS, SCREENS, SOURCES, STAGES } from '../contract/diagnostics';
 
 const OS_VERSION = /^\d+(\.\d+){0,3}$/;
 

@@ -1,6 +1,6 @@
 import type { Message } from '../core/records';
 import type { AppStateSource } from '../platform/appState';
-import { sameValue } from '../app/sameValue';
+import { sameValue } from '../core/sameValue';
 import type { RoomAccess } from './roomAccess';
 
 export const POLL_MS = 3000;

@@ -1,4 +1,5 @@
 // Rules every part of the client follows for directory places.
+import { formEncode, uriEncode } from '../contract/encoding';
 import type { PlaceLevel } from '../core/records';
 
 export type { PlaceLevel } from '../core/records';
@@ -31,58 +32,10 @@ export function parentTrail<T extends Ranked>(path: readonly T[], level: string)
   return path.filter((place) => levelRank(place.level) < rank);
 }
 
-const hex = (byte: number) => '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-
-// UTF-8 bytes of the text; a lone surrogate becomes U+FFFD as a browser would send it.
-function utf8(text: string): number[] {
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let code = text.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else code = 0xfffd;
-    } else if (code >= 0xdc00 && code <= 0xdfff) code = 0xfffd;
-    if (code < 0x80) bytes.push(code);
-    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 63));
-    else if (code < 0x10000) bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
-    else
-      bytes.push(
-        0xf0 | (code >> 18),
-        0x80 | ((code >> 12) & 63),
-        0x80 | ((code >> 6) & 63),
-        0x80 | (code & 63),
-      );
-  }
-  return bytes;
-}
-
-function isAlphanumeric(byte: number): boolean {
-  return (byte >= 0x30 && byte <= 0x39) || (byte >= 0x41 && byte <= 0x5a) || (byte >= 0x61 && byte <= 0x7a);
-}
-
-function percentEncode(text: string, kept: string, space: string): string {
-  let out = '';
-  for (const byte of utf8(text)) {
-    const char = String.fromCharCode(byte);
-    if (byte === 0x20 && space) out += space;
-    else if (isAlphanumeric(byte) || kept.includes(char)) out += char;
-    else out += hex(byte);
-  }
-  return out;
-}
-
-// Encoded as an HTML form encodes a field.
-export function formEncode(text: string): string {
-  return percentEncode(text, '*-._', '+');
-}
+export { formEncode } from '../contract/encoding';
 
 // An id as one segment of a service path.
-export function placePathId(id: string): string {
-  return percentEncode(id, "-_.!~*'()", '');
-}
+export const placePathId = uriEncode;
 
 export const PAGE_SIZE = 50;
 

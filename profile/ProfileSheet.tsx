@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
-import type { ProfileSheetProps } from '../app/screens';
 import { api } from '../core/api';
 import { errorText, tr, useUiLocale } from '../core/i18n';
-import type { Friendship, ProfileAnswer, ReceivedGift } from '../core/records';
+import type { Friendship, Gift, Person, ProfileAnswer, ReceivedGift, User } from '../core/records';
 import { C, Icon, s } from '../ui';
 import { About } from './About';
 import { GiftComposer } from './GiftComposer';
@@ -20,6 +19,22 @@ import {
   moreButton,
   type FriendshipCall,
 } from './profileRules';
+
+export type ProfileSheetProps = {
+  me: User;
+  person: Person;
+  gifts: Gift[];
+  received: readonly ReceivedGift[];
+  friendship: Friendship | string;
+  onFriendship: (friendship: Friendship | string) => void;
+  onClose: () => void;
+  onChanged: () => void;
+  // Opens the private conversation with the person.
+  onMessage: () => void;
+  onReport: () => void;
+  onBlock: () => void;
+  onEdit: () => void;
+};
 
 type View_ = 'profile' | 'photo' | 'message' | 'gift' | 'more';
 

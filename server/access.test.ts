@@ -1,3 +1,5 @@
+import { contract } from '../contract';
+import type { Call } from '../contract/define';
 import { addMember, call, startService, type TestService } from './testing/serviceTest';
 
 // Which calls work signed out: the start-up, the sign-in and registration forms, the legal pages.
@@ -25,6 +27,12 @@ beforeAll(async () => {
   s = await startService();
 });
 afterAll(() => s.close());
+
+test('the contract lets exactly these calls through without a session', () => {
+  const calls = Object.values(contract).flatMap((area) => Object.values(area) as Call[]);
+  const open = calls.filter((c) => c.access === 'signedOut').map((c) => `${c.method} ${c.path}`);
+  expect(new Set(open)).toEqual(signedOut);
+});
 
 const routes = () => s.app.routeList.filter((r) => !r.url.startsWith('/test/'));
 const url = (path: string, id: string) => path.replace(/:[A-Za-z]+/g, id);

@@ -33,6 +33,8 @@ declare module 'fastify' {
     verifyGoogle: IdentityVerifier | null;
     // Every registered route, for the fuzz test and operators.
     routeList: { method: string; url: string }[];
+    // Answers are checked against their contract schemas before they leave (tests).
+    checkAnswers: boolean;
   }
   interface FastifyRequest {
     /** The signed-in member; refuses with 401 (no or unknown token) or 403 (suspended account). */
@@ -51,6 +53,8 @@ export type AppDeps = {
   verifyGoogle?: IdentityVerifier | null;
   // Where the structured log goes; standard output by default.
   logStream?: NodeJS.WritableStream;
+  // Check every answer against its contract schema; on under the test runner.
+  checkAnswers?: boolean;
 };
 
 export const DB_FILE = 'kavasol.db';
@@ -75,7 +79,8 @@ function lookup(req: FastifyRequest): MemberRow | null {
     const now = Date.now();
     if (now - row.last_seen > TOUCH_MS) {
       touchMember(req.server.db, row.id, now);
-      row.last_seen = now;
+      // The cached row is shared by every request until the write clears the cache: a copy.
+      row = { ...row, last_seen: now };
     }
   }
   resolved.set(req, row);
@@ -109,6 +114,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('settings', settings);
   app.decorate('mailer', deps.mailer ?? createMailer(settings));
   app.decorate('ext', newExtensions());
+  app.decorate('checkAnswers', deps.checkAnswers ?? process.env.NODE_ENV === 'test');
   app.decorate(
     'verifyGoogle',
     deps.verifyGoogle !== undefined

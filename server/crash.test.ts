@@ -86,9 +86,9 @@ test('every acknowledged write survives a SIGKILL in the middle of a burst', asy
   const setup = openDb(path.join(dir, DB_FILE));
   const base = {
     age: 30,
-    gender: 'woman',
+    gender: 'woman' as const,
     city: 'PH',
-    uiLanguage: 'en',
+    uiLanguage: 'en' as const,
     uiLocale: 'en',
     rulesVersion: '2026-09-11.1',
   };

@@ -1,4 +1,4 @@
-import type { Me } from '../core/records';
+import type { Me } from '../contract/me';
 import type { Db } from './db';
 import type { MemberRow } from './repositories/members';
 
@@ -10,7 +10,7 @@ export type MessageSnapshot = { text: string; kind: string; media?: string };
  * registered (`app.ext.meFields.push(...)`); the core works without any of them.
  */
 export type Extensions = {
-  // Extra fields of GET /me (for example `unread` from the messages module). GET /me remembers
+  // Extra fields of GET /me from modules the core does not know. GET /me remembers
   // them until the data changes, and for one second at most.
   meFields: ((db: Db, member: MemberRow) => Partial<Me>)[];
   // Maps a path or body id such as "anon:…" to a real member id; null when it does not know it.

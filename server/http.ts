@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** A refusal with the status and the catalog text the client shows. */
 export class Refusal extends Error {
@@ -21,12 +21,12 @@ export const INVALID = 'Invalid request.';
  * Checks a value against a schema. Issues carry the catalog text given in the schema; any issue
  * without one becomes `fallback`.
  */
-export function parse<S extends z.ZodType>(
+export function parse<S extends z.ZodMiniType>(
   schema: S,
   value: unknown,
   fallback: string = INVALID,
 ): z.output<S> {
-  const result = schema.safeParse(value ?? {}, { error: () => fallback });
+  const result = z.safeParse(schema, value ?? {}, { error: () => fallback });
   if (!result.success) refuse(400, result.error.issues[0]?.message || fallback);
   return result.data;
 }

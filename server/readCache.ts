@@ -52,6 +52,14 @@ export function refreshReads(db: Db): void {
   }
 }
 
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
 /**
  * A read remembered until the next change. Callers run `refreshReads` first in the same
  * synchronous stretch, and never mutate what they get.
@@ -59,7 +67,8 @@ export function refreshReads(db: Db): void {
 export function remembered<T>(db: Db, key: string, read: () => T): T {
   const s = state(db);
   if (s.entries.has(key)) return s.entries.get(key) as T;
-  const value = read();
+  // Frozen, so that a caller who changes a shared value fails at once instead of leaking the change.
+  const value = deepFreeze(read());
   // A bound keeps a flood of distinct keys from growing without limit.
   if (s.entries.size >= 10_000) s.entries.clear();
   s.entries.set(key, value);

@@ -2,12 +2,52 @@ import type { Db } from './db';
 
 // "from>to>thread" → when the notice lapses. Kept in memory per database: it matters for seconds only,
 // and both the typing route and the send route must see the same notices.
-const notices = new WeakMap<Db, Map<string, number>>();
+export type TypingNotices = {
+  // Whether the notice stands at `now`.
+  active(key: string, now: number): boolean;
+  set(key: string, until: number, now: number): void;
+  delete(key: string): void;
+  readonly size: number;
+};
 
-export function typingNotices(db: Db): Map<string, number> {
+// Lapsed notices are swept at most this often, so an idle thread leaves no key behind for long.
+const SWEEP_MS = 10_000;
+
+const notices = new WeakMap<Db, TypingNotices>();
+
+function createNotices(): TypingNotices {
+  const until = new Map<string, number>();
+  let sweptAt = 0;
+  const sweep = (now: number) => {
+    if (now - sweptAt < SWEEP_MS && now >= sweptAt) return;
+    sweptAt = now;
+    for (const [key, lapses] of until) if (lapses <= now) until.delete(key);
+  };
+  return {
+    active(key, now) {
+      const lapses = until.get(key);
+      if (lapses === undefined) return false;
+      if (lapses > now) return true;
+      until.delete(key);
+      return false;
+    },
+    set(key, lapses, now) {
+      sweep(now);
+      until.set(key, lapses);
+    },
+    delete(key) {
+      until.delete(key);
+    },
+    get size() {
+      return until.size;
+    },
+  };
+}
+
+export function typingNotices(db: Db): TypingNotices {
   let map = notices.get(db);
   if (!map) {
-    map = new Map();
+    map = createNotices();
     notices.set(db, map);
   }
   return map;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Place, User } from '../../core/records';
+import type { Place, User } from '../../contract/records';
 import { refuse } from '../http';
 import { memberById, toUser, updateMember, type MemberRow } from '../repositories/members';
 import { createSession } from '../repositories/sessions';

@@ -1,4 +1,4 @@
-import type { PlaceLevel } from '../../core/records';
+import type { PlaceLevel } from '../../contract/records';
 
 // One directory place as it is seeded.
 export type PlaceSeed = {

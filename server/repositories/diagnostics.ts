@@ -1,4 +1,4 @@
-import type { DiagnosticBody } from '../../chat/diagnosticData';
+import type { DiagnosticReport as DiagnosticBody } from '../../contract/diagnostics';
 import type { Db } from '../db';
 import { sql } from '../statements';
 

@@ -1,4 +1,4 @@
-import type { Economy, Gift } from '../../core/records';
+import type { Economy, Gift } from '../../contract/records';
 import type { Db } from '../db';
 import { newId } from '../ids';
 import { sql } from '../statements';

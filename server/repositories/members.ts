@@ -1,4 +1,12 @@
-import type { Person, Place, ProfileDetails, User } from '../../core/records';
+import {
+  MESSAGE_LANGUAGES,
+  type Gender,
+  type Person,
+  type Place,
+  type ProfileDetails,
+  type UiLanguage,
+  type User,
+} from '../../contract/records';
 import type { Db } from '../db';
 import { newId } from '../ids';
 import { sql } from '../statements';
@@ -9,7 +17,7 @@ export type MemberRow = {
   handle: string | null;
   name: string;
   age: number | null;
-  gender: string;
+  gender: Gender;
   city: string;
   avatar: string;
   headline: string;
@@ -23,7 +31,7 @@ export type MemberRow = {
   hide_visits: number;
   hide_reads: number;
   notifications: number;
-  ui_language: string;
+  ui_language: UiLanguage;
   ui_locale: string;
   auto_translate: number;
   message_language: string;
@@ -70,9 +78,9 @@ export function findMember(db: Db, who: string): MemberRow | undefined {
 export type NewMember = {
   handle: string;
   age: number;
-  gender: string;
+  gender: Gender;
   city: string;
-  uiLanguage: string;
+  uiLanguage: UiLanguage;
   uiLocale: string;
   email?: string;
   googleSub?: string;
@@ -182,24 +190,7 @@ export function touchMember(db: Db, id: string, now = Date.now()): void {
   sql(db, 'UPDATE members SET last_seen = ? WHERE id = ?').run(now, id);
 }
 
-export const messageLanguages = [
-  'en',
-  'ru',
-  'fil',
-  'ceb',
-  'es',
-  'fr',
-  'de',
-  'pt',
-  'zh',
-  'ja',
-  'ko',
-  'ar',
-  'uk',
-  'th',
-  'vi',
-  'id',
-] as const;
+export const messageLanguages = MESSAGE_LANGUAGES;
 
 // The language most members of a country read; countries not listed read English.
 const countryLanguage: Record<string, string> = {

@@ -18,7 +18,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import type { Message, MessageReply, Person } from '../../core/records';
+import type { Message, MessageReply, Person } from '../../contract/records';
 import type { Db } from '../db';
 import { refuse } from '../http';
 import { newId } from '../ids';

@@ -1,9 +1,9 @@
-import type { Notice } from '../../core/records';
+import type { Notice, NoticeKind } from '../../contract/records';
 import type { Db } from '../db';
 import { newId } from '../ids';
 import { sql } from '../statements';
 
-type NoticeRow = { id: string; kind: string; peer: string; title: string; created: number; seen: number };
+type NoticeRow = { id: string; kind: NoticeKind; peer: string; title: string; created: number; seen: number };
 
 function toNotice(r: NoticeRow): Notice {
   const n: Notice = { id: r.id, kind: r.kind, title: r.title, created: r.created, seen: r.seen };
@@ -15,7 +15,7 @@ function toNotice(r: NoticeRow): Notice {
 export function notify(
   db: Db,
   memberId: string,
-  notice: { kind: string; title: string; peer?: string },
+  notice: { kind: NoticeKind; title: string; peer?: string },
   now = Date.now(),
 ): string {
   const id = newId();

@@ -1,4 +1,4 @@
-import type { Friendship, Person, ReceivedGift } from '../../core/records';
+import type { Friendship, Person, ReceivedGift } from '../../contract/records';
 import type { Db } from '../db';
 import { sql } from '../statements';
 import { toPerson, type MemberRow } from './members';

@@ -1,4 +1,4 @@
-import type { Place, PlaceLevel } from '../../core/records';
+import type { Place, PlaceLevel } from '../../contract/records';
 import type { Db } from '../db';
 import { placeCode } from '../places/codes';
 import { foldName, prefixEnd, soundKey } from '../places/fold';

@@ -6,8 +6,7 @@
  *   roomAccess(db, memberId, roomId): RoomAccess | null   (null for an unknown place)
  *   isRoomOpen(db, roomId): boolean                       (for sending)
  */
-import type { CityChatRequest, RoomAccess } from '../../chat/roomAccess';
-import type { PlaceLevel } from '../../core/records';
+import type { CityChatRequest, PlaceLevel, RoomAccess } from '../../contract/records';
 import type { Db } from '../db';
 import { sql } from '../statements';
 

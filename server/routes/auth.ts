@@ -1,11 +1,12 @@
 import crypto from 'crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+
+import { contract } from '../../contract';
 
 import { createLimiter } from '../auth/rateLimit';
 import { signIn, userOf } from '../auth/signIn';
-import { parse, refuse } from '../http';
+import { refuse } from '../http';
 import { newId, sameHash } from '../ids';
 import {
   challengeById,
@@ -24,6 +25,7 @@ import {
 import { memberByEmail, memberByGoogle, memberById, updateMember } from '../repositories/members';
 import { endSession } from '../repositories/sessions';
 import { issueTicket } from '../repositories/tickets';
+import { route } from '../route';
 import { wantsRussian } from '../texts';
 
 // Per address: codes in an hour. Per IP: code requests and code checks in ten minutes.
@@ -34,23 +36,6 @@ const CHECKS_PER_IP = 60;
 const CODE_EXPIRED = 'Код истёк или уже использован. Запросите новый.';
 const NOT_CONNECTED = 'Этот способ входа пока не подключён.';
 const SOCIAL_EXPIRED = 'Sign-in already used or expired.';
-
-const emailStartBody = z.object({
-  email: z.string({ error: 'Проверьте адрес email.' }).max(320, { error: 'Проверьте адрес email.' }),
-  purpose: z.enum(['login', 'link', 'reauth'], { error: 'Invalid purpose.' }),
-});
-const emailVerifyBody = z.object({
-  challenge: z.string({ error: CODE_EXPIRED }).max(200, { error: CODE_EXPIRED }),
-  code: z.string({ error: 'Неверный код.' }).regex(/^\d{6}$/, { error: 'Неверный код.' }),
-});
-const socialStartBody = z.object({
-  provider: z.enum(['google', 'apple'], { error: 'Invalid sign-in request.' }),
-  purpose: z.enum(['login', 'reauth'], { error: 'Invalid purpose.' }),
-});
-const socialBody = z.object({
-  challenge: z.string({ error: SOCIAL_EXPIRED }).max(200, { error: SOCIAL_EXPIRED }),
-  idToken: z.string({ error: 'Invalid sign-in request.' }).min(1).max(8192),
-});
 
 const EMAIL_SHAPE = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
 
@@ -88,7 +73,7 @@ export default async function authRoutes(app: FastifyInstance) {
   const checks = createLimiter(CHECKS_PER_IP, 10 * 60_000);
   const db = app.db;
 
-  app.get('/auth/config', async () => ({
+  route(app, contract.auth.config, () => ({
     google: {
       enabled: !!app.verifyGoogle && !!app.settings.googleWebClientId,
       webClientId: app.settings.googleWebClientId,
@@ -97,10 +82,9 @@ export default async function authRoutes(app: FastifyInstance) {
     apple: { enabled: false },
   }));
 
-  app.get('/auth/email/config', async () => ({ enabled: true }));
+  route(app, contract.auth.emailConfig, () => ({ enabled: true }));
 
-  app.post('/auth/email/start', async (req, reply) => {
-    const body = parse(emailStartBody, req.body);
+  route(app, contract.auth.emailStart, async ({ req, body }) => {
     const email = normalEmail(body.email);
     const member = body.purpose === 'login' ? null : req.member();
     if (!starts.take(req.ip)) refuse(429, 'Please wait a moment and try again.');
@@ -137,11 +121,10 @@ export default async function authRoutes(app: FastifyInstance) {
       req.log.warn({ err: (err as Error).message }, 'sign-in mail not sent');
       refuse(503, 'Не удалось отправить письмо. Попробуйте позже.');
     }
-    return reply.send({ challenge: ch.id, resendAfter: RESEND_AFTER_S });
+    return { challenge: ch.id, resendAfter: RESEND_AFTER_S };
   });
 
-  app.post('/auth/email/verify', async (req) => {
-    const body = parse(emailVerifyBody, req.body);
+  route(app, contract.auth.emailVerify, ({ req, body }) => {
     if (!checks.take(req.ip)) refuse(429, 'Please wait a moment and try again.');
     const ch = challengeById(db, body.challenge);
     if (!live(ch, 'email')) refuse(400, CODE_EXPIRED);
@@ -168,8 +151,7 @@ export default async function authRoutes(app: FastifyInstance) {
     return { reauthTicket: issueTicket(db, 'reauth', { memberId: owner!.id }) };
   });
 
-  app.post('/auth/social/start', async (req) => {
-    const body = parse(socialStartBody, req.body);
+  route(app, contract.auth.socialStart, ({ req, body }) => {
     const member = body.purpose === 'reauth' ? req.member() : null;
     if (body.provider !== 'google' || !app.verifyGoogle) refuse(400, NOT_CONNECTED);
     if (!starts.take(req.ip)) refuse(429, 'Please wait a moment and try again.');
@@ -185,8 +167,7 @@ export default async function authRoutes(app: FastifyInstance) {
     return { challenge: ch.id, nonce };
   });
 
-  app.post('/auth/social', async (req) => {
-    const body = parse(socialBody, req.body, 'Invalid sign-in request.');
+  route(app, contract.auth.social, async ({ req, body }) => {
     if (!checks.take(req.ip)) refuse(429, 'Please wait a moment and try again.');
     const ch = challengeById(db, body.challenge);
     if (!live(ch, 'google')) refuse(400, SOCIAL_EXPIRED);
@@ -214,7 +195,7 @@ export default async function authRoutes(app: FastifyInstance) {
     return { onboardingTicket: issueTicket(db, 'onboarding', { googleSub: identity.sub }) };
   });
 
-  app.post('/auth/logout', async (req) => {
+  route(app, contract.auth.logout, ({ req }) => {
     const token = req.bearer();
     if (token) endSession(db, token);
     return {};

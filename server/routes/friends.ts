@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+
+import { contract } from '../../contract';
 
 import type { Db } from '../db';
-import { parse, refuse } from '../http';
+import { refuse } from '../http';
 import {
   acceptFriend,
   askFriend,
@@ -13,13 +14,11 @@ import {
 import { memberById, type MemberRow } from '../repositories/members';
 import { notify } from '../repositories/notifications';
 import { blockedBetween } from '../repositories/people';
-
-const idParams = z.object({ id: z.string().min(1).max(200) });
+import { route } from '../route';
 
 // Friendship is between real members: an anonymous partner's mapped id is not resolved here,
 // so asking never tells who is behind it.
-function otherMember(db: Db, me: MemberRow, params: unknown): MemberRow {
-  const { id } = parse(idParams, params, 'Person not found.');
+function otherMember(db: Db, me: MemberRow, id: string): MemberRow {
   if (id === me.id) refuse(400, 'You cannot add yourself.');
   const other = memberById(db, id);
   if (!other || other.status === 'deleted') refuse(404, 'Person not found.');
@@ -38,14 +37,10 @@ function announce(db: Db, me: MemberRow, other: MemberRow, change: FriendChange)
 export default async function friendRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  app.get('/friends', async (req) => {
-    const me = req.member();
-    return friendLists(db, me.id);
-  });
+  route(app, contract.friends.list, ({ member }) => friendLists(db, member.id));
 
-  app.post('/friends/:id', async (req) => {
-    const me = req.member();
-    const other = otherMember(db, me, req.params);
+  route(app, contract.friends.ask, ({ member: me, params }) => {
+    const other = otherMember(db, me, params.id);
     const change = db.transaction(() => {
       const c = askFriend(db, me.id, other.id);
       announce(db, me, other, c);
@@ -54,9 +49,8 @@ export default async function friendRoutes(app: FastifyInstance) {
     return { friendship: change.friendship };
   });
 
-  app.post('/friends/:id/accept', async (req) => {
-    const me = req.member();
-    const other = otherMember(db, me, req.params);
+  route(app, contract.friends.accept, ({ member: me, params }) => {
+    const other = otherMember(db, me, params.id);
     const change = db.transaction(() => {
       const c = acceptFriend(db, me.id, other.id);
       if (c) announce(db, me, other, c);
@@ -66,10 +60,8 @@ export default async function friendRoutes(app: FastifyInstance) {
     return { friendship: change.friendship };
   });
 
-  app.delete('/friends/:id', async (req) => {
-    const me = req.member();
-    const { id } = parse(idParams, req.params, 'Person not found.');
-    // Ending works even after a block, so nothing stays half-linked.
-    return { friendship: removeFriend(db, me.id, id) };
-  });
+  // Ending works even after a block, so nothing stays half-linked.
+  route(app, contract.friends.remove, ({ member, params }) => ({
+    friendship: removeFriend(db, member.id, params.id),
+  }));
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import auth from './auth';
+import dialogs from './dialogs';
 import diagnostics from './diagnostics';
+import directory from './directory';
 import friends from './friends';
 import legal from './legal';
 import me from './me';
@@ -25,6 +27,8 @@ export const routes: RoutePlugin[] = [
   legal,
   me,
   people,
+  directory,
+  dialogs,
   friends,
   reports,
   notifications,

@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
+import { contract } from '../../contract';
+
 import { deletionPage, pageLang, privacyPage } from '../legal/pages';
+import { route } from '../route';
 import { sql } from '../statements';
 
 export default async function legalRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  app.get('/legal/config', async () => ({ available: true }));
+  route(app, contract.legal.config, () => ({ available: true }));
 
-  app.get('/auth/rewards', async () => {
+  route(app, contract.auth.rewards, () => {
     const growth = sql<[], { referrals_enabled: number }>(
       db,
       'SELECT referrals_enabled FROM growth WHERE id = 1',
@@ -16,18 +19,15 @@ export default async function legalRoutes(app: FastifyInstance) {
     return { testing: { coins: 0 }, referralsEnabled: !!growth?.referrals_enabled };
   });
 
-  app.get('/privacy', async (req, reply) => {
-    const lang = pageLang((req.query as { lang?: unknown }).lang);
+  route(app, contract.legal.privacy, ({ reply, query }) => {
+    const lang = pageLang(query.lang);
     return reply.type('text/html; charset=utf-8').send(privacyPage(lang));
   });
 
-  app.get('/delete-account', async (req, reply) => {
-    const lang = pageLang((req.query as { lang?: unknown }).lang);
+  route(app, contract.legal.deletion, ({ reply, query }) => {
+    const lang = pageLang(query.lang);
     return reply.type('text/html; charset=utf-8').send(deletionPage(lang));
   });
 
-  app.get('/push/config', async (req) => {
-    req.member();
-    return { fcm: false };
-  });
+  route(app, contract.push.config, () => ({ fcm: false }));
 }

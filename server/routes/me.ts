@@ -1,173 +1,72 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import type { FastifyInstance } from 'fastify';
 
-import type { Me } from '../../core/records';
+import { contract } from '../../contract';
+import type { Me } from '../../contract/me';
 import { userOf } from '../auth/signIn';
-import { parse, refuse } from '../http';
+import { refuse } from '../http';
 import { economy, gifts } from '../repositories/economy';
 import {
   homePath,
   memberByHandle,
   memberById,
-  messageLanguages,
   updateMember,
   type MemberPatch,
 } from '../repositories/members';
+import { unreadCount } from '../repositories/messages';
 import { latestNotice, unseenCount } from '../repositories/notifications';
 import { openFriendRequests } from '../repositories/people';
 import { placePath } from '../repositories/places';
 import { findTicket, useTicket } from '../repositories/tickets';
 import { refreshReads, remembered } from '../readCache';
+import { route } from '../route';
 import { sql } from '../statements';
-import { HANDLE } from './registration';
 
 // The region whose public chat is a member's home when they live there.
 const HOME_REGION = 'PH-BOH';
-
-const AGE_REFUSAL = 'Укажите возраст от 18 до 100 лет.';
-const NICK_REFUSAL = 'Ник: 3–24 латинские буквы, цифры или подчёркивания.';
-const CHECK_TEXT = 'Please check the text you entered.';
-const DELETE_REFUSAL = 'Подтвердите удаление повторным входом или паролем.';
-
-const choice = (values: readonly [string, ...string[]]) =>
-  z.enum(values as [string, ...string[]], { error: CHECK_TEXT }).nullable();
-
-const detailsSchema = z
-  .strictObject(
-    {
-      relationship: choice(['searching', 'single', 'partnered', 'married', 'divorced', 'complicated']),
-      alcohol: choice(['yes', 'no', 'sometimes']),
-      smoking: choice(['yes', 'no', 'sometimes']),
-      education: choice([
-        'school',
-        'vocational',
-        'incomplete_university',
-        'student',
-        'university',
-        'multiple_degrees',
-      ]),
-      children: choice(['have', 'none', 'want', 'dont_want']),
-      height: z.number({ error: CHECK_TEXT }).int({ error: CHECK_TEXT }).min(100).max(250).nullable(),
-    },
-    { error: CHECK_TEXT },
-  )
-  .partial();
-
-const patchBody = z.object({
-  uiLanguage: z.enum(['auto', 'en', 'ru'], { error: 'Choose a supported app language.' }).optional(),
-  uiLocale: z.enum(['en', 'ru'], { error: 'Choose a supported app language.' }).optional(),
-  autoTranslate: z.boolean({ error: 'Choose whether to translate messages.' }).optional(),
-  messageLanguage: z
-    .enum(['auto', ...messageLanguages], { error: 'Choose a supported message language.' })
-    .optional(),
-  notifications: z.boolean().optional(),
-  hideVisits: z.boolean().optional(),
-  hideReads: z.boolean().optional(),
-  headline: z
-    .string({ error: 'Статус — до 100 символов.' })
-    .transform((s) => s.trim())
-    .refine((s) => s.length <= 100, { error: 'Статус — до 100 символов.' })
-    .optional(),
-  bio: z
-    .string({ error: CHECK_TEXT })
-    .transform((s) => s.trim())
-    .refine((s) => s.length <= 500, { error: CHECK_TEXT })
-    .optional(),
-  profileDetails: detailsSchema.optional(),
-  handle: z
-    .string({ error: NICK_REFUSAL })
-    .transform((s) => s.trim().toLowerCase())
-    .refine((s) => HANDLE.test(s), { error: NICK_REFUSAL })
-    .optional(),
-  age: z
-    .number({ error: AGE_REFUSAL })
-    .int({ error: AGE_REFUSAL })
-    .min(18, { error: AGE_REFUSAL })
-    .max(100, { error: AGE_REFUSAL })
-    .optional(),
-  gender: z.enum(['man', 'woman', 'nonbinary', 'unspecified'], { error: 'Choose a gender.' }).optional(),
-  city: z.string({ error: 'Choose a place from the list.' }).max(200).optional(),
-  avatar: z.string({ error: 'Upload a profile photo first.' }).max(200).optional(),
-  name: z
-    .string({ error: CHECK_TEXT })
-    .transform((s) => s.trim())
-    .refine((s) => s.length >= 1 && s.length <= 50, { error: CHECK_TEXT })
-    .optional(),
-  interests: z
-    .array(
-      z
-        .string({ error: 'Use up to 10 short interests.' })
-        .transform((s) => s.trim())
-        .refine((s) => s.length >= 1 && s.length <= 30, { error: 'Use up to 10 short interests.' }),
-      { error: 'Use up to 10 short interests.' },
-    )
-    .max(10, { error: 'Use up to 10 short interests.' })
-    .optional(),
-});
-
-const deleteBody = z.object({
-  reauthTicket: z.string({ error: DELETE_REFUSAL }).min(1, { error: DELETE_REFUSAL }).max(200),
-});
 
 export default async function meRoutes(app: FastifyInstance) {
   const db = app.db;
 
   // Polled every 4 s by every member: between two changes of the data the same rows are read
-  // again, so they are remembered, already serialized, until the next change (see readCache).
-  const envelope = (req: FastifyRequest): string => {
-    const member = req.member();
+  // again, so they are remembered until the next change (see readCache) and never changed here.
+  route(app, contract.me.get, ({ member }) => {
     refreshReads(db);
     const now = Date.now();
     const vip = member.vip_until > now;
     const muted = member.muted_until > now;
     const user = remembered(db, `user:${member.id}:${vip}:${muted}`, () => {
       const path = homePath(db, member.city);
-      return {
-        json: JSON.stringify(userOf(app, member, path)),
-        home: path.some((p) => p.id === HOME_REGION),
-      };
+      return { user: userOf(app, member, path), home: path.some((p) => p.id === HOME_REGION) };
     });
-    const counts = remembered(db, `me:${member.id}`, () => {
-      const latest = latestNotice(db, member.id);
-      return {
-        friendRequests: String(openFriendRequests(db, member.id)),
-        unreadNotifications: String(unseenCount(db, member.id)),
-        latest: latest ? JSON.stringify(latest) : '',
-      };
-    });
-    const fields: [keyof Me, string][] = [
-      ['user', user.json],
-      ['economy', remembered(db, 'economy', () => JSON.stringify(economy(db)))],
-      ['gifts', remembered(db, 'gifts', () => JSON.stringify(gifts(db)))],
-      ['unread', '0'],
-      ['friendRequests', counts.friendRequests],
-      ['unreadNotifications', counts.unreadNotifications],
-    ];
-    if (counts.latest) fields.push(['latestNotification', counts.latest]);
-    if (user.home) fields.push(['publicChatHome', JSON.stringify(HOME_REGION)]);
-
-    // Other modules' fields may also change with time alone (a message expiring), so they are
-    // remembered for one second at most.
-    const extra = remembered(db, `ext:${member.id}:${Math.floor(now / 1000)}`, () => {
+    const counts = remembered(db, `me:${member.id}`, () => ({
+      friendRequests: openFriendRequests(db, member.id),
+      unreadNotifications: unseenCount(db, member.id),
+      latest: latestNotice(db, member.id),
+    }));
+    // These may also change with time alone (a message expiring), so they are remembered for one
+    // second at most.
+    const second = Math.floor(now / 1000);
+    const unread = remembered(db, `unread:${member.id}:${second}`, () => unreadCount(db, member.id, now));
+    const extra = remembered(db, `ext:${member.id}:${second}`, () => {
       const values: Partial<Me> = {};
       for (const part of app.ext.meFields) Object.assign(values, part(db, member));
-      const entries = Object.entries(values).filter(([, v]) => v !== undefined);
-      return {
-        keys: new Set(entries.map(([k]) => k)),
-        json: entries.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`),
-      };
+      return values;
     });
-    const out = fields
-      .filter(([key]) => !extra.keys.has(key as string))
-      .map(([key, json]) => `"${key}":${json}`);
-    return `{${[...out, ...extra.json].join(',')}}`;
-  };
+    const answer: Me = {
+      user: user.user,
+      economy: remembered(db, 'economy', () => economy(db)),
+      gifts: remembered(db, 'gifts', () => gifts(db)),
+      unread,
+      friendRequests: counts.friendRequests,
+      unreadNotifications: counts.unreadNotifications,
+    };
+    if (counts.latest) answer.latestNotification = counts.latest;
+    if (user.home) answer.publicChatHome = HOME_REGION;
+    for (const [key, value] of Object.entries(extra)) if (value !== undefined) answer[key] = value;
+    return answer;
+  });
 
-  app.get('/me', async (req, reply) => reply.type('application/json; charset=utf-8').send(envelope(req)));
-
-  app.patch('/me', async (req) => {
-    const member = req.member();
-    const body = parse(patchBody, req.body);
+  route(app, contract.me.patch, ({ member, body }) => {
     const patch: MemberPatch = {};
 
     if (body.uiLanguage !== undefined) patch.ui_language = body.uiLanguage;
@@ -218,9 +117,7 @@ export default async function meRoutes(app: FastifyInstance) {
     return { user: userOf(app, memberById(db, member.id)!) };
   });
 
-  app.delete('/me', async (req) => {
-    const member = req.member();
-    const body = parse(deleteBody, req.body, DELETE_REFUSAL);
+  route(app, contract.me.delete, ({ member, body }) => {
     const ticket = findTicket(db, body.reauthTicket, 'reauth');
     if (!ticket || ticket.used || ticket.expires <= Date.now()) refuse(400, 'Confirmation expired.');
     if (ticket.member_id !== member.id) refuse(403, 'Confirmation expired.');

@@ -1,9 +1,9 @@
 import fs from 'fs';
 
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
-import { parse, refuse } from '../http';
+import { contract } from '../../contract';
+import { refuse } from '../http';
 import { base64Size } from '../media/base64';
 import { byteRange } from '../media/range';
 import { mediaType } from '../media/sniff';
@@ -15,6 +15,7 @@ import {
   reportShowsMedia,
   storedBytes,
 } from '../repositories/media';
+import { route } from '../route';
 
 const MiB = 1024 * 1024;
 const FILE_LIMIT = 8 * MiB;
@@ -26,16 +27,6 @@ const STORAGE_PER_MEMBER = 1024 * MiB;
 
 const INVALID = 'Invalid upload.';
 const TOO_LARGE = 'This file or message is too large.';
-
-const uploadBody = z.object({
-  data: z.string({ error: INVALID }).min(1, { error: INVALID }),
-  mime: z.string({ error: INVALID }).min(1, { error: INVALID }).max(200, { error: INVALID }),
-  source: z
-    .enum(['camera', 'gallery', 'microphone', 'unknown'], { error: 'Invalid media source.' })
-    .default('unknown'),
-});
-
-const mediaQuery = z.object({ report: z.string({ error: 'Report not found.' }).max(200).optional() });
 
 export default async function mediaRoutes(app: FastifyInstance) {
   const dataDir = app.settings.dataDir;
@@ -50,32 +41,32 @@ export default async function mediaRoutes(app: FastifyInstance) {
     removeMediaFiles(dataDir, ids);
   });
 
-  app.post('/uploads', { bodyLimit: UPLOAD_BODY_LIMIT }, async (req) => {
-    const member = req.member();
-    const body = parse(uploadBody, req.body, INVALID);
-    const size = base64Size(body.data);
-    if (size === null) refuse(400, INVALID);
-    const limit = body.mime.trim().toLowerCase().startsWith('video/') ? VIDEO_LIMIT : FILE_LIMIT;
-    if (size > limit) refuse(413, TOO_LARGE);
-    const bytes = Buffer.from(body.data, 'base64');
-    const verdict = mediaType(body.mime, bytes);
-    if (!verdict.ok) refuse(400, verdict.error);
-    if (storedBytes(app.db, member.id) + bytes.length > STORAGE_PER_MEMBER)
-      refuse(413, 'Your upload storage is full.');
-    const stored = await saveMedia(app.db, dataDir, {
-      owner: member.id,
-      bytes,
-      mime: verdict.mime,
-      kind: verdict.kind,
-      source: body.source,
-    });
-    return { id: stored.id, source: stored.source };
-  });
+  route(
+    app,
+    contract.media.upload,
+    async ({ member, body }) => {
+      const size = base64Size(body.data);
+      if (size === null) refuse(400, INVALID);
+      const limit = body.mime.trim().toLowerCase().startsWith('video/') ? VIDEO_LIMIT : FILE_LIMIT;
+      if (size > limit) refuse(413, TOO_LARGE);
+      const bytes = Buffer.from(body.data, 'base64');
+      const verdict = mediaType(body.mime, bytes);
+      if (!verdict.ok) refuse(400, verdict.error);
+      if (storedBytes(app.db, member.id) + bytes.length > STORAGE_PER_MEMBER)
+        refuse(413, 'Your upload storage is full.');
+      const stored = await saveMedia(app.db, dataDir, {
+        owner: member.id,
+        bytes,
+        mime: verdict.mime,
+        kind: verdict.kind,
+        source: body.source,
+      });
+      return { id: stored.id, source: stored.source };
+    },
+    { bodyLimit: UPLOAD_BODY_LIMIT },
+  );
 
-  app.get('/media/:id', async (req, reply) => {
-    const member = req.member();
-    const { id } = req.params as { id: string };
-    const { report } = parse(mediaQuery, req.query);
+  route(app, contract.media.file, async ({ req, reply, member, params: { id }, query: { report } }) => {
     const row = isMediaId(id) ? mediaById(app.db, id) : undefined;
     if (!row) refuse(404, 'Not found.');
     // With a report, a moderator opens what the reported message showed, and nothing else.

@@ -2,6 +2,7 @@ import { insertMessage, setModerated, type NewMessage } from '../repositories/me
 import { updateMember } from '../repositories/members';
 import { block } from '../repositories/people';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import { typingNotices } from '../typing';
 
 let s: TestService;
 beforeAll(async () => {
@@ -252,6 +253,28 @@ describe('read marks and typing', () => {
     });
     expect(sent.status).toBe(200);
     expect((await get(ben, `peer=${ana.row.id}`)).json.typing).toBe(false);
+  });
+
+  test('typing notices that lapse are dropped, however many threads left one behind', async () => {
+    const ana = addMember(s.db);
+    const notices = typingNotices(s.db);
+    const start = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
+    try {
+      for (let i = 0; i < 20; i++) {
+        const peer = addMember(s.db);
+        expect((await post(ana, '/typing', { peer: peer.row.id, typing: true })).status).toBe(200);
+      }
+      expect(notices.size).toBeGreaterThanOrEqual(20);
+      // A minute later every notice has lapsed; the next one sweeps them away.
+      clock.mockReturnValue(start + 60_000);
+      const last = addMember(s.db);
+      await post(ana, '/typing', { peer: last.row.id, typing: true });
+      expect(notices.size).toBe(1);
+      expect((await get(last, `peer=${ana.row.id}`)).json.typing).toBe(true);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   test.each([

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
-import { parse, refuse } from '../http';
+import { contract } from '../../contract';
+import { refuse } from '../http';
 import { isVip } from '../repositories/members';
 import {
   conversationWith,
@@ -11,31 +11,14 @@ import {
   markRead,
   messageById,
   PAGE_LIMIT,
-  unreadCount,
   visibleTo,
 } from '../repositories/messages';
 import { roomAccess } from '../repositories/publicChats';
+import { route } from '../route';
 import { typingKey, typingNotices } from '../typing';
 
 // A typing notice stands this long unless renewed (the app sends one at most every 2.5 s).
 const TYPING_MS = 6000;
-
-const listQuery = z.object({
-  peer: z.string().max(200).optional(),
-  room: z.string().max(200).optional(),
-  limit: z.string().max(10).optional(),
-  cursor: z.string().max(40).optional(),
-});
-
-const readBody = z.object({
-  peer: z.string({ error: 'Choose a chat.' }).min(1, { error: 'Choose a chat.' }).max(200),
-  until: z.number({ error: 'Invalid request.' }).int().min(0).max(Number.MAX_SAFE_INTEGER),
-});
-
-const typingBody = z.object({
-  peer: z.string({ error: 'Choose a chat.' }).min(1, { error: 'Choose a chat.' }).max(200),
-  typing: z.boolean(),
-});
 
 function pageLimit(text: string | undefined): number {
   if (text === undefined) return PAGE_LIMIT;
@@ -49,8 +32,6 @@ export default async function messagesRoutes(app: FastifyInstance) {
   const db = app.db;
   const typing = typingNotices(db);
 
-  app.ext.meFields.push((_db, member) => ({ unread: unreadCount(db, member.id) }));
-
   app.ext.messageSnapshot.push((_db, reporterId, targetId, messageId) => {
     const row = messageById(db, messageId);
     if (!row || row.author_id !== targetId || !visibleTo(row, reporterId)) return null;
@@ -61,9 +42,7 @@ export default async function messagesRoutes(app: FastifyInstance) {
       : { text: row.text, kind: row.kind };
   });
 
-  app.get('/messages', async (req) => {
-    const me = req.member();
-    const q = parse(listQuery, req.query, 'Choose a chat.');
+  route(app, contract.messages.list, ({ member: me, query: q }) => {
     const limit = pageLimit(q.limit);
     const before = decodeCursor(q.cursor);
     if (before === 'invalid') refuse(400, 'Invalid history page.');
@@ -80,25 +59,21 @@ export default async function messagesRoutes(app: FastifyInstance) {
     if (!q.peer) refuse(400, 'Choose a chat.');
     const { peer, thread } = conversationWith(app, me.id, q.peer);
     const page = listPeerMessages(db, me.id, peer.id, { before, limit, thread });
-    const until = typing.get(typingKey(peer.id, me.id, thread)) ?? 0;
-    return { ...page, typing: until > Date.now() };
+    return { ...page, typing: typing.active(typingKey(peer.id, me.id, thread), Date.now()) };
   });
 
-  app.post('/messages/read', async (req) => {
-    const me = req.member();
-    const body = parse(readBody, req.body);
+  route(app, contract.messages.read, ({ member: me, body }) => {
     const { peer, thread } = conversationWith(app, me.id, body.peer);
     // Reads hidden by VIP count as read but never show a time, not even after VIP lapses.
     markRead(db, me.id, peer.id, body.until, !!me.hide_reads && isVip(me), Date.now(), thread);
     return {};
   });
 
-  app.post('/typing', async (req) => {
-    const me = req.member();
-    const body = parse(typingBody, req.body);
+  route(app, contract.messages.typing, ({ member: me, body }) => {
     const { peer, thread } = conversationWith(app, me.id, body.peer);
     const key = typingKey(me.id, peer.id, thread);
-    if (body.typing) typing.set(key, Date.now() + TYPING_MS);
+    const now = Date.now();
+    if (body.typing) typing.set(key, now + TYPING_MS, now);
     else typing.delete(key);
     return {};
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
-import { parse, refuse } from '../http';
+import { contract } from '../../contract';
+import { refuse } from '../http';
 import { isVip, toPerson } from '../repositories/members';
 import { personFor } from '../repositories/peers';
 import {
@@ -14,15 +14,12 @@ import {
   recordVisit,
   unblock,
 } from '../repositories/people';
-
-const idParams = z.object({ id: z.string().min(1).max(200) });
+import { route } from '../route';
 
 export default async function peopleRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  app.get('/people/:id', async (req) => {
-    const me = req.member();
-    const { id } = parse(idParams, req.params, 'Person not found.');
+  route(app, contract.people.get, ({ member: me, params: { id } }) => {
     const person = personFor(app, me.id, id);
     if (person.id !== me.id && isBlocked(db, person.id, me.id)) refuse(404, 'This person is unavailable.');
     return {
@@ -32,28 +29,18 @@ export default async function peopleRoutes(app: FastifyInstance) {
     };
   });
 
-  app.post('/people/:id/visit', async (req) => {
-    const me = req.member();
-    const { id } = parse(idParams, req.params, 'Person not found.');
+  route(app, contract.people.visit, ({ member: me, params: { id } }) => {
     const person = personFor(app, me.id, id);
     const hidden = !!me.hide_visits && isVip(me);
     if (person.id !== me.id && !hidden && !isBlocked(db, person.id, me.id)) recordVisit(db, me.id, person.id);
     return {};
   });
 
-  app.get('/guests', async (req) => {
-    const me = req.member();
-    return { people: guests(db, me.id) };
-  });
+  route(app, contract.people.guests, ({ member }) => ({ people: guests(db, member.id) }));
 
-  app.get('/blocks', async (req) => {
-    const me = req.member();
-    return { people: blockedPeople(db, me.id) };
-  });
+  route(app, contract.blocks.list, ({ member }) => ({ people: blockedPeople(db, member.id) }));
 
-  app.put('/blocks/:id', async (req) => {
-    const me = req.member();
-    const { id } = parse(idParams, req.params, 'Person not found.');
+  route(app, contract.blocks.add, ({ member: me, params: { id } }) => {
     if (id === me.id) refuse(400, 'You cannot block yourself.');
     const person = personFor(app, me.id, id);
     if (person.id === me.id) refuse(400, 'You cannot block yourself.');
@@ -61,9 +48,7 @@ export default async function peopleRoutes(app: FastifyInstance) {
     return {};
   });
 
-  app.delete('/blocks/:id', async (req) => {
-    const me = req.member();
-    const { id } = parse(idParams, req.params, 'Person not found.');
+  route(app, contract.blocks.remove, ({ member: me, params: { id } }) => {
     const person = personFor(app, me.id, id);
     unblock(db, me.id, person.id);
     return {};

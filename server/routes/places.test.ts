@@ -4,7 +4,7 @@ import path from 'path';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { Place } from '../../core/records';
+import type { Place } from '../../contract/records';
 import { placePathId, placeQuery } from '../../places/rules';
 import { buildApp } from '../app';
 import { testSettings } from '../settings';

@@ -1,39 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
-import { parse, refuse } from '../http';
+import { contract } from '../../contract';
+import { refuse } from '../http';
 import { castVote, cityRequests, decide, roomAccess } from '../repositories/publicChats';
-
-const roomParams = z.object({ roomId: z.string().min(1).max(200) });
-const voteBody = z.object({ vote: z.boolean() });
-const decisionBody = z.object({ open: z.boolean() });
+import { route } from '../route';
 
 export default async function publicChatRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  app.post('/public-chats/:roomId/vote', async (req) => {
-    const me = req.member();
-    const { roomId } = parse(roomParams, req.params, 'Chat not found.');
-    const { vote } = parse(voteBody, req.body);
+  route(app, contract.publicChats.vote, ({ member: me, params: { roomId }, body: { vote } }) => {
     const before = roomAccess(db, me.id, roomId);
     if (!before) refuse(404, 'Chat not found.');
     if (!castVote(db, me.id, roomId, vote) && !before.open) {
       refuse(400, 'This public chat is not open yet. Join the Philippines or Bohol chat.');
     }
-    return { access: roomAccess(db, me.id, roomId) };
+    return { access: roomAccess(db, me.id, roomId)! };
   });
 
-  app.get('/public-chats/requests', async (req) => {
-    const me = req.member();
-    if (me.role !== 'admin' && me.role !== 'moderator') refuse(403, 'Moderator access required.');
-    return { requests: cityRequests(db) };
-  });
+  route(app, contract.publicChats.requests, () => ({ requests: cityRequests(db) }));
 
-  app.post('/public-chats/:roomId/decision', async (req) => {
-    const me = req.member();
-    if (me.role !== 'admin') refuse(403, 'Administrator access required.');
-    const { roomId } = parse(roomParams, req.params, 'Chat not found.');
-    const { open } = parse(decisionBody, req.body);
+  route(app, contract.publicChats.decision, ({ member: me, params: { roomId }, body: { open } }) => {
     const outcome = decide(db, me.id, roomId, open);
     if (outcome === 'unknown') refuse(404, 'Chat not found.');
     if (outcome === 'not-votable') refuse(400, 'Invalid request.');

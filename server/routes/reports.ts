@@ -1,29 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+
+import { contract } from '../../contract';
 
 import type { MessageSnapshot } from '../extensions';
-import { parse, refuse } from '../http';
+import { refuse } from '../http';
 import { personFor } from '../repositories/peers';
 import { createReport, decodeCursor, ownReports } from '../repositories/reports';
+import { route } from '../route';
 
 const PAGE = 20;
-const CHECK_TEXT = 'Please check the text you entered.';
-
-const reportBody = z.object({
-  target: z.string({ error: 'Choose a person.' }).min(1, { error: 'Choose a person.' }).max(200),
-  message: z.string({ error: 'Message not available to report.' }).max(200).optional(),
-  reason: z
-    .string({ error: CHECK_TEXT })
-    .refine((s) => s.trim().length > 0 && s.length <= 2000, { error: CHECK_TEXT }),
-});
-const listQuery = z.object({ cursor: z.string().max(300).optional() });
-
 export default async function reportRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  app.post('/reports', async (req) => {
-    const me = req.member();
-    const body = parse(reportBody, req.body);
+  route(app, contract.reports.create, ({ member: me, body }) => {
     const target = personFor(app, me.id, body.target);
     if (target.id === me.id) refuse(400, 'Choose another person.');
 
@@ -45,9 +34,7 @@ export default async function reportRoutes(app: FastifyInstance) {
     return { id, status: 'open' };
   });
 
-  app.get('/reports', async (req) => {
-    const me = req.member();
-    const q = parse(listQuery, req.query, 'Invalid report page. Refresh the list.');
+  route(app, contract.reports.list, ({ member: me, query: q }) => {
     const cursor = q.cursor ? decodeCursor(q.cursor) : null;
     if (q.cursor && !cursor) refuse(400, 'Invalid report page. Refresh the list.');
     return ownReports(db, me.id, cursor, PAGE);

@@ -1,7 +1,7 @@
 // Sends through the app's chat state store against the real service, over a transport that loses
 // answers: every message must be stored exactly once and no attempt may stay "sending".
 import { createChatState, type ChatTransport, type SendAnswer, type SendPayload } from '../../chat/chatStore';
-import type { Message } from '../../core/records';
+import type { Message } from '../../contract/records';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
 let service: TestService;

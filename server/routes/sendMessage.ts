@@ -6,11 +6,12 @@
  * paid public messages and gifts are taken in the same transaction that stores the message.
  */
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
-import type { PlaceLevel } from '../../core/records';
+import { contract } from '../../contract';
+import type { Body } from '../../contract/define';
+import type { PlaceLevel } from '../../contract/records';
 import type { Db } from '../db';
-import { parse, refuse } from '../http';
+import { refuse } from '../http';
 import { addReceivedGift, charge, economy, giftById } from '../repositories/economy';
 import { mediaById } from '../repositories/media';
 import type { MemberRow } from '../repositories/members';
@@ -28,12 +29,11 @@ import {
 import { notify } from '../repositories/notifications';
 import { blockedBetween } from '../repositories/people';
 import { isRoomOpen } from '../repositories/publicChats';
+import { route } from '../route';
 import { typingKey, typingNotices } from '../typing';
 import { sql } from '../statements';
 
 const ROOM_CAP = 500;
-const PRIVATE_CAP = 4000;
-const TTLS = [0, 3600, 86400, 604800];
 // Public rooms: at most this many messages per member in the window, and no repeat of a text soon.
 const ROOM_BURST = 20;
 const ROOM_WINDOW_MS = 60_000;
@@ -46,25 +46,7 @@ const REPEATED_PUBLIC = 'Этот текст уже отправлен. Подо
 const REPLY_UNAVAILABLE = 'Сообщение для ответа недоступно.';
 const CLOSED_ROOM = 'This public chat is not open yet. Join the Philippines or Bohol chat.';
 
-const id = (error: string) => z.string({ error }).min(1, { error }).max(200, { error });
-
-const sendBody = z.object({
-  peer: id('Choose a chat.').optional(),
-  room: id('Choose a chat.').optional(),
-  text: z.string({ error: 'Invalid request.' }).max(PRIVATE_CAP, { error: TOO_LARGE }).default(''),
-  kind: z.enum(['text', 'image', 'video', 'audio', 'gift'], { error: 'Unsupported message.' }),
-  media: id('Upload the file first.').optional(),
-  gift: id('Gift not found.').optional(),
-  ttl: z
-    .number({ error: 'Choose a valid disappearing-message timer.' })
-    .refine((t) => TTLS.includes(t), { error: 'Choose a valid disappearing-message timer.' })
-    .default(0),
-  replyTo: id(REPLY_UNAVAILABLE).optional(),
-  clientKey: z
-    .string({ error: 'A request ID is required.' })
-    .regex(/^[A-Za-z0-9_.:-]{1,100}$/, { error: 'A request ID is required.' }),
-});
-type SendBody = z.output<typeof sendBody>;
+type SendBody = Body<typeof contract.messages.send>;
 
 const hasVisibleText = (text: string) => /[^\s\p{Z}\p{Cc}\p{Cf}]/u.test(text);
 
@@ -240,9 +222,7 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     return { message: toMessage(db, row, me.id, now) };
   });
 
-  app.post('/messages', async (req) => {
-    const me = req.member();
-    const body = parse(sendBody, req.body);
+  route(app, contract.messages.send, ({ member: me, body }) => {
     try {
       return store(me, body, Date.now());
     } catch (failure) {

@@ -1,18 +1,22 @@
 import { Text } from 'react-native';
 
-import { systemText, tr } from '../core/i18n';
-import { Btn, Field, Sheet, s } from '../ui';
-import type { ReportTarget, Shell } from './shellState';
+import { systemText, tr } from '../../core/i18n';
+import type { Person } from '../../core/records';
+import { Btn, Field, Sheet, s } from '../../ui';
+import type { ReportTarget } from '../navigation';
 
 type Props = {
   report: ReportTarget;
   reason: string;
   sending: boolean;
   notice: string;
-  shell: Shell;
+  onReason: (reason: string) => void;
+  onSend: () => void;
+  onBlock: (person: Person) => void;
+  onClose: () => void;
 };
 
-export function ReportSheet({ report, reason, sending, notice, shell }: Props) {
+export function ReportSheet({ report, reason, sending, notice, onReason, onSend, onBlock, onClose }: Props) {
   const { person, message } = report;
   const line =
     tr('Tell the moderators what happened') +
@@ -24,7 +28,7 @@ export function ReportSheet({ report, reason, sending, notice, shell }: Props) {
         : 'The profile will be included in the report.',
     );
   return (
-    <Sheet visible title={tr('Report a concern')} onClose={shell.closeReport} keyboardAvoiding>
+    <Sheet visible title={tr('Report a concern')} onClose={onClose} keyboardAvoiding>
       {notice ? (
         <Text accessibilityRole="alert" style={s.errorText}>
           {systemText(notice)}
@@ -34,21 +38,21 @@ export function ReportSheet({ report, reason, sending, notice, shell }: Props) {
       <Field
         label={tr('Reason')}
         value={reason}
-        onChangeText={shell.setReason}
+        onChangeText={onReason}
         placeholder={tr('Spam, harassment, impersonation…')}
         multiline
       />
       <Btn
         quiet
         title={tr('Report an underage account')}
-        onPress={() => shell.setReason(tr('Suspected account under 18. Please check this profile.'))}
+        onPress={() => onReason(tr('Suspected account under 18. Please check this profile.'))}
       />
       <Btn
         title={tr(sending ? 'Sending…' : 'Submit report')}
-        onPress={shell.sendReport}
+        onPress={onSend}
         disabled={sending || !reason.trim()}
       />
-      <Btn quiet danger title={tr('Block this person')} onPress={() => shell.block(person)} />
+      <Btn quiet danger title={tr('Block this person')} onPress={() => onBlock(person)} />
     </Sheet>
   );
 }

@@ -1,0 +1,31 @@
+// Every service call, once, for the app and the service. A new call is one entry in its area's
+// file; a new area is one file and one line here.
+import { auth } from './auth';
+import { diagnostics } from './diagnostics';
+import { legal, push } from './legal';
+import { me } from './me';
+import { media } from './media';
+import { messages } from './messages';
+import { blocks, friends, people } from './people';
+import { places } from './places';
+import { publicChats } from './publicChats';
+import { notifications, reports } from './reports';
+
+export const contract = {
+  auth,
+  legal,
+  push,
+  me,
+  people,
+  blocks,
+  friends,
+  reports,
+  notifications,
+  places,
+  media,
+  diagnostics,
+  messages,
+  publicChats,
+};
+
+export type { Access, Answer, Body, Call, Input, Params, Query } from './define';

@@ -1,0 +1,134 @@
+// One periodic job: a run at a fixed interval while the app is in the foreground, at most one run at a
+// time, a back-off after failures, and forced runs that never get lost behind a running one.
+import type { AppStateSource } from '../platform/appState/types';
+
+export type PollerOptions = {
+  // One run. It checks `stillCurrent()` before it touches state: false once the run was abandoned
+  // (the poller stopped or the app went to the background).
+  run(stillCurrent: () => boolean): Promise<void>;
+  intervalMs: number;
+  // Wait after the n-th failure in a row before the next automatic run; none retries at every tick.
+  backoffMs?: (failures: number) => number;
+  appState: AppStateSource;
+  clock?: () => number;
+};
+
+export type Poller = {
+  // Runs at once (when in the foreground), then every interval; runs at once on each return to the
+  // foreground. Gives the stop, which abandons the run under way.
+  start(): () => void;
+  // A forced run, regardless of the back-off: now, or once after the run under way when one is (several
+  // forced runs meanwhile share that one). Settles with that run's outcome.
+  run(): Promise<void>;
+  readonly foreground: boolean;
+};
+
+type Queued = { promise: Promise<void>; resolve(): void; reject(error: unknown): void };
+
+const isForeground = (state: string) => state !== 'background' && state !== 'inactive';
+const ignore = () => {};
+
+export function createPoller(options: PollerOptions): Poller {
+  const clock = options.clock ?? Date.now;
+  let generation = 0;
+  // The id of the run under way.
+  let flight: number | null = null;
+  let launches = 0;
+  let queued: Queued | null = null;
+  let failures = 0;
+  let backoffUntil = 0;
+  let started = false;
+  let foreground = true;
+
+  function launch(): Promise<void> {
+    const mine = generation;
+    const id = ++launches;
+    const stillCurrent = () => generation === mine;
+    flight = id;
+    return (async () => {
+      try {
+        await options.run(stillCurrent);
+        if (stillCurrent()) {
+          failures = 0;
+          backoffUntil = 0;
+        }
+      } catch (error) {
+        if (stillCurrent()) {
+          failures += 1;
+          backoffUntil = options.backoffMs ? clock() + options.backoffMs(failures) : 0;
+        }
+        throw error;
+      } finally {
+        if (flight === id) finish();
+      }
+    })();
+  }
+
+  function finish() {
+    flight = null;
+    const next = queued;
+    queued = null;
+    if (next) launch().then(next.resolve, next.reject);
+  }
+
+  // Drops the run under way and any forced run waiting for it.
+  function abandon() {
+    generation += 1;
+    flight = null;
+    const dropped = queued;
+    queued = null;
+    dropped?.resolve();
+  }
+
+  function run(): Promise<void> {
+    if (started && !foreground) return Promise.resolve();
+    if (!flight) return launch();
+    if (!queued) {
+      const entry = {} as Queued;
+      entry.promise = new Promise<void>((resolve, reject) => {
+        entry.resolve = resolve;
+        entry.reject = reject;
+      });
+      queued = entry;
+    }
+    return queued.promise;
+  }
+
+  function tick() {
+    if (!foreground || flight || clock() < backoffUntil) return;
+    launch().catch(ignore);
+  }
+
+  return {
+    get foreground() {
+      return foreground;
+    },
+    run,
+    start() {
+      started = true;
+      failures = 0;
+      backoffUntil = 0;
+      foreground = isForeground(options.appState.current());
+      // A run already under way stands for the first one.
+      if (foreground && !flight) launch().catch(ignore);
+      const timer = setInterval(tick, options.intervalMs);
+      const unsubscribe = options.appState.subscribe((next) => {
+        if (next === 'active') {
+          foreground = true;
+          backoffUntil = 0;
+          run().catch(ignore);
+        } else if (!isForeground(next)) {
+          foreground = false;
+          abandon();
+        }
+      });
+      return () => {
+        clearInterval(timer);
+        unsubscribe();
+        started = false;
+        foreground = true;
+        abandon();
+      };
+    },
+  };
+}
