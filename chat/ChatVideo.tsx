@@ -1,10 +1,11 @@
-import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { lazy, Suspense, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
-import { useVideoPlayback, VideoSurface, type VideoAddress } from '../platform/video';
 import { Btn, C, s } from '../ui';
-import { useStreamSource } from './streamSource';
+
+// The player and its library load with the first video played, not with the conversation.
+const Player = lazy(() => import('./Player').then((module) => ({ default: module.Player })));
 
 type Props = {
   /** The upload id; a moderator's view adds "?report=" and the report's id. */
@@ -19,7 +20,9 @@ export function ChatVideo({ id, size }: Props) {
   return (
     <View style={{ width: size, minHeight: 100, alignItems: 'center', justifyContent: 'center', gap: 8 }}>
       {started ? (
-        <Player id={id} size={size} />
+        <Suspense fallback={<ActivityIndicator color={C.primary} />}>
+          <Player id={id} size={size} />
+        </Suspense>
       ) : (
         <>
           <Text style={s.meta}>{tr('media.video')}</Text>
@@ -27,23 +30,5 @@ export function ChatVideo({ id, size }: Props) {
         </>
       )}
     </View>
-  );
-}
-
-export function Player({ id, size }: Props) {
-  const address = useStreamSource(id);
-  return address ? <Surface address={address} size={size} /> : null;
-}
-
-function Surface({ address, size }: { address: VideoAddress; size: number }) {
-  const playback = useVideoPlayback(address);
-  if (playback.status === 'error') {
-    return <Text style={s.errorText}>{tr('media.videoError')}</Text>;
-  }
-  return (
-    <VideoSurface
-      playback={playback}
-      style={{ width: size, height: size, borderRadius: 14, overflow: 'hidden', backgroundColor: C.ink }}
-    />
   );
 }

@@ -93,7 +93,7 @@ describe('Voice', () => {
 });
 
 describe('ChatVideo', () => {
-  test('a timeline of ten videos loads nothing until one "Play video" is pressed', () => {
+  test('a timeline of ten videos loads nothing until one "Play video" is pressed', async () => {
     jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
     const videos = Array.from({ length: 10 }, (_, i) =>
       fakeMessage({ kind: 'video', media: `vid-${i}`, text: '', mediaSource: 'gallery' }),
@@ -123,15 +123,16 @@ describe('ChatVideo', () => {
     expect(service.calls).toEqual([]);
 
     fireEvent.press(play[3]);
+    expect(await screen.findByTestId('video-surface')).toHaveStyle({ width: 200, height: 200 });
     expect(memoryVideo.players.map((p) => p.address)).toEqual([protectedAddress('vid-3')]);
     expect(screen.getAllByRole('button', { name: 'Play video' })).toHaveLength(9);
-    expect(screen.getByTestId('video-surface')).toHaveStyle({ width: 200, height: 200 });
   });
 
-  test('a video that cannot play shows the error text in place of the picture', () => {
+  test('a video that cannot play shows the error text in place of the picture', async () => {
     render(<ChatVideo id="vid-bad" size={180} />);
     expect(screen.getByText('Video')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Play video' }));
+    expect(await screen.findByTestId('video-surface')).toBeTruthy();
     act(() => memoryVideo.players[0].emit('loading'));
     expect(screen.getByTestId('video-surface')).toBeTruthy();
     act(() => memoryVideo.players[0].emit('error'));
