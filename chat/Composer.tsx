@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { api } from '../core/api';
@@ -17,8 +17,14 @@ import { GiftSheet } from './GiftSheet';
 import { ReplyPreview } from './ReplyPreview';
 import { SendButton } from './SendButton';
 import { TtlSheet } from './TtlSheet';
-import { useVoiceRecording } from './useVoiceRecording';
 import { StopRecording, VoiceControl } from './VoiceControl';
+import type { VoiceState } from './VoiceRecorder';
+
+// The recorder and its library load with the first private or anonymous conversation.
+const VoiceRecorder = lazy(() =>
+  import('./voiceParts').then((module) => ({ default: module.VoiceRecorder })),
+);
+const NOT_RECORDING: VoiceState = { recording: false, seconds: 0 };
 
 /** The bottom of the conversation screen: notices, attachment bar, reply, text field, controls, sheets. */
 export function Composer(props: ComposerProps) {
@@ -51,12 +57,9 @@ export function Composer(props: ComposerProps) {
       setActionError: (text) => latest.current.setActionError(text),
     }));
 
-  const voice = useVoiceRecording({
-    mode,
-    isOpen: () => mounted.current && latest.current.isOpen(),
-    attach: (uri, mime, kind, source) => attachments().attach(uri, mime, kind, source),
-    setActionError: (text) => latest.current.setActionError(text),
-  });
+  const [voice, setVoice] = useState<VoiceState>(NOT_RECORDING);
+  const voiceToggle = useRef<(() => void) | null>(null);
+  const toggleVoice = () => voiceToggle.current?.();
   const recording = voice.recording;
   const busy = useRef({ uploading, recording });
   useLayoutEffect(() => {
@@ -128,7 +131,7 @@ export function Composer(props: ComposerProps) {
         uploading={uploading}
         recording={recording}
         recordedSeconds={voice.seconds}
-        stop={<StopRecording onPress={voice.toggle} />}
+        stop={<StopRecording onPress={toggleVoice} />}
         onRemove={() => chatState.draft(conversationKey, { attachment: null })}
       />
       <View style={{ backgroundColor: C.paper, borderTopWidth: 1, borderTopColor: C.line }}>
@@ -164,7 +167,7 @@ export function Composer(props: ComposerProps) {
             attachDisabled={locked}
             onAttach={() => setAttachOpen(true)}
             voice={
-              <VoiceControl recording={recording} disabled={sending || uploading} onPress={voice.toggle} />
+              <VoiceControl recording={recording} disabled={sending || uploading} onPress={toggleVoice} />
             }
             onGift={() => setGiftOpen(true)}
             onNextPerson={props.onNextPerson}
@@ -175,6 +178,16 @@ export function Composer(props: ComposerProps) {
       </View>
       {mode !== 'room' ? (
         <>
+          <Suspense fallback={null}>
+            <VoiceRecorder
+              mode={mode}
+              isOpen={() => mounted.current && latest.current.isOpen()}
+              attach={(uri, mime, kind, source) => attachments().attach(uri, mime, kind, source)}
+              setActionError={(text) => latest.current.setActionError(text)}
+              onState={setVoice}
+              toggleRef={voiceToggle}
+            />
+          </Suspense>
           <AttachmentSheet
             visible={attachOpen}
             onClose={() => setAttachOpen(false)}

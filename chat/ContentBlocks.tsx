@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { systemText, tr } from '../core/i18n';
@@ -6,7 +7,9 @@ import { C, ProtectedImage, s } from '../ui';
 import { ChatVideo } from './ChatVideo';
 import { kindLabel, originLabel } from './messageRules';
 import { MessageText } from './MessageText';
-import { Voice } from './Voice';
+
+// The audio player's library loads with the first audio message shown, not with every room.
+const Voice = lazy(() => import('./voiceParts').then((module) => ({ default: module.Voice })));
 
 type Props = {
   message: Message;
@@ -74,7 +77,9 @@ export function ContentBlocks({ message, me, gifts, mediaSize, light, onLongPres
         </View>
       ) : null}
       {message.kind === 'audio' && message.media ? (
-        <Voice media={message.media} source={message.mediaSource} />
+        <Suspense fallback={<View style={styles.voiceSpace} />}>
+          <Voice media={message.media} source={message.mediaSource} />
+        </Suspense>
       ) : null}
       {message.kind === 'gift' ? <GiftBlock message={message} gifts={gifts} /> : null}
       {message.text ? <MessageText message={message} me={me} light={light} /> : null}
@@ -93,4 +98,5 @@ const styles = StyleSheet.create({
   },
   pillText: { fontSize: 11, lineHeight: 15, color: C.muted, fontWeight: '600' },
   giftEmoji: { fontSize: 44, lineHeight: 52 },
+  voiceSpace: { minWidth: 180, height: 48 },
 });
