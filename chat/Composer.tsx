@@ -59,7 +59,11 @@ export function Composer(props: ComposerProps) {
 
   const [voice, setVoice] = useState<VoiceState>(NOT_RECORDING);
   const voiceToggle = useRef<(() => void) | null>(null);
-  const toggleVoice = () => voiceToggle.current?.();
+  const pressedEarly = useRef(false);
+  const toggleVoice = () => {
+    if (voiceToggle.current) voiceToggle.current();
+    else pressedEarly.current = true;
+  };
   const recording = voice.recording;
   const busy = useRef({ uploading, recording });
   useLayoutEffect(() => {
@@ -186,6 +190,7 @@ export function Composer(props: ComposerProps) {
               setActionError={(text) => latest.current.setActionError(text)}
               onState={setVoice}
               toggleRef={voiceToggle}
+              pressedEarlyRef={pressedEarly}
             />
           </Suspense>
           <AttachmentSheet
