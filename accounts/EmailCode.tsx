@@ -1,8 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { api, type Answer } from '../core/api';
+import { contract } from '../contract';
+import type { Answer } from '../core/api';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
+import { useAction, useAlive } from '../core/useAction';
 import { Btn, Field, s } from '../ui';
 import { codeDigits, CODE_LENGTH, failureMessage, remainingWait, type Availability } from './emailCode';
 
@@ -23,51 +26,40 @@ export function EmailCode({ purpose = 'login', email: initialEmail = '', onResul
   const [code, setCode] = useState('');
   const [challenge, setChallenge] = useState('');
   const [availability, setAvailability] = useState<Availability>('unknown');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const [configError, setConfigError] = useState('');
   const [resendAt, setResendAt] = useState(0);
   const [now, setNow] = useState(() => Date.now());
-  const running = useRef(false);
-  const alive = useRef(true);
+  const alive = useAlive();
+  // One call at a time; the state updates after it only while the control is shown. Signing in
+  // changes the session on purpose, so the session is not checked here.
+  const action = useAction(
+    async (stillCurrent, work: (stillCurrent: () => boolean) => Promise<void>) => {
+      setConfigError('');
+      await work(stillCurrent);
+    },
+    { session: false, describe: failureMessage },
+  );
+  const { busy } = action;
+  const error = action.error || configError;
 
   useEffect(() => {
-    alive.current = true;
-    api<{ enabled?: boolean }>('/auth/email/config').then(
-      (answer) => alive.current && setAvailability(answer.enabled ? 'on' : 'off'),
-      (failure) => alive.current && setError(failureMessage(failure)),
+    call(contract.auth.emailConfig).then(
+      (answer) => alive() && setAvailability(answer.enabled ? 'on' : 'off'),
+      (failure) => alive() && setConfigError(failureMessage(failure)),
     );
     const clock = setInterval(() => setNow(Date.now()), CLOCK_MS);
-    return () => {
-      alive.current = false;
-      clearInterval(clock);
-    };
-  }, []);
+    return () => clearInterval(clock);
+  }, [alive]);
 
   const address = email.trim();
   const wait = remainingWait(resendAt, now);
 
-  // One call at a time; the state updates after it only while the control is shown.
-  async function run(work: () => Promise<void>) {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      await work();
-    } catch (failure) {
-      if (alive.current) setError(failureMessage(failure));
-    }
-    running.current = false;
-    if (alive.current) setBusy(false);
-  }
+  const run = action.run;
 
   const send = () =>
-    run(async () => {
-      const answer = await api<{ challenge: string; resendAfter?: number }>('/auth/email/start', 'POST', {
-        email: address,
-        purpose,
-      });
-      if (!alive.current) return;
+    run(async (stillCurrent) => {
+      const answer = await call(contract.auth.emailStart, { body: { email: address, purpose } });
+      if (!stillCurrent()) return;
       setChallenge(answer.challenge);
       setCode('');
       // No wait means no countdown at all, whatever the age of the clock copy.
@@ -76,10 +68,10 @@ export function EmailCode({ purpose = 'login', email: initialEmail = '', onResul
     });
 
   const verify = () =>
-    run(async () => {
-      const answer = await api('/auth/email/verify', 'POST', { challenge, code });
+    run(async (stillCurrent) => {
+      const answer = await call(contract.auth.emailVerify, { body: { challenge, code } });
       await onResult(answer);
-      if (!alive.current) return;
+      if (!stillCurrent()) return;
       setChallenge('');
       setCode('');
     });
@@ -87,7 +79,8 @@ export function EmailCode({ purpose = 'login', email: initialEmail = '', onResul
   function changeEmail() {
     setChallenge('');
     setCode('');
-    setError('');
+    action.setError('');
+    setConfigError('');
   }
 
   return (

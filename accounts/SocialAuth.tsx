@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView } from 'react-native';
 
-import { api, type Answer } from '../core/api';
+import { contract } from '../contract';
+import type { Answer } from '../core/api';
+import { call } from '../core/call';
 import { useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
 import { authPage } from './authPage';
 import { watchInviteLinks } from './inviteLink';
 import { ProfileForm } from './ProfileForm';
-import { createRegistration, type Registration, type Rewards } from './registration';
+import { createRegistration, type Registration } from './registration';
 import { RegistrationSheets } from './RegistrationSheets';
 import { signInOutcome } from './signInOutcome';
 import { WelcomeForm } from './WelcomeForm';
@@ -21,15 +23,15 @@ type Props = {
 // Started once when the screen opens; answers after it closed are dropped and failures leave flags off.
 function startLoads(registration: Registration, stillOpen: () => boolean) {
   const ignore = () => {};
-  api<{ available?: boolean }>('/legal/config').then(
+  call(contract.legal.config).then(
     (answer) => stillOpen() && registration.loaded({ privacyPage: answer.available === true }),
     ignore,
   );
-  api<Rewards>('/auth/rewards').then(
+  call(contract.auth.rewards).then(
     (answer) => stillOpen() && registration.loaded({ rewards: answer }),
     ignore,
   );
-  api<{ enabled?: boolean }>('/auth/email/config').then(
+  call(contract.auth.emailConfig).then(
     (answer) => stillOpen() && registration.loaded({ emailSignIn: answer.enabled === true }),
     ignore,
   );

@@ -1,4 +1,6 @@
-import { api, ApiError } from '../core/api';
+import { contract } from '../contract';
+import { ApiError } from '../core/api';
+import { call } from '../core/call';
 import { uiLocale } from '../core/i18n';
 import { languageChoice } from '../core/language';
 import { createListeners } from '../core/listeners';
@@ -156,16 +158,22 @@ export function createRegistration(ticket = '', now: () => number = Date.now) {
     const photo = state.photo;
     try {
       if (!state.created) {
-        const answer = await api<{ token: string; user: User }>('/auth/social/profile', 'POST', {
-          ticket: state.ticket,
-          uiLanguage: languageChoice(),
-          uiLocale: uiLocale(),
-          handle: state.nickname.trim(),
-          age: ageOf(state, now()),
-          gender: state.gender,
-          city: state.place,
-          rulesVersion: communityRulesVersion,
-          inviteCode: referrals(state) ? state.inviteCode : '',
+        // validBasics has checked both before the first save.
+        const age = ageOf(state, now());
+        const gender = state.gender;
+        if (age === null || gender === '') throw new Error('app.failed');
+        const answer = await call(contract.auth.profile, {
+          body: {
+            ticket: state.ticket,
+            uiLanguage: languageChoice(),
+            uiLocale: uiLocale(),
+            handle: state.nickname.trim(),
+            age,
+            gender,
+            city: state.place,
+            rulesVersion: communityRulesVersion,
+            inviteCode: referrals(state) ? state.inviteCode : '',
+          },
         });
         if (!answer.token || !answer.user) throw new Error('app.failed');
         // From here on the profile exists: a failure is a photo failure and never repeats this call.
@@ -176,7 +184,7 @@ export function createRegistration(ticket = '', now: () => number = Date.now) {
         const uploaded = await uploadProfilePhoto(photo);
         set({ photoId: uploaded.id });
       }
-      const saved = await api<{ user: User }>('/me', 'PATCH', { avatar: state.photoId });
+      const saved = await call(contract.me.patch, { body: { avatar: state.photoId } });
       saving = false;
       set({ busy: false });
       onSignedIn(saved.user);
@@ -204,7 +212,7 @@ export function createRegistration(ticket = '', now: () => number = Date.now) {
     if (state.busy) return;
     if (state.created) {
       set({ busy: true });
-      await api('/auth/logout', 'POST', {}).catch(() => {});
+      await call(contract.auth.logout, { body: {} }).catch(() => {});
       await setToken('').catch(() => {});
       set({ busy: false, created: null, photoId: '' });
     }

@@ -1,12 +1,11 @@
-import { api, type Answer } from '../core/api';
+import { contract } from '../contract';
+import type { Answer } from '../core/api';
+import { call } from '../core/call';
 import { errorText, tr } from '../core/i18n';
 import { googleSignIn } from '../platform/googleSignIn';
 
 export type Provider = 'google' | 'apple';
 export type SocialPurpose = 'login' | 'reauth';
-
-type ProviderConfig = { enabled?: boolean; webClientId?: string; iosClientId?: string };
-type AuthConfig = { google?: ProviderConfig; apple?: ProviderConfig };
 
 export const APPLE_REFUSED = 'Вход Apple доступен в приложении для iPhone. На Android используйте Google.';
 export const STANDALONE_ONLY = 'Вход Google доступен в отдельной мобильной сборке Kavasol Club.';
@@ -33,14 +32,14 @@ export async function socialSignIn(
   provider: Provider,
   purpose: SocialPurpose = 'login',
 ): Promise<Answer | null> {
-  const config = await api<AuthConfig>('/auth/config');
+  const config = await call(contract.auth.config);
   const entry = config[provider];
   if (!entry || typeof entry !== 'object') throw new Error(GENERIC);
   if (entry.enabled !== true) throw notConnected(provider);
   if (provider === 'apple') throw new Error(APPLE_REFUSED);
   if (!googleSignIn.supported()) throw new Error(STANDALONE_ONLY);
 
-  const { challenge } = await api<{ challenge: string }>('/auth/social/start', 'POST', { provider, purpose });
+  const { challenge } = await call(contract.auth.socialStart, { body: { provider, purpose } });
   const webClientId = entry.webClientId ?? '';
   if (!webClientId) throw new Error(NOT_CONFIGURED);
   await googleSignIn.configure(
@@ -50,5 +49,5 @@ export async function socialSignIn(
   const result = await googleSignIn.signIn();
   if (result.kind !== 'success') return null;
   if (!result.idToken) throw new Error(NO_CONFIRMATION);
-  return api('/auth/social', 'POST', { challenge, idToken: result.idToken });
+  return call(contract.auth.social, { body: { challenge, idToken: result.idToken } });
 }

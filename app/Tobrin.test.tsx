@@ -8,7 +8,7 @@ import type { Me, Message, Person, Place } from '../core/records';
 import { setToken } from '../core/session';
 import { memorySecureStore } from '../platform/secureStore/memory';
 import { Empty } from '../ui';
-import { backHandlers } from './backHandlers';
+import { backHandlers } from '../core/backHandlers';
 import type { PanelTable } from './panelTable';
 import type { MatchmakingProps, Screens } from './screens';
 import { shellDeps } from './shellDeps';
@@ -324,6 +324,38 @@ describe('reporting and blocking', () => {
     expect(screen.queryByText('chat with Ben')).toBeNull();
     expect(screen.getByText('dialogs list')).toBeTruthy();
     expect(screen.getByText('Ben has been blocked.')).toBeTruthy();
+  });
+});
+
+describe('the end of a session', () => {
+  test('after a 401 and a sign-in as someone else, nothing of the first member is on the screen', async () => {
+    const cy = fakeUser({ id: 'u2', name: 'Cy' });
+    const Auth = ({ onSignedIn }: { onSignedIn: (user: typeof cy) => void }) => (
+      <Text onPress={() => onSignedIn(cy)}>sign in as Cy</Text>
+    );
+    await start({ answer: { unread: 150 }, screens: { Chat: ChatStub, Auth } });
+    act(() => shell.startPrivate(ben));
+    fireEvent.press(screen.getByText('chat with Ben'));
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'half-typed');
+    act(() => shell.setNotice('about Ben'));
+
+    service.on('GET /me', () => {
+      throw new ApiError('Please sign in.', 401);
+    });
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.getByText('sign in as Cy')).toBeTruthy();
+
+    await act(() => setToken('t2'));
+    service.on('GET /me', fakeMe({ user: cy }));
+    fireEvent.press(screen.getByText('sign in as Cy'));
+    await flush();
+    expect(screen.getByText('room PH-BOH-PAN')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Feed', selected: true })).toBeTruthy();
+    for (const trace of ['chat with Ben', '99+', 'about Ben', 'Report a concern']) {
+      expect(screen.queryByText(trace)).toBeNull();
+    }
+    expect(screen.queryByDisplayValue('half-typed')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Messages' })).toBeTruthy();
   });
 });
 

@@ -2,12 +2,14 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useUiLocale } from '../core/i18n';
+import { browserHistory } from '../platform/history';
 import { Loading } from '../ui';
+import { backHandlers, useBackHandler } from '../core/backHandlers';
 import { backAction } from './backAction';
-import { useBackHandler } from './backHandlers';
 import { OfflineFace, PhotoFace, SignedOutFace } from './Faces';
 import { MainFace } from './MainFace';
-import { backInput, type Overlay } from './navigation';
+import { startHistorySync } from './historySync';
+import { backDepth, backInput, type Overlay } from './navigation';
 import { panelTable, type PanelTable } from './panelTable';
 import { screens as appScreens, type Screens } from './screens';
 import { shellDeps } from './shellDeps';
@@ -47,6 +49,12 @@ export function Tobrin({ shell: given, screens = appScreens, tabs = tabTable, pa
 
   useEffect(() => (userId ? shell.startSync() : undefined), [shell, userId]);
 
+  const needsPhoto = !!state.user?.needsPhoto;
+  useEffect(
+    () => (userId && !needsPhoto ? shell.startTranslationCheck() : undefined),
+    [shell, userId, needsPhoto],
+  );
+
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => shell.setKeyboardShown(true));
     const hidden = Keyboard.addListener('keyboardDidHide', () => shell.setKeyboardShown(false));
@@ -57,6 +65,22 @@ export function Tobrin({ shell: given, screens = appScreens, tabs = tabTable, pa
   }, [shell]);
 
   useEffect(() => (known ? undefined : shell.lookUpPlace()), [shell, state.placeId, known]);
+
+  // The web build: the browser's back button and Escape take the same steps as the phone's back button.
+  useEffect(() => {
+    if (!browserHistory.supported) return;
+    const shown = shownWith(screens, panels);
+    const depth = () => {
+      const now = shell.get();
+      return backDepth(now.nav, !!now.user, shown);
+    };
+    const history = startHistorySync(browserHistory, depth, () => backHandlers.handle());
+    const unsubscribe = shell.subscribe(history.sync);
+    return () => {
+      unsubscribe();
+      history.stop();
+    };
+  }, [shell, screens, panels]);
 
   useBackHandler(() => {
     const now = shell.get();

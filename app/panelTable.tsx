@@ -27,8 +27,16 @@ export type PanelEntry = {
 export type PanelTable = Readonly<Record<string, PanelEntry>>;
 
 const Help = lazySlot(() => import('../help/Help').then((module) => module.Help));
+const EditProfile = lazySlot(() => import('../profile/EditProfile').then((module) => module.EditProfile));
 
 export const panelTable: PanelTable = {
+  edit: {
+    title: 'Edit your profile',
+    keyboardAvoiding: true,
+    render: ({ me, places, actions }) => (
+      <EditProfile me={me} places={places} onSave={actions.profileSaved} onPhotoSaved={actions.setUser} />
+    ),
+  },
   support: {
     title: 'Помощь и правила',
     render: ({ actions }) => <Help key="support" signedIn onNavigate={actions.openPanel} />,

@@ -3,6 +3,7 @@ import { tr } from '../core/i18n';
 import { chooseLanguage, languageChoice, validChoice } from '../core/language';
 import { onSessionChange, restoreToken, setToken, token } from '../core/session';
 import { appState } from '../platform/appState';
+import { reconcileStoredTranslations } from '../translation/translationService';
 import type { ShellDeps } from './shellState';
 
 // The shell's view of the service client, the session and the language choice.
@@ -17,4 +18,5 @@ export const shellDeps: ShellDeps = {
   validChoice,
   chooseLanguage: (choice) => (validChoice(choice) ? chooseLanguage(choice) : Promise.resolve()),
   tr,
+  reconcileTranslations: reconcileStoredTranslations,
 };

@@ -16,7 +16,8 @@ import {
   shellView,
   type ScriptedService,
 } from './shellTesting';
-import { createShell, face, type Shell } from './shellState';
+import { initialNavigation, navigationView } from './navigation';
+import { createShell, face, freshSession, type Shell, type ShellState } from './shellState';
 import { bannerRule, emptyBannerMemory, type BannerMemory } from './bannerRule';
 import { tabTable } from './tabTable';
 
@@ -521,4 +522,101 @@ describe('navigation', () => {
     shell.openPanel('settings');
     expect(view().panel).toBe('settings');
   });
+});
+
+describe('nothing of a member survives the session', () => {
+  test('after a 401 and a sign-in as someone else, the state holds nothing of the first member', async () => {
+    await signedInShell(
+      fakeMe({ unread: 7, friendRequests: 2, unreadNotifications: 5, latestNotification: fakeNotice() }),
+    );
+    service.on('GET /me', fakeMe({ unread: 8, latestNotification: fakeNotice({ id: 'n2', created: 2000 }) }));
+    await shell.synchronise();
+    expect(view().banner?.id).toBe('n2');
+    const ben = fakePerson();
+    service.on('GET /people/p1', { profile: ben, friendship: 'friends', gifts: [{ gift: 'g1', count: 1 }] });
+    service.on('POST /people/p1/visit', {});
+    shell.startPrivate(ben);
+    shell.selectTab('friends');
+    shell.openPanel('settings');
+    shell.openSearch();
+    shell.openPicker();
+    await shell.openProfile(ben);
+    shell.openReport(ben);
+    shell.report.setReason('half-typed');
+    shell.setNotice('about Ben');
+    shell.actions.setSearchState({ status: 'waiting' });
+
+    service.on('GET /me', () => {
+      throw new ApiError('Please sign in.', 401);
+    });
+    await shell.synchronise();
+    await setToken('t2');
+    const cy = fakeUser({ id: 'u2', name: 'Cy' });
+    service.on('GET /me', fakeMe({ user: cy }));
+    shell.signedIn(cy);
+    await jest.advanceTimersByTimeAsync(0);
+
+    const state = shell.get();
+    expect(state.user?.id).toBe('u2');
+    const session = Object.fromEntries(
+      Object.keys(freshSession).map((key) => [key, state[key as keyof ShellState]]),
+    );
+    expect({ ...session, user: null }).toEqual(freshSession);
+    expect(shell.view()).toEqual(navigationView(initialNavigation));
+    expect(shell.report.get()).toEqual({ reason: '', sending: false });
+  });
+});
+
+describe('only the latest answer lands', () => {
+  test('opening A then B shows B, whatever order the answers come in', async () => {
+    await signedInShell();
+    const a = service.hold('GET /people/pa');
+    service.on('GET /people/pb', {
+      profile: fakePerson({ id: 'pb', name: 'B' }),
+      friendship: 'none',
+      gifts: [],
+    });
+    service.on('POST /people/pa/visit', {});
+    service.on('POST /people/pb/visit', {});
+    const first = shell.openProfile(fakePerson({ id: 'pa' }));
+    await shell.openProfile(fakePerson({ id: 'pb' }));
+    a.resolve({ profile: fakePerson({ id: 'pa', name: 'A' }), friendship: 'friends', gifts: [] });
+    await first;
+    expect(view()).toMatchObject({ person: { id: 'pb' }, friendship: 'none' });
+    expect(service.callsTo('POST /people/pa/visit')).toEqual([]);
+  });
+
+  test('a later notification wins over an earlier one still loading', async () => {
+    await signedInShell();
+    service.on('POST /notifications/read', {});
+    const peer = service.hold('GET /people/p9');
+    const first = shell.openNotification(fakeNotice({ id: 'n1', kind: 'gift', peer: 'p9' }));
+    await jest.advanceTimersByTimeAsync(0);
+    await shell.openNotification(fakeNotice({ id: 'n2', kind: 'friend_request' }));
+    peer.resolve({ profile: fakePerson({ id: 'p9' }), friendship: 'none', gifts: [] });
+    await first;
+    expect(view()).toMatchObject({ tab: 'friends', peer: null });
+  });
+
+  test.each([
+    ['a report', (s: Shell) => s.sendReport(), 'POST /reports'],
+    ['a block', (s: Shell) => s.block(fakePerson()), 'PUT /blocks/p1'],
+  ] as const)(
+    '%s answered after the session ended touches nothing of the next one',
+    async (_name, act, route) => {
+      await signedInShell();
+      shell.openReport(fakePerson());
+      shell.report.setReason('spam');
+      const late = service.hold(route);
+      const sending = act(shell);
+      await shell.signOut();
+      await setToken('t2');
+      shell.signedIn(fakeUser({ id: 'u2' }));
+      shell.report.setReason('new member typing');
+      const refreshKey = view().refreshKey;
+      late.resolve({});
+      await sending;
+      expect(view()).toMatchObject({ notice: '', reason: 'new member typing', sending: false, refreshKey });
+    },
+  );
 });

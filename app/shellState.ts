@@ -9,13 +9,13 @@ import {
   type Person,
   type Place,
   type PlaceLevel,
-  type PlacesAnswer,
-  type ProfileAnswer,
   type User,
 } from '../core/records';
+import { contract } from '../contract';
+import { callThrough } from '../core/call';
 import { createPoller } from '../core/poller';
 import type { AppStateSource } from '../platform/appState/types';
-import { isPlaceLevel, mergePlaces, placePathId } from '../places/rules';
+import { isPlaceLevel, mergePlaces } from '../places/rules';
 import { sameValue } from '../core/sameValue';
 import type { BackAction } from './backAction';
 import { bannerRule, emptyBannerMemory, type BannerMemory } from './bannerRule';
@@ -115,11 +115,14 @@ export type ShellDeps = {
   // The panel and tab tables: only their entries are opened, and their notice kinds route notices.
   panels?: Routed;
   tabs?: Routed;
+  // Drops the member's stored translations of messages the service no longer lists; never fails.
+  reconcileTranslations?(user: User): Promise<void>;
 };
 
 export const NOTICE_MS = 6000;
 export const BANNER_MS = 7000;
 export const SYNC_MS = 4000;
+export const TRANSLATION_CHECK_MS = 30000;
 export const PUBLIC_HOME = 'PH-BOH';
 
 const ignore = () => {};
@@ -142,6 +145,7 @@ const routeOf = (table: Routed, kind: string) =>
 export type Shell = ReturnType<typeof createShell>;
 
 export function createShell(deps: ShellDeps) {
+  const send = callThrough(deps.api);
   let state: ShellState = initialShellState;
   const listeners = new Set<() => void>();
   const panels: Routed = deps.panels ?? {};
@@ -203,7 +207,7 @@ export function createShell(deps: ShellDeps) {
     const stillCurrent = () => stillRunning() && deps.token() === t;
     let me: Me;
     try {
-      me = (await deps.api('/me')) as Me;
+      me = await send(contract.me.get);
     } catch (error) {
       const status = failureStatus(error);
       if (!stillCurrent()) return;
@@ -254,10 +258,26 @@ export function createShell(deps: ShellDeps) {
     return sync.run();
   }
 
+  // While a member without a pending photo is present: at once, then every 30 s in the foreground.
+  // The view restarts it when the member or the photo requirement changes.
+  function startTranslationCheck(): () => void {
+    const reconcile = deps.reconcileTranslations;
+    if (!reconcile || !state.user || state.user.needsPhoto) return ignore;
+    const check = createPoller({
+      run: async (stillCurrent) => {
+        const user = state.user;
+        if (stillCurrent() && user && !user.needsPhoto) await reconcile(user);
+      },
+      intervalMs: TRANSLATION_CHECK_MS,
+      appState: deps.appState,
+    });
+    return check.start();
+  }
+
   async function bootstrap() {
     set({ loading: true, loadError: '' });
     try {
-      const answer = (await deps.api('/places')) as PlacesAnswer;
+      const answer = await send(contract.places.list);
       set({ places: keep(state.places, answer.places ?? []) });
       const stored = await deps.restoreToken();
       if (stored) await synchronise();
@@ -285,7 +305,7 @@ export function createShell(deps: ShellDeps) {
   }
 
   async function signOut() {
-    await deps.api('/auth/logout', 'POST').catch(ignore);
+    await send(contract.auth.logout).catch(ignore);
     await clearToken();
     endSession();
   }
@@ -318,7 +338,7 @@ export function createShell(deps: ShellDeps) {
     const mine = ++profileRequest;
     const stillCurrent = () => deps.token() === t && profileRequest === mine;
     try {
-      const answer = (await deps.api('/people/' + member.id)) as ProfileAnswer;
+      const answer = await send(contract.people.get, { params: { id: member.id } });
       if (!stillCurrent()) return;
       navigate((nav) =>
         openLayer(nav, {
@@ -328,7 +348,7 @@ export function createShell(deps: ShellDeps) {
           received: answer.gifts ?? [],
         }),
       );
-      if (member.id !== state.user?.id) await deps.api('/people/' + member.id + '/visit', 'POST');
+      if (member.id !== state.user?.id) await send(contract.people.visit, { params: { id: member.id } });
     } catch (error) {
       if (stillCurrent()) setNotice(failureMessage(error));
     }
@@ -352,7 +372,7 @@ export function createShell(deps: ShellDeps) {
     const stillCurrent = () => deps.token() === t && noticeRequest === mine;
     set({ banner: null });
     try {
-      if (notice.id) await deps.api('/notifications/read', 'POST', { ids: [notice.id] });
+      if (notice.id) await send(contract.notifications.read, { body: { ids: [notice.id] } });
       if (!stillCurrent()) return;
       profileRequest += 1;
       navigate((nav) => closeLayers(nav, 'panel', 'profile'));
@@ -366,7 +386,7 @@ export function createShell(deps: ShellDeps) {
         const closes = tabs[tab].notices?.closesConversation;
         navigate((nav) => ({ ...(closes ? closeLayers(nav, 'conversation') : nav), tab }));
       } else if (notice.peer) {
-        const answer = (await deps.api('/people/' + notice.peer)) as ProfileAnswer;
+        const answer = await send(contract.people.get, { params: { id: notice.peer } });
         if (!stillCurrent()) return;
         startPrivate(answer.profile);
       }
@@ -406,10 +426,9 @@ export function createShell(deps: ShellDeps) {
     const id = state.placeId;
     if (!id || state.places.some((place) => place.id === id)) return ignore;
     let live = true;
-    deps
-      .api('/places/' + placePathId(id))
+    send(contract.places.path, { params: { id } })
       .then((answer) => {
-        if (live) set({ places: mergePlaces(state.places, (answer as PlacesAnswer).places ?? []) });
+        if (live) set({ places: mergePlaces(state.places, answer.places ?? []) });
       })
       .catch(ignore);
     return () => {
@@ -432,7 +451,7 @@ export function createShell(deps: ShellDeps) {
     const t = deps.token();
     const stillCurrent = () => deps.token() === t;
     try {
-      await deps.api('/blocks/' + member.id, 'PUT');
+      await send(contract.blocks.add, { params: { id: member.id } });
       if (!stillCurrent()) return;
       const peer = overlayOf(state.nav, 'conversation')?.peer;
       profileRequest += 1;
@@ -449,9 +468,8 @@ export function createShell(deps: ShellDeps) {
   // The moderation panel changed something the whole app shows.
   function moderationChanged() {
     changed();
-    deps
-      .api('/places')
-      .then((answer) => set({ places: keep(state.places, (answer as PlacesAnswer).places ?? []) }))
+    send(contract.places.list)
+      .then((answer) => set({ places: keep(state.places, answer.places ?? []) }))
       .catch(ignore);
   }
 
@@ -483,6 +501,7 @@ export function createShell(deps: ShellDeps) {
     openReport: (person: Person, message?: Message | null) =>
       navigate((nav) => openLayer(nav, { kind: 'report', target: { person, message } })),
     openPanel,
+    hasPanel: (id: string) => !!panels[id],
     closePanel: closeLayer('panel'),
     selectTab,
     openSearch: () => navigate((nav) => openLayer(nav, { kind: 'search' })),
@@ -510,11 +529,11 @@ export function createShell(deps: ShellDeps) {
     view: () => navigationView(state.nav),
     actions,
     report,
-    hasPanel: (id: string) => !!panels[id],
     bootstrap,
     synchronise,
     // The periodic synchronisation while a member is signed in; gives its stop.
     startSync: () => sync.start(),
+    startTranslationCheck,
     signedIn,
     // The required-photo gate has already logged out and cleared the token.
     photoGateSignedOut: endSession,

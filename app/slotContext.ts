@@ -17,6 +17,8 @@ export type ShellActions = {
   openNotification(notice: Notice): void;
   openReport(person: Person, message?: Message | null): void;
   openPanel(id: string): void;
+  // Whether the app has that panel: a screen offers only the panels that exist.
+  hasPanel(id: string): boolean;
   closePanel(): void;
   selectTab(id: string): void;
   openSearch(): void;

@@ -28,6 +28,8 @@ export type TabEntry = {
 export type TabTable = Readonly<Record<string, TabEntry>>;
 
 const Chat = lazySlot(() => import('../chat/Chat').then((module) => module.Chat));
+const Friends = lazySlot(() => import('../profile/Friends').then((module) => module.Friends));
+const Account = lazySlot(() => import('../profile/Account').then((module) => module.Account));
 
 const shared = ({ me, places, economy, gifts, actions }: SlotContext) => ({
   me,
@@ -74,6 +76,14 @@ const tabs = {
     heading: 'Your people',
     badge: (counts) => counts.friendRequests,
     notices: { kinds: ['friend_*'], closesConversation: true },
+    render: (c) => (
+      <Friends
+        onMessage={c.actions.startPrivate}
+        onProfile={c.actions.openProfile}
+        onChanged={c.actions.changed}
+        refreshKey={c.refreshKey}
+      />
+    ),
   },
   profile: {
     label: 'Мой профиль',
@@ -81,6 +91,17 @@ const tabs = {
     selectedIcon: 'person-circle',
     inBar: false,
     showsHeader: () => false,
+    render: (c) => (
+      <Account
+        me={c.me}
+        gifts={c.gifts}
+        refreshKey={c.refreshKey}
+        onSaved={c.actions.setUser}
+        onPanel={c.actions.openPanel}
+        hasPanel={c.actions.hasPanel}
+        onFriends={() => c.actions.selectTab('friends')}
+      />
+    ),
   },
 } satisfies TabTable;
 

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, useWindowDimensions } from 'react-native';
 
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { useUiLocale } from '../core/i18n';
 import type { Economy, Gift, Message, Person, Place, User } from '../core/records';
 import { token } from '../core/session';
@@ -18,7 +19,7 @@ import { MessageActions } from './MessageActions';
 import { chatMode, mediaSize, replyFrom, roomPrice } from './messageRules';
 import { PendingAttempts } from './PendingAttempts';
 import { Timeline, type ScrollState } from './Timeline';
-import { createTimelineSync, type TimelineAnswer, type TimelineTarget } from './timelineSync';
+import { createTimelineSync, type TimelineTarget } from './timelineSync';
 
 export type ChatProps = {
   me: User;
@@ -71,8 +72,8 @@ export function Chat(props: ChatProps) {
     () =>
       createTimelineSync({
         target: targetId.startsWith('room:') ? { room: targetId.slice(5) } : { peer: targetId.slice(5) },
-        get: (path) => api<TimelineAnswer>(path),
-        markRead: (to, until) => api('/messages/read', 'POST', { peer: to, until }),
+        get: (query) => call(contract.messages.list, { query }),
+        markRead: (to, until) => call(contract.messages.read, { body: { peer: to, until } }),
         session: token,
         clock: Date.now,
         appState,

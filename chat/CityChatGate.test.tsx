@@ -92,4 +92,19 @@ describe('the gate', () => {
     expect(service.calls).toHaveLength(1);
     expect(screen.getByText('Invalid request.')).toBeTruthy();
   });
+
+  test.each([
+    ['refusal', { status: 400, json: { error: 'Invalid request.' } }],
+    ['answer', { json: { access: access({ voted: true, votes: 4 }) } }],
+  ])('a vote %s that arrives after the session ended touches nothing', async (_name, reply) => {
+    service.on('POST', '/public-chats/PH-BOH-PAN/vote', { ...reply, delay: 30 });
+    const onUpdated = jest.fn();
+    render(<CityChatGate access={access()} onUpdated={onUpdated} />);
+    fireEvent.press(screen.getByLabelText('Vote to open this chat'));
+    await act(() => setToken('token-b'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(onUpdated).not.toHaveBeenCalled();
+    expect(screen.queryByText('Invalid request.')).toBeNull();
+    expect(screen.getByLabelText('Vote to open this chat')).toBeEnabled();
+  });
 });

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
+import { useAction } from '../core/useAction';
 import { Btn, C, Icon, s } from '../ui';
 import { voteProgress, type RoomAccess } from './roomAccess';
 
@@ -12,40 +13,17 @@ type Props = {
   onHome?: () => void;
 };
 
-const failureText = (failure: unknown) => errorText((failure as Error | null)?.message ?? '');
-
 export function CityChatGate({ access, onUpdated, onHome }: Props) {
   useUiLocale();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const busyRef = useRef(false);
-  const aliveRef = useRef(true);
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-    };
-  }, []);
-
-  const vote = async () => {
-    if (!access || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      const answer = await api<{ access: RoomAccess }>(
-        `/public-chats/${encodeURIComponent(access.room.id)}/vote`,
-        'POST',
-        { vote: !access.voted },
-      );
-      if (aliveRef.current) onUpdated(answer.access);
-    } catch (failure) {
-      if (aliveRef.current) setError(failureText(failure));
-    } finally {
-      busyRef.current = false;
-      if (aliveRef.current) setBusy(false);
-    }
-  };
+  const voting = useAction(async (stillCurrent) => {
+    if (!access) return;
+    const answer = await call(contract.publicChats.vote, {
+      params: { roomId: access.room.id },
+      body: { vote: !access.voted },
+    });
+    if (stillCurrent()) onUpdated(answer.access);
+  });
+  const { busy, error } = voting;
 
   return (
     <View style={styles.panel}>
@@ -80,12 +58,12 @@ export function CityChatGate({ access, onUpdated, onHome }: Props) {
                 quiet={access.voted}
                 title={tr(access.voted ? 'city.withdraw' : 'city.vote')}
                 disabled={busy}
-                onPress={() => void vote()}
+                onPress={() => void voting.run()}
               />
             </>
           ) : null}
           {onHome ? <Btn quiet title={tr('city.joinBohol')} onPress={onHome} /> : null}
-          {error ? <Text style={s.errorText}>{error}</Text> : null}
+          {error ? <Text style={s.errorText}>{errorText(error)}</Text> : null}
         </>
       )}
     </View>

@@ -1,12 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
+import { useAction, useLoad } from '../core/useAction';
 import { Btn, s } from '../ui';
 import type { CityChatRequest } from './roomAccess';
-
-const failureText = (failure: unknown) => errorText((failure as Error | null)?.message ?? '');
 
 function stateLabel(request: CityChatRequest): string {
   if (request.open) return 'city.open';
@@ -15,56 +14,26 @@ function stateLabel(request: CityChatRequest): string {
 
 export function CityChatRequests() {
   useUiLocale();
-  const [requests, setRequests] = useState<CityChatRequest[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const busyRef = useRef(false);
-  const aliveRef = useRef(true);
-  const listingRef = useRef(0);
-
-  // Only the newest listing may land: a reload started later wins over an older one.
-  const fetchList = useCallback(() => {
-    const listing = ++listingRef.current;
-    const stillCurrent = () => aliveRef.current && listing === listingRef.current;
-    return api<{ requests: CityChatRequest[] }>('/public-chats/requests').then(
-      (answer) => {
-        if (stillCurrent()) setRequests(Array.isArray(answer.requests) ? answer.requests : []);
-      },
-      (failure: unknown) => {
-        if (stillCurrent()) setError(failureText(failure));
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    aliveRef.current = true;
-    void fetchList();
-    return () => {
-      aliveRef.current = false;
-    };
-  }, [fetchList]);
-
+  const list = useLoad(() =>
+    call(contract.publicChats.requests).then((answer) =>
+      Array.isArray(answer.requests) ? answer.requests : [],
+    ),
+  );
+  const deciding = useAction(async (stillCurrent, request: CityChatRequest) => {
+    await call(contract.publicChats.decision, {
+      params: { roomId: request.room.id },
+      body: { open: !request.open },
+    });
+    if (stillCurrent()) await list.reload();
+  });
+  const requests = list.value ?? [];
+  const busy = deciding.busy;
+  const error = deciding.error || list.error;
   const load = () => {
-    setError('');
-    return fetchList();
+    deciding.setError('');
+    void list.reload();
   };
-
-  const decide = async (request: CityChatRequest) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await api(`/public-chats/${encodeURIComponent(request.room.id)}/decision`, 'POST', {
-        open: !request.open,
-      });
-      await load();
-    } catch (failure) {
-      if (aliveRef.current) setError(failureText(failure));
-    } finally {
-      busyRef.current = false;
-      if (aliveRef.current) setBusy(false);
-    }
-  };
+  const decide = (request: CityChatRequest) => deciding.run(request);
 
   return (
     <View style={{ gap: 12 }}>
@@ -72,7 +41,7 @@ export function CityChatRequests() {
         {tr('city.requests')}
       </Text>
       <Text style={s.meta}>{tr('city.adminHint')}</Text>
-      <Btn quiet title={tr('Refresh')} disabled={busy} onPress={() => void load()} />
+      <Btn quiet title={tr('Refresh')} disabled={busy} onPress={load} />
       {requests.length === 0 && !error ? <Text style={s.meta}>{tr('city.noRequests')}</Text> : null}
       {requests.map((request) => (
         <View key={request.room.id} style={[s.card, { gap: 6 }]}>
@@ -88,7 +57,7 @@ export function CityChatRequests() {
           />
         </View>
       ))}
-      {error ? <Text style={s.errorText}>{error}</Text> : null}
+      {error ? <Text style={s.errorText}>{errorText(error)}</Text> : null}
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { tr, useUiLocale } from '../core/i18n';
 import type { Gift } from '../core/records';
 import { C, Icon, s } from '../ui';
@@ -106,7 +107,7 @@ export function Composer(props: ComposerProps) {
     const next = text.slice(0, textCap(mode));
     chatState.draft(conversationKey, { text: next });
     if (mode !== 'room' && peer && typing.current.changed()) {
-      api('/typing', 'POST', { peer: peer.id, typing: next !== '' }).catch(() => undefined);
+      call(contract.messages.typing, { body: { peer: peer.id, typing: next !== '' } }).catch(() => undefined);
     }
   };
 

@@ -1,7 +1,6 @@
-import { Text } from 'react-native';
-
 import type { Message, User } from '../core/records';
-import { C, s } from '../ui';
+import { TranslatedText } from '../translation/TranslatedText';
+import { C } from '../ui';
 
 type Props = {
   message: Message;
@@ -12,11 +11,7 @@ type Props = {
   details?: boolean;
 };
 
-/** The text of a message, wherever a message's text is shown. */
-export function MessageText({ message, light = false }: Props) {
-  return (
-    <Text selectable style={[s.body, light ? { color: C.paper } : null]}>
-      {message.text}
-    </Text>
-  );
+/** The text of a message, wherever a message's text is shown: translated when that applies. */
+export function MessageText({ message, me, light = false, details = false }: Props) {
+  return <TranslatedText message={message} me={me} color={light ? C.paper : C.ink} details={details} />;
 }

@@ -1,6 +1,6 @@
 // Picking, checking and uploading the one file that waits in a draft for the next message.
 import { tr } from '../core/i18n';
-import type { UploadAnswer } from '../core/records';
+import type { MediaSource, UploadAnswer } from '../core/records';
 import { token } from '../core/session';
 import { FILE_TOO_LARGE, upload, VIDEO_TOO_LARGE } from '../core/upload';
 import { documentPicker, type DocumentPicker } from '../platform/documentPicker';
@@ -59,7 +59,7 @@ export type AttachmentDeps = {
   picker: ImagePicker;
   documents: DocumentPicker;
   microphone: Microphone;
-  upload: (location: string, mime: string, data?: string, source?: string) => Promise<UploadAnswer>;
+  upload: (location: string, mime: string, data?: string, source?: MediaSource) => Promise<UploadAnswer>;
   report: (failure: unknown, context: MediaFailureContext) => void;
   session: () => string;
   store: ChatState;

@@ -1,4 +1,6 @@
-import { api, requestId } from '../core/api';
+import { contract } from '../contract';
+import { requestId } from '../core/api';
+import { call } from '../core/call';
 import type { Message } from '../core/records';
 import { onSessionChange, token } from '../core/session';
 import { reportMediaFailure } from './diagnostics';
@@ -15,7 +17,7 @@ function screenOf(payload: SendPayload): string {
 async function postMessage(payload: SendPayload): Promise<{ message: Message }> {
   const session = token();
   try {
-    return await api<{ message: Message }>('/messages', 'POST', payload);
+    return await call(contract.messages.send, { body: payload });
   } catch (failure) {
     const sameSession = token() === session;
     if (sameSession && payload.media !== undefined) {

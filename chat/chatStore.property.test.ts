@@ -106,7 +106,12 @@ async function run(ops: Op[]) {
       case 'send': {
         if (step.withReply) store.draft(key, { reply: { id: 'm0', text: 'earlier', name: 'Ben' } });
         const before = script.calls.length;
-        const body = { room: 'PH-BOH', text: 'hi', kind: 'text', replyTo: step.withReply ? 'm0' : undefined };
+        const body = {
+          room: 'PH-BOH',
+          text: 'hi',
+          kind: 'text' as const,
+          replyTo: step.withReply ? 'm0' : undefined,
+        };
         track(store.send(key, body, step.clearDraft), before);
         break;
       }

@@ -1,4 +1,4 @@
-import type { Message } from '../core/records';
+import type { Message, SentKind } from '../core/records';
 
 export const TOO_MANY_ATTEMPTS = 'Resolve or dismiss earlier send attempts first.';
 export const MAX_ATTEMPTS = 20;
@@ -24,7 +24,7 @@ export type MessageBody = {
   readonly peer?: string;
   readonly room?: string;
   readonly text?: string;
-  readonly kind: string;
+  readonly kind: SentKind;
   readonly media?: string;
   readonly gift?: string;
   readonly ttl?: number;

@@ -145,12 +145,12 @@ describe('attempt cards', () => {
 
   test.each([
     { payload: { text: 'hey' }, text: 'hey' },
-    { payload: { kind: 'image', media: 'm1' }, text: null },
-    { payload: { kind: 'image', media: 'm1', text: 'look' }, text: 'look' },
-    { payload: { kind: 'video', media: 'm1' }, text: 'Video' },
-    { payload: { kind: 'audio', media: 'm1' }, text: 'Voice message' },
-    { payload: { kind: 'gift', gift: 'coffee' }, text: 'Coffee together' },
-    { payload: { kind: 'gift', gift: 'gone' }, text: 'Gift' },
+    { payload: { kind: 'image' as const, media: 'm1' }, text: null },
+    { payload: { kind: 'image' as const, media: 'm1', text: 'look' }, text: 'look' },
+    { payload: { kind: 'video' as const, media: 'm1' }, text: 'Video' },
+    { payload: { kind: 'audio' as const, media: 'm1' }, text: 'Voice message' },
+    { payload: { kind: 'gift' as const, gift: 'coffee' }, text: 'Coffee together' },
+    { payload: { kind: 'gift' as const, gift: 'gone' }, text: 'Gift' },
   ])('text of $payload', ({ payload, text }) => {
     expect(attemptText(attempt({ payload }), gifts)).toBe(text);
   });
@@ -162,6 +162,6 @@ describe('attempt cards', () => {
       payload: { kind: 'image', media: 'm1', text: 'x' },
     });
     expect([attemptPhoto(moderated), attemptText(moderated, gifts)]).toEqual([null, null]);
-    expect(attemptPhoto(attempt({ payload: { kind: 'image', media: 'm1' } }))).toBe('m1');
+    expect(attemptPhoto(attempt({ payload: { kind: 'image' as const, media: 'm1' } }))).toBe('m1');
   });
 });

@@ -1,4 +1,7 @@
-import { api, requestId } from '../core/api';
+import { contract } from '../contract';
+import type { DiagnosticReport } from '../contract/diagnostics';
+import { requestId } from '../core/api';
+import { call } from '../core/call';
 import { APP_VERSION } from '../core/config';
 import { onSessionChange, token } from '../core/session';
 import { device } from '../platform/device';
@@ -25,7 +28,9 @@ export function diagnosticData(failure: unknown, context: MediaFailureContext): 
 }
 
 const reporter = createMediaFailureReporter({
-  post: (body) => api('/diagnostics', 'POST', body),
+  // A report whose stage nothing named is sent all the same; the service refuses it and the queue
+  // drops it, as it drops every other refused report.
+  post: (body) => call(contract.diagnostics.report, { body: body as DiagnosticReport }),
   session: token,
   body: diagnosticData,
 });

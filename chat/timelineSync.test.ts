@@ -1,4 +1,6 @@
+import { contract } from '../contract';
 import { api } from '../core/api';
+import { call } from '../core/call';
 import type { Message } from '../core/records';
 import { setToken, token } from '../core/session';
 import { fakeMessage, fakePerson } from '../core/testing/fakes';
@@ -36,7 +38,7 @@ function open(target: TimelineTarget = { peer: 'u2' }) {
   const reconciled: (readonly Message[])[] = [];
   const sync = createTimelineSync({
     target,
-    get: (path) => api(path),
+    get: (query) => call(contract.messages.list, { query }),
     markRead: (peer, until) => api('/messages/read', 'POST', { peer, until }),
     session: token,
     clock: Date.now,
@@ -237,6 +239,25 @@ describe('clock, background and session', () => {
     await advance(0);
     expect(loads()).toHaveLength(3);
     expect(sync.get().shown.map((m) => m.id)).toEqual(['fresh']);
+  });
+
+  test('a forced load during a load under way runs once right after it, not at the next poll', async () => {
+    service.on(
+      'GET',
+      '/messages',
+      { ...page([fakeMessage({ id: 'before' })]), delay: 1000 },
+      page([fakeMessage({ id: 'after' })]),
+    );
+    const { sync } = open({ room: 'PH' });
+    await advance(100);
+    sync.reload();
+    sync.reload();
+    expect(loads()).toHaveLength(1);
+    await advance(900);
+    expect(loads()).toHaveLength(2);
+    expect(sync.get().shown.map((m) => m.id)).toEqual(['after']);
+    await advance(1500);
+    expect(loads()).toHaveLength(2);
   });
 
   test('a load started after returning to the foreground is not blocked by the older one', async () => {

@@ -1,18 +1,15 @@
 import type { Message } from '../core/records';
+import { createPoller, type Poller } from '../core/poller';
 import type { AppStateSource } from '../platform/appState';
 import { sameValue } from '../core/sameValue';
+import type { TimelinePage } from '../contract/messages';
 import type { RoomAccess } from './roomAccess';
 
 export const POLL_MS = 3000;
 export const CLOCK_MS = 1000;
 export const PAGE_SIZE = 100;
 
-export type TimelineAnswer = {
-  messages?: Message[];
-  typing?: boolean;
-  nextCursor?: string | null;
-  roomAccess?: RoomAccess | null;
-};
+export type TimelineAnswer = TimelinePage;
 
 export type TimelineTarget = { peer: string } | { room: string };
 
@@ -32,7 +29,7 @@ export type TimelineState = {
 
 export type TimelineDeps = {
   target: TimelineTarget;
-  get: (path: string) => Promise<TimelineAnswer>;
+  get: (query: TimelinePageQuery) => Promise<TimelineAnswer>;
   markRead: (peer: string, until: number) => Promise<unknown>;
   session: () => string;
   clock: () => number;
@@ -55,7 +52,17 @@ export type TimelineSync = {
   setAccess(access: RoomAccess): void;
 };
 
-/** The query of one page: the conversation, the page size and, on an older page, its cursor. */
+// The query of one page: the conversation, the page size and, on an older page, its cursor.
+export type TimelinePageQuery = { peer?: string; room?: string; limit: string; cursor?: string };
+
+export function timelinePageQuery(target: TimelineTarget, cursor: string | null): TimelinePageQuery {
+  const head = 'peer' in target ? { peer: target.peer } : { room: target.room };
+  return cursor === null
+    ? { ...head, limit: String(PAGE_SIZE) }
+    : { ...head, limit: String(PAGE_SIZE), cursor };
+}
+
+/** The same query as the text the service receives; a page is known by it. */
 export function timelineQuery(target: TimelineTarget, cursor: string | null): string {
   const head =
     'peer' in target ? `peer=${encodeURIComponent(target.peer)}` : `room=${encodeURIComponent(target.room)}`;
@@ -114,13 +121,9 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
   };
 
   let open = false;
-  let foreground = true;
-  let generation = 0;
-  let inFlight: number | null = null;
-  let backoffUntil = 0;
-  let failures = 0;
   let lastRead = 0;
   let now = deps.clock();
+  let poller: Poller | null = null;
   let endCycle: (() => void) | null = null;
 
   const query = () => timelineQuery(target, state.cursor);
@@ -134,16 +137,14 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
     for (const listener of Array.from(listeners)) listener();
   }
 
-  async function load(forced: boolean, madeFor: string = query()): Promise<void> {
-    if (!open || !foreground || madeFor !== query() || inFlight !== null) return;
-    if (!forced && deps.clock() < backoffUntil) return;
-    const startedIn = generation;
+  // One load of the page shown; a failure is thrown on to the poller, which backs off.
+  async function load(stillPolling: () => boolean): Promise<void> {
+    if (!open) return;
+    const madeFor = query();
     const session = deps.session();
-    inFlight = startedIn;
-    const stillCurrent = () =>
-      open && foreground && generation === startedIn && query() === madeFor && deps.session() === session;
+    const stillCurrent = () => open && stillPolling() && query() === madeFor && deps.session() === session;
     try {
-      const answer = await deps.get('/messages?' + madeFor);
+      const answer = await deps.get(timelinePageQuery(target, state.cursor));
       if (!stillCurrent()) return;
       const messages = Array.isArray(answer.messages) ? answer.messages : [];
       const access = answer.roomAccess ?? null;
@@ -155,8 +156,6 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
         syncError: '',
       });
       deps.reconcile(messages);
-      failures = 0;
-      backoffUntil = 0;
       const newest = messages.length ? messages[messages.length - 1].created : 0;
       if (readsMark && newest > lastRead) {
         await deps.markRead((target as { peer: string }).peer, newest);
@@ -168,16 +167,14 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
       if (!stillCurrent()) return;
       const emptied = EMPTIED_BY.has(statusOf(failure));
       set({ syncError: messageOf(failure), ...(emptied ? { messages: [], typing: false } : {}) });
-      failures += 1;
-      backoffUntil = deps.clock() + backoffMs(failures);
+      throw failure;
     } finally {
-      if (inFlight === startedIn) inFlight = null;
       if (stillCurrent()) set({ loading: false });
     }
   }
 
   function tick() {
-    if (!foreground) return;
+    if (!poller?.foreground) return;
     now = deps.clock();
     const shown = state.messages.filter(alive(now));
     if (shown.length !== state.shown.length) set({ shown });
@@ -185,31 +182,22 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
 
   function cycle(): () => void {
     open = true;
-    generation += 1;
-    inFlight = null;
-    backoffUntil = 0;
     set({ messages: [], nextCursor: null, loading: true, syncError: '' });
-    void load(true);
-    const poll = setInterval(() => void load(false), POLL_MS);
-    const clock = setInterval(tick, CLOCK_MS);
-    const stopWatching = deps.appState.subscribe((next) => {
-      if (next === 'active') {
-        foreground = true;
-        backoffUntil = 0;
-        void load(true);
-      } else {
-        foreground = false;
-        generation += 1;
-        inFlight = null;
-      }
+    const own = createPoller({
+      run: load,
+      intervalMs: POLL_MS,
+      backoffMs,
+      appState: deps.appState,
+      clock: deps.clock,
     });
+    poller = own;
+    const stopPolling = own.start();
+    const clock = setInterval(tick, CLOCK_MS);
     return () => {
       open = false;
-      generation += 1;
-      inFlight = null;
-      clearInterval(poll);
+      stopPolling();
       clearInterval(clock);
-      stopWatching();
+      if (poller === own) poller = null;
     };
   }
 
@@ -242,8 +230,6 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
       };
     },
     start() {
-      const current = deps.appState.current();
-      foreground = current !== 'background' && current !== 'inactive';
       now = deps.clock();
       endCycle?.();
       endCycle = cycle();
@@ -252,7 +238,8 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
         endCycle = null;
       };
     },
-    reload: () => void load(true),
+    // During a load under way, the forced one runs once right after it.
+    reload: () => void poller?.run().catch(() => {}),
     earlier() {
       if (state.nextCursor === null || state.loading) return;
       page(state.nextCursor, [...state.stack, state.cursor]);

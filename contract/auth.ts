@@ -26,15 +26,19 @@ export type SignInAnswer = z.infer<typeof signInAnswer>;
 
 const empty = z.looseObject({});
 
+// A client id is sent only where the app needs one ("" when none).
+const provider = z.looseObject({
+  enabled: z.boolean(),
+  webClientId: z.optional(z.string()),
+  iosClientId: z.optional(z.string()),
+});
+
 export const auth = {
   config: define({
     method: 'GET',
     path: '/auth/config',
     access: 'signedOut',
-    answer: z.looseObject({
-      google: z.looseObject({ enabled: z.boolean(), webClientId: z.string(), iosClientId: z.string() }),
-      apple: z.looseObject({ enabled: z.boolean() }),
-    }),
+    answer: z.looseObject({ google: provider, apple: provider }),
   }),
   emailConfig: define({
     method: 'GET',

@@ -38,8 +38,17 @@ export function define<const C extends Call>(call: C): C {
 type In<S> = S extends Schema ? z.input<S> : never;
 type Out<S> = S extends Schema ? z.output<S> : never;
 
+// A part may be left out when it may be absent; a query also when each of its keys may be.
+type Optional<K, S> = undefined extends S
+  ? true
+  : K extends 'query'
+    ? Partial<S> extends S
+      ? true
+      : false
+    : false;
+
 type Part<C extends Call, K extends 'params' | 'query' | 'body'> = C[K] extends Schema
-  ? undefined extends In<C[K]>
+  ? Optional<K, In<C[K]>> extends true
     ? { [P in K]?: In<C[K]> }
     : { [P in K]: In<C[K]> }
   : { [P in K]?: never };

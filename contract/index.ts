@@ -2,6 +2,7 @@
 // file; a new area is one file and one line here.
 import { auth } from './auth';
 import { diagnostics } from './diagnostics';
+import { dialogs } from './dialogs';
 import { legal, push } from './legal';
 import { me } from './me';
 import { media } from './media';
@@ -10,6 +11,7 @@ import { blocks, friends, people } from './people';
 import { places } from './places';
 import { publicChats } from './publicChats';
 import { notifications, reports } from './reports';
+import { translationCache } from './translationCache';
 
 export const contract = {
   auth,
@@ -21,11 +23,13 @@ export const contract = {
   friends,
   reports,
   notifications,
+  dialogs,
   places,
   media,
   diagnostics,
   messages,
   publicChats,
+  translationCache,
 };
 
 export type { Access, Answer, Body, Call, Input, Params, Query } from './define';

@@ -70,11 +70,15 @@ const patchBody = z.object({
       .string({ error: NICK_REFUSAL })
       .check(z.trim(), z.toLowerCase(), z.regex(HANDLE, { error: NICK_REFUSAL })),
   ),
-  // null when the field held no number.
+  // The editors send null when the field held no number; it is refused like any other bad age.
   age: z.optional(
     z
-      .int({ error: AGE_REFUSAL })
-      .check(z.gte(18, { error: AGE_REFUSAL }), z.lte(100, { error: AGE_REFUSAL })),
+      .nullable(
+        z
+          .int({ error: AGE_REFUSAL })
+          .check(z.gte(18, { error: AGE_REFUSAL }), z.lte(100, { error: AGE_REFUSAL })),
+      )
+      .check(z.refine((age) => age !== null, { error: AGE_REFUSAL })),
   ),
   gender: z.optional(z.enum(GENDERS, { error: 'Choose a gender.' })),
   city: z.optional(z.string({ error: 'Choose a place from the list.' }).check(z.maxLength(200))),

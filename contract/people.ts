@@ -15,7 +15,29 @@ export type PeopleAnswer = z.infer<typeof peopleAnswer>;
 const friendshipAnswer = z.looseObject({ friendship });
 const empty = z.looseObject({});
 
+// A key given twice arrives as a list; the route refuses it in its turn.
+const filter = z.optional(z.union([z.string(), z.array(z.string())]));
+
 export const people = {
+  // The directory: every key is sent, in this order, form-encoded; the route checks the values
+  // in the order of the keys, each with its own refusal.
+  search: define({
+    method: 'GET',
+    path: '/people',
+    access: 'member',
+    query: z.looseObject({
+      q: filter,
+      min: filter,
+      max: filter,
+      gender: filter,
+      place: filter,
+      online: filter,
+      limit: filter,
+      cursor: filter,
+    }),
+    form: true,
+    answer: z.looseObject({ people: z.array(person), nextCursor: z.optional(z.string()) }),
+  }),
   get: define({ method: 'GET', path: '/people/:id', access: 'member', ...byId, answer: profileAnswer }),
   // Not recorded for the member's own profile, for a VIP hiding visits, or across a block.
   visit: define({ method: 'POST', path: '/people/:id/visit', access: 'member', ...byId, answer: empty }),

@@ -269,7 +269,7 @@ export const memberReport = z.looseObject({
   created: time,
   reason: text,
   public_note: z.optional(text),
-  resolved_at: z.optional(z.union([time, text])),
+  resolved_at: z.optional(z.nullable(z.union([time, text]))),
 });
 export type MemberReport = z.infer<typeof memberReport>;
 

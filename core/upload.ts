@@ -1,7 +1,8 @@
 import { blobToBase64 } from '../platform/fileSystem/blob';
 import { fileSystem } from '../platform/fileSystem';
-import { api } from './api';
-import type { UploadAnswer } from './records';
+import { contract } from '../contract';
+import { call } from './call';
+import type { MediaSource, UploadAnswer } from './records';
 
 export type MediaStage = 'read' | 'validate' | 'upload';
 export type MediaError = Error & { mediaStage: MediaStage; status?: number };
@@ -68,7 +69,7 @@ export async function upload(
   location: string,
   mime: string,
   data?: string,
-  source = 'unknown',
+  source: MediaSource = 'unknown',
 ): Promise<UploadAnswer> {
   let stage: MediaStage = 'read';
   try {
@@ -76,7 +77,9 @@ export async function upload(
     stage = 'validate';
     const checked = uploadData(content, mime);
     stage = 'upload';
-    return await api<UploadAnswer>('/uploads', 'POST', { data: checked.data, mime: checked.mime, source });
+    return await call(contract.media.upload, {
+      body: { data: checked.data, mime: checked.mime, source },
+    });
   } catch (failure) {
     throw staged(failure, stage);
   }

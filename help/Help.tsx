@@ -1,9 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { API_URL } from '../core/config';
 import { tr, uiLocale, useUiLocale } from '../core/i18n';
+import { useLoad } from '../core/useAction';
 import { browser } from '../platform/browser';
 import { Btn, s } from '../ui';
 import { CommunityRules } from './CommunityRules';
@@ -92,17 +94,8 @@ export function Help({ signedIn = false, onNavigate, initialSection = 'answers' 
   const [section, setSection] = useState<HelpSection>(
     initialSection === 'reports' && !signedIn ? 'answers' : initialSection,
   );
-  const [available, setAvailable] = useState(false);
-  useEffect(() => {
-    let open = true;
-    api<{ available?: boolean }>('/legal/config').then(
-      (answer) => open && setAvailable(answer.available === true),
-      () => {},
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  const legal = useLoad(() => call(contract.legal.config));
+  const available = legal.value?.available === true;
 
   const chips: [HelpSection, string][] = [
     ['answers', tr('Помощь')],

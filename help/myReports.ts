@@ -1,15 +1,10 @@
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { createListeners } from '../core/listeners';
+import type { MemberReport } from '../core/records';
 import { token } from '../core/session';
 
-export type MemberReport = {
-  id: string;
-  status: string;
-  created: number;
-  reason: string;
-  public_note?: string;
-  resolved_at?: number | string | null;
-};
+export type { MemberReport } from '../core/records';
 
 export type MyReportsState = {
   readonly rows: readonly MemberReport[];
@@ -49,8 +44,7 @@ export function createMyReports() {
     const noted = token();
     const stillCurrent = () => open && token() === noted;
     try {
-      const path = cursor ? `/reports?cursor=${encodeURIComponent(cursor)}` : '/reports';
-      const answer = await api<{ reports?: MemberReport[]; nextCursor?: string | null }>(path);
+      const answer = await call(contract.reports.list, { query: cursor ? { cursor } : {} });
       if (stillCurrent()) {
         const page = answer.reports ?? [];
         const known = new Set(state.rows.map((row) => row.id));

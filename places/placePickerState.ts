@@ -1,8 +1,10 @@
 // The place picker's state outside the view: listings with their delay and paging, the trail,
 // the current path and one nearby detection at a time.
+import { contract } from '../contract';
+import { callThrough } from '../core/call';
 import type { Place, PlaceLevel } from '../core/records';
 import type { Position } from '../platform/location';
-import { PAGE_SIZE, parentTrail, placePathId, placeQuery, roundCoordinate } from './rules';
+import { PAGE_SIZE, parentTrail, placeQueryFields, roundCoordinate } from './rules';
 
 export type NearbyEntry = { path: Place[]; distanceKm: number };
 
@@ -77,6 +79,7 @@ export function currentMembers(state: PickerState): { place: Place; index: numbe
 }
 
 export function createPlacePickerState(deps: PickerDeps) {
+  const send = callThrough(deps.api);
   const delayMs = deps.delayMs ?? LISTING_DELAY_MS;
   const listeners = new Set<() => void>();
   let state = closed;
@@ -109,11 +112,11 @@ export function createPlacePickerState(deps: PickerDeps) {
       return;
     }
     state = { ...state, listing: true, listError: '' };
-    const path = '/places?' + placeQuery(parent, state.query, state.level, state.offset);
+    const query = placeQueryFields(parent, state.query, state.level, state.offset);
     const appending = state.offset > 0;
     const stillCurrent = () => generation === listingGeneration;
     listingTimer = setTimeout(() => {
-      deps.api(path).then(
+      send(contract.places.list, { query }).then(
         (answer) => {
           if (!stillCurrent()) return;
           const places = placesOf(answer) as Place[];
@@ -167,8 +170,7 @@ export function createPlacePickerState(deps: PickerDeps) {
     });
     if (!next.current) return;
     const stillCurrent = () => generation === resetGeneration;
-    deps
-      .api('/places/' + placePathId(next.current))
+    send(contract.places.path, { params: { id: next.current } })
       .then((answer) => {
         if (!stillCurrent()) return;
         const currentPath = placesOf(answer) as Place[];
@@ -258,9 +260,11 @@ export function createPlacePickerState(deps: PickerDeps) {
       try {
         const position = await deps.locate(handle.signal);
         if (cancelled()) return;
-        const answer = await deps.api('/places/nearby', 'POST', {
-          latitude: roundCoordinate(position.latitude),
-          longitude: roundCoordinate(position.longitude),
+        const answer = await send(contract.places.nearby, {
+          body: {
+            latitude: roundCoordinate(position.latitude),
+            longitude: roundCoordinate(position.longitude),
+          },
         });
         if (cancelled()) return;
         const nearby = placesOf(answer).filter(isNearby);

@@ -39,22 +39,34 @@ export const placePathId = uriEncode;
 
 export const PAGE_SIZE = 50;
 
+// The keys of a directory page, in the order they are sent.
+export type PlaceQuery = { limit: string; offset: string; parent?: string; q?: string; level?: PlaceLevel };
+
+export function placeQueryFields(
+  parent: Identified | null | undefined,
+  query: string,
+  level: string,
+  offset: number,
+): PlaceQuery {
+  const q = query.trim();
+  const fields: PlaceQuery = { limit: String(PAGE_SIZE), offset: String(offset) };
+  if (parent && !q) fields.parent = parent.id;
+  if (q) fields.q = q;
+  if (level === 'country') fields.level = 'country';
+  else if (level === 'region' && (parent || q)) fields.level = 'region';
+  return fields;
+}
+
+// The same page as the form-encoded text the service receives.
 export function placeQuery(
   parent: Identified | null | undefined,
   query: string,
   level: string,
   offset: number,
 ): string {
-  const q = query.trim();
-  const pairs: [string, string][] = [
-    ['limit', String(PAGE_SIZE)],
-    ['offset', String(offset)],
-  ];
-  if (parent && !q) pairs.push(['parent', parent.id]);
-  if (q) pairs.push(['q', q]);
-  if (level === 'country') pairs.push(['level', 'country']);
-  else if (level === 'region' && (parent || q)) pairs.push(['level', 'region']);
-  return pairs.map(([key, value]) => formEncode(key) + '=' + formEncode(value)).join('&');
+  return Object.entries(placeQueryFields(parent, query, level, offset))
+    .map(([key, value]) => formEncode(key) + '=' + formEncode(value))
+    .join('&');
 }
 
 // Sent to the nearby search with three decimals; halves go upward. The product is trimmed to

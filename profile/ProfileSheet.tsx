@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { contract } from '../contract';
 import { api } from '../core/api';
+import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
-import type { Friendship, Gift, Person, ProfileAnswer, ReceivedGift, User } from '../core/records';
+import { useAction } from '../core/useAction';
+import type { Friendship, Gift, Person, ReceivedGift, User } from '../core/records';
 import { C, Icon, s } from '../ui';
 import { About } from './About';
 import { GiftComposer } from './GiftComposer';
@@ -17,6 +20,7 @@ import {
   friendshipState,
   giftTotal,
   moreButton,
+  type FriendshipAnswer,
   type FriendshipCall,
 } from './profileRules';
 
@@ -46,13 +50,10 @@ export function ProfileSheet(props: ProfileSheetProps) {
   const { me, person, gifts, friendship } = props;
   const own = me.id === person.id;
   const [view, setView] = useState<View_>('profile');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const [giftError, setGiftError] = useState('');
   const [received, setReceived] = useState<readonly ReceivedGift[]>(props.received);
   const [handedIn, setHandedIn] = useState(props.received);
   const [giftRefreshes, setGiftRefreshes] = useState(0);
-  const busyRef = useRef(false);
-  const alive = useRef(true);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -63,46 +64,32 @@ export function ProfileSheet(props: ProfileSheetProps) {
     setReceived(props.received);
   }
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
   // Only the newest refresh may land, and none after the sheet closed.
   useEffect(() => {
     if (giftRefreshes <= 0) return;
     let stillCurrent = true;
-    api<ProfileAnswer>('/people/' + person.id)
+    call(contract.people.get, { params: { id: person.id } })
       .then((answer) => {
         if (stillCurrent) setReceived(answer.gifts ?? []);
       })
       .catch(() => {
-        if (stillCurrent) setError(GIFT_REFRESH_FAILED);
+        if (stillCurrent) setGiftError(GIFT_REFRESH_FAILED);
       });
     return () => {
       stillCurrent = false;
     };
   }, [giftRefreshes, person.id]);
 
-  async function changeFriendship(call: FriendshipCall) {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      const answer = await api<{ friendship: Friendship | string }>(call.path, call.method);
-      if (alive.current) {
-        latest.current.onFriendship(friendshipState(answer.friendship));
-        latest.current.onChanged();
-      }
-    } catch (failure) {
-      if (alive.current) setError((failure as Error).message);
-    }
-    busyRef.current = false;
-    if (alive.current) setBusy(false);
-  }
+  const friendshipCall = useAction(async (stillCurrent, change: FriendshipCall) => {
+    setGiftError('');
+    const answer = (await api(change.path, change.method)) as FriendshipAnswer;
+    if (!stillCurrent()) return;
+    latest.current.onFriendship(friendshipState(answer.friendship));
+    latest.current.onChanged();
+  });
+  const { busy } = friendshipCall;
+  const error = friendshipCall.error || giftError;
+  const changeFriendship = (call: FriendshipCall) => friendshipCall.run(call);
 
   function pressFriendship() {
     const call = friendshipButton(friendship, person.id).call;

@@ -1,5 +1,7 @@
 // What the profile sheet shows and asks for, as plain data: the friendship table, the profile
 // details table, the received gift tiles and the gift composer's rules.
+import { contract } from '../contract';
+import { requestOf, type Answer } from '../contract/define';
 import type { Friendship, Gift, ProfileDetails, ReceivedGift } from '../core/records';
 import type { IconName } from '../ui';
 
@@ -15,6 +17,16 @@ export type FriendshipButton = {
 
 export type MoreButton = { readonly label: string; readonly call: FriendshipCall };
 
+type FriendCall =
+  typeof contract.friends.ask | typeof contract.friends.accept | typeof contract.friends.remove;
+
+// Every friendship change answers the new state in the same shape.
+export type FriendshipAnswer = Answer<FriendCall>;
+
+function friendshipCall(call: FriendCall, id: string): FriendshipCall {
+  return requestOf(call, { params: { id } }) as FriendshipCall;
+}
+
 /** A state the service sent that the client does not know reads as "none". */
 export function friendshipState(value: Friendship | string): Friendship {
   return value === 'incoming' || value === 'outgoing' || value === 'friends' ? value : 'none';
@@ -25,9 +37,9 @@ export function friendshipButton(value: Friendship | string, id: string): Friend
   const icon: IconName = state === 'friends' ? 'people' : 'person-add-outline';
   switch (state) {
     case 'none':
-      return { label: 'В друзья', icon, call: { method: 'POST', path: '/friends/' + id } };
+      return { label: 'В друзья', icon, call: friendshipCall(contract.friends.ask, id) };
     case 'incoming':
-      return { label: 'Принять', icon, call: { method: 'POST', path: '/friends/' + id + '/accept' } };
+      return { label: 'Принять', icon, call: friendshipCall(contract.friends.accept, id) };
     case 'outgoing':
       return { label: 'Заявка', icon, call: null };
     case 'friends':
@@ -45,7 +57,7 @@ const moreLabels: Record<Friendship, string> = {
 /** The friendship button of the "more" sheet; none while nothing was asked. */
 export function moreButton(value: Friendship | string, id: string): MoreButton | null {
   const label = moreLabels[friendshipState(value)];
-  return label ? { label, call: { method: 'DELETE', path: '/friends/' + id } } : null;
+  return label ? { label, call: friendshipCall(contract.friends.remove, id) } : null;
 }
 
 type DetailKey = 'relationship' | 'alcohol' | 'smoking' | 'education' | 'children';

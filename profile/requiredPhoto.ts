@@ -1,4 +1,5 @@
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { createListeners } from '../core/listeners';
 import type { User } from '../core/records';
 import { setToken } from '../core/session';
@@ -35,7 +36,7 @@ export function createRequiredPhoto(user: User) {
   }
 
   async function save(id: string) {
-    const answer = await api<{ user: User }>('/me', 'PATCH', { avatar: id });
+    const answer = await call(contract.me.patch, { body: { avatar: id } });
     set({ user: answer.user, waitingId: '' });
   }
 
@@ -74,7 +75,7 @@ export function createRequiredPhoto(user: User) {
   // The gate stays busy until the shell takes it away.
   async function signOut(onLogout: () => void) {
     set({ busy: true });
-    await api('/auth/logout', 'POST', {}).catch(() => {});
+    await call(contract.auth.logout, { body: {} }).catch(() => {});
     await setToken('').catch(() => {});
     onLogout();
   }

@@ -1,18 +1,13 @@
 #!/usr/bin/env bash
 # The Android target without a phone: expo-doctor's checks that work offline, then a prebuild of
 # the native project in a temporary copy (native folders are generated, never committed), checked
-# for the app's permissions and its "tobrin" link scheme.
+# for the app's permissions, its "tobrin" link scheme and the link of the app's own native module
+# (modules/tobrin-translation, found by autolinking).
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 cd "$root"
 
-echo "== expo-doctor"
-# Two checks need the network: the config schema is downloaded from the Expo API, and the package
-# metadata comes from the React Native Directory. The directory check is switched off; a network
-# failure of the schema check is reported but does not fail the run. Every other check runs locally.
-EXPO_OFFLINE=1 EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK=0 EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS=1 npx expo-doctor
-
-echo "== expo prebuild --platform android (temporary copy)"
+echo "== temporary copy"
 copy="$(mktemp -d)"
 trap 'rm -rf "$copy"' EXIT
 if git rev-parse --is-inside-work-tree >/dev/null 2>&1; then
@@ -23,10 +18,28 @@ else
 fi
 rm -rf "$copy/android" "$copy/ios"
 ln -s "$root/node_modules" "$copy/node_modules"
+
+echo "== expo-doctor"
+# Two checks need the network: the config schema is downloaded from the Expo API, and the package
+# metadata comes from the React Native Directory. The directory check is switched off; a network
+# failure of the schema check is reported but does not fail the run. Every other check runs locally.
+# Its check of local modules needs Node 22 (it crashes on Node 20), so it runs without modules/ and
+# its one question, whether a module's native folders are ignored by git, is asked here instead.
+ignored="$(git ls-files --others --ignored --exclude-standard -- 'modules/*/android' 'modules/*/ios' 2>/dev/null || true)"
+if [ -n "$ignored" ]; then
+  echo "native folders of local modules are ignored by git:"; echo "$ignored"; exit 1
+fi
+[ -d "$copy/modules" ] && mv "$copy/modules" "$copy/.modules-aside"
+(cd "$copy" && EXPO_OFFLINE=1 EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK=0 EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS=1 npx expo-doctor)
+[ -d "$copy/.modules-aside" ] && mv "$copy/.modules-aside" "$copy/modules"
+
+echo "== expo prebuild --platform android (temporary copy)"
 (cd "$copy" && CI=1 EXPO_OFFLINE=1 npx expo prebuild --platform android --no-install)
 
 echo "== generated project"
 (cd "$copy" && EXPO_OFFLINE=1 npx expo config --type public --json) >"$copy/.config.json"
+# The generated settings.gradle links Expo modules by running this same resolve when Gradle starts.
+(cd "$copy" && npx expo-modules-autolinking resolve --platform android --json) >"$copy/.autolinking.json"
 node - "$copy" <<'NODE'
 const fs = require('fs');
 const path = require('path');
@@ -34,7 +47,22 @@ const dir = process.argv[2];
 const config = JSON.parse(fs.readFileSync(path.join(dir, '.config.json'), 'utf8'));
 const manifest = fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+const settings = fs.readFileSync(path.join(dir, 'android/settings.gradle'), 'utf8');
+const linked = JSON.parse(fs.readFileSync(path.join(dir, '.autolinking.json'), 'utf8'));
 const problems = [];
+if (!/expoAutolinking\.useExpoModules\(\)/.test(settings)) problems.push('settings.gradle does not link Expo modules');
+const own = linked.modules.find((m) => m.packageName === 'tobrin-translation');
+const project = own?.projects?.[0];
+const ownDir = path.join(fs.realpathSync(dir), 'modules/tobrin-translation/android');
+if (!project) problems.push('modules/tobrin-translation is not linked');
+else {
+  if (fs.realpathSync(project.sourceDir) !== ownDir) problems.push(`tobrin-translation links ${project.sourceDir}`);
+  if (!project.modules.some((m) => m.classifier === 'club.kavasol.translation.TobrinTranslationModule'))
+    problems.push('TobrinTranslationModule is not registered');
+  const moduleGradle = fs.readFileSync(path.join(project.sourceDir, 'build.gradle'), 'utf8');
+  for (const library of ['com.google.mlkit:translate', 'com.google.mlkit:language-id'])
+    if (!moduleGradle.includes(library)) problems.push(`tobrin-translation lacks ${library}`);
+}
 for (const permission of config.android?.permissions ?? []) {
   const name = permission.includes('.') ? permission : `android.permission.${permission}`;
   if (!manifest.includes(`<uses-permission android:name="${name}"`)) problems.push(`missing permission ${name}`);
@@ -47,5 +75,7 @@ if (problems.length) {
   console.error(problems.join('\n'));
   process.exit(1);
 }
-console.log(`android project ok: ${pkg}, ${(config.android?.permissions ?? []).length} permissions, scheme tobrin`);
+console.log(
+  `android project ok: ${pkg}, ${(config.android?.permissions ?? []).length} permissions, scheme tobrin, ${linked.modules.length} Expo modules linked with TobrinTranslation`,
+);
 NODE

@@ -14,6 +14,7 @@ import { openDb, type Db } from './db';
 import { allowDevOrigins } from './devCors';
 import { newExtensions, type Extensions } from './extensions';
 import { INVALID, Refusal, refuse } from './http';
+import { isolateWebBuild } from './isolation';
 import { sha256 } from './ids';
 import { createMailer, type Mailer } from './mail/mailer';
 import { touchMember, type MemberRow } from './repositories/members';
@@ -173,7 +174,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   const web =
     settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : '';
-  if (web) await app.register(fastifyStatic, { root: web, wildcard: false, index: ['index.html'] });
+  if (web) {
+    await app.register(fastifyStatic, { root: web, wildcard: false, index: ['index.html'] });
+    isolateWebBuild(app);
+  }
   app.setNotFoundHandler((req, reply) => {
     // Browser routes of the web build fall back to its index; unknown calls stay JSON 404s.
     if (web && req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html')) {

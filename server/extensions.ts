@@ -29,6 +29,8 @@ export type Extensions = {
   ownImage: ((db: Db, memberId: string, mediaId: string) => boolean)[];
   // Clean-up when a member deletes the account.
   memberDeleted: ((db: Db, memberId: string) => void)[];
+  // A saved profile photo took the place of another one, which may go now.
+  avatarReplaced: ((db: Db, memberId: string, oldMediaId: string) => void)[];
 };
 
 export function newExtensions(): Extensions {
@@ -39,5 +41,6 @@ export function newExtensions(): Extensions {
     messageSnapshot: [],
     ownImage: [],
     memberDeleted: [],
+    avatarReplaced: [],
   };
 }

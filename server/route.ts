@@ -16,7 +16,8 @@ export type Context<C extends Call> = {
   readonly body: Body<C>;
 };
 
-type Result<C extends Call> = C['answer'] extends Schema ? Answer<C> : unknown;
+// A route may also send its answer itself (already serialized, or not JSON at all).
+type Result<C extends Call> = (C['answer'] extends Schema ? Answer<C> : unknown) | FastifyReply;
 
 export type Handler<C extends Call> = (ctx: Context<C>) => Result<C> | Promise<Result<C>>;
 

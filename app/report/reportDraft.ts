@@ -1,5 +1,7 @@
 // The report sheet's own state: the reason being typed (it survives closing the sheet and is cleared
 // by a sent report or the end of the session) and the busy flag of the send.
+import { contract } from '../../contract';
+import { callThrough } from '../../core/call';
 import type { ReportTarget } from '../navigation';
 
 export type ReportDraft = { readonly reason: string; readonly sending: boolean };
@@ -38,7 +40,7 @@ export function createReportStore(deps: ReportDeps) {
     };
     if (target.message) body.message = target.message.id;
     try {
-      await deps.api('/reports', 'POST', body);
+      await callThrough(deps.api)(contract.reports.create, { body });
       if (!stillCurrent()) return null;
       set({ reason: '', sending: false });
       return { sent: true };

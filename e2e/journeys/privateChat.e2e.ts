@@ -8,7 +8,7 @@ import { origin } from '../support/env';
 import { journey } from '../support/journey';
 import { newMember } from '../support/members';
 import { text } from '../support/texts';
-import { shown } from '../support/wait';
+import { shown, until } from '../support/wait';
 
 // The conversation polls every 3 s; the other side sees a change by the next poll, with room to spare.
 const ONE_POLL_MS = 3000 + 2000;
@@ -84,5 +84,21 @@ journey(
     // A's next poll brings the read mark: the double tick.
     await shown(chatA.bubble(caption).filter({ has: chatA.statusButton(', прочитано') }), ONE_POLL_MS);
     await shot(devA.page, 'a-sees-read');
+
+    // The browser's back button and Escape take the phone's back steps: the conversation → the
+    // dialogs list → the feed; with nothing left to undo, back leaves the app.
+    const mainA = new MainFacePage(devA.page);
+    await devA.page.goBack();
+    await mainA.waitTab('Messages');
+    await shot(devA.page, 'a-back-to-messages');
+    await devA.page.keyboard.press('Escape');
+    await mainA.waitTab('Эфир');
+    await mainA.waitFeed('region', 'Bohol');
+    await devA.page.goBack();
+    await until(
+      async () => devA.page.url(),
+      (url) => !url.startsWith(origin()),
+      'back from the feed leaves the app',
+    );
   },
 );

@@ -16,6 +16,10 @@ export class ChatPage {
   get field() {
     return this.page.getByLabel(this.t('Message'), { exact: true });
   }
+  /** The control under a translated message that shows its original text. */
+  get showOriginal() {
+    return this.page.getByRole('button', { name: this.t('Показать оригинал'), exact: true });
+  }
   get sendButton() {
     return this.page.getByRole('button', { name: this.t('Send message'), exact: true });
   }

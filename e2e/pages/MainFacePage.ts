@@ -33,6 +33,16 @@ export class MainFacePage {
       .last()
       .getByRole('tab', { name: new RegExp(`^${this.t(label)}`) });
   }
+  /** Waits until this tab of the tab bar is the selected one. */
+  async waitTab(label: 'Эфир' | 'Discover' | 'Messages' | 'Friends') {
+    await shown(
+      this.page
+        .getByRole('tablist')
+        .last()
+        .getByRole('tab', { name: new RegExp(`^${this.t(label)}`), selected: true }),
+    );
+  }
+
   /** A level tab of the feed ("Bohol", "Panglao"…); the chosen one carries a "⌄". */
   levelTab(placeName: string) {
     return this.page.getByRole('tab', { name: new RegExp(`^${placeName}( ⌄)?$`) });

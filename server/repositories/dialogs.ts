@@ -7,7 +7,7 @@
  *     out until they are opened into the private one; partners blocked either way and closed
  *     accounts are left out.
  */
-import type { Message, Person } from '../../core/records';
+import type { Message, Person } from '../../contract/records';
 import type { Db } from '../db';
 import { sql } from '../statements';
 import type { MessageKindValue } from './messages';

@@ -9,7 +9,7 @@
  */
 import crypto from 'crypto';
 
-import type { PlaceLevel } from '../../core/records';
+import type { PlaceLevel } from '../../contract/records';
 import type { Db } from '../db';
 import { refreshReads, remembered } from '../readCache';
 import { sql } from '../statements';

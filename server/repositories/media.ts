@@ -50,3 +50,16 @@ export function reportShowsMedia(db: Db, reportId: string, mediaId: string): 'mi
   if (!row) return 'missing';
   return row.media === mediaId ? 'shows' : 'other';
 }
+
+/** Whether an upload is still shown somewhere besides a profile: a message, or a report's snapshot. */
+export function mediaInUse(db: Db, id: string): boolean {
+  if (sql(db, 'SELECT 1 FROM messages WHERE media_id = ? LIMIT 1').get(id)) return true;
+  return !!sql(
+    db,
+    "SELECT 1 FROM reports WHERE json_extract(CASE WHEN json_valid(evidence) THEN evidence ELSE '{}' END, '$.message.media') = ? LIMIT 1",
+  ).get(id);
+}
+
+export function deleteMedia(db: Db, id: string): void {
+  sql(db, 'DELETE FROM media WHERE id = ?').run(id);
+}

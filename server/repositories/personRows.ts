@@ -1,6 +1,6 @@
 // A member read together with the name of the home place, so that a list of people is one query
 // (the record of `toPerson` reads the place trail per member).
-import type { Person, ProfileDetails } from '../../core/records';
+import type { Person, ProfileDetails } from '../../contract/records';
 import { ONLINE_MS, type MemberRow } from './members';
 
 export type PersonRow = Pick<

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
+import { contract } from '../../contract';
+
 import { listDialogs } from '../repositories/dialogs';
 import { toPerson } from '../repositories/members';
+import { route } from '../route';
 
 export default async function dialogRoutes(app: FastifyInstance) {
-  app.get('/dialogs', async (req) => {
-    const me = req.member();
-    return { dialogs: listDialogs(app.db, toPerson(app.db, me)) };
-  });
+  route(app, contract.dialogs.list, ({ member }) => ({
+    dialogs: listDialogs(app.db, toPerson(app.db, member)),
+  }));
 }

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+import { contract } from '../../contract';
+
 import { refuse } from '../http';
 import { remembered } from '../readCache';
 import { decodeCursor, encodeCursor, searchPeople, type DirectoryFilters } from '../repositories/directory';
 import { placeLevel } from '../repositories/places';
+import { route } from '../route';
 
 export const Q_MAX = 50;
 export const PAGE_MAX = 30;
@@ -47,9 +50,7 @@ export function readFilters(app: FastifyInstance, query: Query): DirectoryFilter
 }
 
 export default async function directoryRoutes(app: FastifyInstance) {
-  app.get('/people', async (req, reply) => {
-    const me = req.member();
-    const query = (req.query ?? {}) as Query;
+  route(app, contract.people.search, ({ reply, member: me, query }) => {
     const filters = readFilters(app, query);
     const cursor = text(query, 'cursor', '');
     let after = null;

@@ -1,3 +1,4 @@
+import { friendLists, FRIEND_LISTS_SQL } from '../repositories/friends';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
 let s: TestService;
@@ -101,5 +102,80 @@ describe('friendship', () => {
     const b = addMember(s.db);
     expect((await call(s.app, 'POST', `/friends/${b.row.id}`)).status).toBe(401);
     expect((await call(s.app, 'GET', '/friends')).status).toBe(401);
+  });
+});
+
+describe('both sides at once', () => {
+  const kinds = async (m: Member) => (await notices(m)).map((n) => n.kind);
+
+  test.each([
+    ['both ask', (a: Member, b: Member) => [ask(a, b), ask(b, a)]],
+    ['one asks twice while the other asks', (a: Member, b: Member) => [ask(a, b), ask(b, a), ask(a, b)]],
+  ])('%s: they end as friends once, with one notice each', async (_case, calls) => {
+    const a = addMember(s.db);
+    const b = addMember(s.db);
+    const answers = (await Promise.all(calls(a, b))).map((r) => r.json.friendship);
+    expect(answers).toContain('friends');
+    expect([await stateFrom(a, b), await stateFrom(b, a)]).toEqual(['friends', 'friends']);
+    expect(ids((await lists(a)).people)).toEqual([b.row.id]);
+    expect(ids((await lists(b)).people)).toEqual([a.row.id]);
+    expect([...(await kinds(a)), ...(await kinds(b))].sort()).toEqual(['friend_accepted', 'friend_request']);
+    const rows = s.db
+      .prepare('SELECT COUNT(*) AS n FROM friendships WHERE requester_id IN (?, ?)')
+      .get(a.row.id, b.row.id) as { n: number };
+    expect(rows.n).toBe(1);
+  });
+
+  test('an accept racing an ask back: friends, and the asker hears of it once', async () => {
+    const a = addMember(s.db);
+    const b = addMember(s.db);
+    await ask(a, b);
+    const answers = await Promise.all([accept(b, a), ask(b, a), accept(b, a)]);
+    expect(answers.map((r) => r.json.friendship)).toEqual(['friends', 'friends', 'friends']);
+    expect(await kinds(a)).toEqual(['friend_accepted']);
+    expect(await kinds(b)).toEqual(['friend_request']);
+  });
+});
+
+describe('GET /friends', () => {
+  test('costs the same few queries for any number of people, each list through an index', async () => {
+    const proto = Object.getPrototypeOf(s.db.prepare('SELECT 1'));
+    const counted = (memberId: string) => {
+      const spies = ['get', 'all', 'run', 'iterate'].map((name) => jest.spyOn(proto, name));
+      const lists = friendLists(s.db, memberId);
+      const n = spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+      spies.forEach((spy) => spy.mockRestore());
+      return { lists, n };
+    };
+    const few = addMember(s.db);
+    const many = addMember(s.db, { city: 'PH-CEB' });
+    await ask(few, addMember(s.db));
+    for (let i = 0; i < 12; i++) {
+      const other = addMember(s.db, { city: i % 2 ? 'PH-BOH-PAN' : 'RU-MOW' });
+      if (i % 3 === 0) await ask(other, many);
+      else {
+        await ask(many, other);
+        if (i % 3 === 1) await accept(other, many);
+      }
+    }
+    const small = counted(few.row.id);
+    const large = counted(many.row.id);
+    expect(large.lists.incoming.length + large.lists.people.length + large.lists.outgoing.length).toBe(12);
+    expect(large.lists.people.map((p) => p.cityName).sort()).toEqual([
+      'Moscow',
+      'Moscow',
+      'Panglao',
+      'Panglao',
+    ]);
+    expect(large.n).toBe(small.n);
+
+    const plan = (
+      s.db.prepare(`EXPLAIN QUERY PLAN ${FRIEND_LISTS_SQL}`).all({ me: many.row.id }) as {
+        detail: string;
+      }[]
+    ).map((r) => r.detail);
+    const onFriendships = plan.filter((d) => / f\b/.test(d) || d.includes('friendships'));
+    expect(onFriendships.length).toBeGreaterThanOrEqual(2);
+    expect(onFriendships.every((d) => d.startsWith('SEARCH'))).toBe(true);
   });
 });

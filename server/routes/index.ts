@@ -17,6 +17,7 @@ import registration from './registration';
 import reports from './reports';
 import sendMessage from './sendMessage';
 import testing from './testing';
+import translationCache from './translationCache';
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -38,5 +39,6 @@ export const routes: RoutePlugin[] = [
   messages,
   sendMessage,
   publicChats,
+  translationCache,
   testing,
 ];

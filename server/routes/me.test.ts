@@ -1,3 +1,6 @@
+import fs from 'fs';
+import path from 'path';
+
 import { notify } from '../repositories/notifications';
 import { avatarPng } from '../seed/images';
 import { issueTicket } from '../repositories/tickets';
@@ -264,5 +267,186 @@ describe('DELETE /me', () => {
     expect((await call(s.app, 'GET', `/people/${m.row.id}`, { token: other.token })).status).toBe(404);
     // The nickname is free again.
     expect(addMember(s.db, { handle: 'leaving_soon' }).row.handle).toBe('leaving_soon');
+  });
+});
+
+describe('PATCH /me as each editor sends it', () => {
+  const about = { headline: 'Coffee?', bio: 'Sea and sun' };
+  const details = { profileDetails: { relationship: 'married', alcohol: null, height: 180 } };
+  const basics = { handle: 'fresh_name', age: 33, gender: 'unspecified', city: 'PH-CEB' };
+  const whole = (m: { row: { id: string } }) => ({
+    name: 'fresh_name',
+    age: 33,
+    bio: 'Sea',
+    interests: ['diving', 'coffee'],
+    gender: 'nonbinary',
+    city: 'PH',
+    avatar: `photo-${m.row.id}`,
+  });
+  type Variant = (m: { row: { id: string } }) => Record<string, unknown>;
+  const cases: [string, Variant, Record<string, unknown>, number, string][] = [
+    [
+      'about: headline of 101',
+      () => about,
+      { headline: 'x'.repeat(101) },
+      400,
+      'Your status can be up to 100 characters.',
+    ],
+    ['about: bio of 501', () => about, { bio: 'y'.repeat(501) }, 400, 'Please check the text you entered.'],
+    ['about: bio not a text', () => about, { bio: 5 }, 400, 'Please check the text you entered.'],
+    [
+      'details: height 99',
+      () => details,
+      { profileDetails: { relationship: 'married', height: 99 } },
+      400,
+      'Please check the text you entered.',
+    ],
+    [
+      'details: height 170.5',
+      () => details,
+      { profileDetails: { height: 170.5 } },
+      400,
+      'Please check the text you entered.',
+    ],
+    [
+      'details: unknown choice',
+      () => details,
+      { profileDetails: { smoking: 'often', height: 180 } },
+      400,
+      'Please check the text you entered.',
+    ],
+    [
+      'basics: short nickname',
+      () => basics,
+      { handle: 'ab' },
+      400,
+      'Nickname: 3–24 Latin letters, numbers or underscores.',
+    ],
+    [
+      'basics: age not a number (null)',
+      () => basics,
+      { age: null },
+      400,
+      'Choose an age between 18 and 100.',
+    ],
+    ['basics: empty age (0)', () => basics, { age: 0 }, 400, 'Choose an age between 18 and 100.'],
+    ['basics: age 101', () => basics, { age: 101 }, 400, 'Choose an age between 18 and 100.'],
+    ['basics: unknown gender', () => basics, { gender: 'robot' }, 400, 'Choose a gender.'],
+    ['basics: unknown city', () => basics, { city: 'PH-NOWHERE' }, 400, 'Choose a place from the list.'],
+    [
+      'basics: a taken nickname',
+      () => basics,
+      { handle: 'Taken_Name' },
+      409,
+      'That nickname is already taken.',
+    ],
+    [
+      'profile: 11 interests',
+      whole,
+      { interests: Array.from({ length: 11 }, (_, i) => `i${i}`) },
+      400,
+      'Use up to 10 short interests.',
+    ],
+    ['profile: an empty name', whole, { name: '  ' }, 400, 'Please check the text you entered.'],
+    ['profile: age 17', whole, { age: 17 }, 400, 'Choose an age between 18 and 100.'],
+    ['profile: unknown gender', whole, { gender: 'other' }, 400, 'Choose a gender.'],
+    [
+      "profile: another member's photo",
+      whole,
+      { avatar: 'photo-someone' },
+      400,
+      'Upload a profile photo first.',
+    ],
+    ['photo: not an upload', () => ({}), { avatar: 'nothing-here' }, 400, 'Upload a profile photo first.'],
+  ];
+
+  beforeAll(() => {
+    addMember(s.db, { handle: 'taken_name' });
+  });
+
+  test.each(cases)(
+    '%s is refused with its text and nothing changes',
+    async (_case, variant, bad, status, error) => {
+      const m = addMember(s.db, { avatar: '' });
+      await patch(m.token, { avatar: `photo-${m.row.id}` });
+      const before = (await call(s.app, 'GET', '/me', { token: m.token })).json.user;
+      const r = await patch(m.token, { ...variant(m), ...bad });
+      expect([r.status, r.json.error]).toEqual([status, error]);
+      expect((await call(s.app, 'GET', '/me', { token: m.token })).json.user).toEqual(before);
+    },
+  );
+
+  test('each variant, sound, changes its own fields only', async () => {
+    const m = addMember(s.db, { avatar: '' });
+    await patch(m.token, { avatar: `photo-${m.row.id}` });
+    const start = (await call(s.app, 'GET', '/me', { token: m.token })).json.user;
+    expect((await patch(m.token, about)).json.user).toEqual({ ...start, ...about });
+    const withDetails = (await patch(m.token, details)).json.user;
+    expect(withDetails.profileDetails).toEqual({ relationship: 'married', height: 180 });
+    const renamed = (await patch(m.token, basics)).json.user;
+    expect(renamed).toMatchObject({
+      handle: 'fresh_name',
+      name: 'fresh_name',
+      age: 33,
+      gender: 'unspecified',
+      city: 'PH-CEB',
+      cityName: 'Cebu',
+    });
+    expect(renamed.headline).toBe('Coffee?');
+    const saved = (await patch(m.token, whole(m))).json.user;
+    expect(saved).toMatchObject({
+      interests: ['diving', 'coffee'],
+      gender: 'nonbinary',
+      city: 'PH',
+      cityName: 'Philippines',
+      avatar: `photo-${m.row.id}`,
+    });
+    expect(saved.profileDetails).toEqual(withDetails.profileDetails);
+  });
+});
+
+describe('a new profile photo', () => {
+  const upload = async (token: string, seed: number) =>
+    (
+      await call(s.app, 'POST', '/uploads', {
+        token,
+        body: { data: avatarPng(seed).toString('base64'), mime: 'image/png' },
+      })
+    ).json.id as string;
+  const served = async (token: string, id: string) =>
+    (await call(s.app, 'GET', `/media/${id}`, { token })).status;
+  const file = (id: string) => path.join(s.dir, 'media', id);
+
+  test('removes the photo it replaces once saved; sending the same photo again keeps it', async () => {
+    const m = addMember(s.db, { avatar: '' });
+    const first = await upload(m.token, 1);
+    await patch(m.token, { avatar: first });
+    expect((await patch(m.token, { avatar: first })).status).toBe(200);
+    expect(await served(m.token, first)).toBe(200);
+
+    const second = await upload(m.token, 2);
+    expect((await patch(m.token, { avatar: second })).json.user.avatar).toBe(second);
+    expect(await served(m.token, first)).toBe(404);
+    expect(fs.existsSync(file(first))).toBe(false);
+    expect(await served(m.token, second)).toBe(200);
+  });
+
+  test('a refused save removes nothing; a replaced photo that a message shows stays', async () => {
+    const m = addMember(s.db, { avatar: '' });
+    const peer = addMember(s.db);
+    const first = await upload(m.token, 3);
+    await patch(m.token, { avatar: first });
+    const next = await upload(m.token, 4);
+    expect((await patch(m.token, { avatar: next, age: 5 })).status).toBe(400);
+    expect(await served(m.token, first)).toBe(200);
+
+    s.db
+      .prepare(
+        "INSERT INTO messages (id, author_id, peer_id, kind, media_id, created) VALUES (?, ?, ?, 'image', ?, ?)",
+      )
+      .run('msg-' + first, m.row.id, peer.row.id, first, Date.now());
+    await patch(m.token, { avatar: next });
+    expect(await served(m.token, first)).toBe(200);
+    expect(fs.existsSync(file(first))).toBe(true);
   });
 });

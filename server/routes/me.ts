@@ -107,13 +107,17 @@ export default async function meRoutes(app: FastifyInstance) {
       if (placePath(db, body.city).length === 0) refuse(400, 'Choose a place from the list.');
       patch.city = body.city;
     }
-    if (body.avatar !== undefined) {
+    // The whole profile form sends the current photo again with every save.
+    if (body.avatar !== undefined && body.avatar !== member.avatar) {
       const owns = app.ext.ownImage.some((check) => check(db, member.id, body.avatar!));
       if (!owns) refuse(400, 'Upload a profile photo first.');
       patch.avatar = body.avatar;
     }
 
     updateMember(db, member.id, patch);
+    if (patch.avatar && member.avatar) {
+      for (const hook of app.ext.avatarReplaced) hook(db, member.id, member.avatar);
+    }
     return { user: userOf(app, memberById(db, member.id)!) };
   });
 

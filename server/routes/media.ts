@@ -9,8 +9,10 @@ import { byteRange } from '../media/range';
 import { mediaType } from '../media/sniff';
 import { isMediaId, mediaFile, removeMediaFiles, saveMedia } from '../media/storage';
 import {
+  deleteMedia,
   deleteMediaOfOwner,
   mediaById,
+  mediaInUse,
   mediaOfOwner,
   reportShowsMedia,
   storedBytes,
@@ -34,6 +36,13 @@ export default async function mediaRoutes(app: FastifyInstance) {
   app.ext.ownImage.push((db, memberId, mediaId) => {
     const row = mediaById(db, mediaId);
     return !!row && row.owner_id === memberId && row.kind === 'image';
+  });
+  // A replaced profile photo goes with its file, unless a message or a report still shows it.
+  app.ext.avatarReplaced.push((db, memberId, oldId) => {
+    const row = isMediaId(oldId) ? mediaById(db, oldId) : undefined;
+    if (!row || row.owner_id !== memberId || row.kind !== 'image' || mediaInUse(db, oldId)) return;
+    deleteMedia(db, oldId);
+    removeMediaFiles(dataDir, [oldId]);
   });
   app.ext.memberDeleted.push((db, memberId) => {
     const ids = mediaOfOwner(db, memberId);

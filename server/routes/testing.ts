@@ -44,6 +44,13 @@ export default async function testingRoutes(app: FastifyInstance) {
     return { ...(await seedDemo(app.db, { dataDir: app.settings.dataDir })) };
   });
 
+  // A message gone from the service, as a deletion would leave it (journeys of the translation cache).
+  app.post('/test/delete-message', async (req) => {
+    const id = String((req.body as { id?: unknown } | undefined)?.id ?? '');
+    app.db.prepare('DELETE FROM messages WHERE id = ?').run(id);
+    return {};
+  });
+
   app.get('/test/mail', async (req) => {
     const to = String((req.query as { to?: unknown }).to ?? '').toLowerCase();
     return { mails: readOutbox(app.settings).filter((m) => !to || m.to === to) };

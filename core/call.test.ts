@@ -1,0 +1,59 @@
+import * as z from 'zod/mini';
+
+import { contract } from '../contract';
+import { define, requestOf } from '../contract/define';
+import { callThrough } from './call';
+
+describe('requests built from the contract', () => {
+  test.each([
+    ['a plain GET', requestOf(contract.me.get), { path: '/me', method: 'GET' }],
+    [
+      'a raw member id in the path',
+      requestOf(contract.people.get, { params: { id: 'anon:a b' } }),
+      { path: '/people/anon:a b', method: 'GET' },
+    ],
+    [
+      'an encoded room id in the path, with a body',
+      requestOf(contract.publicChats.vote, { params: { roomId: 'PH/BOH ü' }, body: { vote: true } }),
+      { path: '/public-chats/PH%2FBOH%20%C3%BC/vote', method: 'POST', body: { vote: true } },
+    ],
+    [
+      'a URI-encoded query in the order given, without absent keys',
+      requestOf(contract.messages.list, { query: { peer: 'a&b', limit: '100', cursor: undefined } }),
+      { path: '/messages?peer=a%26b&limit=100', method: 'GET' },
+    ],
+    [
+      'a form-encoded query',
+      requestOf(contract.places.list, { query: { limit: '50', q: 'San José' } }),
+      { path: '/places?limit=50&q=San+Jos%C3%A9', method: 'GET' },
+    ],
+    [
+      'a body given as {}, kept',
+      requestOf(contract.auth.logout, { body: {} }),
+      { path: '/auth/logout', method: 'POST', body: {} },
+    ],
+    ['no body when none is given', requestOf(contract.auth.logout), { path: '/auth/logout', method: 'POST' }],
+  ])('%s', (_name, request, expected) => {
+    expect(request).toEqual(expected);
+    expect('body' in request).toBe('body' in expected);
+  });
+
+  test('a raw query key is sent as it is', () => {
+    const paged = define({
+      method: 'GET',
+      path: '/bugs',
+      access: 'member',
+      query: z.object({ before: z.optional(z.string()) }),
+      raw: ['before'],
+      answer: z.looseObject({}),
+    });
+    expect(requestOf(paged, { query: { before: 'a+b/c' } }).path).toBe('/bugs?before=a+b/c');
+  });
+});
+
+test('a call goes through the transport with path, method and body, and gives its answer', async () => {
+  const send = jest.fn(async () => ({ friendship: 'friends' }));
+  const answer = await callThrough(send)(contract.friends.ask, { params: { id: 'p1' } });
+  expect(send).toHaveBeenCalledWith('/friends/p1', 'POST', undefined);
+  expect(answer.friendship).toBe('friends');
+});

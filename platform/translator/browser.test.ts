@@ -1,0 +1,81 @@
+import { createBrowserTranslator, type BrowserGlobals } from './browser';
+
+// A browser's built-in translation, scripted: detection by alphabet, translation by tagging.
+function fakeBrowser(options: { availability?: string; connection?: string; confidence?: number } = {}) {
+  const created: string[] = [];
+  const globals: BrowserGlobals = {
+    Translator: {
+      availability: async () => options.availability ?? 'available',
+      create: async ({ sourceLanguage, targetLanguage }) => {
+        created.push(`${sourceLanguage}>${targetLanguage}`);
+        return { translate: async (text: string) => `${targetLanguage}:${text}` };
+      },
+    },
+    LanguageDetector: {
+      create: async () => ({
+        detect: async (text: string) => [
+          { detectedLanguage: /[а-я]/i.test(text) ? 'ru' : 'en-US', confidence: options.confidence ?? 0.9 },
+        ],
+      }),
+    },
+    navigator: { connection: { type: options.connection ?? 'wifi' } },
+  };
+  return { globals, created };
+}
+
+describe('browser translator', () => {
+  it('is absent unless both the translator and the language detector exist', () => {
+    const { globals } = fakeBrowser();
+    expect(createBrowserTranslator({})).toBeNull();
+    expect(createBrowserTranslator({ Translator: globals.Translator })).toBeNull();
+    expect(createBrowserTranslator({ LanguageDetector: globals.LanguageDetector })).toBeNull();
+    expect(createBrowserTranslator(globals)).not.toBeNull();
+  });
+
+  it('detects the source itself and answers each status', async () => {
+    const cases: [string, Parameters<typeof fakeBrowser>[0], string, string, object][] = [
+      [
+        'translated',
+        {},
+        'Доброе утро',
+        'en',
+        { text: 'en:Доброе утро', status: 'translated', sourceLanguage: 'ru' },
+      ],
+      [
+        'same language (regional tag)',
+        {},
+        'Good morning',
+        'en',
+        { text: 'Good morning', status: 'same', sourceLanguage: 'en' },
+      ],
+      [
+        'no model for the pair',
+        { availability: 'unavailable' },
+        'Hi',
+        'ru',
+        { text: 'Hi', status: 'unsupported', sourceLanguage: 'en' },
+      ],
+      ['unsure detection', { confidence: 0.2 }, 'ok', 'ru', { text: 'ok', status: 'unknown' }],
+    ];
+    for (const [name, options, text, language, expected] of cases) {
+      const translator = createBrowserTranslator(fakeBrowser(options).globals)!;
+      expect([name, await translator.translateAsync(text, language, true)]).toEqual([name, expected]);
+    }
+  });
+
+  it('keeps one translator per pair, reports its targets, and downloads on mobile data only when allowed', async () => {
+    const wifi = fakeBrowser();
+    const translator = createBrowserTranslator(wifi.globals)!;
+    await translator.translateAsync('Hi', 'ru', true);
+    await translator.translateAsync('Bye', 'ru', true);
+    expect(wifi.created).toEqual(['en>ru']);
+    expect(await translator.downloadedAsync()).toEqual(['ru']);
+
+    const cellular = fakeBrowser({ availability: 'downloadable', connection: 'cellular' });
+    const phone = createBrowserTranslator(cellular.globals)!;
+    await expect(phone.translateAsync('Hi', 'ru', true)).rejects.toThrow('E_MODEL_DOWNLOAD');
+    await expect(phone.prepareAsync('ru', true)).rejects.toThrow('E_MODEL_DOWNLOAD');
+    expect((await phone.translateAsync('Hi', 'ru', false)).status).toBe('translated');
+    await expect(phone.deleteModelsAsync()).rejects.toThrow('keeps its language models');
+  });
+});

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+
+import { contract } from '../../contract';
+import { stillVisibleIds } from '../repositories/translationCache';
+import { route } from '../route';
+
+export default async function translationCacheRoutes(app: FastifyInstance) {
+  route(app, contract.translationCache.validate, ({ member, body }) => ({
+    valid: stillVisibleIds(app.db, member.id, body.ids),
+  }));
+}
