@@ -95,8 +95,10 @@ test('the account screen offers only the panels the app has; its friends counter
   await settle();
   await settle();
   expect(screen.getByText('My profile')).toBeTruthy();
-  const menu = ['VIP · benefits and privacy', 'Profile visitors', 'Invite friends', 'Settings and privacy'];
+  const menu = ['VIP · benefits and privacy', 'Invite friends', 'Settings and privacy'];
   expect(menu.filter((name) => screen.queryByRole('button', { name }))).toEqual([]);
+  // The visitors panel has landed, so its entry is offered.
+  expect(screen.getByRole('button', { name: 'Profile visitors' })).toBeTruthy();
   fireEvent.press(button('Help and rules'));
   await settle();
   expect(screen.getByRole('header', { name: 'Help and rules' })).toBeTruthy();

@@ -3,6 +3,7 @@
 // use and is built while it is open, so it loads afresh each time.
 import type { ReactNode } from 'react';
 
+import { tr } from '../core/i18n';
 import type { IconName } from '../ui';
 import type { Counts, NoticeRoute, SlotContext } from './slotContext';
 import { lazySlot } from './slots';
@@ -27,9 +28,36 @@ export type PanelEntry = {
 export type PanelTable = Readonly<Record<string, PanelEntry>>;
 
 const Help = lazySlot(() => import('../help/Help').then((module) => module.Help));
+const NoticeList = lazySlot(() => import('../people/NoticeList').then((module) => module.NoticeList));
+const PeopleList = lazySlot(() => import('../people/PeopleList').then((module) => module.PeopleList));
 const EditProfile = lazySlot(() => import('../profile/EditProfile').then((module) => module.EditProfile));
 
 export const panelTable: PanelTable = {
+  notifications: {
+    title: 'Notifications',
+    render: ({ actions }) => <NoticeList onOpen={actions.openNotification} onChanged={actions.changed} />,
+    headerAction: {
+      icon: 'notifications-outline',
+      label: 'Notifications',
+      order: 30,
+      badge: (counts) => counts.unreadNotifications,
+    },
+  },
+  guests: {
+    title: 'Profile visitors',
+    render: ({ actions, places, refreshKey }) => (
+      <PeopleList
+        endpoint="/guests"
+        title={tr('Your visitors will appear here')}
+        body={tr(
+          'When someone opens your profile, you can find them here. VIP members can choose to visit privately.',
+        )}
+        onProfile={actions.openFromPanel}
+        places={places}
+        refreshKey={refreshKey}
+      />
+    ),
+  },
   edit: {
     title: 'Edit your profile',
     keyboardAvoiding: true,

@@ -28,6 +28,8 @@ export type TabEntry = {
 export type TabTable = Readonly<Record<string, TabEntry>>;
 
 const Chat = lazySlot(() => import('../chat/Chat').then((module) => module.Chat));
+const People = lazySlot(() => import('../people/People').then((module) => module.People));
+const Dialogs = lazySlot(() => import('../people/Dialogs').then((module) => module.Dialogs));
 const Friends = lazySlot(() => import('../profile/Friends').then((module) => module.Friends));
 const Account = lazySlot(() => import('../profile/Account').then((module) => module.Account));
 
@@ -54,7 +56,15 @@ const tabs = {
         <Empty icon="location-outline" title={tr('Выбрать место')} />
       ),
   },
-  people: { label: 'Discover', icon: 'search-outline', selectedIcon: 'search', heading: 'Find your people' },
+  people: {
+    label: 'Discover',
+    icon: 'search-outline',
+    selectedIcon: 'search',
+    heading: 'Find your people',
+    render: (c) => (
+      <People places={c.places} me={c.me} onProfile={c.actions.openProfile} refreshKey={c.refreshKey} />
+    ),
+  },
   messages: {
     label: 'Messages',
     icon: 'chatbox-outline',
@@ -67,7 +77,13 @@ const tabs = {
     render: (c) =>
       c.peer ? (
         <Chat key={c.peer.id} {...shared(c)} peer={c.peer} onBack={c.actions.closeConversation} />
-      ) : null,
+      ) : (
+        <Dialogs
+          onOpen={c.actions.startPrivate}
+          onFind={() => c.actions.selectTab('people')}
+          refreshKey={c.refreshKey}
+        />
+      ),
   },
   friends: {
     label: 'Friends',

@@ -1578,6 +1578,7 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'Нет фото', en: 'No photo', ru: 'Нет фото' },
     { key: 'Написать ', en: 'Message ', ru: 'Написать ' },
     { key: '✓ Отправлено', en: '✓ Sent', ru: '✓ Отправлено' },
+    { key: 'Открыть переписку', en: 'Open the conversation', ru: 'Открыть переписку' },
     // People search filters
     { key: 'Настроить поиск', en: 'Search filters', ru: 'Настроить поиск' },
     { key: 'Локация', en: 'Location', ru: 'Локация' },

@@ -146,10 +146,25 @@ describe('the sheet', () => {
     expect(h.onEdit).toHaveBeenCalledTimes(1);
   });
 
-  test('message opens the conversation and close closes', async () => {
+  test('message opens the quick message; once sent, the way on opens the conversation; close closes', async () => {
     const h = open({ friendship: 'friends' });
     expect(screen.getByText('Вы в друзьях')).toBeTruthy();
     await press('Написать');
+    expect(screen.getByText('Быстрое сообщение')).toBeTruthy();
+    await press('Вернуться к профилю');
+    expect(screen.queryByText('Быстрое сообщение')).toBeNull();
+    expect(screen.queryByText('✓ Отправлено')).toBeNull();
+
+    service.on('POST', '/messages', { json: { message: { id: 'm1', kind: 'text', text: 'hi' } } });
+    await press('Написать');
+    fireEvent.changeText(screen.getByLabelText('Сообщение для @ana'), '  hi  ');
+    await press('Отправить');
+    expect(service.callsTo('POST', '/messages')[0].body).toMatchObject({ peer: 'p1', text: 'hi', ttl: 0 });
+    expect(screen.queryByText('Быстрое сообщение')).toBeNull();
+    expect(screen.getByText('✓ Отправлено')).toBeTruthy();
+    expect(h.onChanged).toHaveBeenCalledTimes(1);
+    expect(h.onMessage).not.toHaveBeenCalled();
+    await press('Открыть переписку');
     await press('Закрыть профиль');
     expect([h.onMessage, h.onClose].map((f) => f.mock.calls.length)).toEqual([1, 1]);
   });

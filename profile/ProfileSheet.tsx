@@ -5,9 +5,10 @@ import { contract } from '../contract';
 import { api } from '../core/api';
 import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
-import { useAction } from '../core/useAction';
 import type { Friendship, Gift, Person, ReceivedGift, User } from '../core/records';
-import { C, Icon, s } from '../ui';
+import { useAction } from '../core/useAction';
+import { QuickMessage } from '../people/QuickMessage';
+import { Btn, C, Icon, s } from '../ui';
 import { About } from './About';
 import { GiftComposer } from './GiftComposer';
 import { GiftList } from './GiftList';
@@ -33,7 +34,7 @@ export type ProfileSheetProps = {
   onFriendship: (friendship: Friendship | string) => void;
   onClose: () => void;
   onChanged: () => void;
-  // Opens the private conversation with the person.
+  // Opens the private conversation with the person (after a quick message, the way on to it).
   onMessage: () => void;
   onReport: () => void;
   onBlock: () => void;
@@ -54,6 +55,7 @@ export function ProfileSheet(props: ProfileSheetProps) {
   const [received, setReceived] = useState<readonly ReceivedGift[]>(props.received);
   const [handedIn, setHandedIn] = useState(props.received);
   const [giftRefreshes, setGiftRefreshes] = useState(0);
+  const [quickSent, setQuickSent] = useState(false);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -103,6 +105,21 @@ export function ProfileSheet(props: ProfileSheetProps) {
   }
 
   const backToProfile = () => setView('profile');
+
+  if (view === 'message') {
+    return (
+      <QuickMessage
+        me={me}
+        peer={person}
+        returnLabel={tr('Вернуться к профилю')}
+        onClose={backToProfile}
+        onChanged={() => {
+          setQuickSent(true);
+          props.onChanged();
+        }}
+      />
+    );
+  }
 
   if (view === 'photo') return <PhotoViewer person={person} onClose={backToProfile} />;
   if (view === 'gift') {
@@ -154,6 +171,12 @@ export function ProfileSheet(props: ProfileSheetProps) {
             {friendshipState(friendship) === 'friends' && !own ? (
               <Text style={[s.body, { marginHorizontal: 16, color: C.primary }]}>{tr('Вы в друзьях')}</Text>
             ) : null}
+            {quickSent ? (
+              <View style={[s.card, s.between, { marginHorizontal: 16 }]}>
+                <Text style={[s.body, { color: C.primary }]}>{tr('✓ Отправлено')}</Text>
+                <Btn quiet title={tr('Открыть переписку')} onPress={props.onMessage} />
+              </View>
+            ) : null}
             {error ? (
               <Text accessibilityRole="alert" style={[s.errorText, { marginHorizontal: 16 }]}>
                 {errorText(error)}
@@ -174,7 +197,10 @@ export function ProfileSheet(props: ProfileSheetProps) {
             friendship={friendship}
             busy={busy}
             onEdit={props.onEdit}
-            onMessage={props.onMessage}
+            onMessage={() => {
+              setQuickSent(false);
+              setView('message');
+            }}
             onFriendship={pressFriendship}
             onGift={() => setView('gift')}
             onMore={() => setView('more')}

@@ -67,7 +67,9 @@ export function route<C extends Call>(
           return input('body', req.body);
         },
       } as Context<C>;
-      const answer = await handler(ctx);
+      // The reply is itself thenable (it settles once sent); a handler that sent it is not awaited.
+      const result = handler(ctx);
+      const answer = result === reply ? reply : await result;
       if (app.checkAnswers && call.answer && answer !== reply) {
         const checked = z.safeParse(call.answer, answer);
         if (!checked.success) {

@@ -11,15 +11,26 @@ type Props = {
   disabled?: boolean;
   icon?: IconName;
   style?: StyleProp<ViewStyle>;
+  // The accessible name when it says more than the title ("Message @ana" for "Message").
+  label?: string;
 };
 
-export function Btn({ title, onPress, quiet = false, danger = false, disabled = false, icon, style }: Props) {
+export function Btn({
+  title,
+  onPress,
+  quiet = false,
+  danger = false,
+  disabled = false,
+  icon,
+  style,
+  label,
+}: Props) {
   const fill = danger ? C.red : C.primary;
   const textColor = quiet ? (danger ? C.red : C.ink) : C.paper;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label ?? title}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}

@@ -1,7 +1,9 @@
-// Journey 3: a private conversation opened from a profile: A sends a photo with a caption and a
-// gift; B sees both; A's message shows the double tick once B has opened the conversation.
+// Journey 3: a private conversation opened from a profile: A greets B with a quick message and goes
+// on to the conversation, sends a photo with a caption and a gift; B, coming from the Messages tab,
+// sees all three; A's message shows the double tick once B has opened the conversation.
 import { ChatPage } from '../pages/ChatPage';
 import { MainFacePage } from '../pages/MainFacePage';
+import { MessagesPage } from '../pages/MessagesPage';
 import { PrivateChatPage } from '../pages/PrivateChatPage';
 import { ProfileSheetPage } from '../pages/ProfileSheetPage';
 import { origin } from '../support/env';
@@ -41,7 +43,7 @@ journey(
     await roomA.send(helloA, a.handle);
     await shown(roomA.roomMessage(helloB, b.handle), ONE_POLL_MS);
 
-    // A: B's avatar in the room → B's profile → Message → the private conversation with B.
+    // A: B's avatar in the room → B's profile → Message (the quick message) → the conversation.
     const profileA = new ProfileSheetPage(devA.page);
     await roomA
       .roomMessage(helloB, b.handle)
@@ -51,7 +53,10 @@ journey(
     await profileA.waitShown();
     await shown(profileA.giftTotal(0));
     await shot(devA.page, 'a-sees-b-profile');
-    await profileA.message();
+    const greeting = `Hello ${b.handle}!`;
+    await profileA.quickMessage(greeting);
+    await shot(devA.page, 'a-quick-message-sent');
+    await profileA.openConversation();
     const chatA = new PrivateChatPage(devA.page);
     await chatA.waitReady();
     await shown(chatA.peerButton(b.handle));
@@ -64,18 +69,12 @@ journey(
     await shown(chatA.bubble(caption).filter({ has: chatA.statusButton(', отправлено') }));
     await shot(devA.page, 'a-sent-photo-and-gift');
 
-    // B opens the conversation the same way, from A's name in the room.
-    await shown(roomB.roomMessage(helloA, a.handle), ONE_POLL_MS);
-    await roomB
-      .roomMessage(helloA, a.handle)
-      .getByRole('button', { name: text('Профиль {0}', 'en', [a.handle]), exact: true })
-      .first()
-      .click();
-    const profileB = new ProfileSheetPage(devB.page);
-    await profileB.waitShown();
-    await profileB.message();
+    // B opens the conversation from the Messages tab, where A's row waits.
+    await new MainFacePage(devB.page).tab('Messages').click();
+    await new MessagesPage(devB.page).row(a.handle, 3).click();
     const chatB = new PrivateChatPage(devB.page);
     await chatB.waitReady();
+    await shown(devB.page.getByText(greeting, { exact: true }));
     await shown(chatB.bubble(caption));
     await shown(chatB.bubble(caption).locator('img').first());
     await shown(chatB.bubble(text(GIFT, 'en')));

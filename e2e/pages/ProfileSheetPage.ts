@@ -33,9 +33,22 @@ export class ProfileSheetPage {
     await shown(this.messageButton);
   }
 
-  /** "Message": the profile gives way to the private conversation. */
-  async message() {
+  get quickMessageField() {
+    return this.page.getByLabel(new RegExp('^' + this.t('Сообщение для @')));
+  }
+
+  /** "Message" opens the quick message; it sends, closes, and the profile shows it sent. */
+  async quickMessage(text: string) {
     await this.messageButton.click();
+    await this.quickMessageField.fill(text);
+    await this.button('Отправить').click();
+    await gone(this.quickMessageField);
+    await shown(this.page.getByText(this.t('✓ Отправлено'), { exact: true }));
+  }
+
+  /** After a quick message, the way on: the profile gives way to the private conversation. */
+  async openConversation() {
+    await this.button('Открыть переписку').click();
     await gone(this.closeButton);
   }
 }

@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { applyLocale } from '../core/i18n';
+import { setToken } from '../core/session';
+import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
+import { NoticeList } from './NoticeList';
+
+jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
+jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/memory'));
+jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
+
+let service: ScriptedApi;
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await applyLocale('ru');
+  await setToken('t1');
+  service = scriptedApi();
+});
+afterEach(() => {
+  service.restore();
+  jest.useRealTimers();
+});
+
+const notice = (id: string, title: string, seen = 0) => ({
+  id,
+  kind: 'text',
+  peer: 'p1',
+  title,
+  created: 1,
+  seen,
+});
+
+test('a notice whose read call fails does not open; a known title shows in the UI language', async () => {
+  service.on('GET', '/notifications', {
+    json: {
+      notifications: [notice('n1', 'New private message'), notice('n2', 'Custom text from the team', 9)],
+    },
+  });
+  service.on(
+    'POST',
+    '/notifications/read',
+    { status: 400, json: { error: 'Provide up to 100 notification IDs.' } },
+    { json: {} },
+  );
+  const onOpen = jest.fn();
+  const onChanged = jest.fn();
+  render(<NoticeList onOpen={onOpen} onChanged={onChanged} />);
+  await settle();
+  expect(screen.getByText('Новое личное сообщение')).toBeTruthy();
+  expect(screen.getByText('Custom text from the team')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'New private message · Не прочитано' }));
+  await settle();
+  expect(onOpen).not.toHaveBeenCalled();
+  expect(screen.getByRole('alert')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Custom text from the team' }));
+  await settle();
+  expect(service.callsTo('POST', '/notifications/read').map((c) => c.body)).toEqual([
+    { ids: ['n1'] },
+    { ids: ['n2'] },
+  ]);
+  expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 'n2' }));
+  expect(onChanged).toHaveBeenCalledTimes(1);
+});
+
+test('"Mark all as read" is offered only while a notice is unread', async () => {
+  service.on(
+    'GET',
+    '/notifications',
+    { json: { notifications: [notice('n1', 'a'), notice('n2', 'b', 3), notice('n3', 'c')] } },
+    { json: { notifications: [notice('n1', 'a', 5), notice('n2', 'b', 3), notice('n3', 'c', 5)] } },
+  );
+  service.on('POST', '/notifications/read', { json: {} });
+  render(<NoticeList onOpen={jest.fn()} onChanged={jest.fn()} />);
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Отметить всё как прочитанное' }));
+  await settle();
+  expect(service.callsTo('POST', '/notifications/read').map((c) => c.body)).toEqual([{ ids: ['n1', 'n3'] }]);
+  expect(screen.queryByRole('button', { name: 'Отметить всё как прочитанное' })).toBeNull();
+});

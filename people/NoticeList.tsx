@@ -1,0 +1,72 @@
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { dateTimeLabel } from '../chat/messageRules';
+import { api } from '../core/api';
+import { errorText, systemText, tr, useUiLocale } from '../core/i18n';
+import type { Notice } from '../core/records';
+import { Btn, C, Empty, Icon, s, type IconName } from '../ui';
+import { appPoll } from './appPoll';
+import { createNotices, isUnread } from './noticesState';
+import { usePolling, useStore } from './useStore';
+
+export type NoticeListProps = { onOpen: (notice: Notice) => void; onChanged: () => void };
+
+function iconOf(kind: string): IconName {
+  if (kind.startsWith('friend_')) return 'people-outline';
+  if (kind === 'gift' || kind === 'reward') return 'gift-outline';
+  return 'chatbubble-outline';
+}
+
+function NoticeRow({ notice, onPress }: { notice: Notice; onPress: () => void }) {
+  const unread = isUnread(notice);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={notice.title + (unread ? tr(' · Unread') : '')}
+      onPress={onPress}
+      style={({ pressed }) => [
+        s.card,
+        { flexDirection: 'row', gap: 12, alignItems: 'center', opacity: pressed ? 0.75 : 1 },
+        unread ? { backgroundColor: C.pale } : null,
+      ]}
+    >
+      <Icon name={iconOf(notice.kind)} size={22} />
+      <View style={{ flex: 1, gap: 2 }}>
+        <Text style={[s.body, unread ? { fontWeight: '700' } : null]}>{systemText(notice.title)}</Text>
+        <Text style={s.meta}>{dateTimeLabel(notice.created)}</Text>
+      </View>
+      {unread ? <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: C.primary }} /> : null}
+    </Pressable>
+  );
+}
+
+export function NoticeList({ onOpen, onChanged }: NoticeListProps) {
+  useUiLocale();
+  const [state, notices] = useStore(() =>
+    createNotices({ api, poll: appPoll({ inBackground: true }), onChanged: () => onChanged() }),
+  );
+  usePolling(notices, null);
+
+  if (state.loading) return <ActivityIndicator color={C.primary} style={{ margin: 24 }} />;
+  const anyUnread = state.rows.some(isUnread);
+  return (
+    <ScrollView contentContainerStyle={{ gap: 10, paddingBottom: 16 }}>
+      {state.error ? (
+        <Text accessibilityRole="alert" style={s.errorText}>
+          {errorText(state.error)}
+        </Text>
+      ) : null}
+      {state.rows.length === 0 ? (
+        <Empty
+          icon="notifications-outline"
+          title={tr("You're all caught up")}
+          body={tr('Messages, gifts and friend requests will appear here.')}
+        />
+      ) : null}
+      {anyUnread ? <Btn quiet title={tr('Mark all as read')} onPress={() => void notices.markAll()} /> : null}
+      {state.rows.map((notice) => (
+        <NoticeRow key={notice.id} notice={notice} onPress={() => void notices.open(notice, onOpen)} />
+      ))}
+    </ScrollView>
+  );
+}
