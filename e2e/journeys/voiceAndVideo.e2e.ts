@@ -17,7 +17,7 @@ import { shown, until } from '../support/wait';
 
 const ONE_POLL_MS = 3000 + 2000;
 
-/** Opens the private conversation with `peer` from the peer's hello in the Bohol room. */
+/** A opens the private conversation with `peer` from the peer's hello in the Bohol room, greeting first. */
 async function openPrivate(room: ChatPage, page: PrivateChatPage, profile: ProfileSheetPage, peer: Member) {
   const hello = `Hi, I am ${peer.handle}`;
   await shown(room.roomMessage(hello, peer.handle), ONE_POLL_MS);
@@ -27,7 +27,8 @@ async function openPrivate(room: ChatPage, page: PrivateChatPage, profile: Profi
     .first()
     .click();
   await profile.waitShown();
-  await profile.message();
+  await profile.quickMessage(`Hello ${peer.handle}!`);
+  await profile.openConversation();
   await page.waitReady();
 }
 
@@ -64,7 +65,6 @@ journey('7-voice-and-video', 'a voice note and a video clip are played by the ot
   const roomB = new ChatPage(devB.page);
   await Promise.all([roomA.waitReady(), roomB.waitReady()]);
   await roomB.send(`Hi, I am ${b.handle}`, b.handle);
-  await roomA.send(`Hi, I am ${a.handle}`, a.handle);
 
   const chatA = new PrivateChatPage(devA.page);
   await openPrivate(roomA, chatA, new ProfileSheetPage(devA.page), b);
@@ -110,8 +110,11 @@ journey('7-voice-and-video', 'a voice note and a video clip are played by the ot
   };
   devB.context.on('request', watch);
 
+  // B opens the conversation from the Messages tab, where A's row waits.
+  await new MainFacePage(devB.page).tab('Messages').click();
+  await devB.page.getByRole('button', { name: new RegExp(`^${a.handle}\\b`) }).click();
   const chatB = new PrivateChatPage(devB.page);
-  await openPrivate(roomB, chatB, new ProfileSheetPage(devB.page), a);
+  await chatB.waitReady();
   await until(
     () => chatB.playVideoButtons().count(),
     (n) => n === 10,
