@@ -41,6 +41,10 @@ module.exports = defineConfig([
             "JSXAttribute[name.name='accessibilityState'] Property[key.name=/^(selected|checked|busy|expanded)$/]",
           message: 'Use aria-selected / aria-checked / aria-busy / aria-expanded instead.',
         },
+        {
+          selector: "CallExpression[callee.name='api'][typeArguments]",
+          message: 'Call the service through its contract entry: call(contract.…) types the answer.',
+        },
       ],
     },
   },
@@ -73,7 +77,8 @@ module.exports = defineConfig([
   },
   // The service and the contract stand apart from the app: the service reaches only the contract's
   // records and calls, and the contract only itself. Service tests may drive the app's own modules
-  // against the real service, so they are left out.
+  // against the real service, so they are left out. (These replace `boundaries` for these files;
+  // none of its zones targets them.)
   {
     files: ['server/**/*.ts', 'contract/**/*.ts'],
     ignores: ['server/**/*.test.ts', 'server/testing/**'],
@@ -97,7 +102,6 @@ module.exports = defineConfig([
           ],
         },
       ],
-      'import/no-cycle': 'error',
     },
   },
 ]);

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { tr, useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
-import { Btn, s } from '../ui';
+import { Btn, C, s } from '../ui';
 import { EmailAuth } from './EmailAuth';
 import { SocialAuth } from './SocialAuth';
 
@@ -16,10 +16,11 @@ export function Auth({ onSignedIn }: Props) {
   if (!email) return <SocialAuth onSignedIn={onSignedIn} onPassword={() => setEmail(true)} />;
   return (
     <View style={s.root}>
-      <View
-        style={{ paddingHorizontal: 20, paddingTop: 12, width: '100%', maxWidth: 560, alignSelf: 'center' }}
-      >
-        <Btn quiet title={tr('← Вход через Apple или Google')} onPress={() => setEmail(false)} />
+      {/* A bar of its own above the scrolling form, so that nothing scrolls behind the button. */}
+      <View style={styles.bar}>
+        <View style={styles.barColumn}>
+          <Btn quiet title={tr('← Вход через Apple или Google')} onPress={() => setEmail(false)} />
+        </View>
       </View>
       <View style={{ flex: 1 }}>
         <EmailAuth onSignedIn={onSignedIn} />
@@ -27,3 +28,8 @@ export function Auth({ onSignedIn }: Props) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: C.paper, borderBottomWidth: 1, borderBottomColor: C.line },
+  barColumn: { paddingHorizontal: 20, paddingVertical: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
+});

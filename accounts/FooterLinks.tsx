@@ -9,7 +9,7 @@ type Props = { privacyPage: boolean; onHelp: () => void };
 function Link({ title, onPress }: { title: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="link" accessibilityLabel={title} onPress={onPress} hitSlop={8}>
-      <Text style={{ color: C.primary, fontSize: 14, fontWeight: '600' }}>{title}</Text>
+      <Text style={{ color: C.link, fontSize: 14, fontWeight: '600' }}>{title}</Text>
     </Pressable>
   );
 }

@@ -40,7 +40,7 @@ function PhotoButton({ state, registration }: Props) {
         )}
       </Pressable>
       <Pressable accessibilityRole="button" disabled={state.busy} onPress={openSheet} hitSlop={6}>
-        <Text style={{ color: C.primary, fontWeight: '700' }}>
+        <Text style={{ color: C.link, fontWeight: '700' }}>
           {tr(state.photo ? 'Изменить фото' : 'Добавить фото')}
         </Text>
       </Pressable>
@@ -59,7 +59,7 @@ function Invitation({ state, registration }: Props) {
         disabled={state.busy || created}
         onPress={registration.toggleInvite}
       >
-        <Text style={{ color: C.primary, fontWeight: '700' }}>
+        <Text style={{ color: C.link, fontWeight: '700' }}>
           {tr(state.inviteCode ? 'Код приглашения добавлен' : 'Есть код приглашения?')}
         </Text>
       </Pressable>
@@ -84,7 +84,7 @@ function RulesRow({ state, registration }: Props) {
         accessibilityRole="link"
       >
         {tr('Мне есть 18 лет. Принимаю') + ' '}
-        <Text style={{ color: C.primary, fontWeight: '700' }}>{tr('правила общения')}</Text>.
+        <Text style={{ color: C.link, fontWeight: '700' }}>{tr('правила общения')}</Text>.
       </Text>
       <Switch
         accessibilityLabel={tr('Принимаю правила общения Kavasol Club')}

@@ -275,6 +275,13 @@ describe('picking the photo', () => {
       false,
     ],
     ['a picked photo', { granted: true, canAskAgain: true }, [PHOTO], '', true],
+    [
+      'a picked file that is not a photo',
+      { granted: true, canAskAgain: true },
+      [{ uri: 'blob:notes', mimeType: 'text/plain', base64: 'bm90ZXMgb2YgdGhlIGRheQ==' }],
+      texts.photoUnreadable,
+      false,
+    ],
   ])('%s', async (_name, camera, results, error, picked) => {
     const form = createRegistration('t');
     form.showSheet('photo');

@@ -201,6 +201,7 @@ export function createRegistration(ticket = '', now: () => number = Date.now) {
     try {
       const pick = await pickProfilePhoto(source);
       if (pick.kind === 'refused') set({ error: texts.cameraRefused });
+      else if (pick.kind === 'unreadable') set({ error: texts.photoUnreadable });
       else if (pick.kind === 'picked') set({ photo: pick.photo, photoId: '' });
     } catch {
       set({ error: texts.photoUnreadable });

@@ -14,7 +14,7 @@ export default function App() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeAreaView style={s.root}>
         <StatusBar style="dark" />
-        <View style={s.shell}>
+        <View role="main" style={s.shell}>
           <Tobrin />
         </View>
       </SafeAreaView>

@@ -21,18 +21,17 @@ type Props = {
 export function PlaceSelector({ derived, level, onOpenPicker, onLevel }: Props) {
   const { room } = derived;
   const above = room?.level === 'city' ? derived.region : room?.level === 'region' ? derived.country : null;
+  const caption = tr(captions[level] ?? captions.city);
   return (
     <View style={{ gap: 8 }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={tr('Выбрать территорию чатов')}
+        // Named by what it shows (the feed's level and place), so that speech and sight agree.
         onPress={onOpenPicker}
         style={[s.row, { paddingVertical: 4 }]}
       >
         <View style={{ flex: 1 }}>
-          <Text style={[s.meta, { fontWeight: '800', letterSpacing: 1 }]}>
-            {tr(captions[level] ?? captions.city)}
-          </Text>
+          <Text style={[s.meta, { fontWeight: '800', letterSpacing: 1 }]}>{caption}</Text>
           <Text numberOfLines={1} style={s.h2}>
             {room ? room.name : tr('Выбрать место')}
             {above ? (

@@ -22,7 +22,7 @@ export function TabBar({ nav, counts, searchStatus, tabs, onSelect }: Props) {
       {barItems(tabs).map((item) => {
         const selected = tabSelected(nav, item.id);
         const badge = badgeOf(item, counts);
-        const color = selected ? C.primary : C.muted;
+        const color = selected ? C.link : C.muted;
         return (
           <Pressable
             key={item.id}
@@ -35,7 +35,8 @@ export function TabBar({ nav, counts, searchStatus, tabs, onSelect }: Props) {
             <View>
               <Icon name={selected ? item.entry.selectedIcon : item.entry.icon} size={23} color={color} />
               {badge > 0 ? (
-                <Text style={[s.badge, { position: 'absolute', top: -6, left: 14 }]}>
+                // The tab's name already carries the count; read once, not twice.
+                <Text aria-hidden style={[s.badge, { position: 'absolute', top: -6, left: 14 }]}>
                   {countLabel(badge)}
                 </Text>
               ) : null}

@@ -153,7 +153,8 @@ describe('tab bar', () => {
   test('badges show "99+" above 99 and nothing at 0', async () => {
     await start({ answer: { unread: 150, friendRequests: 0 } });
     expect(screen.getByRole('tab', { name: 'Messages, 99+' })).toBeTruthy();
-    expect(screen.getByText('99+')).toBeTruthy();
+    // Drawn on the tab, read once: the tab's name carries the count.
+    expect(screen.getByText('99+', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Friends' })).toBeTruthy();
   });
 

@@ -25,7 +25,7 @@ function status(p: Props): string {
 }
 
 function Lead({ attachment, uploading, recording }: Props) {
-  if (uploading) return <ActivityIndicator color={C.primary} />;
+  if (uploading) return <ActivityIndicator accessibilityLabel={tr('Loading…')} color={C.primary} />;
   if (attachment?.kind === 'image') {
     return <ProtectedImage id={attachment.id} style={{ width: 50, height: 50, borderRadius: 8 }} />;
   }

@@ -192,7 +192,8 @@ describe('private conversations', () => {
     expect(service.callsTo('POST', '/messages/read')).toHaveLength(1);
 
     fireEvent.press(screen.getByLabelText('Back to messages'));
-    fireEvent.press(screen.getByLabelText('Ana'));
+    // The partner button is named by what it shows: the name, then the line under it.
+    fireEvent.press(screen.getByRole('button', { name: /^Ana/ }));
     expect(onBack).toHaveBeenCalled();
     expect(onProfile).toHaveBeenCalledWith(ana);
   });

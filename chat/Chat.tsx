@@ -146,6 +146,21 @@ export function Chat(props: ChatProps) {
     },
     [key],
   );
+  // A reply from the actions sheet: the field takes the focus once the sheet has handed it back,
+  // or the sheet would pull it away again and the first typed letters would be lost.
+  const focusAfterSheet = useRef(false);
+  const replyFromSheet = useCallback(
+    (message: Message) => {
+      chatState.draft(key, { reply: replyFrom(message) });
+      focusAfterSheet.current = true;
+    },
+    [key],
+  );
+  const sheetClosed = useCallback(() => {
+    if (!focusAfterSheet.current) return;
+    focusAfterSheet.current = false;
+    composerRef.current?.focus();
+  }, []);
   const openActions = useCallback((id: string) => setActionsId(id), []);
   const openProfile = useCallback((person: Person) => latestRef.current.onProfile(person), [latestRef]);
 
@@ -252,7 +267,8 @@ export function Chat(props: ChatProps) {
         message={selected}
         me={me}
         onClose={() => setActionsId(null)}
-        onReply={startReply}
+        onReply={replyFromSheet}
+        onClosed={sheetClosed}
         onProfile={openProfile}
         onReport={(person, message) => latestRef.current.onReport(person, message)}
       />

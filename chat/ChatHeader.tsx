@@ -31,6 +31,7 @@ function subtitle(peer: Person, places: readonly Place[], typing: boolean): stri
 export function ChatHeader(props: Props) {
   const { anonymous, peer, onConversationMenu, contactPending } = props;
   const tone = matchTone(peer.gender);
+  const line = subtitle(peer, props.places, props.typing);
   const partner = (
     <>
       {anonymous ? (
@@ -48,9 +49,7 @@ export function ChatHeader(props: Props) {
           {peer.vip ? <Vip /> : null}
         </View>
         <Text style={s.meta} numberOfLines={1}>
-          {anonymous
-            ? `${tr(tone.label)} · ${tr('anon.temporaryName')}`
-            : subtitle(peer, props.places, props.typing)}
+          {anonymous ? `${tr(tone.label)} · ${tr('anon.temporaryName')}` : line}
         </Text>
       </View>
     </>
@@ -73,7 +72,7 @@ export function ChatHeader(props: Props) {
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={peer.name}
+          // Named by what it shows (the name and the line under it), so that speech and sight agree.
           onPress={() => props.onProfile(peer)}
           style={styles.partner}
         >

@@ -43,7 +43,7 @@ export function CityChatGate({ access, onUpdated, onHome }: Props) {
               <View style={s.between}>
                 <Text style={s.meta}>{tr('city.votes', [access.votes, access.required])}</Text>
                 {access.ready ? (
-                  <Text style={[s.meta, { color: C.primary, fontWeight: '700' }]}>
+                  <Text style={[s.meta, { color: C.link, fontWeight: '700' }]}>
                     {tr('city.awaitingAdmin')}
                   </Text>
                 ) : null}

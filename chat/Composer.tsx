@@ -128,7 +128,7 @@ export function Composer(props: ComposerProps) {
       {mode !== 'room' && draft.ttl > 0 ? (
         <View style={[s.row, { paddingHorizontal: 12, paddingVertical: 6, backgroundColor: C.pale }]}>
           <Icon name="timer-outline" size={16} color={C.primary} />
-          <Text style={[s.meta, { flex: 1, color: C.primary }]}>{ttlNotice(draft.ttl)}</Text>
+          <Text style={[s.meta, { flex: 1, color: C.link }]}>{ttlNotice(draft.ttl)}</Text>
         </View>
       ) : null}
       <AttachmentBar

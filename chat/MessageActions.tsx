@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { tr, useUiLocale } from '../core/i18n';
@@ -12,18 +13,32 @@ type Props = {
   me: User;
   onClose: () => void;
   onReply: (message: Message) => void;
+  // The sheet is gone: a reply started in it may take the focus now.
+  onClosed: () => void;
   onProfile: (person: Person) => void;
   onReport: (person: Person, message: Message) => void;
 };
 
-export function MessageActions({ message, me, onClose, onReply, onProfile, onReport }: Props) {
+export function MessageActions({ message, me, onClose, onReply, onClosed, onProfile, onReport }: Props) {
   useUiLocale();
+  // A reply closes the sheet at once: the member types next, and the field can take the focus only
+  // once the sheet is gone.
+  const [replying, setReplying] = useState(false);
   const author = message?.author;
   const details = message
     ? [author?.cityName ?? '', dateTimeLabel(message.created)].filter((part) => part !== '').join(' · ')
     : '';
   return (
-    <Sheet visible={!!message} title={tr('Сообщение')} onClose={onClose}>
+    <Sheet
+      visible={!!message}
+      title={tr('Сообщение')}
+      onClose={onClose}
+      closeAtOnce={replying}
+      onClosed={() => {
+        setReplying(false);
+        onClosed();
+      }}
+    >
       {message && author ? (
         <>
           <Text style={s.name}>{author.name}</Text>
@@ -33,6 +48,7 @@ export function MessageActions({ message, me, onClose, onReply, onProfile, onRep
             quiet
             title={tr('Ответить')}
             onPress={() => {
+              setReplying(true);
               onReply(message);
               onClose();
             }}

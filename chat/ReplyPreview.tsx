@@ -10,7 +10,7 @@ export function ReplyPreview({ reply, onCancel }: Props) {
   return (
     <View style={[s.row, { paddingHorizontal: 12, paddingTop: 8 }]}>
       <View style={{ flex: 1, borderLeftWidth: 3, borderLeftColor: C.primary, paddingLeft: 8 }}>
-        <Text style={[s.meta, { fontWeight: '700', color: C.primary }]} numberOfLines={1}>
+        <Text style={[s.meta, { fontWeight: '700', color: C.link }]} numberOfLines={1}>
           {`${tr('Ответ ·')} ${reply.name}`}
         </Text>
         <Text style={s.meta} numberOfLines={2}>

@@ -24,7 +24,11 @@ export function SendButton({ sending, disabled, faded, onPress }: Props) {
         opacity: faded ? 0.45 : 1,
       }}
     >
-      {sending ? <ActivityIndicator color={C.paper} /> : <Icon name="arrow-up" size={22} color={C.paper} />}
+      {sending ? (
+        <ActivityIndicator accessibilityLabel={tr('Sending…')} color={C.paper} />
+      ) : (
+        <Icon name="arrow-up" size={22} color={C.paper} />
+      )}
     </Pressable>
   );
 }

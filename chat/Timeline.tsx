@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef, type ReactElement, type RefObject } from 
 import {
   ActivityIndicator,
   FlatList,
+  Keyboard,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
@@ -93,9 +94,12 @@ export function Timeline(props: Props) {
     [scrollRef],
   );
 
+  // The keyboard goes when the member drags the list, not when the list scrolls by itself: the web
+  // build's "on-drag" mode blurs the message field at every scroll, new messages included.
   const dragStart = useCallback(() => {
     scrollRef.current.dragging = true;
     scrollRef.current.stick = false;
+    Keyboard.dismiss();
   }, [scrollRef]);
   const glideStart = useCallback(() => {
     scrollRef.current.dragging = true;
@@ -107,7 +111,13 @@ export function Timeline(props: Props) {
 
   const header = (
     <View>
-      {props.loading ? <ActivityIndicator color={C.primary} style={{ marginVertical: 10 }} /> : null}
+      {props.loading ? (
+        <ActivityIndicator
+          accessibilityLabel={tr('Loading…')}
+          color={C.primary}
+          style={{ marginVertical: 10 }}
+        />
+      ) : null}
       {props.canGoEarlier ? (
         <View style={{ alignItems: 'center', paddingVertical: 4 }}>
           <Btn quiet title={tr('Earlier messages')} onPress={props.onEarlier} />
@@ -131,7 +141,6 @@ export function Timeline(props: Props) {
       maxToRenderPerBatch={20}
       windowSize={11}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
       scrollEventThrottle={SCROLL_EVENT_MS}
       onScroll={onScroll}
       onScrollBeginDrag={dragStart}

@@ -10,6 +10,8 @@ import {
   messageBody,
   nothingToSend,
   textCap,
+  TTL_CHOICES,
+  ttlChoiceLabel,
   ttlNotice,
   typingThrottle,
 } from './composerRules';
@@ -116,6 +118,12 @@ test('disappearing notice and gift price texts', () => {
     'New messages disappear 7 days after sending.',
   ]);
   expect([giftPrice(25), giftPrice(0)]).toEqual(['25 coins', 'Free']);
+});
+
+test('the sheet choices and gift prices follow the UI language', () => {
+  applyLocale('ru');
+  expect(TTL_CHOICES.map(ttlChoiceLabel)).toEqual(['Не удалять сообщения', '1 час', '24 часа', '7 дней']);
+  expect(giftPrice(25)).toBe('25 монет');
 });
 
 describe('attempt cards', () => {

@@ -77,12 +77,12 @@ export function handleComposerKey(event: ComposerKeyEvent, suppress: () => void,
 
 export const TTL_CHOICES = [0, 3600, 86400, 604800] as const;
 
-/** The choices of the disappearing-messages sheet: only "Keep messages" is looked up. */
+/** The choices of the disappearing-messages sheet, in the UI language. */
 export function ttlChoiceLabel(seconds: number): string {
   if (seconds === 0) return tr('Keep messages');
-  if (seconds === 3600) return '1 hour';
-  if (seconds === 86400) return '24 hours';
-  return '7 days';
+  if (seconds === 3600) return tr('1 hour');
+  if (seconds === 86400) return tr('24 hours');
+  return tr('7 days');
 }
 
 /** "New messages disappear 24 hours after sending." */
@@ -91,9 +91,9 @@ export function ttlNotice(ttl: number): string {
   return `${tr('New messages disappear')} ${span} ${tr('after sending.')}`;
 }
 
-/** The price of a gift card: the number with " coins" as it stands, or "Free". */
+/** The price of a gift card: the number with " coins", or "Free". */
 export function giftPrice(price: number): string {
-  return price > 0 ? `${price} coins` : tr('Free');
+  return price > 0 ? `${price}${tr(' монет')}` : tr('Free');
 }
 
 export function attemptStatus(attempt: SendAttempt): string {

@@ -92,6 +92,21 @@ describe('the phone locale adapter', () => {
     expect(adapter().displayName('qqq', 'en')).toBeUndefined();
   });
 
+  it("reads the browser's first preferred language on the web build", () => {
+    const web = (
+      jest.requireActual('../platform/locale/index.web') as typeof import('../platform/locale/index.web')
+    ).locale;
+    const g = globalThis as { navigator?: unknown };
+    const before = Object.getOwnPropertyDescriptor(g, 'navigator');
+    const as = (value: unknown) => Object.defineProperty(g, 'navigator', { value, configurable: true });
+    as({ languages: ['ru-RU', 'en'], language: 'ru-RU' });
+    expect(web.deviceLanguage()).toBe('ru-RU');
+    as({ languages: [], language: '' });
+    expect(web.deviceLanguage()).toBe('en');
+    if (before) Object.defineProperty(g, 'navigator', before);
+    else delete g.navigator;
+  });
+
   it('reports "en" when the device gives no locale or fails', () => {
     const getLocales = jest.requireMock('expo-localization').getLocales as jest.Mock;
     getLocales.mockReturnValueOnce([{ languageTag: 'ru-UA' }]);

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { locale as device } from '../platform/locale';
+import { pageLanguage } from '../platform/page';
 import { catalog } from './catalog';
 import { createTextLookup, type Locale } from './textLookup';
 
@@ -16,7 +17,19 @@ export function resolveLanguage(choice: string, deviceTag: string): Locale {
   return tag === 'ru' || tag.startsWith('ru-') ? 'ru' : 'en';
 }
 
-let current: Locale = resolveLanguage('auto', device.deviceLanguage());
+// Asked once at start (a slow question on some platforms) and again only when the app comes back.
+let deviceTag = device.deviceLanguage();
+
+export function deviceLanguage(): string {
+  return deviceTag;
+}
+
+export function refreshDeviceLanguage(): string {
+  deviceTag = device.deviceLanguage();
+  return deviceTag;
+}
+
+let current: Locale = resolveLanguage('auto', deviceTag);
 const subscribers = new Set<() => void>();
 
 export function uiLocale(): Locale {
@@ -32,9 +45,14 @@ export function subscribeLocale(callback: () => void): () => void {
 }
 export const onLocaleChange = subscribeLocale;
 
+function showOnPage() {
+  pageLanguage.show(current, tr('Kavasol Club'));
+}
+
 export function applyLocale(next: Locale): void {
   if (next === current) return;
   current = next;
+  showOnPage();
   for (const subscriber of [...subscribers]) subscriber();
 }
 
@@ -64,3 +82,5 @@ export function languageName(code: string): string {
     return code;
   }
 }
+
+showOnPage();

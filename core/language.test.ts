@@ -8,6 +8,7 @@ import { flush } from './testing/timers';
 jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/locale', () => jest.requireActual('../platform/locale/memory'));
 jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/memory'));
+jest.mock('../platform/page', () => jest.requireActual('../platform/page/memory'));
 
 type Loaded = {
   language: typeof Language;
@@ -140,6 +141,35 @@ describe('chooseLanguage', () => {
       'ru',
       'en',
       'ru',
+    ]);
+  });
+});
+
+describe('the device and the page', () => {
+  it('asks the device for its language once at start, and again only on return to the app', async () => {
+    const { language, device, foreground } = start({ device: 'en-US' });
+    const asked = jest.spyOn(device, 'deviceLanguage');
+    await language.restoreLanguage();
+    await language.chooseLanguage('auto');
+    language.resolvedChoice('ru');
+    expect(asked).not.toHaveBeenCalled();
+    const stop = language.followDeviceLanguage();
+    foreground.set('background');
+    foreground.set('active');
+    expect(asked).toHaveBeenCalledTimes(1);
+    stop();
+    asked.mockRestore();
+  });
+
+  it("gives the page the UI language and the app's name as it changes", async () => {
+    const { language } = start({ device: 'en-US' });
+    const page = jest.requireActual('../platform/page/memory').memoryPage;
+    page.reset();
+    await language.chooseLanguage('ru');
+    await language.chooseLanguage('en');
+    expect(page.shown).toEqual([
+      { language: 'ru', title: 'Kavasol Club' },
+      { language: 'en', title: 'Kavasol Club' },
     ]);
   });
 });

@@ -1,9 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { appState } from '../platform/appState';
-import { locale as device } from '../platform/locale';
 import { secureStore } from '../platform/secureStore';
-import { applyLocale, resolveLanguage, type Locale } from './i18n';
+import { applyLocale, deviceLanguage, refreshDeviceLanguage, resolveLanguage, type Locale } from './i18n';
 import { createListeners } from './listeners';
 
 export { resolveLanguage } from './i18n';
@@ -37,7 +36,7 @@ export function choiceVersion(): number {
 }
 
 export function resolvedChoice(value: LanguageChoice): Locale {
-  return resolveLanguage(value, device.deviceLanguage());
+  return resolveLanguage(value, deviceLanguage());
 }
 
 export function subscribeChoice(listener: () => void): () => void {
@@ -86,7 +85,9 @@ export async function chooseLanguage(next: LanguageChoice): Promise<void> {
 // While "auto" is chosen, a change of the phone's language takes effect on return to the app.
 export function followDeviceLanguage(): () => void {
   return appState.subscribe((state) => {
-    if (state === 'active' && choice === 'auto') applyLocale(resolvedChoice('auto'));
+    if (state !== 'active') return;
+    refreshDeviceLanguage();
+    if (choice === 'auto') applyLocale(resolvedChoice('auto'));
   });
 }
 

@@ -62,7 +62,9 @@ export function MyReports() {
       {state.rows.map((report) => (
         <ReportCard key={report.id} report={report} locale={locale} />
       ))}
-      {state.busy ? <ActivityIndicator size="small" color={C.primary} /> : null}
+      {state.busy ? (
+        <ActivityIndicator accessibilityLabel={tr('Loading…')} size="small" color={C.primary} />
+      ) : null}
       {state.nextCursor ? (
         <Btn quiet title={tr('Ещё жалобы')} disabled={state.busy} onPress={() => void store.more()} />
       ) : null}

@@ -57,7 +57,7 @@ export function Detection({ detecting, error, nearby, onDetect, onCancel, onPick
       <Text style={s.meta}>{tr('Однократно по геолокации устройства. Место в анкете не изменится.')}</Text>
       {detecting ? (
         <View style={[s.row, styles.busy]}>
-          <ActivityIndicator color={C.primary} />
+          <ActivityIndicator accessibilityLabel={tr('Loading…')} color={C.primary} />
           <Btn quiet title={tr('Отмена')} onPress={onCancel} />
         </View>
       ) : null}
@@ -99,5 +99,5 @@ const styles = StyleSheet.create({
   busy: { alignItems: 'center', gap: 12 },
   crumbs: { flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   crumb: { alignItems: 'center', gap: 4 },
-  link: { color: C.primary, fontWeight: '600' },
+  link: { color: C.link, fontWeight: '600' },
 });

@@ -116,7 +116,7 @@ export function PlacePicker(props: PlacePickerProps) {
             />
           ))}
         </View>
-        {loading ? <ActivityIndicator color={C.primary} /> : null}
+        {loading ? <ActivityIndicator accessibilityLabel={tr('Loading…')} color={C.primary} /> : null}
         {!loading && !state.results.length && !state.listError ? (
           <Text style={s.meta}>{tr(notFoundText)}</Text>
         ) : null}

@@ -6,14 +6,15 @@ import path from 'path';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { FastifyInstance } from 'fastify';
 
-import { api } from '../core/api';
+import { contract } from '../contract';
+import { call } from '../core/call';
 import { API_URL } from '../core/config';
 import { applyLocale } from '../core/i18n';
 import type { Place } from '../core/records';
 import { buildApp } from '../server/app';
 import { testSettings } from '../server/settings';
 import { PlacePicker } from './PlacePicker';
-import { placePathId, placeQuery } from './rules';
+import { placeQueryFields } from './rules';
 
 jest.setTimeout(60000);
 
@@ -45,9 +46,8 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-type Listing = { places: Place[]; hasMore: boolean };
 const list = (parent: Place | null, q: string, level = 'city', offset = 0) =>
-  api<Listing>('/places?' + placeQuery(parent, q, level, offset));
+  call(contract.places.list, { query: placeQueryFields(parent, q, level, offset) });
 
 describe('the directory through the client', () => {
   it.each(['Panglao', 'Панглао', '  panglao '])('searching %j finds the Bohol municipality', async (q) => {
@@ -67,7 +67,7 @@ describe('the directory through the client', () => {
     for (let offset = 0, more = true; more; offset += 50) {
       const page = await list(bohol!, '', 'city', offset);
       towns.push(...page.places);
-      more = page.hasMore;
+      more = page.hasMore === true;
     }
     expect(towns.length).toBeGreaterThan(40);
     expect(towns.every((p) => p.parent === 'PH-BOH' && p.level === 'city')).toBe(true);
@@ -76,7 +76,7 @@ describe('the directory through the client', () => {
   });
 
   it('the path of a place comes from the country down', async () => {
-    const { places } = await api<{ places: Place[] }>('/places/' + placePathId('PH-BOH-PAN'));
+    const { places } = await call(contract.places.path, { params: { id: 'PH-BOH-PAN' } });
     expect(places.map((p) => p.id)).toEqual(['PH', 'PH-BOH', 'PH-BOH-PAN']);
   });
 });

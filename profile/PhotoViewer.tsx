@@ -9,7 +9,14 @@ type Props = { person: Person | User; onClose: () => void };
 export function PhotoViewer({ person, onClose }: Props) {
   useUiLocale();
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      aria-label={tr('Фотография')}
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
       <View style={{ flex: 1, backgroundColor: '#000', justifyContent: 'center' }}>
         {person.avatar ? (
           <ProtectedImage

@@ -64,7 +64,7 @@ export function ProfileBar(props: BarProps) {
         })}
       >
         <Icon name={friend.icon} color={C.primary} />
-        <Text style={[s.meta, { color: C.primary, fontWeight: '700' }]}>{tr(friend.label)}</Text>
+        <Text style={[s.meta, { color: C.link, fontWeight: '700' }]}>{tr(friend.label)}</Text>
       </Pressable>
       <RoundButton icon="gift-outline" label={tr('Подарить')} onPress={props.onGift} />
       <RoundButton icon="ellipsis-horizontal" label={tr('Ещё')} onPress={props.onMore} />

@@ -153,7 +153,13 @@ export function ProfileSheet(props: ProfileSheetProps) {
   }
 
   return (
-    <Modal visible animationType="slide" onRequestClose={props.onClose} statusBarTranslucent>
+    <Modal
+      aria-label={tr('Профиль {0}', [person.name])}
+      visible
+      animationType="slide"
+      onRequestClose={props.onClose}
+      statusBarTranslucent
+    >
       <View style={[s.root, { alignItems: 'center' }]}>
         <View style={[s.shell, { flex: 1 }]}>
           <ScrollView contentContainerStyle={{ paddingBottom: 24, gap: 12 }}>
@@ -169,7 +175,7 @@ export function ProfileSheet(props: ProfileSheetProps) {
               <GiftList received={received} gifts={gifts} />
             </View>
             {friendshipState(friendship) === 'friends' && !own ? (
-              <Text style={[s.body, { marginHorizontal: 16, color: C.primary }]}>{tr('Вы в друзьях')}</Text>
+              <Text style={[s.body, { marginHorizontal: 16, color: C.link }]}>{tr('Вы в друзьях')}</Text>
             ) : null}
             {quickSent ? (
               <View style={[s.card, s.between, { marginHorizontal: 16 }]}>

@@ -1,6 +1,7 @@
 import { upload } from '../core/upload';
 import type { UploadAnswer } from '../core/records';
 import { imagePicker, type PickedFile, type PickRequest, type PickSource } from '../platform/imagePicker';
+import { isPhoto } from './photoCheck';
 
 // Profile photos: a square crop, compressed, with the data at hand; selfies by default.
 export const PROFILE_PHOTO: PickRequest = {
@@ -12,7 +13,11 @@ export const PROFILE_PHOTO: PickRequest = {
 };
 
 export type PhotoPick =
-  { kind: 'picked'; photo: PickedFile } | { kind: 'cancelled' } | { kind: 'refused'; canAskAgain: boolean };
+  | { kind: 'picked'; photo: PickedFile }
+  | { kind: 'cancelled' }
+  | { kind: 'refused'; canAskAgain: boolean }
+  // A file that is not a photo (a browser's chooser lets any file through).
+  | { kind: 'unreadable' };
 
 // The camera needs its permission first; a cancelled pick is an outcome of its own, not a failure.
 export async function pickProfilePhoto(source: PickSource): Promise<PhotoPick> {
@@ -21,7 +26,8 @@ export async function pickProfilePhoto(source: PickSource): Promise<PhotoPick> {
     if (!permission.granted) return { kind: 'refused', canAskAgain: permission.canAskAgain };
   }
   const photo = await imagePicker.pick(source, PROFILE_PHOTO);
-  return photo ? { kind: 'picked', photo } : { kind: 'cancelled' };
+  if (!photo) return { kind: 'cancelled' };
+  return isPhoto(photo) ? { kind: 'picked', photo } : { kind: 'unreadable' };
 }
 
 // Profile photos go up without a source.

@@ -8,6 +8,7 @@ import { pickProfilePhoto, uploadProfilePhoto } from './profilePhoto';
 
 export const CAMERA_REFUSED = 'Разрешите доступ к камере или выберите фото из галереи.';
 export const PHOTO_NOT_SAVED = 'Фото не сохранилось. Проверьте соединение и попробуйте ещё раз.';
+export const PHOTO_UNREADABLE = 'Не удалось открыть фото. Попробуйте ещё раз.';
 export const RETRY_FAILED = 'Фото не сохранилось. Попробуйте ещё раз.';
 
 export type RequiredPhotoState = {
@@ -59,6 +60,10 @@ export function createRequiredPhoto(user: User) {
       const picked = await pickProfilePhoto(source);
       if (picked.kind === 'refused') {
         set({ error: CAMERA_REFUSED, offerSettings: !picked.canAskAgain });
+        return;
+      }
+      if (picked.kind === 'unreadable') {
+        set({ error: PHOTO_UNREADABLE });
         return;
       }
       if (picked.kind === 'cancelled') return;

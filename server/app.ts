@@ -19,7 +19,11 @@ import { sha256 } from './ids';
 import { createMailer, type Mailer } from './mail/mailer';
 import { touchMember, type MemberRow } from './repositories/members';
 import { sessionMemberByHash } from './repositories/sessions';
-import { refreshReads, remembered } from './readCache';
+import { refreshReads, rememberedPastPresence } from './readCache';
+import { limitConcurrentBodies } from './media/uploadGate';
+import { compression } from './plugins/compression';
+import { securityHeaders } from './plugins/headers';
+import { rateLimits } from './plugins/rateLimits';
 import { routes } from './routes';
 import type { Settings } from './settings';
 import { localize } from './texts';
@@ -65,6 +69,15 @@ const BODY_LIMIT = 1024 * 1024;
 const TOUCH_MS = 30_000;
 
 const resolved = new WeakMap<FastifyRequest, MemberRow | null>();
+// When each member's presence was last written by this process: the remembered session row keeps
+// the time it was read with, and presence writes do not forget it.
+const touched = new WeakMap<Db, Map<string, number>>();
+
+function lastTouched(db: Db): Map<string, number> {
+  let map = touched.get(db);
+  if (!map) touched.set(db, (map = new Map()));
+  return map;
+}
 
 function lookup(req: FastifyRequest): MemberRow | null {
   if (resolved.has(req)) return resolved.get(req)!;
@@ -74,15 +87,24 @@ function lookup(req: FastifyRequest): MemberRow | null {
     const db = req.server.db;
     refreshReads(db);
     // Keyed by the token itself: the key lives only in memory, and the hash is skipped on a hit.
-    row = remembered(db, `session:${token}`, () => sessionMemberByHash(db, sha256(token)) ?? null);
+    row = rememberedPastPresence(
+      db,
+      `session:${token}`,
+      () => sessionMemberByHash(db, sha256(token)) ?? null,
+    );
   }
   if (row && row.status === 'active') {
     const now = Date.now();
-    if (now - row.last_seen > TOUCH_MS) {
+    const seen = lastTouched(req.server.db);
+    let last = Math.max(row.last_seen, seen.get(row.id) ?? 0);
+    if (now - last > TOUCH_MS) {
       touchMember(req.server.db, row.id, now);
-      // The cached row is shared by every request until the write clears the cache: a copy.
-      row = { ...row, last_seen: now };
+      if (seen.size >= 100_000) seen.clear();
+      seen.set(row.id, now);
+      last = now;
     }
+    // The cached row is shared by every request: a copy carries the presence time.
+    if (last !== row.last_seen) row = { ...row, last_seen: last };
   }
   resolved.set(req, row);
   return row;
@@ -108,6 +130,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       (reply as FastifyReply).status(400).send({ error: localize(INVALID, req.headers['accept-language']) });
     },
     requestTimeout: 120_000,
+    // A hop count trusts that many proxies in front of the service.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_addr: string, i: number) =>
+              i < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
   });
 
   const db = deps.db ?? openDb(path.join(settings.dataDir, DB_FILE));
@@ -172,6 +202,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     req.log.error({ err }, 'request failed');
     return reply.status(500).send({ error: 'Please wait a moment and try again.' });
   });
+  await securityHeaders(app);
+  await compression(app);
+  await rateLimits(app);
   const web =
     settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : '';
   if (web) {
@@ -191,6 +224,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: r.url });
   });
+  limitConcurrentBodies(app, 'POST /uploads');
   for (const plugin of routes) await app.register(plugin);
   return app;
 }

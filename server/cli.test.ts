@@ -1,3 +1,7 @@
+import { spawn } from 'child_process';
+import path from 'path';
+
+import { DB_FILE } from './app';
 import { runCommand } from './cli';
 import { addMember, call, startService, type TestService } from './testing/serviceTest';
 
@@ -79,4 +83,28 @@ test('the demo community is seeded once, with photos the service serves', async 
   expect(texts).toHaveLength(4);
   expect(new Set(texts).size).toBe(4);
   expect(texts[0]).toMatch(/Chocolate Hills/);
+});
+
+test('seeding waits for another process that holds the database, then commits', async () => {
+  // Another writer (the service filling the directory) commits while the command runs.
+  const holder = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const db = new (require('better-sqlite3'))(process.argv[1]);
+       db.exec('BEGIN IMMEDIATE');
+       db.prepare("INSERT INTO wrong_codes (email, ip, created) VALUES ('held@example.com', '', 0)").run();
+       console.log('held');
+       setTimeout(() => { db.exec('COMMIT'); db.close(); }, 800);`,
+      path.join(s.dir, DB_FILE),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise<void>((resolve) => holder.stdout!.once('data', () => resolve()));
+  // Read before the other commit, written after it.
+  expect((await run('seed-demo')).ok).toBe(true);
+  await new Promise((resolve) => holder.once('exit', resolve));
+  expect(s.db.prepare("SELECT COUNT(*) AS n FROM members WHERE handle = 'maria_bohol'").get()).toEqual({
+    n: 1,
+  });
 });

@@ -71,6 +71,9 @@ export async function runCommand(db: Db, dataDir: string, args: readonly string[
 async function main() {
   const settings = loadSettings();
   const db = openDb(path.join(settings.dataDir, DB_FILE));
+  // The running service may hold the database for a while (filling the world's cities at first
+  // start): wait for it rather than fail.
+  db.pragma('busy_timeout = 60000');
   try {
     const result = await runCommand(db, settings.dataDir, process.argv.slice(2));
     (result.ok ? console.log : console.error)(result.message);

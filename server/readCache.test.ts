@@ -3,8 +3,8 @@ import path from 'path';
 import Database from 'better-sqlite3';
 
 import { DB_FILE } from './app';
-import { remembered } from './readCache';
-import { memberById, type MemberRow } from './repositories/members';
+import { refreshReads, remembered, rememberedPastPresence } from './readCache';
+import { memberById, touchMember, type MemberRow } from './repositories/members';
 import { addMember, call, startService, type TestService } from './testing/serviceTest';
 
 // GET /me answers from remembered reads; these are the ways the data can change under it.
@@ -73,13 +73,35 @@ test("other modules' fields are at most a second old and may replace the core's"
   expect(later.res.body.match(/"unread":/g)).toHaveLength(1);
 });
 
+test('a presence write forgets the reads that show presence and keeps the others', () => {
+  const m = addMember(s.db);
+  let reads = 0;
+  const read = () => ++reads;
+  refreshReads(s.db);
+  remembered(s.db, 'plain', read);
+  rememberedPastPresence(s.db, 'steady', read);
+  expect(reads).toBe(2);
+
+  touchMember(s.db, m.row.id, Date.now());
+  refreshReads(s.db);
+  remembered(s.db, 'plain', read);
+  rememberedPastPresence(s.db, 'steady', read);
+  expect(reads).toBe(3);
+
+  s.db.prepare("UPDATE members SET headline = 'changed' WHERE id = ?").run(m.row.id);
+  refreshReads(s.db);
+  remembered(s.db, 'plain', read);
+  rememberedPastPresence(s.db, 'steady', read);
+  expect(reads).toBe(5);
+});
+
 test('a request never changes the member row that the cache shares with later requests', async () => {
   const m = addMember(s.db);
   const long = Date.now() - 10 * 60_000;
   s.db.prepare('UPDATE members SET last_seen = ? WHERE id = ?').run(long, m.row.id);
   // A call that reads nothing else through the cache, so the session's row stays in it afterwards.
   expect((await call(s.app, 'GET', '/guests', { token: m.token })).status).toBe(200);
-  const cached = remembered<MemberRow>(s.db, `session:${m.token}`, () => {
+  const cached = rememberedPastPresence<MemberRow>(s.db, `session:${m.token}`, () => {
     throw new Error('the session row was not cached');
   });
   expect(cached.last_seen).toBe(long);

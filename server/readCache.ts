@@ -12,7 +12,12 @@ type State = {
   version: number;
   versionAt: number;
   changes: number;
+  // Changes made by presence writes, and the other changes as of the last refresh.
+  presence: number;
+  others: number;
   entries: Map<string, unknown>;
+  // Reads that do not show presence, kept across presence writes.
+  steady: Map<string, unknown>;
   dv: Statement;
   tc: Statement;
 };
@@ -26,7 +31,10 @@ function state(db: Db): State {
       version: -1,
       versionAt: 0,
       changes: -1,
+      presence: 0,
+      others: -1,
       entries: new Map(),
+      steady: new Map(),
       dv: db.prepare('PRAGMA data_version').pluck(),
       tc: db.prepare('SELECT total_changes()').pluck(),
     };
@@ -45,10 +53,12 @@ export function refreshReads(db: Db): void {
     version = s.dv.get() as number;
     s.versionAt = now;
   }
+  if (version !== s.version || changes - s.presence !== s.others) s.steady.clear();
   if (version !== s.version || changes !== s.changes) {
     s.entries.clear();
     s.version = version;
     s.changes = changes;
+    s.others = changes - s.presence;
   }
 }
 
@@ -65,12 +75,31 @@ function deepFreeze<T>(value: T): T {
  * synchronous stretch, and never mutate what they get.
  */
 export function remembered<T>(db: Db, key: string, read: () => T): T {
-  const s = state(db);
-  if (s.entries.has(key)) return s.entries.get(key) as T;
+  return keep(state(db).entries, key, read);
+}
+
+/**
+ * The same for reads that show no presence (a session's member, a room page whose presence runs
+ * on its own clock): members' presence writes do not forget them.
+ */
+export function rememberedPastPresence<T>(db: Db, key: string, read: () => T): T {
+  return keep(state(db).steady, key, read);
+}
+
+function keep<T>(entries: Map<string, unknown>, key: string, read: () => T): T {
+  if (entries.has(key)) return entries.get(key) as T;
   // Frozen, so that a caller who changes a shared value fails at once instead of leaking the change.
   const value = deepFreeze(read());
   // A bound keeps a flood of distinct keys from growing without limit.
-  if (s.entries.size >= 10_000) s.entries.clear();
-  s.entries.set(key, value);
+  if (entries.size >= 10_000) entries.clear();
+  entries.set(key, value);
   return value;
+}
+
+/** A write of presence only (a member's last request time); see `rememberedPastPresence`. */
+export function presenceWrite(db: Db, write: () => void): void {
+  const s = state(db);
+  const before = s.tc.get() as number;
+  write();
+  s.presence += (s.tc.get() as number) - before;
 }

@@ -19,7 +19,7 @@ test('defaults: loopback on 8787, console mail, no test routes, Google off', () 
 test('values are read and normalised', () => {
   const s = loadSettings({
     PORT: '9000',
-    HOST: '0.0.0.0',
+    HOST: '127.0.0.2',
     DATA_DIR: '/tmp/kavasol',
     PUBLIC_ORIGIN: 'https://club.example/',
     MAIL_MODE: 'smtp',
@@ -30,7 +30,7 @@ test('values are read and normalised', () => {
   });
   expect(s).toMatchObject({
     port: 9000,
-    host: '0.0.0.0',
+    host: '127.0.0.2',
     dataDir: '/tmp/kavasol',
     publicOrigin: 'https://club.example',
     mailMode: 'smtp',
@@ -50,6 +50,20 @@ test.each([
   [{ NODE_ENV: 'production', MAIL_MODE: 'outbox', TEST_ROUTES: '1' }, 'TEST_ROUTES'],
   [{ PUBLIC_ORIGIN: 'not a url' }, 'PUBLIC_ORIGIN'],
   [{ TEST_ROUTES: 'yes' }, 'TEST_ROUTES'],
+  [{ HOST: '0.0.0.0', TEST_ROUTES: '1' }, 'TEST_ROUTES needs a loopback HOST'],
+  [{ HOST: '192.168.1.5', TEST_ROUTES: 'true' }, 'TEST_ROUTES needs a loopback HOST'],
+  [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+  [{ TRUST_PROXY: '10.0.0.1; rm -rf' }, 'TRUST_PROXY'],
 ])('%j stops the start, naming the setting', (env, named) => {
   expect(() => loadSettings(env)).toThrow(named);
+});
+
+test.each([
+  ['', false],
+  ['0', false],
+  ['1', 1],
+  ['loopback', ['loopback']],
+  [' 10.0.0.0/8, fd00::1 ', ['10.0.0.0/8', 'fd00::1']],
+])('TRUST_PROXY=%j trusts %j', (value, trusted) => {
+  expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
 });

@@ -32,6 +32,7 @@ const schema = z
     WEB_DIR: z.string().optional(),
     TEST_ROUTES: flag,
     DEV_ORIGINS: list,
+    TRUST_PROXY: z.string().optional().default(''),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   })
   .superRefine((env, ctx) => {
@@ -56,6 +57,21 @@ const schema = z
         message: 'TEST_ROUTES must stay off in production',
       });
     }
+    if (trustProxy(env.TRUST_PROXY) === null) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['TRUST_PROXY'],
+        message:
+          "TRUST_PROXY takes the proxy's addresses (comma-separated, CIDR allowed, or loopback) or a hop count",
+      });
+    }
+    if (env.TEST_ROUTES && !isLoopback(env.HOST)) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['TEST_ROUTES'],
+        message: 'TEST_ROUTES needs a loopback HOST (127.0.0.1, ::1 or localhost)',
+      });
+    }
     if (env.NODE_ENV === 'production' && env.DEV_ORIGINS.length > 0) {
       ctx.addIssue({
         code: 'custom',
@@ -64,6 +80,30 @@ const schema = z
       });
     }
   });
+
+// One address, IPv4 or IPv6, with an optional prefix length; or a keyword proxy-addr knows.
+const PROXY_ENTRY =
+  /^(?:loopback|linklocal|uniquelocal|(?:\d{1,3}\.){3}\d{1,3}(?:\/\d{1,2})?|[0-9a-f:]*:[0-9a-f:.]*(?:\/\d{1,3})?)$/i;
+
+/**
+ * Which hops' X-Forwarded-For the service believes: false (none, the default), a hop count, or
+ * the proxies' addresses. Null for a value it cannot use; "true" is refused, since it would let
+ * any client name its own address and slip every limit per client address.
+ */
+export function trustProxy(value: string): false | number | string[] | null {
+  const v = value.trim();
+  if (v === '' || v === '0' || v === 'false') return false;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  const entries = v
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  return entries.length && entries.every((e) => PROXY_ENTRY.test(e)) ? entries : null;
+}
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host);
+}
 
 export type Settings = {
   nodeEnv: string;
@@ -81,6 +121,8 @@ export type Settings = {
   // Origins of Metro's dev server allowed to call the service (`npm run dev`).
   devOrigins: string[];
   logLevel: string;
+  // Proxies whose X-Forwarded-For gives the client address (limits per client address use it).
+  trustProxy: false | number | string[];
 };
 
 /** Reads and checks the service settings; a bad value stops the start with a message naming it. */
@@ -106,6 +148,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     testRoutes: e.TEST_ROUTES,
     devOrigins: e.DEV_ORIGINS.map((o) => o.replace(/\/+$/, '')),
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
+    trustProxy: trustProxy(e.TRUST_PROXY) ?? false,
   };
 }
 

@@ -1,6 +1,5 @@
-import { requestOf, type Answer } from '../contract/define';
 import { translationCache } from '../contract/translationCache';
-import { api } from '../core/api';
+import { call } from '../core/call';
 import { tr } from '../core/i18n';
 import { onSessionChange, token } from '../core/session';
 import { secureStore } from '../platform/secureStore';
@@ -17,8 +16,7 @@ const service = createTranslationService({
   store: translationStore,
   secureStore,
   validate(ids) {
-    const request = requestOf(translationCache.validate, { body: { ids } });
-    return api<Answer<typeof translationCache.validate>>(request.path, request.method, request.body);
+    return call(translationCache.validate, { body: { ids } });
   },
   token,
   onSessionChange,

@@ -12,10 +12,11 @@ export function initials(name: string): string {
 
 export function Avatar({ person, size = 46 }: Props) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
-  if (person.avatar) return <ProtectedImage id={person.avatar} avatar style={circle} />;
+  if (person.avatar) return <ProtectedImage id={person.avatar} avatar decorative style={circle} />;
   return (
     <View style={[circle, { backgroundColor: C.pale, alignItems: 'center', justifyContent: 'center' }]}>
-      <Text style={{ color: C.primary, fontWeight: '700', fontSize: size * 0.36 }}>
+      {/* Decorative: the name stands beside the avatar or in the control's label. */}
+      <Text aria-hidden style={{ color: C.link, fontWeight: '700', fontSize: size * 0.36 }}>
         {initials(person.name ?? '')}
       </Text>
     </View>

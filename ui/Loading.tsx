@@ -7,7 +7,7 @@ export function Loading() {
   useUiLocale();
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 }}>
-      <ActivityIndicator size="large" color={C.primary} />
+      <ActivityIndicator accessibilityLabel={tr('Loading Kavasol Club…')} size="large" color={C.primary} />
       <Text style={s.meta}>{tr('Loading Kavasol Club…')}</Text>
     </View>
   );

@@ -26,7 +26,11 @@ afterEach(() => {
 });
 
 const settle = () => act(() => advance(0));
-const photos = () => screen.queryAllByLabelText('Photo').map((image) => image.props.source.uri as string);
+// Avatars are hidden from screen readers (decoration beside a name); the images are still there.
+const photos = () =>
+  screen
+    .queryAllByLabelText('Photo', { includeHiddenElements: true })
+    .map((image) => image.props.source.uri as string);
 const retryButton = () => screen.queryByRole('button', { name: 'Photo unavailable. Retry loading' });
 const spinners = () =>
   screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'ActivityIndicator').length;
@@ -51,7 +55,7 @@ describe('ProtectedImage states', () => {
     await answer(open('m1')[0], 'one');
     expect(photos()).toEqual(['data:image/png;base64,one']);
     expect(spinners()).toBe(1);
-    fireEvent(screen.getByLabelText('Photo'), 'load');
+    fireEvent(screen.getByLabelText('Photo', { includeHiddenElements: true }), 'load');
     expect(spinners()).toBe(0);
     expect(retryButton()).toBeNull();
   });
@@ -80,7 +84,7 @@ describe('ProtectedImage states', () => {
     render(<ProtectedImage id="m1" />);
     await settle();
     await answer(open('m1')[0], 'broken');
-    fireEvent(screen.getByLabelText('Photo'), 'error');
+    fireEvent(screen.getByLabelText('Photo', { includeHiddenElements: true }), 'error');
     expect(photos()).toEqual([]);
     expect(retryButton()).not.toBeNull();
   });

@@ -23,6 +23,8 @@ type Props = {
   resizeMode?: ImageResizeMode;
   avatar?: boolean;
   backgroundColor?: ColorValue;
+  // Decoration beside a name (an avatar): no "Photo" for screen readers to read first.
+  decorative?: boolean;
 };
 
 // A fresh object per session change, so even a return to the same token loads again.
@@ -37,6 +39,7 @@ export function ProtectedImage({
   resizeMode = 'cover',
   avatar = false,
   backgroundColor = C.pale,
+  decorative = false,
 }: Props) {
   useUiLocale();
   const [session, setSession] = useState<Session>(() => ({ token: token() }));
@@ -91,6 +94,7 @@ export function ProtectedImage({
           resizeMode={resizeMode}
           style={StyleSheet.absoluteFill}
           accessible
+          aria-hidden={decorative || undefined}
           accessibilityRole="image"
           accessibilityLabel={tr('Фотография')}
           onLoad={() => update({ drawn: true })}
@@ -99,7 +103,7 @@ export function ProtectedImage({
       ) : null}
       {loading && !failed ? (
         <View style={[StyleSheet.absoluteFill, centred, { pointerEvents: 'none' }]}>
-          <ActivityIndicator size="small" color={C.primary} />
+          <ActivityIndicator accessibilityLabel={tr('Loading…')} size="small" color={C.primary} />
         </View>
       ) : null}
       {failed ? (

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { useContext } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { tr, useUiLocale } from '../core/i18n';
 import { Icon } from './Icon';
+import { MODAL_REPORTS_DISMISS } from './sheetDismiss';
 import { C, s } from './theme';
 
 type Props = {
@@ -14,18 +15,36 @@ type Props = {
   children?: ReactNode;
   keyboardAvoiding?: boolean;
   footer?: ReactNode;
+  // Runs once the closed sheet is gone and has handed the focus back; work that moves the focus
+  // (into a text field) waits for it.
+  onClosed?: () => void;
+  // Closes without the slide, so that onClosed runs at once (the member is about to type).
+  closeAtOnce?: boolean;
 };
 
-export function Sheet({ visible, title, onClose, children, keyboardAvoiding = false, footer }: Props) {
+export function Sheet(props: Props) {
+  const { visible, title, onClose, children, keyboardAvoiding = false, footer } = props;
   useUiLocale();
+  const closed = useRef(props.onClosed);
+  useEffect(() => {
+    closed.current = props.onClosed;
+  });
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    if (wasVisible.current && !visible && !MODAL_REPORTS_DISMISS) closed.current?.();
+    wasVisible.current = visible;
+  }, [visible]);
   // Outside a safe-area provider (a bare test render) there is no inset to keep clear of.
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <Modal
+      // Names the dialog for screen readers.
+      aria-label={title}
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={props.closeAtOnce && !visible ? 'none' : 'slide'}
       onRequestClose={onClose}
+      onDismiss={MODAL_REPORTS_DISMISS ? () => closed.current?.() : undefined}
       statusBarTranslucent
       navigationBarTranslucent
     >

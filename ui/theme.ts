@@ -7,6 +7,8 @@ export const C = {
   paper: '#FFFFFF',
   line: '#E4E6EB',
   primary: '#0866FF',
+  // Primary-coloured text on the light colours: the primary itself is too faint there for small text.
+  link: '#065BDB',
   pale: '#E7F3FF',
   lime: '#FFD65A',
   gold: '#795400',
@@ -52,7 +54,7 @@ export const s = StyleSheet.create({
     justifyContent: 'center',
   },
   chipText: { fontSize: 14, fontWeight: '600', color: C.muted },
-  chipTextActive: { fontSize: 14, fontWeight: '700', color: C.primary },
+  chipTextActive: { fontSize: 14, fontWeight: '700', color: C.link },
   badge: {
     minWidth: 20,
     height: 20,

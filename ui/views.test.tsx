@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import {
   KeyboardAvoidingView,
+  Modal,
   ScrollView,
   StyleSheet,
   Text,
@@ -133,7 +134,10 @@ describe('Avatar and Empty', () => {
 
   test('without an avatar id: initials at 0.36 of the size, nothing fetched', () => {
     render(<Avatar person={{ name: 'maria' }} size={50} />);
-    expect(screen.getByText('MA')).toHaveStyle({ fontSize: 18, color: C.primary });
+    expect(screen.getByText('MA', { includeHiddenElements: true })).toHaveStyle({
+      fontSize: 18,
+      color: C.link,
+    });
     expect(screen.queryByLabelText('Photo')).toBeNull();
   });
 
@@ -173,6 +177,22 @@ describe('Sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     fireEvent(screen.UNSAFE_getByProps({ transparent: true }), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(3);
+  });
+
+  test('closeAtOnce closes without the slide, and onClosed runs once the modal is gone', () => {
+    const onClosed = jest.fn();
+    const { view } = sheet({ closeAtOnce: true, onClosed });
+    const modal = () => screen.UNSAFE_getByType(Modal);
+    expect(modal().props.animationType).toBe('slide');
+    view.rerender(
+      <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: 24 }}>
+        <Sheet visible={false} title="Report" onClose={() => undefined} closeAtOnce onClosed={onClosed} />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(modal().props.animationType).toBe('none');
+    expect(onClosed).not.toHaveBeenCalled();
+    fireEvent(modal(), 'dismiss');
+    expect(onClosed).toHaveBeenCalledTimes(1);
   });
 
   test('content scrolls with taps kept while typing; the footer sits above the safe area', () => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { texts, type Lang } from '../support/texts';
-import { enabled, gone, shown } from '../support/wait';
+import { enabled, gone, shown, until } from '../support/wait';
 
 /** The conversation screen: timeline rows, pending send attempts and the composer. */
 export class ChatPage {
@@ -60,12 +60,40 @@ export class ChatPage {
     await shown(this.roomMessage(text, author));
   }
 
-  async reply(to: { text: string; author: string }, text: string, me: string) {
-    await this.roomMessage(to.text, to.author)
-      .getByRole('button', { name: this.t('Ответить {0}', [to.author]) })
-      .click();
+  /** Replies from the row's "Reply", or from the message's actions sheet. */
+  async reply(
+    to: { text: string; author: string },
+    text: string,
+    me: string,
+    from: 'row' | 'sheet' = 'row',
+    // Runs once the reply has started, before the typing (a message arriving meanwhile).
+    meanwhile?: () => Promise<void>,
+  ) {
+    const row = this.roomMessage(to.text, to.author);
+    if (from === 'row') {
+      await row.getByRole('button', { name: this.t('Ответить {0}', [to.author]) }).click();
+    } else {
+      await row
+        .getByRole('button', {
+          name: new RegExp(`^${this.t('Действия с сообщением {0}, {1}', [to.author, ''])}`),
+        })
+        .click();
+      await this.page.getByRole('button', { name: this.t('Ответить'), exact: true }).click();
+    }
     await shown(this.page.getByText(`${this.t('Ответ ·')} ${to.author}`));
-    await this.send(text, me);
+    await meanwhile?.();
+    // Typed as the member would, into whatever holds the focus after "Reply": nothing may be lost.
+    // Slowly enough to span a poll of the room (3 s) when something arrives meanwhile.
+    await this.page.keyboard.type(text, { delay: meanwhile ? 150 : 20 });
+    await until(
+      () => this.field.inputValue(),
+      (value) => value === text,
+      `the message field to hold "${text}"`,
+      5000,
+    );
+    await enabled(this.sendButton, 'the send button');
+    await this.sendButton.click();
+    await shown(this.roomMessage(text, me));
   }
 
   async retry(text: string) {

@@ -21,8 +21,10 @@ export class MainFacePage {
     this.t = texts(lang);
   }
 
+  /** The button naming the feed's level and place ("REGION FEED Bohol · Philippines"). */
   get placeSelector() {
-    return this.page.getByRole('button', { name: this.t('Выбрать территорию чатов') });
+    const levels = Object.values(captions).map((c) => this.t(c));
+    return this.page.getByRole('button', { name: new RegExp(`^(${levels.join('|')}) `) });
   }
   get profileButton() {
     return this.page.getByRole('button', { name: this.t('Open your profile') });

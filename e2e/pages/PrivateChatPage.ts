@@ -16,9 +16,10 @@ export class PrivateChatPage extends ChatPage {
     this.tt = texts(lang);
   }
 
-  /** The header button naming the other member. */
+  /** The header button naming the other member (its name, then the line under it). */
   peerButton(name: string) {
-    return this.p.getByRole('button', { name, exact: true });
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.p.getByRole('button', { name: new RegExp(`^${escaped}( |$)`) });
   }
 
   /** The innermost block holding a text and the bubble's status button. */

@@ -1,25 +1,9 @@
 import { getLocales } from 'expo-localization';
 
+import { displayName } from './names';
 import type { LocaleSource } from './types';
 
 export type { LocaleSource } from './types';
-
-type Names = { of(code: string): string | undefined };
-const namers = new Map<string, Names | null>();
-
-function namer(locale: string): Names | null {
-  if (!namers.has(locale)) {
-    let names: Names | null = null;
-    try {
-      const DisplayNames = (Intl as { DisplayNames?: new (l: string[], o: object) => Names }).DisplayNames;
-      if (DisplayNames) names = new DisplayNames([locale], { type: 'language', fallback: 'none' });
-    } catch {
-      names = null;
-    }
-    namers.set(locale, names);
-  }
-  return namers.get(locale) ?? null;
-}
 
 export const locale: LocaleSource = {
   deviceLanguage() {
@@ -29,11 +13,5 @@ export const locale: LocaleSource = {
       return 'en';
     }
   },
-  displayName(code, inLocale) {
-    try {
-      return namer(inLocale)?.of(code) || undefined;
-    } catch {
-      return undefined;
-    }
-  },
+  displayName,
 };

@@ -38,7 +38,14 @@ function row(id: string, media: NewMedia): MediaRow {
 
 // The file is on disk (flushed, under its final name) before its row is committed, so an
 // acknowledged upload survives a crash; a crash in between leaves only an unlisted file.
-export async function saveMedia(db: Db, dataDir: string, media: NewMedia): Promise<MediaRow> {
+// `admit` is asked in the transaction that inserts the row (a storage quota, say): when it says
+// no, the file is removed and nothing is stored (null).
+export async function saveMedia(
+  db: Db,
+  dataDir: string,
+  media: NewMedia,
+  admit: (db: Db) => boolean = () => true,
+): Promise<MediaRow | null> {
   const id = newId(16);
   const file = mediaFile(dataDir, id);
   const part = `${file}.part`;
@@ -53,7 +60,15 @@ export async function saveMedia(db: Db, dataDir: string, media: NewMedia): Promi
     }
     await fs.promises.rename(part, file);
     const stored = row(id, media);
-    insertMedia(db, stored);
+    const admitted = db.transaction(() => {
+      if (!admit(db)) return false;
+      insertMedia(db, stored);
+      return true;
+    })();
+    if (!admitted) {
+      await fs.promises.rm(file, { force: true });
+      return null;
+    }
     return stored;
   } catch (err) {
     await fs.promises.rm(part, { force: true });
@@ -81,4 +96,17 @@ export function saveMediaSync(db: Db, dataDir: string, media: NewMedia): MediaRo
 
 export function removeMediaFiles(dataDir: string, ids: readonly string[]): void {
   for (const id of ids) if (isMediaId(id)) fs.rmSync(mediaFile(dataDir, id), { force: true });
+}
+
+/** Removes files a crash left half written (`<id>.part`); run at start, before any upload. */
+export function removePartFiles(dataDir: string): number {
+  let names: string[];
+  try {
+    names = fs.readdirSync(mediaDir(dataDir));
+  } catch {
+    return 0;
+  }
+  const parts = names.filter((n) => n.endsWith('.part'));
+  for (const n of parts) fs.rmSync(path.join(mediaDir(dataDir), n), { force: true });
+  return parts.length;
 }

@@ -21,7 +21,6 @@ export type ChallengeRow = {
 export const CODE_TTL_MS = 10 * 60_000;
 export const SOCIAL_TTL_MS = 10 * 60_000;
 export const MAX_TRIES = 5;
-export const RESEND_AFTER_S = 30;
 
 // The code is hashed together with its challenge, so a stored hash says nothing about other codes.
 export function codeHash(challengeId: string, code: string): string {
@@ -58,22 +57,6 @@ export function createChallenge(
 
 export function challengeById(db: Db, id: string): ChallengeRow | undefined {
   return sql<[string], ChallengeRow>(db, 'SELECT * FROM challenges WHERE id = ?').get(id);
-}
-
-/** The newest e-mail challenge for an address, for the resend wait. */
-export function latestEmailChallenge(db: Db, email: string): ChallengeRow | undefined {
-  return sql<[string], ChallengeRow>(
-    db,
-    "SELECT * FROM challenges WHERE channel = 'email' AND email = ? ORDER BY created DESC LIMIT 1",
-  ).get(email);
-}
-
-export function countEmailChallengesSince(db: Db, email: string, since: number): number {
-  const row = sql<[string, number], { n: number }>(
-    db,
-    "SELECT COUNT(*) AS n FROM challenges WHERE channel = 'email' AND email = ? AND created > ?",
-  ).get(email, since);
-  return row?.n ?? 0;
 }
 
 export function recordWrongCode(db: Db, id: string): number {

@@ -9,6 +9,7 @@ import {
 } from '../../contract/records';
 import type { Db } from '../db';
 import { newId } from '../ids';
+import { presenceWrite } from '../readCache';
 import { sql } from '../statements';
 import { placePath } from './places';
 
@@ -186,8 +187,9 @@ export function updateMember(db: Db, id: string, patch: MemberPatch): void {
   );
 }
 
+/** Presence only: remembered reads stay valid (they show presence on a clock of their own). */
 export function touchMember(db: Db, id: string, now = Date.now()): void {
-  sql(db, 'UPDATE members SET last_seen = ? WHERE id = ?').run(now, id);
+  presenceWrite(db, () => sql(db, 'UPDATE members SET last_seen = ? WHERE id = ?').run(now, id));
 }
 
 export const messageLanguages = MESSAGE_LANGUAGES;
@@ -335,6 +337,27 @@ export function toUser(
 
 export function toPerson(db: Db, row: MemberRow, now = Date.now()): Person {
   const path = homePath(db, row.city);
+  return personOf(row, path.length ? path[path.length - 1].name : '', now);
+}
+
+type PersonRow = Pick<
+  MemberRow,
+  | 'id'
+  | 'name'
+  | 'handle'
+  | 'age'
+  | 'gender'
+  | 'avatar'
+  | 'status'
+  | 'last_seen'
+  | 'vip_until'
+  | 'city'
+  | 'headline'
+  | 'bio'
+  | 'profile_details'
+>;
+
+function personOf(row: PersonRow, cityName: string, now: number): Person {
   const person: Person = {
     id: row.id,
     name: row.name || row.handle || '',
@@ -342,13 +365,35 @@ export function toPerson(db: Db, row: MemberRow, now = Date.now()): Person {
     gender: row.gender,
     avatar: row.avatar,
     online: row.status === 'active' && now - row.last_seen < ONLINE_MS,
-    vip: isVip(row, now),
+    vip: row.vip_until > now,
     city: row.city,
-    cityName: path.length ? path[path.length - 1].name : '',
+    cityName,
     headline: row.headline,
     bio: row.bio,
     profileDetails: json<ProfileDetails>(row.profile_details, {}),
   };
   if (row.age) person.age = row.age;
   return person;
+}
+
+/** The `Person` records of many members in two reads (members, then their places), for list pages. */
+export function peopleByIds(db: Db, ids: Iterable<string>, now = Date.now()): Map<string, Person> {
+  const wanted = JSON.stringify([...new Set(ids)]);
+  // Only the columns a Person shows: building each row's object is most of a page's cost.
+  const rows = sql<[string], PersonRow>(
+    db,
+    `SELECT id, name, handle, age, gender, avatar, status, last_seen, vip_until, city, headline, bio,
+       profile_details
+     FROM members WHERE id IN (SELECT value FROM json_each(?))`,
+  ).all(wanted);
+  const cities = JSON.stringify([...new Set(rows.map((r) => r.city).filter(Boolean))]);
+  const names = new Map(
+    sql<[string], { id: string; name: string }>(
+      db,
+      'SELECT id, name FROM places WHERE id IN (SELECT value FROM json_each(?))',
+    )
+      .all(cities)
+      .map((p) => [p.id, p.name]),
+  );
+  return new Map(rows.map((r) => [r.id, personOf(r, names.get(r.city) ?? '', now)]));
 }

@@ -21,9 +21,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Message, MessageReply, Person } from '../../contract/records';
 import type { Db } from '../db';
 import { refuse } from '../http';
+import { refreshReads, rememberedPastPresence } from '../readCache';
 import { newId } from '../ids';
 import { sql } from '../statements';
-import { memberById, toPerson, type MemberRow } from './members';
+import { peopleByIds, type MemberRow } from './members';
 import { personFor } from './peers';
 
 export type MessageKindValue = 'text' | 'image' | 'video' | 'audio' | 'gift' | 'connection';
@@ -156,27 +157,42 @@ export function visibleTo(row: MessageRow, viewerId: string, now = Date.now()): 
   return (row.expires === 0 || row.expires > now) && (!row.moderated || row.author_id === viewerId);
 }
 
-type PersonOf = (authorId: string) => Person | undefined;
-
-function personCache(db: Db, now: number): PersonOf {
-  const known = new Map<string, Person | undefined>();
-  return (id) => {
-    if (!known.has(id)) {
-      const row = memberById(db, id);
-      known.set(id, row ? toPerson(db, row, now) : undefined);
-    }
-    return known.get(id);
-  };
-}
-
-export function toMessage(
+/**
+ * The records of many rows in a fixed number of reads, whatever their count: the answered
+ * messages, then every author's member row and home place.
+ */
+export function toMessages(
   db: Db,
-  row: MessageRow,
+  rows: readonly MessageRow[],
   viewerId: string,
   now = Date.now(),
-  personOf: PersonOf = personCache(db, now),
+): Message[] {
+  const replyIds = [...new Set(rows.map((r) => r.reply_to).filter((id): id is string => !!id))];
+  const answered = new Map(
+    replyIds.length
+      ? sql<[string], MessageRow>(db, 'SELECT * FROM messages WHERE id IN (SELECT value FROM json_each(?))')
+          .all(JSON.stringify(replyIds))
+          .map((r) => [r.id, r])
+      : [],
+  );
+  const authors = new Set(rows.map((r) => r.author_id));
+  for (const r of answered.values()) authors.add(r.author_id);
+  const people = peopleByIds(db, authors, now);
+  return rows.map((row) => buildMessage(row, viewerId, now, people, answered));
+}
+
+export function toMessage(db: Db, row: MessageRow, viewerId: string, now = Date.now()): Message {
+  return toMessages(db, [row], viewerId, now)[0];
+}
+
+function buildMessage(
+  row: MessageRow,
+  viewerId: string,
+  now: number,
+  people: Map<string, Person>,
+  answeredById: Map<string, MessageRow>,
 ): Message {
-  const author = personOf(row.author_id) ?? { id: row.author_id, name: '' };
+  const author = people.get(row.author_id) ?? { id: row.author_id, name: '' };
   const message: Message = {
     id: row.id,
     author,
@@ -193,10 +209,10 @@ export function toMessage(
   if (row.read_at && row.author_id === viewerId) message.readAt = row.read_at;
   if (row.reply_to) {
     message.replyTo = row.reply_to;
-    const answered = messageById(db, row.reply_to);
+    const answered = answeredById.get(row.reply_to);
     if (answered && visibleTo(answered, viewerId, now) && sameConversation(answered, row)) {
       const reply: MessageReply = {
-        name: personOf(answered.author_id)?.name ?? '',
+        name: people.get(answered.author_id)?.name ?? '',
         text: answered.text,
         kind: answered.kind,
       };
@@ -224,50 +240,95 @@ export function decodeCursor(text: string | undefined): number | null | 'invalid
 }
 
 function page(db: Db, rows: MessageRow[], viewerId: string, limit: number, now: number): Page {
-  const personOf = personCache(db, now);
   const shown = rows.slice(0, limit).reverse();
-  const answer: Page = { messages: shown.map((r) => toMessage(db, r, viewerId, now, personOf)) };
+  const answer: Page = { messages: toMessages(db, shown, viewerId, now) };
   if (rows.length > limit && shown.length) answer.nextCursor = String(shown[0].seq);
   return answer;
 }
 
 type ListOptions = { before?: number | null; limit?: number; now?: number; thread?: string };
 
-/** A page of a private conversation; a peer the viewer blocked is left out. */
+/**
+ * A page of a private conversation; a peer the viewer blocked is left out. Each side is read
+ * from its own index range, newest first, and the two are merged, so a long conversation costs
+ * no more than a short one.
+ */
 export function listPeerMessages(db: Db, viewerId: string, peerId: string, o: ListOptions = {}): Page {
   const now = o.now ?? Date.now();
   const limit = o.limit ?? PAGE_LIMIT;
+  const before = o.before ?? Number.MAX_SAFE_INTEGER;
+  const thread = o.thread ?? '';
   const rows = sql<
-    [string, string, string, string, string, number, number, string, string, number],
+    [
+      string,
+      string,
+      string,
+      number,
+      number,
+      number,
+      string,
+      string,
+      string,
+      number,
+      number,
+      string,
+      number,
+      number,
+    ],
     MessageRow
   >(
     db,
-    `SELECT * FROM messages m
-     WHERE ((author_id = ? AND peer_id = ?) OR (author_id = ? AND peer_id = ?))
-       AND thread = ? AND seq < ?
-       AND (expires = 0 OR expires > ?)
-       AND (moderated = 0 OR author_id = ?)
-       AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = m.author_id)
+    `SELECT * FROM (
+       SELECT * FROM messages
+       WHERE author_id = ? AND peer_id = ? AND thread = ? AND seq < ? AND (expires = 0 OR expires > ?)
+       ORDER BY seq DESC LIMIT ?)
+     UNION ALL
+     SELECT * FROM (
+       SELECT * FROM messages m
+       WHERE author_id = ? AND peer_id = ? AND thread = ? AND seq < ? AND (expires = 0 OR expires > ?)
+         AND moderated = 0
+         AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = m.author_id)
+       ORDER BY seq DESC LIMIT ?)
      ORDER BY seq DESC LIMIT ?`,
   ).all(
     viewerId,
     peerId,
+    thread,
+    before,
+    now,
+    limit + 1,
     peerId,
     viewerId,
-    o.thread ?? '',
-    o.before ?? Number.MAX_SAFE_INTEGER,
+    thread,
+    before,
     now,
     viewerId,
-    viewerId,
+    limit + 1,
     limit + 1,
   );
   return page(db, rows, viewerId, limit, now);
 }
 
-/** A page of a public room, without the messages of members the viewer blocked. */
+// A shared room page shows presence as of this clock at most.
+const SHARED_PAGE_MS = 5000;
+
+type SharedPage = { page: Page; own: Map<string, { authorId: string; clientKey: string | null }> };
+
+/**
+ * A page of a public room, without the messages of members the viewer blocked. Most viewers see
+ * the same page (no blocks, nothing of theirs held by moderation): it is built once and remembered
+ * until the data changes; only their own messages' keys are added per viewer.
+ */
 export function listRoomMessages(db: Db, viewerId: string, roomId: string, o: ListOptions = {}): Page {
   const now = o.now ?? Date.now();
   const limit = o.limit ?? PAGE_LIMIT;
+  const before = o.before ?? Number.MAX_SAFE_INTEGER;
+  if (!o.now && !seesOwnPage(db, viewerId, roomId)) {
+    refreshReads(db);
+    const key = `room:${roomId}:${before}:${limit}:${Math.floor(now / SHARED_PAGE_MS)}`;
+    const shared = rememberedPastPresence(db, key, () => sharedRoomPage(db, roomId, before, limit, now));
+    return viewersCopy(shared, viewerId);
+  }
   const rows = sql<[string, number, number, string, string, number], MessageRow>(
     db,
     `SELECT * FROM messages m
@@ -276,8 +337,36 @@ export function listRoomMessages(db: Db, viewerId: string, roomId: string, o: Li
        AND (moderated = 0 OR author_id = ?)
        AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = m.author_id)
      ORDER BY seq DESC LIMIT ?`,
-  ).all(roomId, o.before ?? Number.MAX_SAFE_INTEGER, now, viewerId, viewerId, limit + 1);
+  ).all(roomId, before, now, viewerId, viewerId, limit + 1);
   return page(db, rows, viewerId, limit, now);
+}
+
+/** Whether the viewer's page of a room differs from everyone's: blocks, or own held messages. */
+function seesOwnPage(db: Db, viewerId: string, roomId: string): boolean {
+  return !!sql<[string, string, string], { own: number }>(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ?)
+       OR EXISTS (SELECT 1 FROM messages WHERE author_id = ? AND room_id = ? AND moderated = 1) AS own`,
+  ).get(viewerId, viewerId, roomId)!.own;
+}
+
+function sharedRoomPage(db: Db, roomId: string, before: number, limit: number, now: number): SharedPage {
+  const rows = sql<[string, number, number, number], MessageRow>(
+    db,
+    `SELECT * FROM messages WHERE room_id = ? AND seq < ? AND (expires = 0 OR expires > ?) AND moderated = 0
+     ORDER BY seq DESC LIMIT ?`,
+  ).all(roomId, before, now, limit + 1);
+  const shared = page(db, rows, '', limit, now);
+  const own = new Map(rows.map((r) => [r.id, { authorId: r.author_id, clientKey: r.client_key }]));
+  return { page: shared, own };
+}
+
+function viewersCopy(shared: SharedPage, viewerId: string): Page {
+  const messages = shared.page.messages.map((m) => {
+    const row = shared.own.get(m.id);
+    return row && row.authorId === viewerId && row.clientKey ? { ...m, clientKey: row.clientKey } : m;
+  });
+  return { ...shared.page, messages };
 }
 
 /**

@@ -109,8 +109,9 @@ describe('e-mail sign-in', () => {
   });
 
   test('a new code inside 30 s is refused with 429, and the hourly cap holds after that', async () => {
-    expect((await requestCode('resend@example.com')).status).toBe(200);
-    const early = await requestCode('resend@example.com');
+    const ip = freshIp();
+    expect((await requestCode('resend@example.com', 'login', undefined, ip)).status).toBe(200);
+    const early = await requestCode('resend@example.com', 'login', undefined, ip);
     expect(early.status).toBe(429);
     expect(early.json.error).toBe('Please wait a moment and try again.');
 
@@ -118,10 +119,10 @@ describe('e-mail sign-in', () => {
       s.db
         .prepare("UPDATE challenges SET created = created - 31000 WHERE email = 'resend@example.com'")
         .run();
-      expect((await requestCode('resend@example.com')).status).toBe(200);
+      expect((await requestCode('resend@example.com', 'login', undefined, ip)).status).toBe(200);
     }
     s.db.prepare("UPDATE challenges SET created = created - 31000 WHERE email = 'resend@example.com'").run();
-    expect((await requestCode('resend@example.com')).status).toBe(429);
+    expect((await requestCode('resend@example.com', 'login', undefined, ip)).status).toBe(429);
   });
 
   test('one address cannot flood the outbox from one IP', async () => {
@@ -223,6 +224,73 @@ describe('e-mail sign-in', () => {
       lang: 'ru-RU,ru;q=0.9',
     });
     expect(r.json.error).toBe('Проверьте адрес email.');
+  });
+});
+
+describe('limits an outsider cannot turn against the member', () => {
+  const email = 'targeted@example.com';
+  const verifyFrom = (ip: string, challenge: string, code: string) =>
+    call(s.app, 'POST', '/auth/email/verify', { body: { challenge, code }, ip });
+  const age = (ms: number) =>
+    s.db.prepare('UPDATE challenges SET created = created - ? WHERE email = ?').run(ms, email);
+
+  test("requests for a member's address from other client addresses leave the member's own untouched", async () => {
+    // Five outsiders, each using up its own wait and hourly allowance for the address.
+    for (let outsider = 0; outsider < 5; outsider++) {
+      const ip = `192.0.2.${outsider + 1}`;
+      for (let i = 0; i < 5; i++) {
+        expect((await requestCode(email, 'login', undefined, ip)).status).toBe(200);
+        age(31_000);
+      }
+      expect((await requestCode(email, 'login', undefined, ip)).status).toBe(429);
+    }
+    const own = await requestCode(email, 'login', undefined, '203.0.113.7');
+    expect(own.status).toBe(200);
+    expect((await verifyFrom('203.0.113.7', own.json.challenge, own.code)).status).toBe(200);
+  });
+
+  test('past the daily cap of wrong codes the guessing client is refused even the right code; the member is not', async () => {
+    const target = 'guessed@example.com';
+    const guesser = '198.51.100.9';
+    const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    let wrong = 0;
+    let last = { challenge: '', code: '' };
+    while (wrong < 20) {
+      const start = await requestCode(target, 'login', undefined, guesser);
+      expect(start.status).toBe(200);
+      last = { challenge: start.json.challenge, code: start.code };
+      s.db.prepare('UPDATE challenges SET created = created - 3600000 WHERE email = ?').run(target);
+      for (let i = 0; i < 4 && wrong < 20; i++, wrong++) {
+        const r = await verifyFrom(guesser, last.challenge, wrongOf(last.code));
+        expect([r.status, r.json.error]).toEqual([400, 'Incorrect code.']);
+      }
+    }
+    const refused = await verifyFrom(guesser, last.challenge, last.code);
+    expect([refused.status, refused.json.error]).toEqual([429, 'Please wait a moment and try again.']);
+
+    const own = await requestCode(target, 'login', undefined, '203.0.113.8');
+    expect((await verifyFrom('203.0.113.8', own.json.challenge, own.code)).status).toBe(200);
+  });
+
+  test('limits per client address follow X-Forwarded-For only from a trusted proxy', async () => {
+    const behind = await startService({ trustProxy: ['127.0.0.1'] });
+    try {
+      const fromProxy = (client: string, from = '127.0.0.1') =>
+        call(behind.app, 'POST', '/auth/email/start', {
+          body: { email: 'proxied@example.com', purpose: 'login' },
+          headers: { 'x-forwarded-for': client },
+          ip: from,
+        });
+      expect((await fromProxy('203.0.113.20')).status).toBe(200);
+      // Another client behind the same proxy has a wait of its own…
+      expect((await fromProxy('203.0.113.21')).status).toBe(200);
+      // …while the same client is held back, and a client cannot name itself past the proxy.
+      expect((await fromProxy('203.0.113.20')).status).toBe(429);
+      expect((await fromProxy('203.0.113.22', '192.0.2.50')).status).toBe(200);
+      expect((await fromProxy('203.0.113.23', '192.0.2.50')).status).toBe(429);
+    } finally {
+      await behind.close();
+    }
   });
 });
 

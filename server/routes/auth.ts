@@ -4,21 +4,24 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { contract } from '../../contract';
 
-import { createLimiter } from '../auth/rateLimit';
 import { signIn, userOf } from '../auth/signIn';
+import {
+  checkCodeRequest,
+  checkWrongCodeCap,
+  pruneWrongCodes,
+  recordWrongCodeFor,
+  RESEND_AFTER_S,
+} from '../auth/signInLimits';
 import { refuse } from '../http';
 import { newId, sameHash } from '../ids';
 import {
   challengeById,
   codeHash,
-  countEmailChallengesSince,
   createChallenge,
   deleteChallenge,
-  latestEmailChallenge,
   MAX_TRIES,
   pruneChallenges,
   recordWrongCode,
-  RESEND_AFTER_S,
   useChallenge,
   type ChallengeRow,
 } from '../repositories/challenges';
@@ -28,11 +31,7 @@ import { issueTicket } from '../repositories/tickets';
 import { route } from '../route';
 import { wantsRussian } from '../texts';
 
-// Per address: codes in an hour. Per IP: code requests and code checks in ten minutes.
-const CODES_PER_ADDRESS_HOUR = 5;
-const STARTS_PER_IP = 20;
-const CHECKS_PER_IP = 60;
-
+// Limits per client address across all sign-ins are in plugins/rateLimits; per address, in auth/signInLimits.
 const CODE_EXPIRED = 'Код истёк или уже использован. Запросите новый.';
 const NOT_CONNECTED = 'Этот способ входа пока не подключён.';
 const SOCIAL_EXPIRED = 'Sign-in already used or expired.';
@@ -69,8 +68,6 @@ function ownerOf(req: FastifyRequest, ch: ChallengeRow) {
 }
 
 export default async function authRoutes(app: FastifyInstance) {
-  const starts = createLimiter(STARTS_PER_IP, 10 * 60_000);
-  const checks = createLimiter(CHECKS_PER_IP, 10 * 60_000);
   const db = app.db;
 
   route(app, contract.auth.config, () => ({
@@ -87,7 +84,6 @@ export default async function authRoutes(app: FastifyInstance) {
   route(app, contract.auth.emailStart, async ({ req, body }) => {
     const email = normalEmail(body.email);
     const member = body.purpose === 'login' ? null : req.member();
-    if (!starts.take(req.ip)) refuse(429, 'Please wait a moment and try again.');
 
     if (member && body.purpose === 'link') {
       if (member.email) refuse(409, 'Почта уже привязана.');
@@ -100,13 +96,9 @@ export default async function authRoutes(app: FastifyInstance) {
     }
 
     const now = Date.now();
-    const last = latestEmailChallenge(db, email);
-    if (last && now - last.created < RESEND_AFTER_S * 1000)
-      refuse(429, 'Please wait a moment and try again.');
-    if (countEmailChallengesSince(db, email, now - 3600_000) >= CODES_PER_ADDRESS_HOUR) {
-      refuse(429, 'Please wait a moment and try again.');
-    }
+    checkCodeRequest(db, email, req.ip, now);
     pruneChallenges(db, now);
+    pruneWrongCodes(db, now);
 
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const ch = createChallenge(
@@ -125,12 +117,13 @@ export default async function authRoutes(app: FastifyInstance) {
   });
 
   route(app, contract.auth.emailVerify, ({ req, body }) => {
-    if (!checks.take(req.ip)) refuse(429, 'Please wait a moment and try again.');
     const ch = challengeById(db, body.challenge);
     if (!live(ch, 'email')) refuse(400, CODE_EXPIRED);
     const owner = ch.purpose === 'login' ? null : ownerOf(req, ch);
+    checkWrongCodeCap(db, ch.email, req.ip);
 
     if (!sameHash(codeHash(ch.id, body.code), ch.code_hash)) {
+      recordWrongCodeFor(db, ch.email, req.ip);
       const tries = recordWrongCode(db, ch.id);
       if (tries >= MAX_TRIES) useChallenge(db, ch.id);
       refuse(400, 'Неверный код.');
@@ -154,7 +147,6 @@ export default async function authRoutes(app: FastifyInstance) {
   route(app, contract.auth.socialStart, ({ req, body }) => {
     const member = body.purpose === 'reauth' ? req.member() : null;
     if (body.provider !== 'google' || !app.verifyGoogle) refuse(400, NOT_CONNECTED);
-    if (!starts.take(req.ip)) refuse(429, 'Please wait a moment and try again.');
     const nonce = newId(16);
     const ch = createChallenge(db, {
       channel: 'google',
@@ -168,7 +160,6 @@ export default async function authRoutes(app: FastifyInstance) {
   });
 
   route(app, contract.auth.social, async ({ req, body }) => {
-    if (!checks.take(req.ip)) refuse(429, 'Please wait a moment and try again.');
     const ch = challengeById(db, body.challenge);
     if (!live(ch, 'google')) refuse(400, SOCIAL_EXPIRED);
     const owner = ch.purpose === 'reauth' ? ownerOf(req, ch) : null;

@@ -188,6 +188,23 @@ describe('PATCH /me', () => {
     expect((await patch(m.token, { handle: 'after_rename' })).status).toBe(200);
   });
 
+  test('a display name must show something and must not pass for another member', async () => {
+    addMember(s.db, { handle: 'maria_real' });
+    const m = addMember(s.db, { handle: 'name_owner' });
+    const cases: [unknown, number, string][] = [
+      ['\u200b\u202e\u3164', 400, 'The message must contain visible text or emoji.'],
+      ['\u2800\u0301', 400, 'The message must contain visible text or emoji.'],
+      ['Maria_Real', 409, 'That nickname is already taken.'],
+      ['@maria_real', 409, 'That nickname is already taken.'],
+    ];
+    for (const [name, status, error] of cases) {
+      const r = await patch(m.token, { name });
+      expect([name, r.status, r.json.error]).toEqual([name, status, error]);
+    }
+    expect((await patch(m.token, { name: 'name_owner' })).status).toBe(200);
+    expect((await patch(m.token, { name: 'Maria ✨' })).json.user.name).toBe('Maria ✨');
+  });
+
   test('an own photo becomes the avatar and ends needsPhoto; the EditProfile body saves whole', async () => {
     const m = addMember(s.db);
     const r = await patch(m.token, { avatar: `photo-${m.row.id}` });

@@ -18,6 +18,7 @@ import { openFriendRequests } from '../repositories/people';
 import { placePath } from '../repositories/places';
 import { findTicket, useTicket } from '../repositories/tickets';
 import { refreshReads, remembered } from '../readCache';
+import { checkDisplayName } from '../repositories/displayNames';
 import { route } from '../route';
 import { sql } from '../statements';
 
@@ -81,7 +82,10 @@ export default async function meRoutes(app: FastifyInstance) {
     if (body.age !== undefined) patch.age = body.age;
     if (body.gender !== undefined) patch.gender = body.gender;
     if (body.interests !== undefined) patch.interests = JSON.stringify(body.interests);
-    if (body.name !== undefined) patch.name = body.name;
+    if (body.name !== undefined) {
+      checkDisplayName(db, member.id, body.name);
+      patch.name = body.name;
+    }
     if (body.profileDetails !== undefined) {
       let current: Record<string, unknown> = {};
       try {

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app';
 import { insertMedia, mediaById } from '../repositories/media';
+import { insertMessage } from '../repositories/messages';
 import { createMember, updateMember } from '../repositories/members';
 import { createReport } from '../repositories/reports';
 import { createSession } from '../repositories/sessions';
@@ -226,7 +227,14 @@ describe('GET /media/{id}', () => {
     }
   });
 
-  it("serves another member's upload to any signed-in member", async () => {
+  it("serves a sent message's file to the other participant", async () => {
+    insertMessage(app.db, {
+      authorId: members.ana.id,
+      peerId: members.ben.id,
+      kind: 'audio',
+      text: '',
+      mediaId: voice,
+    });
     const res = await media(voice, members.ben.auth);
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.equals(files.m4a)).toBe(true);

@@ -4,17 +4,18 @@ import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
 import { refuse } from '../http';
+import { checkMediaAccess } from '../media/access';
 import { base64Size } from '../media/base64';
 import { byteRange } from '../media/range';
 import { mediaType } from '../media/sniff';
-import { isMediaId, mediaFile, removeMediaFiles, saveMedia } from '../media/storage';
+import { isMediaId, mediaFile, removeMediaFiles, removePartFiles, saveMedia } from '../media/storage';
+import { startSweeper } from '../media/sweeper';
 import {
   deleteMedia,
   deleteMediaOfOwner,
   mediaById,
   mediaInUse,
   mediaOfOwner,
-  reportShowsMedia,
   storedBytes,
 } from '../repositories/media';
 import { route } from '../route';
@@ -32,6 +33,8 @@ const TOO_LARGE = 'This file or message is too large.';
 
 export default async function mediaRoutes(app: FastifyInstance) {
   const dataDir = app.settings.dataDir;
+  removePartFiles(dataDir);
+  startSweeper(app);
 
   app.ext.ownImage.push((db, memberId, mediaId) => {
     const row = mediaById(db, mediaId);
@@ -61,15 +64,17 @@ export default async function mediaRoutes(app: FastifyInstance) {
       const bytes = Buffer.from(body.data, 'base64');
       const verdict = mediaType(body.mime, bytes);
       if (!verdict.ok) refuse(400, verdict.error);
-      if (storedBytes(app.db, member.id) + bytes.length > STORAGE_PER_MEMBER)
-        refuse(413, 'Your upload storage is full.');
-      const stored = await saveMedia(app.db, dataDir, {
-        owner: member.id,
-        bytes,
-        mime: verdict.mime,
-        kind: verdict.kind,
-        source: body.source,
-      });
+      // Checked again with the row's insert, so that uploads written at the same time cannot
+      // together pass the quota.
+      const fits = () => storedBytes(app.db, member.id) + bytes.length <= STORAGE_PER_MEMBER;
+      if (!fits()) refuse(413, 'Your upload storage is full.');
+      const stored = await saveMedia(
+        app.db,
+        dataDir,
+        { owner: member.id, bytes, mime: verdict.mime, kind: verdict.kind, source: body.source },
+        fits,
+      );
+      if (!stored) refuse(413, 'Your upload storage is full.');
       return { id: stored.id, source: stored.source };
     },
     { bodyLimit: UPLOAD_BODY_LIMIT },
@@ -78,13 +83,7 @@ export default async function mediaRoutes(app: FastifyInstance) {
   route(app, contract.media.file, async ({ req, reply, member, params: { id }, query: { report } }) => {
     const row = isMediaId(id) ? mediaById(app.db, id) : undefined;
     if (!row) refuse(404, 'Not found.');
-    // With a report, a moderator opens what the reported message showed, and nothing else.
-    if (report !== undefined) {
-      if (member.role !== 'moderator' && member.role !== 'admin') refuse(403, 'Moderator access required.');
-      const found = reportShowsMedia(app.db, report, row.id);
-      if (found === 'missing') refuse(404, 'Report not found.');
-      if (found === 'other') refuse(403, 'Private messages are accessible only when reported.');
-    }
+    checkMediaAccess(app.db, member, row, report);
 
     const file = mediaFile(dataDir, row.id);
     let size: number;

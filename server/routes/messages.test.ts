@@ -241,6 +241,15 @@ describe('read marks and typing', () => {
     expect((await get(ben, `peer=${ana.row.id}`)).json.typing).toBe(false);
   });
 
+  test("a blocked member's typing never reaches the blocker, set before or after the block", async () => {
+    const [ana, ben] = [addMember(s.db), addMember(s.db)];
+    await post(ben, '/typing', { peer: ana.row.id, typing: true });
+    block(s.db, ana.row.id, ben.row.id);
+    expect((await get(ana, `peer=${ben.row.id}`)).json.typing).toBe(false);
+    await post(ben, '/typing', { peer: ana.row.id, typing: true });
+    expect((await get(ana, `peer=${ben.row.id}`)).json.typing).toBe(false);
+  });
+
   test("a sent message ends the sender's typing notice", async () => {
     const [ana, ben] = [addMember(s.db), addMember(s.db)];
     await post(ana, '/typing', { peer: ben.row.id, typing: true });

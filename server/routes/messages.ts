@@ -14,8 +14,9 @@ import {
   visibleTo,
 } from '../repositories/messages';
 import { roomAccess } from '../repositories/publicChats';
+import { blockedBetween } from '../repositories/people';
 import { route } from '../route';
-import { typingKey, typingNotices } from '../typing';
+import { isTyping, typingKey, typingNotices } from '../typing';
 
 // A typing notice stands this long unless renewed (the app sends one at most every 2.5 s).
 const TYPING_MS = 6000;
@@ -59,7 +60,7 @@ export default async function messagesRoutes(app: FastifyInstance) {
     if (!q.peer) refuse(400, 'Choose a chat.');
     const { peer, thread } = conversationWith(app, me.id, q.peer);
     const page = listPeerMessages(db, me.id, peer.id, { before, limit, thread });
-    return { ...page, typing: typing.active(typingKey(peer.id, me.id, thread), Date.now()) };
+    return { ...page, typing: isTyping(db, typing, peer.id, me.id, thread) };
   });
 
   route(app, contract.messages.read, ({ member: me, body }) => {
@@ -73,7 +74,7 @@ export default async function messagesRoutes(app: FastifyInstance) {
     const { peer, thread } = conversationWith(app, me.id, body.peer);
     const key = typingKey(me.id, peer.id, thread);
     const now = Date.now();
-    if (body.typing) typing.set(key, now + TYPING_MS, now);
+    if (body.typing && !blockedBetween(db, me.id, peer.id)) typing.set(key, now + TYPING_MS, now);
     else typing.delete(key);
     return {};
   });

@@ -307,6 +307,11 @@ describe('public rooms', () => {
     { what: 'a timer', body: { room: 'PH', text: 'hi', kind: 'text', ttl: 3600 }, status: 400 },
     { what: '501 characters', body: { room: 'PH', text: 'y'.repeat(501), kind: 'text' }, status: 400 },
     { what: 'no visible text', body: { room: 'PH', text: ' \n ', kind: 'text' }, status: 400 },
+    {
+      what: 'only invisible and direction characters',
+      body: { room: 'PH', text: '\u200b\u202e\u2066\u3164\u2800\ufe0f', kind: 'text' },
+      status: 400,
+    },
     { what: 'both room and peer', body: { room: 'PH', peer: 'x', text: 'hi', kind: 'text' }, status: 400 },
   ])('refused: $what', async ({ body, status }) => {
     const { ana } = pair();

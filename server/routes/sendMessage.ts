@@ -32,6 +32,7 @@ import { isRoomOpen } from '../repositories/publicChats';
 import { route } from '../route';
 import { typingKey, typingNotices } from '../typing';
 import { sql } from '../statements';
+import { hasVisibleText, NO_VISIBLE_TEXT } from '../visibleText';
 
 const ROOM_CAP = 500;
 // Public rooms: at most this many messages per member in the window, and no repeat of a text soon.
@@ -40,15 +41,12 @@ const ROOM_WINDOW_MS = 60_000;
 const REPEAT_MS = 15_000;
 
 const TOO_LARGE = 'This file or message is too large.';
-const NO_VISIBLE_TEXT = 'Сообщение должно содержать видимый текст или эмодзи.';
 const TOO_MANY_PUBLIC = 'Слишком много сообщений в общих чатах. Подождите немного.';
 const REPEATED_PUBLIC = 'Этот текст уже отправлен. Подождите 15 секунд перед повтором в общих чатах.';
 const REPLY_UNAVAILABLE = 'Сообщение для ответа недоступно.';
 const CLOSED_ROOM = 'This public chat is not open yet. Join the Philippines or Bohol chat.';
 
 type SendBody = Body<typeof contract.messages.send>;
-
-const hasVisibleText = (text: string) => /[^\s\p{Z}\p{Cc}\p{Cf}]/u.test(text);
 
 function priceOf(db: Db, level: PlaceLevel): number {
   const e = economy(db);

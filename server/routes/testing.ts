@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { readOutbox } from '../mail/mailer';
 import { seedDemo } from '../seed/demo';
+import { isLoopback } from '../settings';
 
 // Reference data that a reset keeps: the directory, the gift catalogue and the schema itself.
 function kept(table: string): boolean {
@@ -33,7 +34,8 @@ export function resetData(db: Db): void {
 
 /** Test-only calls for browser journeys; registered only with TEST_ROUTES on. */
 export default async function testingRoutes(app: FastifyInstance) {
-  if (!app.settings.testRoutes) return;
+  // Only for a service on a loopback address: anyone who reaches these can empty the data.
+  if (!app.settings.testRoutes || !isLoopback(app.settings.host)) return;
 
   app.post('/test/reset', async () => {
     resetData(app.db);

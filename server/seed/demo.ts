@@ -87,6 +87,7 @@ export async function seedDemo(
   let created = 0;
   const ids: string[] = [];
   const now = Date.now();
+  // Immediate: it reads before it writes, and the operator command runs it beside a busy service.
   db.transaction(() => {
     demoMembers.forEach((m, i) => {
       const existing = memberByHandle(db, m.handle);
@@ -135,6 +136,6 @@ export async function seedDemo(
         insertMessage(db, { authorId: ids[author], roomId: room, kind: 'text', text }, at);
       });
     }
-  })();
+  }).immediate();
   return { members: ids.length, created };
 }

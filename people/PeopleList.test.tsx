@@ -1,0 +1,67 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { dateTimeLabel } from '../chat/messageRules';
+import { applyLocale } from '../core/i18n';
+import { setToken } from '../core/session';
+import { fakePerson } from '../core/testing/fakes';
+import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
+import { PeopleList } from './PeopleList';
+
+jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
+jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
+
+let service: ScriptedApi;
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await applyLocale('en');
+  await setToken('t1');
+  service = scriptedApi();
+});
+afterEach(() => {
+  service.restore();
+  jest.useRealTimers();
+});
+
+const list = (refreshKey: number, onProfile = jest.fn()) => (
+  <PeopleList
+    endpoint="/guests"
+    title="Your visitors will appear here"
+    body="When someone opens your profile"
+    onProfile={onProfile}
+    places={[{ id: 'PH-BOH-TAG', name: 'Tagbilaran', level: 'city' }]}
+    refreshKey={refreshKey}
+  />
+);
+
+test('a visitor shows the visit time instead of the place; others their place; a row opens the profile', async () => {
+  const visitedAt = Date.UTC(2026, 11, 20, 8, 30);
+  const ana = fakePerson({ id: 'ana', name: 'Ana', visitedAt, cityName: 'Panglao' });
+  const bo = fakePerson({ id: 'bo', name: 'Bo', cityName: '', city: 'PH-BOH-TAG', vip: true });
+  service.on('GET', '/guests', { json: { people: [ana, bo] } });
+  const onProfile = jest.fn();
+  render(list(0, onProfile));
+  await settle();
+  expect(screen.getByText(dateTimeLabel(visitedAt))).toBeTruthy();
+  expect(screen.queryByText('Panglao')).toBeNull();
+  expect(screen.getByText('Tagbilaran')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Bo' }));
+  expect(onProfile).toHaveBeenCalledWith(bo);
+});
+
+test('empty shows the given texts; a new refresh key asks again; a failure shows only its message', async () => {
+  service.on(
+    'GET',
+    '/guests',
+    { json: { people: [] } },
+    { status: 500, json: { error: 'Please wait a moment and try again.' } },
+  );
+  const view = render(list(0));
+  await settle();
+  expect(screen.getByText('Your visitors will appear here')).toBeTruthy();
+  view.rerender(list(1));
+  await settle();
+  expect(screen.getByRole('alert')).toHaveTextContent('Please wait a moment and try again.');
+  expect(service.callsTo('GET', '/guests')).toHaveLength(2);
+});

@@ -1,0 +1,181 @@
+import fs from 'fs';
+import path from 'path';
+
+import { buildApp } from '../app';
+import { insertMedia, mediaById } from '../repositories/media';
+import { insertMessage } from '../repositories/messages';
+import { createReport } from '../repositories/reports';
+import { updateMember } from '../repositories/members';
+import { testSettings } from '../settings';
+import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import { sweepExpired } from './sweeper';
+
+const MiB = 1024 * 1024;
+const png = Buffer.concat([Buffer.from([0x89]), Buffer.from('PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(64, 7)]);
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startService();
+});
+afterAll(() => s.close());
+
+type Who = ReturnType<typeof addMember>;
+const upload = async (who: Who, bytes = png) => {
+  const r = await call(s.app, 'POST', '/uploads', {
+    token: who.token,
+    body: { data: bytes.toString('base64'), mime: 'image/png', source: 'gallery' },
+  });
+  return { status: r.status, id: r.json.id as string, error: r.json.error as string | undefined };
+};
+const read = async (who: Who, id: string, query = '') => {
+  const r = await s.app.inject({
+    method: 'GET',
+    url: `/media/${id}${query}`,
+    headers: { authorization: `Bearer ${who.token}` },
+  });
+  return {
+    status: r.statusCode,
+    error: r.statusCode === 200 ? undefined : (r.json() as { error: string }).error,
+  };
+};
+
+describe('who may read a file', () => {
+  test('each reader gets what the rules give them', async () => {
+    const ana = addMember(s.db);
+    const ben = addMember(s.db);
+    const cyd = addMember(s.db);
+    const mod = addMember(s.db, { role: 'moderator' });
+    const sent = (await upload(ana)).id;
+    insertMessage(s.db, { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: sent });
+    const unsent = (await upload(ana)).id;
+    const avatar = (await upload(ana)).id;
+    updateMember(s.db, ana.row.id, { avatar });
+    const inRoom = (await upload(ana)).id;
+    insertMessage(s.db, { authorId: ana.row.id, roomId: 'PH-BOH', kind: 'image', text: '', mediaId: inRoom });
+    const expired = (await upload(ana)).id;
+    insertMessage(
+      s.db,
+      { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: expired, ttl: 3600 },
+      Date.now() - 3601_000,
+    );
+    const report = (media: string) =>
+      createReport(s.db, {
+        reporterId: ben.row.id,
+        targetId: ana.row.id,
+        messageId: 'm',
+        reason: 'spam',
+        evidence: { message: { text: '', kind: 'image', media } },
+      });
+    const holding = report(sent);
+    const other = report(unsent);
+    const hidden = 'Private messages are accessible only when reported.';
+
+    const cases: [string, Who, string, string, number, string?][] = [
+      ['uploader, sent', ana, sent, '', 200],
+      ['participant', ben, sent, '', 200],
+      ['other member', cyd, sent, '', 404, 'Not found.'],
+      ['moderator without a report', mod, sent, '', 403, hidden],
+      ['moderator with the report that holds it', mod, sent, `?report=${holding}`, 200],
+      ['moderator with another report', mod, sent, `?report=${other}`, 403, hidden],
+      ['moderator with an unknown report', mod, sent, '?report=nope', 404, 'Report not found.'],
+      ['member with a report', cyd, sent, `?report=${holding}`, 403, 'Moderator access required.'],
+      ['uploader, unsent', ana, unsent, '', 200],
+      ['participant, unsent upload', ben, unsent, '', 404, 'Not found.'],
+      ['any member, an avatar', cyd, avatar, '', 200],
+      ['room reader', cyd, inRoom, '', 200],
+      ['participant, expired message', ben, expired, '', 404, 'Not found.'],
+    ];
+    for (const [name, who, id, query, status, error] of cases) {
+      expect([name, await read(who, id, query)]).toEqual([name, { status, error }]);
+    }
+
+    sweepExpired(s.db, s.dir);
+    expect(mediaById(s.db, expired)).toBeUndefined();
+    expect(fs.existsSync(path.join(s.dir, 'media', expired))).toBe(false);
+    expect(await read(ana, expired)).toEqual({ status: 404, error: 'Not found.' });
+    expect((await read(ana, sent)).status).toBe(200);
+  });
+
+  test('the sweeper deletes expired messages and their files, keeping a file a report holds', async () => {
+    const ana = addMember(s.db);
+    const ben = addMember(s.db);
+    const gone = (await upload(ana)).id;
+    const kept = (await upload(ana)).id;
+    const lasting = (await upload(ana)).id;
+    const past = Date.now() - 7200_000;
+    const a = insertMessage(
+      s.db,
+      { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: gone, ttl: 3600 },
+      past,
+    ).row;
+    const b = insertMessage(
+      s.db,
+      { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: kept, ttl: 3600 },
+      past,
+    ).row;
+    const c = insertMessage(
+      s.db,
+      { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: lasting },
+      past,
+    ).row;
+    createReport(s.db, {
+      reporterId: ben.row.id,
+      targetId: ana.row.id,
+      messageId: b.id,
+      reason: 'abuse',
+      evidence: { message: { text: '', kind: 'image', media: kept } },
+    });
+    sweepExpired(s.db, s.dir);
+    const exists = (id: string) => !!s.db.prepare('SELECT 1 FROM messages WHERE id = ?').get(id);
+    expect([exists(a.id), exists(b.id), exists(c.id)]).toEqual([false, false, true]);
+    expect([!!mediaById(s.db, gone), !!mediaById(s.db, kept), !!mediaById(s.db, lasting)]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(fs.existsSync(path.join(s.dir, 'media', gone))).toBe(false);
+    expect(fs.existsSync(path.join(s.dir, 'media', kept))).toBe(true);
+  });
+});
+
+describe('uploads', () => {
+  test('concurrent uploads at the edge of the quota accept only what fits', async () => {
+    const ana = addMember(s.db);
+    // Room for exactly three more files.
+    insertMedia(s.db, {
+      id: 'Q'.repeat(22),
+      owner_id: ana.row.id,
+      mime: 'video/mp4',
+      kind: 'video',
+      size: 1024 * MiB - 3 * png.length - 1,
+      source: 'gallery',
+      created: Date.now(),
+    });
+    const answers = await Promise.all(Array.from({ length: 8 }, () => upload(ana)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(3);
+    expect(answers.filter((a) => a.status === 413).map((a) => a.error)).toEqual(
+      Array(5).fill('Your upload storage is full.'),
+    );
+    const total = s.db.prepare('SELECT SUM(size) AS n FROM media WHERE owner_id = ?').get(ana.row.id) as {
+      n: number;
+    };
+    expect(total.n).toBeLessThanOrEqual(1024 * MiB);
+    // Refused files leave nothing on disk.
+    const files = fs.readdirSync(path.join(s.dir, 'media'));
+    const listed = new Set(s.db.prepare('SELECT id FROM media').pluck().all() as string[]);
+    expect(files.filter((f) => !listed.has(f))).toEqual([]);
+  });
+
+  test('files a crash left half written are removed at start', async () => {
+    const dir = fs.mkdtempSync(path.join(s.dir, 'restart-'));
+    fs.mkdirSync(path.join(dir, 'media'));
+    fs.writeFileSync(path.join(dir, 'media', 'AAAAAAAAAAAAAAAAAAAAAA.part'), 'half');
+    fs.writeFileSync(path.join(dir, 'media', 'BBBBBBBBBBBBBBBBBBBBBB'), 'whole');
+    const app = await buildApp(testSettings(dir));
+    try {
+      expect(fs.readdirSync(path.join(dir, 'media'))).toEqual(['BBBBBBBBBBBBBBBBBBBBBB']);
+    } finally {
+      await app.close();
+    }
+  });
+});

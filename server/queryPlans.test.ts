@@ -1,0 +1,152 @@
+// Every query that a conversation read or a send runs is recorded with its arguments, and its
+// plan must find rows through an index: no table that grows with use is scanned whole.
+import type { Db } from './db';
+import { insertMessage } from './repositories/messages';
+import { addMember, call, startService, type TestService } from './testing/serviceTest';
+
+type Recorded = { text: string; args: unknown[] };
+
+function recordQueries(db: Db): Recorded[] {
+  const seen: Recorded[] = [];
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((text: string) => {
+    const stmt = prepare(text);
+    for (const method of ['get', 'all', 'run', 'iterate'] as const) {
+      const original = stmt[method] as (...a: unknown[]) => unknown;
+      (stmt as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+        seen.push({ text, args });
+        return original.apply(stmt, args);
+      };
+    }
+    return stmt;
+  }) as Db['prepare'];
+  return seen;
+}
+
+// Tables whose size stays bounded by configuration (the economy row, the gift catalogue).
+const SMALL = new Set(['economy', 'growth', 'gifts']);
+
+function scans(db: Db, q: Recorded): string[] {
+  if (!/^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(q.text)) return [];
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${q.text}`).all(...(q.args as [])) as { detail: string }[];
+  return plan
+    .map((p) => p.detail)
+    .filter((d) => {
+      const m = /^SCAN (\w+)/.exec(d);
+      return (
+        m && m[1] !== 'json_each' && m[1] !== 'CONSTANT' && !SMALL.has(m[1]) && !d.includes('VIRTUAL TABLE')
+      );
+    });
+}
+
+let s: TestService;
+let queries: Recorded[];
+beforeAll(async () => {
+  s = await startService();
+});
+afterAll(() => s.close());
+
+describe('query plans of the conversation paths', () => {
+  type Who = ReturnType<typeof addMember>;
+  let ana: Who;
+  let ben: Who;
+  let answered: string;
+
+  beforeAll(() => {
+    queries = recordQueries(s.db);
+    ana = addMember(s.db);
+    ben = addMember(s.db);
+    answered = insertMessage(s.db, { authorId: ben.row.id, roomId: 'PH-BOH', kind: 'text', text: 'hi' }).row
+      .id;
+    insertMessage(s.db, { authorId: ben.row.id, peerId: ana.row.id, kind: 'text', text: 'hello' });
+  });
+
+  const paths: [string, () => Promise<{ status: number }>][] = [
+    [
+      'room send (burst limit, repeated text, reply, charge)',
+      () =>
+        call(s.app, 'POST', '/messages', {
+          token: ana.token,
+          body: {
+            room: 'PH-BOH',
+            text: 'hello all',
+            kind: 'text',
+            ttl: 0,
+            replyTo: answered,
+            clientKey: 'k1',
+          },
+        }),
+    ],
+    [
+      'private send',
+      () =>
+        call(s.app, 'POST', '/messages', {
+          token: ana.token,
+          body: { peer: ben.row.id, text: 'hi ben', kind: 'text', ttl: 3600, clientKey: 'k2' },
+        }),
+    ],
+    ['room page', () => call(s.app, 'GET', '/messages?room=PH-BOH&limit=100', { token: ana.token })],
+    ['peer page', () => call(s.app, 'GET', `/messages?peer=${ben.row.id}&limit=100`, { token: ana.token })],
+    [
+      'read mark',
+      () =>
+        call(s.app, 'POST', '/messages/read', {
+          token: ana.token,
+          body: { peer: ben.row.id, until: Date.now() },
+        }),
+    ],
+    ['the member poll', () => call(s.app, 'GET', '/me', { token: ana.token })],
+  ];
+
+  test.each(paths)('%s reads through indexes only', async (_name, run) => {
+    queries.length = 0;
+    expect((await run()).status).toBe(200);
+    expect(queries.length).toBeGreaterThan(0);
+    const found = queries.flatMap((q) =>
+      scans(s.db, q).map((d) => `${d}  ←  ${q.text.replace(/\s+/g, ' ')}`),
+    );
+    expect(found).toEqual([]);
+  });
+
+  test("the room-send checks search the sender's recent public messages, not the room", async () => {
+    queries.length = 0;
+    const body = { room: 'PH-BOH', text: 'again', kind: 'text', ttl: 0, clientKey: 'k3' };
+    expect((await call(s.app, 'POST', '/messages', { token: ben.token, body })).status).toBe(200);
+    const checks = queries.filter((q) =>
+      /FROM messages WHERE author_id = \? AND room_id IS NOT NULL/.test(q.text),
+    );
+    expect(checks).toHaveLength(2);
+    for (const q of checks) {
+      const plan = s.db.prepare(`EXPLAIN QUERY PLAN ${q.text}`).all(...(q.args as [])) as {
+        detail: string;
+      }[];
+      expect(plan.map((p) => p.detail).join('; ')).toContain('messages_author_room');
+    }
+  });
+
+  test('a room page costs the same number of queries for 1 author or 100', async () => {
+    const room = 'PH-CEB';
+    const count = async () => {
+      queries.length = 0;
+      expect(
+        (await call(s.app, 'GET', `/messages?room=${room}&limit=100`, { token: ana.token })).status,
+      ).toBe(200);
+      // The change checks of the read cache run on a clock; they read no table.
+      return queries.filter((q) => !/PRAGMA|total_changes/.test(q.text)).length;
+    };
+    const first = insertMessage(s.db, { authorId: ben.row.id, roomId: room, kind: 'text', text: 'a' }).row;
+    insertMessage(s.db, { authorId: ana.row.id, roomId: room, kind: 'text', text: 'b', replyTo: first.id });
+    const few = await count();
+    for (let i = 0; i < 100; i++) {
+      const author = addMember(s.db, { city: i % 2 ? 'PH-BOH-PAN' : 'RU-MOW' });
+      insertMessage(s.db, {
+        authorId: author.row.id,
+        roomId: room,
+        kind: 'text',
+        text: `m${i}`,
+        replyTo: first.id,
+      });
+    }
+    expect(await count()).toBe(few);
+  });
+});
