@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { tr } from '../core/i18n';
 import { useTrack } from '../platform/audio';
@@ -18,20 +18,23 @@ export function Voice({ media, source }: Props) {
   const address = useStreamSource(media);
   const { track, status } = useTrack(address);
   const playing = status.playing;
+  const label = tr(voiceLabel(source));
+  const time = timeLine(status.currentTime, status.duration);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={tr(playing ? 'media.pauseAudio' : 'media.playAudio')}
+      // Speech names the action first, then what the row shows.
+      accessibilityLabel={`${tr(playing ? 'media.pauseAudio' : 'media.playAudio')}, ${label}, ${time}`}
       onPress={() => void pressTrack(track, status)}
       style={[s.row, { minWidth: 180, gap: 10, paddingVertical: 4 }]}
     >
       <Icon name={playing ? 'pause-circle' : 'play-circle'} size={40} color={C.primary} />
-      <View style={{ flex: 1 }}>
-        <Text style={[s.body, { fontWeight: '600' }]} numberOfLines={1}>
-          {tr(voiceLabel(source))}
-        </Text>
-        <Text style={s.meta}>{timeLine(status.currentTime, status.duration)}</Text>
-      </View>
+      {/* One text, so that what the row shows reads as the end of its name. */}
+      <Text style={[s.body, { flex: 1, fontWeight: '600' }]} numberOfLines={2}>
+        {label}
+        {'\n'}
+        <Text style={[s.meta, { fontWeight: '400' }]}>{time}</Text>
+      </Text>
     </Pressable>
   );
 }

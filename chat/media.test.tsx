@@ -48,24 +48,28 @@ describe('Voice', () => {
     ['unknown', 'Audio'],
   ])('a message from %s is labelled "%s"', (source, label) => {
     render(<Voice media="up-1" source={source} />);
-    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText(`${label}\n0 / 0 sec`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Play audio, ${label}, 0 / 0 sec` })).toBeTruthy();
   });
 
   test('plays the protected address; the time line rounds the position down and the duration up', () => {
     render(<Voice media="up-1?report=r-9" source="microphone" />);
     expect(lastTrack().address).toEqual(protectedAddress('up-1?report=r-9'));
-    expect(screen.getByText('0 / 0 sec')).toBeTruthy();
+    const line = () =>
+      screen.getByRole('button', { name: /^Play audio, Voice message, / }).props.accessibilityLabel;
+    expect(line()).toBe('Play audio, Voice message, 0 / 0 sec');
     act(() => lastTrack().emit({ currentTime: 3.97, duration: 10.02 }));
+    expect(line()).toBe('Play audio, Voice message, 3 / 11 sec');
     expect(screen.getByText('3 / 11 sec')).toBeTruthy();
     act(() => lastTrack().emit({ currentTime: 10, duration: 10 }));
-    expect(screen.getByText('10 / 10 sec')).toBeTruthy();
+    expect(line()).toBe('Play audio, Voice message, 10 / 10 sec');
   });
 
   test('a press pauses while playing; after the end it plays from the start', async () => {
     render(<Voice media="up-1" source="microphone" />);
-    const press = (name: string) =>
+    const press = (action: string) =>
       act(async () => {
-        fireEvent.press(screen.getByRole('button', { name }));
+        fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${action}, Voice message, `) }));
         await flush();
       });
     await press('Play audio');
@@ -80,6 +84,7 @@ describe('Voice', () => {
     await press('Play audio');
     expect(lastTrack().calls).toEqual(['play', 'pause', 'play', 'seek:0', 'play']);
     expect(screen.getByText('0 / 9 sec')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pause audio, Voice message, 0 / 9 sec' })).toBeTruthy();
   });
 
   test('where players need streaming prepared first, nothing loads until it is', async () => {

@@ -9,6 +9,7 @@ import { ChatPage } from '../pages/ChatPage';
 import { MainFacePage } from '../pages/MainFacePage';
 import { PrivateChatPage } from '../pages/PrivateChatPage';
 import { ProfileSheetPage } from '../pages/ProfileSheetPage';
+import { expectAccessible } from '../support/axe';
 import { origin } from '../support/env';
 import { journey } from '../support/journey';
 import { call, fixture, newMember, type Member } from '../support/members';
@@ -68,8 +69,9 @@ journey('7-voice-and-video', 'a voice note and a video clip are played by the ot
 
   const chatA = new PrivateChatPage(devA.page);
   await openPrivate(roomA, chatA, new ProfileSheetPage(devA.page), b);
-  await chatA.sendVoice(3000);
+  await chatA.sendVoice(2000, () => expectAccessible(devA.page, 'voice-recording'));
   await shot(devA.page, 'a-sent-voice');
+  await expectAccessible(devA.page, 'voice-sent');
   await chatA.sendVideo('clip.mp4');
   const clips = [];
   for (let n = 0; n < 9; n++) clips.push(await sendClip(a, b, n));
@@ -121,10 +123,11 @@ journey('7-voice-and-video', 'a voice note and a video clip are played by the ot
     'ten video tiles for B',
   );
   await shown(chatB.voicePlayer());
-  await shown(devB.page.getByText(text('media.voiceSource'), { exact: true }).last());
+  expect(await chatB.voicePlayer().getAttribute('aria-label')).toContain(`, ${text('media.voiceSource')}, `);
   await devB.page.waitForTimeout(1500);
   expect(streamed.filter((r) => videoIds.includes(r.id))).toEqual([]);
   await shot(devB.page, 'b-sees-voice-and-videos');
+  await expectAccessible(devB.page, 'voice-and-video-tiles');
 
   // The voice note: the position advances and the duration is shown.
   await chatB.voicePlayer().click();
@@ -149,6 +152,7 @@ journey('7-voice-and-video', 'a voice note and a video clip are played by the ot
     'the clip to play',
   );
   await shot(devB.page, 'b-plays-video');
+  await expectAccessible(devB.page, 'video-playing');
 
   const media = streamed.filter((r) => r.id === voiceId || videoIds.includes(r.id));
   expect(new Set(media.filter((r) => videoIds.includes(r.id)).map((r) => r.id))).toEqual(

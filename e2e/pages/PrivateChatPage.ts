@@ -63,9 +63,10 @@ export class PrivateChatPage extends ChatPage {
   }
 
   /** Records a voice note for about `ms` with the voice control, stops it and sends it. */
-  async sendVoice(ms: number) {
+  async sendVoice(ms: number, whileRecording?: () => Promise<void>) {
     await this.p.getByRole('button', { name: this.tt('Record voice message'), exact: true }).click();
     await shown(this.p.getByText(this.tt('media.recording', [1]), { exact: true }));
+    await whileRecording?.();
     await this.p.waitForTimeout(ms);
     await this.p.getByRole('button', { name: this.tt('Stop'), exact: true }).click();
     await shown(this.p.getByText(`${this.tt('Ready to send')} · ${this.tt('media.voiceSource')}`));
@@ -94,17 +95,16 @@ export class PrivateChatPage extends ChatPage {
 
   /** The newest voice player of the timeline (play or pause). */
   voicePlayer(): Locator {
-    const name = new RegExp(`^(${this.tt('media.playAudio')}|${this.tt('media.pauseAudio')})$`);
+    const name = new RegExp(`^(${this.tt('media.playAudio')}|${this.tt('media.pauseAudio')}), `);
     return this.p.getByRole('button', { name }).last();
   }
 
-  /** A voice player's time line, as [position, duration] in whole seconds. */
+  /** A voice player's time line, as [position, duration] in whole seconds, read from its name. */
   async voiceTimes(): Promise<[number, number]> {
-    const line = await this.voicePlayer()
-      .getByText(new RegExp(`^\\d+ / \\d+ ${this.tt('sec')}$`))
-      .innerText();
-    const [position, duration] = line.split(/\D+/).filter(Boolean).map(Number);
-    return [position, duration];
+    const name = (await this.voicePlayer().getAttribute('aria-label')) ?? '';
+    const m = new RegExp(`(\\d+) / (\\d+) ${this.tt('sec')}$`).exec(name);
+    if (!m) throw new Error(`no time line in "${name}"`);
+    return [Number(m[1]), Number(m[2])];
   }
 
   playVideoButtons(): Locator {

@@ -23,7 +23,8 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
   // Plain strings: the journeys' compiler would rewrite a function passed here with helpers the
   // page does not have.
   const loaded = await page.evaluate('typeof window.axe === "object"');
-  if (!loaded) await page.addScriptTag({ path: AXE });
+  // Evaluated, not added as a script tag: the page's content security policy refuses inline scripts.
+  if (!loaded) await page.evaluate(fs.readFileSync(AXE, 'utf8'));
   const violations = await page.evaluate(
     "window.axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)",
   );
