@@ -121,7 +121,13 @@ export function FriendRow({
       ) : null}
       {section === 'people' ? (
         <>
-          <Btn quiet title={tr('Написать')} onPress={() => onMessage(person)} style={{ minHeight: 40 }} />
+          <Btn
+            quiet
+            title={tr('Написать')}
+            label={named('Написать')}
+            onPress={() => onMessage(person)}
+            style={{ minHeight: 40 }}
+          />
           <IconButton
             icon="ellipsis-horizontal"
             tone="grey"

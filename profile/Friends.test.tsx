@@ -66,6 +66,7 @@ test('sections in order with their counts; rows show the online dot and the city
   expect(button('Accept request · ana')).toBeTruthy();
   expect(button('Decline request · ana')).toBeTruthy();
   expect(button('More · ben')).toBeTruthy();
+  expect(button('Message · ben')).toBeTruthy();
   expect(button('Cancel request · cruz')).toBeTruthy();
 });
 
@@ -199,9 +200,14 @@ describe('the action sheet of a friend', () => {
     expect(screen.queryByRole('header', { name: 'ana' })).toBeNull();
 
     fireEvent.press(button('More · ana'));
-    fireEvent.press(screen.getAllByRole('button', { name: 'Message' }).at(-1)!);
+    const sheetMessage = screen
+      .getAllByRole('button', { name: 'Message' })
+      .find((b) => b.props.accessibilityLabel === 'Message')!;
+    fireEvent.press(sheetMessage);
     expect(onMessage).toHaveBeenCalledWith(ana);
     expect(screen.queryByRole('header', { name: 'ana' })).toBeNull();
+    fireEvent.press(button('Message · ana'));
+    expect(onMessage).toHaveBeenCalledTimes(2);
   });
 
   test('"Remove friend" uses the same DELETE; a refusal shows in the sheet, which stays', async () => {

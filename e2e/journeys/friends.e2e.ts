@@ -71,7 +71,8 @@ journey(
     const headline = `Diving in Panglao with ${a.handle}`;
     const before = (await call(origin(), `/people/${a.id}`, { token: b.token })).profile.avatar as string;
     await account.editHeadline(headline);
-    await account.editDetails('Отношения', 'В активном поиске', 175);
+    await account.openDetails();
+    await account.saveDetails('Отношения', 'В активном поиске', 175);
     await account.moveHome(NEW_HOME);
     await account.changePhoto('photo.png');
     await until(

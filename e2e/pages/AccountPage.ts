@@ -38,9 +38,13 @@ export class AccountPage {
     await gone(this.field('Короткий статус'));
   }
 
-  /** Picks one choice of a detail (by its labels' catalog keys) and a height chip, and saves. */
-  async editDetails(detail: string, choice: string, height: number) {
+  async openDetails() {
     await this.button('Редактировать анкету').click();
+    await shown(this.page.getByRole('heading', { name: this.t('Редактировать анкету'), exact: true }));
+  }
+
+  /** In the open details sheet: one choice of a detail (by catalog keys) and a height chip, saved. */
+  async saveDetails(detail: string, choice: string, height: number) {
     const sheet = this.page.getByRole('dialog').last();
     await sheet
       .getByRole('radiogroup', { name: this.t(detail), exact: true })

@@ -23,8 +23,8 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
   // Plain strings: the journeys' compiler would rewrite a function passed here with helpers the
   // page does not have.
   const loaded = await page.evaluate('typeof window.axe === "object"');
-  // Evaluated, not added as a script tag: the page's content security policy refuses inline scripts.
-  if (!loaded) await page.evaluate(fs.readFileSync(AXE, 'utf8'));
+  // Evaluated rather than added as a script element, which the page's content policy refuses.
+  if (!loaded) await page.evaluate(`${fs.readFileSync(AXE, 'utf8')}\n;void 0`);
   const violations = await page.evaluate(
     "window.axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)",
   );
