@@ -1,8 +1,6 @@
 import fs from 'fs';
 import path from 'path';
 
-import { importPKCS8, SignJWT } from 'jose';
-
 import type { Settings } from '../settings';
 import type { PushProvider } from './tokens';
 
@@ -99,6 +97,8 @@ export function fcmSender(options: FcmOptions): PushSender {
   async function accessToken(): Promise<string> {
     const now = Date.now();
     if (access && access.expires - 60_000 > now) return access.token;
+    // Loaded on first use: most runs never send through FCM.
+    const { importPKCS8, SignJWT } = await import('jose');
     const key = await importPKCS8((account as ServiceAccount).private_key, 'RS256');
     const { client_email, token_uri } = account as ServiceAccount;
     const assertion = await new SignJWT({ scope: SCOPE })
