@@ -55,6 +55,9 @@ export function Tobrin({ shell: given, screens = appScreens, tabs = tabTable, pa
     [shell, userId, needsPhoto],
   );
 
+  const alertsOn = !!state.user?.notifications;
+  useEffect(() => shell.startPhoneNotifications(), [shell, userId, alertsOn, needsPhoto]);
+
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => shell.setKeyboardShown(true));
     const hidden = Keyboard.addListener('keyboardDidHide', () => shell.setKeyboardShown(false));

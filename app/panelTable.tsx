@@ -30,6 +30,9 @@ export type PanelTable = Readonly<Record<string, PanelEntry>>;
 const Help = lazySlot(() => import('../help/Help').then((module) => module.Help));
 const NoticeList = lazySlot(() => import('../people/NoticeList').then((module) => module.NoticeList));
 const PeopleList = lazySlot(() => import('../people/PeopleList').then((module) => module.PeopleList));
+const PhoneAlertsPanel = lazySlot(() =>
+  import('./PhoneAlertsPanel').then((module) => module.PhoneAlertsPanel),
+);
 const EditProfile = lazySlot(() => import('../profile/EditProfile').then((module) => module.EditProfile));
 
 export const panelTable: PanelTable = {
@@ -64,6 +67,12 @@ export const panelTable: PanelTable = {
     render: ({ me, places, actions }) => (
       <EditProfile me={me} places={places} onSave={actions.profileSaved} onPhotoSaved={actions.setUser} />
     ),
+  },
+  // For now the settings hold the phone-alerts status only.
+  settings: {
+    title: 'Настройки и приватность',
+    render: () => <PhoneAlertsPanel />,
+    notices: { kinds: ['moderation'] },
   },
   support: {
     title: 'Помощь и правила',

@@ -1,10 +1,23 @@
 import { api } from '../core/api';
+import { call } from '../core/call';
+import { PUSH_PROJECT_ID, PUSH_PROVIDER } from '../core/config';
 import { tr } from '../core/i18n';
 import { chooseLanguage, languageChoice, validChoice } from '../core/language';
 import { onSessionChange, restoreToken, setToken, token } from '../core/session';
 import { appState } from '../platform/appState';
+import { phoneNotifications } from '../platform/notifications';
 import { reconcileStoredTranslations } from '../translation/translationService';
+import { createPhoneAlerts } from './phoneAlerts';
 import type { ShellDeps } from './shellState';
+
+export const phoneAlerts = createPhoneAlerts({
+  device: phoneNotifications,
+  send: call,
+  token,
+  tr,
+  provider: PUSH_PROVIDER,
+  projectId: PUSH_PROJECT_ID,
+});
 
 // The shell's view of the service client, the session and the language choice.
 export const shellDeps: ShellDeps = {
@@ -19,4 +32,6 @@ export const shellDeps: ShellDeps = {
   chooseLanguage: (choice) => (validChoice(choice) ? chooseLanguage(choice) : Promise.resolve()),
   tr,
   reconcileTranslations: reconcileStoredTranslations,
+  alerts: phoneAlerts,
+  updateBadge: phoneAlerts.updateBadge,
 };

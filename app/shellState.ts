@@ -18,7 +18,9 @@ import type { AppStateSource } from '../platform/appState/types';
 import { createSearchStatus } from '../match/searchStatus';
 import { isPlaceLevel, mergePlaces } from '../places/rules';
 import { sameValue } from '../core/sameValue';
+import type { AlertData } from '../platform/notifications/types';
 import type { BackAction } from './backAction';
+import type { PhoneAlerts } from './phoneAlerts';
 import { bannerRule, emptyBannerMemory, type BannerMemory } from './bannerRule';
 import {
   closeLayers,
@@ -109,8 +111,10 @@ export type ShellDeps = {
   validChoice(value: unknown): boolean;
   chooseLanguage(choice: string): Promise<void>;
   tr(key: string, values?: readonly unknown[]): string;
-  // The number on the app icon; absent until phone alerts are wired.
+  // The number on the app icon.
   updateBadge?(count: number): void;
+  // Phone alerts: registration, tapped and arriving alerts, foreground presentation.
+  alerts?: Pick<PhoneAlerts, 'register' | 'listen' | 'setPresentation'>;
   // The panel and tab tables: only their entries are opened, and their notice kinds route notices.
   panels?: Routed;
   tabs?: Routed;
@@ -194,6 +198,7 @@ export function createShell(deps: ShellDeps) {
     noticeRequest += 1;
     report.reset();
     search.reset();
+    deps.updateBadge?.(0);
     set(freshSession);
   }
 
@@ -273,6 +278,54 @@ export function createShell(deps: ShellDeps) {
       appState: deps.appState,
     });
     return check.start();
+  }
+
+  // While a member without a pending photo is present (restarted by the view when the member, the
+  // alerts switch or the photo requirement changes); gives the operation that ends it.
+  function startPhoneNotifications(): () => void {
+    const alerts = deps.alerts;
+    const user = state.user;
+    if (!alerts) return ignore;
+    alerts.setPresentation(!!user && !!user.notifications && !user.needsPhoto);
+    if (!user || user.needsPhoto) {
+      set({ banner: null });
+      deps.updateBadge?.(0);
+      return () => alerts.setPresentation(false);
+    }
+    const memberId = user.id;
+    const t = deps.token();
+    // A tap handled after the session ended or changed opens nothing.
+    const sameSession = () => deps.token() === t && state.user?.id === memberId;
+    let stopForeground = ignore;
+    if (user.notifications) {
+      const register = () => void alerts.register(false).catch(ignore);
+      register();
+      stopForeground = deps.appState.subscribe((now) => {
+        if (now === 'active') register();
+      });
+    }
+    const stopListening = alerts.listen(
+      memberId,
+      (data: AlertData) => {
+        if (!sameSession()) return;
+        if (data.screen === 'notifications') return openPanel('notifications');
+        void openNotification({
+          id: typeof data.noticeId === 'string' ? data.noticeId : '',
+          kind: typeof data.kind === 'string' ? data.kind : '',
+          peer: typeof data.peer === 'string' && data.peer ? data.peer : undefined,
+          title: '',
+          created: 0,
+        } as Notice);
+      },
+      () => {
+        if (sameSession()) synchronise().catch(ignore);
+      },
+    );
+    return () => {
+      stopForeground();
+      stopListening();
+      alerts.setPresentation(false);
+    };
   }
 
   async function bootstrap() {
@@ -536,6 +589,7 @@ export function createShell(deps: ShellDeps) {
     // The periodic synchronisation while a member is signed in; gives its stop.
     startSync: () => sync.start(),
     startTranslationCheck,
+    startPhoneNotifications,
     signedIn,
     // The required-photo gate has already logged out and cleared the token.
     photoGateSignedOut: endSession,
