@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 
 // The service's HTML is its own legal pages and the web build: scripts and styles from this origin
 // only (the pages carry one inline style sheet), media from this origin or the app's blob copies,
-// calls to this origin, and no page may frame it.
+// calls to this origin and reads of the page's own blobs (picked and recorded files), and no page
+// may frame it.
 const directives = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
@@ -11,7 +12,7 @@ const directives = {
   imgSrc: ["'self'", 'data:', 'blob:'],
   mediaSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
+  connectSrc: ["'self'", 'blob:'],
   workerSrc: ["'self'", 'blob:'],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
