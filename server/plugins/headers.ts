@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 // The service's HTML is its own legal pages and the web build: scripts and styles from this origin
 // only (the pages carry one inline style sheet), media from this origin or the app's blob copies,
@@ -20,9 +20,12 @@ const directives = {
   frameAncestors: ["'none'"],
 };
 
-/** Security headers on every answer: a content security policy and no framing. */
+/**
+ * Security headers on every answer: a content security policy and no framing. The headers are
+ * built once; the Fastify plugin would build them again for every request.
+ */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+  const apply = helmet({
     contentSecurityPolicy: { useDefaults: false, directives },
     frameguard: { action: 'deny' },
     // TLS and its HSTS header belong to the proxy in front of the service, when there is one.
@@ -31,4 +34,7 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     crossOriginResourcePolicy: false,
     crossOriginEmbedderPolicy: false,
   });
+  app.addHook('onRequest', (req, reply, next) =>
+    apply(req.raw, reply.raw, (err) => next(err as Error | undefined)),
+  );
 }
