@@ -95,10 +95,11 @@ test('the account screen offers only the panels the app has; its friends counter
   await settle();
   await settle();
   expect(screen.getByText('My profile')).toBeTruthy();
-  const menu = ['VIP · benefits and privacy', 'Invite friends', 'Settings and privacy'];
+  const menu = ['VIP · benefits and privacy', 'Invite friends'];
   expect(menu.filter((name) => screen.queryByRole('button', { name }))).toEqual([]);
-  // The visitors panel has landed, so its entry is offered.
+  // The visitors and settings panels have landed, so their entries are offered.
   expect(screen.getByRole('button', { name: 'Profile visitors' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Settings and privacy' })).toBeTruthy();
   fireEvent.press(button('Help and rules'));
   await settle();
   expect(screen.getByRole('header', { name: 'Help and rules' })).toBeTruthy();
