@@ -28,7 +28,13 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-localization', 'expo-web-browser'],
+  plugins: [
+    'expo-secure-store',
+    'expo-localization',
+    'expo-web-browser',
+    // Alerts the service sends through FCM land in the app's "default" channel.
+    ['expo-notifications', { defaultChannel: 'default', color: '#0866FF' }],
+  ],
   extra: {
     apiUrl: process.env.EXPO_PUBLIC_API_URL ?? '',
     appVersion: version,

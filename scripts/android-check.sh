@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # The Android target without a phone: expo-doctor's checks that work offline, then a prebuild of
 # the native project in a temporary copy (native folders are generated, never committed), checked
-# for the app's permissions, its "tobrin" link scheme and the link of the app's own native module
+# for the app's permissions, the notification channel settings, its "tobrin" link scheme and the link of the app's own native module
 # (modules/tobrin-translation, found by autolinking).
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
@@ -67,6 +67,17 @@ for (const permission of config.android?.permissions ?? []) {
   const name = permission.includes('.') ? permission : `android.permission.${permission}`;
   if (!manifest.includes(`<uses-permission android:name="${name}"`)) problems.push(`missing permission ${name}`);
 }
+// Phone alerts: the notification permission, FCM's default channel and the alert colour resource.
+if (!manifest.includes('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"'))
+  problems.push('missing permission android.permission.POST_NOTIFICATIONS');
+if (!/android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="default"/.test(manifest))
+  problems.push('missing the default notification channel "default"');
+if (!/android:name="com\.google\.firebase\.messaging\.default_notification_color" android:resource="@color\/notification_icon_color"/.test(manifest))
+  problems.push('missing the default notification colour');
+const colorsFile = path.join(dir, 'android/app/src/main/res/values/colors.xml');
+const colors = fs.existsSync(colorsFile) ? fs.readFileSync(colorsFile, 'utf8') : '';
+if (!/<color name="notification_icon_color">#[0-9A-Fa-f]{6}<\/color>/.test(colors))
+  problems.push('colors.xml lacks notification_icon_color');
 if (!/<data android:scheme="tobrin"/.test(manifest)) problems.push('missing the "tobrin" link scheme');
 if (!/<data android:scheme="tobrin" android:host="invite"\/>/.test(manifest)) problems.push('missing the invitation link filter');
 const pkg = config.android?.package;
