@@ -1,15 +1,41 @@
 // Journey: B's private message to A, whose phone registered a push token, leaves one push for A in
 // the service's push outbox with the notice's id; A's web app says in settings that it gets no alerts.
+import fs from 'fs';
+import path from 'path';
+
+import { startService, type Service } from '../harness';
 import { AccountPage } from '../pages/AccountPage';
 import { MainFacePage } from '../pages/MainFacePage';
 import { expectAccessible } from '../support/axe';
-import { origin } from '../support/env';
+import { webDir } from '../support/env';
 import { journey } from '../support/journey';
 import { call, newMember } from '../support/members';
 import { text } from '../support/texts';
 import { shown, until } from '../support/wait';
 
 type Push = { token: string; data: { userId: string; noticeId: string; kind: string; peer: string } };
+
+let service: Service;
+const origin = () => service.origin;
+beforeAll(async () => {
+  // Its own service: the push outbox is read from that service's data folder, and the sign-in
+  // limits per client address stay clear of the other journeys' members.
+  service = await startService({ webDir: webDir() });
+});
+afterAll(async () => {
+  await service?.dispose();
+});
+
+// The outbox file as the service wrote it: one JSON line per push.
+const outbox = (): Push[] => {
+  const file = path.join(service.dataDir, 'push-outbox.jsonl');
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Push);
+};
 
 journey('phoneAlerts', 'a private message leaves one push for the registered phone', async (j) => {
   const { shot } = j;
@@ -29,7 +55,7 @@ journey('phoneAlerts', 'a private message leaves one push for the registered pho
     },
   });
   const pushes = await until(
-    async () => (await call<{ pushes: Push[] }>(origin(), `/test/push-outbox?userId=${a.id}`)).pushes,
+    async () => outbox().filter((p) => p.data.userId === a.id),
     (list) => list.length > 0,
     "A's push",
   );
