@@ -10,13 +10,21 @@ type Case = { name: string; call: JsonCall; path: string; input?: object; answer
 const place = fakePlace({ id: 'PH-BOH', name: 'Bohol', level: 'region', parent: 'PH' });
 const cases: Case[] = [
   { name: 'GET /me', call: contract.me.get, path: '/me', answer: fakeMe({ gifts: [fakeGift()] }) },
-  { name: 'GET /places', call: contract.places.list, path: '/places', answer: { places: [place], hasMore: false } },
+  {
+    name: 'GET /places',
+    call: contract.places.list,
+    path: '/places',
+    answer: { places: [place], hasMore: false },
+  },
   {
     name: 'GET /messages',
     call: contract.messages.list,
     path: '/messages?room=PH-BOH',
     input: { query: { room: 'PH-BOH' } },
-    answer: { messages: [fakeMessage(), fakeMessage({ reply: { name: 'Ana', text: 'hi', kind: 'text' } })], typing: false },
+    answer: {
+      messages: [fakeMessage(), fakeMessage({ reply: { name: 'Ana', text: 'hi', kind: 'text' } })],
+      typing: false,
+    },
   },
   {
     name: 'POST /messages',
@@ -147,7 +155,10 @@ describe('mending', () => {
     expect(checkAnswer(contract.notifications.list.answer, { notifications: [notice] }).value).toEqual({
       notifications: [notice],
     });
-    const owner = checkAnswer(contract.me.get.answer, fakeMe({ user: { ...fakeMe().user, role: 'owner' as never } }));
+    const owner = checkAnswer(
+      contract.me.get.answer,
+      fakeMe({ user: { ...fakeMe().user, role: 'owner' as never } }),
+    );
     expect(owner.ok).toBe(true);
     expect((owner.value as { user: object }).user).not.toHaveProperty('role');
   });

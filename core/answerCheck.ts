@@ -117,7 +117,9 @@ export function checkAnswer(schema: Schema, answer: unknown): Checked {
         continue;
       }
       // The outermost list element on the way is the record that goes.
-      const index = path.findIndex((k, i) => typeof k === 'number' && Array.isArray(at(root, path.slice(0, i))));
+      const index = path.findIndex(
+        (k, i) => typeof k === 'number' && Array.isArray(at(root, path.slice(0, i))),
+      );
       if (index < 0) return result;
       const list = at(root, path.slice(0, index)) as unknown[];
       const set = drops.get(list) ?? new Set<number>();

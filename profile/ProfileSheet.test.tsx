@@ -152,7 +152,9 @@ describe('the sheet', () => {
     expect(screen.queryByText('Быстрое сообщение')).toBeNull();
     expect(screen.queryByText('✓ Отправлено')).toBeNull();
 
-    service.on('POST', '/messages', { json: { message: fakeMessage({ id: 'm1', kind: 'text', text: 'hi' }) } });
+    service.on('POST', '/messages', {
+      json: { message: fakeMessage({ id: 'm1', kind: 'text', text: 'hi' }) },
+    });
     await press('Написать');
     fireEvent.changeText(screen.getByLabelText('Сообщение для @ana'), '  hi  ');
     await press('Отправить');
@@ -220,7 +222,7 @@ describe('gift composer', () => {
       'POST',
       '/messages',
       { status: 400, json: { error: 'Not enough coins.' } },
-      { json: { message: { id: 'm1', kind: 'gift' } } },
+      { json: { message: fakeMessage({ id: 'm1', kind: 'gift', text: '' }) } },
     );
     service.on('GET', '/people/p1', { status: 500, json: { error: 'boom' } });
     open();
