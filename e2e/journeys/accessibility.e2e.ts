@@ -39,6 +39,9 @@ for (const lang of ['en', 'ru'] as const) {
     const welcome = new WelcomePage(page, lang);
     await welcome.open();
     await check('welcome');
+    // The page names its icon, and the service has it.
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect((await page.request.get(icon ?? '/favicon.ico')).status()).toBe(200);
 
     await welcome.signInWithEmail();
     const nickname = uniqueHandle(`a11y_${lang}`);
