@@ -1,4 +1,4 @@
-// Journey 7: B reads A's English room message in Russian, translated in B's browser; after a reload
+// Journey: B reads A's English room message in Russian, translated in B's browser; after a reload
 // the translation comes from B's local store without the translator; a message deleted on the
 // service leaves that store at the next 30 s check (the page's clock is moved on to it).
 import type { Page } from 'playwright-core';
@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { ChatPage } from '../pages/ChatPage';
 import { MainFacePage } from '../pages/MainFacePage';
 import { origin } from '../support/env';
+import { expectAccessible } from '../support/axe';
 import { installFakeTranslator, translatorCalls } from '../support/fakeTranslator';
 import { journey } from '../support/journey';
 import { call, newMember } from '../support/members';
@@ -55,7 +56,7 @@ async function nextCheck(page: Page, checks: Check[]): Promise<Check> {
 }
 
 journey(
-  '7-translation',
+  'translation',
   'B reads A in Russian, from the store after a reload, and the store follows a deletion',
   async (j) => {
     const { shot } = j;
@@ -93,6 +94,7 @@ journey(
     const ours = (calls: string[]) => calls.filter((text) => text === keep || text === drop).sort();
     expect(ours(await translatorCalls(devB.page))).toEqual([drop, keep].sort());
     await shot(devB.page, 'b-reads-russian');
+    await expectAccessible(devB.page, 'room-with-translations');
 
     await devB.page.reload();
     await chatB.waitReady();
