@@ -52,5 +52,6 @@ export async function drawnWhole(locator: Locator, what: string): Promise<void> 
     if (el.scrollHeight > el.clientHeight + 1) out.push('its own edge');
     return out;
   });
-  if (covered.length) throw new Error(`${what} is not drawn whole: covered or clipped at ${covered.join(' ')}`);
+  if (covered.length)
+    throw new Error(`${what} is not drawn whole: covered or clipped at ${covered.join(' ')}`);
 }
