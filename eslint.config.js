@@ -14,6 +14,20 @@ const boundaries = [
   },
 ];
 
+// The web build drops these inside accessibilityState; aria-* props reach both targets.
+const ariaState = {
+  selector:
+    "JSXAttribute[name.name='accessibilityState'] Property[key.name=/^(selected|checked|busy|expanded)$/]",
+  message: 'Use aria-selected / aria-checked / aria-busy / aria-expanded instead.',
+};
+const contractCalls = {
+  selector: "CallExpression[callee.name='api'][typeArguments]",
+  message: 'Call the service through its contract entry: call(contract.…) types the answer.',
+};
+const strayColours = ['Literal[value=/^#[0-9A-Fa-f]{3,8}$/]', 'Literal[value=/^rgba?\\(/]'].map(
+  (selector) => ({ selector, message: 'Colours live in the palette of ui/theme.ts.' }),
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -33,20 +47,13 @@ module.exports = defineConfig([
     rules: {
       'import/order': ['warn', { groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'] }],
       'no-console': ['warn', { allow: ['warn', 'error'] }],
-      // The web build drops these inside accessibilityState; aria-* props reach both targets.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "JSXAttribute[name.name='accessibilityState'] Property[key.name=/^(selected|checked|busy|expanded)$/]",
-          message: 'Use aria-selected / aria-checked / aria-busy / aria-expanded instead.',
-        },
-        {
-          selector: "CallExpression[callee.name='api'][typeArguments]",
-          message: 'Call the service through its contract entry: call(contract.…) types the answer.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ariaState, contractCalls],
     },
+  },
+  {
+    files: [...features, ...foundation, 'app'].map((folder) => `${folder}/**/*.{ts,tsx}`),
+    ignores: ['ui/theme.ts'],
+    rules: { 'no-restricted-syntax': ['error', ariaState, contractCalls, ...strayColours] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -10,3 +10,14 @@ if (fs.existsSync(platformDir)) {
     if (fs.existsSync(mock)) require(mock);
   }
 }
+
+// Secrets stay in memory under jest; tests reach the values through `memorySecureStore`.
+jest.mock('./platform/secureStore', () => jest.requireActual('./platform/secureStore/memory'));
+
+// The icon font does not load under jest; a glyph is decoration there, and the real glyph map stays.
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  const { glyphMap } = jest.requireActual('@expo/vector-icons/Ionicons').default;
+  const glyph = () => null;
+  glyph.glyphMap = glyphMap;
+  return { __esModule: true, default: glyph };
+});

@@ -12,11 +12,9 @@ import { memoryLinks } from '../platform/links/memory';
 import { memorySecureStore } from '../platform/secureStore/memory';
 import { Auth } from './Auth';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/browser', () => jest.requireActual('../platform/browser/memory'));
 jest.mock('../platform/links', () => jest.requireActual('../platform/links/memory'));
 jest.mock('../platform/googleSignIn', () => jest.requireActual('../platform/googleSignIn/memory'));
-jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 let service: ScriptedApi;
 const settle = () => act(() => flush(20));

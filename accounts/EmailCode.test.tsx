@@ -5,8 +5,6 @@ import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
 import { advance } from '../core/testing/timers';
 import { EmailCode } from './EmailCode';
 
-jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
-
 let service: ScriptedApi;
 const settle = (ms = 0) => act(() => advance(ms));
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

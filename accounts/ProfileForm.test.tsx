@@ -12,11 +12,9 @@ import { memorySecureStore } from '../platform/secureStore/memory';
 import { BirthDate } from './BirthDate';
 import { SocialAuth } from './SocialAuth';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/links', () => jest.requireActual('../platform/links/memory'));
 jest.mock('../platform/imagePicker', () => jest.requireActual('../platform/imagePicker/memory'));
 jest.mock('../places/location', () => ({ deviceLocation: () => new Promise(() => {}) }));
-jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 const PHOTO = { uri: 'file:///me.jpg', mimeType: 'image/jpeg', base64: '/9j/4AAQSkZJRgABAQ==' };
 

@@ -7,7 +7,6 @@ import { memoryGoogleSignIn } from '../platform/googleSignIn/memory';
 import { SocialButtons } from './SocialButtons';
 
 jest.mock('../platform/googleSignIn', () => jest.requireActual('../platform/googleSignIn/memory'));
-jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 let service: ScriptedApi;
 const settle = () => act(() => flush(20));

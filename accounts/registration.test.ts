@@ -9,7 +9,6 @@ import { PROFILE_PHOTO } from '../profile/profilePhoto';
 import { createRegistration, texts, validBasics, type Registration } from './registration';
 import { signInOutcome } from './signInOutcome';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/imagePicker', () => jest.requireActual('../platform/imagePicker/memory'));
 
 const NOW = new Date(2026, 5, 1, 12).getTime();

@@ -6,17 +6,11 @@ import { memorySecureStore } from '../platform/secureStore/memory';
 import { fakeMe, fakePlaces, fakeUser } from './shellTesting';
 import App from './App';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/memory'));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const glyph = () => null;
-  glyph.glyphMap = {};
-  return { __esModule: true, default: glyph };
-});
 
 test('shows nothing until the stored language is read, then starts the shell with the stored session', async () => {
   jest.useFakeTimers();

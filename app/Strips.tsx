@@ -4,9 +4,6 @@ import { systemText, tr } from '../core/i18n';
 import type { Notice } from '../core/records';
 import { C, Icon, s } from '../ui';
 
-export const MATCH_GREEN = '#16734C';
-const MATCH_GREEN_PALE = '#E6F6EE';
-
 export function Banner({
   banner,
   onOpen,
@@ -73,13 +70,13 @@ export function SearchStrip({ status, onOpen }: { status: string; onOpen: () => 
           borderRadius: 18,
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: matched ? MATCH_GREEN_PALE : C.pale,
+          backgroundColor: matched ? C.greenPale : C.pale,
         }}
       >
         <Icon
           name={matched ? 'chatbubbles' : 'shuffle-outline'}
           size={20}
-          color={matched ? MATCH_GREEN : C.primary}
+          color={matched ? C.green : C.primary}
         />
       </View>
       <View style={{ flex: 1 }}>

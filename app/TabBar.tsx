@@ -5,7 +5,6 @@ import { C, Icon, s } from '../ui';
 import { badgeOf, barItems, countLabel, searchRunning, tabSelected } from './layout';
 import type { NavigationView } from './navigation';
 import type { Counts } from './slotContext';
-import { MATCH_GREEN } from './Strips';
 import type { TabTable } from './tabTable';
 
 type Props = {
@@ -52,7 +51,7 @@ export function TabBar({ nav, counts, searchStatus, tabs, onSelect }: Props) {
                     borderRadius: 5,
                     borderWidth: 2,
                     borderColor: C.paper,
-                    backgroundColor: searchStatus === 'matched' ? MATCH_GREEN : C.primary,
+                    backgroundColor: searchStatus === 'matched' ? C.green : C.primary,
                   }}
                 />
               ) : null}

@@ -24,14 +24,7 @@ import {
 import { tabTable, type TabTable } from './tabTable';
 import { Tobrin } from './Tobrin';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/memory'));
-// The icon font does not load under jest; a glyph is decoration here.
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const glyph = () => null;
-  glyph.glyphMap = {};
-  return { __esModule: true, default: glyph };
-});
 
 const me = fakeUser({ avatar: '' });
 const ben = fakePerson();

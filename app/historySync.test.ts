@@ -7,8 +7,6 @@ import { createShell, type Shell } from './shellState';
 import { fakePerson, fakeUser, panelsWith, scriptedService } from './shellTesting';
 import { tabTable } from './tabTable';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
-
 const everything = () => true;
 
 function setUp() {

@@ -21,8 +21,6 @@ import { createShell, face, freshSession, type Shell, type ShellState } from './
 import { bannerRule, emptyBannerMemory, type BannerMemory } from './bannerRule';
 import { tabTable } from './tabTable';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
-
 let service: ScriptedService;
 let shell: Shell;
 

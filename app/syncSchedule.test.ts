@@ -7,8 +7,6 @@ import { shellDeps } from './shellDeps';
 import { createShell } from './shellState';
 import { fakeMe, scriptedService } from './shellTesting';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
-
 describe('the synchronisation schedule', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

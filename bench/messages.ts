@@ -85,9 +85,10 @@ async function serve(): Promise<void> {
   const sample = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${pollers[0]}` } });
   const page = JSON.parse(sample.body) as unknown;
 
-  // The same JSON, serialized per request as the real route's is.
+  // The same JSON, already serialized: the least a route can do to answer it.
   const bare = Fastify({ logger: false });
-  bare.get('/messages', async () => page);
+  const pageJson = JSON.stringify(page);
+  bare.get('/messages', async (_req, reply) => reply.type('application/json; charset=utf-8').send(pageJson));
   bare.post('/messages', async () => ({ message: { id: 'x', text: 'hello', created: Date.now() } }));
   await bare.listen({ port: 0, host: '127.0.0.1' });
 

@@ -13,7 +13,6 @@ import { Chat, type ChatProps } from './Chat';
 import { chatState, conversationKey } from './chatState';
 import type { RoomAccess } from './roomAccess';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/memory'));
 jest.setTimeout(20000);
 

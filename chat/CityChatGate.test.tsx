@@ -8,7 +8,6 @@ import { flush } from '../core/testing/timers';
 import { CityChatGate } from './CityChatGate';
 import type { RoomAccess } from './roomAccess';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.setTimeout(20000);
 
 const service = scriptedApi();

@@ -7,7 +7,6 @@ import { flush } from '../core/testing/timers';
 import { CityChatRequests } from './CityChatRequests';
 import type { CityChatRequest } from './roomAccess';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.setTimeout(20000);
 
 const service = scriptedApi();

@@ -4,8 +4,6 @@ import { scriptedApi } from '../core/testing/scriptedApi';
 import { flush } from '../core/testing/timers';
 import { chatState, conversationKey } from './chatState';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
-
 const service = scriptedApi();
 afterAll(() => service.restore());
 

@@ -260,3 +260,20 @@ describe('late outcomes', () => {
     expect(h.open.states[h.open.states.length - 1]).toBe(h.store.get(KEY));
   });
 });
+
+describe('what the store keeps', () => {
+  test('conversations read or watched and then left hold nothing; one with a draft is kept', () => {
+    const h = setup();
+    const before = h.store.size;
+    for (let i = 0; i < 50; i++) {
+      h.store.get(`u1|peer:p${i}`);
+      const stop = h.store.subscribe(`u1|room:r${i}`, () => {});
+      stop();
+    }
+    expect(h.store.size).toBe(before);
+    h.store.draft(OTHER, { text: 'kept' });
+    h.store.subscribe(OTHER, () => {})();
+    expect(h.store.size).toBe(before + 1);
+    expect(h.store.get(OTHER).draft.text).toBe('kept');
+  });
+});

@@ -63,6 +63,8 @@ export type ChatState = {
   dismiss(key: string, attemptKey: string): void;
   forget(key: string): void;
   clear(): void;
+  // Conversations held: those with a draft, an attempt or a subscriber.
+  readonly size: number;
 };
 
 type Entry = { state: ConversationState; readonly listeners: Set<() => void> };
@@ -72,8 +74,14 @@ export function conversationKey(memberId: string, to: { peer: string } | { room:
   return 'peer' in to ? `${memberId}|peer:${to.peer}` : `${memberId}|room:${to.room}`;
 }
 
+// The state of every conversation with nothing in it; shared, so a read of one allocates nothing.
+const EMPTY: ConversationState = Object.freeze({
+  draft: Object.freeze({ text: '', attachment: null, ttl: 0 }),
+  attempts: Object.freeze([]) as readonly SendAttempt[],
+});
+
 function freshState(): ConversationState {
-  return { draft: { text: '', attachment: null, ttl: 0 }, attempts: [] };
+  return EMPTY;
 }
 
 function failureText(failure: unknown): string {
@@ -118,6 +126,13 @@ export function createChatState(
     return entry;
   }
 
+  // A conversation nobody watches any more and never written to is not kept, so visits of many
+  // conversations leave nothing behind.
+  function prune(key: string, entry: Entry) {
+    if (entry.listeners.size === 0 && entry.state === EMPTY && entries.get(key) === entry)
+      entries.delete(key);
+  }
+
   function store(entry: Entry, state: ConversationState) {
     entry.state = state;
     for (const listener of Array.from(entry.listeners)) listener();
@@ -151,7 +166,11 @@ export function createChatState(
   const isSending = (state: ConversationState) => state.attempts.some((a) => a.status === 'sending');
 
   return {
-    get: (key) => entryOf(key).state,
+    get: (key) => entries.get(key)?.state ?? EMPTY,
+
+    get size() {
+      return entries.size;
+    },
 
     subscribe(key, listener) {
       const entry = entryOf(key);
@@ -159,6 +178,7 @@ export function createChatState(
       entry.listeners.add(own);
       return () => {
         entry.listeners.delete(own);
+        prune(key, entry);
       };
     },
 

@@ -7,7 +7,6 @@ import { memoryDevice } from '../platform/device/memory';
 import { diagnosticData, reportMediaFailure } from './diagnostics';
 
 jest.mock('../platform/device', () => jest.requireActual('../platform/device/memory'));
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 
 const service = scriptedApi();
 afterAll(() => service.restore());

@@ -9,8 +9,6 @@ import { advance } from '../core/testing/timers';
 import { createMemoryAppState } from '../platform/appState/memory';
 import { backoffMs, createTimelineSync, timelineQuery, type TimelineTarget } from './timelineSync';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
-
 const service = scriptedApi();
 afterAll(() => service.restore());
 

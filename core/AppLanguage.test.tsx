@@ -5,7 +5,6 @@ import { AppLanguage } from './AppLanguage';
 import { applyLocale, uiLocale } from './i18n';
 import { chooseLanguage, choiceVersion, languageChoice } from './language';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/locale', () => jest.requireActual('../platform/locale/memory'));
 jest.mock('./catalog', () => ({
   catalog: [

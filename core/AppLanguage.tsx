@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { C } from '../ui/theme';
 import { tr, useUiLocale } from './i18n';
 import { chooseLanguage, resolvedChoice, useLanguageChoice, type LanguageChoice } from './language';
 import type { Locale } from './textLookup';
@@ -89,20 +90,20 @@ export function AppLanguage({ onSave, disabled = false }: Props) {
 
 const styles = StyleSheet.create({
   box: { gap: 8 },
-  heading: { fontSize: 15, fontWeight: '700', color: '#1f2430' },
+  heading: { fontSize: 15, fontWeight: '700', color: C.gateInk },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: '#c9ced8',
-    backgroundColor: '#ffffff',
+    borderColor: C.gateLine,
+    backgroundColor: C.white,
   },
-  selected: { borderColor: '#0e7c66', backgroundColor: '#e3f4ef' },
+  selected: { borderColor: C.gateAccent, backgroundColor: C.gateAccentPale },
   off: { opacity: 0.55 },
-  label: { fontSize: 14, color: '#1f2430' },
-  selectedLabel: { color: '#0e7c66', fontWeight: '700' },
-  hint: { fontSize: 13, color: '#5b6372' },
-  failure: { fontSize: 13, color: '#b3261e' },
+  label: { fontSize: 14, color: C.gateInk },
+  selectedLabel: { color: C.gateAccent, fontWeight: '700' },
+  hint: { fontSize: 13, color: C.gateMuted },
+  failure: { fontSize: 13, color: C.gateRed },
 });

@@ -4,8 +4,6 @@ import { setToken } from './session';
 import { scriptedApi, type ScriptedApi } from './testing/scriptedApi';
 import { advance, flush } from './testing/timers';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
-
 let service: ScriptedApi;
 beforeEach(() => {
   service = scriptedApi();

@@ -5,7 +5,6 @@ import type * as I18n from './i18n';
 import type * as Language from './language';
 import { flush } from './testing/timers';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/locale', () => jest.requireActual('../platform/locale/memory'));
 jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/memory'));
 jest.mock('../platform/page', () => jest.requireActual('../platform/page/memory'));

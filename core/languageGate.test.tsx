@@ -6,7 +6,6 @@ import { memorySecureStore } from '../platform/secureStore/memory';
 import { uiLocale } from './i18n';
 import { languageChoice, useLanguageReady } from './language';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/memory'));
 
 function Root() {

@@ -3,8 +3,6 @@ import { API_URL } from './config';
 import { mediaSource, onSessionChange, restoreToken, setToken, token, TOKEN_KEY } from './session';
 import { flush } from './testing/timers';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
-
 beforeEach(async () => {
   memorySecureStore.reset();
   await setToken('');

@@ -15,7 +15,6 @@ import {
 import { scriptedApi, type ScriptedApi } from './testing/scriptedApi';
 
 jest.mock('../platform/fileSystem', () => jest.requireActual('../platform/fileSystem/memory'));
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 
 const MiB = 1024 * 1024;
 const PNG = 'iVBORw0KGgo';

@@ -10,7 +10,6 @@ import { helpTopics } from './helpTopics';
 import { communityRulesVersion } from './rules';
 
 jest.mock('../platform/browser', () => jest.requireActual('../platform/browser/memory'));
-jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 let service: ScriptedApi;
 const settle = () => act(() => flush(20));

@@ -4,8 +4,6 @@ import { advance } from '../core/testing/timers';
 import { memorySecureStore } from '../platform/secureStore/memory';
 import { createMyReports, statusWord, type MemberReport } from './myReports';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
-
 const report = (id: string, extra: Partial<MemberReport> = {}): MemberReport => ({
   id,
   status: 'open',

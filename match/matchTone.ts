@@ -1,14 +1,16 @@
+import { C } from '../ui/theme';
+
 // The colours, symbol and label of a gender in matchmaking and in the header of an anonymous chat.
 export type Tone = { ink: string; pale: string; line: string; symbol: string; label: string };
 
 const tones: Record<string, Tone> = {
-  woman: { ink: '#AD2860', pale: '#FCE8F0', line: '#E8A4C0', symbol: '♀', label: 'match.woman' },
-  man: { ink: '#1767AE', pale: '#E7F2FF', line: '#9BC5EC', symbol: '♂', label: 'match.man' },
+  woman: { ink: C.woman, pale: C.womanPale, line: C.womanLine, symbol: '♀', label: 'match.woman' },
+  man: { ink: C.man, pale: C.manPale, line: C.manLine, symbol: '♂', label: 'match.man' },
 };
 const unknown: Tone = {
-  ink: '#16734C',
-  pale: '#E6F6EE',
-  line: '#9BD5B7',
+  ink: C.green,
+  pale: C.greenPale,
+  line: C.greenLine,
   symbol: '◎',
   label: 'anon.genderUnknown',
 };

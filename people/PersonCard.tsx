@@ -41,7 +41,7 @@ export const PersonCard = memo(function PersonCard(props: Props) {
             <View
               accessible
               accessibilityLabel={handle + tr(' сейчас онлайн')}
-              style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: '#16734C' }}
+              style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: C.green }}
             />
           ) : null}
         </View>

@@ -46,7 +46,7 @@ function AttemptCard({
       : errorText(attempt.error);
   }
   return (
-    <View style={[s.card, { gap: 6, backgroundColor: failed ? '#FDECEC' : C.pale }]}>
+    <View style={[s.card, { gap: 6, backgroundColor: failed ? C.redPale : C.pale }]}>
       <Text style={s.body} numberOfLines={3}>
         {text}
       </Text>

@@ -10,8 +10,6 @@ import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
 import { flush } from '../core/testing/timers';
 import { Account } from './Account';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
-jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 jest.mock('../places/PlacePicker', () => ({ PlacePicker: () => null }));
 
 const me = fakeUser({ id: 'u1', handle: 'ana', balance: 1250, avatar: '' });

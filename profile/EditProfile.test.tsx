@@ -8,9 +8,7 @@ import { flush } from '../core/testing/timers';
 import { memoryImagePicker } from '../platform/imagePicker/memory';
 import { EditProfile } from './EditProfile';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/imagePicker', () => jest.requireActual('../platform/imagePicker/memory'));
-jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 jest.mock('../places/PlacePicker', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return {

@@ -18,8 +18,6 @@ type Props = {
   onMore: (person: Person) => void;
 };
 
-const ONLINE_GREEN = '#31A24C';
-
 function IconButton(props: {
   icon: IconName;
   label: string;
@@ -39,7 +37,7 @@ function IconButton(props: {
         s.headerAction,
         {
           borderRadius: 22,
-          backgroundColor: green ? '#1E7D32' : C.bg,
+          backgroundColor: green ? C.friend : C.bg,
           opacity: props.disabled ? 0.4 : pressed ? 0.75 : 1,
         },
       ]}
@@ -85,7 +83,7 @@ export function FriendRow({
                 borderRadius: 6,
                 borderWidth: 2,
                 borderColor: C.paper,
-                backgroundColor: ONLINE_GREEN,
+                backgroundColor: C.online,
               }}
             />
           ) : null}

@@ -10,9 +10,7 @@ import { memoryAppState } from '../platform/appState/memory';
 import { Friends } from './Friends';
 import type { FriendsAnswer } from './friendsState';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/memory'));
-jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 const ana = fakePerson({ id: 'p1', handle: 'ana', cityName: 'Panglao', online: true });
 const ben = fakePerson({ id: 'p2', handle: 'ben', cityName: '' });

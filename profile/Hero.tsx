@@ -13,7 +13,6 @@ type Props = {
 };
 
 const MAX_PHOTO_HEIGHT = 440;
-const GREEN = '#1E7D32';
 
 function photoLabel(hasPhoto: boolean, own: boolean): string {
   if (hasPhoto) return tr('Открыть фото целиком');
@@ -21,8 +20,8 @@ function photoLabel(hasPhoto: boolean, own: boolean): string {
 }
 
 function StatusLine({ own, online }: { own: boolean; online: boolean }) {
-  if (own) return <Text style={[s.meta, { color: GREEN, fontWeight: '700' }]}>{tr('Мой профиль')}</Text>;
-  if (online) return <Text style={[s.meta, { color: GREEN, fontWeight: '700' }]}>{tr('● В сети')}</Text>;
+  if (own) return <Text style={[s.meta, { color: C.friend, fontWeight: '700' }]}>{tr('Мой профиль')}</Text>;
+  if (online) return <Text style={[s.meta, { color: C.friend, fontWeight: '700' }]}>{tr('● В сети')}</Text>;
   return <Text style={s.meta}>{tr('Профиль участника')}</Text>;
 }
 

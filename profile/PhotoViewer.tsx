@@ -2,7 +2,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 
 import { tr, useUiLocale } from '../core/i18n';
 import type { Person, User } from '../core/records';
-import { Icon, ProtectedImage } from '../ui';
+import { C, Icon, ProtectedImage } from '../ui';
 
 type Props = { person: Person | User; onClose: () => void };
 
@@ -17,13 +17,13 @@ export function PhotoViewer({ person, onClose }: Props) {
       onRequestClose={onClose}
       statusBarTranslucent
     >
-      <View style={{ flex: 1, backgroundColor: '#000', justifyContent: 'center' }}>
+      <View style={{ flex: 1, backgroundColor: C.black, justifyContent: 'center' }}>
         {person.avatar ? (
           <ProtectedImage
             id={person.avatar}
             avatar
             resizeMode="contain"
-            backgroundColor="#000"
+            backgroundColor={C.black}
             style={{ width: '100%', height: '80%' }}
           />
         ) : null}
@@ -39,16 +39,16 @@ export function PhotoViewer({ person, onClose }: Props) {
             width: 44,
             height: 44,
             borderRadius: 22,
-            backgroundColor: 'rgba(255,255,255,0.18)',
+            backgroundColor: C.glass,
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <Icon name="close" color="#fff" />
+          <Icon name="close" color={C.white} />
         </Pressable>
         <Text
           numberOfLines={1}
-          style={{ position: 'absolute', bottom: 28, alignSelf: 'center', color: '#fff' }}
+          style={{ position: 'absolute', bottom: 28, alignSelf: 'center', color: C.white }}
         >
           {'@' + (person.handle ?? person.name)}
         </Text>

@@ -10,9 +10,6 @@ import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
 import { flush } from '../core/testing/timers';
 import { GIFT_REFRESH_FAILED, ProfileSheet } from './ProfileSheet';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
-jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
-
 const me = fakeUser({ id: 'u1', handle: 'me_one', balance: 10 });
 const ana = fakePerson({ id: 'p1', handle: 'ana', name: 'Ana', avatar: '' });
 const hello = fakeGift({ id: 'hello', name: 'Hello', emoji: '👋', price: 10 });

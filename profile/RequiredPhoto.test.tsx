@@ -10,9 +10,7 @@ import { memorySecureStore } from '../platform/secureStore/memory';
 import { PROFILE_PHOTO } from './profilePhoto';
 import { RequiredPhoto } from './RequiredPhoto';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/imagePicker', () => jest.requireActual('../platform/imagePicker/memory'));
-jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 
 const PHOTO = { uri: 'file:///me.jpg', mimeType: 'image/jpeg', base64: '/9j/4AAQSkZJRgABAQ==' };
 const member = fakeUser({ id: 'u1', handle: 'ana', avatar: '', needsPhoto: true });

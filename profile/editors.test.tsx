@@ -13,9 +13,7 @@ import { HEIGHT_MESSAGE } from './editorRules';
 import { FactsEditor } from './FactsEditor';
 import { PhotoChange } from './PhotoChange';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/imagePicker', () => jest.requireActual('../platform/imagePicker/memory'));
-jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyphMap: {} }));
 // The picker has its own tests; here a press on the stub picks Loboc.
 jest.mock('../places/PlacePicker', () => {
   const { Text: MockText } = jest.requireActual('react-native');

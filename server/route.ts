@@ -27,6 +27,18 @@ function allowed(call: Call, member: MemberRow): void {
   if (call.access === 'admin' && member.role !== 'admin') refuse(403, 'Administrator access required.');
 }
 
+/** Throws when an answer lies outside its call's contract (tests check every answer). */
+export function checkAnswer(call: Call, answer: unknown): void {
+  if (!call.answer) return;
+  const checked = z.safeParse(call.answer, answer);
+  if (!checked.success) {
+    const issue = checked.error.issues[0];
+    throw new Error(
+      `${call.method} ${call.path} answered outside its contract at ${issue?.path.join('.')}: ${issue?.message}`,
+    );
+  }
+}
+
 /**
  * Declares the route of one contract call. The right is checked before anything in the request
  * is read; each input part is checked against its schema when the handler first reads it, so a
@@ -70,15 +82,7 @@ export function route<C extends Call>(
       // The reply is itself thenable (it settles once sent); a handler that sent it is not awaited.
       const result = handler(ctx);
       const answer = result === reply ? reply : await result;
-      if (app.checkAnswers && call.answer && answer !== reply) {
-        const checked = z.safeParse(call.answer, answer);
-        if (!checked.success) {
-          const issue = checked.error.issues[0];
-          throw new Error(
-            `${call.method} ${call.path} answered outside its contract at ${issue?.path.join('.')}: ${issue?.message}`,
-          );
-        }
-      }
+      if (app.checkAnswers && answer !== reply) checkAnswer(call, answer);
       return answer;
     },
   });

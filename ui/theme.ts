@@ -14,6 +14,31 @@ export const C = {
   gold: '#795400',
   goldPale: '#FFF2C9',
   red: '#AB3535',
+  redPale: '#FDECEC',
+  // A found chat partner, and the anonymous search's neutral tone.
+  green: '#16734C',
+  greenPale: '#E6F6EE',
+  greenLine: '#9BD5B7',
+  // Friends and presence on profiles.
+  friend: '#1E7D32',
+  online: '#31A24C',
+  woman: '#AD2860',
+  womanPale: '#FCE8F0',
+  womanLine: '#E8A4C0',
+  man: '#1767AE',
+  manPale: '#E7F2FF',
+  manLine: '#9BC5EC',
+  // The full-screen photo viewer.
+  black: '#000000',
+  white: '#FFFFFF',
+  glass: 'rgba(255,255,255,0.18)',
+  // The language choice, shown before the rest of the app.
+  gateInk: '#1f2430',
+  gateLine: '#c9ced8',
+  gateAccent: '#0e7c66',
+  gateAccentPale: '#e3f4ef',
+  gateMuted: '#5b6372',
+  gateRed: '#b3261e',
 } as const;
 
 export type Color = (typeof C)[keyof typeof C];

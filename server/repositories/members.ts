@@ -187,9 +187,19 @@ export function updateMember(db: Db, id: string, patch: MemberPatch): void {
   );
 }
 
-/** Presence only: remembered reads stay valid (they show presence on a clock of their own). */
+/**
+ * Presence only: remembered reads that show no presence stay. Written without waiting for the disk
+ * (a power cut may lose a few seconds of presence, never a message), since every member's polls
+ * write it twice a minute.
+ */
 export function touchMember(db: Db, id: string, now = Date.now()): void {
-  presenceWrite(db, () => sql(db, 'UPDATE members SET last_seen = ? WHERE id = ?').run(now, id));
+  const durability = db.pragma('synchronous', { simple: true }) as number;
+  db.pragma('synchronous = NORMAL');
+  try {
+    presenceWrite(db, () => sql(db, 'UPDATE members SET last_seen = ? WHERE id = ?').run(now, id));
+  } finally {
+    db.pragma(`synchronous = ${Number(durability)}`);
+  }
 }
 
 export const messageLanguages = MESSAGE_LANGUAGES;

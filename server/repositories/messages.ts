@@ -361,10 +361,25 @@ function sharedRoomPage(db: Db, roomId: string, before: number, limit: number, n
   return { page: shared, own };
 }
 
+const sharedPages = new WeakSet<Page>();
+
+/** Whether a page is the one every reader without a page of their own gets (see listRoomMessages). */
+export function isSharedPage(page: Page): boolean {
+  return sharedPages.has(page);
+}
+
 function viewersCopy(shared: SharedPage, viewerId: string): Page {
-  const messages = shared.page.messages.map((m) => {
+  const own = (m: Message) => {
     const row = shared.own.get(m.id);
-    return row && row.authorId === viewerId && row.clientKey ? { ...m, clientKey: row.clientKey } : m;
+    return row && row.authorId === viewerId && row.clientKey ? row.clientKey : null;
+  };
+  if (!shared.page.messages.some(own)) {
+    sharedPages.add(shared.page);
+    return shared.page;
+  }
+  const messages = shared.page.messages.map((m) => {
+    const clientKey = own(m);
+    return clientKey ? { ...m, clientKey } : m;
   });
   return { ...shared.page, messages };
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { contract } from '../../contract';
 import { refuse } from '../http';
 import { checkMediaAccess } from '../media/access';
-import { base64Size } from '../media/base64';
+import { base64Size, decodeBase64 } from '../media/base64';
 import { byteRange } from '../media/range';
 import { mediaType } from '../media/sniff';
 import { isMediaId, mediaFile, removeMediaFiles, removePartFiles, saveMedia } from '../media/storage';
@@ -61,7 +61,8 @@ export default async function mediaRoutes(app: FastifyInstance) {
       if (size === null) refuse(400, INVALID);
       const limit = body.mime.trim().toLowerCase().startsWith('video/') ? VIDEO_LIMIT : FILE_LIMIT;
       if (size > limit) refuse(413, TOO_LARGE);
-      const bytes = Buffer.from(body.data, 'base64');
+      const bytes = decodeBase64(body.data);
+      if (!bytes) refuse(400, INVALID);
       const verdict = mediaType(body.mime, bytes);
       if (!verdict.ok) refuse(400, verdict.error);
       // Checked again with the row's insert, so that uploads written at the same time cannot

@@ -7,6 +7,7 @@ import {
   conversationWith,
   decodeCursor,
   listPeerMessages,
+  isSharedPage,
   listRoomMessages,
   markRead,
   messageById,
@@ -15,7 +16,8 @@ import {
 } from '../repositories/messages';
 import { roomAccess } from '../repositories/publicChats';
 import { blockedBetween } from '../repositories/people';
-import { route } from '../route';
+import { checkAnswer, route } from '../route';
+import { sendShared } from '../sharedAnswers';
 import { isTyping, typingKey, typingNotices } from '../typing';
 
 // A typing notice stands this long unless renewed (the app sends one at most every 2.5 s).
@@ -43,7 +45,7 @@ export default async function messagesRoutes(app: FastifyInstance) {
       : { text: row.text, kind: row.kind };
   });
 
-  route(app, contract.messages.list, ({ member: me, query: q }) => {
+  route(app, contract.messages.list, ({ reply, member: me, query: q }) => {
     const limit = pageLimit(q.limit);
     const before = decodeCursor(q.cursor);
     if (before === 'invalid') refuse(400, 'Invalid history page.');
@@ -54,7 +56,13 @@ export default async function messagesRoutes(app: FastifyInstance) {
       const access = roomAccess(db, me.id, q.room);
       if (!access) refuse(404, 'Chat not found.');
       const page = listRoomMessages(db, me.id, q.room, { before, limit });
-      return { ...page, typing: false, roomAccess: access };
+      const answer = () => ({ ...page, typing: false, roomAccess: access });
+      // Most readers of a room get the same page: its bytes are made once per change.
+      if (!isSharedPage(page)) return answer();
+      return sendShared(reply, page, JSON.stringify(access), () => {
+        if (app.checkAnswers) checkAnswer(contract.messages.list, answer());
+        return answer();
+      });
     }
 
     if (!q.peer) refuse(400, 'Choose a chat.');
