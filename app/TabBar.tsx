@@ -33,12 +33,6 @@ export function TabBar({ nav, counts, searchStatus, tabs, onSelect }: Props) {
           >
             <View>
               <Icon name={selected ? item.entry.selectedIcon : item.entry.icon} size={23} color={color} />
-              {badge > 0 ? (
-                // The tab's name already carries the count; read once, not twice.
-                <Text aria-hidden style={[s.badge, { position: 'absolute', top: -6, left: 14 }]}>
-                  {countLabel(badge)}
-                </Text>
-              ) : null}
               {item.id === 'search' && searchRunning(searchStatus) ? (
                 <View
                   testID="search-status-dot"
@@ -56,7 +50,17 @@ export function TabBar({ nav, counts, searchStatus, tabs, onSelect }: Props) {
                 />
               ) : null}
             </View>
-            <Text style={[s.navText, { color }]}>{tr(item.entry.label)}</Text>
+            <Text style={[s.navText, { color }]}>{tr(item.entry.label) + (badge > 0 ? ' ' : '')}</Text>
+            {badge > 0 ? (
+              // After the label and a blank, so what the tab shows reads in the order of its name
+              // ("Friends, 3"); the name already carries the count, so it is read once.
+              <Text
+                aria-hidden
+                style={[s.badge, { position: 'absolute', top: 3, left: '50%', marginLeft: 2 }]}
+              >
+                {countLabel(badge)}
+              </Text>
+            ) : null}
           </Pressable>
         );
       })}

@@ -24,12 +24,17 @@ function CounterButton({ label, value, accent, onPress }: Counter) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={value + ' ' + label}
       onPress={onPress}
       style={({ pressed }) => [s.card, { flex: 1, alignItems: 'center', opacity: pressed ? 0.75 : 1 }]}
     >
-      <Text style={{ fontSize: 22, fontWeight: '800', color: accent ? C.primary : C.ink }}>{value}</Text>
-      <Text style={s.meta}>{label}</Text>
+      {/* One text, so the button's name reads as it shows: the number, then its label. */}
+      <Text style={{ textAlign: 'center' }}>
+        <Text style={{ fontSize: 22, lineHeight: 30, fontWeight: '800', color: accent ? C.primary : C.ink }}>
+          {value}
+        </Text>
+        {'\n'}
+        <Text style={s.meta}>{label}</Text>
+      </Text>
     </Pressable>
   );
 }

@@ -64,7 +64,8 @@ export function FriendRow({
     <View style={s.listRow}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={tr('Open profile of ') + handle}
+        // The city is read out too: a spoken name holds what the row shows.
+        accessibilityLabel={tr('Open profile of ') + handle + (person.cityName ? ', ' + person.cityName : '')}
         onPress={() => onProfile(person)}
         style={[s.row, { flex: 1, gap: 12 }]}
       >
@@ -88,16 +89,16 @@ export function FriendRow({
             />
           ) : null}
         </View>
-        <View style={{ flex: 1 }}>
-          <Text style={s.name} numberOfLines={1}>
-            {handle}
-          </Text>
+        {/* One text, so the spoken name holds what the row shows, in its order. */}
+        <Text style={{ flex: 1 }} numberOfLines={2}>
+          <Text style={s.name}>{handle}</Text>
           {person.cityName ? (
-            <Text style={s.meta} numberOfLines={1}>
-              {person.cityName}
-            </Text>
+            <>
+              {'\n'}
+              <Text style={s.meta}>{person.cityName}</Text>
+            </>
           ) : null}
-        </View>
+        </Text>
       </Pressable>
       {section === 'incoming' ? (
         <>

@@ -57,9 +57,13 @@ export class AccountPage {
     await gone(this.page.getByRole('heading', { name: this.t('Редактировать анкету'), exact: true }));
   }
 
-  /** Opens the basics editor, picks a city in the place picker and saves. */
-  async moveHome(city: string) {
+  async openBasics() {
     await this.button('Редактировать основные данные').last().click();
+    await shown(this.button('Сохранить основные данные'));
+  }
+
+  /** In the open basics editor: a city from the place picker, saved. */
+  async moveHome(city: string) {
     await this.page.getByRole('button', { name: new RegExp('^' + this.t('Город: ')) }).click();
     await new PlacePickerPage(this.page, this.lang).choose(city);
     await shown(this.page.getByRole('button', { name: this.t('Город: ') + city, exact: true }));
@@ -67,9 +71,13 @@ export class AccountPage {
     await gone(this.button('Сохранить основные данные'));
   }
 
-  /** Changes the photo from the gallery with a fixture file. */
-  async changePhoto(file: string) {
+  async openPhoto() {
     await this.button('Изменить фото профиля').click();
+    await shown(this.page.getByRole('heading', { name: this.t('Фото профиля'), exact: true }));
+  }
+
+  /** In the open photo sheet: a fixture file from the gallery, saved as the photo. */
+  async choosePhoto(file: string) {
     const chooser = this.page.waitForEvent('filechooser');
     await this.button('Выбрать из галереи').click();
     await (await chooser).setFiles(fixture(file));

@@ -20,8 +20,10 @@ export class FriendsPage {
   action(label: 'Accept request' | 'Decline request' | 'Cancel request' | 'Ещё', handle: string) {
     return this.page.getByRole('button', { name: `${this.t(label)} · ${handle}`, exact: true });
   }
+  /** The row's avatar and names; the spoken name also carries the city when there is one. */
   profileOf(handle: string) {
-    return this.page.getByRole('button', { name: this.t('Open profile of ') + handle, exact: true });
+    const name = new RegExp(`^${this.t('Open profile of ')}${handle}(, .+)?$`);
+    return this.page.getByRole('button', { name });
   }
 
   async waitShown() {
