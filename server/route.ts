@@ -4,6 +4,7 @@ import * as z from 'zod/mini';
 import type { Answer, Body, Call, Params, Query, Schema } from '../contract/define';
 import { parse, refuse } from './http';
 import type { MemberRow } from './repositories/members';
+import { Prejoined } from './serialized';
 
 /** What a route's handler gets: the right already checked, the input parsed when first read. */
 export type Context<C extends Call> = {
@@ -17,7 +18,8 @@ export type Context<C extends Call> = {
 };
 
 // A route may also send its answer itself (already serialized, or not JSON at all).
-type Result<C extends Call> = (C['answer'] extends Schema ? Answer<C> : unknown) | FastifyReply;
+type Result<C extends Call> =
+  (C['answer'] extends Schema ? Answer<C> | Prejoined<Answer<C>> : unknown) | FastifyReply;
 
 export type Handler<C extends Call> = (ctx: Context<C>) => Result<C> | Promise<Result<C>>;
 
@@ -82,6 +84,10 @@ export function route<C extends Call>(
       // The reply is itself thenable (it settles once sent); a handler that sent it is not awaited.
       const result = handler(ctx);
       const answer = result === reply ? reply : await result;
+      if (answer instanceof Prejoined) {
+        if (app.checkAnswers) checkAnswer(call, JSON.parse(answer.json));
+        return reply.type('application/json; charset=utf-8').send(answer.json);
+      }
       if (app.checkAnswers && answer !== reply) checkAnswer(call, answer);
       return answer;
     },

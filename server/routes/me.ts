@@ -20,6 +20,7 @@ import { findTicket, useTicket } from '../repositories/tickets';
 import { refreshReads, remembered } from '../readCache';
 import { checkDisplayName } from '../repositories/displayNames';
 import { route } from '../route';
+import { joined, json, type JsonFields } from '../serialized';
 import { sql } from '../statements';
 
 // The region whose public chat is a member's home when they live there.
@@ -29,7 +30,7 @@ export default async function meRoutes(app: FastifyInstance) {
   const db = app.db;
 
   // Polled every 4 s by every member: between two changes of the data the same rows are read
-  // again, so they are remembered until the next change (see readCache) and never changed here.
+  // again, so they are remembered, already serialized, until the next change (see readCache).
   route(app, contract.me.get, ({ member }) => {
     refreshReads(db);
     const now = Date.now();
@@ -37,34 +38,40 @@ export default async function meRoutes(app: FastifyInstance) {
     const muted = member.muted_until > now;
     const user = remembered(db, `user:${member.id}:${vip}:${muted}`, () => {
       const path = homePath(db, member.city);
-      return { user: userOf(app, member, path), home: path.some((p) => p.id === HOME_REGION) };
+      return { json: json(userOf(app, member, path)), home: path.some((p) => p.id === HOME_REGION) };
     });
-    const counts = remembered(db, `me:${member.id}`, () => ({
-      friendRequests: openFriendRequests(db, member.id),
-      unreadNotifications: unseenCount(db, member.id),
-      latest: latestNotice(db, member.id),
-    }));
+    const counts = remembered(db, `me:${member.id}`, () => {
+      const latest = latestNotice(db, member.id);
+      return {
+        friendRequests: json(openFriendRequests(db, member.id)),
+        unreadNotifications: json(unseenCount(db, member.id)),
+        latest: latest ? json(latest) : undefined,
+      };
+    });
     // These may also change with time alone (a message expiring), so they are remembered for one
     // second at most.
     const second = Math.floor(now / 1000);
-    const unread = remembered(db, `unread:${member.id}:${second}`, () => unreadCount(db, member.id, now));
+    const unread = remembered(db, `unread:${member.id}:${second}`, () =>
+      json(unreadCount(db, member.id, now)),
+    );
     const extra = remembered(db, `ext:${member.id}:${second}`, () => {
       const values: Partial<Me> = {};
       for (const part of app.ext.meFields) Object.assign(values, part(db, member));
-      return values;
+      const fields: Partial<JsonFields<Me>> = {};
+      for (const [key, value] of Object.entries(values)) if (value !== undefined) fields[key] = json(value);
+      return fields;
     });
-    const answer: Me = {
-      user: user.user,
-      economy: remembered(db, 'economy', () => economy(db)),
-      gifts: remembered(db, 'gifts', () => gifts(db)),
+    return joined<Me>({
+      user: user.json,
+      economy: remembered(db, 'economy', () => json(economy(db))),
+      gifts: remembered(db, 'gifts', () => json(gifts(db))),
       unread,
       friendRequests: counts.friendRequests,
       unreadNotifications: counts.unreadNotifications,
-    };
-    if (counts.latest) answer.latestNotification = counts.latest;
-    if (user.home) answer.publicChatHome = HOME_REGION;
-    for (const [key, value] of Object.entries(extra)) if (value !== undefined) answer[key] = value;
-    return answer;
+      latestNotification: counts.latest,
+      publicChatHome: user.home ? json(HOME_REGION) : undefined,
+      ...extra,
+    });
   });
 
   route(app, contract.me.patch, ({ member, body }) => {
