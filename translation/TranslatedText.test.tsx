@@ -7,8 +7,8 @@ import { fakeMessage, fakePerson, fakeUser } from '../core/testing/fakes';
 import { flush } from '../core/testing/timers';
 import { memorySqlite } from '../platform/sqlite/memory';
 import { memoryTranslator } from '../platform/translator/memory';
-import { TranslatedText } from './TranslatedText';
-import { retryTranslation } from './translationService';
+import { statusLine, TranslatedText } from './TranslatedText';
+import { clearLocalTranslations } from './translationService';
 
 jest.mock('../platform/translator', () => jest.requireActual('../platform/translator/memory'));
 jest.mock('../platform/sqlite', () => jest.requireActual('../platform/sqlite/memory'));
@@ -69,14 +69,76 @@ describe('TranslatedText', () => {
     expect(screen.getByText('[fil] Hello there')).toBeTruthy();
   });
 
-  it('asks again after a new revision, and shows the original while the translator fails', async () => {
+  it('shows the original with a retry control while the translator fails, and asks again when pressed', async () => {
     memoryTranslator.failures.set('ru', new Error('no model'));
     await shown(fakeMessage({ id: 'm2', author: ana, text: 'Try me' }));
     expect(screen.getByText('Try me')).toBeTruthy();
+    const retry = screen.getByRole('button', {
+      name: 'Translation unavailable. Showing original. Retry translation',
+    });
+    expect(screen.getByText('Translation unavailable · ↻')).toBeTruthy();
     memoryTranslator.failures.clear();
-    act(() => retryTranslation());
+    fireEvent.press(retry);
     await act(() => flush(50));
     expect(screen.getByText('[ru] Try me')).toBeTruthy();
+    expect(screen.queryByText('Translation unavailable · ↻')).toBeNull();
     expect(memoryTranslator.calls.map((c) => c.text)).toEqual(['Try me', 'Try me']);
+  });
+
+  it('asks again when the translation revision changes', async () => {
+    memoryTranslator.answers.set('Later', { text: 'Later', status: 'unknown' });
+    await shown(fakeMessage({ id: 'm3', author: ana, text: 'Later' }));
+    expect(screen.getByText('Original · language not detected')).toBeTruthy();
+    memoryTranslator.answers.clear();
+    act(() => clearLocalTranslations());
+    await act(() => flush(50));
+    expect(screen.getByText('[ru] Later')).toBeTruthy();
+  });
+
+  it.each([
+    ['another member, no answer yet', true, null, false, 'Переводим…'],
+    ['a failure', true, null, true, 'failed'],
+    [
+      'no translator in this build',
+      true,
+      { status: 'unavailable' },
+      false,
+      'Локальный перевод доступен в новой сборке Kavasol Club',
+    ],
+    ['a translation', true, { status: 'translated', text: 'x' }, false, null],
+    ['no translation needed', true, { status: 'same', text: 'x' }, false, null],
+    ['translating does not apply', false, null, true, null],
+  ])('status line for %s', (_name, applies, record, failed, expected) => {
+    const full = record ? { language: 'ru', local: true, ...record } : null;
+    expect(statusLine(applies, full, failed)).toBe(expected);
+  });
+
+  it.each([
+    ['unsupported', 'Original · this language is not supported on your phone yet'],
+    ['unknown', 'Original · language not detected'],
+  ])('tells a record with status %s under the original', async (status, line) => {
+    memoryTranslator.answers.set(`say ${status}`, { text: `say ${status}`, status });
+    await shown(fakeMessage({ id: `s-${status}`, author: ana, text: `say ${status}` }));
+    expect(screen.getByText(`say ${status}`)).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('shows "Translating…" until the answer arrives, and the details text of a failure in the actions sheet', async () => {
+    const release = memoryTranslator.hold();
+    const message = fakeMessage({ id: 'slow', author: ana, text: 'Slow one' });
+    render(<TranslatedText message={message} me={me} />);
+    await act(() => flush(20));
+    expect(screen.getByText('Translating…')).toBeTruthy();
+    release();
+    await act(() => flush(50));
+    expect(screen.queryByText('Translating…')).toBeNull();
+    expect(screen.getByText('[ru] Slow one')).toBeTruthy();
+
+    memoryTranslator.failures.set('ru', new Error('no model'));
+    render(
+      <TranslatedText message={fakeMessage({ id: 'd', author: ana, text: 'Detailed' })} me={me} details />,
+    );
+    await act(() => flush(50));
+    expect(screen.getByText('Showing original. Translation unavailable — retry')).toBeTruthy();
   });
 });

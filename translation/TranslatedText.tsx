@@ -1,11 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
 import type { Message, User } from '../core/records';
 import { C, s } from '../ui';
 import type { TranslationRecord } from './record';
-import { getTranslationRevision, onTranslationRevision, translateMessage } from './translationService';
+import {
+  getTranslationRevision,
+  onTranslationRevision,
+  retryTranslation,
+  translateMessage,
+} from './translationService';
 
 type Props = {
   message: Message;
@@ -33,9 +38,27 @@ export function translationShown(message: Message, me: User, record: Translation
   );
 }
 
+const STATUS_LINES: Record<string, string> = {
+  unsupported: 'Оригинал · этот язык пока не поддерживается на телефоне',
+  unknown: 'Оригинал · язык не определён',
+  unavailable: 'Локальный перевод доступен в новой сборке Kavasol Club',
+};
+
+/** The catalog key of the grey line under the text, "failed" for the retry control, or none. */
+export function statusLine(
+  applies: boolean,
+  record: TranslationRecord | null,
+  failed: boolean,
+): string | null {
+  if (!applies) return null;
+  if (record) return STATUS_LINES[record.status] ?? null;
+  return failed ? 'failed' : 'Переводим…';
+}
+
 /** A message's text, in the member's translation language when a translation is at hand. */
-export function TranslatedText({ message, me, color = C.ink }: Props) {
+export function TranslatedText({ message, me, color = C.ink, details = false }: Props) {
   const revision = useSyncExternalStore(onTranslationRevision, getTranslationRevision);
+  const [retries, setRetries] = useState(0);
   const applies = translationApplies(message, me);
   // Everything that changes what this message translates to; a new value resets the piece.
   const request = JSON.stringify([
@@ -48,10 +71,12 @@ export function TranslatedText({ message, me, color = C.ink }: Props) {
     me.id,
     me.translationLanguage ?? '',
     revision,
+    retries,
   ]);
   // Both belong to the request they were made for and count as unset under another one.
   const [answer, setAnswer] = useState<{ request: string; record: TranslationRecord } | null>(null);
   const [original, setOriginal] = useState<{ request: string; on: boolean } | null>(null);
+  const [failedRequest, setFailedRequest] = useState('');
 
   useEffect(() => {
     if (!applies || !message.text) return;
@@ -61,7 +86,9 @@ export function TranslatedText({ message, me, color = C.ink }: Props) {
       (record) => {
         if (stillWanted && record) setAnswer({ request, record });
       },
-      () => {},
+      () => {
+        if (stillWanted) setFailedRequest(request);
+      },
     );
     return () => {
       stillWanted = false;
@@ -74,6 +101,7 @@ export function TranslatedText({ message, me, color = C.ink }: Props) {
   const showOriginal = original?.request === request && original.on;
   const shown = translationShown(message, me, record);
   const toggle = tr(showOriginal ? 'Показать перевод' : 'Показать оригинал');
+  const status = statusLine(applies, record, failedRequest === request);
   return (
     <View>
       <Text selectable style={[s.body, { color }]}>
@@ -89,6 +117,27 @@ export function TranslatedText({ message, me, color = C.ink }: Props) {
           <Text style={[s.meta, { color: C.primary, fontWeight: '600' }]}>{toggle}</Text>
         </Pressable>
       ) : null}
+      {status === 'failed' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('Перевод недоступен. Показан оригинал. Повторить перевод')}
+          onPress={() => {
+            retryTranslation();
+            setRetries((n) => n + 1);
+          }}
+          hitSlop={8}
+        >
+          <Text style={styles.status}>
+            {details ? tr('Показан оригинал. Перевод недоступен — повторить') : tr('Перевод недоступен · ↻')}
+          </Text>
+        </Pressable>
+      ) : status ? (
+        <Text style={styles.status}>{tr(status)}</Text>
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  status: { fontSize: 12, lineHeight: 16, color: C.muted },
+});

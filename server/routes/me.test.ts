@@ -448,6 +448,23 @@ describe('a new profile photo', () => {
     expect(await served(m.token, second)).toBe(200);
   });
 
+  test('two photo saves at once: the photo that stays is served, the two it replaced are gone', async () => {
+    const m = addMember(s.db, { avatar: '' });
+    const first = await upload(m.token, 5);
+    await patch(m.token, { avatar: first });
+    const [second, third] = [await upload(m.token, 6), await upload(m.token, 7)];
+    const answers = await Promise.all([
+      patch(m.token, { avatar: second }),
+      patch(m.token, { avatar: third }),
+    ]);
+    expect(answers.map((r) => r.status)).toEqual([200, 200]);
+    const now = (await call(s.app, 'GET', '/me', { token: m.token })).json.user.avatar as string;
+    expect([second, third]).toContain(now);
+    expect(await served(m.token, now)).toBe(200);
+    expect(await served(m.token, first)).toBe(404);
+    expect(await served(m.token, now === second ? third : second)).toBe(404);
+  });
+
   test('a refused save removes nothing; a replaced photo that a message shows stays', async () => {
     const m = addMember(s.db, { avatar: '' });
     const peer = addMember(s.db);
