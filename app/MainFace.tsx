@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { tr } from '../core/i18n';
@@ -53,7 +53,7 @@ export function MainFace({ me, state, shell, screens, tabs, panels }: Props) {
     }),
     [me, places, economy, gifts, refreshKey, tab, room, peer, panel, shell],
   );
-  const status = state.searchState.status;
+  const { status } = useSyncExternalStore(shell.search.subscribe, shell.search.get, shell.search.get);
   const { Matchmaking } = screens;
   return (
     <View style={{ flex: 1 }}>

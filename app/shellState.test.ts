@@ -562,6 +562,7 @@ describe('nothing of a member survives the session', () => {
     expect({ ...session, user: null }).toEqual(freshSession);
     expect(shell.view()).toEqual(navigationView(initialNavigation));
     expect(shell.report.get()).toEqual({ reason: '', sending: false });
+    expect(shell.search.get()).toEqual({ status: 'idle' });
   });
 });
 

@@ -15,6 +15,7 @@ import { contract } from '../contract';
 import { callThrough } from '../core/call';
 import { createPoller } from '../core/poller';
 import type { AppStateSource } from '../platform/appState/types';
+import { createSearchStatus } from '../match/searchStatus';
 import { isPlaceLevel, mergePlaces } from '../places/rules';
 import { sameValue } from '../core/sameValue';
 import type { BackAction } from './backAction';
@@ -34,7 +35,7 @@ import { routeMatches, type NoticeRoute, type ShellActions } from './slotContext
 
 export type { ReportTarget } from './navigation';
 
-export type SearchState = { readonly status: string } & { readonly [field: string]: unknown };
+export type { SearchStatus as SearchState } from '../match/searchStatus';
 
 // Everything that belongs to the signed-in member. It is replaced whole when the session ends, however
 // it ends, so nothing of one member reaches the next.
@@ -51,7 +52,6 @@ export type SessionSlice = {
   readonly notice: string;
   readonly refreshKey: number;
   readonly nav: Navigation;
-  readonly searchState: SearchState;
 };
 
 export type ShellState = SessionSlice & {
@@ -74,7 +74,6 @@ export const freshSession: SessionSlice = Object.freeze({
   notice: '',
   refreshKey: 0,
   nav: initialNavigation,
-  searchState: { status: 'idle' },
 });
 
 export const initialShellState: ShellState = Object.freeze({
@@ -151,6 +150,7 @@ export function createShell(deps: ShellDeps) {
   const panels: Routed = deps.panels ?? {};
   const tabs: Routed | null = deps.tabs ?? null;
   const report = createReportStore(deps);
+  const search = createSearchStatus();
   // The session for which the first synchronisation has been applied, and the banner memory:
   // both outlive sign-outs.
   let syncedToken = '';
@@ -193,6 +193,7 @@ export function createShell(deps: ShellDeps) {
     profileRequest += 1;
     noticeRequest += 1;
     report.reset();
+    search.reset();
     set(freshSession);
   }
 
@@ -505,7 +506,7 @@ export function createShell(deps: ShellDeps) {
     closePanel: closeLayer('panel'),
     selectTab,
     openSearch: () => navigate((nav) => openLayer(nav, { kind: 'search' })),
-    setSearchState: (searchState) => set({ searchState: searchState as SearchState }),
+    setSearchState: (status) => search.set(status),
     changed,
     moderationChanged,
     setUser,
@@ -529,6 +530,7 @@ export function createShell(deps: ShellDeps) {
     view: () => navigationView(state.nav),
     actions,
     report,
+    search,
     bootstrap,
     synchronise,
     // The periodic synchronisation while a member is signed in; gives its stop.

@@ -193,6 +193,11 @@ export function updateMember(db: Db, id: string, patch: MemberPatch): void {
  * write it twice a minute.
  */
 export function touchMember(db: Db, id: string, now = Date.now()): void {
+  // Inside a caller's transaction the commit is the caller's, durable as it is.
+  if (db.inTransaction) {
+    presenceWrite(db, () => sql(db, 'UPDATE members SET last_seen = ? WHERE id = ?').run(now, id));
+    return;
+  }
   const durability = db.pragma('synchronous', { simple: true }) as number;
   db.pragma('synchronous = NORMAL');
   try {

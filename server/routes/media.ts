@@ -10,6 +10,7 @@ import { byteRange } from '../media/range';
 import { mediaType } from '../media/sniff';
 import { isMediaId, mediaFile, removeMediaFiles, removePartFiles, saveMedia } from '../media/storage';
 import { startSweeper } from '../media/sweeper';
+import { readUploadBodies } from '../media/uploadBody';
 import {
   deleteMedia,
   deleteMediaOfOwner,
@@ -33,6 +34,7 @@ const TOO_LARGE = 'This file or message is too large.';
 
 export default async function mediaRoutes(app: FastifyInstance) {
   const dataDir = app.settings.dataDir;
+  readUploadBodies(app);
   removePartFiles(dataDir);
   startSweeper(app);
 
