@@ -30,9 +30,9 @@ export const defaultFilters: Filters = Object.freeze({
   online: false,
 });
 
-/** The seven keys in their fixed order, empty values included, form-encoded; `cursor` last. */
-export function peopleQuery(f: Filters, cursor?: string): string {
-  const query = {
+/** The seven keys in their fixed order, empty values included; `cursor` last. */
+export function peopleQueryFields(f: Filters, cursor?: string) {
+  return {
     q: f.q,
     min: f.min || String(AGE_LOW),
     max: f.max || String(AGE_HIGH),
@@ -42,7 +42,11 @@ export function peopleQuery(f: Filters, cursor?: string): string {
     limit: String(PAGE_SIZE),
     ...(cursor !== undefined ? { cursor } : {}),
   };
-  return requestOf(contract.people.search, { query }).path;
+}
+
+/** The same query as the form-encoded path the service receives. */
+export function peopleQuery(f: Filters, cursor?: string): string {
+  return requestOf(contract.people.search, { query: peopleQueryFields(f, cursor) }).path;
 }
 
 /** Digits only, at most three: what an age field keeps of a change. */

@@ -1,8 +1,10 @@
 // The Discover tab's state outside the view: applied and pending filters, the first page with its
 // settling delay, further pages by cursor, the online-only reload and the card composer.
+import { contract } from '../contract';
+import { callThrough } from '../core/call';
 import type { Person } from '../core/records';
 import type { Poll } from './listPoll';
-import { applyPending, defaultFilters, mergePeople, peopleQuery, type Filters } from './discoverRules';
+import { applyPending, defaultFilters, mergePeople, peopleQueryFields, type Filters } from './discoverRules';
 
 export type DiscoverState = {
   readonly applied: Filters;
@@ -59,6 +61,7 @@ const cursorOf = (answer: unknown): string | null => {
 };
 
 export function createDiscover(deps: DiscoverDeps) {
+  const send = callThrough(deps.api);
   const settleMs = deps.settleMs ?? SETTLE_MS;
   const listeners = new Set<() => void>();
   let state = initial;
@@ -80,9 +83,9 @@ export function createDiscover(deps: DiscoverDeps) {
     clearTimeout(settleTimer);
     set({ rows: [], nextCursor: null, error: '', loading: true, loadingMore: false });
     if (!shown) return;
-    const path = peopleQuery(state.applied);
+    const query = peopleQueryFields(state.applied);
     settleTimer = setTimeout(() => {
-      deps.api(path).then(
+      send(contract.people.search, { query }).then(
         (answer) => {
           if (mine !== generation) return;
           set({ rows: peopleOf(answer), nextCursor: cursorOf(answer), error: '', loading: false });
@@ -107,7 +110,7 @@ export function createDiscover(deps: DiscoverDeps) {
     const mine = generation;
     moreRunning = true;
     set({ loadingMore: true, error: '' });
-    deps.api(peopleQuery(state.applied, cursor)).then(
+    send(contract.people.search, { query: peopleQueryFields(state.applied, cursor) }).then(
       (answer) => {
         if (mine !== generation) return;
         moreRunning = false;
