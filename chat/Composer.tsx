@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { contract } from '../contract';
@@ -18,6 +18,14 @@ import { GiftSheet } from './GiftSheet';
 import { ReplyPreview } from './ReplyPreview';
 import { SendButton } from './SendButton';
 import { TtlSheet } from './TtlSheet';
+import { StopRecording, VoiceControl } from './VoiceControl';
+import type { VoiceState } from './VoiceRecorder';
+
+// The recorder and its library load with the first private or anonymous conversation.
+const VoiceRecorder = lazy(() =>
+  import('./voiceParts').then((module) => ({ default: module.VoiceRecorder })),
+);
+const NOT_RECORDING: VoiceState = { recording: false, seconds: 0 };
 
 /** The bottom of the conversation screen: notices, attachment bar, reply, text field, controls, sheets. */
 export function Composer(props: ComposerProps) {
@@ -26,8 +34,6 @@ export function Composer(props: ComposerProps) {
   const { draft } = conversation;
   const input = useRef<TextInput>(null);
   const [uploading, setUploading] = useState(false);
-  // The recorder arrives with voice notes; until then nothing records.
-  const recording = false;
   const [attachOpen, setAttachOpen] = useState(false);
   const [giftOpen, setGiftOpen] = useState(false);
   const typing = useRef(typingThrottle());
@@ -36,11 +42,6 @@ export function Composer(props: ComposerProps) {
 
   // Handlers run later than the render that made them; they read the newest inputs.
   const latest = useRef(props);
-  const busy = useRef({ uploading, recording });
-  useLayoutEffect(() => {
-    latest.current = props;
-    busy.current = { uploading, recording };
-  });
   const mounted = useRef(true);
 
   // Made at the first pick; it keeps the media-activity claim of this screen.
@@ -56,6 +57,20 @@ export function Composer(props: ComposerProps) {
       },
       setActionError: (text) => latest.current.setActionError(text),
     }));
+
+  const [voice, setVoice] = useState<VoiceState>(NOT_RECORDING);
+  const voiceToggle = useRef<(() => void) | null>(null);
+  const pressedEarly = useRef(false);
+  const toggleVoice = () => {
+    if (voiceToggle.current) voiceToggle.current();
+    else pressedEarly.current = true;
+  };
+  const recording = voice.recording;
+  const busy = useRef({ uploading, recording });
+  useLayoutEffect(() => {
+    latest.current = props;
+    busy.current = { uploading, recording };
+  });
 
   // Closing the screen gives back a media activity still held.
   useEffect(() => {
@@ -120,6 +135,8 @@ export function Composer(props: ComposerProps) {
         attachment={draft.attachment}
         uploading={uploading}
         recording={recording}
+        recordedSeconds={voice.seconds}
+        stop={<StopRecording onPress={toggleVoice} />}
         onRemove={() => chatState.draft(conversationKey, { attachment: null })}
       />
       <View style={{ backgroundColor: C.paper, borderTopWidth: 1, borderTopColor: C.line }}>
@@ -154,6 +171,9 @@ export function Composer(props: ComposerProps) {
             mode={mode}
             attachDisabled={locked}
             onAttach={() => setAttachOpen(true)}
+            voice={
+              <VoiceControl recording={recording} disabled={sending || uploading} onPress={toggleVoice} />
+            }
             onGift={() => setGiftOpen(true)}
             onNextPerson={props.onNextPerson}
             nextDisabled={props.nextPersonBusy || locked}
@@ -163,6 +183,17 @@ export function Composer(props: ComposerProps) {
       </View>
       {mode !== 'room' ? (
         <>
+          <Suspense fallback={null}>
+            <VoiceRecorder
+              mode={mode}
+              isOpen={() => mounted.current && latest.current.isOpen()}
+              attach={(uri, mime, kind, source) => attachments().attach(uri, mime, kind, source)}
+              setActionError={(text) => latest.current.setActionError(text)}
+              onState={setVoice}
+              toggleRef={voiceToggle}
+              pressedEarlyRef={pressedEarly}
+            />
+          </Suspense>
           <AttachmentSheet
             visible={attachOpen}
             onClose={() => setAttachOpen(false)}

@@ -10,7 +10,7 @@ type Props = {
   attachDisabled: boolean;
   onAttach: () => void;
   onGift: () => void;
-  // The voice control, given once voice notes are in.
+  // The voice control (voice notes).
   voice?: ReactNode;
   onNextPerson?: () => void;
   nextDisabled: boolean;

@@ -1,10 +1,15 @@
+import { lazy, Suspense } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { systemText, tr } from '../core/i18n';
 import type { Gift, Message, User } from '../core/records';
-import { C, Icon, ProtectedImage, s } from '../ui';
+import { C, ProtectedImage, s } from '../ui';
+import { ChatVideo } from './ChatVideo';
 import { kindLabel, originLabel } from './messageRules';
 import { MessageText } from './MessageText';
+
+// The audio player's library loads with the first audio message shown, not with every room.
+const Voice = lazy(() => import('./voiceParts').then((module) => ({ default: module.Voice })));
 
 type Props = {
   message: Message;
@@ -41,20 +46,6 @@ function Pill({ label }: { label: string }) {
   );
 }
 
-// Video and voice players plug in here; until then the row names the kind.
-function KindNote({ kind, light }: { kind: string; light: boolean }) {
-  return (
-    <View style={s.row}>
-      <Icon
-        name={kind === 'audio' ? 'mic-outline' : 'videocam-outline'}
-        size={18}
-        color={light ? C.paper : C.muted}
-      />
-      <Text style={[s.meta, light ? { color: C.paper } : null]}>{tr(kindLabel(kind))}</Text>
-    </View>
-  );
-}
-
 function GiftBlock({ message, gifts }: { message: Message; gifts: readonly Gift[] }) {
   const gift = gifts.find((g) => g.id === message.gift);
   return (
@@ -80,12 +71,16 @@ export function ContentBlocks({ message, me, gifts, mediaSize, light, onLongPres
               style={{ width: mediaSize, height: mediaSize, borderRadius: 14 }}
             />
           ) : (
-            <KindNote kind="video" light={light} />
+            <ChatVideo id={message.media!} size={mediaSize} />
           )}
           {origin ? <Pill label={origin} /> : null}
         </View>
       ) : null}
-      {message.kind === 'audio' && message.media ? <KindNote kind="audio" light={light} /> : null}
+      {message.kind === 'audio' && message.media ? (
+        <Suspense fallback={<View style={styles.voiceSpace} />}>
+          <Voice media={message.media} source={message.mediaSource} />
+        </Suspense>
+      ) : null}
       {message.kind === 'gift' ? <GiftBlock message={message} gifts={gifts} /> : null}
       {message.text ? <MessageText message={message} me={me} light={light} /> : null}
     </Pressable>
@@ -103,4 +98,5 @@ const styles = StyleSheet.create({
   },
   pillText: { fontSize: 11, lineHeight: 15, color: C.muted, fontWeight: '600' },
   giftEmoji: { fontSize: 44, lineHeight: 52 },
+  voiceSpace: { minWidth: 180, height: 48 },
 });

@@ -22,7 +22,9 @@ test('the handles are adjustable by 1, within 18–100, and never cross', () => 
   const view = render(<AgeRange min={30} max={31} onChange={onChange} />);
   const low = screen.getByRole('adjustable', { name: 'Minimum age' });
   const high = screen.getByRole('adjustable', { name: 'Maximum age' });
-  expect(low.props.accessibilityValue).toEqual({ min: 18, max: 100, now: 30 });
+  expect([low.props['aria-valuemin'], low.props['aria-valuemax'], low.props['aria-valuenow']]).toEqual([
+    18, 100, 30,
+  ]);
   fireEvent(low, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
   fireEvent(low, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
   fireEvent(high, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });

@@ -74,7 +74,9 @@ function Handle({ which, age, width, box }: { which: 'min' | 'max'; age: number;
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={tr(which === 'min' ? 'Минимальный возраст' : 'Максимальный возраст')}
-      accessibilityValue={{ min: AGE_LOW, max: AGE_HIGH, now: age }}
+      aria-valuemin={AGE_LOW}
+      aria-valuemax={AGE_HIGH}
+      aria-valuenow={age}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       style={{

@@ -5,6 +5,7 @@ import { timeLabel } from '../chat/messageRules';
 import { tr } from '../core/i18n';
 import type { Person } from '../core/records';
 import { Avatar, C, s } from '../ui';
+import { Spoken } from './Spoken';
 import { previewOf, type DialogRow as Row } from './dialogRules';
 
 type Props = { row: Row; onOpen: (person: Person) => void };
@@ -16,7 +17,6 @@ export const DialogRow = memo(function DialogRow({ row, onOpen }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={row.person.name + (unread ? `, ${row.unread}${tr(' unread')}` : '')}
       onPress={() => onOpen(row.person)}
       style={({ pressed }) => [
         { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
@@ -36,6 +36,7 @@ export const DialogRow = memo(function DialogRow({ row, onOpen }: Props) {
             {text}
           </Text>
           {unread ? <Text style={s.badge}>{String(row.unread)}</Text> : null}
+          {unread ? <Spoken>{tr(' unread')}</Spoken> : null}
         </View>
       </View>
     </Pressable>

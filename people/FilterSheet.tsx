@@ -5,6 +5,7 @@ import { Btn, C, Field, Icon, s, Sheet } from '../ui';
 import { AgeRange } from './AgeRange';
 import { ageDigits, sliderAge, WORLDWIDE, type Filters } from './discoverRules';
 import type { Discover, DiscoverState } from './discoverState';
+import { Spoken } from './Spoken';
 
 const genders: { value: Filters['gender']; label: string }[] = [
   { value: '', label: 'Все' },
@@ -28,10 +29,10 @@ export function FilterSheet({ state, discover }: Props) {
         <Text style={s.label}>{tr('Локация')}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={tr('Выбрать локацию поиска')}
           onPress={discover.openPicker}
           style={[s.card, s.row, { gap: 10 }]}
         >
+          <Spoken>{tr('Выбрать локацию поиска') + ' '}</Spoken>
           <Icon name="location-outline" size={20} />
           <Text style={[s.body, { flex: 1 }]} numberOfLines={1}>
             {pending.place ? pending.placeLabel : tr(WORLDWIDE)}

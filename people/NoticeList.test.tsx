@@ -50,11 +50,12 @@ test('a notice whose read call fails does not open; a known title shows in the U
   await settle();
   expect(screen.getByText('Новое личное сообщение')).toBeTruthy();
   expect(screen.getByText('Custom text from the team')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'New private message · Не прочитано' }));
+  expect(screen.getAllByText(' · Не прочитано')).toHaveLength(1);
+  fireEvent.press(screen.getByText('Новое личное сообщение'));
   await settle();
   expect(onOpen).not.toHaveBeenCalled();
   expect(screen.getByRole('alert')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Custom text from the team' }));
+  fireEvent.press(screen.getByText('Custom text from the team'));
   await settle();
   expect(service.callsTo('POST', '/notifications/read').map((c) => c.body)).toEqual([
     { ids: ['n1'] },

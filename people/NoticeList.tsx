@@ -7,6 +7,7 @@ import type { Notice } from '../core/records';
 import { Btn, C, Empty, Icon, s, type IconName } from '../ui';
 import { appPoll } from './appPoll';
 import { createNotices, isUnread } from './noticesState';
+import { Spoken } from './Spoken';
 import { usePolling, useStore } from './useStore';
 
 export type NoticeListProps = { onOpen: (notice: Notice) => void; onChanged: () => void };
@@ -22,7 +23,6 @@ function NoticeRow({ notice, onPress }: { notice: Notice; onPress: () => void })
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={notice.title + (unread ? tr(' · Unread') : '')}
       onPress={onPress}
       style={({ pressed }) => [
         s.card,
@@ -34,6 +34,7 @@ function NoticeRow({ notice, onPress }: { notice: Notice; onPress: () => void })
       <View style={{ flex: 1, gap: 2 }}>
         <Text style={[s.body, unread ? { fontWeight: '700' } : null]}>{systemText(notice.title)}</Text>
         <Text style={s.meta}>{dateTimeLabel(notice.created)}</Text>
+        {unread ? <Spoken>{tr(' · Unread')}</Spoken> : null}
       </View>
       {unread ? <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: C.primary }} /> : null}
     </Pressable>

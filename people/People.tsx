@@ -11,6 +11,7 @@ import { filterSummary, WORLDWIDE } from './discoverRules';
 import { createDiscover, type Discover, type DiscoverState } from './discoverState';
 import { FilterSheet } from './FilterSheet';
 import { PersonCard } from './PersonCard';
+import { Spoken } from './Spoken';
 import { useStore } from './useStore';
 
 export type PeopleProps = {
@@ -25,10 +26,10 @@ function Summary({ state, discover }: { state: DiscoverState; discover: Discover
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={tr('Настроить поиск людей')}
       onPress={discover.openFilters}
       style={[s.card, s.row, { gap: 12, marginHorizontal: 16 }]}
     >
+      <Spoken>{tr('Настроить поиск людей') + ' '}</Spoken>
       <Icon name="options-outline" size={22} />
       <View style={{ flex: 1 }}>
         <Text style={[s.body, { fontWeight: '700' }]} numberOfLines={1}>

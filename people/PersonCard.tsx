@@ -5,6 +5,7 @@ import { tr } from '../core/i18n';
 import type { Person, Place, User } from '../core/records';
 import { Btn, C, Icon, ProtectedImage, s } from '../ui';
 import { QuickMessage } from './QuickMessage';
+import { Spoken } from './Spoken';
 
 type Props = {
   person: Person;
@@ -28,10 +29,10 @@ export const PersonCard = memo(function PersonCard(props: Props) {
     <View style={[s.card, { flex: 1, gap: 8, padding: 8 }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={tr('Профиль ') + handle}
         onPress={() => props.onProfile(person)}
         style={({ pressed }) => ({ gap: 6, opacity: pressed ? 0.8 : 1 })}
       >
+        <Spoken>{tr('Профиль ')}</Spoken>
         <View style={[s.row, { gap: 6 }]}>
           <Text style={[s.body, { fontWeight: '700', flexShrink: 1 }]} numberOfLines={1}>
             {handle}
@@ -67,7 +68,7 @@ export const PersonCard = memo(function PersonCard(props: Props) {
       <Btn
         icon="chatbubble-outline"
         title={props.sent ? tr('✓ Отправлено') : tr('Написать')}
-        label={tr('Написать ') + handle}
+        label={(props.sent ? tr('✓ Отправлено') + ' ' : '') + tr('Написать ') + handle}
         onPress={() => props.onMessage(person.id)}
       />
       {props.composerOpen ? (

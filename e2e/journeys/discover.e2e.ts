@@ -6,6 +6,7 @@ import { MessagesPage } from '../pages/MessagesPage';
 import { NotificationsPage } from '../pages/NotificationsPage';
 import { PrivateChatPage } from '../pages/PrivateChatPage';
 import { origin } from '../support/env';
+import { expectAccessible } from '../support/axe';
 import { journey } from '../support/journey';
 import { call, newMember } from '../support/members';
 import { text } from '../support/texts';
@@ -33,14 +34,21 @@ journey('discover', 'a quick message from Discover reaches the dialog list and t
   await faceA.tab('Discover').click();
   const discover = new DiscoverPage(devA.page);
   await discover.waitShown();
-  await discover.filter({ place: 'Bohol', gender: 'Женщины', online: true });
+  await discover.filter({ place: 'Bohol', gender: 'Женщины', online: true }, async () => {
+    // Sheets slide in; the check reads the sheet once it stands still.
+    await devA.page.waitForTimeout(400);
+    await shot(devA.page, 'a-filter-sheet');
+    await expectAccessible(devA.page, 'discover-filters');
+  });
   await shown(discover.summary.filter({ hasText: 'Bohol' }));
   await shown(discover.card(b.handle));
   await gone(discover.card(man.handle));
   await shot(devA.page, 'a-discover-filtered');
+  await expectAccessible(devA.page, 'discover-grid');
   const hello = `Hello ${b.handle}, from Discover`;
   await discover.quickMessage(b.handle, hello);
   await shot(devA.page, 'a-card-sent');
+  await expectAccessible(devA.page, 'discover-card-sent');
 
   // B: the Messages badge and the dialog row; opening it reads the conversation and the badge goes.
   const messagesTab = (name: string) => devB.page.getByRole('tab', { name, exact: true });
@@ -51,6 +59,7 @@ journey('discover', 'a quick message from Discover reaches the dialog list and t
     devB.page.getByRole('button', { name: text('Back to messages'), exact: true }).click();
   await shown(messages.row(a.handle, 1));
   await shot(devB.page, 'b-dialogs');
+  await expectAccessible(devB.page, 'dialogs');
   await messages.row(a.handle, 1).click();
   const chat = new PrivateChatPage(devB.page);
   await chat.waitReady();
@@ -72,6 +81,7 @@ journey('discover', 'a quick message from Discover reaches the dialog list and t
   await shown(bell.bell(2), ONE_SYNC_MS);
   await bell.open(2);
   await shot(devB.page, 'b-notifications');
+  await expectAccessible(devB.page, 'notifications');
   // The newest notice is C's; A's is the older one.
   await bell.notice('New private message', true).last().click();
   await chat.waitReady();

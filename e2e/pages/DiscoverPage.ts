@@ -14,8 +14,9 @@ export class DiscoverPage {
     this.t = texts(lang);
   }
 
+  /** The filter summary, named by its action and then what it shows. */
   get summary() {
-    return this.page.getByRole('button', { name: this.t('Настроить поиск людей'), exact: true });
+    return this.page.getByRole('button', { name: new RegExp('^' + this.t('Настроить поиск людей') + ' ') });
   }
   get sheet() {
     return this.page
@@ -23,11 +24,13 @@ export class DiscoverPage {
       .filter({ hasText: this.t('Настроить поиск') })
       .last();
   }
+  /** A card's upper part, named "Profile of" and the handle, then the rest it shows. */
   card(handle: string) {
-    return this.page.getByRole('button', { name: this.t('Профиль ') + handle, exact: true });
+    return this.page.getByRole('button', { name: new RegExp(`^${this.t('Профиль ')}${handle}( |$)`) });
   }
+  /** "Message" on a card; once sent it reads "✓ Sent" first. */
   messageButton(handle: string) {
-    return this.page.getByRole('button', { name: this.t('Написать ') + handle, exact: true });
+    return this.page.getByRole('button', { name: new RegExp(`${this.t('Написать ')}${handle}$`) });
   }
   composer(handle: string) {
     return this.page.getByLabel(this.t('Сообщение для @') + handle, { exact: true });
@@ -38,10 +41,17 @@ export class DiscoverPage {
   }
 
   /** Applies a region (found by name in the picker), a gender and online only from the sheet. */
-  async filter(o: { place: string; gender: 'Женщины' | 'Мужчины'; online: boolean }) {
+  async filter(
+    o: { place: string; gender: 'Женщины' | 'Мужчины'; online: boolean },
+    // Called with the sheet open, before anything is chosen (the journey's accessibility check).
+    opened?: () => Promise<void>,
+  ) {
     await this.summary.click();
     await shown(this.sheet);
-    await this.sheet.getByRole('button', { name: this.t('Выбрать локацию поиска'), exact: true }).click();
+    await opened?.();
+    await this.sheet
+      .getByRole('button', { name: new RegExp('^' + this.t('Выбрать локацию поиска')) })
+      .click();
     // The sheet gives way to the picker and comes back once a place is chosen.
     await gone(this.sheet);
     // A region opens on its cities; the whole region is the button above them.

@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 
 import { texts, type Lang } from '../support/texts';
 
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** The Messages tab's dialog list. */
 export class MessagesPage {
   private t;
@@ -12,9 +14,9 @@ export class MessagesPage {
     this.t = texts(lang);
   }
 
-  /** A dialog row, by the partner's name and, when given, the unread count it shows. */
+  /** A dialog row (named by what it shows), by the partner's name and, when given, its unread count. */
   row(name: string, unread?: number) {
-    const label = unread ? `${name}, ${unread}${this.t(' unread')}` : name;
-    return this.page.getByRole('button', { name: label, exact: true });
+    const tail = unread ? ` ${unread}${escape(this.t(' unread'))}$` : '';
+    return this.page.getByRole('button', { name: new RegExp(`^${escape(name)} .*${tail}`) });
   }
 }

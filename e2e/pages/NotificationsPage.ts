@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { texts, type Lang } from '../support/texts';
 import { shown } from '../support/wait';
 
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** The header's bell and the "Notifications" panel it opens. */
 export class NotificationsPage {
   private t;
@@ -18,9 +20,11 @@ export class NotificationsPage {
     const name = this.t('Notifications') + (unread > 0 ? `, ${unread}${this.t(' unread')}` : '');
     return this.page.getByRole('button', { name, exact: true });
   }
-  /** A notice row by its title as the service wrote it. */
+  /** A notice row (named by what it shows) by its title's catalog key, read or not. */
   notice(title: string, unread: boolean) {
-    return this.page.getByRole('button', { name: title + (unread ? this.t(' · Unread') : ''), exact: true });
+    const mark = escape(this.t(' · Unread')) + '$';
+    const rest = unread ? `.*${mark}` : `(?!.*${mark}).*$`;
+    return this.page.getByRole('button', { name: new RegExp(`^${escape(this.t(title))} ${rest}`) });
   }
   get markAll() {
     return this.page.getByRole('button', { name: this.t('Mark all as read'), exact: true });

@@ -1,9 +1,10 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 // The service's HTML is its own legal pages and the web build: scripts and styles from this origin
 // only (the pages carry one inline style sheet), media from this origin or the app's blob copies,
-// calls to this origin, and no page may frame it.
+// calls to this origin and reads of the page's own blobs (picked and recorded files), and no page
+// may frame it.
 const directives = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
@@ -11,7 +12,7 @@ const directives = {
   imgSrc: ["'self'", 'data:', 'blob:'],
   mediaSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
+  connectSrc: ["'self'", 'blob:'],
   workerSrc: ["'self'", 'blob:'],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
@@ -19,9 +20,12 @@ const directives = {
   frameAncestors: ["'none'"],
 };
 
-/** Security headers on every answer: a content security policy and no framing. */
+/**
+ * Security headers on every answer: a content security policy and no framing. The headers are
+ * built once; the Fastify plugin would build them again for every request.
+ */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+  const apply = helmet({
     contentSecurityPolicy: { useDefaults: false, directives },
     frameguard: { action: 'deny' },
     // TLS and its HSTS header belong to the proxy in front of the service, when there is one.
@@ -30,4 +34,7 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     crossOriginResourcePolicy: false,
     crossOriginEmbedderPolicy: false,
   });
+  app.addHook('onRequest', (req, reply, next) =>
+    apply(req.raw, reply.raw, (err) => next(err as Error | undefined)),
+  );
 }

@@ -30,10 +30,19 @@ export type DirectoryFilters = {
 
 export type Position = { created: number; id: string };
 
+// Searches repeat the same few filters; their fingerprints are kept, up to a bound.
+const stamps = new Map<string, string>();
+
 /** A short fingerprint of the filters; a cursor carries it so it is only used with its own query. */
 export function filterStamp(f: DirectoryFilters): string {
   const canonical = JSON.stringify([f.q, f.min, f.max, f.gender, f.place, f.online, f.limit]);
-  return crypto.createHash('sha256').update(canonical).digest('base64url').slice(0, 16);
+  let stamp = stamps.get(canonical);
+  if (stamp === undefined) {
+    stamp = crypto.createHash('sha256').update(canonical).digest('base64url').slice(0, 16);
+    if (stamps.size >= 10_000) stamps.clear();
+    stamps.set(canonical, stamp);
+  }
+  return stamp;
 }
 
 export function encodeCursor(f: DirectoryFilters, at: Position): string {

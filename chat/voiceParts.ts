@@ -1,0 +1,3 @@
+// One bundle for everything that needs the audio library: the player row and the recorder.
+export { Voice } from './Voice';
+export { VoiceRecorder } from './VoiceRecorder';
