@@ -26,8 +26,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // Fastify's inject loads `cookie`, which ships only as an ES module.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie)/)'],
+      // Fastify's inject loads `cookie`, and the push sender `jose`; both ship only as ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|jose)/)'],
     },
   ],
 };

@@ -24,4 +24,16 @@ export const push = {
     access: 'member',
     answer: z.looseObject({ fcm: z.boolean() }),
   }),
+  // This device's token, sent at sign-in, on every return to the foreground and when it changes.
+  register: define({
+    method: 'POST',
+    path: '/push-token',
+    access: 'member',
+    body: z.object({
+      token: z.string().check(z.maxLength(4096)),
+      provider: z.enum(['fcm', 'expo']),
+    }),
+    invalid: { body: 'Invalid notification token.' },
+    answer: z.looseObject({}),
+  }),
 };

@@ -17,6 +17,8 @@ import { INVALID, Refusal, refuse } from './http';
 import { isolateWebBuild } from './isolation';
 import { sha256 } from './ids';
 import { createMailer, type Mailer } from './mail/mailer';
+import { createPush, type Push } from './push/dispatch';
+import { createPushSender, type PushSender } from './push/sender';
 import { touchMember, type MemberRow } from './repositories/members';
 import { sessionMemberByHash } from './repositories/sessions';
 import { refreshReads, rememberedPastPresence } from './readCache';
@@ -33,6 +35,7 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     mailer: Mailer;
+    push: Push;
     ext: Extensions;
     // Null when Google sign-in is not configured.
     verifyGoogle: IdentityVerifier | null;
@@ -54,6 +57,8 @@ declare module 'fastify' {
 export type AppDeps = {
   db?: Db;
   mailer?: Mailer;
+  // Replaces the sender chosen by PUSH_MODE (tests of the FCM sender).
+  pushSender?: PushSender;
   // Replaces the network check of Google identity tokens (tests).
   verifyGoogle?: IdentityVerifier | null;
   // Where the structured log goes; standard output by default.
@@ -144,6 +149,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('mailer', deps.mailer ?? createMailer(settings));
+  app.decorate(
+    'push',
+    createPush(db, deps.pushSender ?? createPushSender(settings, (text) => app.log.warn(text)), app.log),
+  );
+  app.addHook('onClose', async () => app.push.settled());
   app.decorate('ext', newExtensions());
   app.decorate('checkAnswers', deps.checkAnswers ?? process.env.NODE_ENV === 'test');
   app.decorate(

@@ -33,6 +33,8 @@ const schema = z
     TEST_ROUTES: flag,
     DEV_ORIGINS: list,
     TRUST_PROXY: z.string().optional().default(''),
+    PUSH_MODE: z.enum(['outbox', 'fcm']).default('outbox'),
+    FCM_KEY_FILE: z.string().optional().default(''),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   })
   .superRefine((env, ctx) => {
@@ -48,6 +50,13 @@ const schema = z
         code: 'custom',
         path: ['MAIL_MODE'],
         message: 'MAIL_MODE=console is for development only',
+      });
+    }
+    if (env.PUSH_MODE === 'fcm' && !env.FCM_KEY_FILE.trim()) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['FCM_KEY_FILE'],
+        message: 'FCM_KEY_FILE (the service-account key file) is required with PUSH_MODE=fcm',
       });
     }
     if (env.NODE_ENV === 'production' && env.TEST_ROUTES) {
@@ -121,6 +130,10 @@ export type Settings = {
   // Origins of Metro's dev server allowed to call the service (`npm run dev`).
   devOrigins: string[];
   logLevel: string;
+  // Where pushes go: a local file (`outbox`) or Firebase Cloud Messaging (`fcm`).
+  pushMode: 'outbox' | 'fcm';
+  // The service-account key file for `fcm`; it stays outside the repository.
+  fcmKeyFile: string;
   // Proxies whose X-Forwarded-For gives the client address (limits per client address use it).
   trustProxy: false | number | string[];
 };
@@ -147,6 +160,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     webDir: e.WEB_DIR ? path.resolve(e.WEB_DIR) : '',
     testRoutes: e.TEST_ROUTES,
     devOrigins: e.DEV_ORIGINS.map((o) => o.replace(/\/+$/, '')),
+    pushMode: e.PUSH_MODE,
+    fcmKeyFile: e.FCM_KEY_FILE.trim() ? path.resolve(e.FCM_KEY_FILE.trim()) : '',
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
     trustProxy: trustProxy(e.TRUST_PROXY) ?? false,
   };

@@ -26,12 +26,14 @@ function otherMember(db: Db, me: MemberRow, id: string): MemberRow {
   return other;
 }
 
-function announce(db: Db, me: MemberRow, other: MemberRow, change: FriendChange): void {
+function announce(app: FastifyInstance, me: MemberRow, other: MemberRow, change: FriendChange): void {
+  let id = '';
   if (change.notice === 'request') {
-    notify(db, other.id, { kind: 'friend_request', title: 'New friend request', peer: me.id });
+    id = notify(app.db, other.id, { kind: 'friend_request', title: 'New friend request', peer: me.id });
   } else if (change.notice === 'accepted') {
-    notify(db, other.id, { kind: 'friend_accepted', title: 'Friend request accepted', peer: me.id });
+    id = notify(app.db, other.id, { kind: 'friend_accepted', title: 'Friend request accepted', peer: me.id });
   }
+  if (id) app.push.notice(other.id, id);
 }
 
 export default async function friendRoutes(app: FastifyInstance) {
@@ -43,7 +45,7 @@ export default async function friendRoutes(app: FastifyInstance) {
     const other = otherMember(db, me, params.id);
     const change = db.transaction(() => {
       const c = askFriend(db, me.id, other.id);
-      announce(db, me, other, c);
+      announce(app, me, other, c);
       return c;
     })();
     return { friendship: change.friendship };
@@ -53,7 +55,7 @@ export default async function friendRoutes(app: FastifyInstance) {
     const other = otherMember(db, me, params.id);
     const change = db.transaction(() => {
       const c = acceptFriend(db, me.id, other.id);
-      if (c) announce(db, me, other, c);
+      if (c) announce(app, me, other, c);
       return c;
     })();
     if (!change) refuse(400, 'Only the recipient can accept this request.');

@@ -11,6 +11,7 @@ import media from './media';
 import messages from './messages';
 import notifications from './notifications';
 import people from './people';
+import push from './push';
 import places from './places';
 import publicChats from './publicChats';
 import registration from './registration';
@@ -33,6 +34,7 @@ export const routes: RoutePlugin[] = [
   friends,
   reports,
   notifications,
+  push,
   places,
   media,
   diagnostics,

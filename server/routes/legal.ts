@@ -28,6 +28,4 @@ export default async function legalRoutes(app: FastifyInstance) {
     const lang = pageLang(query.lang);
     return reply.type('text/html; charset=utf-8').send(deletionPage(lang));
   });
-
-  route(app, contract.push.config, () => ({ fcm: false }));
 }

@@ -138,21 +138,20 @@ function checkReply(db: Db, me: MemberRow, m: NewMessage, replyTo: string, now: 
 const MESSAGE_KINDS = ['text', 'image', 'video', 'audio'];
 
 // One unseen "new message" notice per sender is enough; gifts always get their own.
-function notifyReceiver(db: Db, row: MessageRow, now: number) {
+// Gives the new notice's id, or null when none was written.
+function notifyReceiver(db: Db, row: MessageRow, now: number): string | null {
   // A notice names the sender's real id, which an anonymous conversation must not reveal.
-  if (!row.peer_id || row.thread !== '') return;
+  if (!row.peer_id || row.thread !== '') return null;
   if (row.kind === 'gift') {
-    notify(db, row.peer_id, { kind: 'gift', title: 'You received a gift', peer: row.author_id }, now);
-    return;
+    return notify(db, row.peer_id, { kind: 'gift', title: 'You received a gift', peer: row.author_id }, now);
   }
   const waiting = sql<[string, string]>(
     db,
     `SELECT 1 FROM notifications WHERE member_id = ? AND peer = ? AND seen = 0
        AND kind IN ('text', 'image', 'video', 'audio') LIMIT 1`,
   ).get(row.peer_id, row.author_id);
-  if (!waiting && MESSAGE_KINDS.includes(row.kind)) {
-    notify(db, row.peer_id, { kind: row.kind, title: 'New private message', peer: row.author_id }, now);
-  }
+  if (waiting || !MESSAGE_KINDS.includes(row.kind)) return null;
+  return notify(db, row.peer_id, { kind: row.kind, title: 'New private message', peer: row.author_id }, now);
 }
 
 function isUniqueViolation(failure: unknown): boolean {
@@ -216,7 +215,8 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     // The message ends the sender's typing notice; the composer clears its field without telling.
     if (m.peerId) typingNotices(db).delete(typingKey(me.id, m.peerId, m.thread ?? ''));
     if (m.giftId) addReceivedGift(db, m.peerId!, m.giftId);
-    notifyReceiver(db, row, now);
+    const noticeId = notifyReceiver(db, row, now);
+    if (noticeId) app.push.notice(row.peer_id!, noticeId);
     return { message: toMessage(db, row, me.id, now) };
   });
 

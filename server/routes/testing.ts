@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db';
 import { readOutbox } from '../mail/mailer';
+import { readPushOutbox } from '../push/sender';
+import { registerToken } from '../push/tokens';
 import { seedDemo } from '../seed/demo';
 import { isLoopback } from '../settings';
 
@@ -51,6 +53,25 @@ export default async function testingRoutes(app: FastifyInstance) {
     const id = String((req.body as { id?: unknown } | undefined)?.id ?? '');
     app.db.prepare('DELETE FROM messages WHERE id = ?').run(id);
     return {};
+  });
+
+  // A phone's registration for a member's newest session, as the app on a phone would send it.
+  app.post('/test/push-token', async (req, reply) => {
+    const body = (req.body ?? {}) as { handle?: unknown; token?: unknown };
+    const session = app.db
+      .prepare(
+        `SELECT s.token_hash, m.id FROM sessions s JOIN members m ON m.id = s.member_id
+          WHERE m.handle = ? ORDER BY s.created DESC LIMIT 1`,
+      )
+      .get(String(body.handle ?? '')) as { token_hash: string; id: string } | undefined;
+    if (!session) return reply.status(404).send({ error: 'Not found.' });
+    registerToken(app.db, session.id, session.token_hash, String(body.token ?? ''), 'fcm');
+    return {};
+  });
+
+  app.get('/test/push-outbox', async (req) => {
+    const userId = String((req.query as { userId?: unknown }).userId ?? '');
+    return { pushes: readPushOutbox(app.settings).filter((p) => !userId || p.data.userId === userId) };
   });
 
   app.get('/test/mail', async (req) => {
