@@ -78,4 +78,22 @@ describe('browser translator', () => {
     expect((await phone.translateAsync('Hi', 'ru', false)).status).toBe('translated');
     await expect(phone.deleteModelsAsync()).rejects.toThrow('keeps its language models');
   });
+
+  it('prepares the pair of the check phrase and the language detector, and retries a failed detector', async () => {
+    const browser = fakeBrowser();
+    let detectors = 0;
+    const create = browser.globals.LanguageDetector!.create;
+    browser.globals.LanguageDetector!.create = async () => {
+      detectors++;
+      if (detectors === 1) throw new Error('needs a user gesture');
+      return create();
+    };
+    const translator = createBrowserTranslator(browser.globals)!;
+    await expect(translator.translateAsync('Hi', 'ru', true)).rejects.toThrow('needs a user gesture');
+    await translator.prepareAsync('ru', true);
+    await translator.prepareAsync('en', true);
+    expect(browser.created).toEqual(['en>ru', 'ru>en']);
+    expect(detectors).toBe(2);
+    expect((await translator.translateAsync('Hi', 'ru', true)).status).toBe('translated');
+  });
 });

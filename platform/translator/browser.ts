@@ -53,13 +53,17 @@ export function createBrowserTranslator(globals: BrowserGlobals): Translator | n
     return translator;
   };
 
+  const detectorReady = (): Promise<BrowserDetector> => {
+    if (!detector) {
+      detector = detectorApi.create();
+      detector.catch(() => (detector = null));
+    }
+    return detector;
+  };
+
   return {
     async translateAsync(text, language, wifiOnly) {
-      if (!detector) {
-        detector = detectorApi.create();
-        detector.catch(() => (detector = null));
-      }
-      const [top] = await (await detector).detect(text);
+      const [top] = await (await detectorReady()).detect(text);
       if (!top || top.detectedLanguage === 'und' || top.confidence < MIN_CONFIDENCE) {
         return { text, status: 'unknown' };
       }
@@ -85,6 +89,9 @@ export function createBrowserTranslator(globals: BrowserGlobals): Translator | n
         throw new Error('This language has no on-device model in this browser.');
       }
       await translatorFor(pair, wifiOnly);
+      // The browser may fetch a model only while the member acts (this press), so the language
+      // detector's comes along now too.
+      await detectorReady();
     },
     async deleteModelsAsync() {
       throw new Error('This browser keeps its language models itself; remove them in its settings.');
