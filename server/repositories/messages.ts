@@ -8,7 +8,8 @@
  *     `ttl` is in seconds (0 = lasting); `expires` becomes created + ttl × 1000.
  *     Exactly one of `peerId` and `roomId` is set.
  *
- *   toMessage(db, row, viewerId, now?) gives the service's `Message` record of a row.
+ *   toMessage(db, row, viewerId, now?) gives the service's `Message` record of a row; toMessages
+ *   those of many rows in a fixed number of reads.
  *   listPeerMessages / listRoomMessages give one timeline page, oldest first, and the cursor of
  *   the next older page.
  *
@@ -258,25 +259,7 @@ export function listPeerMessages(db: Db, viewerId: string, peerId: string, o: Li
   const limit = o.limit ?? PAGE_LIMIT;
   const before = o.before ?? Number.MAX_SAFE_INTEGER;
   const thread = o.thread ?? '';
-  const rows = sql<
-    [
-      string,
-      string,
-      string,
-      number,
-      number,
-      number,
-      string,
-      string,
-      string,
-      number,
-      number,
-      string,
-      number,
-      number,
-    ],
-    MessageRow
-  >(
+  const rows = sql<unknown[], MessageRow>(
     db,
     `SELECT * FROM (
        SELECT * FROM messages

@@ -11,6 +11,7 @@ import { contract } from '../../contract';
 import type { Body } from '../../contract/define';
 import type { PlaceLevel } from '../../contract/records';
 import type { Db } from '../db';
+import { groupCommit } from '../groupCommit';
 import { refuse } from '../http';
 import { addReceivedGift, charge, economy, giftById } from '../repositories/economy';
 import { mediaById } from '../repositories/media';
@@ -220,9 +221,9 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     return { message: toMessage(db, row, me.id, now) };
   });
 
-  route(app, contract.messages.send, ({ member: me, body }) => {
+  route(app, contract.messages.send, async ({ member: me, body }) => {
     try {
-      return store(me, body, Date.now());
+      return await groupCommit(db, () => store(me, body, Date.now()));
     } catch (failure) {
       // Another writer stored the same key first (a second process on the same file).
       if (!isUniqueViolation(failure)) throw failure;
