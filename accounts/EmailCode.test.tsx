@@ -30,7 +30,7 @@ beforeEach(() => {
   service = scriptedApi();
   service.on('GET', '/auth/email/config', { json: { enabled: true } });
   service.on('POST', '/auth/email/start', { json: { challenge: 'c1', resendAfter: 30 } });
-  service.on('POST', '/auth/email/verify', { json: { token: 't', user: { id: 'u1' } } });
+  service.on('POST', '/auth/email/verify', { json: { token: 't', user: { id: 'u1', name: 'Ana' } } });
 });
 afterEach(() => {
   service.restore();
@@ -97,7 +97,7 @@ describe('EmailCode, step 2', () => {
       challenge: 'c1',
       code: '123456',
     });
-    expect(onResult).toHaveBeenCalledWith({ token: 't', user: { id: 'u1' } });
+    expect(onResult).toHaveBeenCalledWith({ token: 't', user: { id: 'u1', name: 'Ana' } });
     expect(screen.getByLabelText('Email').props.value).toBe('ana@example.com');
   });
 

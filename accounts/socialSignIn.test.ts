@@ -31,14 +31,14 @@ beforeEach(() => {
   memoryGoogleSignIn.reset();
   service = scriptedApi();
   service.on('POST', '/auth/social/start', logged({ json: { challenge: 'ch1', nonce: 'n' } }));
-  service.on('POST', '/auth/social', logged({ json: { token: 't1', user: { id: 'u1' } } }));
+  service.on('POST', '/auth/social', logged({ json: { token: 't1', user: { id: 'u1', name: 'Ana' } } }));
 });
 afterEach(() => service.restore());
 
 describe('socialSignIn', () => {
   it('asks the configuration, the challenge, the device and then the service, in that order', async () => {
     service.on('GET', '/auth/config', config({ iosClientId: 'ios-id' }));
-    expect(await socialSignIn('google')).toEqual({ token: 't1', user: { id: 'u1' } });
+    expect(await socialSignIn('google')).toEqual({ token: 't1', user: { id: 'u1', name: 'Ana' } });
     expect(trail()).toEqual([
       'GET /auth/config',
       'POST /auth/social/start',

@@ -288,7 +288,7 @@ describe('notification banner', () => {
 
 describe('reporting and blocking', () => {
   test('a report sent from the sheet without a message carries no "message" field', async () => {
-    service.on('POST /reports', {});
+    service.on('POST /reports', { id: 'r1', status: 'open' });
     await start();
     fireEvent.press(screen.getByText('room PH-BOH-PAN'));
     expect(

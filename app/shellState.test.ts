@@ -387,7 +387,7 @@ describe('the notice strip', () => {
 describe('reporting and blocking', () => {
   test('a report without a message sends no "message" field; the reason survives closing', async () => {
     await signedInShell();
-    service.on('POST /reports', {});
+    service.on('POST /reports', { id: 'r1', status: 'open' });
     const ben = fakePerson();
     shell.openReport(ben);
     shell.report.setReason('  spam ');

@@ -14,7 +14,7 @@ function screenOf(payload: SendPayload): string {
 }
 
 // Notes the session first: a failure that arrives after a sign-out is not reported for the new one.
-async function postMessage(payload: SendPayload): Promise<{ message: Message }> {
+async function postMessage(payload: SendPayload): Promise<{ message?: Message }> {
   const session = token();
   try {
     return await call(contract.messages.send, { body: payload });

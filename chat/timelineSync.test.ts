@@ -90,7 +90,7 @@ describe('loading', () => {
 
   test('rooms send no read mark and take the access record', async () => {
     const access = {
-      room: { id: 'PH-BOH-PAN' },
+      room: { id: 'PH-BOH-PAN', name: 'Panglao' },
       open: false,
       canVote: true,
       votes: 3,

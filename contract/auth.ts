@@ -38,7 +38,8 @@ export const auth = {
     method: 'GET',
     path: '/auth/config',
     access: 'signedOut',
-    answer: z.looseObject({ google: provider, apple: provider }),
+    // An absent provider is refused by the sign-in step that asks for it.
+    answer: z.looseObject({ google: provider, apple: z.optional(provider) }),
   }),
   emailConfig: define({
     method: 'GET',

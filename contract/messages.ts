@@ -50,7 +50,8 @@ const sendBody = z.object({
 });
 export type SendBody = z.input<typeof sendBody>;
 
-export const sentAnswer = z.looseObject({ message });
+// The app takes an answer without its record as sent.
+export const sentAnswer = z.looseObject({ message: z.optional(message) });
 export type SentAnswer = z.infer<typeof sentAnswer>;
 
 const empty = z.looseObject({});

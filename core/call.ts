@@ -1,7 +1,8 @@
 // The typed road to the service: one contract call in, its answer's type out. Built on `api`, so
 // time limits, errors, the token and Accept-Language are exactly api's.
 import { requestOf, type Answer, type Call, type Input, type Schema } from '../contract/define';
-import { api } from './api';
+import { api, ApiError, UNREACHABLE } from './api';
+import { checkAnswer } from './answerCheck';
 
 // Only calls that answer a JSON object go through the client; media and web pages do not.
 export type JsonCall = Call & { readonly answer: Schema };
@@ -12,11 +13,25 @@ type Args<C extends JsonCall> = Partial<Input<C>> extends Input<C> ? [input?: In
 export type Send = (path: string, method?: string, body?: unknown) => Promise<unknown>;
 export type Caller = <C extends JsonCall>(call: C, ...input: Args<C>) => Promise<Answer<C>>;
 
+/** The answer checked against its call's schema; what cannot be mended is no usable answer. */
+export function checked(call: JsonCall, answer: unknown): unknown {
+  const result = checkAnswer(call.answer, answer);
+  if (result.dropped || result.fields || !result.ok) {
+    // Counts and the call only: records carry member texts.
+    console.warn(
+      `answer of ${call.method} ${call.path}: ${result.ok ? 'mended' : 'unusable'}, ` +
+        `${result.dropped} records and ${result.fields} fields dropped (${result.faults.join(', ')})`,
+    );
+  }
+  if (!result.ok) throw new ApiError(UNREACHABLE, 0);
+  return result.value;
+}
+
 /** A caller over another transport with api's signature (a scripted service in tests). */
 export function callThrough(send: Send): Caller {
-  return (call, ...[input]) => {
+  return async (call, ...[input]) => {
     const request = requestOf(call, input);
-    return send(request.path, request.method, request.body) as Promise<never>;
+    return checked(call, await send(request.path, request.method, request.body)) as never;
   };
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { applyLocale } from '../core/i18n';
 import { setToken } from '../core/session';
-import { fakePerson, fakeUser } from '../core/testing/fakes';
+import { fakeMessage, fakePerson, fakeUser } from '../core/testing/fakes';
 import { scriptedApi, type Call, type ScriptedApi } from '../core/testing/scriptedApi';
 import { SETTLE_MS } from './discoverState';
 import { People } from './People';
@@ -35,7 +35,9 @@ test('filters from the sheet are applied together, pages repeat nobody, and a ca
       ? { json: { people: [person('bea'), person('cid')], nextCursor: '' } }
       : { json: { people: [person('ana'), person('bea')], nextCursor: 'c1' } },
   );
-  service.on('POST', '/messages', { json: { message: { id: 'm1', kind: 'text', text: 'Hello' } } });
+  service.on('POST', '/messages', {
+    json: { message: fakeMessage({ id: 'm1', kind: 'text', text: 'Hello' }) },
+  });
   render(<People places={[]} me={me} onProfile={jest.fn()} refreshKey={0} />);
   await wait(SETTLE_MS);
   expect(screen.getByText('Worldwide')).toBeTruthy();

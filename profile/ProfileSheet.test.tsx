@@ -5,7 +5,7 @@ import { chatState, conversationKey } from '../chat/chatState';
 import { applyLocale } from '../core/i18n';
 import type { Friendship, Gift, Person, ReceivedGift, User } from '../core/records';
 import { setToken } from '../core/session';
-import { fakeGift, fakePerson, fakeUser } from '../core/testing/fakes';
+import { fakeGift, fakeMessage, fakePerson, fakeUser } from '../core/testing/fakes';
 import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
 import { flush } from '../core/testing/timers';
 import { GIFT_REFRESH_FAILED, ProfileSheet } from './ProfileSheet';
@@ -152,7 +152,9 @@ describe('the sheet', () => {
     expect(screen.queryByText('Быстрое сообщение')).toBeNull();
     expect(screen.queryByText('✓ Отправлено')).toBeNull();
 
-    service.on('POST', '/messages', { json: { message: { id: 'm1', kind: 'text', text: 'hi' } } });
+    service.on('POST', '/messages', {
+      json: { message: fakeMessage({ id: 'm1', kind: 'text', text: 'hi' }) },
+    });
     await press('Написать');
     fireEvent.changeText(screen.getByLabelText('Сообщение для @ana'), '  hi  ');
     await press('Отправить');
@@ -195,7 +197,7 @@ describe('gift composer', () => {
 
   test('a sent gift goes through the store into the conversation and the total comes from the service', async () => {
     chatState.draft(key, { text: 'half-typed' });
-    service.on('POST', '/messages', { json: { message: { id: 'm1', kind: 'gift' } } });
+    service.on('POST', '/messages', { json: { message: fakeMessage({ id: 'm1', kind: 'gift', text: '' }) } });
     service.on('GET', '/people/p1', {
       json: { profile: ana, friendship: 'none', gifts: [{ gift: 'hello', count: 5 }] },
     });
@@ -220,7 +222,7 @@ describe('gift composer', () => {
       'POST',
       '/messages',
       { status: 400, json: { error: 'Not enough coins.' } },
-      { json: { message: { id: 'm1', kind: 'gift' } } },
+      { json: { message: fakeMessage({ id: 'm1', kind: 'gift', text: '' }) } },
     );
     service.on('GET', '/people/p1', { status: 500, json: { error: 'boom' } });
     open();

@@ -1,4 +1,5 @@
 import { callThrough } from '../core/call';
+import { fakePerson } from '../core/testing/fakes';
 import { createAccountSummary, SUMMARY_FAILED } from './accountSummary';
 
 type Pending = { path: string; resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -8,8 +9,16 @@ function held() {
   const api = (path: string) =>
     new Promise<unknown>((resolve, reject) => pending.push({ path, resolve, reject }));
   const answer = (at: number, gifts: number, friends: number) => {
-    pending[at].resolve({ gifts: Array.from({ length: gifts }, (_, i) => ({ gift: 'g' + i, count: 1 })) });
-    pending[at + 1].resolve({ people: Array.from({ length: friends }, () => ({ id: 'x' })) });
+    pending[at].resolve({
+      profile: fakePerson({ id: 'u1' }),
+      friendship: 'none',
+      gifts: Array.from({ length: gifts }, (_, i) => ({ gift: 'g' + i, count: 1 })),
+    });
+    pending[at + 1].resolve({
+      incoming: [],
+      outgoing: [],
+      people: Array.from({ length: friends }, () => fakePerson()),
+    });
   };
   return { pending, api, answer };
 }
@@ -34,7 +43,7 @@ test('a failure of either call keeps the last summary; after dispose nothing cha
   service.answer(0, 0, 2);
   await ok;
   const failed = summary.load('u1');
-  service.pending[2].resolve({ gifts: [] });
+  service.pending[2].resolve({ profile: fakePerson({ id: 'u1' }), friendship: 'none', gifts: [] });
   service.pending[3].reject(new Error('down'));
   await failed;
   expect(summary.get()).toEqual({ summary: { gifts: [], friends: 2 }, error: SUMMARY_FAILED });
