@@ -27,7 +27,7 @@ const config: ExpoConfig = {
       },
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: ['expo-secure-store', 'expo-localization', 'expo-web-browser'],
   extra: {
     apiUrl: process.env.EXPO_PUBLIC_API_URL ?? '',

@@ -38,8 +38,11 @@ export function PhotoFace({ user, screens, shell }: { user: User; screens: Scree
         gap: 18,
       }}
     >
-      <Brand compact />
-      <Text accessibilityRole="header" style={s.h1}>
+      {/* One centred column, as the gate's own texts and photo are. */}
+      <View style={{ alignItems: 'center' }}>
+        <Brand compact />
+      </View>
+      <Text accessibilityRole="header" style={[s.h1, { textAlign: 'center' }]}>
         {tr('Заверши регистрацию')}
       </Text>
       {RequiredPhoto ? (

@@ -42,7 +42,8 @@ export function NoticeStrip({ notice, onClear }: { notice: string; onClear: () =
       accessibilityRole="button"
       accessibilityLiveRegion="polite"
       onPress={onClear}
-      style={[s.banner, { marginHorizontal: 8, marginTop: 8 }]}
+      // Never squeezed by the screen below it, with room on both sides.
+      style={[s.banner, { marginHorizontal: 8, marginVertical: 8, flexShrink: 0 }]}
     >
       <Text style={s.body}>{systemText(notice)}</Text>
     </Pressable>

@@ -66,6 +66,15 @@ describe('rooms', () => {
     expect(screen.getByLabelText('Message')).toBeTruthy();
   });
 
+  test('a closed city room shows its gate alone, without the invitation to start talking', async () => {
+    const closed = { ...open, open: false, canVote: true };
+    service.on('GET', '/messages', page([], { roomAccess: closed }));
+    show({ room });
+    await settle();
+    expect(screen.getByText('This chat is not open yet')).toBeTruthy();
+    expect(screen.queryByText('Start the conversation')).toBeNull();
+  });
+
   test.each([
     ['en', true, '5 coins per message · Coins are charged even if moderation removes the message.'],
     ['ru', true, '5 монет за сообщение'],

@@ -181,9 +181,14 @@ export function Chat(props: ChatProps) {
   const sending = conversation.attempts.some((a) => a.status === 'sending');
   const newest = timeline.cursor === null;
   const attempts = conversation.attempts;
-  const showEmpty =
-    !timeline.loading && timeline.shown.length === 0 && attempts.length === 0 && timeline.syncError === '';
   const gated = mode === 'room' && (!timeline.access || !timeline.access.open);
+  // A closed room shows its gate alone.
+  const showEmpty =
+    !timeline.loading &&
+    timeline.shown.length === 0 &&
+    attempts.length === 0 &&
+    timeline.syncError === '' &&
+    !gated;
 
   return (
     <KeyboardAvoidingView behavior="padding" style={{ flex: 1, backgroundColor: C.paper }}>

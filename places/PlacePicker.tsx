@@ -69,7 +69,7 @@ export function PlacePicker(props: PlacePickerProps) {
   };
 
   return (
-    <Sheet visible={props.visible} title={props.title ?? tr(pickerTitle(feedMode))} onClose={close}>
+    <Sheet visible={props.visible} title={props.title ?? tr(pickerTitle(feedMode))} onClose={close} tall>
       <View style={styles.body}>
         {feedMode ? <LevelChips level={state.level} onChoose={picker.chooseLevel} /> : null}
         {allowAutomatic ? (

@@ -44,7 +44,7 @@ export function RequiredPhoto({ user, onComplete, onLogout }: Props) {
       />
       {state.busy ? <Text style={[s.meta, { textAlign: 'center' }]}>{tr('Сохраняем фото…')}</Text> : null}
       {state.error ? (
-        <Text style={s.errorText} accessibilityRole="alert">
+        <Text style={[s.errorText, { textAlign: 'center' }]} accessibilityRole="alert">
           {errorText(state.error)}
         </Text>
       ) : null}

@@ -74,6 +74,8 @@ test('the demo community is seeded once, with photos the service serves', async 
   expect(photo.statusCode).toBe(200);
   expect(photo.headers['content-type']).toMatch(/^image\/png/);
   expect(photo.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  // As large as the profile shows it (up to 760 wide), not a thumbnail stretched and pixelated.
+  expect(photo.rawPayload.readUInt32BE(16)).toBeGreaterThanOrEqual(760);
   expect((await call(s.app, 'GET', '/guests', { token: viewer.token })).json.people).toEqual([]);
 
   // The rooms have a conversation going, seeded once despite the second run.

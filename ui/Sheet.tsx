@@ -20,6 +20,9 @@ type Props = {
   onClosed?: () => void;
   // Closes without the slide, so that onClosed runs at once (the member is about to type).
   closeAtOnce?: boolean;
+  // Always the full height, for content that grows and shrinks as the member types (search
+  // results): a bottom sheet sized by its content would move its search field at every key.
+  tall?: boolean;
 };
 
 export function Sheet(props: Props) {
@@ -56,7 +59,7 @@ export function Sheet(props: Props) {
             accessibilityRole="button"
             accessibilityLabel={tr('Close dialog')}
           />
-          <View style={s.sheet}>
+          <View style={[s.sheet, props.tall ? { height: '92%' } : null]}>
             <View style={s.sheetHead}>
               <Text accessibilityRole="header" style={[s.h2, { flex: 1 }]} numberOfLines={2}>
                 {title}
@@ -74,7 +77,7 @@ export function Sheet(props: Props) {
             <ScrollView
               keyboardShouldPersistTaps="handled"
               nestedScrollEnabled
-              style={{ flexGrow: 0, flexShrink: 1 }}
+              style={{ flexGrow: props.tall ? 1 : 0, flexShrink: 1 }}
               contentContainerStyle={{ padding: 18, paddingBottom: footer ? 18 : 18 + bottom, gap: 12 }}
             >
               {children}

@@ -14,7 +14,7 @@ import { origin } from '../support/env';
 import { journey } from '../support/journey';
 import { call, mailedCode, newMember, uniqueHandle } from '../support/members';
 import { text } from '../support/texts';
-import { gone, shown } from '../support/wait';
+import { drawnWhole, gone, shown } from '../support/wait';
 
 const BOHOL = 'PH-BOH';
 
@@ -39,6 +39,9 @@ for (const lang of ['en', 'ru'] as const) {
     const welcome = new WelcomePage(page, lang);
     await welcome.open();
     await check('welcome');
+    // The page names its icon, and the service has it.
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect((await page.request.get(icon ?? '/favicon.ico')).status()).toBe(200);
 
     await welcome.signInWithEmail();
     const nickname = uniqueHandle(`a11y_${lang}`);
@@ -86,8 +89,15 @@ for (const lang of ['en', 'ru'] as const) {
     const report = page.getByRole('dialog').filter({ has: page.getByText(t('Report a concern')) });
     await shown(report);
     await check('report-sheet');
-    await report.getByRole('button', { name: t('Close'), exact: true }).click();
+    await report.getByLabel(t('Reason')).fill('Testing the report sheet');
+    await report.getByRole('button', { name: t('Submit report'), exact: true }).click();
     await gone(report);
+    const notice = page.getByText(t('Report sent. A moderator can now review it.'), { exact: true });
+    await shown(notice);
+    await check('notice');
+    // The strip pushes the feed down; the feed does not cover it.
+    await drawnWhole(notice, 'the notice strip');
+    if (await profile.closeButton.isVisible()) await profile.closeButton.click();
 
     await page
       .getByRole('button', { name: t('Профиль {0}', [other.handle]), exact: true })

@@ -29,8 +29,15 @@ export class PlacePickerPage {
     const search = this.sheet.getByRole('textbox').first();
     await shown(search);
     if (level) await this.sheet.getByRole('radio', { name: this.t(levelWord[level]), exact: true }).click();
+    // The sheet keeps its height whatever the results: the field the member types in stays put.
+    await this.page.waitForTimeout(400);
+    const before = await search.boundingBox();
     await search.fill(query);
     const result = this.sheet.getByRole('button', { name: this.t('Выбрать место ') + name, exact: true });
+    await shown(result);
+    const after = await search.boundingBox();
+    if (before && after && Math.abs(before.y - after.y) > 1)
+      throw new Error(`the picker's search field moved from y ${before.y} to ${after.y} while typing`);
     await result.first().click();
     await gone(result);
   }

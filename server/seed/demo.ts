@@ -6,6 +6,9 @@ import { notify } from '../repositories/notifications';
 import { recordVisit } from '../repositories/people';
 import { avatarPng } from './images';
 
+// The profile shows a photo across the page (at most 760 wide): drawn at that size, not stretched.
+const DEMO_PHOTO_SIZE = 768;
+
 export type DemoOptions = {
   // Where the photos go; without it demo members have no photo.
   dataDir?: string;
@@ -118,7 +121,7 @@ export async function seedDemo(
       if (options.dataDir) {
         const photo = saveMediaSync(db, options.dataDir, {
           owner: row.id,
-          bytes: avatarPng(i + 1),
+          bytes: avatarPng(i + 1, DEMO_PHOTO_SIZE),
           mime: 'image/png',
           kind: 'image',
           source: 'unknown',
