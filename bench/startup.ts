@@ -1,8 +1,12 @@
 // Start-up of the web build: time from navigation to the first interactive sign-in screen (the
-// "Sign in with email" button, enabled once the service said e-mail sign-in is on), against the floor
-// measured in the same run: a minimal Expo web app of the same SDK showing one enabled button.
-// Each load is a fresh browser context (empty cache); the figures are medians. Also prints both
-// bundles' raw and gzip sizes.
+// "Sign in with email" button, enabled once the service said e-mail sign-in is on), and every byte a
+// cold load fetches (scripts, fonts, images and the service's answers, as sent over the wire), without
+// throttling and at 4× CPU throttling (a mid-range phone).
+// Baseline, measured in the same run: a blank Expo web app of the same SDK showing one enabled
+// button, served with the same compression as the service's (brotli for texts, fonts as they are).
+// Targets: navigation → interactive sign-in at most 1.5× the baseline at 4× throttling; bytes of a
+// cold load at most 2× the baseline's. Each load is a fresh browser context (empty cache); times are
+// medians. Also prints both builds' script sizes (raw and gzip).
 //   npx tsx bench/startup.ts [runs]      (STARTUP_WEB_DIR measures another build of ours, as it is)
 import fs from 'fs';
 import http from 'http';
@@ -10,7 +14,7 @@ import os from 'os';
 import path from 'path';
 import zlib from 'zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium, freePort, root, startService } from '../e2e/harness';
 import { until } from '../e2e/support/wait';
@@ -75,7 +79,10 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** A plain static server for the floor, uncompressed like the service's static files. */
+// The service's own rule (server/plugins/compression.ts): texts compressed, fonts and images not.
+const COMPRESSIBLE = /^(?:application\/(?:json|javascript)|text\/|image\/svg\+xml)/;
+
+/** A static server for the floor that compresses as the service does. */
 async function serveStatic(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     const url = decodeURIComponent((req.url ?? '/').split('?')[0]);
@@ -83,8 +90,22 @@ async function serveStatic(dir: string): Promise<{ origin: string; close(): Prom
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(dir, 'index.html');
     }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
+    const type = types[path.extname(file)] ?? 'application/octet-stream';
+    const body = fs.readFileSync(file);
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    if (COMPRESSIBLE.test(type) && body.length >= 1024 && accepts.includes('br')) {
+      const packed = zlib.brotliCompressSync(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        },
+      });
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'br' });
+      res.end(packed);
+      return;
+    }
+    res.writeHead(200, { 'content-type': type });
+    res.end(body);
   });
   const port = await freePort();
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
@@ -94,27 +115,61 @@ async function serveStatic(dir: string): Promise<{ origin: string; close(): Prom
   };
 }
 
-/** Milliseconds from navigation start to the first frame showing the enabled button. */
-async function timeToInteractive(browser: Browser, origin: string): Promise<number> {
+type Load = { ms: number; bytes: number; requests: number };
+
+async function interactive(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    (label) => {
+      const button = Array.from(document.querySelectorAll('[role="button"]')).find((e) =>
+        (e.getAttribute('aria-label') || e.textContent || '').includes(label),
+      );
+      return button &&
+        button.getAttribute('aria-disabled') !== 'true' &&
+        !(button as HTMLButtonElement).disabled
+        ? performance.now()
+        : 0;
+    },
+    LABEL,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * One cold load: milliseconds from navigation start to the first frame showing the enabled button,
+ * and the bytes of everything it fetched over the wire until the network has been quiet for 500 ms.
+ */
+async function coldLoad(browser: Browser, origin: string, throttle: number): Promise<Load> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const open = new Set<string>();
+    let bytes = 0;
+    let requests = 0;
+    let last = Date.now();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      open.add(e.requestId);
+      requests += 1;
+      last = Date.now();
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      bytes += e.encodedDataLength;
+      open.delete(e.requestId);
+      last = Date.now();
+    });
+    cdp.on('Network.loadingFailed', (e) => {
+      open.delete(e.requestId);
+      last = Date.now();
+    });
     await page.goto(origin, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      (label) => {
-        const button = Array.from(document.querySelectorAll('[role="button"]')).find((e) =>
-          (e.getAttribute('aria-label') || e.textContent || '').includes(label),
-        );
-        return button &&
-          button.getAttribute('aria-disabled') !== 'true' &&
-          !(button as HTMLButtonElement).disabled
-          ? performance.now()
-          : 0;
-      },
-      LABEL,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    return (await handle.jsonValue()) as number;
+    const ms = await interactive(page);
+    const deadline = Date.now() + 15_000;
+    while (Date.now() < deadline && (open.size > 0 || Date.now() - last < 500))
+      await new Promise((r) => setTimeout(r, 50));
+    return { ms, bytes, requests };
   } finally {
     await context.close();
   }
@@ -161,33 +216,46 @@ async function main() {
   const floorServer = await serveStatic(floor.dist);
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
-    const ours: number[] = [];
-    const base: number[] = [];
-    // One warm-up each (the OS file cache, Chromium's own start), then alternate.
-    await timeToInteractive(browser, service.origin);
-    await timeToInteractive(browser, floorServer.origin);
-    for (let i = 0; i < RUNS; i++) {
-      ours.push(await timeToInteractive(browser, service.origin));
-      base.push(await timeToInteractive(browser, floorServer.origin));
-    }
-    const o = median(ours);
-    const f = median(base);
+    const measure = async (throttle: number) => {
+      const ours: Load[] = [];
+      const base: Load[] = [];
+      // One warm-up each (the OS file cache, Chromium's own start), then alternate.
+      await coldLoad(browser, service.origin, throttle);
+      await coldLoad(browser, floorServer.origin, throttle);
+      for (let i = 0; i < RUNS; i++) {
+        ours.push(await coldLoad(browser, service.origin, throttle));
+        base.push(await coldLoad(browser, floorServer.origin, throttle));
+      }
+      return { ours, base };
+    };
+    const report = (title: string, { ours, base }: { ours: Load[]; base: Load[] }, target?: number) => {
+      const o = median(ours.map((l) => l.ms));
+      const f = median(base.map((l) => l.ms));
+      console.log(`${title}, median of ${RUNS} cold loads:`);
+      console.log(
+        `  samples ours ${ours.map((l) => l.ms.toFixed(0)).join(' ')}; baseline ${base.map((l) => l.ms.toFixed(0)).join(' ')}`,
+      );
+      console.log(
+        `  Kavasol Club web build: ${o.toFixed(0)} ms; baseline (blank Expo app): ${f.toFixed(0)} ms`,
+      );
+      console.log(`  ratio ${(o / f).toFixed(2)}${target ? ` (target at most ${target})` : ''}`);
+      return {
+        ours: median(ours.map((l) => l.bytes)),
+        base: median(base.map((l) => l.bytes)),
+        ol: ours,
+        bl: base,
+      };
+    };
+    const plain = report('navigation → interactive sign-in screen, no throttling', await measure(1));
+    report('navigation → interactive sign-in screen, 4× CPU throttling', await measure(4), 1.5);
+    console.log(
+      `bytes of a cold load (over the wire, everything fetched): ours ${kb(plain.ours)} in ${median(plain.ol.map((l) => l.requests))} requests;` +
+        ` baseline ${kb(plain.base)} in ${median(plain.bl.map((l) => l.requests))} requests; ratio ${(plain.ours / plain.base).toFixed(2)} (target at most 2)`,
+    );
     const ob = bundleSizes(ourDist);
     const fb = bundleSizes(floor.dist);
-    console.log(`navigation → interactive sign-in screen, median of ${RUNS} cold loads:`);
     console.log(
-      `  samples ours ${ours.map((x) => x.toFixed(0)).join(' ')}; floor ${base.map((x) => x.toFixed(0)).join(' ')}`,
-    );
-    console.log(
-      `  Kavasol Club web build: ${o.toFixed(0)} ms (min ${Math.min(...ours).toFixed(0)}, max ${Math.max(...ours).toFixed(0)})`,
-    );
-    console.log(
-      `  floor (minimal Expo app): ${f.toFixed(0)} ms (min ${Math.min(...base).toFixed(0)}, max ${Math.max(...base).toFixed(0)})`,
-    );
-    console.log(`  ratio ${(o / f).toFixed(2)}`);
-    console.log(
-      `bundle: ours ${kb(ob.raw)} raw, ${kb(ob.gzip)} gzip; floor ${kb(fb.raw)} raw, ${kb(fb.gzip)} gzip;` +
-        ` ratio ${(ob.raw / fb.raw).toFixed(2)} raw, ${(ob.gzip / fb.gzip).toFixed(2)} gzip`,
+      `scripts in the build (all bundles): ours ${kb(ob.raw)} raw, ${kb(ob.gzip)} gzip; baseline ${kb(fb.raw)} raw, ${kb(fb.gzip)} gzip`,
     );
   } finally {
     await browser.close();

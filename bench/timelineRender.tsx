@@ -1,10 +1,15 @@
 // Runs under jest (see bench/timeline.ts): the conversation screen with a 100-message page, then an
 // identical poll answer and a poll that adds one message (the oldest drops off the page, so the
 // new first row gains its date separator). Rows are counted by their text block.
+// Baseline, measured in the same run: a plain FlatList of the same rows (MessageRow) given each
+// poll's parsed answer as it comes, with fresh handlers every render — no kept references, no
+// memoised render function — the list a screen without the timeline's care would draw.
 import { act, render } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { Chat } from '../chat/Chat';
 import { chatState } from '../chat/chatState';
+import { MessageRow } from '../chat/MessageRow';
 import { applyLocale } from '../core/i18n';
 import type { Message } from '../core/records';
 import { setToken } from '../core/session';
@@ -51,6 +56,32 @@ function message(i: number): Message {
     created: START - (PAGE - i) * 60_000,
   };
 }
+
+function PlainList({ messages }: { messages: Message[] }) {
+  return (
+    <FlatList
+      data={messages}
+      keyExtractor={(m) => m.id}
+      initialNumToRender={20}
+      renderItem={({ item, index }) => (
+        <MessageRow
+          message={item}
+          mode="room"
+          me={me}
+          gifts={[]}
+          mediaSize={240}
+          separator={index === 0}
+          locale="en"
+          onProfile={() => {}}
+          onActions={() => {}}
+          onReply={() => {}}
+        />
+      )}
+    />
+  );
+}
+
+const copy = (messages: Message[]): Message[] => JSON.parse(JSON.stringify(messages));
 
 const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (from: bigint) => Number(process.hrtime.bigint() - from) / 1e6;
@@ -114,14 +145,47 @@ test('timeline rendering', async () => {
     identicalRows.push(identicalCount);
     addOneRows.push(addCount);
   }
+  // The baseline: the same page, the same two polls, through the plain list.
+  const baseFirst: number[] = [];
+  const baseIdentical: number[] = [];
+  const baseAddOne: number[] = [];
+  const baseIdenticalRows: number[] = [];
+  for (let round = 0; round <= ROUNDS; round++) {
+    let page = Array.from({ length: PAGE }, (_, i) => message(i));
+    mockCount.rows = 0;
+    let t = process.hrtime.bigint();
+    const view = render(<PlainList messages={copy(page)} />);
+    await act(() => advance(0));
+    const firstMs = ms(t);
+    mockCount.rows = 0;
+    t = process.hrtime.bigint();
+    view.rerender(<PlainList messages={copy(page)} />);
+    await act(() => advance(0));
+    const identicalMs = ms(t);
+    const identicalCount = mockCount.rows;
+    page = [...page.slice(1), message(PAGE + round)];
+    t = process.hrtime.bigint();
+    view.rerender(<PlainList messages={copy(page)} />);
+    await act(() => advance(0));
+    const addMs = ms(t);
+    view.unmount();
+    if (round === 0) continue;
+    baseFirst.push(firstMs);
+    baseIdentical.push(identicalMs);
+    baseAddOne.push(addMs);
+    baseIdenticalRows.push(identicalCount);
+  }
   service.restore();
   jest.useRealTimers();
 
   const f = median(first);
+  const bf = median(baseFirst);
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
   const lines = [
-    `first render of a ${PAGE}-message page: ${f.toFixed(1)} ms (median of ${ROUNDS}; ${median(firstRows)} rows drawn)`,
-    `identical poll: ${median(identical).toFixed(1)} ms, rows re-rendered: max ${Math.max(...identicalRows)} (must be 0)`,
-    `poll adding one message: ${median(addOne).toFixed(1)} ms = ${(median(addOne) / f).toFixed(3)} × first render; rows drawn: ${median(addOneRows)}`,
+    `baseline: a plain FlatList of the same ${PAGE} rows given each poll's parsed answer (no memoisation)`,
+    `first render of a ${PAGE}-message page: ${f.toFixed(1)} ms (median of ${ROUNDS}; ${median(firstRows)} rows drawn); baseline ${bf.toFixed(1)} ms; ratio ${ratio(f, bf)}`,
+    `identical poll: ${median(identical).toFixed(1)} ms, rows re-rendered: max ${Math.max(...identicalRows)} (must be 0); baseline ${median(baseIdentical).toFixed(1)} ms, ${median(baseIdenticalRows)} rows; ratio ${ratio(median(identical), median(baseIdentical))}`,
+    `poll adding one message: ${median(addOne).toFixed(1)} ms = ${(median(addOne) / f).toFixed(3)} × first render; rows drawn: ${median(addOneRows)}; baseline ${median(baseAddOne).toFixed(1)} ms; ratio ${ratio(median(addOne), median(baseAddOne))}`,
   ];
   process.stdout.write(`\n${lines.join('\n')}\n`);
   expect(Math.max(...identicalRows)).toBe(0);

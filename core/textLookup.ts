@@ -57,21 +57,26 @@ export function createTextLookup(entries: readonly CatalogEntry[]): TextLookup {
   const byKey = new Map<string, CatalogEntry>();
   for (const entry of entries) byKey.set(entry.key, entry);
 
-  // One table per language, so an exact hit is a single Map.get.
+  // One table per language, so an exact hit is a single Map.get. Built at the first reverse lookup:
+  // the first face needs only tr, and building these is a noticeable part of a slow phone's start.
   const exactEn = new Map<string, string>();
   const exactRu = new Map<string, string>();
   const patterns: Pattern[] = [];
-  const seen = new Set<string>();
-  for (const entry of entries) {
-    const target = byKey.get(entry.key) ?? entry;
-    for (const text of [entry.key, entry.en, entry.ru]) {
-      exactEn.set(text, target.en);
-      exactRu.set(text, target.ru);
-      const id = `${entry.key}\u0000${text}`;
-      if (seen.has(id)) continue;
-      seen.add(id);
-      const pattern = compile(entry.key, target, text);
-      if (pattern) patterns.push(pattern);
+  let built = false;
+  function build() {
+    built = true;
+    const seen = new Set<string>();
+    for (const entry of entries) {
+      const target = byKey.get(entry.key) ?? entry;
+      for (const text of [entry.key, entry.en, entry.ru]) {
+        exactEn.set(text, target.en);
+        exactRu.set(text, target.ru);
+        const id = `${entry.key}\u0000${text}`;
+        if (seen.has(id)) continue;
+        seen.add(id);
+        const pattern = compile(entry.key, target, text);
+        if (pattern) patterns.push(pattern);
+      }
     }
   }
 
@@ -80,6 +85,7 @@ export function createTextLookup(entries: readonly CatalogEntry[]): TextLookup {
 
   // Kept small so the exact hit stays cheap; patterns are walked only for texts outside the table.
   function translate(locale: Locale, text: string): string | undefined {
+    if (!built) build();
     const hit = (locale === 'ru' ? exactRu : exactEn).get(text);
     return hit !== undefined ? hit : matchPattern(locale, text);
   }
@@ -106,9 +112,11 @@ export function createTextLookup(entries: readonly CatalogEntry[]): TextLookup {
     tr,
     translate,
     get exactSize() {
+      if (!built) build();
       return exactEn.size;
     },
     get patternCount() {
+      if (!built) build();
       return patterns.length;
     },
   };
