@@ -4,6 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-nati
 
 import { useLanguageReady } from '../core/language';
 import { s } from '../ui';
+import { ShellBoundary } from './ShellBoundary';
 import { Tobrin } from './Tobrin';
 
 // The root: nothing until the stored language choice has been read, then the shell in a centred column.
@@ -15,7 +16,7 @@ export default function App() {
       <SafeAreaView style={s.root}>
         <StatusBar style="dark" />
         <View role="main" style={s.shell}>
-          <Tobrin />
+          <ShellBoundary>{(generation) => <Tobrin key={generation} />}</ShellBoundary>
         </View>
       </SafeAreaView>
     </SafeAreaProvider>

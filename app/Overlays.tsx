@@ -61,7 +61,7 @@ export function Overlays({
   return (
     <>
       {PlacePicker ? (
-        <Slot quiet>
+        <Slot quiet onBack={shell.closePicker}>
           <PlacePicker
             visible={nav.pickerOpen}
             current={derived.room?.id ?? placeId}
@@ -73,7 +73,7 @@ export function Overlays({
         </Slot>
       ) : null}
       {ProfileSheet && person ? (
-        <Slot quiet>
+        <Slot quiet onBack={shell.closeProfile}>
           <ProfileSheet
             key={person.id}
             me={me}
@@ -100,7 +100,9 @@ export function Overlays({
           onClose={shell.closePanel}
           keyboardAvoiding={panel.keyboardAvoiding}
         >
-          <Slot>{panel.render(context)}</Slot>
+          <Slot onBack={shell.closePanel} resetKey={context.refreshKey}>
+            {panel.render(context)}
+          </Slot>
         </Sheet>
       ) : null}
     </>

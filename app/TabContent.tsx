@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { tr, useUiLocale } from '../core/i18n';
 import { Empty } from '../ui';
 import type { SlotContext } from './slotContext';
+import { initialNavigation } from './navigation';
 import { Slot } from './slots';
 import type { TabEntry } from './tabTable';
 
@@ -16,5 +17,12 @@ export const TabContent = memo(function TabContent({ entry, context }: Props) {
   if (content === null || content === undefined) {
     return <Empty icon={entry.icon} title={tr(entry.heading ?? entry.label)} />;
   }
-  return <Slot>{content}</Slot>;
+  // The way back from a tab that failed is the home tab; from the home tab, rendering it afresh.
+  const home = initialNavigation.tab;
+  const back = context.tab === home ? undefined : () => context.actions.selectTab(home);
+  return (
+    <Slot onBack={back} resetKey={context.refreshKey}>
+      {content}
+    </Slot>
+  );
 });

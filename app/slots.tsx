@@ -3,7 +3,7 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 import { tr } from '../core/i18n';
-import { Btn, Empty, Loading } from '../ui';
+import { Btn, Empty, Loading, RenderBoundary } from '../ui';
 
 /**
  * A screen loaded on first render. A failed load (the service unreachable on the web build) is not
@@ -11,6 +11,8 @@ import { Btn, Empty, Loading } from '../ui';
  */
 // Slots whose load failed, each with the way to load it afresh on "Try again".
 const failed = new Set<() => void>();
+// The failures of loading a bundle, told apart from a screen that fails to render.
+const loadFailures = new WeakSet<object>();
 
 export function lazySlot<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const slot = { current: loader() };
@@ -20,7 +22,9 @@ export function lazySlot<P extends object>(load: () => Promise<ComponentType<P>>
         (screen) => ({ default: screen }),
         (failure: unknown) => {
           failed.add(() => (slot.current = loader()));
-          throw failure;
+          const error = failure instanceof Error ? failure : new Error('load failed');
+          loadFailures.add(error);
+          throw error;
         },
       ),
     );
@@ -32,7 +36,7 @@ export function lazySlot<P extends object>(load: () => Promise<ComponentType<P>>
   return LazySlot;
 }
 
-type BoundaryProps = { children: ReactNode; quiet?: boolean };
+type BoundaryProps = { children: ReactNode; quiet?: boolean; onBack?: () => void; resetKey?: unknown };
 
 class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
   state = { failed: false };
@@ -64,10 +68,18 @@ class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
 
 // The boundary every table slot renders under; `quiet` shows nothing while loading (layers over the
 // content), otherwise the loading view.
-export function Slot({ children, quiet }: BoundaryProps) {
+// A screen that fails to render shows "Please try again." with the way back, and renders afresh on
+// its own a little later or when the screen's refresh key changes.
+export function Slot({ children, quiet, onBack, resetKey }: BoundaryProps) {
   return (
     <LoadFailure>
-      <Suspense fallback={quiet ? null : <Loading />}>{children}</Suspense>
+      <RenderBoundary onBack={onBack} resetKey={resetKey} passes={isLoadFailure}>
+        <Suspense fallback={quiet ? null : <Loading />}>{children}</Suspense>
+      </RenderBoundary>
     </LoadFailure>
   );
+}
+
+function isLoadFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && loadFailures.has(error);
 }

@@ -12,7 +12,7 @@ import {
 
 import { tr } from '../core/i18n';
 import type { Gift, Message, Person, User } from '../core/records';
-import { Btn, C } from '../ui';
+import { Btn, C, RenderBoundary } from '../ui';
 import type { ChatMode } from './composerProps';
 import { separators } from './messageRules';
 import { MessageRow } from './MessageRow';
@@ -58,18 +58,20 @@ export function Timeline(props: Props) {
 
   const renderItem = useCallback<ListRenderItem<Message>>(
     ({ item }) => (
-      <MessageRow
-        message={item}
-        mode={mode}
-        me={me}
-        gifts={gifts}
-        mediaSize={mediaSize}
-        separator={marks[indexOf.get(item.id) ?? 0] ?? false}
-        locale={locale}
-        onProfile={onProfile}
-        onActions={onActions}
-        onReply={onReply}
-      />
+      <RenderBoundary compact resetKey={item}>
+        <MessageRow
+          message={item}
+          mode={mode}
+          me={me}
+          gifts={gifts}
+          mediaSize={mediaSize}
+          separator={marks[indexOf.get(item.id) ?? 0] ?? false}
+          locale={locale}
+          onProfile={onProfile}
+          onActions={onActions}
+          onReply={onReply}
+        />
+      </RenderBoundary>
     ),
     [mode, me, gifts, mediaSize, marks, indexOf, locale, onProfile, onActions, onReply],
   );

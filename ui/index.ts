@@ -11,3 +11,4 @@ export { Icon, filledIcon, type IconName } from './Icon';
 export { ProtectedImage } from './ProtectedImage';
 export { loadImageData, blobDataURL } from './imageData';
 export { createAvatarCache } from './avatarCache';
+export { RenderBoundary, RenderFailure } from './RenderBoundary';
