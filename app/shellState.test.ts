@@ -147,6 +147,21 @@ describe('the "/me" synchronisation', () => {
     expect(view()).toMatchObject({ placeId: 'PH-BOH-PAN', level: 'city' });
   });
 
+  test('a broken first answer is not the used one: the next good one still moves the public room', async () => {
+    const broken: Record<string, unknown> = { ...fakeMe({ publicChatHome: 'PH-BOH' }) };
+    delete broken.user;
+    service.on('GET /me', broken);
+    makeShell();
+    await setToken('t1');
+    shell.signedIn(fakeUser({ city: 'PH-BOH-PAN', placePath: fakePlaces }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(view()).toMatchObject({ placeId: 'PH-BOH-PAN', level: 'city' });
+
+    service.on('GET /me', fakeMe({ publicChatHome: 'PH-BOH' }));
+    await shell.synchronise();
+    expect(view()).toMatchObject({ placeId: 'PH-BOH', level: 'region' });
+  });
+
   test('an identical answer changes no state; a changed one replaces only what changed', async () => {
     await signedInShell(fakeMe({ gifts: [{ id: 'g1', name: 'Rose', emoji: '🌹', price: 5 }] }));
     const before = shell.get();

@@ -227,8 +227,9 @@ export function createShell(deps: ShellDeps) {
     if (!stillCurrent()) return;
     const user = me.user;
     const patch: { -readonly [K in keyof ShellState]?: ShellState[K] } = {};
-    if (t !== syncedToken) {
-      syncedToken = t;
+    // The session's first answer counts as used only once it has been applied.
+    const first = t !== syncedToken;
+    if (first) {
       if (me.publicChatHome) {
         patch.placeId = me.publicChatHome;
         patch.level = 'region';
@@ -254,6 +255,7 @@ export function createShell(deps: ShellDeps) {
     memory = rule.memory;
     if (rule.banner) patch.banner = rule.banner;
     set(patch);
+    if (first) syncedToken = t;
   }
 
   // One "/me" call at a time: a request during a call runs once after it, so an older answer can
