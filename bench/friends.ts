@@ -2,11 +2,9 @@
 // requests in and 20 out: throughput and p99 latency against a bare Fastify route answering the same
 // JSON, both served from one child process on loopback and loaded by autocannon in turns. Then, in
 // this process, the list read in one query against the same list built one member at a time.
-import { spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import readline from 'readline';
 
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
@@ -19,6 +17,8 @@ import { friendship } from '../server/repositories/people';
 import { createSession } from '../server/repositories/sessions';
 import { testSettings } from '../server/settings';
 import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
+
+import { serveChild, summary } from './serviceChild';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const CONNECTIONS = 16;
@@ -123,19 +123,13 @@ function inProcess(): { one: number; each: number } {
 }
 
 async function main(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const line = await new Promise<string>((resolve) =>
-    readline.createInterface({ input: child.stdout! }).once('line', resolve),
-  );
-  const ports = JSON.parse(line) as Ports;
+  const { ports, stop } = await serveChild<Ports>(__filename);
   const url = `http://127.0.0.1:${ports.friends}/friends`;
   const bareUrl = `http://127.0.0.1:${ports.bare}/bare`;
   const headers = { authorization: `Bearer ${ports.token}`, 'content-type': 'application/json' };
   const check = await fetch(url, { headers });
   if (check.status !== 200) {
-    child.kill('SIGTERM');
+    stop();
     throw new Error(`GET /friends answered ${check.status}: ${await check.text()}`);
   }
 
@@ -147,11 +141,11 @@ async function main(): Promise<void> {
     bare.push(await load(bareUrl, {}));
     friends.push(await load(url, headers));
   }
-  child.kill('SIGTERM');
+  stop();
 
-  const rps = (rs: autocannon.Result[]) => rs.reduce((a, r) => a + r.requests.average, 0) / rs.length;
-  const p99 = (rs: autocannon.Result[]) => rs.reduce((a, r) => a + r.latency.p99, 0) / rs.length;
-  const failures = [...friends, ...bare].reduce((a, r) => a + r.errors + r.non2xx, 0);
+  const rps = (rs: autocannon.Result[]) => summary(rs).rps;
+  const p99 = (rs: autocannon.Result[]) => summary(rs).p99;
+  const failures = summary([...friends, ...bare]).failures;
   console.log(
     `GET /friends ${rps(friends).toFixed(0).padStart(7)} req/s   p99 ${p99(friends).toFixed(2)} ms`,
   );

@@ -2,11 +2,9 @@
 // against a bare Fastify route answering the same JSON, both served from one child process on
 // loopback and loaded by autocannon from this one, in turns, with 100 connections. The requests
 // come from 50 members in turn, each with a few blocks of their own.
-import { spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import readline from 'readline';
 
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
@@ -17,6 +15,8 @@ import { block } from '../server/repositories/people';
 import { createSession } from '../server/repositories/sessions';
 import { testSettings } from '../server/settings';
 import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
+
+import { serveChild, summary } from './serviceChild';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const CONNECTIONS = 100;
@@ -133,13 +133,7 @@ function load(
 }
 
 async function main(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const line = await new Promise<string>((resolve) =>
-    readline.createInterface({ input: child.stdout! }).once('line', resolve),
-  );
-  const ports = JSON.parse(line) as Ports;
+  const { ports, stop } = await serveChild<Ports>(__filename);
   const peopleUrl = `http://127.0.0.1:${ports.people}${QUERY}`;
   const bareUrl = `http://127.0.0.1:${ports.bare}/bare`;
   const headers = {
@@ -150,7 +144,7 @@ async function main(): Promise<void> {
 
   const check = await fetch(peopleUrl, { headers });
   if (check.status !== 200 || ports.shown !== 30) {
-    child.kill('SIGTERM');
+    stop();
     throw new Error(`GET /people answered ${check.status} with ${ports.shown} people: ${await check.text()}`);
   }
 
@@ -163,11 +157,11 @@ async function main(): Promise<void> {
     bare.push(await load(bareUrl, {}));
     people.push(await load(peopleUrl, headers, ports.tokens));
   }
-  child.kill('SIGTERM');
+  stop();
 
-  const rps = (rs: autocannon.Result[]) => rs.reduce((a, r) => a + r.requests.average, 0) / rs.length;
-  const p99 = (rs: autocannon.Result[]) => rs.reduce((a, r) => a + r.latency.p99, 0) / rs.length;
-  const failures = [...people, ...bare].reduce((a, r) => a + r.errors + r.non2xx, 0);
+  const rps = (rs: autocannon.Result[]) => summary(rs).rps;
+  const p99 = (rs: autocannon.Result[]) => summary(rs).p99;
+  const failures = summary([...people, ...bare]).failures;
   const ratio = rps(people) / rps(bare);
   console.log(`GET /people  ${rps(people).toFixed(0).padStart(7)} req/s   p99 ${p99(people).toFixed(2)} ms`);
   console.log(`bare Fastify ${rps(bare).toFixed(0).padStart(7)} req/s   p99 ${p99(bare).toFixed(2)} ms`);

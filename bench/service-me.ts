@@ -1,11 +1,9 @@
 // Throughput and p99 latency of GET /me against a bare Fastify route answering a small JSON object,
 // both served from one child process on loopback and loaded by autocannon from this one, in turns.
 // The member has a Bohol home, notices and a friend request, so /me does all of its reads.
-import { spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import readline from 'readline';
 
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
@@ -16,6 +14,8 @@ import { notify } from '../server/repositories/notifications';
 import { createSession } from '../server/repositories/sessions';
 import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
 import { testSettings } from '../server/settings';
+
+import { serveChild, summary } from './serviceChild';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = 16;
@@ -61,13 +61,7 @@ function load(url: string, headers: Record<string, string>): Promise<autocannon.
 }
 
 async function main(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const line = await new Promise<string>((resolve) =>
-    readline.createInterface({ input: child.stdout! }).once('line', resolve),
-  );
-  const ports = JSON.parse(line) as Ports;
+  const { ports, stop } = await serveChild<Ports>(__filename);
   const meUrl = `http://127.0.0.1:${ports.me}/me`;
   const bareUrl = `http://127.0.0.1:${ports.bare}/bare`;
   const meHeaders = {
@@ -78,7 +72,7 @@ async function main(): Promise<void> {
 
   const check = await fetch(meUrl, { headers: meHeaders });
   if (check.status !== 200) {
-    child.kill('SIGTERM');
+    stop();
     throw new Error(`GET /me answered ${check.status}: ${await check.text()}`);
   }
 
@@ -91,11 +85,11 @@ async function main(): Promise<void> {
     bare.push(await load(bareUrl, {}));
     me.push(await load(meUrl, meHeaders));
   }
-  child.kill('SIGTERM');
+  stop();
 
-  const rps = (rs: autocannon.Result[]) => rs.reduce((a, r) => a + r.requests.average, 0) / rs.length;
-  const p99 = (rs: autocannon.Result[]) => rs.reduce((a, r) => a + r.latency.p99, 0) / rs.length;
-  const failures = [...me, ...bare].reduce((a, r) => a + r.errors + r.non2xx, 0);
+  const rps = (rs: autocannon.Result[]) => summary(rs).rps;
+  const p99 = (rs: autocannon.Result[]) => summary(rs).p99;
+  const failures = summary([...me, ...bare]).failures;
   const ratio = rps(me) / rps(bare);
   console.log(`GET /me      ${rps(me).toFixed(0).padStart(7)} req/s   p99 ${p99(me).toFixed(2)} ms`);
   console.log(`bare Fastify ${rps(bare).toFixed(0).padStart(7)} req/s   p99 ${p99(bare).toFixed(2)} ms`);

@@ -1,4 +1,4 @@
-// The member's private conversations, one row per partner, newest first.
+// The member's private conversations, one row for each partner, newest first.
 import * as z from 'zod/mini';
 
 import { define } from './define';

@@ -31,7 +31,7 @@ type Row = PersonRow & {
   msg_moderated: number;
 };
 
-// The newest visible message per partner, from both directions; each side reads its own index.
+// The newest visible message with each partner, from both directions; each side reads its own index.
 export const DIALOGS_SQL = `WITH sides AS (
     SELECT peer_id AS partner, MAX(seq) AS last_seq FROM messages
     WHERE author_id = @viewer AND thread = '' AND peer_id IS NOT NULL

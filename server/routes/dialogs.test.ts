@@ -28,7 +28,7 @@ const dialogs = async (token: string) => {
   }[];
 };
 
-test('one row per partner, newest conversation first, with the last message and the unread count', async () => {
+test('one row for each partner, newest conversation first, with the last message and the unread count', async () => {
   const me = addMember(s.db, { handle: 'dlg_me' });
   const ana = addMember(s.db, { handle: 'dlg_ana', avatar: 'ana-photo' });
   const bo = addMember(s.db, { handle: 'dlg_bo' });
