@@ -39,6 +39,8 @@ export async function startService(
     PUBLIC_ORIGIN: origin,
     MAIL_MODE: 'outbox',
     TEST_ROUTES: '1',
+    // Every journey signs its members in from this one address.
+    SIGN_IN_STARTS: '2000',
     ...(options.webDir ? { WEB_DIR: options.webDir } : {}),
     ...options.env,
   };

@@ -214,7 +214,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   await securityHeaders(app);
   await compression(app);
-  await rateLimits(app);
+  await rateLimits(app, settings.signInStarts);
   const web =
     settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : '';
   if (web) {

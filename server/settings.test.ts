@@ -53,6 +53,7 @@ test.each([
   [{ HOST: '0.0.0.0', TEST_ROUTES: '1' }, 'TEST_ROUTES needs a loopback HOST'],
   [{ HOST: '192.168.1.5', TEST_ROUTES: 'true' }, 'TEST_ROUTES needs a loopback HOST'],
   [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+  [{ SIGN_IN_STARTS: '0' }, 'SIGN_IN_STARTS'],
   [{ TRUST_PROXY: '10.0.0.1; rm -rf' }, 'TRUST_PROXY'],
 ])('%j stops the start, naming the setting', (env, named) => {
   expect(() => loadSettings(env)).toThrow(named);

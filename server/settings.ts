@@ -35,6 +35,7 @@ const schema = z
     TRUST_PROXY: z.string().optional().default(''),
     PUSH_MODE: z.enum(['outbox', 'fcm']).default('outbox'),
     FCM_KEY_FILE: z.string().optional().default(''),
+    SIGN_IN_STARTS: z.coerce.number().int().min(1).max(100000).default(20),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   })
   .superRefine((env, ctx) => {
@@ -136,6 +137,8 @@ export type Settings = {
   fcmKeyFile: string;
   // Proxies whose X-Forwarded-For gives the client address (limits per client address use it).
   trustProxy: false | number | string[];
+  // Sign-in starts allowed per client address in ten minutes (three times as many code checks).
+  signInStarts: number;
 };
 
 /** Reads and checks the service settings; a bad value stops the start with a message naming it. */
@@ -164,6 +167,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     fcmKeyFile: e.FCM_KEY_FILE.trim() ? path.resolve(e.FCM_KEY_FILE.trim()) : '',
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
     trustProxy: trustProxy(e.TRUST_PROXY) ?? false,
+    signInStarts: e.SIGN_IN_STARTS,
   };
 }
 
