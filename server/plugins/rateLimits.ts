@@ -9,8 +9,16 @@ const TEN_MINUTES = 10 * 60_000;
 // code) and sign-in checks (each tries a code or an identity token). Routes of a group share one
 // count. Limits per e-mail address are in auth/signInLimits.
 const groupsFor = (starts: number) => ({
-  starts: { max: starts, timeWindow: TEN_MINUTES, routes: ['POST /auth/email/start', 'POST /auth/social/start'] },
-  checks: { max: starts * 3, timeWindow: TEN_MINUTES, routes: ['POST /auth/email/verify', 'POST /auth/social'] },
+  starts: {
+    max: starts,
+    timeWindow: TEN_MINUTES,
+    routes: ['POST /auth/email/start', 'POST /auth/social/start'],
+  },
+  checks: {
+    max: starts * 3,
+    timeWindow: TEN_MINUTES,
+    routes: ['POST /auth/email/verify', 'POST /auth/social'],
+  },
 });
 
 /** Rate limits per client address (`req.ip`, which follows TRUST_PROXY) on the sign-in routes. */
