@@ -12,6 +12,7 @@ import { places } from './places';
 import { publicChats } from './publicChats';
 import { notifications, reports } from './reports';
 import { translationCache } from './translationCache';
+import { wallet } from './wallet';
 
 export const contract = {
   auth,
@@ -30,6 +31,7 @@ export const contract = {
   messages,
   publicChats,
   translationCache,
+  wallet,
 };
 
 export type { Access, Answer, Body, Call, Input, Params, Query } from './define';

@@ -19,6 +19,7 @@ import reports from './reports';
 import sendMessage from './sendMessage';
 import testing from './testing';
 import translationCache from './translationCache';
+import wallet from './wallet';
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -42,5 +43,6 @@ export const routes: RoutePlugin[] = [
   sendMessage,
   publicChats,
   translationCache,
+  wallet,
   testing,
 ];

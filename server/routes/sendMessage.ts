@@ -14,6 +14,7 @@ import type { Db } from '../db';
 import { groupCommit } from '../groupCommit';
 import { refuse } from '../http';
 import { addReceivedGift, charge, economy, giftById } from '../repositories/economy';
+import { inviteeSpoke } from '../repositories/referrals';
 import { mediaById } from '../repositories/media';
 import type { MemberRow } from '../repositories/members';
 import {
@@ -218,6 +219,10 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     if (m.giftId) addReceivedGift(db, m.peerId!, m.giftId);
     const noticeId = notifyReceiver(db, row, now);
     if (noticeId) app.push.notice(row.peer_id!, noticeId);
+    if (m.roomId && me.invited_by) {
+      const rewarded = inviteeSpoke(db, me.id, now);
+      if (rewarded) app.push.notice(rewarded.memberId, rewarded.noticeId);
+    }
     return { message: toMessage(db, row, me.id, now) };
   });
 
