@@ -243,7 +243,10 @@ export function createRegistration(ticket = '', now: () => number = Date.now) {
     inviteLink: (code: string) => set({ inviteCode: code, inviteOpen: true }),
     showSheet: (sheet: SheetName | null) => set({ sheet }),
     loaded: (
-      change: Pick<Partial<RegistrationState>, 'rewards' | 'privacyPage' | 'emailSignIn' | 'emailConfigError'>,
+      change: Pick<
+        Partial<RegistrationState>,
+        'rewards' | 'privacyPage' | 'emailSignIn' | 'emailConfigError'
+      >,
     ) => set(change),
   };
 }
