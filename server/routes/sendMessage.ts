@@ -221,7 +221,7 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     if (m.roomId && !m.moderated) noteRoomMessage(db, me.id, now);
     const noticeId = notifyReceiver(db, row, now);
     if (noticeId) app.push.notice(row.peer_id!, noticeId);
-    if (m.roomId && me.invited_by) {
+    if (m.roomId && !m.moderated && me.invited_by) {
       const rewarded = inviteeSpoke(db, me.id, now);
       if (rewarded) app.push.notice(rewarded.memberId, rewarded.noticeId);
     }

@@ -112,6 +112,7 @@ describe('wallet', () => {
       invited: 0,
       earned: 0,
     });
+    expect(w.json.activity).toMatchObject({ progress: 0, status: 'collecting' });
     // The code is the member's for good.
     const again = await call(s.app, 'GET', '/wallet', { token: m.token });
     expect(again.json.referrals.inviteUrl).toBe(w.json.referrals.inviteUrl);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { contract } from '../../contract';
 import { userOf } from '../auth/signIn';
 import { refuse } from '../http';
+import { campaignFor } from '../repositories/activityCampaign';
 import { charge, economy, growth, ledgerOf } from '../repositories/economy';
 import { memberById } from '../repositories/members';
 import { referralRecord } from '../repositories/referrals';
@@ -21,6 +22,7 @@ export default async function walletRoutes(app: FastifyInstance) {
       balance: member.balance,
       economy: economy(db),
       referrals: referralRecord(db, member.id, growth(db), app.settings.publicOrigin),
+      activity: campaignFor(db, member.id),
       ledger: ledgerOf(db, member.id, LEDGER_SHOWN),
     };
   });
