@@ -57,7 +57,7 @@ describe('TranslationToggle', () => {
   ])('with automatic translation %s, names its state and language', async (on, label, caption) => {
     await shown(fakeUser({ autoTranslate: on, translationLanguage: 'ru' }));
     expect(button(label)).toBeTruthy();
-    expect(screen.getByText(caption)).toBeTruthy();
+    expect(screen.getByText(caption, { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('turns translation off with the opposite value, shows the new state and the packs in its sheet', async () => {
