@@ -5,7 +5,7 @@ import { DB_FILE } from './app';
 import { openDb, type Db } from './db';
 import { seedPlaces } from './places/seed';
 import { newId } from './ids';
-import { GRANT_MAX, grant } from './repositories/economy';
+import { GRANT_MAX, grantOnce } from './repositories/economy';
 import { findMember, memberById, updateMember, type MemberRow } from './repositories/members';
 import { endAllSessions } from './repositories/sessions';
 import { seedDemo } from './seed/demo';
@@ -65,7 +65,7 @@ export async function runCommand(db: Db, dataDir: string, args: readonly string[
     const row = member(db, arg);
     if (typeof row === 'string') return { ok: false, message: row };
     const amount = Number(extra);
-    const outcome = /^\d+$/.test(extra ?? '') ? grant(db, row.id, amount, `cli:${newId()}`) : 'invalid';
+    const outcome = /^\d+$/.test(extra ?? '') ? grantOnce(db, row.id, amount, `cli:${newId()}`) : 'invalid';
     if (outcome !== 'granted') {
       return { ok: false, message: `Give a whole number of coins from 1 to ${GRANT_MAX}.` };
     }

@@ -86,8 +86,8 @@ export function addReceivedGift(db: Db, memberId: string, giftId: string): void 
   ).run(memberId, giftId);
 }
 
-/** Adds coins to a member with a ledger entry. Run it inside the transaction of what earned them. */
-export function credit(db: Db, memberId: string, amount: number, reason: string, now = Date.now()): void {
+/** Gives a member coins with a ledger entry. Run it inside the transaction that records why. */
+export function grant(db: Db, memberId: string, amount: number, reason: string, now = Date.now()): void {
   if (amount <= 0) return;
   sql(db, 'UPDATE members SET balance = balance + ? WHERE id = ?').run(amount, memberId);
   sql(db, 'INSERT INTO ledger (id, member_id, amount, reason, created) VALUES (?, ?, ?, ?, ?)').run(
@@ -110,7 +110,7 @@ export type GrantOutcome = 'granted' | 'repeated' | 'invalid';
  * Gives a member coins with a ledger entry, once per key: the same key again changes nothing.
  * The amount is a whole number from 1 to GRANT_MAX.
  */
-export function grant(
+export function grantOnce(
   db: Db,
   memberId: string,
   amount: number,
@@ -124,12 +124,20 @@ export function grant(
       'INSERT OR IGNORE INTO grants (client_key, member_id, amount, created) VALUES (?, ?, ?, ?)',
     ).run(clientKey, memberId, amount, now);
     if (fresh.changes !== 1) return 'repeated';
-    credit(db, memberId, amount, GRANT_REASON, now);
+    grant(db, memberId, amount, GRANT_REASON, now);
     return 'granted';
   })();
 }
 
-export type Growth = {
+export function saveEconomy(db: Db, e: Economy): void {
+  sql(
+    db,
+    `UPDATE economy SET paid_public = ?, country_price = ?, region_price = ?, city_price = ?, vip_price = ?,
+       vip_days = ? WHERE id = 1`,
+  ).run(e.paidPublic ? 1 : 0, e.countryPrice, e.regionPrice, e.cityPrice, e.vipPrice, e.vipDays);
+}
+
+export type GrowthSettings = {
   referralsEnabled: boolean;
   welcomeCoins: number;
   firstInviterCoins: number;
@@ -137,17 +145,16 @@ export type Growth = {
   inviteeCoins: number;
 };
 
-export function growth(db: Db): Growth {
-  const r = sql<
-    [],
-    {
-      referrals_enabled: number;
-      welcome_coins: number;
-      first_inviter_coins: number;
-      inviter_coins: number;
-      invitee_coins: number;
-    }
-  >(db, 'SELECT * FROM growth WHERE id = 1').get()!;
+type GrowthRow = {
+  referrals_enabled: number;
+  welcome_coins: number;
+  first_inviter_coins: number;
+  inviter_coins: number;
+  invitee_coins: number;
+};
+
+export function growthSettings(db: Db): GrowthSettings {
+  const r = sql<[], GrowthRow>(db, 'SELECT * FROM growth WHERE id = 1').get()!;
   return {
     referralsEnabled: !!r.referrals_enabled,
     welcomeCoins: r.welcome_coins,
@@ -155,4 +162,12 @@ export function growth(db: Db): Growth {
     inviterCoins: r.inviter_coins,
     inviteeCoins: r.invitee_coins,
   };
+}
+
+export function saveGrowth(db: Db, g: GrowthSettings): void {
+  sql(
+    db,
+    `UPDATE growth SET referrals_enabled = ?, welcome_coins = ?, first_inviter_coins = ?, inviter_coins = ?,
+       invitee_coins = ? WHERE id = 1`,
+  ).run(g.referralsEnabled ? 1 : 0, g.welcomeCoins, g.firstInviterCoins, g.inviterCoins, g.inviteeCoins);
 }

@@ -5,7 +5,7 @@ import { randomBytes } from 'crypto';
 import type { Referrals } from '../../contract/wallet';
 import type { Db } from '../db';
 import { sql } from '../statements';
-import { credit, type Growth } from './economy';
+import { grant, type GrowthSettings } from './economy';
 import { notify } from './notifications';
 
 export const INVITER_REASON = 'Бонус за приглашённого друга';
@@ -58,7 +58,7 @@ export function acceptInvitation(
   db: Db,
   memberId: string,
   inviterId: string,
-  rules: Growth,
+  rules: GrowthSettings,
   now = Date.now(),
 ): PaidReward | null {
   sql(db, 'UPDATE members SET invited_by = ?, invitee_bonus = ? WHERE id = ? AND invited_by IS NULL').run(
@@ -76,7 +76,7 @@ export function acceptInvitation(
     "INSERT OR IGNORE INTO rewards (member_id, kind, subject, amount, created) VALUES (?, 'inviter', ?, ?, ?)",
   ).run(inviterId, memberId, amount, now);
   if (paid.changes !== 1 || amount <= 0) return null;
-  credit(db, inviterId, amount, INVITER_REASON, now);
+  grant(db, inviterId, amount, INVITER_REASON, now);
   const noticeId = notify(db, inviterId, { kind: 'reward', title: fill(INVITER_NOTICE, amount) }, now);
   return { memberId: inviterId, noticeId };
 }
@@ -95,7 +95,7 @@ export function inviteeSpoke(db: Db, memberId: string, now = Date.now()): PaidRe
     "INSERT OR IGNORE INTO rewards (member_id, kind, subject, amount, created) VALUES (?, 'invitee', '', ?, ?)",
   ).run(memberId, row.invitee_bonus, now);
   if (paid.changes !== 1 || row.invitee_bonus <= 0) return null;
-  credit(db, memberId, row.invitee_bonus, INVITEE_REASON, now);
+  grant(db, memberId, row.invitee_bonus, INVITEE_REASON, now);
   const noticeId = notify(
     db,
     memberId,
@@ -106,7 +106,7 @@ export function inviteeSpoke(db: Db, memberId: string, now = Date.now()): PaidRe
 }
 
 /** The referral card's record: the link, the rules in force, and what the member's invitations gave. */
-export function referralRecord(db: Db, memberId: string, rules: Growth, origin: string): Referrals {
+export function referralRecord(db: Db, memberId: string, rules: GrowthSettings, origin: string): Referrals {
   const code = referralCode(db, memberId);
   const mine = sql<[string, string], { invited: number; earned: number | null }>(
     db,

@@ -5,7 +5,7 @@ import { HANDLE, RULES_VERSION } from '../../contract/auth';
 
 import { signIn } from '../auth/signIn';
 import { refuse } from '../http';
-import { credit, growth } from '../repositories/economy';
+import { grant, growthSettings } from '../repositories/economy';
 import {
   createMember,
   memberByEmail,
@@ -51,7 +51,7 @@ export default async function registrationRoutes(app: FastifyInstance) {
     if (placePath(db, body.city).length === 0) refuse(400, 'Choose a place from the list.');
     if (memberByHandle(db, handle)) refuse(409, 'That username is taken.');
 
-    const rules = growth(db);
+    const rules = growthSettings(db);
     let inviterId: string | undefined;
     if (body.inviteCode) {
       if (!rules.referralsEnabled) refuse(400, INVITE_PAUSED);
@@ -73,7 +73,7 @@ export default async function registrationRoutes(app: FastifyInstance) {
         googleSub: ticket.google_sub,
         rulesVersion: body.rulesVersion,
       });
-      credit(db, row.id, welcome, 'Welcome coins', now);
+      grant(db, row.id, welcome, 'Welcome coins', now);
       if (welcome === TEST_BONUS) sql(db, 'UPDATE members SET just_awarded = 1 WHERE id = ?').run(row.id);
       const rewarded = inviterId ? acceptInvitation(db, row.id, inviterId, rules, now) : null;
       return { row: memberById(db, row.id)!, rewarded };

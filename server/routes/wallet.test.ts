@@ -1,5 +1,5 @@
 import { runCommand } from '../cli';
-import { grant } from '../repositories/economy';
+import { grantOnce } from '../repositories/economy';
 import { issueTicket } from '../repositories/tickets';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
@@ -52,7 +52,7 @@ describe('VIP purchase', () => {
     ]);
     // A refused purchase keeps nothing of its key: once coins arrive, the same key buys.
     expect((await buy(m.token, 'third')).status).toBe(402);
-    grant(s.db, m.row.id, 50, 'top-up');
+    grantOnce(s.db, m.row.id, 50, 'top-up');
     expect((await buy(m.token, 'third')).status).toBe(200);
     expect(balance(m.row.id)).toBe(0);
   });
@@ -93,7 +93,7 @@ describe('VIP purchase', () => {
 describe('wallet', () => {
   test('the wallet lists the balance, the economy, the referral record and the newest entries first', async () => {
     const m = addMember(s.db, { balance: 0 });
-    grant(s.db, m.row.id, 300, 'g1', 1000);
+    grantOnce(s.db, m.row.id, 300, 'g1', 1000);
     await buy(m.token, 'w');
     const w = await call(s.app, 'GET', '/wallet', { token: m.token });
     expect(w.status).toBe(200);
@@ -135,8 +135,8 @@ describe('wallet', () => {
     expect((await call(s.app, 'GET', '/auth/rewards')).json.referralsEnabled).toBe(false);
     expect(ledger(m.row.id)).toEqual([{ amount: 500, reason: 'Спасибо за тестирование Kavasol Club' }]);
     // The same key twice is one grant.
-    expect(grant(s.db, m.row.id, 10, 'once')).toBe('granted');
-    expect(grant(s.db, m.row.id, 10, 'once')).toBe('repeated');
+    expect(grantOnce(s.db, m.row.id, 10, 'once')).toBe('granted');
+    expect(grantOnce(s.db, m.row.id, 10, 'once')).toBe('repeated');
     expect(balance(m.row.id)).toBe(510);
   });
 });

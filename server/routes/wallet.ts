@@ -4,7 +4,7 @@ import { contract } from '../../contract';
 import { userOf } from '../auth/signIn';
 import { refuse } from '../http';
 import { campaignFor } from '../repositories/activityCampaign';
-import { charge, economy, growth, ledgerOf } from '../repositories/economy';
+import { charge, economy, growthSettings, ledgerOf } from '../repositories/economy';
 import { memberById } from '../repositories/members';
 import { referralRecord } from '../repositories/referrals';
 import { route } from '../route';
@@ -21,7 +21,7 @@ export default async function walletRoutes(app: FastifyInstance) {
     return {
       balance: member.balance,
       economy: economy(db),
-      referrals: referralRecord(db, member.id, growth(db), app.settings.publicOrigin),
+      referrals: referralRecord(db, member.id, growthSettings(db), app.settings.publicOrigin),
       activity: campaignFor(db, member.id),
       ledger: ledgerOf(db, member.id, LEDGER_SHOWN),
     };
