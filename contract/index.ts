@@ -1,6 +1,7 @@
 // Every service call, once, for the app and the service. A new call is one entry in its area's
 // file; a new area is one file and one line here.
 import { auth } from './auth';
+import { bugs } from './bugs';
 import { diagnostics } from './diagnostics';
 import { dialogs } from './dialogs';
 import { legal, push } from './legal';
@@ -22,6 +23,7 @@ export const contract = {
   blocks,
   friends,
   reports,
+  bugs,
   notifications,
   dialogs,
   places,

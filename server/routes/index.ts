@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import auth from './auth';
+import bugs from './bugs';
 import dialogs from './dialogs';
 import diagnostics from './diagnostics';
 import directory from './directory';
@@ -33,6 +34,7 @@ export const routes: RoutePlugin[] = [
   dialogs,
   friends,
   reports,
+  bugs,
   notifications,
   push,
   places,
