@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import admin from './admin';
 import auth from './auth';
 import bugs from './bugs';
 import dialogs from './dialogs';
@@ -44,5 +45,6 @@ export const routes: RoutePlugin[] = [
   sendMessage,
   publicChats,
   translationCache,
+  admin,
   testing,
 ];
