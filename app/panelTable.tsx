@@ -72,8 +72,9 @@ export const panelTable: PanelTable = {
   },
   // For now the settings hold the phone-alerts status only.
   settings: {
-    title: 'Настройки и приватность',
+    title: 'Settings & privacy',
     render: () => <PhoneAlertsPanel />,
+    headerAction: { icon: 'settings-outline', label: 'Настройки', order: 10 },
     notices: { kinds: ['moderation'] },
   },
   support: {
