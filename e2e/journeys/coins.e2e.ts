@@ -62,10 +62,10 @@ journey(
     await account.waitShown();
     await account.button('VIP · преимущества и приватность').click();
     await coins.waitPanel('Kavasol VIP');
-    await shown(coins.line(`${text('Баланс:')} 600`));
+    await shown(coins.shownText(`${text('Баланс:')} 600`));
     await coins.button('Activate VIP').click();
     await shown(coins.line('VIP активен. Приватность можно настроить ниже.'));
-    await shown(coins.line(`${text('Баланс:')} 500`));
+    await shown(coins.shownText(`${text('Баланс:')} 500`));
     await shown(coins.button('Extend VIP'));
     await coins.switch('Hide profile visits').click();
     await shown(devA.page.getByRole('switch', { name: text('Hide profile visits'), checked: true }));
@@ -84,10 +84,7 @@ journey(
     await coins.close();
 
     // A opens B's profile from the room while hiding visits.
-    await devA.page
-      .getByRole('button', { name: text('Эфир'), exact: false })
-      .first()
-      .click();
+    await mainA.tab('Эфир').click();
     const room = new ChatPage(devA.page);
     await room.waitReady();
     await room

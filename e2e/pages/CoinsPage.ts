@@ -27,6 +27,10 @@ export class CoinsPage {
   line(key: string, exact = true) {
     return this.panel.getByText(this.t(key), { exact });
   }
+  /** A line put together from catalog texts and numbers, as shown. */
+  shownText(value: string) {
+    return this.panel.getByText(value, { exact: true });
+  }
   get qr() {
     return this.panel.getByRole('img', { name: this.t('QR-код приглашения в Kavasol Club'), exact: true });
   }
@@ -64,23 +68,21 @@ export class CoinsPage {
     const reader = await browser.newPage();
     try {
       await reader.addScriptTag({ content: fs.readFileSync(require.resolve('jsqr'), 'utf8') });
-      return await reader.evaluate(async (data) => {
+      // Written as source text: the test runner's transpiler must not rewrite code that runs in the page.
+      const decoded = await reader.evaluate(`(async () => {
         const image = new Image();
-        image.src = `data:image/png;base64,${data}`;
+        image.src = 'data:image/png;base64,${png}';
         await image.decode();
         const canvas = document.createElement('canvas');
         canvas.width = image.width;
         canvas.height = image.height;
-        const context = canvas.getContext('2d')!;
+        const context = canvas.getContext('2d');
         context.drawImage(image, 0, 0);
         const pixels = context.getImageData(0, 0, image.width, image.height);
-        const decoder = (
-          window as unknown as {
-            jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
-          }
-        ).jsQR;
-        return decoder(pixels.data, pixels.width, pixels.height)?.data ?? null;
-      }, png);
+        const found = window.jsQR(pixels.data, pixels.width, pixels.height);
+        return found ? found.data : null;
+      })()`);
+      return decoded as string | null;
     } finally {
       await reader.close();
     }
