@@ -35,6 +35,7 @@ const PhoneAlertsPanel = lazySlot(() =>
   import('./PhoneAlertsPanel').then((module) => module.PhoneAlertsPanel),
 );
 const Admin = lazySlot(() => import('../admin/Admin').then((module) => module.Admin));
+const BugReports = lazySlot(() => import('./bugs/BugReports').then((module) => module.BugReports));
 const EditProfile = lazySlot(() => import('../profile/EditProfile').then((module) => module.EditProfile));
 
 export const panelTable: PanelTable = {
@@ -72,13 +73,25 @@ export const panelTable: PanelTable = {
   },
   // For now the settings hold the phone-alerts status only.
   settings: {
-    title: 'Настройки и приватность',
+    title: 'Settings & privacy',
     render: () => <PhoneAlertsPanel />,
+    headerAction: { icon: 'settings-outline', label: 'Настройки', order: 10 },
     notices: { kinds: ['moderation'] },
   },
   support: {
     title: 'Помощь и правила',
     render: ({ actions }) => <Help key="support" signedIn onNavigate={actions.openPanel} />,
+  },
+  bugs: {
+    title: 'Report a bug',
+    keyboardAvoiding: true,
+    render: ({ tab, peer }) => <BugReports screen={tab === 'messages' && peer ? 'private-chat' : tab} />,
+    headerPill: { title: '🐞 Report a bug', order: 10 },
+  },
+  'admin-bugs': {
+    title: 'Report a bug',
+    keyboardAvoiding: true,
+    render: ({ tab }) => <BugReports admin screen={tab} />,
   },
   reports: {
     title: 'Помощь и правила',

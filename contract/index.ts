@@ -2,6 +2,7 @@
 // file; a new area is one file and one line here.
 import { admin } from './admin';
 import { auth } from './auth';
+import { bugs } from './bugs';
 import { diagnostics } from './diagnostics';
 import { dialogs } from './dialogs';
 import { legal, push } from './legal';
@@ -13,6 +14,7 @@ import { places } from './places';
 import { publicChats } from './publicChats';
 import { notifications, reports } from './reports';
 import { translationCache } from './translationCache';
+import { wallet } from './wallet';
 
 export const contract = {
   auth,
@@ -23,6 +25,7 @@ export const contract = {
   blocks,
   friends,
   reports,
+  bugs,
   notifications,
   dialogs,
   places,
@@ -31,6 +34,7 @@ export const contract = {
   messages,
   publicChats,
   translationCache,
+  wallet,
   admin,
 };
 
