@@ -2,16 +2,14 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { fontFile, fontHash, glyphFile, glyphModule, root, usedIconNames, webFontFile } from './icons';
+import { fontFile, fontHash, glyphsOf, root, usedIconNames, webFontFile } from './icons';
 
 describe('icon font', () => {
   it('holds exactly the icons the sources name, written together with its glyph map', () => {
-    const expected = glyphModule(
-      usedIconNames(),
-      fontHash(fs.readFileSync(fontFile), fs.readFileSync(webFontFile)),
-    );
+    const written = jest.requireActual<typeof import('../ui/iconGlyphs')>('../ui/iconGlyphs');
     // A difference means an icon was added or dropped since the font was written: run npm run icons.
-    expect(fs.readFileSync(glyphFile, 'utf8')).toBe(expected);
+    expect(written.glyphMap).toEqual(glyphsOf(usedIconNames()));
+    expect(written.iconFontHash).toBe(fontHash(fs.readFileSync(fontFile), fs.readFileSync(webFontFile)));
   });
 
   it('finds names wherever the code expects an icon name, and nothing else', () => {

@@ -71,9 +71,16 @@ export function usedIconNames(projectDir = root): string[] {
 
 export const fontHash = (...files: Buffer[]) =>
   files.reduce((hash, bytes) => hash.update(bytes), createHash('sha1')).digest('hex');
+/** The glyph map ui/iconGlyphs.ts should hold for these names. */
+export function glyphsOf(names: readonly string[]): Record<string, number> {
+  const glyphs = fullGlyphMap();
+  return Object.fromEntries(names.map((name) => [name, glyphs[name]]));
+}
+
 export function glyphModule(names: readonly string[], hash: string): string {
   const glyphs = fullGlyphMap();
-  const rows = names.map((name) => `  '${name}': ${glyphs[name]},`).join('\n');
+  const key = (name: string) => (/^[a-z]+$/.test(name) ? name : `'${name}'`);
+  const rows = names.map((name) => `  ${key(name)}: ${glyphs[name]},`).join('\n');
   return `// Written by scripts/icons.ts (npm run icons): the glyphs of assets/fonts/icons.ttf.
 export const iconFontHash = '${hash}';
 
