@@ -1,6 +1,8 @@
 // Every service call, once, for the app and the service. A new call is one entry in its area's
 // file; a new area is one file and one line here.
+import { admin } from './admin';
 import { auth } from './auth';
+import { bugs } from './bugs';
 import { diagnostics } from './diagnostics';
 import { dialogs } from './dialogs';
 import { legal, push } from './legal';
@@ -22,6 +24,7 @@ export const contract = {
   blocks,
   friends,
   reports,
+  bugs,
   notifications,
   dialogs,
   places,
@@ -30,6 +33,7 @@ export const contract = {
   messages,
   publicChats,
   translationCache,
+  admin,
 };
 
 export type { Access, Answer, Body, Call, Input, Params, Query } from './define';

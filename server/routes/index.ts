@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import admin from './admin';
 import auth from './auth';
+import bugs from './bugs';
 import dialogs from './dialogs';
 import diagnostics from './diagnostics';
 import directory from './directory';
@@ -33,6 +35,7 @@ export const routes: RoutePlugin[] = [
   dialogs,
   friends,
   reports,
+  bugs,
   notifications,
   push,
   places,
@@ -42,5 +45,6 @@ export const routes: RoutePlugin[] = [
   sendMessage,
   publicChats,
   translationCache,
+  admin,
   testing,
 ];
