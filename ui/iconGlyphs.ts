@@ -1,5 +1,5 @@
 // Written by scripts/icons.ts (npm run icons): the glyphs of assets/fonts/icons.ttf.
-export const iconFontHash = '2ae995d51262d144f57a346acc199ce74231332e';
+export const iconFontHash = '754fde58a211c3b449d4bf95406722d0e2316049';
 
 export const glyphMap = {
   'alert-circle-outline': 61716,
@@ -70,6 +70,8 @@ export const glyphMap = {
   'shuffle-outline': 62852,
   sparkles: 62860,
   'sparkles-outline': 62861,
+  star: 62869,
+  'star-outline': 62873,
   stop: 62878,
   'stop-circle': 62879,
   'timer-outline': 62945,
