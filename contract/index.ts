@@ -14,6 +14,7 @@ import { places } from './places';
 import { publicChats } from './publicChats';
 import { notifications, reports } from './reports';
 import { translationCache } from './translationCache';
+import { wallet } from './wallet';
 
 export const contract = {
   auth,
@@ -33,6 +34,7 @@ export const contract = {
   messages,
   publicChats,
   translationCache,
+  wallet,
   admin,
 };
 
