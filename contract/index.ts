@@ -4,6 +4,7 @@ import { auth } from './auth';
 import { diagnostics } from './diagnostics';
 import { dialogs } from './dialogs';
 import { legal, push } from './legal';
+import { matchmaking } from './matchmaking';
 import { me } from './me';
 import { media } from './media';
 import { messages } from './messages';
@@ -30,6 +31,7 @@ export const contract = {
   messages,
   publicChats,
   translationCache,
+  matchmaking,
 };
 
 export type { Access, Answer, Body, Call, Input, Params, Query } from './define';
