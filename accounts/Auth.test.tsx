@@ -5,7 +5,7 @@ import { applyLocale } from '../core/i18n';
 import { setToken, token } from '../core/session';
 import { fakeUser } from '../core/testing/fakes';
 import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
-import { flush } from '../core/testing/timers';
+import { advance, flush } from '../core/testing/timers';
 import { memoryBrowser } from '../platform/browser/memory';
 import { memoryGoogleSignIn } from '../platform/googleSignIn/memory';
 import { memoryLinks } from '../platform/links/memory';
@@ -86,6 +86,32 @@ describe('the welcome form', () => {
     expect(screen.queryByRole('button', { name: 'Войти по email' })).toBeNull();
     expect(screen.queryByRole('link', { name: 'Конфиденциальность' })).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['a proxy page', { status: 502, body: '<html><body>Bad gateway</body></html>' }],
+    ['an empty answer', { status: 200, body: '' }],
+    ['a flag of the wrong type', { json: { enabled: 'yes' } }],
+    ['an answer after the time limit', { json: { enabled: true }, delay: 25_000 }],
+  ])('shows a failed e-mail config (%s) and offers it again', async (_name, reply) => {
+    jest.useFakeTimers();
+    try {
+      serve();
+      service.on('GET', '/auth/email/config', reply, { json: { enabled: true } });
+      render(<Auth onSignedIn={jest.fn()} />);
+      await act(() => advance(21_000));
+      expect(screen.queryByRole('button', { name: 'Войти по email' })).toBeNull();
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'Не удаётся подключиться к Kavasol Club. Проверьте соединение и попробуйте ещё раз.',
+      );
+      fireEvent.press(button('Повторить'));
+      await act(() => advance(0));
+      expect(button('Войти по email')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(service.callsTo('GET', '/auth/email/config')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('opens help for a signed-out visitor: answers and rules only, no navigation', async () => {

@@ -9,6 +9,7 @@ import type { User } from '../core/records';
 import { authPage } from './authPage';
 import { watchInviteLinks } from './inviteLink';
 import { ProfileForm } from './ProfileForm';
+import { failureMessage } from './emailCode';
 import { createRegistration, type Registration } from './registration';
 import { RegistrationSheets } from './RegistrationSheets';
 import { signInOutcome } from './signInOutcome';
@@ -19,6 +20,16 @@ type Props = {
   onPassword: () => void;
   onboardingTicket?: string;
 };
+
+// Without it a member with Google off has no way in, so its failure is shown with a retry.
+function loadEmailConfig(registration: Registration, stillOpen: () => boolean) {
+  registration.loaded({ emailConfigError: '' });
+  call(contract.auth.emailConfig).then(
+    (answer) => stillOpen() && registration.loaded({ emailSignIn: answer.enabled === true }),
+    (failure) =>
+      stillOpen() && registration.loaded({ emailSignIn: false, emailConfigError: failureMessage(failure) }),
+  );
+}
 
 // Started once when the screen opens; answers after it closed are dropped and failures leave flags off.
 function startLoads(registration: Registration, stillOpen: () => boolean) {
@@ -31,10 +42,7 @@ function startLoads(registration: Registration, stillOpen: () => boolean) {
     (answer) => stillOpen() && registration.loaded({ rewards: answer }),
     ignore,
   );
-  call(contract.auth.emailConfig).then(
-    (answer) => stillOpen() && registration.loaded({ emailSignIn: answer.enabled === true }),
-    ignore,
-  );
+  loadEmailConfig(registration, stillOpen);
 }
 
 export function SocialAuth({ onSignedIn, onPassword, onboardingTicket = '' }: Props) {
@@ -42,13 +50,14 @@ export function SocialAuth({ onSignedIn, onPassword, onboardingTicket = '' }: Pr
   const [registration] = useState(() => createRegistration(onboardingTicket));
   const state = useSyncExternalStore(registration.subscribe, registration.get);
   const scroll = useRef<ScrollView>(null);
+  const open = useRef(true);
 
   useEffect(() => {
-    let open = true;
-    startLoads(registration, () => open);
+    open.current = true;
+    startLoads(registration, () => open.current);
     const stop = watchInviteLinks(registration.inviteLink);
     return () => {
-      open = false;
+      open.current = false;
       stop();
     };
   }, [registration]);
@@ -69,6 +78,7 @@ export function SocialAuth({ onSignedIn, onPassword, onboardingTicket = '' }: Pr
           onSocial={onSocial}
           onPassword={onPassword}
           onHelp={() => registration.showSheet('help')}
+          onRetryEmail={() => loadEmailConfig(registration, () => open.current)}
         />
       )}
       <RegistrationSheets state={state} registration={registration} />

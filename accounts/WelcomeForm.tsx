@@ -13,11 +13,12 @@ type Props = {
   onSocial: (answer: Answer) => Promise<void>;
   onPassword: () => void;
   onHelp: () => void;
+  onRetryEmail: () => void;
 };
 
 const GIFT = '🎁 ';
 
-export function WelcomeForm({ state, onSocial, onPassword, onHelp }: Props) {
+export function WelcomeForm({ state, onSocial, onPassword, onHelp, onRetryEmail }: Props) {
   const coins = Number(state.rewards?.testing?.coins ?? 0);
   return (
     <View style={{ gap: 18 }}>
@@ -46,6 +47,14 @@ export function WelcomeForm({ state, onSocial, onPassword, onHelp }: Props) {
       </Text>
       {state.emailSignIn ? (
         <Btn quiet icon="mail-outline" title={tr('Войти по email')} onPress={onPassword} />
+      ) : null}
+      {state.emailConfigError ? (
+        <View style={{ gap: 8 }}>
+          <Text style={s.errorText} accessibilityRole="alert">
+            {errorText(state.emailConfigError)}
+          </Text>
+          <Btn quiet icon="refresh-outline" title={tr('Повторить')} onPress={onRetryEmail} />
+        </View>
       ) : null}
       {state.error ? (
         <Text style={s.errorText} accessibilityRole="alert">

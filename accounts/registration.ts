@@ -33,6 +33,8 @@ export type RegistrationState = {
   readonly rewards: Rewards | null;
   readonly privacyPage: boolean;
   readonly emailSignIn: boolean;
+  // Why "/auth/email/config" gave no answer; "" while it is asked or once it answered.
+  readonly emailConfigError: string;
   readonly busy: boolean;
   readonly error: string;
   readonly expired: boolean;
@@ -119,6 +121,7 @@ export function initialRegistration(ticket = ''): RegistrationState {
     rewards: null,
     privacyPage: false,
     emailSignIn: false,
+    emailConfigError: '',
     busy: false,
     error: '',
     expired: false,
@@ -239,8 +242,12 @@ export function createRegistration(ticket = '', now: () => number = Date.now) {
     toggleInvite: () => set({ inviteOpen: !state.inviteOpen }),
     inviteLink: (code: string) => set({ inviteCode: code, inviteOpen: true }),
     showSheet: (sheet: SheetName | null) => set({ sheet }),
-    loaded: (change: Pick<Partial<RegistrationState>, 'rewards' | 'privacyPage' | 'emailSignIn'>) =>
-      set(change),
+    loaded: (
+      change: Pick<
+        Partial<RegistrationState>,
+        'rewards' | 'privacyPage' | 'emailSignIn' | 'emailConfigError'
+      >,
+    ) => set(change),
   };
 }
 

@@ -3,6 +3,7 @@
 // use and is built while it is open, so it loads afresh each time.
 import type { ReactNode } from 'react';
 
+import { contract } from '../contract';
 import { tr } from '../core/i18n';
 import type { IconName } from '../ui';
 import type { Counts, NoticeRoute, SlotContext } from './slotContext';
@@ -50,7 +51,7 @@ export const panelTable: PanelTable = {
     title: 'Profile visitors',
     render: ({ actions, places, refreshKey }) => (
       <PeopleList
-        endpoint="/guests"
+        source={contract.people.guests}
         title={tr('Your visitors will appear here')}
         body={tr(
           'When someone opens your profile, you can find them here. VIP members can choose to visit privately.',
@@ -70,8 +71,9 @@ export const panelTable: PanelTable = {
   },
   // For now the settings hold the phone-alerts status only.
   settings: {
-    title: 'Настройки и приватность',
+    title: 'Settings & privacy',
     render: () => <PhoneAlertsPanel />,
+    headerAction: { icon: 'settings-outline', label: 'Настройки', order: 10 },
     notices: { kinds: ['moderation'] },
   },
   support: {

@@ -1,5 +1,6 @@
 // Every service call, once, for the app and the service. A new call is one entry in its area's
 // file; a new area is one file and one line here.
+import { admin } from './admin';
 import { auth } from './auth';
 import { diagnostics } from './diagnostics';
 import { dialogs } from './dialogs';
@@ -32,6 +33,7 @@ export const contract = {
   publicChats,
   translationCache,
   matchmaking,
+  admin,
 };
 
 export type { Access, Answer, Body, Call, Input, Params, Query } from './define';

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { dateTimeLabel } from '../chat/messageRules';
+import { contract } from '../contract';
 import { applyLocale } from '../core/i18n';
 import { setToken } from '../core/session';
 import { fakePerson } from '../core/testing/fakes';
@@ -26,7 +27,7 @@ afterEach(() => {
 
 const list = (refreshKey: number, onProfile = jest.fn()) => (
   <PeopleList
-    endpoint="/guests"
+    source={contract.people.guests}
     title="Your visitors will appear here"
     body="When someone opens your profile"
     onProfile={onProfile}
@@ -64,4 +65,22 @@ test('empty shows the given texts; a new refresh key asks again; a failure shows
   await settle();
   expect(screen.getByRole('alert')).toHaveTextContent('Please wait a moment and try again.');
   expect(service.callsTo('GET', '/guests')).toHaveLength(2);
+});
+
+test('records that do not fit are left out and the rest shown; an unusable answer shows the refusal', async () => {
+  const ana = fakePerson({ id: 'ana', name: 'Ana' });
+  service.on(
+    'GET',
+    '/guests',
+    { json: { people: [null, ana, { name: 'No id' }, 'text'] } },
+    { status: 200, body: '<html>Bad gateway</html>' },
+  );
+  const view = render(list(0));
+  await settle();
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Ana']);
+  view.rerender(list(1));
+  await settle();
+  expect(screen.getByRole('alert')).toHaveTextContent(
+    'Cannot reach Kavasol Club. Check your connection and try again.',
+  );
 });

@@ -2,15 +2,15 @@ import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 
 import { dateTimeLabel } from '../chat/messageRules';
-import { api } from '../core/api';
+import { call } from '../core/call';
 import { errorText, useUiLocale } from '../core/i18n';
 import type { Person, Place } from '../core/records';
 import { Avatar, C, Empty, Icon, s, Vip } from '../ui';
-import { createPeopleList } from './peopleListState';
+import { createPeopleList, type PeopleListCall } from './peopleListState';
 import { useStore } from './useStore';
 
 export type PeopleListProps = {
-  endpoint: string;
+  source: PeopleListCall;
   title: string;
   body: string;
   onProfile: (person: Person) => void;
@@ -22,13 +22,13 @@ function placeName(person: Person, places: readonly Place[]): string {
   return person.cityName || places.find((p) => p.id === person.city)?.name || '';
 }
 
-export function PeopleList({ endpoint, title, body, onProfile, places, refreshKey }: PeopleListProps) {
+export function PeopleList({ source, title, body, onProfile, places, refreshKey }: PeopleListProps) {
   useUiLocale();
-  const [state, list] = useStore(() => createPeopleList((path) => api(path)));
+  const [state, list] = useStore(() => createPeopleList(call));
   useEffect(() => {
-    list.load(endpoint);
+    list.load(source);
     return () => list.close();
-  }, [list, endpoint, refreshKey]);
+  }, [list, source, refreshKey]);
 
   if (state.loading) return <ActivityIndicator color={C.primary} style={{ margin: 24 }} />;
   if (state.error) {

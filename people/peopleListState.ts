@@ -1,7 +1,11 @@
-// The plain list of the people one service path gives (the profile visitors): asked when it opens
-// and whenever the path or the refresh counter changes; an answer after a restart or the close
+// The plain list of the people one service call gives (the profile visitors): asked when it opens
+// and whenever the call or the refresh counter changes; an answer after a restart or the close
 // changes nothing.
+import { contract } from '../contract';
+import type { Caller } from '../core/call';
 import type { Person } from '../core/records';
+
+export type PeopleListCall = typeof contract.people.guests | typeof contract.blocks.list;
 
 export type PeopleListState = {
   readonly rows: readonly Person[];
@@ -11,7 +15,7 @@ export type PeopleListState = {
 
 const messageOf = (failure: unknown) => (failure instanceof Error && failure.message) || 'app.failed';
 
-export function createPeopleList(api: (path: string) => Promise<unknown>) {
+export function createPeopleList(send: Caller) {
   const listeners = new Set<() => void>();
   let state: PeopleListState = { rows: [], error: '', loading: true };
   let run = 0;
@@ -29,13 +33,11 @@ export function createPeopleList(api: (path: string) => Promise<unknown>) {
         listeners.delete(listener);
       };
     },
-    load(endpoint: string) {
+    load(source: PeopleListCall) {
       const mine = ++run;
-      api(endpoint).then(
+      send(source).then(
         (answer) => {
-          if (mine !== run) return;
-          const people = (answer as { people?: unknown } | null)?.people;
-          set({ rows: Array.isArray(people) ? (people as Person[]) : [], error: '', loading: false });
+          if (mine === run) set({ rows: answer.people, error: '', loading: false });
         },
         (failure) => {
           if (mine === run) set({ error: messageOf(failure), loading: false });

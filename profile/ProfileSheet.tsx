@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { contract } from '../contract';
-import { api } from '../core/api';
 import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import type { Friendship, Gift, Person, ReceivedGift, User } from '../core/records';
@@ -84,7 +83,7 @@ export function ProfileSheet(props: ProfileSheetProps) {
 
   const friendshipCall = useAction(async (stillCurrent, change: FriendshipCall) => {
     setGiftError('');
-    const answer = (await api(change.path, change.method)) as FriendshipAnswer;
+    const answer: FriendshipAnswer = await call(change.call, { params: { id: change.id } });
     if (!stillCurrent()) return;
     latest.current.onFriendship(friendshipState(answer.friendship));
     latest.current.onChanged();

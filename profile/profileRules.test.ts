@@ -1,3 +1,4 @@
+import { requestOf } from '../contract/define';
 import { fakeGift } from '../core/testing/fakes';
 import {
   canSendGift,
@@ -6,6 +7,7 @@ import {
   giftTotal,
   moreButton,
   profileFacts,
+  type FriendshipCall,
 } from './profileRules';
 
 const tr = (key: string) => `<${key}>`;
@@ -24,10 +26,12 @@ describe('friendship table', () => {
     ['friends', 'Вы друзья', 'people', null, 'Убрать из друзей'],
     ['something new', 'В друзья', 'person-add-outline', { method: 'POST', path: '/friends/p1' }, null],
   ])('%s', (state, label, icon, call, more) => {
-    expect(friendshipButton(state, 'p1')).toEqual({ label, icon, call });
+    const button = friendshipButton(state, 'p1');
+    const request = (c: FriendshipCall | null) => c && requestOf(c.call, { params: { id: c.id } });
+    expect({ ...button, call: request(button.call) }).toEqual({ label, icon, call });
     const extra = moreButton(state, 'p1');
     expect(extra?.label ?? null).toBe(more);
-    if (extra) expect(extra.call).toEqual({ method: 'DELETE', path: '/friends/p1' });
+    if (extra) expect(request(extra.call)).toEqual({ method: 'DELETE', path: '/friends/p1' });
   });
 });
 

@@ -1,11 +1,15 @@
 // What the profile sheet shows and asks for, as plain data: the friendship table, the profile
 // details table, the received gift tiles and the gift composer's rules.
 import { contract } from '../contract';
-import { requestOf, type Answer } from '../contract/define';
+import type { Answer } from '../contract/define';
 import type { Friendship, Gift, ProfileDetails, ReceivedGift } from '../core/records';
 import type { IconName } from '../ui';
 
-export type FriendshipCall = { readonly method: 'POST' | 'DELETE'; readonly path: string };
+type FriendCall =
+  typeof contract.friends.ask | typeof contract.friends.accept | typeof contract.friends.remove;
+
+// The contract's call and the member it concerns.
+export type FriendshipCall = { readonly call: FriendCall; readonly id: string };
 
 export type FriendshipButton = {
   // Catalog key of the button's label.
@@ -17,14 +21,11 @@ export type FriendshipButton = {
 
 export type MoreButton = { readonly label: string; readonly call: FriendshipCall };
 
-type FriendCall =
-  typeof contract.friends.ask | typeof contract.friends.accept | typeof contract.friends.remove;
-
 // Every friendship change answers the new state in the same shape.
 export type FriendshipAnswer = Answer<FriendCall>;
 
 function friendshipCall(call: FriendCall, id: string): FriendshipCall {
-  return requestOf(call, { params: { id } }) as FriendshipCall;
+  return { call, id };
 }
 
 /** A state the service sent that the client does not know reads as "none". */

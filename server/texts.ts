@@ -33,6 +33,8 @@ const english: Record<string, string> = {
   'Некорректные координаты. Попробуйте ещё раз.': 'Invalid coordinates. Please try again.',
   'Жалоба уже рассмотрена. Обновите список.': 'This report has already been reviewed. Refresh the list.',
   'Выберите решение.': 'Choose a decision.',
+  'Добавьте объяснение для пользователя. Не раскрывайте автора жалобы и служебные сведения.':
+    'Add an explanation for the member. Do not disclose the reporter or internal details.',
   'Сообщение для ответа недоступно.': 'The message you are replying to is unavailable.',
   'Сообщение должно содержать видимый текст или эмодзи.': 'The message must contain visible text or emoji.',
   'Слишком много сообщений в общих чатах. Подождите немного.':

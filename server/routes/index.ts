@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import admin from './admin';
 import auth from './auth';
 import dialogs from './dialogs';
 import diagnostics from './diagnostics';
@@ -44,5 +45,6 @@ export const routes: RoutePlugin[] = [
   publicChats,
   translationCache,
   matchmaking,
+  admin,
   testing,
 ];

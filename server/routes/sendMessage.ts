@@ -13,6 +13,7 @@ import type { PlaceLevel } from '../../contract/records';
 import type { Db } from '../db';
 import { groupCommit } from '../groupCommit';
 import { refuse } from '../http';
+import { noteRoomMessage } from '../repositories/activityCampaign';
 import { addReceivedGift, charge, economy, giftById } from '../repositories/economy';
 import { mediaById } from '../repositories/media';
 import type { MemberRow } from '../repositories/members';
@@ -222,6 +223,7 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     // The message ends the sender's typing notice; the composer clears its field without telling.
     if (m.peerId) typingNotices(db).delete(typingKey(me.id, m.peerId, m.thread ?? ''));
     if (m.giftId) addReceivedGift(db, m.peerId!, m.giftId);
+    if (m.roomId && !m.moderated) noteRoomMessage(db, me.id, now);
     const noticeId = notifyReceiver(db, row, now);
     if (noticeId) app.push.notice(row.peer_id!, noticeId);
     const personas = body.peer?.includes(':') ? personasOf(app, me.id, body.peer, row.peer_id!) : undefined;
