@@ -34,6 +34,7 @@ const PeopleList = lazySlot(() => import('../people/PeopleList').then((module) =
 const PhoneAlertsPanel = lazySlot(() =>
   import('./PhoneAlertsPanel').then((module) => module.PhoneAlertsPanel),
 );
+const BugReports = lazySlot(() => import('./bugs/BugReports').then((module) => module.BugReports));
 const EditProfile = lazySlot(() => import('../profile/EditProfile').then((module) => module.EditProfile));
 
 export const panelTable: PanelTable = {
@@ -79,6 +80,17 @@ export const panelTable: PanelTable = {
   support: {
     title: 'Помощь и правила',
     render: ({ actions }) => <Help key="support" signedIn onNavigate={actions.openPanel} />,
+  },
+  bugs: {
+    title: 'Report a bug',
+    keyboardAvoiding: true,
+    render: ({ tab, peer }) => <BugReports screen={tab === 'messages' && peer ? 'private-chat' : tab} />,
+    headerPill: { title: '🐞 Report a bug', order: 10 },
+  },
+  'admin-bugs': {
+    title: 'Report a bug',
+    keyboardAvoiding: true,
+    render: ({ tab }) => <BugReports admin screen={tab} />,
   },
   reports: {
     title: 'Помощь и правила',

@@ -2,6 +2,7 @@
 // file; a new area is one file and one line here.
 import { admin } from './admin';
 import { auth } from './auth';
+import { bugs } from './bugs';
 import { diagnostics } from './diagnostics';
 import { dialogs } from './dialogs';
 import { legal, push } from './legal';
@@ -24,6 +25,7 @@ export const contract = {
   blocks,
   friends,
   reports,
+  bugs,
   notifications,
   dialogs,
   places,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import admin from './admin';
 import auth from './auth';
+import bugs from './bugs';
 import dialogs from './dialogs';
 import diagnostics from './diagnostics';
 import directory from './directory';
@@ -35,6 +36,7 @@ export const routes: RoutePlugin[] = [
   dialogs,
   friends,
   reports,
+  bugs,
   notifications,
   push,
   places,
