@@ -22,6 +22,7 @@ import reports from './reports';
 import sendMessage from './sendMessage';
 import testing from './testing';
 import translationCache from './translationCache';
+import wallet from './wallet';
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -46,7 +47,11 @@ export const routes: RoutePlugin[] = [
   sendMessage,
   publicChats,
   translationCache,
+<<<<<<< HEAD
   matchmaking,
+=======
+  wallet,
+>>>>>>> main
   admin,
   testing,
 ];

@@ -15,6 +15,7 @@ import { groupCommit } from '../groupCommit';
 import { refuse } from '../http';
 import { noteRoomMessage } from '../repositories/activityCampaign';
 import { addReceivedGift, charge, economy, giftById } from '../repositories/economy';
+import { inviteeSpoke } from '../repositories/referrals';
 import { mediaById } from '../repositories/media';
 import type { MemberRow } from '../repositories/members';
 import {
@@ -226,6 +227,10 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     if (m.roomId && !m.moderated) noteRoomMessage(db, me.id, now);
     const noticeId = notifyReceiver(db, row, now);
     if (noticeId) app.push.notice(row.peer_id!, noticeId);
+    if (m.roomId && !m.moderated && me.invited_by) {
+      const rewarded = inviteeSpoke(db, me.id, now);
+      if (rewarded) app.push.notice(rewarded.memberId, rewarded.noticeId);
+    }
     const personas = body.peer?.includes(':') ? personasOf(app, me.id, body.peer, row.peer_id!) : undefined;
     return { message: toMessage(db, row, me.id, now, personas) };
   });
