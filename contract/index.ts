@@ -35,11 +35,8 @@ export const contract = {
   messages,
   publicChats,
   translationCache,
-<<<<<<< HEAD
   matchmaking,
-=======
   wallet,
->>>>>>> main
   admin,
 };
 

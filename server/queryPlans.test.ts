@@ -55,12 +55,7 @@ describe('query plans of the conversation paths', () => {
   let answered: string;
 
   beforeAll(() => {
-<<<<<<< HEAD
-    ana = addMember(s.db);
-=======
-    queries = recordQueries(s.db);
     ana = addMember(s.db, { balance: 500 });
->>>>>>> main
     ben = addMember(s.db);
     answered = insertMessage(s.db, { authorId: ben.row.id, roomId: 'PH-BOH', kind: 'text', text: 'hi' }).row
       .id;

@@ -47,11 +47,8 @@ export const routes: RoutePlugin[] = [
   sendMessage,
   publicChats,
   translationCache,
-<<<<<<< HEAD
   matchmaking,
-=======
   wallet,
->>>>>>> main
   admin,
   testing,
 ];
