@@ -1,5 +1,5 @@
 // Written by scripts/icons.ts (npm run icons): the glyphs of assets/fonts/icons.ttf.
-export const iconFontHash = '754fde58a211c3b449d4bf95406722d0e2316049';
+export const iconFontHash = '542cdcfbdd07908826c782f0a3a65cd414d4698c';
 
 export const glyphMap = {
   'alert-circle-outline': 61716,
@@ -15,6 +15,7 @@ export const glyphMap = {
   checkmark: 61981,
   'checkmark-circle': 61982,
   'checkmark-done': 61985,
+  'checkmark-done-outline': 61989,
   'chevron-back': 61993,
   'chevron-down': 62002,
   'chevron-forward': 62011,
