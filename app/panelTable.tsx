@@ -32,6 +32,8 @@ const Help = lazySlot(() => import('../help/Help').then((module) => module.Help)
 const NoticeList = lazySlot(() => import('../people/NoticeList').then((module) => module.NoticeList));
 const PeopleList = lazySlot(() => import('../people/PeopleList').then((module) => module.PeopleList));
 const Settings = lazySlot(() => import('./settings/Settings').then((module) => module.Settings));
+const Admin = lazySlot(() => import('../admin/Admin').then((module) => module.Admin));
+const BugReports = lazySlot(() => import('./bugs/BugReports').then((module) => module.BugReports));
 const EditProfile = lazySlot(() => import('../profile/EditProfile').then((module) => module.EditProfile));
 
 export const panelTable: PanelTable = {
@@ -87,11 +89,27 @@ export const panelTable: PanelTable = {
     title: 'Помощь и правила',
     render: ({ actions }) => <Help key="support" signedIn onNavigate={actions.openPanel} />,
   },
+  bugs: {
+    title: 'Report a bug',
+    keyboardAvoiding: true,
+    render: ({ tab, peer }) => <BugReports screen={tab === 'messages' && peer ? 'private-chat' : tab} />,
+    headerPill: { title: '🐞 Report a bug', order: 10 },
+  },
+  'admin-bugs': {
+    title: 'Report a bug',
+    keyboardAvoiding: true,
+    render: ({ tab }) => <BugReports admin screen={tab} />,
+  },
   reports: {
     title: 'Помощь и правила',
     render: ({ actions }) => (
       <Help key="reports" signedIn initialSection="reports" onNavigate={actions.openPanel} />
     ),
     notices: { kinds: ['report'] },
+  },
+  admin: {
+    title: 'Moderation',
+    keyboardAvoiding: true,
+    render: ({ actions }) => <Admin onChanged={actions.moderationChanged} />,
   },
 };

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import admin from './admin';
 import auth from './auth';
+import bugs from './bugs';
 import dialogs from './dialogs';
 import diagnostics from './diagnostics';
 import directory from './directory';
 import friends from './friends';
 import legal from './legal';
 import me from './me';
+import matchmaking from './matchmaking';
 import media from './media';
 import messages from './messages';
 import notifications from './notifications';
@@ -20,6 +22,7 @@ import reports from './reports';
 import sendMessage from './sendMessage';
 import testing from './testing';
 import translationCache from './translationCache';
+import wallet from './wallet';
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -34,6 +37,7 @@ export const routes: RoutePlugin[] = [
   dialogs,
   friends,
   reports,
+  bugs,
   notifications,
   push,
   places,
@@ -43,6 +47,8 @@ export const routes: RoutePlugin[] = [
   sendMessage,
   publicChats,
   translationCache,
+  matchmaking,
+  wallet,
   admin,
   testing,
 ];
