@@ -1,5 +1,5 @@
 // Written by scripts/icons.ts (npm run icons): the glyphs of assets/fonts/icons.ttf.
-export const iconFontHash = '542cdcfbdd07908826c782f0a3a65cd414d4698c';
+export const iconFontHash = '33ac70ec69c23edc330cb4416e7fe920843694d5';
 
 export const glyphMap = {
   'alert-circle-outline': 61716,
@@ -19,6 +19,7 @@ export const glyphMap = {
   'chevron-back': 61993,
   'chevron-down': 62002,
   'chevron-forward': 62011,
+  'chevron-up': 62017,
   close: 62026,
   'close-circle': 62027,
   'cloud-offline-outline': 62043,
