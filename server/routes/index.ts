@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import admin from './admin';
 import auth from './auth';
 import bugs from './bugs';
+import chatModeration from './chatModeration';
 import dialogs from './dialogs';
 import diagnostics from './diagnostics';
 import directory from './directory';
@@ -16,6 +17,7 @@ import people from './people';
 import push from './push';
 import places from './places';
 import publicChats from './publicChats';
+import publicContent from './publicContent';
 import registration from './registration';
 import reports from './reports';
 import sendMessage from './sendMessage';
@@ -36,6 +38,8 @@ export const routes: RoutePlugin[] = [
   friends,
   reports,
   bugs,
+  chatModeration,
+  publicContent,
   notifications,
   push,
   places,
