@@ -15,6 +15,7 @@ import { places } from './places';
 import { publicChats } from './publicChats';
 import { notifications, reports } from './reports';
 import { translationCache } from './translationCache';
+import { wallet } from './wallet';
 
 export const contract = {
   auth,
@@ -37,6 +38,7 @@ export const contract = {
   messages,
   publicChats,
   translationCache,
+  wallet,
   admin,
 };
 

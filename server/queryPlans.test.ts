@@ -54,7 +54,7 @@ describe('query plans of the conversation paths', () => {
 
   beforeAll(() => {
     queries = recordQueries(s.db);
-    ana = addMember(s.db);
+    ana = addMember(s.db, { balance: 500 });
     ben = addMember(s.db);
     answered = insertMessage(s.db, { authorId: ben.row.id, roomId: 'PH-BOH', kind: 'text', text: 'hi' }).row
       .id;
@@ -96,6 +96,8 @@ describe('query plans of the conversation paths', () => {
         }),
     ],
     ['the member poll', () => call(s.app, 'GET', '/me', { token: ana.token })],
+    ['the wallet poll', () => call(s.app, 'GET', '/wallet', { token: ana.token })],
+    ['a VIP purchase', () => call(s.app, 'POST', '/vip', { token: ana.token, body: { clientKey: 'v1' } })],
   ];
 
   test.each(paths)('%s reads through indexes only', async (_name, run) => {

@@ -23,6 +23,8 @@ const english: Record<string, string> = {
     'Open the current community rules and accept them. If they do not update, install the latest Kavasol Club version.',
   'Код приглашения неверен или программа приглашений приостановлена.':
     'The invitation code is invalid or referrals are paused.',
+  'Код приглашения не найден. Проверьте его или продолжите без кода.':
+    'Invitation code not found. Check it or continue without a code.',
   'Ник: 3–24 латинские буквы, цифры или подчёркивания.':
     'Nickname: 3–24 Latin letters, numbers or underscores.',
   'Этот ник уже занят.': 'That nickname is already taken.',

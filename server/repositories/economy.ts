@@ -99,6 +99,36 @@ export function grant(db: Db, memberId: string, amount: number, reason: string, 
   );
 }
 
+// The ledger text of coins given by an operator or an administrator.
+export const GRANT_REASON = 'Спасибо за тестирование Kavasol Club';
+// The largest single grant: a typo must not print a fortune.
+export const GRANT_MAX = 1_000_000;
+
+export type GrantOutcome = 'granted' | 'repeated' | 'invalid';
+
+/**
+ * Gives a member coins with a ledger entry, once per key: the same key again changes nothing.
+ * The amount is a whole number from 1 to GRANT_MAX.
+ */
+export function grantOnce(
+  db: Db,
+  memberId: string,
+  amount: number,
+  clientKey: string,
+  now = Date.now(),
+): GrantOutcome {
+  if (!Number.isInteger(amount) || amount < 1 || amount > GRANT_MAX) return 'invalid';
+  return db.transaction((): GrantOutcome => {
+    const fresh = sql<[string, string, number, number]>(
+      db,
+      'INSERT OR IGNORE INTO grants (client_key, member_id, amount, created) VALUES (?, ?, ?, ?)',
+    ).run(clientKey, memberId, amount, now);
+    if (fresh.changes !== 1) return 'repeated';
+    grant(db, memberId, amount, GRANT_REASON, now);
+    return 'granted';
+  })();
+}
+
 export function saveEconomy(db: Db, e: Economy): void {
   sql(
     db,

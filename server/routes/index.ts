@@ -23,6 +23,7 @@ import reports from './reports';
 import sendMessage from './sendMessage';
 import testing from './testing';
 import translationCache from './translationCache';
+import wallet from './wallet';
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -49,6 +50,7 @@ export const routes: RoutePlugin[] = [
   sendMessage,
   publicChats,
   translationCache,
+  wallet,
   admin,
   testing,
 ];

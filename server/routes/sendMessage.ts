@@ -16,6 +16,7 @@ import { refuse } from '../http';
 import { screenPublicText } from '../moderation/publicScreen';
 import { noteRoomMessage } from '../repositories/activityCampaign';
 import { addReceivedGift, charge, economy, giftById } from '../repositories/economy';
+import { inviteeSpoke } from '../repositories/referrals';
 import { mediaById } from '../repositories/media';
 import type { MemberRow } from '../repositories/members';
 import {
@@ -235,6 +236,10 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     if (m.roomId && !m.moderated) noteRoomMessage(db, me.id, now);
     const noticeId = notifyReceiver(db, row, now);
     if (noticeId) app.push.notice(row.peer_id!, noticeId);
+    if (m.roomId && !m.moderated && me.invited_by) {
+      const rewarded = inviteeSpoke(db, me.id, now);
+      if (rewarded) app.push.notice(rewarded.memberId, rewarded.noticeId);
+    }
     return { message: toMessage(db, row, me.id, now) };
   });
 
