@@ -19,3 +19,4 @@ CREATE TABLE public_reviews (
 );
 CREATE INDEX public_reviews_queue ON public_reviews (status, created);
 CREATE INDEX public_reviews_author_text ON public_reviews (author_id, text, created);
+

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import admin from './admin';
+import activity from './activity';
 import auth from './auth';
 import bugs from './bugs';
 import chatModeration from './chatModeration';
@@ -40,6 +41,7 @@ export const routes: RoutePlugin[] = [
   reports,
   bugs,
   chatModeration,
+  activity,
   publicContent,
   notifications,
   push,
