@@ -7,6 +7,7 @@ import { activity, chatModeration, publicContent } from './chatModeration';
 import { diagnostics } from './diagnostics';
 import { dialogs } from './dialogs';
 import { legal, push } from './legal';
+import { matchmaking } from './matchmaking';
 import { me } from './me';
 import { media } from './media';
 import { messages } from './messages';
@@ -38,6 +39,7 @@ export const contract = {
   messages,
   publicChats,
   translationCache,
+  matchmaking,
   wallet,
   admin,
 };
