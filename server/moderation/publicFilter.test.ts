@@ -42,6 +42,7 @@ describe('the public text filter', () => {
     ['en', 'The shiitake soup costs 150 pesos'],
     ['en', 'Our class photo, e.g. the one from 12.06.2026'],
     ['en', 'Message me here in the app'],
+    ['en', 'Hi, I am dm_a_1234567890 from Tagbilaran'],
     ['ru', 'Доброе утро! Встречаемся в 18:00, 23.12.2026'],
     ['ru', 'Надо употреблять больше воды'],
     ['ru', 'Я оскорблять никого не хочу'],

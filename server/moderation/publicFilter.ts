@@ -55,7 +55,8 @@ const LINK = new RegExp(
   `https?:\\/\\/|\\bwww\\.|\\bt\\.me\\/|(?<![\\p{L}\\p{N}-])[\\p{L}\\p{N}-]+\\.(?:${TLDS})(?![\\p{L}\\p{N}])|\\bdot\\s+com\\b`,
   'iu',
 );
-const DIGIT_RUN = /\+?\d[\d\s().-]*\d/g;
+// A number stands on its own: digits inside a word (a handle such as "ana_2024") are not one.
+const DIGIT_RUN = /(?<![\p{L}\p{N}_])\+?\d[\d\s().-]*\d(?![\p{L}_])/gu;
 
 const STAND_INS: Record<string, string> = {
   '0': 'o',
