@@ -46,7 +46,7 @@ export function SearchView({ view, vip, onBack, onStart, onCancel, onFilter, onV
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.badge}>
           {waiting ? (
-            <ActivityIndicator size="large" color={C.primary} />
+            <ActivityIndicator size="large" color={C.primary} aria-label={tr('match.waiting')} />
           ) : (
             <Icon name="chatbubbles-outline" size={40} color={C.primary} />
           )}
