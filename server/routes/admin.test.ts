@@ -81,7 +81,7 @@ describe('who may call the moderation routes', () => {
     // and must get past the right check.
     const target = addMember(s.db).row.id;
     let n = 0;
-    const valid: Record<string, () => { path: string; body?: unknown }> = {
+    const valid: Partial<Record<string, () => { path: string; body?: unknown }>> = {
       'GET /admin/overview': () => ({ path: '/admin/overview' }),
       'GET /admin/reports': () => ({ path: '/admin/reports?status=open' }),
       'GET /admin/users': () => ({ path: '/admin/users?q=member' }),
