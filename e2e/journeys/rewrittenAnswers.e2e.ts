@@ -243,7 +243,7 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
 
   const screens: Screen[] = [
     {
-      name: 'me',
+      name: 'me-user',
       target: { method: 'GET', path: pathIs('/me') },
       logged: 'GET /me',
       periodMs: SYNC_MS,
@@ -255,12 +255,26 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
         unknownKind('user.role', 'owner'),
         unknownKind('user.gender', 'planet'),
         hugeText('user.name'),
+        extraFields('user'),
+      ],
+      open: home,
+      async good(page, timeoutMs) {
+        await freshAnswer(page, 'GET', '/me', timeoutMs);
+        await shown(new MainFacePage(page).profileButton, 1000);
+        if (await connectFace(page).isVisible()) throw new Error('the cannot-connect face');
+      },
+    },
+    {
+      name: 'me-counts',
+      target: { method: 'GET', path: pathIs('/me') },
+      logged: 'GET /me',
+      periodMs: SYNC_MS,
+      mutations: [
         wrongType('unread', '3'),
         nulled('economy'),
         wrongType('gifts', {}),
         wrongType('latestNotification', 'soon'),
         extraFields(),
-        extraFields('user'),
         whole('as a list', []),
         html(502),
         emptyBody(),
