@@ -14,10 +14,17 @@ if (fs.existsSync(platformDir)) {
 // Secrets stay in memory under jest; tests reach the values through `memorySecureStore`.
 jest.mock('./platform/secureStore', () => jest.requireActual('./platform/secureStore/memory'));
 
-// The icon font does not load under jest; a glyph is decoration there, and the real glyph map stays.
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const { glyphMap } = jest.requireActual('@expo/vector-icons/Ionicons').default;
-  const glyph = () => null;
-  glyph.glyphMap = glyphMap;
-  return { __esModule: true, default: glyph };
-});
+// The icon font does not load under jest; a glyph is decoration there. A name the font lacks would
+// show a question mark on the phone, so it fails the test that renders it.
+jest.mock('@expo/vector-icons/createIconSet', () => ({
+  __esModule: true,
+  default: (glyphMap: Record<string, number>) => {
+    const glyph = ({ name }: { name: string }) => {
+      if (!Object.hasOwn(glyphMap, name))
+        throw new Error(`The icon font has no "${name}" glyph; run npm run icons.`);
+      return null;
+    };
+    glyph.glyphMap = glyphMap;
+    return glyph;
+  },
+}));

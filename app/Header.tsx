@@ -10,6 +10,7 @@ import { PlaceSelector } from './PlaceSelector';
 import type { PublicRoom } from './publicRoom';
 import type { TranslationToggleProps } from './screens';
 import type { Counts } from './slotContext';
+import { Slot } from './slots';
 import type { TabEntry } from './tabTable';
 
 // The translation toggle's place among the panels' header actions.
@@ -110,7 +111,11 @@ export function Header(props: Props) {
         <Brand compact />
         <View style={s.row}>
           {actions.filter(({ item }) => item.order < TOGGLE_ORDER).map(action)}
-          {TranslationToggle ? <TranslationToggle me={me} onUpdate={props.onUser} /> : null}
+          {TranslationToggle ? (
+            <Slot quiet>
+              <TranslationToggle me={me} onUpdate={props.onUser} />
+            </Slot>
+          ) : null}
           {actions.filter(({ item }) => item.order >= TOGGLE_ORDER).map(action)}
           <Action label={tr('Open your profile')} onPress={props.onAccount}>
             <Avatar person={me} size={34} />

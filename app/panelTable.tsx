@@ -34,6 +34,8 @@ const PeopleList = lazySlot(() => import('../people/PeopleList').then((module) =
 const PhoneAlertsPanel = lazySlot(() =>
   import('./PhoneAlertsPanel').then((module) => module.PhoneAlertsPanel),
 );
+const Admin = lazySlot(() => import('../admin/Admin').then((module) => module.Admin));
+const BugReports = lazySlot(() => import('./bugs/BugReports').then((module) => module.BugReports));
 const EditProfile = lazySlot(() => import('../profile/EditProfile').then((module) => module.EditProfile));
 
 export const panelTable: PanelTable = {
@@ -71,13 +73,25 @@ export const panelTable: PanelTable = {
   },
   // For now the settings hold the phone-alerts status only.
   settings: {
-    title: 'Настройки и приватность',
+    title: 'Settings & privacy',
     render: () => <PhoneAlertsPanel />,
+    headerAction: { icon: 'settings-outline', label: 'Настройки', order: 10 },
     notices: { kinds: ['moderation'] },
   },
   support: {
     title: 'Помощь и правила',
     render: ({ actions }) => <Help key="support" signedIn onNavigate={actions.openPanel} />,
+  },
+  bugs: {
+    title: 'Report a bug',
+    keyboardAvoiding: true,
+    render: ({ tab, peer }) => <BugReports screen={tab === 'messages' && peer ? 'private-chat' : tab} />,
+    headerPill: { title: '🐞 Report a bug', order: 10 },
+  },
+  'admin-bugs': {
+    title: 'Report a bug',
+    keyboardAvoiding: true,
+    render: ({ tab }) => <BugReports admin screen={tab} />,
   },
   reports: {
     title: 'Помощь и правила',
@@ -85,5 +99,10 @@ export const panelTable: PanelTable = {
       <Help key="reports" signedIn initialSection="reports" onNavigate={actions.openPanel} />
     ),
     notices: { kinds: ['report'] },
+  },
+  admin: {
+    title: 'Moderation',
+    keyboardAvoiding: true,
+    render: ({ actions }) => <Admin onChanged={actions.moderationChanged} />,
   },
 };

@@ -47,4 +47,7 @@ export const screens: Screens = {
   RequiredPhoto: lazySlot(() => import('../profile/RequiredPhoto').then((module) => module.RequiredPhoto)),
   PlacePicker: lazySlot(() => import('../places/PlacePicker').then((module) => module.PlacePicker)),
   ProfileSheet: lazySlot(() => import('../profile/ProfileSheet').then((module) => module.ProfileSheet)),
+  TranslationToggle: lazySlot(() =>
+    import('../translation/TranslationToggle').then((module) => module.TranslationToggle),
+  ),
 };

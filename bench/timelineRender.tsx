@@ -18,8 +18,8 @@ import { scriptedApi } from '../core/testing/scriptedApi';
 import { advance } from '../core/testing/timers';
 
 const mockCount = { rows: 0 };
-jest.mock('../chat/MessageText', () => ({
-  MessageText: ({ message }: { message: { text: string } }) => {
+jest.mock('../translation/TranslatedText', () => ({
+  TranslatedText: ({ message }: { message: { text: string } }) => {
     mockCount.rows += 1;
     const { Text } = jest.requireActual('react-native');
     return <Text>{message.text}</Text>;

@@ -7,6 +7,7 @@ import { useUiLocale } from '../core/i18n';
 import type { Economy, Gift, Message, Person, Place, User } from '../core/records';
 import { token } from '../core/session';
 import { appState } from '../platform/appState';
+import { TranslationToggle } from '../translation/TranslationToggle';
 import { C } from '../ui';
 import { ActionErrorBanner, PagingRow, PriceLine, SyncErrorBanner } from './ChatBanners';
 import { ChatEmpty } from './ChatEmpty';
@@ -204,6 +205,7 @@ export function Chat(props: ChatProps) {
           onConversationMenu={props.onConversationMenu}
           contactPending={!!props.contactPending}
           onDisappearing={() => setTtlSheetOpen(true)}
+          toggle={<TranslationToggle me={me} onUpdate={() => latestRef.current.onChanged()} />}
         />
       ) : null}
       <PriceLine price={mode === 'room' ? roomPrice(room, economy) : 0} />

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { systemText, tr } from '../core/i18n';
 import type { Gift, Message, User } from '../core/records';
+import { TranslatedText } from '../translation/TranslatedText';
 import { C, ProtectedImage, s } from '../ui';
 import { ChatVideo } from './ChatVideo';
 import { kindLabel, originLabel } from './messageRules';
-import { MessageText } from './MessageText';
 
 // The audio player's library loads with the first audio message shown, not with every room.
 const Voice = lazy(() => import('./voiceParts').then((module) => ({ default: module.Voice })));
@@ -82,7 +82,7 @@ export function ContentBlocks({ message, me, gifts, mediaSize, light, onLongPres
         </Suspense>
       ) : null}
       {message.kind === 'gift' ? <GiftBlock message={message} gifts={gifts} /> : null}
-      {message.text ? <MessageText message={message} me={me} light={light} /> : null}
+      {message.text ? <TranslatedText message={message} me={me} color={light ? C.paper : C.ink} /> : null}
     </Pressable>
   );
 }

@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 
 import { tr, useUiLocale } from '../core/i18n';
 import type { Message, Person, User } from '../core/records';
+import { TranslatedText } from '../translation/TranslatedText';
 import { Btn, s, Sheet } from '../ui';
 import { dateTimeLabel } from './messageRules';
-import { MessageText } from './MessageText';
 
 type Props = {
   // The selected message while it is shown; none closes the sheet.
@@ -43,7 +43,7 @@ export function MessageActions({ message, me, onClose, onReply, onClosed, onProf
         <>
           <Text style={s.name}>{author.name}</Text>
           <Text style={s.meta}>{details}</Text>
-          {message.text ? <MessageText message={message} me={me} details /> : null}
+          {message.text ? <TranslatedText message={message} me={me} details /> : null}
           <Btn
             quiet
             title={tr('Ответить')}

@@ -1,9 +1,12 @@
 // Every service call, once, for the app and the service. A new call is one entry in its area's
 // file; a new area is one file and one line here.
+import { admin } from './admin';
 import { auth } from './auth';
+import { bugs } from './bugs';
 import { diagnostics } from './diagnostics';
 import { dialogs } from './dialogs';
 import { legal, push } from './legal';
+import { matchmaking } from './matchmaking';
 import { me } from './me';
 import { media } from './media';
 import { messages } from './messages';
@@ -12,6 +15,7 @@ import { places } from './places';
 import { publicChats } from './publicChats';
 import { notifications, reports } from './reports';
 import { translationCache } from './translationCache';
+import { wallet } from './wallet';
 
 export const contract = {
   auth,
@@ -22,6 +26,7 @@ export const contract = {
   blocks,
   friends,
   reports,
+  bugs,
   notifications,
   dialogs,
   places,
@@ -30,6 +35,9 @@ export const contract = {
   messages,
   publicChats,
   translationCache,
+  matchmaking,
+  wallet,
+  admin,
 };
 
 export type { Access, Answer, Body, Call, Input, Params, Query } from './define';

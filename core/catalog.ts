@@ -1932,6 +1932,7 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'suspended', en: 'Suspended', ru: 'Заблокирован' },
     { key: 'closed', en: 'Closed', ru: 'Закрыт' },
     { key: 'public-review', en: 'Public review', ru: 'Проверка эфира' },
+    { key: 'member', en: 'Member', ru: 'Участник' },
     { key: 'moderator', en: 'Moderator', ru: 'Модератор' },
     { key: 'admin', en: 'Administrator', ru: 'Администратор' },
     // Moderation panel: members
@@ -2704,6 +2705,18 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
       ru: 'Выберите правильную родительскую территорию.',
     },
     { key: 'Not found.', en: 'Not found.', ru: 'Не найдено.' },
+    { key: 'This place already exists.', en: 'This place already exists.', ru: 'Такое место уже есть.' },
+    { key: 'Enter a place name.', en: 'Enter a place name.', ru: 'Введите название места.' },
+    {
+      key: 'Enter a whole number of coins from 1 to 1,000,000.',
+      en: 'Enter a whole number of coins from 1 to 1,000,000.',
+      ru: 'Укажите целое число монет от 1 до 1 000 000.',
+    },
+    {
+      key: 'Check the prices: whole numbers of coins, and a VIP term of at least one day.',
+      en: 'Check the prices: whole numbers of coins, and a VIP term of at least one day.',
+      ru: 'Проверьте цены: целое число монет и срок VIP не меньше одного дня.',
+    },
     // Translation outcomes
     { key: 'Translation unavailable', en: 'Translation unavailable', ru: 'Перевод недоступен' },
     { key: 'Translation truncated', en: 'Translation truncated', ru: 'Перевод обрезан' },

@@ -23,3 +23,8 @@ export const API_URL: string = serviceOrigin();
 export const APP_VERSION: string = extra.appVersion || Constants.expoConfig?.version || '0.0.0';
 export const PUSH_PROVIDER: string = process.env.EXPO_PUBLIC_PUSH_PROVIDER || extra.pushProvider || 'fcm';
 export const PUSH_PROJECT_ID: string = process.env.EXPO_PUBLIC_PUSH_PROJECT_ID || extra.pushProjectId || '';
+// Pages the translation attribution opens: the public web translator and the cloud translation page.
+export const TRANSLATOR_PAGE_URL: string =
+  process.env.EXPO_PUBLIC_TRANSLATOR_PAGE_URL || 'https://translate.google.com/';
+export const TRANSLATION_TECH_URL: string =
+  process.env.EXPO_PUBLIC_TRANSLATION_TECH_URL || 'https://cloud.google.com/translate';

@@ -4,7 +4,9 @@ import path from 'path';
 import { DB_FILE } from './app';
 import { openDb, type Db } from './db';
 import { seedPlaces } from './places/seed';
-import { findMember, updateMember, type MemberRow } from './repositories/members';
+import { newId } from './ids';
+import { GRANT_MAX, grantOnce } from './repositories/economy';
+import { findMember, memberById, updateMember, type MemberRow } from './repositories/members';
 import { endAllSessions } from './repositories/sessions';
 import { seedDemo } from './seed/demo';
 import { loadSettings } from './settings';
@@ -15,6 +17,8 @@ const usage = `Usage: npm run service -- <command> [argument]
   make-moderator <email or handle>   give a member the moderator role
   make-member <email or handle>      take a member's role back to member
   revoke-sessions <email or handle>  sign a member out on every device
+  grant-coins <email or handle> <n>  give a member n coins, with an entry in their coin history
+  referrals on|off                   accept new invitation codes at registration, or stop
   seed-demo                          add a small demo community (idempotent)
 
 The database is DATA_DIR/${DB_FILE} (DATA_DIR defaults to data/local).`;
@@ -30,7 +34,7 @@ function member(db: Db, who: string | undefined): MemberRow | string {
 
 /** Runs one operator command against an open database. */
 export async function runCommand(db: Db, dataDir: string, args: readonly string[]): Promise<CommandResult> {
-  const [command, arg] = args;
+  const [command, arg, extra] = args;
   const roles: Record<string, MemberRow['role']> = {
     'make-admin': 'admin',
     'make-moderator': 'moderator',
@@ -56,6 +60,21 @@ export async function runCommand(db: Db, dataDir: string, args: readonly string[
     if (typeof row === 'string') return { ok: false, message: row };
     const n = endAllSessions(db, row.id);
     return { ok: true, message: `Ended ${n} session(s) of @${row.handle}.` };
+  }
+  if (command === 'grant-coins') {
+    const row = member(db, arg);
+    if (typeof row === 'string') return { ok: false, message: row };
+    const amount = Number(extra);
+    const outcome = /^\d+$/.test(extra ?? '') ? grantOnce(db, row.id, amount, `cli:${newId()}`) : 'invalid';
+    if (outcome !== 'granted') {
+      return { ok: false, message: `Give a whole number of coins from 1 to ${GRANT_MAX}.` };
+    }
+    const balance = memberById(db, row.id)!.balance;
+    return { ok: true, message: `Gave @${row.handle} ${amount} coins; the balance is ${balance}.` };
+  }
+  if (command === 'referrals' && (arg === 'on' || arg === 'off')) {
+    db.prepare('UPDATE growth SET referrals_enabled = ? WHERE id = 1').run(arg === 'on' ? 1 : 0);
+    return { ok: true, message: `Invitations are ${arg === 'on' ? 'open' : 'paused'}.` };
   }
   if (command === 'seed-demo') {
     const places = seedPlaces(db);

@@ -23,6 +23,8 @@ const english: Record<string, string> = {
     'Open the current community rules and accept them. If they do not update, install the latest Kavasol Club version.',
   'Код приглашения неверен или программа приглашений приостановлена.':
     'The invitation code is invalid or referrals are paused.',
+  'Код приглашения не найден. Проверьте его или продолжите без кода.':
+    'Invitation code not found. Check it or continue without a code.',
   'Ник: 3–24 латинские буквы, цифры или подчёркивания.':
     'Nickname: 3–24 Latin letters, numbers or underscores.',
   'Этот ник уже занят.': 'That nickname is already taken.',
@@ -33,6 +35,8 @@ const english: Record<string, string> = {
   'Некорректные координаты. Попробуйте ещё раз.': 'Invalid coordinates. Please try again.',
   'Жалоба уже рассмотрена. Обновите список.': 'This report has already been reviewed. Refresh the list.',
   'Выберите решение.': 'Choose a decision.',
+  'Добавьте объяснение для пользователя. Не раскрывайте автора жалобы и служебные сведения.':
+    'Add an explanation for the member. Do not disclose the reporter or internal details.',
   'Сообщение для ответа недоступно.': 'The message you are replying to is unavailable.',
   'Сообщение должно содержать видимый текст или эмодзи.': 'The message must contain visible text or emoji.',
   'Слишком много сообщений в общих чатах. Подождите немного.':

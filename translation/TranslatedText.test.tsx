@@ -5,6 +5,7 @@ import type { Message, User } from '../core/records';
 import { setToken } from '../core/session';
 import { fakeMessage, fakePerson, fakeUser } from '../core/testing/fakes';
 import { flush } from '../core/testing/timers';
+import { memoryBrowser } from '../platform/browser/memory';
 import { memorySqlite } from '../platform/sqlite/memory';
 import { memoryTranslator } from '../platform/translator/memory';
 import { statusLine, TranslatedText } from './TranslatedText';
@@ -13,6 +14,7 @@ import { clearLocalTranslations } from './translationService';
 jest.mock('../platform/translator', () => jest.requireActual('../platform/translator/memory'));
 jest.mock('../platform/sqlite', () => jest.requireActual('../platform/sqlite/memory'));
 jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
+jest.mock('../platform/browser', () => jest.requireActual('../platform/browser/memory'));
 
 const me = fakeUser({ id: 'me', autoTranslate: true, translationLanguage: 'ru' });
 const ana = fakePerson({ id: 'ana', name: 'Ana' });
@@ -93,6 +95,33 @@ describe('TranslatedText', () => {
     act(() => clearLocalTranslations());
     await act(() => flush(50));
     expect(screen.getByText('[ru] Later')).toBeTruthy();
+  });
+
+  it('asks again for every shown row at a new revision, and nothing for a row that is gone', async () => {
+    for (const text of ['Stays', 'Goes']) memoryTranslator.answers.set(text, { text, status: 'unknown' });
+    const stays = render(
+      <TranslatedText message={fakeMessage({ id: 'r1', author: ana, text: 'Stays' })} me={me} />,
+    );
+    const goes = render(
+      <TranslatedText message={fakeMessage({ id: 'r2', author: ana, text: 'Goes' })} me={me} />,
+    );
+    await act(() => flush(50));
+    expect(memoryTranslator.calls.map((c) => c.text).sort()).toEqual(['Goes', 'Stays']);
+    goes.unmount();
+    act(() => clearLocalTranslations());
+    await act(() => flush(50));
+    expect(memoryTranslator.calls.map((c) => c.text).sort()).toEqual(['Goes', 'Stays', 'Stays']);
+    stays.unmount();
+  });
+
+  it('credits an on-device translation with a badge that opens the web translator, not the original', async () => {
+    await shown(fakeMessage({ id: 'badge', author: ana, text: 'Credit me' }));
+    const badge = screen.getByRole('link', { name: 'Powered by Google Translate' });
+    fireEvent.press(badge);
+    await act(() => flush(10));
+    expect(memoryBrowser.opened).toEqual(['https://translate.google.com/']);
+    fireEvent.press(screen.getByRole('button', { name: 'Show original' }));
+    expect(screen.queryByRole('link', { name: 'Powered by Google Translate' })).toBeNull();
   });
 
   it.each([

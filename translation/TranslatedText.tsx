@@ -1,8 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TRANSLATOR_PAGE_URL } from '../core/config';
 import { tr } from '../core/i18n';
 import type { Message, User } from '../core/records';
+import { browser } from '../platform/browser';
 import { C, s } from '../ui';
 import type { TranslationRecord } from './record';
 import {
@@ -117,6 +119,7 @@ export function TranslatedText({ message, me, color = C.ink, details = false }: 
           <Text style={[s.meta, { color: C.primary, fontWeight: '600' }]}>{toggle}</Text>
         </Pressable>
       ) : null}
+      {shown && !showOriginal && record!.local === true ? <AttributionBadge /> : null}
       {status === 'failed' ? (
         <Pressable
           accessibilityRole="button"
@@ -138,6 +141,27 @@ export function TranslatedText({ message, me, color = C.ink, details = false }: 
   );
 }
 
+const BADGE = 'Powered by Google Translate';
+
+// Drawn rather than an image: a badge that reads the attribution, 176 by 16.
+function AttributionBadge() {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={tr(BADGE)}
+      onPress={() => void browser.open(TRANSLATOR_PAGE_URL).catch(() => {})}
+      hitSlop={6}
+      style={styles.badge}
+    >
+      <Text style={styles.badgeText} numberOfLines={1} adjustsFontSizeToFit>
+        {tr(BADGE)}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   status: { fontSize: 12, lineHeight: 16, color: C.muted },
+  badge: { width: 176, height: 16, justifyContent: 'center', marginTop: 2 },
+  badgeText: { fontSize: 11, lineHeight: 14, color: C.muted, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 // Journey: B reads A's English room message in Russian, translated in B's browser; after a reload
 // the translation comes from B's local store without the translator; a message deleted on the
-// service leaves that store at the next 30 s check (the page's clock is moved on to it).
+// service leaves that store at the next 30 s check (the page's clock is moved on to it); the
+// header's star then turns automatic translation off and the room shows the original.
 import type { Page } from 'playwright-core';
 
 import { ChatPage } from '../pages/ChatPage';
@@ -123,5 +124,12 @@ journey(
     expect(mine(next.ids)).toEqual([keepId]);
     await shown(chatB.roomMessage(`(ru) ${keep}`, a.handle));
     await shot(devB.page, 'b-after-deletion');
+
+    // The header's star turns automatic translation off: the room shows A's original.
+    await mainB.switchTranslation(false);
+    await shown(chatB.roomMessage(keep, a.handle));
+    await gone(chatB.roomMessage(`(ru) ${keep}`, a.handle));
+    await shot(devB.page, 'b-translation-off');
+    await expectAccessible(devB.page, 'translation-off');
   },
 );

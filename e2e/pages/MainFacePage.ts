@@ -69,6 +69,29 @@ export class MainFacePage {
     await this.waitFeed(level, placeName);
   }
 
+  /** The header's translation star, named by its state ("Translation: on · Russian. Settings"). */
+  translationStar(on: boolean) {
+    const state = this.t(on ? 'включён' : 'выключен');
+    const [before] = this.t('Перевод: {0} · {1}. Настроить').split('{0}');
+    return this.page.getByRole('button', { name: new RegExp(`^${before}${state} · `) }).first();
+  }
+
+  /** Turns automatic translation on or off in the star's sheet, and waits for the star to follow. */
+  async switchTranslation(on: boolean) {
+    await this.translationStar(!on).click();
+    const sheet = this.page.getByRole('dialog', { name: this.t('Перевод сообщений'), exact: true });
+    await shown(sheet);
+    const main = on
+      ? sheet.getByRole('button', { name: new RegExp(`^${this.t('Включить → {0}').split('{0}')[0]}`) })
+      : sheet.getByRole('button', { name: this.t('Выключить перевод'), exact: true });
+    await main.click();
+    await shown(
+      sheet.getByText(on ? this.t('Включён → {0}').split('{0}')[0] : this.t('Автоперевод выключен')),
+    );
+    await sheet.getByRole('button', { name: this.t('Close'), exact: true }).click();
+    await shown(this.translationStar(on));
+  }
+
   async chooseLevel(placeName: string) {
     await this.levelTab(placeName).click();
   }

@@ -85,3 +85,89 @@ export function addReceivedGift(db: Db, memberId: string, giftId: string): void 
      ON CONFLICT (member_id, gift_id) DO UPDATE SET count = count + 1`,
   ).run(memberId, giftId);
 }
+
+/** Gives a member coins with a ledger entry. Run it inside the transaction that records why. */
+export function grant(db: Db, memberId: string, amount: number, reason: string, now = Date.now()): void {
+  if (amount <= 0) return;
+  sql(db, 'UPDATE members SET balance = balance + ? WHERE id = ?').run(amount, memberId);
+  sql(db, 'INSERT INTO ledger (id, member_id, amount, reason, created) VALUES (?, ?, ?, ?, ?)').run(
+    newId(),
+    memberId,
+    amount,
+    reason,
+    now,
+  );
+}
+
+// The ledger text of coins given by an operator or an administrator.
+export const GRANT_REASON = 'Спасибо за тестирование Kavasol Club';
+// The largest single grant: a typo must not print a fortune.
+export const GRANT_MAX = 1_000_000;
+
+export type GrantOutcome = 'granted' | 'repeated' | 'invalid';
+
+/**
+ * Gives a member coins with a ledger entry, once per key: the same key again changes nothing.
+ * The amount is a whole number from 1 to GRANT_MAX.
+ */
+export function grantOnce(
+  db: Db,
+  memberId: string,
+  amount: number,
+  clientKey: string,
+  now = Date.now(),
+): GrantOutcome {
+  if (!Number.isInteger(amount) || amount < 1 || amount > GRANT_MAX) return 'invalid';
+  return db.transaction((): GrantOutcome => {
+    const fresh = sql<[string, string, number, number]>(
+      db,
+      'INSERT OR IGNORE INTO grants (client_key, member_id, amount, created) VALUES (?, ?, ?, ?)',
+    ).run(clientKey, memberId, amount, now);
+    if (fresh.changes !== 1) return 'repeated';
+    grant(db, memberId, amount, GRANT_REASON, now);
+    return 'granted';
+  })();
+}
+
+export function saveEconomy(db: Db, e: Economy): void {
+  sql(
+    db,
+    `UPDATE economy SET paid_public = ?, country_price = ?, region_price = ?, city_price = ?, vip_price = ?,
+       vip_days = ? WHERE id = 1`,
+  ).run(e.paidPublic ? 1 : 0, e.countryPrice, e.regionPrice, e.cityPrice, e.vipPrice, e.vipDays);
+}
+
+export type GrowthSettings = {
+  referralsEnabled: boolean;
+  welcomeCoins: number;
+  firstInviterCoins: number;
+  inviterCoins: number;
+  inviteeCoins: number;
+};
+
+type GrowthRow = {
+  referrals_enabled: number;
+  welcome_coins: number;
+  first_inviter_coins: number;
+  inviter_coins: number;
+  invitee_coins: number;
+};
+
+export function growthSettings(db: Db): GrowthSettings {
+  const r = sql<[], GrowthRow>(db, 'SELECT * FROM growth WHERE id = 1').get()!;
+  return {
+    referralsEnabled: !!r.referrals_enabled,
+    welcomeCoins: r.welcome_coins,
+    firstInviterCoins: r.first_inviter_coins,
+    inviterCoins: r.inviter_coins,
+    inviteeCoins: r.invitee_coins,
+  };
+}
+
+export function saveGrowth(db: Db, g: GrowthSettings): void {
+  sql(
+    db,
+    `UPDATE growth SET referrals_enabled = ?, welcome_coins = ?, first_inviter_coins = ?, inviter_coins = ?,
+       invitee_coins = ? WHERE id = 1`,
+  ).run(g.referralsEnabled ? 1 : 0, g.welcomeCoins, g.firstInviterCoins, g.inviterCoins, g.inviteeCoins);
+}

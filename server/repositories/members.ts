@@ -43,6 +43,10 @@ export type MemberRow = {
   rules_version: string;
   created: number;
   last_seen: number;
+  referral_code: string | null;
+  invited_by: string | null;
+  invitee_bonus: number;
+  just_awarded: number;
 };
 
 // A member counts as online this long after their last request.

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
+import admin from './admin';
 import auth from './auth';
+import bugs from './bugs';
 import dialogs from './dialogs';
 import diagnostics from './diagnostics';
 import directory from './directory';
 import friends from './friends';
 import legal from './legal';
 import me from './me';
+import matchmaking from './matchmaking';
 import media from './media';
 import messages from './messages';
 import notifications from './notifications';
@@ -19,6 +22,7 @@ import reports from './reports';
 import sendMessage from './sendMessage';
 import testing from './testing';
 import translationCache from './translationCache';
+import wallet from './wallet';
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -33,6 +37,7 @@ export const routes: RoutePlugin[] = [
   dialogs,
   friends,
   reports,
+  bugs,
   notifications,
   push,
   places,
@@ -42,5 +47,8 @@ export const routes: RoutePlugin[] = [
   sendMessage,
   publicChats,
   translationCache,
+  matchmaking,
+  wallet,
+  admin,
   testing,
 ];

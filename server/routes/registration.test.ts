@@ -59,7 +59,11 @@ test('a refused profile keeps the ticket usable for a corrected one', async () =
 test('edge ages, a region or a country as home, and a well-formed invitation code are accepted', async () => {
   expect((await create({ handle: 'age_eighteen', age: 18 })).status).toBe(200);
   expect((await create({ handle: 'age_hundred', age: 100, city: 'PH' })).status).toBe(200);
+  const inviter = addMember(s.db, { handle: 'code_holder' });
+  s.db.prepare("UPDATE members SET referral_code = '0123456789AB' WHERE id = ?").run(inviter.row.id);
+  s.db.prepare('UPDATE growth SET referrals_enabled = 1').run();
   const r = await create({ handle: 'invited', inviteCode: '0123456789AB' });
+  s.db.prepare('UPDATE growth SET referrals_enabled = 0').run();
   expect(r.status).toBe(200);
 });
 

@@ -5,14 +5,25 @@ import { HANDLE, RULES_VERSION } from '../../contract/auth';
 
 import { signIn } from '../auth/signIn';
 import { refuse } from '../http';
-import { newId } from '../ids';
-import { createMember, memberByEmail, memberByGoogle, memberByHandle } from '../repositories/members';
+import { grant, growthSettings } from '../repositories/economy';
+import {
+  createMember,
+  memberByEmail,
+  memberByGoogle,
+  memberByHandle,
+  memberById,
+} from '../repositories/members';
 import { placePath } from '../repositories/places';
+import { acceptInvitation, inviterByCode } from '../repositories/referrals';
 import { findTicket, useTicket } from '../repositories/tickets';
 import { route } from '../route';
 import { sql } from '../statements';
 
 export { HANDLE, RULES_VERSION } from '../../contract/auth';
+const INVITE_PAUSED = 'Код приглашения неверен или программа приглашений приостановлена.';
+const INVITE_UNKNOWN = 'Код приглашения не найден. Проверьте его или продолжите без кода.';
+// The welcome coins that the app's one-off notice names.
+const TEST_BONUS = 1000;
 const RULES_REFUSAL =
   'Откройте актуальные правила общения и подтвердите согласие. Если правила не обновляются, установите последнюю версию Kavasol Club.';
 
@@ -40,11 +51,17 @@ export default async function registrationRoutes(app: FastifyInstance) {
     if (placePath(db, body.city).length === 0) refuse(400, 'Choose a place from the list.');
     if (memberByHandle(db, handle)) refuse(409, 'That username is taken.');
 
-    const welcome =
-      sql<[], { welcome_coins: number }>(db, 'SELECT welcome_coins FROM growth WHERE id = 1').get()
-        ?.welcome_coins ?? 0;
+    const rules = growthSettings(db);
+    let inviterId: string | undefined;
+    if (body.inviteCode) {
+      if (!rules.referralsEnabled) refuse(400, INVITE_PAUSED);
+      inviterId = inviterByCode(db, body.inviteCode);
+      if (!inviterId) refuse(400, INVITE_UNKNOWN);
+    }
+    const welcome = rules.welcomeCoins;
     const create = db.transaction(() => {
       if (!useTicket(db, ticket.hash)) refuse(409, 'Account already created. Sign in again.');
+      const now = Date.now();
       const row = createMember(db, {
         handle,
         age: body.age,
@@ -55,19 +72,14 @@ export default async function registrationRoutes(app: FastifyInstance) {
         email: ticket.email,
         googleSub: ticket.google_sub,
         rulesVersion: body.rulesVersion,
-        balance: welcome,
       });
-      if (welcome > 0) {
-        sql(db, 'INSERT INTO ledger (id, member_id, amount, reason, created) VALUES (?, ?, ?, ?, ?)').run(
-          newId(),
-          row.id,
-          welcome,
-          'Welcome coins',
-          Date.now(),
-        );
-      }
-      return row;
+      grant(db, row.id, welcome, 'Welcome coins', now);
+      if (welcome === TEST_BONUS) sql(db, 'UPDATE members SET just_awarded = 1 WHERE id = ?').run(row.id);
+      const rewarded = inviterId ? acceptInvitation(db, row.id, inviterId, rules, now) : null;
+      return { row: memberById(db, row.id)!, rewarded };
     });
-    return signIn(app, create());
+    const { row, rewarded } = create();
+    if (rewarded) app.push.notice(rewarded.memberId, rewarded.noticeId);
+    return signIn(app, row);
   });
 }

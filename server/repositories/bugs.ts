@@ -1,0 +1,107 @@
+/**
+ * Bug reports. Lists are newest first; a page's cursor is the `seq` of its last row, as digits,
+ * and the next page holds the rows below it.
+ */
+import type { BugReport } from '../../contract/bugs';
+import type { Db } from '../db';
+import { newId } from '../ids';
+import { sql } from '../statements';
+
+type BugRow = {
+  seq: number;
+  id: string;
+  status: string;
+  created: number;
+  description: string;
+  platform: string;
+  version: string;
+  screen: string;
+  reply: string;
+  handle?: string | null;
+};
+
+export type NewBug = {
+  memberId: string;
+  clientKey: string;
+  description: string;
+  platform: string;
+  version: string;
+  screen: string;
+};
+
+export type BugPage = { reports: BugReport[]; next: string | null };
+
+const COLUMNS = 'b.seq, b.id, b.status, b.created, b.description, b.platform, b.version, b.screen, b.reply';
+
+function toReport(r: BugRow): BugReport {
+  const report: BugReport = {
+    id: r.id,
+    status: r.status,
+    created: r.created,
+    description: r.description,
+    platform: r.platform,
+    version: r.version,
+    screen: r.screen,
+  };
+  if (r.reply) report.reply = r.reply;
+  if (r.handle !== undefined) report.handle = r.handle ?? '';
+  return report;
+}
+
+/** The cursor's row number, or null when it is not one this service gave. */
+export function decodeBugCursor(cursor: string): number | null {
+  return /^[1-9]\d{0,15}$/.test(cursor) ? Number(cursor) : null;
+}
+
+function pageOf(rows: BugRow[], limit: number): BugPage {
+  const shown = rows.slice(0, limit);
+  return {
+    reports: shown.map(toReport),
+    next: rows.length > limit ? String(shown[shown.length - 1].seq) : null,
+  };
+}
+
+/** Stores a report once per member and key; a repeated key gives the stored report. */
+export function createBug(db: Db, bug: NewBug, now = Date.now()): { id: string; status: string } {
+  const stored = sql<[string, string], { id: string; status: string }>(
+    db,
+    'SELECT id, status FROM bug_reports WHERE member_id = ? AND client_key = ?',
+  ).get(bug.memberId, bug.clientKey);
+  if (stored) return stored;
+  const id = newId();
+  sql(
+    db,
+    `INSERT INTO bug_reports (id, member_id, client_key, description, platform, version, screen, created, updated)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, bug.memberId, bug.clientKey, bug.description, bug.platform, bug.version, bug.screen, now, now);
+  return { id, status: 'open' };
+}
+
+export function ownBugs(db: Db, memberId: string, before: number | null, limit: number): BugPage {
+  const rows = sql<[string, number, number], BugRow>(
+    db,
+    `SELECT ${COLUMNS} FROM bug_reports b WHERE b.member_id = ? AND b.seq < ? ORDER BY b.seq DESC LIMIT ?`,
+  ).all(memberId, before ?? Number.MAX_SAFE_INTEGER, limit + 1);
+  return pageOf(rows, limit);
+}
+
+export function allBugs(db: Db, before: number | null, limit: number): BugPage {
+  const rows = sql<[number, number], BugRow>(
+    db,
+    `SELECT ${COLUMNS}, m.handle FROM bug_reports b JOIN members m ON m.id = b.member_id
+      WHERE b.seq < ? ORDER BY b.seq DESC LIMIT ?`,
+  ).all(before ?? Number.MAX_SAFE_INTEGER, limit + 1);
+  return pageOf(rows, limit);
+}
+
+/** Sets a report's status and reply; false when there is no such report. */
+export function answerBug(db: Db, id: string, status: string, reply: string, now = Date.now()): boolean {
+  return (
+    sql(db, 'UPDATE bug_reports SET status = ?, reply = ?, updated = ? WHERE id = ?').run(
+      status,
+      reply,
+      now,
+      id,
+    ).changes > 0
+  );
+}
