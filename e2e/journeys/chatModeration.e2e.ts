@@ -53,7 +53,7 @@ journey(
     await sheet.getByRole('button', { name: text('Remove public message'), exact: true }).click();
     await sheet.getByRole('textbox', { name: text('Reason'), exact: true }).fill('Advertising in the room');
     // The sheet is not checked with axe: its translation line (under the message text) names its
-  // button otherwise than it reads when translation is unavailable, as in this browser.
+    // button otherwise than it reads when translation is unavailable, as in this browser.
     await shot(moderator.page, 'moderator-confirms-removal');
     await sheet.getByRole('button', { name: text('Confirm action'), exact: true }).click();
     await gone(sheet);
