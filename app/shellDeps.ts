@@ -6,7 +6,7 @@ import { chooseLanguage, languageChoice, validChoice } from '../core/language';
 import { onSessionChange, restoreToken, setToken, token } from '../core/session';
 import { appState } from '../platform/appState';
 import { phoneNotifications } from '../platform/notifications';
-import { reconcileStoredTranslations } from '../translation/translationService';
+import { reconcileStoredTranslations } from '../translation/translationSession';
 import { createPhoneAlerts } from './phoneAlerts';
 import type { ShellDeps } from './shellState';
 
