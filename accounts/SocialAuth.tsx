@@ -65,7 +65,12 @@ export function SocialAuth({ onSignedIn, onPassword, onboardingTicket = '' }: Pr
     };
   }, [registration]);
 
+  // The profile form starts at its top. Not at the first view, which is at its top already: a
+  // scroll there costs a layout of the whole page on a slow phone's start.
+  const shownTicket = useRef(state.ticket);
   useEffect(() => {
+    if (shownTicket.current === state.ticket) return;
+    shownTicket.current = state.ticket;
     scroll.current?.scrollTo({ y: 0, animated: false });
   }, [state.ticket]);
 
