@@ -34,6 +34,7 @@ const PeopleList = lazySlot(() => import('../people/PeopleList').then((module) =
 const PhoneAlertsPanel = lazySlot(() =>
   import('./PhoneAlertsPanel').then((module) => module.PhoneAlertsPanel),
 );
+const Admin = lazySlot(() => import('../admin/Admin').then((module) => module.Admin));
 const BugReports = lazySlot(() => import('./bugs/BugReports').then((module) => module.BugReports));
 const EditProfile = lazySlot(() => import('../profile/EditProfile').then((module) => module.EditProfile));
 
@@ -98,5 +99,10 @@ export const panelTable: PanelTable = {
       <Help key="reports" signedIn initialSection="reports" onNavigate={actions.openPanel} />
     ),
     notices: { kinds: ['report'] },
+  },
+  admin: {
+    title: 'Moderation',
+    keyboardAvoiding: true,
+    render: ({ actions }) => <Admin onChanged={actions.moderationChanged} />,
   },
 };

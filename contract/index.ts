@@ -6,6 +6,7 @@ import { bugs } from './bugs';
 import { diagnostics } from './diagnostics';
 import { dialogs } from './dialogs';
 import { legal, push } from './legal';
+import { matchmaking } from './matchmaking';
 import { me } from './me';
 import { media } from './media';
 import { messages } from './messages';
@@ -34,6 +35,7 @@ export const contract = {
   messages,
   publicChats,
   translationCache,
+  matchmaking,
   wallet,
   admin,
 };

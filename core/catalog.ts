@@ -1932,6 +1932,7 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'suspended', en: 'Suspended', ru: 'Заблокирован' },
     { key: 'closed', en: 'Closed', ru: 'Закрыт' },
     { key: 'public-review', en: 'Public review', ru: 'Проверка эфира' },
+    { key: 'member', en: 'Member', ru: 'Участник' },
     { key: 'moderator', en: 'Moderator', ru: 'Модератор' },
     { key: 'admin', en: 'Administrator', ru: 'Администратор' },
     // Moderation panel: members

@@ -1,4 +1,5 @@
 import type { Me } from '../contract/me';
+import type { Person } from '../contract/records';
 import type { Db } from './db';
 import type { MemberRow } from './repositories/members';
 
@@ -18,6 +19,13 @@ export type Extensions = {
   // The conversation such a mapped id speaks in, the same for both sides (an anonymous match keeps
   // its messages apart from the pair's private conversation); null when it does not know the id.
   peerThread: ((db: Db, viewerId: string, id: string) => string | null)[];
+  // How the viewer knows the member behind such an id while it is anonymous: the record that
+  // stands for them in every answer (messages, replies); null when the real record may be shown.
+  peerPersona: ((db: Db, viewerId: string, id: string) => Person | null)[];
+  // A block was made, by a real or a mapped id (`via`).
+  blocked: ((db: Db, blockerId: string, blockedId: string, via: string) => void)[];
+  // Blocked members the blocker knows only under another record (an anonymous partner), by real id.
+  blockedPersonas: ((db: Db, blockerId: string) => Map<string, Person>)[];
   // The reported message as the reporter could see it, or null when it is not theirs to report.
   messageSnapshot: ((
     db: Db,
@@ -38,6 +46,9 @@ export function newExtensions(): Extensions {
     meFields: [],
     resolvePeer: [],
     peerThread: [],
+    peerPersona: [],
+    blocked: [],
+    blockedPersonas: [],
     messageSnapshot: [],
     ownImage: [],
     memberDeleted: [],

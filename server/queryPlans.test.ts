@@ -43,6 +43,8 @@ let s: TestService;
 let queries: Recorded[];
 beforeAll(async () => {
   s = await startService();
+  // One recorder for the file: a statement is prepared once and reports to the recorder it met.
+  queries = recordQueries(s.db);
 });
 afterAll(() => s.close());
 
@@ -53,7 +55,6 @@ describe('query plans of the conversation paths', () => {
   let answered: string;
 
   beforeAll(() => {
-    queries = recordQueries(s.db);
     ana = addMember(s.db, { balance: 500 });
     ben = addMember(s.db);
     answered = insertMessage(s.db, { authorId: ben.row.id, roomId: 'PH-BOH', kind: 'text', text: 'hi' }).row
@@ -150,5 +151,89 @@ describe('query plans of the conversation paths', () => {
       });
     }
     expect(await count()).toBe(few);
+  });
+});
+
+describe('query plans of matchmaking', () => {
+  type Who = ReturnType<typeof addMember>;
+  let ana: Who;
+  let ben: Who;
+  let carl: Who;
+  let anonBen = '';
+  let matchId = '';
+
+  beforeAll(async () => {
+    // Enough other searches that a whole-table scan would show.
+    for (let i = 0; i < 20; i++) {
+      const other = addMember(s.db);
+      await call(s.app, 'POST', '/connections', {
+        token: other.token,
+        body: { requestId: `old${i}`, gender: 'any' },
+      });
+      await call(s.app, 'POST', '/connections/cancel', {
+        token: other.token,
+        body: { requestId: `old${i}` },
+      });
+    }
+    ana = addMember(s.db);
+    ben = addMember(s.db);
+    carl = addMember(s.db);
+    await call(s.app, 'POST', '/connections', { token: ana.token, body: { requestId: 'ra', gender: 'any' } });
+    const paired = await call(s.app, 'POST', '/connections', {
+      token: ben.token,
+      body: { requestId: 'rb', gender: 'any' },
+    });
+    matchId = paired.json.matchId;
+    anonBen = (await call(s.app, 'GET', '/connections', { token: ana.token })).json.peer.id;
+  });
+
+  const paths: [string, () => Promise<{ status: number }>][] = [
+    ['the state', () => call(s.app, 'GET', '/connections', { token: ana.token })],
+    [
+      'a start that waits',
+      () =>
+        call(s.app, 'POST', '/connections', {
+          token: carl.token,
+          body: { requestId: 'w', gender: 'any' },
+        }),
+    ],
+    [
+      'a pulse',
+      () =>
+        call(s.app, 'POST', '/connections/pulse', {
+          token: ana.token,
+          body: { requestId: 'ra', mediaActive: false },
+        }),
+    ],
+    [
+      'an anonymous page',
+      () =>
+        call(s.app, 'GET', `/messages?peer=${encodeURIComponent(anonBen)}&limit=100`, { token: ana.token }),
+    ],
+    [
+      'an anonymous send',
+      () =>
+        call(s.app, 'POST', '/messages', {
+          token: ana.token,
+          body: { peer: anonBen, text: 'hi', kind: 'text', ttl: 0, clientKey: 'anon1' },
+        }),
+    ],
+    [
+      'a consent',
+      () => call(s.app, 'POST', '/connections/open', { token: ana.token, body: { matchId, accept: true } }),
+    ],
+    [
+      'the consent that opens',
+      () => call(s.app, 'POST', '/connections/open', { token: ben.token, body: { matchId, accept: true } }),
+    ],
+  ];
+
+  test.each(paths)('%s reads through indexes only', async (_name, run) => {
+    queries.length = 0;
+    expect((await run()).status).toBe(200);
+    const found = queries.flatMap((q) =>
+      scans(s.db, q).map((d) => `${d}  ←  ${q.text.replace(/\s+/g, ' ')}`),
+    );
+    expect(found).toEqual([]);
   });
 });

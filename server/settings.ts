@@ -36,6 +36,7 @@ const schema = z
     PUSH_MODE: z.enum(['outbox', 'fcm']).default('outbox'),
     FCM_KEY_FILE: z.string().optional().default(''),
     SIGN_IN_STARTS: z.coerce.number().int().min(1).max(100000).default(20),
+    MATCH_PULSE_TIMEOUT_MS: z.coerce.number().int().min(1000).max(600000).default(30000),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   })
   .superRefine((env, ctx) => {
@@ -139,6 +140,8 @@ export type Settings = {
   trustProxy: false | number | string[];
   // Sign-in starts allowed per client address in ten minutes (three times as many code checks).
   signInStarts: number;
+  // A matchmaking search or match ends when its member's pulses stop for this long.
+  matchPulseTimeoutMs: number;
 };
 
 /** Reads and checks the service settings; a bad value stops the start with a message naming it. */
@@ -168,6 +171,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
     trustProxy: trustProxy(e.TRUST_PROXY) ?? false,
     signInStarts: e.SIGN_IN_STARTS,
+    matchPulseTimeoutMs: e.MATCH_PULSE_TIMEOUT_MS,
   };
 }
 

@@ -13,9 +13,10 @@
  *   listPeerMessages / listRoomMessages give one timeline page, oldest first, and the cursor of
  *   the next older page.
  *
- *   conversationWith(app, viewerId, id): { peer: MemberRow; thread: string }
+ *   conversationWith(app, viewerId, id): { peer: MemberRow; thread: string; personas? }
  *     The other member and the thread of a private or anonymous conversation, for every call that
  *     takes a `peer` id (list, send, read, typing). Refuses 404 for an id it cannot place.
+ *     `personas` stands in for the real member in answers while the conversation is anonymous.
  */
 import type { FastifyInstance } from 'fastify';
 
@@ -71,20 +72,37 @@ export type NewMessage = {
 
 export const PAGE_LIMIT = 100;
 
+export type Personas = ReadonlyMap<string, Person>;
+
 export function conversationWith(
   app: FastifyInstance,
   viewerId: string,
   id: string,
-): { peer: MemberRow; thread: string } {
+): { peer: MemberRow; thread: string; personas?: Personas } {
   const peer = personFor(app, viewerId, id);
   if (peer.id === viewerId) refuse(400, 'Choose a chat.');
   if (!id.includes(':')) return { peer, thread: '' };
-  // A mapped id never falls back to the lasting conversation: that would show who is behind it.
+  // A mapped id never falls back to the lasting conversation by itself: that would show who is
+  // behind it. Only a module that knows both sides agreed answers "" (the private thread).
   for (const threadOf of app.ext.peerThread) {
     const thread = threadOf(app.db, viewerId, id);
-    if (thread) return { peer, thread };
+    if (typeof thread === 'string') return { peer, thread, personas: personasOf(app, viewerId, id, peer.id) };
   }
   return refuse(404, 'Chat not found.');
+}
+
+/** The record that stands for the member behind a mapped id, keyed by their real id; none when shown as they are. */
+export function personasOf(
+  app: FastifyInstance,
+  viewerId: string,
+  id: string,
+  realId: string,
+): Personas | undefined {
+  for (const personaOf of app.ext.peerPersona) {
+    const persona = personaOf(app.db, viewerId, id);
+    if (persona) return new Map([[realId, persona]]);
+  }
+  return undefined;
 }
 
 export function messageById(db: Db, id: string): MessageRow | undefined {
@@ -167,6 +185,7 @@ export function toMessages(
   rows: readonly MessageRow[],
   viewerId: string,
   now = Date.now(),
+  personas?: Personas,
 ): Message[] {
   const replyIds = [...new Set(rows.map((r) => r.reply_to).filter((id): id is string => !!id))];
   const answered = new Map(
@@ -179,11 +198,18 @@ export function toMessages(
   const authors = new Set(rows.map((r) => r.author_id));
   for (const r of answered.values()) authors.add(r.author_id);
   const people = peopleByIds(db, authors, now);
+  for (const [id, persona] of personas ?? []) if (people.has(id)) people.set(id, persona);
   return rows.map((row) => buildMessage(row, viewerId, now, people, answered));
 }
 
-export function toMessage(db: Db, row: MessageRow, viewerId: string, now = Date.now()): Message {
-  return toMessages(db, [row], viewerId, now)[0];
+export function toMessage(
+  db: Db,
+  row: MessageRow,
+  viewerId: string,
+  now = Date.now(),
+  personas?: Personas,
+): Message {
+  return toMessages(db, [row], viewerId, now, personas)[0];
 }
 
 function buildMessage(
@@ -240,14 +266,27 @@ export function decodeCursor(text: string | undefined): number | null | 'invalid
   return Number(text);
 }
 
-function page(db: Db, rows: MessageRow[], viewerId: string, limit: number, now: number): Page {
+function page(
+  db: Db,
+  rows: MessageRow[],
+  viewerId: string,
+  limit: number,
+  now: number,
+  personas?: Personas,
+): Page {
   const shown = rows.slice(0, limit).reverse();
-  const answer: Page = { messages: toMessages(db, shown, viewerId, now) };
+  const answer: Page = { messages: toMessages(db, shown, viewerId, now, personas) };
   if (rows.length > limit && shown.length) answer.nextCursor = String(shown[0].seq);
   return answer;
 }
 
-type ListOptions = { before?: number | null; limit?: number; now?: number; thread?: string };
+type ListOptions = {
+  before?: number | null;
+  limit?: number;
+  now?: number;
+  thread?: string;
+  personas?: Personas;
+};
 
 /**
  * A page of a private conversation; a peer the viewer blocked is left out. Each side is read
@@ -289,7 +328,7 @@ export function listPeerMessages(db: Db, viewerId: string, peerId: string, o: Li
     limit + 1,
     limit + 1,
   );
-  return page(db, rows, viewerId, limit, now);
+  return page(db, rows, viewerId, limit, now, o.personas);
 }
 
 // A shared room page shows presence as of this clock at most.

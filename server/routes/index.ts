@@ -9,6 +9,7 @@ import directory from './directory';
 import friends from './friends';
 import legal from './legal';
 import me from './me';
+import matchmaking from './matchmaking';
 import media from './media';
 import messages from './messages';
 import notifications from './notifications';
@@ -46,6 +47,7 @@ export const routes: RoutePlugin[] = [
   sendMessage,
   publicChats,
   translationCache,
+  matchmaking,
   wallet,
   admin,
   testing,

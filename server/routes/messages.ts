@@ -66,8 +66,8 @@ export default async function messagesRoutes(app: FastifyInstance) {
     }
 
     if (!q.peer) refuse(400, 'Choose a chat.');
-    const { peer, thread } = conversationWith(app, me.id, q.peer);
-    const page = listPeerMessages(db, me.id, peer.id, { before, limit, thread });
+    const { peer, thread, personas } = conversationWith(app, me.id, q.peer);
+    const page = listPeerMessages(db, me.id, peer.id, { before, limit, thread, personas });
     return { ...page, typing: isTyping(db, typing, peer.id, me.id, thread) };
   });
 

@@ -23,11 +23,13 @@ import {
   insertMessage,
   messageByClientKey,
   messageById,
+  personasOf,
   sameContent,
   toMessage,
   visibleTo,
   type MessageRow,
   type NewMessage,
+  type Personas,
 } from '../repositories/messages';
 import { notify } from '../repositories/notifications';
 import { blockedBetween } from '../repositories/people';
@@ -95,6 +97,8 @@ function peerMessage(app: FastifyInstance, me: MemberRow, body: SendBody, peerRe
   const { peer, thread } = conversationWith(app, me.id, peerRef);
   if (peer.status !== 'active' || blockedBetween(db, me.id, peer.id))
     refuse(403, 'This person is unavailable.');
+  // An anonymous conversation keeps no disappearing messages.
+  if (thread !== '' && body.ttl !== 0) refuse(400, 'Choose a valid disappearing-message timer.');
   const m: NewMessage = {
     authorId: me.id,
     peerId: peer.id,
@@ -168,11 +172,13 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
   function repeated(me: MemberRow, stored: MessageRow, body: SendBody) {
     let peerId = body.peer;
     let thread = '';
+    let personas: Personas | undefined;
     if (peerId !== undefined && (stored.peer_id !== peerId || stored.thread !== '')) {
       try {
         ({
           peer: { id: peerId },
           thread,
+          personas,
         } = conversationWith(app, me.id, peerId));
       } catch {
         // A peer that can no longer be named is compared as sent.
@@ -191,7 +197,7 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
       replyTo: body.replyTo,
     };
     if (!sameContent(stored, asked)) refuse(409, 'Request ID already used for another message.');
-    return { message: toMessage(db, stored, me.id) };
+    return { message: toMessage(db, stored, me.id, undefined, personas) };
   }
 
   // Checks, charge and insert run as one synchronous transaction: no other request interleaves.
@@ -225,7 +231,8 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
       const rewarded = inviteeSpoke(db, me.id, now);
       if (rewarded) app.push.notice(rewarded.memberId, rewarded.noticeId);
     }
-    return { message: toMessage(db, row, me.id, now) };
+    const personas = body.peer?.includes(':') ? personasOf(app, me.id, body.peer, row.peer_id!) : undefined;
+    return { message: toMessage(db, row, me.id, now, personas) };
   });
 
   route(app, contract.messages.send, async ({ member: me, body }) => {
