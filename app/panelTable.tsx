@@ -31,9 +31,7 @@ export type PanelTable = Readonly<Record<string, PanelEntry>>;
 const Help = lazySlot(() => import('../help/Help').then((module) => module.Help));
 const NoticeList = lazySlot(() => import('../people/NoticeList').then((module) => module.NoticeList));
 const PeopleList = lazySlot(() => import('../people/PeopleList').then((module) => module.PeopleList));
-const PhoneAlertsPanel = lazySlot(() =>
-  import('./PhoneAlertsPanel').then((module) => module.PhoneAlertsPanel),
-);
+const Settings = lazySlot(() => import('./settings/Settings').then((module) => module.Settings));
 const Admin = lazySlot(() => import('../admin/Admin').then((module) => module.Admin));
 const BugReports = lazySlot(() => import('./bugs/BugReports').then((module) => module.BugReports));
 const EditProfile = lazySlot(() => import('../profile/EditProfile').then((module) => module.EditProfile));
@@ -71,10 +69,19 @@ export const panelTable: PanelTable = {
       <EditProfile me={me} places={places} onSave={actions.profileSaved} onPhotoSaved={actions.setUser} />
     ),
   },
-  // For now the settings hold the phone-alerts status only.
   settings: {
     title: 'Settings & privacy',
-    render: () => <PhoneAlertsPanel />,
+    render: ({ me, actions }) => (
+      <Settings
+        me={me}
+        onUpdate={actions.setUser}
+        onSignOut={actions.signOut}
+        onAccountDeleted={actions.accountDeleted}
+        onHelp={() => actions.openPanel('support')}
+        onVip={actions.hasPanel('vip') ? () => actions.openPanel('vip') : undefined}
+        onChanged={actions.changed}
+      />
+    ),
     headerAction: { icon: 'settings-outline', label: 'Настройки', order: 10 },
     notices: { kinds: ['moderation'] },
   },

@@ -1,5 +1,5 @@
 // Written by scripts/icons.ts (npm run icons): the glyphs of assets/fonts/icons.ttf.
-export const iconFontHash = '754fde58a211c3b449d4bf95406722d0e2316049';
+export const iconFontHash = 'c48fbf1f106e8fd0174575ab0ff049d8a7691ea0';
 
 export const glyphMap = {
   'alert-circle-outline': 61716,
@@ -18,6 +18,7 @@ export const glyphMap = {
   'chevron-back': 61993,
   'chevron-down': 62002,
   'chevron-forward': 62011,
+  'chevron-up': 62017,
   close: 62026,
   'close-circle': 62027,
   'cloud-offline-outline': 62043,

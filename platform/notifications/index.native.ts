@@ -1,5 +1,6 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+import { Linking } from 'react-native';
 
 import type { AlertData, PermissionAnswer, PhoneNotifications } from './types';
 
@@ -61,4 +62,5 @@ export const phoneNotifications: PhoneNotifications = {
   async setBadge(count) {
     await Notifications.setBadgeCountAsync(Math.max(0, count));
   },
+  openSettings: () => Linking.openSettings(),
 };

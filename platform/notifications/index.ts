@@ -18,4 +18,5 @@ export const phoneNotifications: PhoneNotifications = {
   onTokenChange: none,
   setPresentation: () => {},
   setBadge: () => Promise.resolve(),
+  openSettings: unsupported,
 };

@@ -14,6 +14,8 @@ export type MemoryNotifications = PhoneNotifications & {
   started: AlertData | null;
   presentation: boolean;
   badges: number[];
+  // Openings of the phone's settings page; a failure makes the next ones fail.
+  readonly settings: { opened: number; failure: Error | null };
   readonly listeners: { tap: Set<(d: AlertData) => void>; arrival: Set<() => void>; token: Set<() => void> };
   tap(data: AlertData): void;
   arrive(): void;
@@ -40,6 +42,7 @@ export function createMemoryNotifications(): MemoryNotifications {
     started: null,
     presentation: false,
     badges: [],
+    settings: { opened: 0, failure: null },
     listeners: { tap: new Set(), arrival: new Set(), token: new Set() },
     async setChannel(id, name) {
       memory.channels.push({ id, name });
@@ -71,14 +74,21 @@ export function createMemoryNotifications(): MemoryNotifications {
     async setBadge(count) {
       memory.badges.push(count);
     },
+    async openSettings() {
+      if (memory.settings.failure) throw memory.settings.failure;
+      memory.settings.opened += 1;
+    },
     tap: (data) => [...memory.listeners.tap].forEach((l) => l(data)),
     arrive: () => [...memory.listeners.arrival].forEach((l) => l()),
     changeToken: () => [...memory.listeners.token].forEach((l) => l()),
     reset() {
-      const fresh = createMemoryNotifications();
-      const { listeners } = memory;
-      Object.assign(memory, { ...fresh, listeners });
-      for (const set of Object.values(listeners)) set.clear();
+      // Values only: the methods stay this double's own, reading its fields.
+      const fresh = createMemoryNotifications() as unknown as Record<string, unknown>;
+      const target = memory as unknown as Record<string, unknown>;
+      for (const [key, value] of Object.entries(fresh)) {
+        if (typeof value !== 'function' && key !== 'listeners') target[key] = value;
+      }
+      for (const set of Object.values(memory.listeners)) set.clear();
     },
   };
   return memory;

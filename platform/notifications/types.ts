@@ -26,4 +26,6 @@ export type PhoneNotifications = {
   // Whether an alert arriving in the foreground is shown, listed, heard and counted.
   setPresentation(on: boolean): void;
   setBadge(count: number): Promise<void>;
+  // This app's notification page in the phone's settings; fails where there is none.
+  openSettings(): Promise<void>;
 };

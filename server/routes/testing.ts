@@ -69,6 +69,13 @@ export default async function testingRoutes(app: FastifyInstance) {
     return {};
   });
 
+  // A member who signed up another way and has no e-mail address yet, for the linking journey.
+  app.post('/test/unlink-email', async (req) => {
+    const handle = String((req.body as { handle?: unknown } | undefined)?.handle ?? '');
+    const changed = app.db.prepare('UPDATE members SET email = NULL WHERE handle = ?').run(handle).changes;
+    return { changed };
+  });
+
   app.get('/test/push-outbox', async (req) => {
     const userId = String((req.query as { userId?: unknown }).userId ?? '');
     return { pushes: readPushOutbox(app.settings).filter((p) => !userId || p.data.userId === userId) };
