@@ -3,6 +3,7 @@
 import { admin } from './admin';
 import { auth } from './auth';
 import { bugs } from './bugs';
+import { activity, chatModeration, publicContent } from './chatModeration';
 import { diagnostics } from './diagnostics';
 import { dialogs } from './dialogs';
 import { legal, push } from './legal';
@@ -27,6 +28,9 @@ export const contract = {
   friends,
   reports,
   bugs,
+  chatModeration,
+  publicContent,
+  activity,
   notifications,
   dialogs,
   places,

@@ -130,3 +130,52 @@ export function noteRoomMessage(db: Db, memberId: string, now: number): void {
     reached,
   );
 }
+
+export type QueueEntry = {
+  user_id: string;
+  name: string;
+  handle: string;
+  reached: number;
+  accountStatus: string;
+};
+
+/** Members waiting for review, in the order they reached the target. */
+export function pendingQueue(db: Db, limit = 50): { pending: number; candidates: QueueEntry[] } {
+  const pending = sql<[], { n: number }>(
+    db,
+    "SELECT COUNT(*) AS n FROM activity_candidates WHERE status = 'pending'",
+  ).get()!.n;
+  const candidates = sql<[number], QueueEntry>(
+    db,
+    `SELECT c.member_id AS user_id, COALESCE(NULLIF(m.name, ''), m.handle, '') AS name,
+            COALESCE(m.handle, '') AS handle, c.reached, m.status AS accountStatus
+       FROM activity_candidates c JOIN members m ON m.id = c.member_id
+      WHERE c.status = 'pending'
+      ORDER BY c.reached, c.rowid LIMIT ?`,
+  ).all(limit);
+  return { pending, candidates };
+}
+
+export function firstPending(db: Db): string | undefined {
+  return sql<[], { member_id: string }>(
+    db,
+    "SELECT member_id FROM activity_candidates WHERE status = 'pending' ORDER BY reached, rowid LIMIT 1",
+  ).get()?.member_id;
+}
+
+export function decideCandidate(
+  db: Db,
+  memberId: string,
+  status: 'awarded' | 'rejected',
+  reason: string,
+  moderatorId: string,
+  now: number,
+): boolean {
+  return (
+    sql(
+      db,
+      `UPDATE activity_candidates SET status = ?, reason = ?, decided_by = ?, decided_at = ?
+        WHERE member_id = ? AND status = 'pending'`,
+    ).run(status, reason, moderatorId, now, memberId).changes === 1
+  );
+}

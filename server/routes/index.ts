@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import admin from './admin';
+import activity from './activity';
 import auth from './auth';
 import bugs from './bugs';
+import chatModeration from './chatModeration';
 import dialogs from './dialogs';
 import diagnostics from './diagnostics';
 import directory from './directory';
@@ -17,6 +19,7 @@ import people from './people';
 import push from './push';
 import places from './places';
 import publicChats from './publicChats';
+import publicContent from './publicContent';
 import registration from './registration';
 import reports from './reports';
 import sendMessage from './sendMessage';
@@ -38,6 +41,9 @@ export const routes: RoutePlugin[] = [
   friends,
   reports,
   bugs,
+  chatModeration,
+  activity,
+  publicContent,
   notifications,
   push,
   places,

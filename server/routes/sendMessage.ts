@@ -13,6 +13,7 @@ import type { PlaceLevel } from '../../contract/records';
 import type { Db } from '../db';
 import { groupCommit } from '../groupCommit';
 import { refuse } from '../http';
+import { screenPublicText } from '../moderation/publicScreen';
 import { noteRoomMessage } from '../repositories/activityCampaign';
 import { addReceivedGift, charge, economy, giftById } from '../repositories/economy';
 import { inviteeSpoke } from '../repositories/referrals';
@@ -33,6 +34,7 @@ import {
 } from '../repositories/messages';
 import { notify } from '../repositories/notifications';
 import { blockedBetween } from '../repositories/people';
+import { holdForReview } from '../repositories/publicReviews';
 import { isRoomOpen } from '../repositories/publicChats';
 import { route } from '../route';
 import { typingKey, typingNotices } from '../typing';
@@ -215,12 +217,25 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
       m.replyTo = body.replyTo;
     }
     m.clientKey = body.clientKey;
+    // A held room message is stored for its author and the review queue, and costs nothing.
+    const screening = m.roomId ? screenPublicText(db, me.id, m.text, now) : { hold: false as const };
+    if (screening.hold) {
+      m.moderated = true;
+      m.price = 0;
+    }
     const price = m.price ?? 0;
     if (price > 0) {
       const reason = m.giftId ? `Gift: ${giftById(db, m.giftId)!.name}` : 'Public message';
       if (!charge(db, me.id, price, reason, now)) refuse(402, 'Not enough coins.');
     }
     const { row } = insertMessage(db, m, now);
+    if (screening.hold) {
+      holdForReview(
+        db,
+        { messageId: row.id, authorId: me.id, roomId: m.roomId!, text: m.text, reason: screening.reason },
+        now,
+      );
+    }
     // The message ends the sender's typing notice; the composer clears its field without telling.
     if (m.peerId) typingNotices(db).delete(typingKey(me.id, m.peerId, m.thread ?? ''));
     if (m.giftId) addReceivedGift(db, m.peerId!, m.giftId);
