@@ -13,6 +13,7 @@ import { publicRoom } from './publicRoom';
 import type { Screens } from './screens';
 import type { Shell, ShellState } from './shellState';
 import type { SlotContext } from './slotContext';
+import { Slot } from './slots';
 import { Banner, NoticeStrip, SearchStrip } from './Strips';
 import { TabBar } from './TabBar';
 import { TabContent } from './TabContent';
@@ -79,20 +80,22 @@ export function MainFace({ me, state, shell, screens, tabs, panels }: Props) {
       {state.notice ? <NoticeStrip notice={state.notice} onClear={shell.clearNotice} /> : null}
       {Matchmaking ? (
         <View style={nav.searchVisible ? { flex: 1 } : undefined}>
-          <Matchmaking
-            key={me.id}
-            visible={nav.searchVisible}
-            onState={shell.actions.setSearchState}
-            onVip={() => shell.openPanel('vip')}
-            me={me}
-            places={places}
-            economy={economy}
-            gifts={gifts}
-            onClose={shell.closeSearch}
-            onProfile={shell.actions.openProfile}
-            onChanged={shell.changed}
-            onReport={shell.actions.openReport}
-          />
+          <Slot quiet onBack={shell.closeSearch}>
+            <Matchmaking
+              key={me.id}
+              visible={nav.searchVisible}
+              onState={shell.actions.setSearchState}
+              onVip={() => shell.openPanel('vip')}
+              me={me}
+              places={places}
+              economy={economy}
+              gifts={gifts}
+              onClose={shell.closeSearch}
+              onProfile={shell.actions.openProfile}
+              onChanged={shell.changed}
+              onReport={shell.actions.openReport}
+            />
+          </Slot>
         </View>
       ) : nav.searchVisible ? (
         <Empty icon="shuffle-outline" title={tr('match.searchTab')} />

@@ -44,6 +44,7 @@ export type Screens = {
 
 export const screens: Screens = {
   Auth,
+  Matchmaking: lazySlot(() => import('../match/Matchmaking').then((module) => module.Matchmaking)),
   RequiredPhoto: lazySlot(() => import('../profile/RequiredPhoto').then((module) => module.RequiredPhoto)),
   PlacePicker: lazySlot(() => import('../places/PlacePicker').then((module) => module.PlacePicker)),
   ProfileSheet: lazySlot(() => import('../profile/ProfileSheet').then((module) => module.ProfileSheet)),
