@@ -77,17 +77,61 @@ describe('who may call the moderation routes', () => {
         'POST /public-chats/:roomId/decision',
       ]),
     );
+    // A request each right-holder gets 200 for; a call without one here is sent with an empty body
+    // and must get past the right check.
+    const target = addMember(s.db).row.id;
+    let n = 0;
+    const valid: Partial<Record<string, () => { path: string; body?: unknown }>> = {
+      'GET /admin/overview': () => ({ path: '/admin/overview' }),
+      'GET /admin/reports': () => ({ path: '/admin/reports?status=open' }),
+      'GET /admin/users': () => ({ path: '/admin/users?q=member' }),
+      'POST /admin/action': () => ({
+        path: '/admin/action',
+        body: { action: 'mute', reason: 'rules', publicNote: 'Calm down.', target, clientKey: key() },
+      }),
+      'PUT /admin/economy': () => ({
+        path: '/admin/economy',
+        body: {
+          paidPublic: false,
+          countryPrice: 0,
+          regionPrice: 0,
+          cityPrice: 0,
+          vipPrice: 100,
+          vipDays: 30,
+        },
+      }),
+      'PUT /admin/growth': () => ({
+        path: '/admin/growth',
+        body: {
+          referralsEnabled: false,
+          welcomeCoins: 100,
+          firstInviterCoins: 100,
+          inviterCoins: 50,
+          inviteeCoins: 50,
+        },
+      }),
+      'POST /admin/places': () => ({
+        path: '/admin/places',
+        body: { name: `Town ${String.fromCharCode(97 + n++)}`, level: 'city', parent: 'PH-CEB' },
+      }),
+      'GET /public-chats/requests': () => ({ path: '/public-chats/requests' }),
+    };
     const wrong: string[] = [];
     for (const c of moderationCalls) {
-      const path =
-        c.path.replace(/:[A-Za-z]+/g, 'nothing-here') + (c.path === '/admin/reports' ? '?status=open' : '');
+      const request = valid[`${c.method} ${c.path}`];
       for (const [who, token] of Object.entries(callers) as [keyof typeof callers, string | undefined][]) {
-        const res = await call(s.app, c.method, path, { token, body: c.method === 'GET' ? undefined : {} });
+        const { path, body } = request?.() ?? {
+          path: c.path.replace(/:[A-Za-z]+/g, 'nothing-here'),
+          body: c.method === 'GET' ? undefined : {},
+        };
+        const res = await call(s.app, c.method, path, { token, body });
         const want = refusals[who](c);
         const fits =
-          want === 'allowed'
-            ? res.status !== 401 && res.status !== 403
-            : res.status === want[0] && res.json.error === want[1];
+          want !== 'allowed'
+            ? res.status === want[0] && res.json.error === want[1]
+            : request
+              ? res.status === 200
+              : res.status !== 401 && res.status !== 403;
         if (!fits) wrong.push(`${who}: ${c.method} ${c.path} → ${res.status} ${res.res.body}`);
       }
     }
