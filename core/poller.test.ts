@@ -39,6 +39,54 @@ test('forced runs during a run share one follow-up, which settles them all with 
   expect(run).toHaveBeenCalledTimes(2);
 });
 
+test.each([
+  ['an instant failure', 0, 5000],
+  ['a failure after 300 ms', 300, 5300],
+  ['a failure after 2.5 s', 2500, 7500],
+])(
+  'after %s the next automatic run comes when the back-off ends, not at a later tick',
+  async (_n, latency, next) => {
+    const { run, settles } = heldRuns();
+    const poller = createPoller({
+      run,
+      intervalMs: 3000,
+      backoffMs: () => 5000,
+      appState: createMemoryAppState(),
+    });
+    const stop = poller.start();
+    await jest.advanceTimersByTimeAsync(latency);
+    settles[0].reject(new Error('offline'));
+    await jest.advanceTimersByTimeAsync(next - latency - 1);
+    expect(run).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(run).toHaveBeenCalledTimes(2);
+    // Once it succeeds the interval alone drives the runs again.
+    settles[1].resolve();
+    const tick = Math.ceil(next / 3000) * 3000;
+    await jest.advanceTimersByTimeAsync(tick - next - 1);
+    expect(run).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(run).toHaveBeenCalledTimes(3);
+    stop();
+  },
+);
+
+test('a stop cancels the run at the end of a back-off', async () => {
+  const { run, settles } = heldRuns();
+  const poller = createPoller({
+    run,
+    intervalMs: 1000,
+    backoffMs: () => 5000,
+    appState: createMemoryAppState(),
+  });
+  const stop = poller.start();
+  settles[0].reject(new Error('offline'));
+  await jest.advanceTimersByTimeAsync(100);
+  stop();
+  await jest.advanceTimersByTimeAsync(10_000);
+  expect(run).toHaveBeenCalledTimes(1);
+});
+
 test('back-off holds the ticks but not a forced run; the background abandons the run under way', async () => {
   const appState = createMemoryAppState();
   const { run, settles, abandoned } = heldRuns();

@@ -37,6 +37,9 @@ export function createPoller(options: PollerOptions): Poller {
   let queued: Queued | null = null;
   let failures = 0;
   let backoffUntil = 0;
+  // Runs when the back-off ends: waiting for the next tick instead would stretch a 6 s back-off
+  // of a 3 s poll to 9 s whenever the failed answer took any time at all.
+  let backoffTimer: ReturnType<typeof setTimeout> | undefined;
   let started = false;
   let foreground = true;
 
@@ -51,17 +54,32 @@ export function createPoller(options: PollerOptions): Poller {
         if (stillCurrent()) {
           failures = 0;
           backoffUntil = 0;
+          clearBackoffTimer();
         }
       } catch (error) {
         if (stillCurrent()) {
           failures += 1;
-          backoffUntil = options.backoffMs ? clock() + options.backoffMs(failures) : 0;
+          const wait = options.backoffMs ? options.backoffMs(failures) : 0;
+          backoffUntil = wait ? clock() + wait : 0;
+          clearBackoffTimer();
+          if (wait && started) backoffTimer = setTimeout(backoffEnded, wait);
         }
         throw error;
       } finally {
         if (flight === id) finish();
       }
     })();
+  }
+
+  function clearBackoffTimer() {
+    clearTimeout(backoffTimer);
+    backoffTimer = undefined;
+  }
+
+  function backoffEnded() {
+    backoffTimer = undefined;
+    backoffUntil = 0;
+    tick();
   }
 
   function finish() {
@@ -74,6 +92,7 @@ export function createPoller(options: PollerOptions): Poller {
   // Drops the run under way and any forced run waiting for it.
   function abandon() {
     generation += 1;
+    clearBackoffTimer();
     flight = null;
     const dropped = queued;
     queued = null;

@@ -239,3 +239,18 @@ test('an answer that arrives after a sign-out is dropped', async () => {
   await act(() => advance(500));
   expect(screen.getByText('Loading Kavasol Club…')).toBeTruthy();
 });
+
+test('hundreds of friends draw only the rows near the screen, photos and all', async () => {
+  const many = Array.from({ length: 500 }, (_, i) =>
+    fakePerson({ id: `f${i}`, handle: `friend${i}`, avatar: `avatar${i}` }),
+  );
+  service.on('GET', '/friends', { json: lists({ incoming: [ana], people: many }) });
+  show();
+  await settle();
+  expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+    'Friend requests · 1',
+    'Your friends · 500',
+  ]);
+  expect(screen.getAllByRole('button', { name: /^Open profile of / }).length).toBeLessThan(50);
+  expect(screen.getByRole('button', { name: /^Open profile of friend0(,|$)/ })).toBeTruthy();
+});

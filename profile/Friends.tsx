@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { SectionList, Text } from 'react-native';
 
 import { call } from '../core/call';
 import { errorText, tr, useUiLocale } from '../core/i18n';
@@ -23,6 +23,16 @@ const sections: readonly { key: FriendSection; title: string; always?: boolean }
   { key: 'people', title: 'Your friends', always: true },
   { key: 'outgoing', title: 'Sent requests' },
 ];
+
+type Lists = Readonly<Record<FriendSection, readonly Person[]>>;
+type Section = { key: FriendSection; title: string; data: readonly Person[] };
+
+// The requests only while there are any; the friends always, with a hint when there are none.
+function shownSections(answer: Lists): Section[] {
+  return sections
+    .filter(({ key, always }) => always || answer[key].length > 0)
+    .map(({ key, title }) => ({ key, title, data: answer[key] }));
+}
 
 // Loads at once and on every refresh, then every 4 s while the tab is shown and the app is in front.
 function useFriends(refreshKey: number): FriendsStore {
@@ -85,47 +95,45 @@ export function Friends({ onMessage, onProfile, onChanged, refreshKey }: Friends
   if (!answer && !error) return <Loading />;
   return (
     <>
-      <ScrollView contentContainerStyle={{ paddingBottom: 24 }}>
-        {error ? (
-          <Text style={[s.errorText, { padding: 16 }]} accessibilityRole="alert">
-            {errorText(error)}
+      {/* Virtualised: a member with hundreds of friends would otherwise draw every row and photo at once. */}
+      <SectionList
+        sections={answer ? shownSections(answer) : []}
+        keyExtractor={(person) => person.id}
+        contentContainerStyle={{ paddingBottom: 24 }}
+        stickySectionHeadersEnabled={false}
+        initialNumToRender={12}
+        ListHeaderComponent={
+          error ? (
+            <Text style={[s.errorText, { padding: 16 }]} accessibilityRole="alert">
+              {errorText(error)}
+            </Text>
+          ) : null
+        }
+        renderSectionHeader={({ section }) => (
+          <Text accessibilityRole="header" style={[s.label, { paddingHorizontal: 16, paddingTop: 18 }]}>
+            {tr(section.title) + ' · ' + section.data.length}
           </Text>
-        ) : null}
-        {answer
-          ? sections.map(({ key, title, always }) => {
-              const people = answer[key];
-              if (!always && people.length === 0) return null;
-              return (
-                <View key={key}>
-                  <Text
-                    accessibilityRole="header"
-                    style={[s.label, { paddingHorizontal: 16, paddingTop: 18 }]}
-                  >
-                    {tr(title) + ' · ' + people.length}
-                  </Text>
-                  {people.map((person) => (
-                    <FriendRow
-                      key={person.id}
-                      person={person}
-                      section={key}
-                      busy={busy}
-                      onProfile={onProfile}
-                      onAccept={(p) => void act(p, 'accept')}
-                      onRemove={(p) => void act(p, 'remove')}
-                      onMessage={onMessage}
-                      onMore={store.openSheet}
-                    />
-                  ))}
-                  {key === 'people' && people.length === 0 ? (
-                    <Text style={[s.meta, { paddingHorizontal: 16 }]}>
-                      {tr('Find someone in Discover and tap Add friend on their profile.')}
-                    </Text>
-                  ) : null}
-                </View>
-              );
-            })
-          : null}
-      </ScrollView>
+        )}
+        renderSectionFooter={({ section }) =>
+          section.key === 'people' && section.data.length === 0 ? (
+            <Text style={[s.meta, { paddingHorizontal: 16 }]}>
+              {tr('Find someone in Discover and tap Add friend on their profile.')}
+            </Text>
+          ) : null
+        }
+        renderItem={({ item, section }) => (
+          <FriendRow
+            person={item}
+            section={section.key}
+            busy={busy}
+            onProfile={onProfile}
+            onAccept={(p) => void act(p, 'accept')}
+            onRemove={(p) => void act(p, 'remove')}
+            onMessage={onMessage}
+            onMore={store.openSheet}
+          />
+        )}
+      />
       {sheet ? (
         <ActionSheet
           person={sheet}
