@@ -206,6 +206,19 @@ describe('private conversations', () => {
     expect(onProfile).toHaveBeenCalledWith(ana);
   });
 
+  test("the header's translation star saves the switch and tells the shell through the change notice", async () => {
+    service.on('GET', '/messages', page([]));
+    service.on('PATCH', '/me', { json: { user: { ...me, autoTranslate: true } } });
+    const { onChanged } = show({ peer: ana });
+    await settle();
+    const before = onChanged.mock.calls.length;
+    fireEvent.press(screen.getByRole('button', { name: /^Translation: off · / }));
+    fireEvent.press(screen.getByRole('button', { name: /^Turn on → / }));
+    await settle();
+    expect(service.callsTo('PATCH', '/me').map((c) => c.body)).toEqual([{ autoTranslate: true }]);
+    expect(onChanged).toHaveBeenCalledTimes(before + 1);
+  });
+
   test.each([
     [{ cityName: '' }, [fakePlace({ id: 'PH-BOH-TAG', name: 'Tagbilaran' })], 'Tagbilaran'],
     [{ cityName: '', city: 'nowhere' }, [], 'Private chat'],

@@ -145,11 +145,16 @@ describe('TranslatedText', () => {
   it.each([
     ['unsupported', 'Original · this language is not supported on your phone yet'],
     ['unknown', 'Original · language not detected'],
+    ['same', null],
   ])('tells a record with status %s under the original', async (status, line) => {
     memoryTranslator.answers.set(`say ${status}`, { text: `say ${status}`, status });
     await shown(fakeMessage({ id: `s-${status}`, author: ana, text: `say ${status}` }));
     expect(screen.getByText(`say ${status}`)).toBeTruthy();
-    expect(screen.getByText(line)).toBeTruthy();
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+    // Nothing more than the text: no notice, no toggle, no badge.
+    else expect(screen.toJSON()).toMatchObject({ children: [expect.anything()] });
+    expect(screen.queryByRole('button', { name: 'Show original' })).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Powered by Google Translate' })).toBeNull();
   });
 
   it('shows "Translating…" until the answer arrives, and the details text of a failure in the actions sheet', async () => {

@@ -163,6 +163,32 @@ describe('saving each preference', () => {
     expect(button('Enable phone alerts')).toBeTruthy();
   });
 
+  it('switching alerts on with the permission refused keeps the switch on and says how to allow them', async () => {
+    const me = base({ notifications: false });
+    patchEchoes(me);
+    memoryNotifications.current = { granted: false, canAskAgain: false };
+    await open(base({ notifications: false }));
+    fireEvent(switchOf('Notifications'), 'valueChange', true);
+    await settle();
+    expect(switchOf('Notifications').props.value).toBe(true);
+    expect(service.callsTo('POST', '/push-token')).toEqual([]);
+    expect(
+      screen.getByText(
+        'Phone alerts are off. Tap Enable phone alerts to allow them, or enable Kavasol Club in your phone settings.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('sends the message language already chosen all the same', async () => {
+    const me = base({ messageLanguage: 'ru', translationLanguage: 'ru' });
+    patchEchoes(me);
+    await open(base({ messageLanguage: 'ru', translationLanguage: 'ru' }));
+    press('Message language');
+    fireEvent.press(screen.getByRole('radio', { name: 'Русский', checked: true }));
+    await settle();
+    expect(patches()).toEqual([{ messageLanguage: 'ru' }]);
+  });
+
   it("asking the phone's settings that cannot open tells the way there", async () => {
     await open(base());
     memoryNotifications.settings.failure = new Error('no settings');
@@ -283,6 +309,28 @@ describe('account deletion', () => {
     expect(onAccountDeleted).not.toHaveBeenCalled();
     expect(screen.getByRole('alert')).toBeTruthy();
     expect(token()).toBe('token-settings');
+  });
+
+  it('confirms with Google where the build has it, and shows a refused deletion in the failure line', async () => {
+    service.on('GET', '/auth/config', {
+      json: { google: { enabled: true, webClientId: 'web-client' }, apple: { enabled: false } },
+    });
+    service.on('POST', '/auth/social/start', { json: { challenge: 'g-ch', nonce: 'n' } });
+    service.on('POST', '/auth/social', { json: { reauthTicket: 'g-ticket' } });
+    service.on('DELETE', '/me', { status: 400, json: { error: 'Confirmation expired.' } });
+    const { onAccountDeleted } = await open(base({ email: '', authProviders: ['google', 'apple'] }));
+    press('Delete account');
+    await settle();
+    // Apple cannot confirm anything on this build, so only Google is offered.
+    expect(screen.queryByRole('button', { name: 'Continue with Apple' })).toBeNull();
+    press('Continue with Google');
+    await settle();
+    expect(service.callsTo('POST', '/auth/social/start').map((c) => c.body)).toEqual([
+      { provider: 'google', purpose: 'reauth' },
+    ]);
+    expect(service.callsTo('DELETE', '/me').map((c) => c.body)).toEqual([{ reauthTicket: 'g-ticket' }]);
+    expect(onAccountDeleted).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent('Confirmation expired.');
   });
 
   it('says when no confirmation method is available', async () => {
