@@ -14,3 +14,15 @@ config.transformer.minifierConfig = {
 };
 
 module.exports = config;
+
+// zod's index modules also re-export its error texts in every language, its JSON Schema tools and its
+// ahead-of-time compiler, which the app never uses: about 300 KB of the first bundle. Only those
+// re-exports become empty modules; the schemas and checks resolve as usual.
+const zodIndex = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](?:core[\\/]index|mini[\\/]external)\.c?js$/;
+const zodUnused =
+  /^\.\.?\/(?:\.\.\/)?(?:locales\/index|compile|to-json-schema|json-schema(?:-processors|-generator)?|core\/json-schema-processors)\.c?js$/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (zodIndex.test(context.originModulePath) && zodUnused.test(moduleName)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};

@@ -1,11 +1,13 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { tr, useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
-import { Btn, C, s } from '../ui';
-import { EmailAuth } from './EmailAuth';
+import { Btn, C, lazySlot, Loading, s } from '../ui';
 import { SocialAuth } from './SocialAuth';
+
+// The first face is the welcome form; the e-mail form loads when asked for.
+const EmailAuth = lazySlot(() => import('./EmailAuth').then((module) => module.EmailAuth));
 
 type Props = { onSignedIn: (user: User) => void };
 
@@ -23,7 +25,9 @@ export function Auth({ onSignedIn }: Props) {
         </View>
       </View>
       <View style={{ flex: 1 }}>
-        <EmailAuth onSignedIn={onSignedIn} />
+        <Suspense fallback={<Loading />}>
+          <EmailAuth onSignedIn={onSignedIn} />
+        </Suspense>
       </View>
     </View>
   );

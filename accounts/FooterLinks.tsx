@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
-import { openServicePage } from '../help/Help';
+import { openServicePage } from '../help/servicePage';
 import { C } from '../ui';
 
 type Props = { privacyPage: boolean; onHelp: () => void };

@@ -1,11 +1,16 @@
+import { Suspense } from 'react';
 import { View } from 'react-native';
 
 import { tr } from '../core/i18n';
-import { CommunityRules } from '../help/CommunityRules';
-import { Help } from '../help/Help';
-import { PlacePicker } from '../places/PlacePicker';
-import { Btn, Sheet } from '../ui';
+import { Btn, lazySlot, Loading, Sheet } from '../ui';
 import type { Registration, RegistrationState } from './registration';
+
+// Each loads when first shown.
+const CommunityRules = lazySlot(() =>
+  import('../help/CommunityRules').then((module) => module.CommunityRules),
+);
+const Help = lazySlot(() => import('../help/Help').then((module) => module.Help));
+const PlacePicker = lazySlot(() => import('../places/PlacePicker').then((module) => module.PlacePicker));
 
 type Props = { state: RegistrationState; registration: Registration };
 
@@ -31,20 +36,30 @@ export function RegistrationSheets({ state, registration }: Props) {
         </View>
       </Sheet>
       {state.ticket ? (
-        <PlacePicker
-          visible={state.sheet === 'place'}
-          current={state.place}
-          allowTerritory
-          title={tr('Твоё местоположение')}
-          onSelect={registration.choosePlace}
-          onClose={close}
-        />
+        <Suspense fallback={null}>
+          <PlacePicker
+            visible={state.sheet === 'place'}
+            current={state.place}
+            allowTerritory
+            title={tr('Твоё местоположение')}
+            onSelect={registration.choosePlace}
+            onClose={close}
+          />
+        </Suspense>
       ) : null}
       <Sheet visible={state.sheet === 'rules'} title={tr('Правила общения')} onClose={close}>
-        {state.sheet === 'rules' ? <CommunityRules /> : null}
+        {state.sheet === 'rules' ? (
+          <Suspense fallback={<Loading />}>
+            <CommunityRules />
+          </Suspense>
+        ) : null}
       </Sheet>
       <Sheet visible={state.sheet === 'help'} title={tr('Помощь')} onClose={close}>
-        {state.sheet === 'help' ? <Help /> : null}
+        {state.sheet === 'help' ? (
+          <Suspense fallback={<Loading />}>
+            <Help />
+          </Suspense>
+        ) : null}
       </Sheet>
     </>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView } from 'react-native';
 
 import { contract } from '../contract';
@@ -6,14 +6,17 @@ import type { Answer } from '../core/api';
 import { call } from '../core/call';
 import { useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
+import { lazySlot, Loading } from '../ui';
 import { authPage } from './authPage';
 import { watchInviteLinks } from './inviteLink';
-import { ProfileForm } from './ProfileForm';
 import { failureMessage } from './emailCode';
 import { createRegistration, type Registration } from './registration';
 import { RegistrationSheets } from './RegistrationSheets';
 import { signInOutcome } from './signInOutcome';
 import { WelcomeForm } from './WelcomeForm';
+
+// The profile form loads once a sign-in asks for a profile.
+const ProfileForm = lazySlot(() => import('./ProfileForm').then((module) => module.ProfileForm));
 
 type Props = {
   onSignedIn: (user: User) => void;
@@ -62,7 +65,12 @@ export function SocialAuth({ onSignedIn, onPassword, onboardingTicket = '' }: Pr
     };
   }, [registration]);
 
+  // The profile form starts at its top. Not at the first view, which is at its top already: a
+  // scroll there costs a layout of the whole page on a slow phone's start.
+  const shownTicket = useRef(state.ticket);
   useEffect(() => {
+    if (shownTicket.current === state.ticket) return;
+    shownTicket.current = state.ticket;
     scroll.current?.scrollTo({ y: 0, animated: false });
   }, [state.ticket]);
 
@@ -71,7 +79,9 @@ export function SocialAuth({ onSignedIn, onPassword, onboardingTicket = '' }: Pr
   return (
     <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={authPage}>
       {state.ticket ? (
-        <ProfileForm state={state} registration={registration} onSignedIn={onSignedIn} />
+        <Suspense fallback={<Loading />}>
+          <ProfileForm state={state} registration={registration} onSignedIn={onSignedIn} />
+        </Suspense>
       ) : (
         <WelcomeForm
           state={state}

@@ -20,7 +20,13 @@ export function OfflineFace({ loadError, onRetry }: { loadError: string; onRetry
 
 export function SignedOutFace({ screens, shell }: { screens: Screens; shell: Shell }) {
   const { Auth } = screens;
-  if (Auth) return <Auth onSignedIn={shell.signedIn} />;
+  // The sign-in side's later parts (the e-mail form, the profile form, help) load on first use.
+  if (Auth)
+    return (
+      <Slot>
+        <Auth onSignedIn={shell.signedIn} />
+      </Slot>
+    );
   return <Empty icon="log-in-outline" title={tr('Вход в аккаунт')} />;
 }
 

@@ -6,9 +6,11 @@ import { chooseLanguage, languageChoice, validChoice } from '../core/language';
 import { onSessionChange, restoreToken, setToken, token } from '../core/session';
 import { appState } from '../platform/appState';
 import { phoneNotifications } from '../platform/notifications';
-import { reconcileStoredTranslations } from '../translation/translationService';
+import { reconcileStoredTranslations, watchTranslationSession } from '../translation/translationSession';
 import { createPhoneAlerts } from './phoneAlerts';
 import type { ShellDeps } from './shellState';
+
+watchTranslationSession();
 
 export const phoneAlerts = createPhoneAlerts({
   device: phoneNotifications,

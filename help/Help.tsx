@@ -3,14 +3,15 @@ import { Pressable, Text, View } from 'react-native';
 
 import { contract } from '../contract';
 import { call } from '../core/call';
-import { API_URL } from '../core/config';
-import { tr, uiLocale, useUiLocale } from '../core/i18n';
+import { tr, useUiLocale } from '../core/i18n';
 import { useLoad } from '../core/useAction';
-import { browser } from '../platform/browser';
 import { Btn, s } from '../ui';
 import { CommunityRules } from './CommunityRules';
 import { helpTopics } from './helpTopics';
 import { MyReports } from './MyReports';
+import { openServicePage } from './servicePage';
+
+export { openServicePage } from './servicePage';
 
 export type HelpSection = 'answers' | 'rules' | 'reports';
 
@@ -19,11 +20,6 @@ type Props = {
   onNavigate?: (panel: 'settings' | 'wallet') => void;
   initialSection?: HelpSection;
 };
-
-// A page of the service opened in the system browser, in the UI language.
-export function openServicePage(page: 'privacy' | 'delete-account') {
-  browser.open(`${API_URL}/${page}?lang=${uiLocale()}`).catch(() => {});
-}
 
 function Topics() {
   const [open, setOpen] = useState(-1);

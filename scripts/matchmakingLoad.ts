@@ -66,6 +66,9 @@ const counts = {
   endedSeen: 0,
 };
 const latencies: number[] = [];
+// Refusals by call and status (a consent that meets a match just ended, say), and calls without an answer.
+const refusals = new Map<string, number>();
+const refused = (what: string) => refusals.set(what, (refusals.get(what) ?? 0) + 1);
 // Every match a member was told of, with the partner's anonymous id.
 const seen: { member: string; matchId: string; alias: string }[] = [];
 
@@ -86,11 +89,13 @@ async function member(port: number, me: Ports['members'][number], until: number)
       const json = (await res.json()) as State;
       if (!res.ok) {
         counts.failures++;
+        refused(`${url} ${res.status}`);
         return null;
       }
       return json;
     } catch {
       counts.failures++;
+      refused(`${url} unanswered`);
       return null;
     }
   };
@@ -228,7 +233,9 @@ async function main(): Promise<void> {
     const p = (q: number) =>
       latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))]?.toFixed(1);
     console.log(
-      `calls ${counts.calls} (${(counts.calls / SECONDS).toFixed(0)}/s), failed ${counts.failures}, starts ${counts.starts}, pulses ${counts.pulses}, cancels ${counts.cancels}, consents ${counts.consents}, fell silent ${counts.silences}`,
+      `calls ${counts.calls} (${(counts.calls / SECONDS).toFixed(0)}/s), refused or unanswered ${counts.failures}${
+        refusals.size ? ` (${[...refusals].map(([k, n]) => `${k}: ${n}`).join(', ')})` : ''
+      }, starts ${counts.starts}, pulses ${counts.pulses}, cancels ${counts.cancels}, consents ${counts.consents}, fell silent ${counts.silences}`,
     );
     console.log(
       `matches seen by members ${counts.matchedSeen}, opened answers ${counts.openedSeen}, ended answers ${counts.endedSeen}; latency p50 ${p(0.5)} ms, p99 ${p(0.99)} ms`,

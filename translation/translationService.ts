@@ -5,6 +5,7 @@ import { onSessionChange, token } from '../core/session';
 import { secureStore } from '../platform/secureStore';
 import { translator } from '../platform/translator';
 import { createTranslationService } from './translationCore';
+import { engineStarted } from './engineRunning';
 import { translationStore } from './translationStore';
 
 export { localLanguageSupported } from './translationCore';
@@ -22,6 +23,7 @@ const service = createTranslationService({
   onSessionChange,
   text: (key) => tr(key),
 });
+engineStarted();
 
 export const {
   hasLocalTranslation,

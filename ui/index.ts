@@ -12,3 +12,4 @@ export { ProtectedImage } from './ProtectedImage';
 export { loadImageData, blobDataURL } from './imageData';
 export { createAvatarCache } from './avatarCache';
 export { RenderBoundary, RenderFailure } from './RenderBoundary';
+export { lazySlot, Slot } from './slots';

@@ -10,6 +10,7 @@ import { expectAccessible } from '../support/axe';
 import { origin } from '../support/env';
 import { journey } from '../support/journey';
 import { newMember } from '../support/members';
+import { text } from '../support/texts';
 import { shown } from '../support/wait';
 
 // A pulse every 2.5 s and a timeline poll every 3 s; the other side sees a change within both.
@@ -55,7 +56,11 @@ journey('matchmaking', 'two strangers are paired, talk, open their profiles, and
   await shown(devA.page.getByText('Hi there', { exact: true }), ONE_ROUND_MS);
   await shot(devB.page, 'b-talks');
 
-  await matchA.ask();
+  await matchA.menuButton().click();
+  await matchA.button('anon.continue').click();
+  await shown(devA.page.getByRole('dialog', { name: text('anon.continue') }));
+  await expectAccessible(devA.page, 'match-consent');
+  await matchA.button('anon.ask').click();
   await shown(matchB.menuButton(true), ONE_ROUND_MS);
   await matchB.agree();
   await shown(chatB.peerButton(a.handle), ONE_ROUND_MS);
@@ -81,6 +86,7 @@ journey('matchmaking', 'two strangers are paired, talk, open their profiles, and
   await shown(matchA.waiting, ONE_ROUND_MS);
   await matchB.searchTab.click();
   await shown(matchB.ended, ONE_ROUND_MS);
+  await expectAccessible(devB.page, 'match-ended');
   await shot(devB.page, 'b-ended');
 
   // A's page goes out of sight while waiting: the search is cancelled.

@@ -47,13 +47,6 @@ export class MatchPage {
     await this.startButton.click();
   }
 
-  /** Asks to share profiles: the menu, "Continue chatting", "Send a request". */
-  async ask() {
-    await this.menuButton().click();
-    await this.button('anon.continue').click();
-    await this.button('anon.ask').click();
-  }
-
   /** Agrees to the partner's request from the menu. */
   async agree() {
     await this.menuButton(true).first().click();

@@ -1,0 +1,89 @@
+// Screens and panels of the tables, and the parts of a screen its first view does not show, load on
+// first use, each into its own bundle on the web build, so a feature that lands does not grow the
+// start-up bundle.
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+
+import { tr } from '../core/i18n';
+import { Btn } from './Btn';
+import { Empty } from './Empty';
+import { Loading } from './Loading';
+import { RenderBoundary } from './RenderBoundary';
+
+/**
+ * A screen loaded on first render. A failed load (the service unreachable on the web build) is not
+ * kept: the slot shows the failure with "Try again", which loads it afresh.
+ */
+// Slots whose load failed, each with the way to load it afresh on "Try again".
+const failed = new Set<() => void>();
+// The failures of loading a bundle, told apart from a screen that fails to render.
+const loadFailures = new WeakSet<object>();
+
+export function lazySlot<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const slot = { current: loader() };
+  function loader() {
+    return lazy(() =>
+      load().then(
+        (screen) => ({ default: screen }),
+        (failure: unknown) => {
+          failed.add(() => (slot.current = loader()));
+          const error = failure instanceof Error ? failure : new Error('load failed');
+          loadFailures.add(error);
+          throw error;
+        },
+      ),
+    );
+  }
+  function LazySlot(props: P) {
+    const Screen = slot.current;
+    return <Screen {...props} />;
+  }
+  return LazySlot;
+}
+
+type BoundaryProps = { children: ReactNode; quiet?: boolean; onBack?: () => void; resetKey?: unknown };
+
+class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Empty
+        icon="cloud-offline-outline"
+        title={tr('Cannot connect to Kavasol Club')}
+        action={
+          <Btn
+            title={tr('Try again')}
+            onPress={() => {
+              for (const again of [...failed]) again();
+              failed.clear();
+              this.setState({ failed: false });
+            }}
+          />
+        }
+      />
+    );
+  }
+}
+
+// The boundary every table slot renders under; `quiet` shows nothing while loading (layers over the
+// content), otherwise the loading view.
+// A screen that fails to render shows "Please try again." with the way back, and renders afresh on
+// its own a little later or when the screen's refresh key changes.
+export function Slot({ children, quiet, onBack, resetKey }: BoundaryProps) {
+  return (
+    <LoadFailure>
+      <RenderBoundary onBack={onBack} resetKey={resetKey} passes={isLoadFailure}>
+        <Suspense fallback={quiet ? null : <Loading />}>{children}</Suspense>
+      </RenderBoundary>
+    </LoadFailure>
+  );
+}
+
+function isLoadFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && loadFailures.has(error);
+}
