@@ -11,6 +11,7 @@ import { MainFacePage } from '../pages/MainFacePage';
 import { MessagesPage } from '../pages/MessagesPage';
 import { NotificationsPage } from '../pages/NotificationsPage';
 import { ProfileSheetPage } from '../pages/ProfileSheetPage';
+import { WelcomePage } from '../pages/WelcomePage';
 import {
   emptyBody,
   extraFields,
@@ -76,6 +77,8 @@ type Screen = {
   ask?(page: Page, index: number): Promise<void>;
   // The member's way back once the answers are sound again (a button, asking again).
   again?(page: Page, index: number): Promise<void>;
+  // A device that nobody signed in on.
+  signedOut?: boolean;
   // Checks after recovery (a send stored once).
   after?(index: number): Promise<string | null>;
 };
@@ -512,13 +515,33 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
         return times === 1 ? null : `stored ${times} times`;
       },
     },
+    {
+      name: 'email-sign-in',
+      signedOut: true,
+      target: { method: 'GET', path: pathIs('/auth/email/config') },
+      logged: 'GET /auth/email/config',
+      mutations: [html(502), emptyBody(), wrongType('enabled', 'yes'), withStatus(503), extraFields()],
+      open: (page) => page.goto('/').then(() => undefined),
+      ask: async (page) => {
+        await page.reload();
+      },
+      async good(page, timeoutMs) {
+        await shown(new WelcomePage(page).emailButton, timeoutMs);
+        await noAlert(page);
+      },
+      async again(page) {
+        const retry = page.getByRole('button', { name: text('Повторить'), exact: true });
+        await shown(new WelcomePage(page).emailButton.or(retry), 10_000);
+        if (await retry.isVisible()) await retry.click();
+      },
+    },
   ];
 
   const tallies = new Map<string, Tally>();
   const faults: string[] = [];
   await Promise.all(
     screens.map(async (screen) => {
-      const watched = watch(await j.device(origin(), { token: a.token }));
+      const watched = watch(await j.device(origin(), screen.signedOut ? {} : { token: a.token }));
       const tally: Tally = { tried: 0, refused: 0, mended: 0, asSent: 0, recovered: 0 };
       tallies.set(screen.name, tally);
       await runScreen(screen, watched, faults, tally);
