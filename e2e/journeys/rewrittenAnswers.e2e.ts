@@ -230,7 +230,8 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
   await call(origin(), '/messages', {
     method: 'POST',
     token: b.token,
-    body: { room: 'PH-BOH', text: roomLine, kind: 'text', clientKey: `rw-r-${b.id}` },
+    // The country room: the busy Bohol room of the other journeys could push it off the page.
+    body: { room: 'PH', text: roomLine, kind: 'text', clientKey: `rw-r-${b.id}` },
   });
 
   const home = async (page: Page) => {
@@ -319,7 +320,7 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
     },
     {
       name: 'room',
-      target: { method: 'GET', path: pathIs('/messages'), query: /room=/ },
+      target: { method: 'GET', path: pathIs('/messages'), query: /room=PH(&|$)/ },
       logged: 'GET /messages',
       periodMs: TIMELINE_MS,
       mutations: [
@@ -335,6 +336,9 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
       ],
       open: async (page) => {
         await home(page);
+        const face = new MainFacePage(page);
+        await face.chooseLevel('Philippines');
+        await face.waitFeed('country', 'Philippines');
         await new ChatPage(page).waitReady();
       },
       async good(page, timeoutMs) {
