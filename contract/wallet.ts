@@ -54,6 +54,14 @@ export const walletAnswer = z.looseObject({
 export type WalletRecord = z.infer<typeof walletAnswer>;
 
 export const wallet = {
+  // The web form of an invitation: the web app where the service serves it, else a page that
+  // opens the app's own link. An HTML page, not JSON.
+  invitePage: define({
+    method: 'GET',
+    path: '/invite',
+    access: 'signedOut',
+    query: z.object({ code: z.optional(z.string()) }),
+  }),
   get: define({ method: 'GET', path: '/wallet', access: 'member', answer: walletAnswer }),
   // The same key is the same purchase: it is charged once.
   buyVip: define({

@@ -2,7 +2,8 @@ import { contract } from '../contract';
 import type { Call } from '../contract/define';
 import { addMember, call, startService, type TestService } from './testing/serviceTest';
 
-// Which calls work signed out: the start-up, the sign-in and registration forms, the legal pages.
+// Which calls work signed out: the start-up, the sign-in and registration forms, the legal pages,
+// the web form of an invitation.
 // Every other registered route needs a session, checked before anything in the request is read.
 const signedOut = new Set([
   'GET /places',
@@ -20,6 +21,7 @@ const signedOut = new Set([
   'POST /auth/logout',
   'GET /privacy',
   'GET /delete-account',
+  'GET /invite',
 ]);
 
 let s: TestService;
@@ -57,7 +59,7 @@ test('the signed-out calls answer without a token, and an expired token does not
   const gone = addMember(s.db);
   await call(s.app, 'POST', '/auth/logout', { token: gone.token });
   const reads = routes().filter((r) => r.method === 'GET' && signedOut.has(`GET ${r.url}`));
-  expect(reads.length).toBe(8);
+  expect(reads.length).toBe(9);
   for (const r of reads) {
     for (const token of [undefined, gone.token]) {
       const res = await call(s.app, 'GET', url(r.url, 'PH-BOH'), { token });

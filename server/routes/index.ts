@@ -25,6 +25,7 @@ import reports from './reports';
 import sendMessage from './sendMessage';
 import testing from './testing';
 import translationCache from './translationCache';
+import invitePage from './invitePage';
 import wallet from './wallet';
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
@@ -55,6 +56,7 @@ export const routes: RoutePlugin[] = [
   translationCache,
   matchmaking,
   wallet,
+  invitePage,
   admin,
   testing,
 ];

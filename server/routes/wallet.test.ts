@@ -281,3 +281,15 @@ test('welcome coins of the test bonus are told once on the next member poll', as
     setGrowth('welcome_coins = 100');
   }
 });
+
+test.each([
+  ['0a1b2c3d4e5f', 'href="tobrin://invite?code=0A1B2C3D4E5F"'],
+  ['<script>', 'This invitation link is not valid.'],
+  ['', 'This invitation link is not valid.'],
+])('the invitation page for code %j opens the app or says the link is not valid', async (code, shows) => {
+  const r = await call(s.app, 'GET', `/invite?code=${encodeURIComponent(code)}`);
+  expect(r.status).toBe(200);
+  expect(r.res.headers['content-type']).toMatch(/^text\/html/);
+  expect(r.res.body).toContain(shows);
+  expect(r.res.body).not.toContain('<script>');
+});
