@@ -1,0 +1,2 @@
+// The phone's bundle holds every module: nothing is shared between bundles there.
+export {};
