@@ -8,7 +8,14 @@ import { APP_FOLDERS } from '../core/appFolders';
 // Everything the web bundle is made from; a change to any of these makes the build stale.
 const root = path.resolve(__dirname, '..');
 const sourceDirs = [...APP_FOLDERS, 'platform', 'assets', 'public'];
-const sourceFiles = ['index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+const sourceFiles = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package-lock.json',
+  'metro.config.js',
+  'scripts/catalogParts.js',
+];
 // Build settings that Expo inlines into the bundle.
 const buildEnv = ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_PUSH_PROVIDER', 'EXPO_PUBLIC_PUSH_PROJECT_ID'];
 
