@@ -4,7 +4,18 @@ const prettier = require('eslint-plugin-prettier/recommended');
 
 // Folders of features: each owns its screens and props and never reaches into the shell (`app/`).
 // A boundary is a zone below; add a folder or a zone here.
-const features = ['accounts', 'admin', 'chat', 'help', 'match', 'people', 'places', 'profile', 'translation'];
+const features = [
+  'accounts',
+  'admin',
+  'chat',
+  'coins',
+  'help',
+  'match',
+  'people',
+  'places',
+  'profile',
+  'translation',
+];
 const foundation = ['core', 'ui', 'platform'];
 const boundaries = [
   {
@@ -72,6 +83,7 @@ module.exports = defineConfig([
       'places/**/*.tsx',
       'help/**/*.tsx',
       'admin/**/*.tsx',
+      'coins/**/*.tsx',
       'match/**/*.tsx',
       'translation/**/*.tsx',
       'ui/**/*.tsx',

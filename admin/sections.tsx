@@ -4,6 +4,8 @@
 import type { ReactNode } from 'react';
 
 import { CityChatRequests } from '../chat/CityChatRequests';
+import { PublicContentReview } from '../chat/PublicContentReview';
+import { ActivityReview } from './ActivityReview';
 import type { AdminPanel, AdminState } from './adminPanel';
 import { EconomySection } from './EconomySection';
 import { HistorySection } from './HistorySection';
@@ -35,6 +37,7 @@ export const sectionTable: Readonly<Record<string, SectionEntry>> = {
     actionTexts: true,
     render: ({ panel, state }) => <ReportsSection panel={panel} state={state} />,
   },
+  'public-review': { label: 'public-review', order: 30, render: () => <PublicContentReview /> },
   members: {
     label: 'members',
     order: 40,
@@ -45,6 +48,18 @@ export const sectionTable: Readonly<Record<string, SectionEntry>> = {
     label: 'economy',
     order: 50,
     render: ({ panel, state }) => <EconomySection panel={panel} state={state} />,
+  },
+  activity: {
+    label: 'Бонус за общение',
+    order: 60,
+    render: ({ panel, onChanged }) => (
+      <ActivityReview
+        onChanged={() => {
+          void panel.refresh();
+          onChanged();
+        }}
+      />
+    ),
   },
   places: {
     label: 'places',

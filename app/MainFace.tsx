@@ -39,6 +39,8 @@ export function MainFace({ me, state, shell, screens, tabs, panels }: Props) {
   );
   const room = derived.room;
   const { tab, peer, panel } = nav;
+  const notice = state.notice;
+  const vipBusy = useSyncExternalStore(shell.vip.subscribe, () => shell.vip.get().busy);
   const context: SlotContext = useMemo(
     () => ({
       me,
@@ -50,9 +52,11 @@ export function MainFace({ me, state, shell, screens, tabs, panels }: Props) {
       room,
       peer,
       panel,
+      notice,
+      vipBusy,
       actions: shell.actions,
     }),
-    [me, places, economy, gifts, refreshKey, tab, room, peer, panel, shell],
+    [me, places, economy, gifts, refreshKey, tab, room, peer, panel, notice, vipBusy, shell],
   );
   const { status } = useSyncExternalStore(shell.search.subscribe, shell.search.get, shell.search.get);
   const { Matchmaking } = screens;

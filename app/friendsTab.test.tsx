@@ -95,9 +95,9 @@ test('the account screen offers only the panels the app has; its friends counter
   await settle();
   await settle();
   expect(screen.getByText('My profile')).toBeTruthy();
+  // The VIP, invitation, visitors and settings panels have landed, so their entries are offered.
   const menu = ['VIP · benefits and privacy', 'Invite friends'];
-  expect(menu.filter((name) => screen.queryByRole('button', { name }))).toEqual([]);
-  // The visitors and settings panels have landed, so their entries are offered.
+  expect(menu.filter((name) => screen.queryByRole('button', { name }))).toEqual(menu);
   expect(screen.getByRole('button', { name: 'Profile visitors' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Settings and privacy' })).toBeTruthy();
   fireEvent.press(button('Help and rules'));

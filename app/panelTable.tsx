@@ -36,7 +36,34 @@ const Admin = lazySlot(() => import('../admin/Admin').then((module) => module.Ad
 const BugReports = lazySlot(() => import('./bugs/BugReports').then((module) => module.BugReports));
 const EditProfile = lazySlot(() => import('../profile/EditProfile').then((module) => module.EditProfile));
 
+const VipPanel = lazySlot(() => import('../coins/VipPanel').then((module) => module.VipPanel));
+const Wallet = lazySlot(() => import('../coins/Wallet').then((module) => module.Wallet));
+const Invitations = lazySlot(() => import('../coins/Invitations').then((module) => module.Invitations));
+
 export const panelTable: PanelTable = {
+  vip: {
+    title: 'Kavasol VIP',
+    render: ({ me, economy, vipBusy, notice, actions }) => (
+      <VipPanel
+        me={me}
+        economy={economy}
+        busy={vipBusy}
+        notice={notice}
+        onBuy={actions.buyVip}
+        onSave={actions.setUser}
+      />
+    ),
+  },
+  wallet: {
+    title: 'Монеты Kavasol',
+    render: () => <Wallet />,
+    notices: { kinds: ['reward'], closesConversation: true },
+  },
+  invite: {
+    title: 'Пригласить друга',
+    render: () => <Invitations />,
+    headerPill: { title: '🎁 Invite friends', order: 20 },
+  },
   notifications: {
     title: 'Notifications',
     render: ({ actions }) => <NoticeList onOpen={actions.openNotification} onChanged={actions.changed} />,

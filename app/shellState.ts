@@ -12,6 +12,7 @@ import {
   type User,
 } from '../core/records';
 import { contract } from '../contract';
+import { requestId } from '../core/api';
 import { callThrough } from '../core/call';
 import { createPoller } from '../core/poller';
 import type { AppStateSource } from '../platform/appState/types';
@@ -33,6 +34,7 @@ import {
   type Navigation,
 } from './navigation';
 import { createReportStore } from './report/reportDraft';
+import { createVipPurchase } from './vipPurchase';
 import { routeMatches, type NoticeRoute, type ShellActions } from './slotContext';
 
 export type { ReportTarget } from './navigation';
@@ -120,6 +122,8 @@ export type ShellDeps = {
   tabs?: Routed;
   // Drops the member's stored translations of messages the service no longer lists; never fails.
   reconcileTranslations?(user: User): Promise<void>;
+  // Idempotency keys; `requestId` of the service client unless a test gives its own.
+  requestId?(): string;
 };
 
 export const NOTICE_MS = 6000;
@@ -155,6 +159,19 @@ export function createShell(deps: ShellDeps) {
   const tabs: Routed | null = deps.tabs ?? null;
   const report = createReportStore(deps);
   const search = createSearchStatus();
+  const vip = createVipPurchase({
+    buy: (clientKey) => send(contract.wallet.buyVip, { body: { clientKey } }),
+    requestId: deps.requestId ?? requestId,
+    token: deps.token,
+    bought(user) {
+      set({
+        user: keep(state.user, user),
+        notice: deps.tr('VIP активен. Приватность можно настроить ниже.'),
+      });
+      openPanel('vip');
+    },
+    failed: (error) => setNotice(failureMessage(error)),
+  });
   // The session for which the first synchronisation has been applied, and the banner memory:
   // both outlive sign-outs.
   let syncedToken = '';
@@ -198,6 +215,7 @@ export function createShell(deps: ShellDeps) {
     noticeRequest += 1;
     report.reset();
     search.reset();
+    vip.reset();
     deps.updateBadge?.(0);
     set(freshSession);
   }
@@ -567,6 +585,7 @@ export function createShell(deps: ShellDeps) {
     setUser,
     profileSaved,
     setNotice,
+    buyVip: () => void vip.buy(),
     publicHome: () => set({ placeId: PUBLIC_HOME, level: 'region' }),
     signOut,
     accountDeleted,
@@ -586,6 +605,7 @@ export function createShell(deps: ShellDeps) {
     actions,
     report,
     search,
+    vip,
     bootstrap,
     synchronise,
     // The periodic synchronisation while a member is signed in; gives its stop.

@@ -30,6 +30,8 @@ export type ShellActions = {
   setUser(user: User): void;
   profileSaved(user: User): void;
   setNotice(text: string): void;
+  // Buys or extends VIP with the shell's purchase key; the outcome arrives as the notice.
+  buyVip(): void;
   publicHome(): void;
   signOut(): Promise<void>;
   accountDeleted(): Promise<void>;
@@ -47,6 +49,10 @@ export type SlotContext = {
   readonly peer: Person | null;
   // The open panel's id ("" on a tab).
   readonly panel: string;
+  // The shell's notice text, which some panels show inside them too.
+  readonly notice: string;
+  // A VIP purchase is under way.
+  readonly vipBusy: boolean;
   readonly actions: ShellActions;
 };
 

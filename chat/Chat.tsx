@@ -278,6 +278,11 @@ export function Chat(props: ChatProps) {
         onClosed={sheetClosed}
         onProfile={openProfile}
         onReport={(person, message) => latestRef.current.onReport(person, message)}
+        room={mode === 'room'}
+        onModerated={() => {
+          sync.reload();
+          latestRef.current.onChanged();
+        }}
       />
     </KeyboardAvoidingView>
   );

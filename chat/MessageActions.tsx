@@ -5,6 +5,7 @@ import { tr, useUiLocale } from '../core/i18n';
 import type { Message, Person, User } from '../core/records';
 import { TranslatedText } from '../translation/TranslatedText';
 import { Btn, s, Sheet } from '../ui';
+import { ChatModeration } from './ChatModeration';
 import { dateTimeLabel } from './messageRules';
 
 type Props = {
@@ -17,9 +18,15 @@ type Props = {
   onClosed: () => void;
   onProfile: (person: Person) => void;
   onReport: (person: Person, message: Message) => void;
+  // A public room: moderators and administrators get the moderation block.
+  room?: boolean;
+  // A moderation action was recorded.
+  onModerated?: () => void;
 };
 
-export function MessageActions({ message, me, onClose, onReply, onClosed, onProfile, onReport }: Props) {
+export function MessageActions(props: Props) {
+  const { message, me, onClose, onReply, onClosed, onProfile, onReport } = props;
+  const moderator = me.role === 'admin' || me.role === 'moderator';
   useUiLocale();
   // A reply closes the sheet at once: the member types next, and the field can take the focus only
   // once the sheet is gone.
@@ -53,6 +60,15 @@ export function MessageActions({ message, me, onClose, onReply, onClosed, onProf
               onClose();
             }}
           />
+          {props.room && moderator ? (
+            <ChatModeration
+              messageId={message.id}
+              onDone={() => {
+                onClose();
+                props.onModerated?.();
+              }}
+            />
+          ) : null}
           <Btn
             quiet
             title={tr('Открыть профиль')}

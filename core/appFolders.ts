@@ -12,4 +12,5 @@ export const APP_FOLDERS = [
   'people',
   'help',
   'admin',
+  'coins',
 ] as const;

@@ -646,6 +646,11 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
       ru: 'Не удалось открыть отправку. Можно скопировать ссылку ниже.',
     },
     { key: 'Load invitation', en: 'Load invitation', ru: 'Загрузить приглашение' },
+    {
+      key: 'Ссылка скопирована. Отправьте её другу.',
+      en: 'Link copied. Send it to your friend.',
+      ru: 'Ссылка скопирована. Отправьте её другу.',
+    },
     { key: 'Пригласи друга', en: 'Invite a friend', ru: 'Пригласи друга' },
     {
       key: '{0} монет за первого друга, {1} — за каждого следующего.',

@@ -154,6 +154,60 @@ describe('query plans of the conversation paths', () => {
   });
 });
 
+describe('query plans of the moderation queues', () => {
+  type Who = ReturnType<typeof addMember>;
+  let ana: Who;
+  let mod: Who;
+
+  beforeAll(async () => {
+    ana = addMember(s.db);
+    mod = addMember(s.db, { role: 'moderator' });
+    for (let i = 0; i < 3; i++) {
+      insertMessage(s.db, { authorId: ana.row.id, roomId: 'PH-BOH', kind: 'text', text: `note ${i}` });
+    }
+    s.db.prepare('INSERT INTO activity_candidates (member_id, reached) VALUES (?, ?)').run(ana.row.id, 1);
+    await call(s.app, 'POST', '/bugs', {
+      token: ana.token,
+      body: {
+        clientKey: 'b1',
+        description: 'Something broke here',
+        platform: 'android',
+        version: '1',
+        screen: 'chats',
+      },
+    });
+  });
+
+  const paths: [string, () => Promise<{ status: number }>][] = [
+    [
+      'a held room send (the filter and its review row)',
+      () =>
+        call(s.app, 'POST', '/messages', {
+          token: ana.token,
+          body: { room: 'PH-BOH', text: 'call 0917 123 4567', kind: 'text', ttl: 0, clientKey: 'held1' },
+        }),
+    ],
+    ['the public review queue', () => call(s.app, 'GET', '/admin/public-content', { token: mod.token })],
+    ['the activity queue', () => call(s.app, 'GET', '/admin/activity', { token: mod.token })],
+    [
+      'the activity evidence',
+      () => call(s.app, 'GET', `/admin/activity/evidence?user=${ana.row.id}`, { token: mod.token }),
+    ],
+    ["a member's bug reports", () => call(s.app, 'GET', '/bugs', { token: ana.token })],
+    ['every bug report', () => call(s.app, 'GET', '/admin/bugs', { token: mod.token })],
+  ];
+
+  test.each(paths)('%s reads through indexes only', async (_name, run) => {
+    queries.length = 0;
+    expect((await run()).status).toBe(200);
+    expect(queries.length).toBeGreaterThan(0);
+    const found = queries.flatMap((q) =>
+      scans(s.db, q).map((d) => `${d}  ←  ${q.text.replace(/\s+/g, ' ')}`),
+    );
+    expect(found).toEqual([]);
+  });
+});
+
 describe('query plans of matchmaking', () => {
   type Who = ReturnType<typeof addMember>;
   let ana: Who;

@@ -1,5 +1,5 @@
 // Written by scripts/icons.ts (npm run icons): the glyphs of assets/fonts/icons.ttf.
-export const iconFontHash = 'c48fbf1f106e8fd0174575ab0ff049d8a7691ea0';
+export const iconFontHash = '33ac70ec69c23edc330cb4416e7fe920843694d5';
 
 export const glyphMap = {
   'alert-circle-outline': 61716,
@@ -15,6 +15,7 @@ export const glyphMap = {
   checkmark: 61981,
   'checkmark-circle': 61982,
   'checkmark-done': 61985,
+  'checkmark-done-outline': 61989,
   'chevron-back': 61993,
   'chevron-down': 62002,
   'chevron-forward': 62011,

@@ -4,7 +4,15 @@ import { texts, type Lang } from '../support/texts';
 import { enabled, shown } from '../support/wait';
 import { PlacePickerPage } from './PlacePickerPage';
 
-type Section = 'city.requests' | 'reports' | 'members' | 'economy' | 'places' | 'history';
+type Section =
+  | 'city.requests'
+  | 'reports'
+  | 'public-review'
+  | 'members'
+  | 'economy'
+  | 'Бонус за общение'
+  | 'places'
+  | 'history';
 
 /** The moderation panel: counters, section chips, the action texts and each section's controls. */
 export class AdminPage {

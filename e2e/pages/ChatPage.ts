@@ -96,6 +96,19 @@ export class ChatPage {
     await shown(this.roomMessage(text, me));
   }
 
+  /** Opens a shown message's actions sheet. */
+  async openActions(text: string, author: string) {
+    await this.roomMessage(text, author)
+      .getByRole('button', { name: new RegExp(`^${this.t('Действия с сообщением {0}, {1}', [author, ''])}`) })
+      .click();
+    await shown(this.page.getByRole('button', { name: this.t('Ответить'), exact: true }));
+  }
+
+  /** A message held or removed by moderation, as its author sees it. */
+  get moderated() {
+    return this.page.getByText(this.t('Moderated'), { exact: true });
+  }
+
   async retry(text: string) {
     const card = this.attempt(text);
     await card.getByRole('button', { name: this.t('Retry send'), exact: true }).click();

@@ -10,7 +10,8 @@
  *   its match with it.
  *
  *   pairWaiting(db, search, now, quietMs) pairs a waiting search with the oldest other waiting one
- *   whose filters accept each other's gender, between members who did not block each other.
+ *   whose filters accept each other's gender, between members who did not block each other and did
+ *   not part in the last two minutes.
  *
  *   stateOf(db, search, now) is the member's `MatchState`: the partner as an "anon:" id, the
  *   temporary nickname and the real gender until both consented, the real record afterwards.
@@ -42,6 +43,9 @@ export type SearchRow = {
 
 // While a picker or the camera covers the app, the member may be away from the pulse this much longer.
 export const MEDIA_QUIET_FACTOR = 10;
+
+// "Next person" means someone else: two members just parted are not paired again this soon.
+export const REPAIR_AFTER_MS = 2 * 60_000;
 
 export const threadOf = (matchId: string) => `match:${matchId}`;
 
@@ -210,8 +214,18 @@ export function pairWaiting(db: Db, search: SearchRow, now: number, quietMs: num
        AND NOT EXISTS (SELECT 1 FROM blocks b
          WHERE (b.blocker_id = @me AND b.blocked_id = s.member_id)
             OR (b.blocker_id = s.member_id AND b.blocked_id = @me))
+       AND NOT EXISTS (SELECT 1 FROM match_searches mine
+         JOIN match_searches theirs ON theirs.match_id = mine.match_id AND theirs.member_id = s.member_id
+         WHERE mine.member_id = @me AND mine.match_id IS NOT NULL AND mine.ended > @recent)
      ORDER BY s.created LIMIT 1`,
-  ).get({ me: me.id, quiet: now - quietMs, gender: me.gender, filter: search.filter, now });
+  ).get({
+    me: me.id,
+    quiet: now - quietMs,
+    gender: me.gender,
+    filter: search.filter,
+    now,
+    recent: now - REPAIR_AFTER_MS,
+  });
   if (!other) return false;
   const matchId = newId();
   sql(db, 'INSERT INTO matches (id, created) VALUES (?, ?)').run(matchId, now);

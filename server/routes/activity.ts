@@ -90,9 +90,15 @@ export default async function activityRoutes(app: FastifyInstance) {
         if (countedMessages(db, userId, terms.target).length < terms.target) refuse(409, BELOW_TARGET);
       }
       decideCandidate(db, userId, decision === 'approve' ? 'awarded' : 'rejected', reason, moderatorId, now);
+      let noticeId: string | null = null;
       if (decision === 'approve') {
         grant(db, userId, terms.reward, BONUS_LEDGER, now);
-        notify(db, userId, { kind: 'reward', title: `Бонус ${terms.reward} монет начислен!` }, now);
+        noticeId = notify(
+          db,
+          userId,
+          { kind: 'reward', title: `Бонус ${terms.reward} монет начислен!` },
+          now,
+        );
       }
       writeAudit(
         db,
@@ -104,11 +110,13 @@ export default async function activityRoutes(app: FastifyInstance) {
         },
         now,
       );
+      return noticeId;
     },
   );
 
   route(app, contract.activity.review, ({ member: me, body }) => {
-    review(me.id, body.user, body.decision, body.reason.trim(), Date.now());
+    const noticeId = review(me.id, body.user, body.decision, body.reason.trim(), Date.now());
+    if (noticeId) app.push.notice(body.user, noticeId);
     return ok;
   });
 }

@@ -182,6 +182,16 @@ describe('pairing', () => {
     expect((await start(b)).json.status).toBe('waiting');
   });
 
+  test('two members who just parted are not paired again at once, but later', async () => {
+    const { a, b, ra } = await pair();
+    await cancel(a, ra);
+    await start(a);
+    expect((await start(b)).json.status).toBe('waiting');
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 2 * 60_000 + 1);
+    await start(a);
+    expect((await start(b)).json).toMatchObject({ status: 'matched' });
+  });
+
   test('a member is never in two matches: a new search ends the old match for both', async () => {
     const { a, b, ra, rb } = await pair();
     const c = addMember(s.db);

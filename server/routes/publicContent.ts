@@ -36,17 +36,19 @@ export default async function publicContentRoutes(app: FastifyInstance) {
         },
         now,
       );
-      notify(
+      const noticeId = notify(
         db,
         review.author_id,
         { kind: 'moderation', title: decision === 'approved' ? APPROVED_NOTICE : REJECTED },
         now,
       );
+      return { memberId: review.author_id, noticeId };
     },
   );
 
   route(app, contract.publicContent.decide, ({ member: me, body }) => {
-    decide(me.id, body.id, body.decision, body.reason.trim(), Date.now());
+    const told = decide(me.id, body.id, body.decision, body.reason.trim(), Date.now());
+    app.push.notice(told.memberId, told.noticeId);
     return ok;
   });
 }

@@ -1,0 +1,155 @@
+// Journey: an operator gives A coins; A buys VIP, sees it in the balance and the coin history, hides
+// profile visits and opens B's profile, and B's visitors list stays without A. A's invitation QR code
+// reads back as A's link; C opens that link, registers with the code filled in, and A's wallet shows
+// the reward.
+import { startService, type Service } from '../harness';
+import { AccountPage } from '../pages/AccountPage';
+import { ChatPage } from '../pages/ChatPage';
+import { CoinsPage } from '../pages/CoinsPage';
+import { EmailSignInPage } from '../pages/EmailSignInPage';
+import { MainFacePage } from '../pages/MainFacePage';
+import { ProfileFormPage } from '../pages/ProfileFormPage';
+import { ProfileSheetPage } from '../pages/ProfileSheetPage';
+import { WelcomePage } from '../pages/WelcomePage';
+import { expectAccessible } from '../support/axe';
+import { webDir } from '../support/env';
+import { journey } from '../support/journey';
+import { call, newMember, uniqueHandle } from '../support/members';
+import { text } from '../support/texts';
+import { shown } from '../support/wait';
+
+// The links the service makes name its public https address; the journey reaches the same service
+// on loopback, as a TLS proxy in front of it would pass the path on.
+const PUBLIC = 'https://club.example';
+const WALLET_POLL_MS = 10_000;
+
+let service: Service;
+const origin = () => service.origin;
+beforeAll(async () => {
+  // Its own service: invitations are switched on for it alone, and its links name PUBLIC.
+  service = await startService({ webDir: webDir(), env: { PUBLIC_ORIGIN: PUBLIC } });
+});
+afterAll(async () => {
+  await service?.dispose();
+});
+
+journey(
+  'coins',
+  'VIP bought with granted coins hides a visit; an invitation QR brings a friend',
+  async (j) => {
+    const { shot } = j;
+    const [a, b] = await Promise.all([newMember(origin(), 'coins_a'), newMember(origin(), 'coins_b')]);
+    service.cli(['grant-coins', a.email, '500']);
+    service.cli(['referrals', 'on']);
+
+    // B says hello in the Bohol room, so A has a name to tap.
+    const hello = `Hello from ${b.handle}`;
+    await call(origin(), '/messages', {
+      method: 'POST',
+      token: b.token,
+      body: { room: 'PH-BOH', text: hello, kind: 'text', ttl: 0, clientKey: `hello-${b.handle}` },
+    });
+
+    const devA = await j.device(origin(), { token: a.token });
+    await devA.page.goto('/');
+    const mainA = new MainFacePage(devA.page);
+    await mainA.waitFeed('region', 'Bohol');
+    const coins = new CoinsPage(devA.page);
+
+    // The operator's coins and the welcome coins: 600. VIP costs 100.
+    await mainA.profileButton.click();
+    const account = new AccountPage(devA.page);
+    await account.waitShown();
+    await account.button('VIP · преимущества и приватность').click();
+    await coins.waitPanel('Kavasol VIP');
+    await shown(coins.shownText(`${text('Баланс:')} 600`));
+    await coins.button('Activate VIP').click();
+    await shown(coins.line('VIP активен. Приватность можно настроить ниже.'));
+    await shown(coins.shownText(`${text('Баланс:')} 500`));
+    await shown(coins.button('Extend VIP'));
+    await coins.switch('Hide profile visits').click();
+    await shown(devA.page.getByRole('switch', { name: text('Hide profile visits'), checked: true }));
+    await expectAccessible(devA.page, 'vip-panel');
+    await shot(devA.page, 'a-vip-active');
+    await coins.close();
+
+    await account.counter('Монеты', 500).click();
+    await coins.waitPanel('Монеты Kavasol');
+    await coins.waitBalance(500);
+    await coins.waitEntry('VIP membership', '-100');
+    await coins.waitEntry('Спасибо за тестирование Kavasol Club', '+500');
+    await coins.waitEntry('Приветственные монеты', '+100');
+    await expectAccessible(devA.page, 'wallet');
+    await shot(devA.page, 'a-wallet-after-vip');
+    await coins.close();
+
+    // A opens B's profile from the room while hiding visits.
+    await mainA.tab('Эфир').click();
+    const room = new ChatPage(devA.page);
+    await room.waitReady();
+    await room
+      .roomMessage(hello, b.handle)
+      .getByRole('button', { name: text('Профиль {0}', 'en', [b.handle]), exact: true })
+      .first()
+      .click();
+    const profile = new ProfileSheetPage(devA.page);
+    await profile.waitShown();
+    await profile.closeButton.click();
+
+    const devB = await j.device(origin(), { token: b.token });
+    await devB.page.goto('/');
+    await new MainFacePage(devB.page).waitFeed('region', 'Bohol');
+    await new MainFacePage(devB.page).profileButton.click();
+    await new AccountPage(devB.page).button('Гости профиля').click();
+    await shown(devB.page.getByText(text('Your visitors will appear here'), { exact: true }));
+    expect((await call(origin(), '/guests', { token: b.token })).people).toEqual([]);
+    await shot(devB.page, 'b-no-visitors');
+
+    // A's invitation: the QR code on the screen reads back as exactly A's link.
+    const { referrals } = await call(origin(), '/wallet', { token: a.token });
+    const link: string = referrals.inviteUrl;
+    expect(link).toMatch(/^https:\/\/club\.example\/invite\?code=[0-9A-F]{12}$/);
+    await mainA.profileButton.click();
+    await account.waitShown();
+    await account.button('Пригласить друзей').click();
+    await coins.waitPanel('Пригласить друга');
+    await shown(coins.qr);
+    expect(await coins.decodeQR(j.browser)).toBe(link);
+    await expectAccessible(devA.page, 'invite-panel');
+    await shot(devA.page, 'a-invite-qr');
+    await coins.close();
+
+    // C opens the link and registers with the code filled in.
+    const code = new URL(link).searchParams.get('code')!;
+    const devC = await j.device(origin(), { locale: 'en-US' });
+    await devC.page.goto(link.slice(PUBLIC.length));
+    const welcome = new WelcomePage(devC.page);
+    await welcome.signInWithEmail();
+    const nickname = uniqueHandle('coins_c');
+    await new EmailSignInPage(devC.page, origin()).signIn(`${nickname}@example.com`);
+    const form = new ProfileFormPage(devC.page);
+    await form.waitShown();
+    await shown(devC.page.getByRole('textbox', { name: text('Код приглашения'), exact: true }));
+    expect(
+      await devC.page.getByRole('textbox', { name: text('Код приглашения'), exact: true }).inputValue(),
+    ).toBe(code);
+    await form.fill({
+      nickname,
+      birth: { day: 3, month: 7, year: 1994 },
+      gender: 'man',
+      place: 'Panglao',
+      photo: 'avatar.png',
+    });
+    await shot(devC.page, 'c-profile-form-with-code');
+    await form.start();
+    await new MainFacePage(devC.page).waitFeed('region', 'Bohol');
+
+    // A's wallet shows the reward by its next poll.
+    await account.counter('Монеты', 500).click();
+    await coins.waitPanel('Монеты Kavasol');
+    await coins.waitEntry('Бонус за приглашённого друга', '+100');
+    await coins.waitBalance(600);
+    await shown(coins.line('Друзей приглашено'), WALLET_POLL_MS);
+    await shot(devA.page, 'a-wallet-reward');
+  },
+);
