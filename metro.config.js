@@ -8,6 +8,8 @@ const { writeCatalogParts } = require('./scripts/catalogParts');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'woff2');
+// Expo's import(), waiting first for the web build's shared bundle (platform/sharedBundle.web.ts).
+config.transformer.asyncRequireModulePath = path.join(__dirname, 'platform', 'asyncRequire.js');
 
 // The minifier writes non-ASCII text as \u escapes by default, which triples the bytes of the
 // Russian catalog; the bundle is served as UTF-8.

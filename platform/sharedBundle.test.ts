@@ -1,21 +1,25 @@
-import { withSharedBundle } from './sharedBundle.web';
+import { sharedBundleLoader } from './sharedBundle.web';
 
 describe('the shared bundle of the web build', () => {
-  it('loads once, before the first lazy bundle, and again after a failed load', async () => {
+  it('loads once before the imports that follow, and again after a failed load', async () => {
     const loaded: string[] = [];
-    let sharedFails = true;
+    let fails = true;
     const load = jest.fn(async (path: string) => {
-      if (path === 'shared.js' && sharedFails) throw new Error('offline');
+      if (fails) throw new Error('offline');
       loaded.push(path);
     });
-    const loadBundle = withSharedBundle(load, 'shared.js');
+    const ready = sharedBundleLoader(() => load, 'shared.js');
 
-    await expect(loadBundle('Chat.js')).rejects.toThrow('offline');
-    expect(loaded).toEqual([]);
+    await expect(ready()).rejects.toThrow('offline');
+    fails = false;
+    await Promise.all([ready(), ready()]);
+    expect(ready()).toBeNull();
+    expect(loaded).toEqual(['shared.js']);
+  });
 
-    sharedFails = false;
-    await Promise.all([loadBundle('Chat.js'), loadBundle('Help.js')]);
-    await loadBundle('People.js');
-    expect(loaded).toEqual(['shared.js', 'Chat.js', 'Help.js', 'People.js']);
+  it('waits for nothing where the page names no shared bundle', () => {
+    const load = jest.fn(async () => {});
+    expect(sharedBundleLoader(() => load, null)()).toBeNull();
+    expect(load).not.toHaveBeenCalled();
   });
 });

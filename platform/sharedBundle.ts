@@ -1,2 +1,4 @@
 // The phone's bundle holds every module: nothing is shared between bundles there.
-export {};
+export function sharedBundleReady(): Promise<void> | null {
+  return null;
+}
