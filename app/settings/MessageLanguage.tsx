@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { contract } from '../../contract';
@@ -20,12 +20,15 @@ export function MessageLanguage({ me, onUpdate }: Props) {
   const [expanded, setExpanded] = useState(false);
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState('');
+  // A second press before the saving flag has redrawn sees this at once.
+  const running = useRef(false);
   const alive = useAlive();
   const current = me.messageLanguage ?? 'auto';
 
   // The current choice is sent again all the same: the service may have moved the region meanwhile.
   async function choose(code: string) {
-    if (saving) return;
+    if (running.current) return;
+    running.current = true;
     const session = token();
     const stillCurrent = () => alive() && token() === session;
     setSaving(true);
@@ -39,6 +42,7 @@ export function MessageLanguage({ me, onUpdate }: Props) {
     } catch (error) {
       if (stillCurrent()) setFailure(failureText(error));
     }
+    running.current = false;
     if (alive()) setSaving(false);
   }
 

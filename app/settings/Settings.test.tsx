@@ -179,14 +179,18 @@ describe('saving each preference', () => {
     ).toBeTruthy();
   });
 
-  it('sends the message language already chosen all the same', async () => {
-    const me = base({ messageLanguage: 'ru', translationLanguage: 'ru' });
-    patchEchoes(me);
+  it('sends the message language already chosen all the same, once while it saves', async () => {
+    service.on('PATCH', '/me', { json: { user: base({ messageLanguage: 'ru' }) }, delay: 500 });
     await open(base({ messageLanguage: 'ru', translationLanguage: 'ru' }));
     press('Message language');
-    fireEvent.press(screen.getByRole('radio', { name: 'Русский', checked: true }));
+    const russian = screen.getByRole('radio', { name: 'Русский', checked: true });
+    fireEvent.press(russian);
+    fireEvent.press(russian);
     await settle();
+    expect(button('Message language')).toBeDisabled();
+    await settle(500);
     expect(patches()).toEqual([{ messageLanguage: 'ru' }]);
+    expect(screen.queryByRole('radio', { name: 'Deutsch' })).toBeNull();
   });
 
   it("asking the phone's settings that cannot open tells the way there", async () => {

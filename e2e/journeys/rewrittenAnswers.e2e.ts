@@ -11,6 +11,7 @@ import { MainFacePage } from '../pages/MainFacePage';
 import { MessagesPage } from '../pages/MessagesPage';
 import { NotificationsPage } from '../pages/NotificationsPage';
 import { ProfileSheetPage } from '../pages/ProfileSheetPage';
+import { WelcomePage } from '../pages/WelcomePage';
 import {
   emptyBody,
   extraFields,
@@ -76,6 +77,8 @@ type Screen = {
   ask?(page: Page, index: number): Promise<void>;
   // The member's way back once the answers are sound again (a button, asking again).
   again?(page: Page, index: number): Promise<void>;
+  // A device that nobody signed in on.
+  signedOut?: boolean;
   // Checks after recovery (a send stored once).
   after?(index: number): Promise<string | null>;
 };
@@ -227,7 +230,8 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
   await call(origin(), '/messages', {
     method: 'POST',
     token: b.token,
-    body: { room: 'PH-BOH', text: roomLine, kind: 'text', clientKey: `rw-r-${b.id}` },
+    // The country room: the busy Bohol room of the other journeys could push it off the page.
+    body: { room: 'PH', text: roomLine, kind: 'text', clientKey: `rw-r-${b.id}` },
   });
 
   const home = async (page: Page) => {
@@ -316,7 +320,7 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
     },
     {
       name: 'room',
-      target: { method: 'GET', path: pathIs('/messages'), query: /room=/ },
+      target: { method: 'GET', path: pathIs('/messages'), query: /room=PH(&|$)/ },
       logged: 'GET /messages',
       periodMs: TIMELINE_MS,
       mutations: [
@@ -332,6 +336,9 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
       ],
       open: async (page) => {
         await home(page);
+        const face = new MainFacePage(page);
+        await face.chooseLevel('Philippines');
+        await face.waitFeed('country', 'Philippines');
         await new ChatPage(page).waitReady();
       },
       async good(page, timeoutMs) {
@@ -512,13 +519,33 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
         return times === 1 ? null : `stored ${times} times`;
       },
     },
+    {
+      name: 'email-sign-in',
+      signedOut: true,
+      target: { method: 'GET', path: pathIs('/auth/email/config') },
+      logged: 'GET /auth/email/config',
+      mutations: [html(502), emptyBody(), wrongType('enabled', 'yes'), withStatus(503), extraFields()],
+      open: (page) => page.goto('/').then(() => undefined),
+      ask: async (page) => {
+        await page.reload();
+      },
+      async good(page, timeoutMs) {
+        await shown(new WelcomePage(page).emailButton, timeoutMs);
+        await noAlert(page);
+      },
+      async again(page) {
+        const retry = page.getByRole('button', { name: text('Повторить'), exact: true });
+        await shown(new WelcomePage(page).emailButton.or(retry), 10_000);
+        if (await retry.isVisible()) await retry.click();
+      },
+    },
   ];
 
   const tallies = new Map<string, Tally>();
   const faults: string[] = [];
   await Promise.all(
     screens.map(async (screen) => {
-      const watched = watch(await j.device(origin(), { token: a.token }));
+      const watched = watch(await j.device(origin(), screen.signedOut ? {} : { token: a.token }));
       const tally: Tally = { tried: 0, refused: 0, mended: 0, asSent: 0, recovered: 0 };
       tallies.set(screen.name, tally);
       await runScreen(screen, watched, faults, tally);

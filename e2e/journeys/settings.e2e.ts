@@ -79,6 +79,14 @@ journey('settings', 'C deletes the account after an e-mail code; the address reg
   await new MainFacePage(page).waitShown();
   const settings = new SettingsPage(page, origin());
   await settings.open();
+  // The way to VIP gives way to the VIP panel.
+  await settings.button('VIP · преимущества и приватность').click();
+  await shown(page.getByRole('dialog', { name: 'Kavasol VIP', exact: true }));
+  await page
+    .getByRole('dialog', { name: 'Kavasol VIP', exact: true })
+    .getByRole('button', { name: 'Close', exact: true })
+    .click();
+  await settings.open();
   await settings.button('Delete account').click();
   await shot(page, 'delete-confirmation');
   await expectAccessible(page, 'settings-delete');

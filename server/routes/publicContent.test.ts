@@ -102,6 +102,19 @@ describe('held public messages', () => {
     expect((await send(ana.token, text)).json.message.moderated).toBe(true);
   });
 
+  test('an approval unused for more than 24 hours no longer lets the text through', async () => {
+    const { ana, mod } = cast();
+    const text = `See kavasol-${ana.row.handle}.net`;
+    await send(ana.token, text);
+    const item = (await queue(mod.token)).find((i) => i.text === text)!;
+    await decide(mod.token, item.id, 'approved');
+    service.db
+      .prepare('UPDATE public_reviews SET decided_at = decided_at - ? WHERE id = ?')
+      .run(25 * 3_600_000, item.id);
+    service.db.prepare('UPDATE messages SET created = created - 60000 WHERE author_id = ?').run(ana.row.id);
+    expect((await send(ana.token, text)).json.message.moderated).toBe(true);
+  });
+
   test('rejection refuses the same text; an edited text is screened afresh', async () => {
     const { ana, mod } = cast();
     const text = `Tangina niyo lahat ${ana.row.handle}`;
