@@ -140,6 +140,20 @@ describe('failures', () => {
     await settle();
     expect(loads()).toHaveLength(before + 1);
   });
+  test.each([
+    [
+      'a catalog text follows the UI language',
+      'Cannot reach Kavasol Club. Check your connection and try again.',
+      'Не удаётся подключиться к Kavasol Club. Проверьте соединение и попробуйте ещё раз.',
+    ],
+    ["the service's own words stay as they came", 'Чат на обслуживании', 'Чат на обслуживании'],
+  ])('in Russian, the sync banner: %s', async (_case, received, shown) => {
+    applyLocale('ru');
+    service.on('GET', '/messages', { status: 503, json: { error: received } });
+    show({ peer: ana });
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
 });
 
 describe('paging', () => {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText, tr } from '../core/i18n';
+import { errorText, systemText, tr } from '../core/i18n';
 import { Btn, C, s } from '../ui';
 
 export function PriceLine({ price }: { price: number }) {
@@ -25,7 +25,8 @@ export function SyncErrorBanner({ error, onReconnect }: { error: string; onRecon
   if (error === '') return null;
   return (
     <View style={[s.banner, styles.banner]} accessibilityRole="alert">
-      <Text style={s.errorText}>{error}</Text>
+      {/* The service's own words as they came; the app's own failure texts in the UI language. */}
+      <Text style={s.errorText}>{systemText(error)}</Text>
       <Text style={s.meta}>
         {tr('Reconnecting automatically. Your draft and send attempts stay in this chat.')}
       </Text>

@@ -276,16 +276,3 @@ export type MemberReport = z.infer<typeof memberReport>;
 // One result of POST "/places/nearby".
 export const nearbyPlace = z.looseObject({ path: z.array(place), distanceKm: z.number() });
 export type NearbyPlace = z.infer<typeof nearbyPlace>;
-
-// The member's place in the activity campaign (GET "/wallet" `activity`). A `status` other than
-// the four named ones means the member is still collecting messages.
-export const activityCampaign = z.looseObject({
-  reward: count,
-  limit: count,
-  target: count,
-  progress: count,
-  remaining: count,
-  status: text,
-  reason: z.optional(text),
-});
-export type ActivityCampaign = z.infer<typeof activityCampaign>;
