@@ -3,6 +3,11 @@ import type { ExpoConfig } from 'expo/config';
 // Build settings live here and only here; the app reads them through core/config.ts.
 const version = '1.0.0';
 
+// The web form of an invitation (the service's "/invite?code=…") opens the app when the service
+// is served over https; the registration reads it as the app's own invitation link.
+const serviceUrl = process.env.EXPO_PUBLIC_API_URL ?? '';
+const inviteHost = serviceUrl.startsWith('https://') ? new URL(serviceUrl).host : '';
+
 const config: ExpoConfig = {
   name: 'Kavasol Club',
   slug: 'kavasol-club',
@@ -25,6 +30,16 @@ const config: ExpoConfig = {
         data: [{ scheme: 'tobrin', host: 'invite' }],
         category: ['BROWSABLE', 'DEFAULT'],
       },
+      ...(inviteHost
+        ? [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: inviteHost, pathPrefix: '/invite' }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ]
+        : []),
     ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },

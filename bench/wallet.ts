@@ -1,0 +1,116 @@
+// GET /wallet, polled every 10 s while the wallet is shown, for a member with 300 ledger entries
+// (the answer lists the newest 100), 20 invited friends and a campaign record: throughput and p99
+// latency against a bare Fastify route answering the same JSON, both served from one child process
+// on loopback and loaded by autocannon in turns.
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+
+import { buildApp, DB_FILE } from '../server/app';
+import { openDb, type Db } from '../server/db';
+import { grant, growthSettings } from '../server/repositories/economy';
+import { acceptInvitation, referralCode } from '../server/repositories/referrals';
+import { createSession } from '../server/repositories/sessions';
+import { testSettings } from '../server/settings';
+import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
+
+import { serveChild, summary } from './serviceChild';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
+const CONNECTIONS = 16;
+const ROUNDS = 3;
+
+type Ports = { wallet: number; bare: number; token: string; entries: number };
+
+function seed(db: Db): string {
+  const { row } = addMember(db, { handle: 'bench_wallet' });
+  referralCode(db, row.id);
+  const rules = growthSettings(db);
+  db.transaction(() => {
+    for (let i = 0; i < 300; i++) grant(db, row.id, 1 + (i % 7), 'Спасибо за тестирование Kavasol Club', i);
+    for (let i = 0; i < 20; i++) {
+      const friend = addMember(db, { handle: `bench_friend_${i}` }).row.id;
+      acceptInvitation(db, friend, row.id, rules, 1000 + i);
+    }
+  })();
+  return row.id;
+}
+
+async function serve(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
+  const db = openDb(path.join(dir, DB_FILE));
+  seedTestPlaces(db);
+  const me = seed(db);
+  const app = await buildApp(testSettings(dir, { logLevel: 'warn', publicOrigin: 'https://club.example' }), {
+    db,
+  });
+  const token = createSession(db, me);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (a: { server: { address(): unknown } }) => (a.server.address() as { port: number }).port;
+  const same = await (
+    await fetch(`http://127.0.0.1:${port(app)}/wallet`, { headers: { authorization: `Bearer ${token}` } })
+  ).json();
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => same);
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const entries = (same as { ledger: unknown[] }).ledger.length;
+  process.stdout.write(
+    JSON.stringify({ wallet: port(app), bare: port(bare), token, entries } satisfies Ports) + '\n',
+  );
+  process.on('SIGTERM', async () => {
+    await Promise.all([app.close(), bare.close()]);
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+
+function load(url: string, headers: Record<string, string>): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers }, (err, result) =>
+      err ? reject(err) : resolve(result),
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  const { ports, stop } = await serveChild<Ports>(__filename);
+  const url = `http://127.0.0.1:${ports.wallet}/wallet`;
+  const bareUrl = `http://127.0.0.1:${ports.bare}/bare`;
+  const headers = { authorization: `Bearer ${ports.token}`, 'content-type': 'application/json' };
+  const check = await fetch(url, { headers });
+  if (check.status !== 200) {
+    stop();
+    throw new Error(`GET /wallet answered ${check.status}: ${await check.text()}`);
+  }
+
+  await load(url, headers);
+  await load(bareUrl, {});
+  const wallet: autocannon.Result[] = [];
+  const bare: autocannon.Result[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    bare.push(await load(bareUrl, {}));
+    wallet.push(await load(url, headers));
+  }
+  stop();
+
+  const rps = (rs: autocannon.Result[]) => summary(rs).rps;
+  const p99 = (rs: autocannon.Result[]) => summary(rs).p99;
+  const failures = summary([...wallet, ...bare]).failures;
+  console.log(`GET /wallet  ${rps(wallet).toFixed(0).padStart(7)} req/s   p99 ${p99(wallet).toFixed(2)} ms`);
+  console.log(`bare Fastify ${rps(bare).toFixed(0).padStart(7)} req/s   p99 ${p99(bare).toFixed(2)} ms`);
+  console.log(
+    `ratio ${((rps(wallet) / rps(bare)) * 100).toFixed(1)}% of the bare route answering the same ` +
+      `${ports.entries} ledger entries; ${CONNECTIONS} connections, ${ROUNDS} x ${SECONDS} s each, ${failures} failed requests`,
+  );
+}
+
+if (process.argv.includes('--serve')) void serve();
+else
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
