@@ -1,9 +1,15 @@
 // Expo's defaults, plus the SQLite engine that the browser build's database runs (a .wasm asset)
 // and the web build's icon font (.woff2).
+const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { writeCatalogParts } = require('./scripts/catalogParts');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'woff2');
+// Expo's import(), waiting first for the web build's shared bundle (platform/sharedBundle.web.ts).
+config.transformer.asyncRequireModulePath = path.join(__dirname, 'platform', 'asyncRequire.js');
 
 // The minifier writes non-ASCII text as \u escapes by default, which triples the bytes of the
 // Russian catalog; the bundle is served as UTF-8.
@@ -21,8 +27,23 @@ module.exports = config;
 const zodIndex = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](?:core[\\/]index|mini[\\/]external)\.c?js$/;
 const zodUnused =
   /^\.\.?\/(?:\.\.\/)?(?:locales\/index|compile|to-json-schema|json-schema(?:-processors|-generator)?|core\/json-schema-processors)\.c?js$/;
+
+// The web build loads the catalog's Russian texts only when the UI turns Russian
+// (scripts/catalogParts.js writes the two parts from core/catalog.ts).
+const catalogFile = path.join(__dirname, 'core', 'catalog.ts');
+const catalogParts = () =>
+  writeCatalogParts(catalogFile, path.join(__dirname, 'node_modules', '.cache', 'kavasol-catalog'));
+catalogParts();
+const catalogImports = {
+  [path.join(__dirname, 'core', 'i18n.ts')]: { name: './catalog', part: 'base' },
+  [path.join(__dirname, 'core', 'russianTexts.web.ts')]: { name: './catalogRussian', part: 'russian' },
+};
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (zodIndex.test(context.originModulePath) && zodUnused.test(moduleName)) return { type: 'empty' };
+  const catalogImport = catalogImports[context.originModulePath];
+  if (platform === 'web' && catalogImport?.name === moduleName)
+    return { type: 'sourceFile', filePath: catalogParts()[catalogImport.part] };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

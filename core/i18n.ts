@@ -3,11 +3,44 @@ import { useSyncExternalStore } from 'react';
 import { locale as device } from '../platform/locale';
 import { pageLanguage } from '../platform/page';
 import { catalog } from './catalog';
+import { loadRussian } from './russianTexts';
 import { createTextLookup, type Locale } from './textLookup';
 
 export type { Locale } from './textLookup';
 
-const lookup = createTextLookup(catalog);
+let lookup = createTextLookup(catalog);
+// On the web build the catalog arrives with its English texts; the Russian ones load when first
+// wanted, and the UI turns Russian only once they are there, so no key or half-translated face shows.
+let hasRussian = false;
+let russianLoad: Promise<void> | null = null;
+
+function russianTexts(): Promise<void> {
+  if (hasRussian) return Promise.resolve();
+  if (!russianLoad) {
+    const loading = loadRussian();
+    if (!loading) {
+      hasRussian = true;
+      return Promise.resolve();
+    }
+    russianLoad = loading.then(
+      (texts) => {
+        lookup = createTextLookup(catalog.map((entry, at) => ({ ...entry, ru: texts[at] ?? entry.ru })));
+        hasRussian = true;
+      },
+      (failure: unknown) => {
+        // Offline: the UI stays in its language, and the next wish for Russian tries again.
+        russianLoad = null;
+        throw failure;
+      },
+    );
+  }
+  return russianLoad;
+}
+
+// Settles once the texts of the language are there (at once where the catalog holds them).
+export function prepareLocale(next: Locale): Promise<void> {
+  return next === 'ru' ? russianTexts() : Promise.resolve();
+}
 
 // "ru" for the Russian choice; "auto" follows a device whose language is Russian (ru, ru-XX).
 export function resolveLanguage(choice: string, deviceTag: string): Locale {
@@ -29,7 +62,11 @@ export function refreshDeviceLanguage(): string {
   return deviceTag;
 }
 
-let current: Locale = resolveLanguage('auto', deviceTag);
+let current: Locale = 'en';
+// The language last asked for; a slow load of the Russian texts shows only if it is still wanted.
+let wanted: Locale = current;
+// Raised whenever what tr and systemText answer may have changed, so views redraw.
+let version = 0;
 const subscribers = new Set<() => void>();
 
 export function uiLocale(): Locale {
@@ -49,30 +86,59 @@ function showOnPage() {
   pageLanguage.show(current, tr('Kavasol Club'));
 }
 
-export function applyLocale(next: Locale): void {
-  if (next === current) return;
-  current = next;
-  showOnPage();
+function redraw() {
+  version++;
   for (const subscriber of [...subscribers]) subscriber();
 }
 
+function show(next: Locale) {
+  if (next === current) return;
+  current = next;
+  showOnPage();
+  redraw();
+}
+
+export function applyLocale(next: Locale): void {
+  wanted = next;
+  if (next !== 'ru') return show(next);
+  russianTexts().then(
+    () => wanted === next && show(next),
+    () => {},
+  );
+  // Where the catalog holds the Russian texts, the UI changes at once.
+  if (hasRussian) show(next);
+}
+
+const snapshot = () => version;
+
 // Views that show text redraw when the UI language changes.
 export function useUiLocale(): Locale {
-  return useSyncExternalStore(subscribeLocale, uiLocale, uiLocale);
+  useSyncExternalStore(subscribeLocale, snapshot, snapshot);
+  return current;
 }
 
 export function tr(key: string, values: readonly unknown[] = []): string {
   return lookup.tr(current, key, values);
 }
 
+const CYRILLIC = /[\u0400-\u04ff]/;
+
+// A Russian text from the service, met in English before the Russian texts were wanted: they load,
+// and the view redraws with the English text.
+function translated(text: string): string | undefined {
+  const found = lookup.translate(current, text);
+  if (found === undefined && !hasRussian && CYRILLIC.test(text)) russianTexts().then(redraw, () => {});
+  return found;
+}
+
 // A text from the service or the app, in either catalog language or as a key, in the UI language.
 export function systemText(text: string): string {
-  return lookup.translate(current, text) ?? text;
+  return translated(text) ?? text;
 }
 
 // As systemText for failure messages; texts the catalog does not know become the generic failure.
 export function errorText(text: string): string {
-  return lookup.translate(current, text) ?? tr('app.failed');
+  return translated(text) ?? tr('app.failed');
 }
 
 export function languageName(code: string): string {
@@ -83,4 +149,5 @@ export function languageName(code: string): string {
   }
 }
 
+applyLocale(resolveLanguage('auto', deviceTag));
 showOnPage();

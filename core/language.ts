@@ -2,7 +2,14 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { appState } from '../platform/appState';
 import { secureStore } from '../platform/secureStore';
-import { applyLocale, deviceLanguage, refreshDeviceLanguage, resolveLanguage, type Locale } from './i18n';
+import {
+  applyLocale,
+  deviceLanguage,
+  prepareLocale,
+  refreshDeviceLanguage,
+  resolveLanguage,
+  type Locale,
+} from './i18n';
 import { createListeners } from './listeners';
 
 export { resolveLanguage } from './i18n';
@@ -62,12 +69,17 @@ export function restoreLanguage(): Promise<void> {
   if (ready) return Promise.resolve();
   if (!restoring) {
     const started = generation;
-    restoring = readStoredChoice().then((stored) => {
-      if (started === generation) choice = stored;
-      ready = true;
-      applyLocale(resolvedChoice(choice));
-      notify();
-    });
+    restoring = readStoredChoice()
+      .then(async (stored) => {
+        if (started === generation) choice = stored;
+        // The first face shows in the chosen language, never first in another one.
+        await prepareLocale(resolvedChoice(choice)).catch(() => {});
+      })
+      .then(() => {
+        ready = true;
+        applyLocale(resolvedChoice(choice));
+        notify();
+      });
   }
   return restoring;
 }

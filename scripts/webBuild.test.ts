@@ -2,7 +2,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { sourceStamp } from './webBuild';
+import { deferSharedBundle, sourceStamp } from './webBuild';
 
 describe('web build stamp', () => {
   let dir: string;
@@ -32,5 +32,22 @@ describe('web build stamp', () => {
     fs.mkdirSync(path.join(dir, 'core'));
     fs.renameSync(path.join(dir, 'app', 'App.tsx'), path.join(dir, 'core', 'App.tsx'));
     expect(sourceStamp(dir, {})).not.toBe(before);
+  });
+});
+
+describe('the page of the web build', () => {
+  const runtime = '<script src="/_expo/static/js/web/__expo-metro-runtime-1f8f.js" defer></script>';
+  const shared = '<script src="/_expo/static/js/web/__common-5ad6.js" defer></script>';
+  const entry = '<script src="/_expo/static/js/web/index-aed8.js" defer></script>';
+
+  it('names the shared bundle instead of loading it, and leaves a page without one as it is', () => {
+    const page = `<html><head><title>Kavasol Club</title></head><body>${runtime}${shared}${entry}</body></html>`;
+    expect(deferSharedBundle(page)).toBe(
+      '<html><head><title>Kavasol Club</title>' +
+        '<meta name="shared-bundle" content="/_expo/static/js/web/__common-5ad6.js" /></head>' +
+        `<body>${runtime}${entry}</body></html>`,
+    );
+    const plain = `<html><head></head><body>${runtime}${entry}</body></html>`;
+    expect(deferSharedBundle(plain)).toBe(plain);
   });
 });

@@ -8,7 +8,14 @@ import { APP_FOLDERS } from '../core/appFolders';
 // Everything the web bundle is made from; a change to any of these makes the build stale.
 const root = path.resolve(__dirname, '..');
 const sourceDirs = [...APP_FOLDERS, 'platform', 'assets', 'public'];
-const sourceFiles = ['index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+const sourceFiles = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package-lock.json',
+  'metro.config.js',
+  'scripts/catalogParts.js',
+];
 // Build settings that Expo inlines into the bundle.
 const buildEnv = ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_PUSH_PROVIDER', 'EXPO_PUBLIC_PUSH_PROJECT_ID'];
 
@@ -53,6 +60,21 @@ export function exportWeb(projectDir: string, outDir: string, env: NodeJS.Proces
   }
 }
 
+const SHARED_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * Expo's web export loads the modules that several lazy bundles share with the page, although the
+ * first face needs none of them. The page names that bundle in a meta tag instead, and the first lazy
+ * bundle loads it first (platform/sharedBundle.web.ts).
+ */
+export function deferSharedBundle(html: string): string {
+  const found = html.match(SHARED_SCRIPT);
+  if (!found) return html;
+  return html
+    .replace(SHARED_SCRIPT, '')
+    .replace('</head>', `<meta name="shared-bundle" content="${found[1]}" /></head>`);
+}
+
 /** Builds the web app into outDir unless a build of the same sources is already there. */
 export function ensureWebBuild(outDir: string, log: (line: string) => void = console.log): void {
   const stampFile = path.join(outDir, '.source-stamp');
@@ -63,6 +85,8 @@ export function ensureWebBuild(outDir: string, log: (line: string) => void = con
   log(`Building the web app into ${path.relative(root, outDir) || outDir} …`);
   const started = Date.now();
   exportWeb(root, outDir);
+  const page = path.join(outDir, 'index.html');
+  fs.writeFileSync(page, deferSharedBundle(fs.readFileSync(page, 'utf8')));
   fs.writeFileSync(stampFile, stamp);
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }

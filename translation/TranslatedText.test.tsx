@@ -174,5 +174,9 @@ describe('TranslatedText', () => {
     );
     await act(() => flush(50));
     expect(screen.getByText('Showing original. Translation unavailable — retry')).toBeTruthy();
+    // Screen readers and voice control name the button by the words it shows.
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(
+      'Showing original. Translation unavailable — retry',
+    );
   });
 });

@@ -123,7 +123,12 @@ export function TranslatedText({ message, me, color = C.ink, details = false }: 
       {status === 'failed' ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={tr('Перевод недоступен. Показан оригинал. Повторить перевод')}
+          // A spoken name must hold the words shown; the longer sentence of the details is its own name.
+          accessibilityLabel={
+            details
+              ? tr('Показан оригинал. Перевод недоступен — повторить')
+              : tr('Перевод недоступен. Показан оригинал. Повторить перевод')
+          }
           onPress={() => {
             retryTranslation();
             setRetries((n) => n + 1);
