@@ -6,7 +6,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
 import Fastify from 'fastify';
 
 import { buildApp, DB_FILE } from '../server/app';
@@ -18,7 +18,7 @@ import { createSession } from '../server/repositories/sessions';
 import { testSettings } from '../server/settings';
 import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
 
-import { serveChild, summary } from './serviceChild';
+import { againstBare, serveChild, summary } from './serviceChild';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const CONNECTIONS = 16;
@@ -89,14 +89,6 @@ async function serve(): Promise<void> {
   });
 }
 
-function load(url: string, headers: Record<string, string>): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers }, (err, result) =>
-      err ? reject(err) : resolve(result),
-    );
-  });
-}
-
 function inProcess(): { one: number; each: number } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
   const db = openDb(path.join(dir, DB_FILE));
@@ -133,14 +125,11 @@ async function main(): Promise<void> {
     throw new Error(`GET /friends answered ${check.status}: ${await check.text()}`);
   }
 
-  await load(url, headers);
-  await load(bareUrl, {});
-  const friends: autocannon.Result[] = [];
-  const bare: autocannon.Result[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    bare.push(await load(bareUrl, {}));
-    friends.push(await load(url, headers));
-  }
+  const { route: friends, bare } = await againstBare({ url: url, headers: headers }, bareUrl, {
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    rounds: ROUNDS,
+  });
   stop();
 
   const rps = (rs: autocannon.Result[]) => summary(rs).rps;

@@ -5,7 +5,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
 import Fastify from 'fastify';
 
 import { buildApp, DB_FILE } from '../server/app';
@@ -15,7 +15,7 @@ import { createSession } from '../server/repositories/sessions';
 import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
 import { testSettings } from '../server/settings';
 
-import { serveChild, summary } from './serviceChild';
+import { againstBare, serveChild, summary } from './serviceChild';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = 16;
@@ -52,14 +52,6 @@ async function serve(): Promise<void> {
   });
 }
 
-function load(url: string, headers: Record<string, string>): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers }, (err, result) =>
-      err ? reject(err) : resolve(result),
-    );
-  });
-}
-
 async function main(): Promise<void> {
   const { ports, stop } = await serveChild<Ports>(__filename);
   const meUrl = `http://127.0.0.1:${ports.me}/me`;
@@ -76,15 +68,11 @@ async function main(): Promise<void> {
     throw new Error(`GET /me answered ${check.status}: ${await check.text()}`);
   }
 
-  // Warm both up, then measure them in turns so drift hits both alike.
-  await load(meUrl, meHeaders);
-  await load(bareUrl, {});
-  const me: autocannon.Result[] = [];
-  const bare: autocannon.Result[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    bare.push(await load(bareUrl, {}));
-    me.push(await load(meUrl, meHeaders));
-  }
+  const { route: me, bare } = await againstBare({ url: meUrl, headers: meHeaders }, bareUrl, {
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    rounds: ROUNDS,
+  });
   stop();
 
   const rps = (rs: autocannon.Result[]) => summary(rs).rps;

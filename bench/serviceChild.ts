@@ -3,7 +3,7 @@
 import { spawn } from 'child_process';
 import readline from 'readline';
 
-import type autocannon from 'autocannon';
+import autocannon from 'autocannon';
 
 /** Starts `file` with `--serve` and waits for the one JSON line it prints once it listens. */
 export async function serveChild<P>(file: string): Promise<{ ports: P; stop: () => void }> {
@@ -24,4 +24,38 @@ export function summary(rounds: autocannon.Result[]): { rps: number; p99: number
     p99: rounds.reduce((a, r) => a + r.latency.p99, 0) / n,
     failures: rounds.reduce((a, r) => a + r.errors + r.non2xx, 0),
   };
+}
+
+export type Load = { connections: number; seconds: number; rounds: number };
+
+/** One autocannon run of `url` for `seconds` with `connections` open at once. */
+export function loadOnce(
+  url: string,
+  headers: Record<string, string>,
+  { connections, seconds }: Pick<Load, 'connections' | 'seconds'>,
+): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, connections, duration: seconds, headers }, (err, result) =>
+      err ? reject(err) : resolve(result),
+    );
+  });
+}
+
+/**
+ * A route against its bare baseline: warms both up, then loads them in turns, so drift on a shared
+ * machine hits both alike.
+ */
+export async function againstBare(
+  route: { url: string; headers: Record<string, string> },
+  bareUrl: string,
+  load: Load,
+): Promise<{ route: autocannon.Result[]; bare: autocannon.Result[] }> {
+  await loadOnce(route.url, route.headers, load);
+  await loadOnce(bareUrl, {}, load);
+  const rounds = { route: [] as autocannon.Result[], bare: [] as autocannon.Result[] };
+  for (let i = 0; i < load.rounds; i++) {
+    rounds.bare.push(await loadOnce(bareUrl, {}, load));
+    rounds.route.push(await loadOnce(route.url, route.headers, load));
+  }
+  return rounds;
 }

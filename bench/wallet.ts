@@ -6,7 +6,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
 import Fastify from 'fastify';
 
 import { buildApp, DB_FILE } from '../server/app';
@@ -17,7 +17,7 @@ import { createSession } from '../server/repositories/sessions';
 import { testSettings } from '../server/settings';
 import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
 
-import { serveChild, summary } from './serviceChild';
+import { againstBare, serveChild, summary } from './serviceChild';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const CONNECTIONS = 16;
@@ -68,14 +68,6 @@ async function serve(): Promise<void> {
   });
 }
 
-function load(url: string, headers: Record<string, string>): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers }, (err, result) =>
-      err ? reject(err) : resolve(result),
-    );
-  });
-}
-
 async function main(): Promise<void> {
   const { ports, stop } = await serveChild<Ports>(__filename);
   const url = `http://127.0.0.1:${ports.wallet}/wallet`;
@@ -87,14 +79,11 @@ async function main(): Promise<void> {
     throw new Error(`GET /wallet answered ${check.status}: ${await check.text()}`);
   }
 
-  await load(url, headers);
-  await load(bareUrl, {});
-  const wallet: autocannon.Result[] = [];
-  const bare: autocannon.Result[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    bare.push(await load(bareUrl, {}));
-    wallet.push(await load(url, headers));
-  }
+  const { route: wallet, bare } = await againstBare({ url: url, headers: headers }, bareUrl, {
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    rounds: ROUNDS,
+  });
   stop();
 
   const rps = (rs: autocannon.Result[]) => summary(rs).rps;
