@@ -14,6 +14,7 @@ import { contract } from '../contract';
 import type { Caller } from '../core/call';
 import type { Economy, Person, Place, PlaceLevel } from '../core/records';
 import { failureText } from '../core/useAction';
+import { createListeners } from '../core/listeners';
 
 export type AdminPerson = Person & { status?: string; balance?: number; role?: string };
 
@@ -99,13 +100,13 @@ export function typedNumber(text: string): number {
 export type AdminPanel = ReturnType<typeof createAdminPanel>;
 
 export function createAdminPanel(deps: AdminDeps) {
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   let state = initialAdminState;
   let alive = false;
   let reportGeneration = 0;
   let changed = () => {};
 
-  const emit = () => listeners.forEach((listener) => listener());
+  const emit = () => listeners.notify();
   const set = (patch: Partial<AdminState>) => {
     state = { ...state, ...patch };
     emit();
@@ -246,10 +247,7 @@ export function createAdminPanel(deps: AdminDeps) {
 
   return {
     get: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     /** The panel opened: the first page of open reports and the overview, side by side. */
     open() {
       alive = true;

@@ -20,6 +20,7 @@ import { createSearchStatus } from '../match/searchStatus';
 import { isPlaceLevel, mergePlaces } from '../places/rules';
 import { sameValue } from '../core/sameValue';
 import type { AlertData } from '../platform/notifications/types';
+import { createListeners } from '../core/listeners';
 import type { BackAction } from './backAction';
 import type { PhoneAlerts } from './phoneAlerts';
 import { bannerRule, emptyBannerMemory, type BannerMemory } from './bannerRule';
@@ -154,7 +155,7 @@ export type Shell = ReturnType<typeof createShell>;
 export function createShell(deps: ShellDeps) {
   const send = callThrough(deps.api);
   let state: ShellState = initialShellState;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   const panels: Routed = deps.panels ?? {};
   const tabs: Routed | null = deps.tabs ?? null;
   const report = createReportStore(deps);
@@ -191,7 +192,7 @@ export function createShell(deps: ShellDeps) {
     if ('banner' in patch && state.banner !== next.banner) restartBannerTimer(next.banner);
     if (!changed) return;
     state = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   const navigate = (change: (nav: Navigation) => Navigation) => set({ nav: change(state.nav) });
@@ -594,12 +595,7 @@ export function createShell(deps: ShellDeps) {
   return {
     ...actions,
     get: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     // The navigation as the screens read it.
     view: () => navigationView(state.nav),
     actions,

@@ -1,6 +1,7 @@
 // The shell's VIP purchase: one at a time, and one idempotency key per purchase. A failed purchase
 // keeps its key, so pressing again is the same purchase for the service; a success makes a new one.
 import type { User } from '../core/records';
+import { createListeners } from '../core/listeners';
 
 export type VipPurchaseState = { readonly busy: boolean; readonly clientKey: string };
 
@@ -13,14 +14,14 @@ export type VipPurchaseDeps = {
 };
 
 export function createVipPurchase(deps: VipPurchaseDeps) {
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   let state: VipPurchaseState = { busy: false, clientKey: deps.requestId() };
   // Raised when the session ends: a purchase answered after that changes nothing.
   let session = 0;
 
   function set(patch: Partial<VipPurchaseState>) {
     state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   async function buy(): Promise<void> {
@@ -44,12 +45,7 @@ export function createVipPurchase(deps: VipPurchaseDeps) {
 
   return {
     get: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     buy,
     // A new session starts with a new key and nothing running.
     reset() {

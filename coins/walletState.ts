@@ -1,6 +1,7 @@
 // The wallet panel's record: loaded when the panel opens and every 10 s while it stays open. A load
 // that finds the last one still running does nothing, so a slow service never has two at once.
 import type { WalletRecord } from '../contract/wallet';
+import { createListeners } from '../core/listeners';
 
 export const WALLET_MS = 10_000;
 
@@ -14,7 +15,7 @@ export type WalletDeps = {
 const messageOf = (failure: unknown) => (failure instanceof Error && failure.message) || 'app.failed';
 
 export function createWallet(deps: WalletDeps) {
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   let state: WalletState = { wallet: null, error: '' };
   let inFlight = false;
   // False once the panel closed: a late answer changes nothing.
@@ -23,7 +24,7 @@ export function createWallet(deps: WalletDeps) {
 
   function set(patch: Partial<WalletState>) {
     state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   async function load(): Promise<void> {
@@ -41,12 +42,7 @@ export function createWallet(deps: WalletDeps) {
 
   return {
     get: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     load,
     start() {
       open = true;

@@ -16,5 +16,8 @@ export function createListeners() {
     notify() {
       for (const entry of [...entries]) entry();
     },
+    clear() {
+      entries.clear();
+    },
   };
 }

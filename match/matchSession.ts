@@ -8,6 +8,7 @@ import { call } from '../core/call';
 import { onSessionChange, token } from '../core/session';
 import { chatState, conversationKey } from '../chat/chatState';
 import { appState } from '../platform/appState';
+import { createListeners } from '../core/listeners';
 
 export type { MatchFilter, MatchState } from '../contract/matchmaking';
 
@@ -56,13 +57,13 @@ export function createMatchSession(first: MatchMember, hooks: Hooks = {}): Match
   let foreground = appState.current() === 'active';
   let mediaActive = false;
   let anonymousKey: string | null = null;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   const sameSession = () => token() === createdToken;
   const show = (patch: Partial<MatchView>) => {
     if (!alive) return;
     shown = { ...shown, ...patch };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
   const setError = (error: string) => {
     if (shown.error !== error) show({ error });
@@ -185,12 +186,7 @@ export function createMatchSession(first: MatchMember, hooks: Hooks = {}): Match
 
   return {
     view: () => shown,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     start() {
       if (busy || shown.switching) return;
       setError('');

@@ -3,6 +3,7 @@
 import { contract } from '../contract';
 import { callThrough } from '../core/call';
 import type { Person } from '../core/records';
+import { createListeners } from '../core/listeners';
 import type { Poll } from './listPoll';
 import { applyPending, defaultFilters, mergePeople, peopleQueryFields, type Filters } from './discoverRules';
 
@@ -63,7 +64,7 @@ const cursorOf = (answer: unknown): string | null => {
 export function createDiscover(deps: DiscoverDeps) {
   const send = callThrough(deps.api);
   const settleMs = deps.settleMs ?? SETTLE_MS;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   let state = initial;
   // Every new first page raises it; answers of older generations are dropped.
   let generation = 0;
@@ -74,7 +75,7 @@ export function createDiscover(deps: DiscoverDeps) {
 
   function set(patch: Partial<DiscoverState>) {
     state = { ...state, ...patch };
-    listeners.forEach((listener) => listener());
+    listeners.notify();
   }
 
   function reload() {
@@ -138,12 +139,7 @@ export function createDiscover(deps: DiscoverDeps) {
 
   return {
     get: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     /** The tab is shown: loads the first page and keeps the online reload while it stays shown. */
     show() {
       shown = true;

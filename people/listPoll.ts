@@ -1,6 +1,7 @@
 // A list that asks the service at once and then every few seconds while it is shown: each answer
 // replaces the rows, a failure keeps them and shows its message, and the loading flag goes off
 // for good after the first answer or failure.
+import { createListeners } from '../core/listeners';
 
 /** Runs `run` at once and then every `ms`, one run at a time, until the returned stop is called. */
 export type Poll = (ms: number, run: () => Promise<unknown> | void) => () => void;
@@ -20,7 +21,7 @@ export type ListPollDeps<Row> = {
 const messageOf = (failure: unknown) => (failure instanceof Error && failure.message) || 'app.failed';
 
 export function createListPoll<Row>(deps: ListPollDeps<Row>) {
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   let state: ListState<Row> = { rows: [], error: '', loading: true };
   // A restart or a stop raises it; answers of an older run change nothing.
   let run = 0;
@@ -28,7 +29,7 @@ export function createListPoll<Row>(deps: ListPollDeps<Row>) {
 
   function set(patch: Partial<ListState<Row>>) {
     state = { ...state, ...patch };
-    listeners.forEach((listener) => listener());
+    listeners.notify();
   }
 
   function load(): Promise<boolean> {
@@ -53,12 +54,7 @@ export function createListPoll<Row>(deps: ListPollDeps<Row>) {
 
   return {
     get: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     /** Loads at once and then every period; a second start begins a new run. */
     start() {
       stop();

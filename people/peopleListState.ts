@@ -4,6 +4,7 @@
 import { contract } from '../contract';
 import type { Caller } from '../core/call';
 import type { Person } from '../core/records';
+import { createListeners } from '../core/listeners';
 
 export type PeopleListCall = typeof contract.people.guests | typeof contract.blocks.list;
 
@@ -16,23 +17,18 @@ export type PeopleListState = {
 const messageOf = (failure: unknown) => (failure instanceof Error && failure.message) || 'app.failed';
 
 export function createPeopleList(send: Caller) {
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   let state: PeopleListState = { rows: [], error: '', loading: true };
   let run = 0;
 
   function set(patch: Partial<PeopleListState>) {
     state = { ...state, ...patch };
-    listeners.forEach((listener) => listener());
+    listeners.notify();
   }
 
   return {
     get: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     load(source: PeopleListCall) {
       const mine = ++run;
       send(source).then(

@@ -4,6 +4,7 @@ import { contract } from '../contract';
 import { callThrough } from '../core/call';
 import type { Place, PlaceLevel } from '../core/records';
 import type { Position } from '../platform/location';
+import { createListeners } from '../core/listeners';
 import { PAGE_SIZE, parentTrail, placeQueryFields, roundCoordinate } from './rules';
 
 export type NearbyEntry = { path: Place[]; distanceKm: number };
@@ -81,7 +82,7 @@ export function currentMembers(state: PickerState): { place: Place; index: numbe
 export function createPlacePickerState(deps: PickerDeps) {
   const send = callThrough(deps.api);
   const delayMs = deps.delayMs ?? LISTING_DELAY_MS;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   let state = closed;
   let options: PickerOptions | null = null;
   let resetGeneration = 0;
@@ -90,7 +91,7 @@ export function createPlacePickerState(deps: PickerDeps) {
   let listingKey = '';
   let detection: AbortController | null = null;
 
-  const emit = () => listeners.forEach((listener) => listener());
+  const emit = () => listeners.notify();
 
   // Any change of what a listing depends on schedules a new one and drops the one before.
   function scheduleListing() {
@@ -202,10 +203,7 @@ export function createPlacePickerState(deps: PickerDeps) {
 
   return {
     get: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
 
     // Called on every render of the opener's inputs; resets on opening and on changed options.
     show(next: PickerOptions) {

@@ -3,6 +3,7 @@
 import { contract } from '../../contract';
 import { callThrough } from '../../core/call';
 import type { ReportTarget } from '../navigation';
+import { createListeners } from '../../core/listeners';
 
 export type ReportDraft = { readonly reason: string; readonly sending: boolean };
 
@@ -20,13 +21,13 @@ export type ReportStore = ReturnType<typeof createReportStore>;
 
 export function createReportStore(deps: ReportDeps) {
   let state = empty;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   function set(patch: Partial<ReportDraft>) {
     const next = { ...state, ...patch };
     if (next.reason === state.reason && next.sending === state.sending) return;
     state = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   async function send(target: ReportTarget | null): Promise<ReportOutcome | null> {
@@ -53,12 +54,7 @@ export function createReportStore(deps: ReportDeps) {
 
   return {
     get: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     setReason: (reason: string) => set({ reason }),
     send,
     // The session ended: nothing typed for the old member survives.
