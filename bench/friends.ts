@@ -6,7 +6,6 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import type autocannon from 'autocannon';
 import Fastify from 'fastify';
 
 import { buildApp, DB_FILE } from '../server/app';
@@ -18,7 +17,7 @@ import { createSession } from '../server/repositories/sessions';
 import { testSettings } from '../server/settings';
 import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
 
-import { againstBare, serveChild, summary } from './serviceChild';
+import { measureAgainstBare, serveChild } from './serviceChild';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const CONNECTIONS = 16;
@@ -119,28 +118,15 @@ async function main(): Promise<void> {
   const url = `http://127.0.0.1:${ports.friends}/friends`;
   const bareUrl = `http://127.0.0.1:${ports.bare}/bare`;
   const headers = { authorization: `Bearer ${ports.token}`, 'content-type': 'application/json' };
-  const check = await fetch(url, { headers });
-  if (check.status !== 200) {
-    stop();
-    throw new Error(`GET /friends answered ${check.status}: ${await check.text()}`);
-  }
-
-  const { route: friends, bare } = await againstBare({ url: url, headers: headers }, bareUrl, {
-    connections: CONNECTIONS,
-    seconds: SECONDS,
-    rounds: ROUNDS,
-  });
-  stop();
-
-  const rps = (rs: autocannon.Result[]) => summary(rs).rps;
-  const p99 = (rs: autocannon.Result[]) => summary(rs).p99;
-  const failures = summary([...friends, ...bare]).failures;
-  console.log(
-    `GET /friends ${rps(friends).toFixed(0).padStart(7)} req/s   p99 ${p99(friends).toFixed(2)} ms`,
+  const { ratio, failures } = await measureAgainstBare(
+    'GET /friends',
+    { url: url, headers: headers },
+    bareUrl,
+    { connections: CONNECTIONS, seconds: SECONDS, rounds: ROUNDS },
+    stop,
   );
-  console.log(`bare Fastify ${rps(bare).toFixed(0).padStart(7)} req/s   p99 ${p99(bare).toFixed(2)} ms`);
   console.log(
-    `ratio ${((rps(friends) / rps(bare)) * 100).toFixed(1)}% of the bare route answering the same ` +
+    `ratio ${(ratio * 100).toFixed(1)}% of the bare route answering the same ` +
       `${ports.listed} people; ${CONNECTIONS} connections, ${ROUNDS} x ${SECONDS} s each, ${failures} failed requests`,
   );
   const { one, each } = inProcess();

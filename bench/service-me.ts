@@ -5,7 +5,6 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import type autocannon from 'autocannon';
 import Fastify from 'fastify';
 
 import { buildApp, DB_FILE } from '../server/app';
@@ -15,7 +14,7 @@ import { createSession } from '../server/repositories/sessions';
 import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
 import { testSettings } from '../server/settings';
 
-import { againstBare, serveChild, summary } from './serviceChild';
+import { measureAgainstBare, serveChild } from './serviceChild';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = 16;
@@ -62,27 +61,15 @@ async function main(): Promise<void> {
     'accept-language': 'en',
   };
 
-  const check = await fetch(meUrl, { headers: meHeaders });
-  if (check.status !== 200) {
-    stop();
-    throw new Error(`GET /me answered ${check.status}: ${await check.text()}`);
-  }
-
-  const { route: me, bare } = await againstBare({ url: meUrl, headers: meHeaders }, bareUrl, {
-    connections: CONNECTIONS,
-    seconds: SECONDS,
-    rounds: ROUNDS,
-  });
-  stop();
-
-  const rps = (rs: autocannon.Result[]) => summary(rs).rps;
-  const p99 = (rs: autocannon.Result[]) => summary(rs).p99;
-  const failures = summary([...me, ...bare]).failures;
-  const ratio = rps(me) / rps(bare);
-  console.log(`GET /me      ${rps(me).toFixed(0).padStart(7)} req/s   p99 ${p99(me).toFixed(2)} ms`);
-  console.log(`bare Fastify ${rps(bare).toFixed(0).padStart(7)} req/s   p99 ${p99(bare).toFixed(2)} ms`);
+  const { ratio, p99Ratio, failures } = await measureAgainstBare(
+    'GET /me',
+    { url: meUrl, headers: meHeaders },
+    bareUrl,
+    { connections: CONNECTIONS, seconds: SECONDS, rounds: ROUNDS },
+    stop,
+  );
   console.log(
-    `ratio ${(ratio * 100).toFixed(1)}% of the bare route (target >= 50%), p99 x${(p99(me) / Math.max(p99(bare), 0.01)).toFixed(2)}; ` +
+    `ratio ${(ratio * 100).toFixed(1)}% of the bare route (target >= 50%), p99 x${p99Ratio.toFixed(2)}; ` +
       `${CONNECTIONS} connections, ${ROUNDS} x ${SECONDS} s each, ${failures} failed requests`,
   );
 }

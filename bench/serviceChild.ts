@@ -59,3 +59,34 @@ export async function againstBare(
   }
   return rounds;
 }
+
+/**
+ * Checks that the route answers, loads it against its bare baseline and prints a line for each; the
+ * caller adds its own ratio line from what this gives back. Stops the child either way.
+ */
+export async function measureAgainstBare(
+  name: string,
+  route: { url: string; headers: Record<string, string> },
+  bareUrl: string,
+  load: Load,
+  stop: () => void,
+): Promise<{ ratio: number; p99Ratio: number; failures: number }> {
+  try {
+    const check = await fetch(route.url, { headers: route.headers });
+    if (check.status !== 200) throw new Error(`${name} answered ${check.status}: ${await check.text()}`);
+    const rounds = await againstBare(route, bareUrl, load);
+    const measured = summary(rounds.route);
+    const bare = summary(rounds.bare);
+    const line = (label: string, s: { rps: number; p99: number }) =>
+      console.log(`${label.padEnd(12)} ${s.rps.toFixed(0).padStart(7)} req/s   p99 ${s.p99.toFixed(2)} ms`);
+    line(name, measured);
+    line('bare Fastify', bare);
+    return {
+      ratio: measured.rps / bare.rps,
+      p99Ratio: measured.p99 / Math.max(bare.p99, 0.01),
+      failures: summary([...rounds.route, ...rounds.bare]).failures,
+    };
+  } finally {
+    stop();
+  }
+}
