@@ -2,7 +2,6 @@
 // profile visits and opens B's profile, and B's visitors list stays without A. A's invitation QR code
 // reads back as A's link; C opens that link, registers with the code filled in, and A's wallet shows
 // the reward.
-import { startService, type Service } from '../harness';
 import { AccountPage } from '../pages/AccountPage';
 import { ChatPage } from '../pages/ChatPage';
 import { CoinsPage } from '../pages/CoinsPage';
@@ -12,10 +11,10 @@ import { ProfileFormPage } from '../pages/ProfileFormPage';
 import { ProfileSheetPage } from '../pages/ProfileSheetPage';
 import { WelcomePage } from '../pages/WelcomePage';
 import { expectAccessible } from '../support/axe';
-import { webDir } from '../support/env';
 import { journey } from '../support/journey';
 import { call, newMember, uniqueHandle } from '../support/members';
 import { text } from '../support/texts';
+import { ownService } from '../support/ownService';
 import { shown } from '../support/wait';
 
 // The links the service makes name its public https address; the journey reaches the same service
@@ -23,15 +22,9 @@ import { shown } from '../support/wait';
 const PUBLIC = 'https://club.example';
 const WALLET_POLL_MS = 10_000;
 
-let service: Service;
+// Its own service: invitations are switched on for it alone, and its links name PUBLIC.
+const service = ownService({ PUBLIC_ORIGIN: PUBLIC });
 const origin = () => service.origin;
-beforeAll(async () => {
-  // Its own service: invitations are switched on for it alone, and its links name PUBLIC.
-  service = await startService({ webDir: webDir(), env: { PUBLIC_ORIGIN: PUBLIC } });
-});
-afterAll(async () => {
-  await service?.dispose();
-});
 
 journey(
   'coins',

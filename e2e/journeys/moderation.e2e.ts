@@ -4,7 +4,6 @@
 // sees the Panglao room among the city chat requests with its votes.
 import fs from 'fs';
 
-import { startService, type Service } from '../harness';
 import { AccountPage } from '../pages/AccountPage';
 import { AdminPage } from '../pages/AdminPage';
 import { ChatPage } from '../pages/ChatPage';
@@ -12,23 +11,17 @@ import { MainFacePage } from '../pages/MainFacePage';
 import { MessagesPage } from '../pages/MessagesPage';
 import { PrivateChatPage } from '../pages/PrivateChatPage';
 import { expectAccessible } from '../support/axe';
-import { webDir } from '../support/env';
 import { journey } from '../support/journey';
 import { call, fixture, newMember, uniqueHandle } from '../support/members';
 import { text } from '../support/texts';
+import { ownService } from '../support/ownService';
 import { shown } from '../support/wait';
 
 // GET /me runs every 4 s: a change on the service reaches an open app within one sync and a margin.
 const ONE_SYNC_MS = 4000 + 4000;
 
-let service: Service;
-beforeAll(async () => {
-  // Its own service: the journey changes prices and the place directory for everyone.
-  service = await startService({ webDir: webDir() });
-});
-afterAll(async () => {
-  await service?.dispose();
-});
+// Its own service: the journey changes prices and the place directory for everyone.
+const service = ownService();
 
 journey(
   'moderation',

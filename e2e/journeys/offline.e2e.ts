@@ -1,23 +1,16 @@
 // Journey 6: a message typed while the service is down becomes "Delivery not confirmed"; once the
 // service is back on the same port and data, "Retry send" delivers it exactly once. Then the harder
 // case: the service stores a message but its answer is lost; the retry must not store it again.
-import { startService, type Service } from '../harness';
 import { ChatPage } from '../pages/ChatPage';
 import { MainFacePage } from '../pages/MainFacePage';
-import { webDir } from '../support/env';
 import { journey } from '../support/journey';
 import { call, newMember } from '../support/members';
 import { text } from '../support/texts';
+import { ownService } from '../support/ownService';
 import { shown } from '../support/wait';
 
-let service: Service;
-beforeAll(async () => {
-  // Its own service: the journey stops and restarts it.
-  service = await startService({ webDir: webDir() });
-});
-afterAll(async () => {
-  await service?.dispose();
-});
+// Its own service: the journey stops and restarts it.
+const service = ownService();
 
 journey('6-offline', 'a send while the service is down is retried once back, and stored once', async (j) => {
   const member = await newMember(service.origin, 'offline');

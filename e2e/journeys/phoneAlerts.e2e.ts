@@ -3,28 +3,21 @@
 import fs from 'fs';
 import path from 'path';
 
-import { startService, type Service } from '../harness';
 import { AccountPage } from '../pages/AccountPage';
 import { MainFacePage } from '../pages/MainFacePage';
 import { expectAccessible } from '../support/axe';
-import { webDir } from '../support/env';
 import { journey } from '../support/journey';
 import { call, newMember } from '../support/members';
 import { text } from '../support/texts';
+import { ownService } from '../support/ownService';
 import { shown, until } from '../support/wait';
 
 type Push = { token: string; data: { userId: string; noticeId: string; kind: string; peer: string } };
 
-let service: Service;
+// Its own service: the push outbox is read from that service's data folder, and the sign-in
+// limits per client address stay clear of the other journeys' members.
+const service = ownService();
 const origin = () => service.origin;
-beforeAll(async () => {
-  // Its own service: the push outbox is read from that service's data folder, and the sign-in
-  // limits per client address stay clear of the other journeys' members.
-  service = await startService({ webDir: webDir() });
-});
-afterAll(async () => {
-  await service?.dispose();
-});
 
 // The outbox file as the service wrote it: one JSON line per push.
 const outbox = (): Push[] => {

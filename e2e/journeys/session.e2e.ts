@@ -1,22 +1,15 @@
 // Journey 5: a reload restores the session; revoking it on the service sends the open app to the
 // sign-in screen on the next sync, with no error face.
-import { startService, type Service } from '../harness';
 import { MainFacePage } from '../pages/MainFacePage';
 import { WelcomePage } from '../pages/WelcomePage';
 import { storedToken } from '../support/browser';
-import { webDir } from '../support/env';
 import { journey } from '../support/journey';
 import { newMember } from '../support/members';
+import { ownService } from '../support/ownService';
 import { text } from '../support/texts';
 
-let service: Service;
-beforeAll(async () => {
-  // Its own service: revoking sessions is an operator command on that service's data.
-  service = await startService({ webDir: webDir() });
-});
-afterAll(async () => {
-  await service?.dispose();
-});
+// Its own service: revoking sessions is an operator command on that service's data.
+const service = ownService();
 
 journey(
   '5-session',
