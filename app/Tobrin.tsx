@@ -13,7 +13,8 @@ import { panelTable, type PanelTable } from './panelTable';
 import { screens as appScreens, type Screens } from './screens';
 import { shellDeps } from './shellDeps';
 import { Slot } from './slots';
-import { MainFace, preloadMain } from './mainFaceSlot';
+import { preloadMain } from './mainFaceLoad';
+import { MainFace } from './mainFaceSlot';
 import { createShell, face, type Shell } from './shellState';
 import { tabTable, type TabTable } from './tabTable';
 

@@ -8,6 +8,7 @@ import { onSessionChange, restoreToken, setToken, token } from '../core/session'
 import { appState } from '../platform/appState';
 import { phoneNotifications } from '../platform/notifications';
 import { reconcileStoredTranslations, watchTranslationSession } from '../translation/translationSession';
+import { takeEarlyStart } from './earlyStart';
 import { createPhoneAlerts } from './phoneAlerts';
 import type { ShellDeps } from './shellState';
 
@@ -38,4 +39,5 @@ export const shellDeps: ShellDeps = {
   alerts: phoneAlerts,
   updateBadge: phoneAlerts.updateBadge,
   preloadSignIn: preloadWelcome,
+  takeEarlyStart,
 };

@@ -117,6 +117,25 @@ test.each([
   expect([preloadSignIn.mock.calls.length, preloadMain.mock.calls.length]).toEqual([signIn, main]);
 });
 
+test('the first start takes the calls the entry started; trying again asks afresh', async () => {
+  service.on('GET /places', () => {
+    throw new ApiError(UNREACHABLE, 0);
+  });
+  const early = {
+    restoring: Promise.resolve(''),
+    directory: Promise.resolve({ places: fakePlaces.slice(0, 1) }),
+  };
+  const takeEarlyStart = jest.fn().mockReturnValueOnce(early).mockReturnValue(null);
+  shell = createShell({ ...shellDeps, api: service.api, takeEarlyStart, preloadSignIn: jest.fn() });
+  await shell.bootstrap();
+  expect(face(view())).toBe('signedOut');
+  expect(view().places).toEqual(fakePlaces.slice(0, 1));
+  expect(service.callsTo('GET /places')).toHaveLength(0);
+  await shell.bootstrap();
+  expect(face(view())).toBe('offline');
+  expect(service.callsTo('GET /places')).toHaveLength(1);
+});
+
 describe('the "/me" synchronisation', () => {
   test('a late answer after sign-out changes nothing, and a late 401 does not end the next session', async () => {
     await signedInShell();

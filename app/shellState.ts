@@ -21,6 +21,7 @@ import { isPlaceLevel, mergePlaces } from '../places/rules';
 import { sameValue } from '../core/sameValue';
 import type { AlertData } from '../platform/notifications/types';
 import { createListeners } from '../core/listeners';
+import type { EarlyStart } from './earlyStart';
 import type { BackAction } from './backAction';
 import type { PhoneAlerts } from './phoneAlerts';
 import { bannerRule, emptyBannerMemory, type BannerMemory } from './bannerRule';
@@ -123,6 +124,8 @@ export type ShellDeps = {
   tabs?: Routed;
   // Drops the member's stored translations of messages the service no longer lists; never fails.
   reconcileTranslations?(user: User): Promise<void>;
+  // The first start's calls, when the app's entry has started them already (once).
+  takeEarlyStart?(): EarlyStart | null;
   // Starts the sign-in screen's own calls early, at a start without a stored session.
   preloadSignIn?(): void;
   // Starts loading the main face's code, at a start with a stored session; never fails.
@@ -358,8 +361,9 @@ export function createShell(deps: ShellDeps) {
     try {
       // The directory's answer says the service is reachable. Meanwhile the stored session is read
       // and the code or the answers of the face that follows are asked for.
-      const restoring = deps.restoreToken();
-      const directory = send(contract.places.list);
+      const early = deps.takeEarlyStart?.();
+      const restoring = early?.restoring ?? deps.restoreToken();
+      const directory = early?.directory ?? send(contract.places.list);
       restoring.then((stored) => (stored ? deps.preloadMain?.() : deps.preloadSignIn?.()), ignore);
       const answer = await directory;
       set({ places: keep(state.places, answer.places ?? []) });

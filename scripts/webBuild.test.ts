@@ -27,6 +27,14 @@ describe('web build stamp', () => {
     expect(sourceStamp(dir, env)).not.toBe(first);
   });
 
+  it.each(['contract', 'modules', 'platform', 'accounts'])('follows a change in %s/', (folder) => {
+    fs.mkdirSync(path.join(dir, folder), { recursive: true });
+    fs.writeFileSync(path.join(dir, folder, 'part.ts'), 'export const a = 1;');
+    const before = sourceStamp(dir, {});
+    fs.writeFileSync(path.join(dir, folder, 'part.ts'), 'export const a = 2;');
+    expect(sourceStamp(dir, {})).not.toBe(before);
+  });
+
   it('tells a moved file from an unchanged tree', () => {
     const before = sourceStamp(dir, {});
     fs.mkdirSync(path.join(dir, 'core'));

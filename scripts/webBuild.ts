@@ -7,7 +7,8 @@ import { APP_FOLDERS } from '../core/appFolders';
 
 // Everything the web bundle is made from; a change to any of these makes the build stale.
 const root = path.resolve(__dirname, '..');
-const sourceDirs = [...APP_FOLDERS, 'platform', 'assets', 'public'];
+// The contract and the native modules' web halves are bundled too.
+export const sourceDirs = [...APP_FOLDERS, 'contract', 'modules', 'platform', 'assets', 'public'];
 const sourceFiles = [
   'index.ts',
   'app.config.ts',
