@@ -44,9 +44,13 @@ journey('1-newcomer', 'a newcomer registers by e-mail code and sees the Bohol re
   const main = new MainFacePage(page);
   await main.waitFeed('region', 'Bohol');
   await shot(page, 'main-face');
-  await page.waitForFunction(() =>
-    [...document.fonts].some((font) => font.family === 'kavasol-icons' && font.status === 'loaded'),
-  );
+  await page.waitForFunction(() => {
+    let loaded = false;
+    document.fonts.forEach((font) => {
+      loaded ||= font.family === 'kavasol-icons' && font.status === 'loaded';
+    });
+    return loaded;
+  });
   expect(iconFonts).toEqual(['icons-first', 'icons']);
 
   const { user } = await call(origin(), '/me', { token: await storedToken(page) });
