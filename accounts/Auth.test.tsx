@@ -11,6 +11,7 @@ import { memoryGoogleSignIn } from '../platform/googleSignIn/memory';
 import { memoryLinks } from '../platform/links/memory';
 import { memorySecureStore } from '../platform/secureStore/memory';
 import { Auth } from './Auth';
+import { preloadWelcome } from './welcomeLoads';
 
 jest.mock('../platform/browser', () => jest.requireActual('../platform/browser/memory'));
 jest.mock('../platform/links', () => jest.requireActual('../platform/links/memory'));
@@ -112,6 +113,22 @@ describe('the welcome form', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('draws the answers asked for before it opened at once, and a later form asks afresh', async () => {
+    serve({ coins: 1000 });
+    preloadWelcome();
+    preloadWelcome();
+    await settle();
+    expect(service.calls).toHaveLength(3);
+    render(<Auth onSignedIn={jest.fn()} />);
+    // The first drawing, before any answer could land.
+    expect(button('Войти по email')).toBeTruthy();
+    expect(screen.getByText('🎁 1000 монет за участие в тестировании')).toBeTruthy();
+    expect(service.calls).toHaveLength(3);
+    screen.unmount();
+    await open();
+    expect(service.calls).toHaveLength(6);
   });
 
   it('opens help for a signed-out visitor: answers and rules only, no navigation', async () => {

@@ -1,9 +1,7 @@
 import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView } from 'react-native';
 
-import { contract } from '../contract';
 import type { Answer } from '../core/api';
-import { call } from '../core/call';
 import { useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
 import { lazySlot, Loading } from '../ui';
@@ -13,6 +11,7 @@ import { failureMessage } from './emailCode';
 import { createRegistration, type Registration } from './registration';
 import { RegistrationSheets } from './RegistrationSheets';
 import { signInOutcome } from './signInOutcome';
+import { startEmailConfig, takeWelcomeLoads, type WelcomeLoads } from './welcomeLoads';
 import { WelcomeForm } from './WelcomeForm';
 
 // The profile form loads once a sign-in asks for a profile.
@@ -24,46 +23,73 @@ type Props = {
   onboardingTicket?: string;
 };
 
-// Without it a member with Google off has no way in, so its failure is shown with a retry.
-function loadEmailConfig(registration: Registration, stillOpen: () => boolean) {
-  registration.loaded({ emailConfigError: '' });
-  call(contract.auth.emailConfig).then(
-    (answer) => stillOpen() && registration.loaded({ emailSignIn: answer.enabled === true }),
-    (failure) =>
-      stillOpen() && registration.loaded({ emailSignIn: false, emailConfigError: failureMessage(failure) }),
-  );
+type Loaded = Parameters<Registration['loaded']>[0];
+
+const emailLoaded = (settled: NonNullable<WelcomeLoads['email']['settled']>): Loaded =>
+  settled.ok
+    ? { emailSignIn: settled.value.enabled === true, emailConfigError: '' }
+    : { emailSignIn: false, emailConfigError: failureMessage(settled.error) };
+
+// What each answer changes; a failed privacy or rewards answer leaves its flag off. Without the
+// e-mail answer a member with Google off has no way in, so its failure is shown with a retry.
+const loadedBy = {
+  legal: (settled: NonNullable<WelcomeLoads['legal']['settled']>): Loaded =>
+    settled.ok ? { privacyPage: settled.value.available === true } : {},
+  rewards: (settled: NonNullable<WelcomeLoads['rewards']['settled']>): Loaded =>
+    settled.ok ? { rewards: settled.value } : {},
+  email: emailLoaded,
+};
+
+type Key = keyof WelcomeLoads;
+const KEYS: readonly Key[] = ['legal', 'rewards', 'email'];
+
+function apply<K extends Key>(registration: Registration, key: K, settled: WelcomeLoads[K]['settled']) {
+  if (settled) registration.loaded((loadedBy[key] as (s: NonNullable<typeof settled>) => Loaded)(settled));
 }
 
-// Started once when the screen opens; answers after it closed are dropped and failures leave flags off.
-function startLoads(registration: Registration, stillOpen: () => boolean) {
-  const ignore = () => {};
-  call(contract.legal.config).then(
-    (answer) => stillOpen() && registration.loaded({ privacyPage: answer.available === true }),
-    ignore,
-  );
-  call(contract.auth.rewards).then(
-    (answer) => stillOpen() && registration.loaded({ rewards: answer }),
-    ignore,
-  );
-  loadEmailConfig(registration, stillOpen);
+// Answers that arrived before the form was drawn are its starting state.
+function applySettled(registration: Registration, loads: WelcomeLoads) {
+  for (const key of KEYS) apply(registration, key, loads[key].settled);
+}
+
+// The others land when they arrive, unless the screen closed meanwhile.
+function awaitPending(registration: Registration, loads: WelcomeLoads, stillOpen: () => boolean) {
+  for (const key of KEYS) {
+    const load = loads[key];
+    if (load.settled) continue;
+    const land = () => stillOpen() && apply(registration, key, load.settled);
+    load.answer.then(land, land);
+  }
+}
+
+function retryEmailConfig(registration: Registration, stillOpen: () => boolean) {
+  registration.loaded({ emailConfigError: '' });
+  const load = startEmailConfig();
+  const land = () => stillOpen() && load.settled && registration.loaded(emailLoaded(load.settled));
+  load.answer.then(land, land);
 }
 
 export function SocialAuth({ onSignedIn, onPassword, onboardingTicket = '' }: Props) {
   useUiLocale();
-  const [registration] = useState(() => createRegistration(onboardingTicket));
+  const [[registration, loads]] = useState(() => {
+    const created = createRegistration(onboardingTicket);
+    const taken = takeWelcomeLoads();
+    applySettled(created, taken);
+    return [created, taken] as const;
+  });
   const state = useSyncExternalStore(registration.subscribe, registration.get);
   const scroll = useRef<ScrollView>(null);
   const open = useRef(true);
 
   useEffect(() => {
     open.current = true;
-    startLoads(registration, () => open.current);
+    awaitPending(registration, loads, () => open.current);
     const stop = watchInviteLinks(registration.inviteLink);
     return () => {
       open.current = false;
       stop();
     };
-  }, [registration]);
+  }, [registration, loads]);
 
   // The profile form starts at its top. Not at the first view, which is at its top already: a
   // scroll there costs a layout of the whole page on a slow phone's start.
@@ -88,7 +114,7 @@ export function SocialAuth({ onSignedIn, onPassword, onboardingTicket = '' }: Pr
           onSocial={onSocial}
           onPassword={onPassword}
           onHelp={() => registration.showSheet('help')}
-          onRetryEmail={() => loadEmailConfig(registration, () => open.current)}
+          onRetryEmail={() => retryEmailConfig(registration, () => open.current)}
         />
       )}
       <RegistrationSheets state={state} registration={registration} />

@@ -7,12 +7,13 @@ import { Loading } from '../ui';
 import { backHandlers, useBackHandler } from '../core/backHandlers';
 import { backAction } from './backAction';
 import { OfflineFace, PhotoFace, SignedOutFace } from './Faces';
-import { MainFace } from './MainFace';
 import { startHistorySync } from './historySync';
 import { backDepth, backInput, type Overlay } from './navigation';
 import { panelTable, type PanelTable } from './panelTable';
 import { screens as appScreens, type Screens } from './screens';
 import { shellDeps } from './shellDeps';
+import { Slot } from './slots';
+import { MainFace, preloadMain } from './mainFaceSlot';
 import { createShell, face, type Shell } from './shellState';
 import { tabTable, type TabTable } from './tabTable';
 
@@ -37,7 +38,7 @@ export function shownWith(screens: Screens, panels: PanelTable) {
 // The one holder of the member's state on the phone; its face follows that state.
 export function Tobrin({ shell: given, screens = appScreens, tabs = tabTable, panels = panelTable }: Props) {
   useUiLocale();
-  const [shell] = useState(() => given ?? createShell({ ...shellDeps, tabs, panels }));
+  const [shell] = useState(() => given ?? createShell({ ...shellDeps, tabs, panels, preloadMain }));
   const state = useSyncExternalStore(shell.subscribe, shell.get, shell.get);
   const userId = state.user?.id ?? '';
   const known = state.places.some((place) => place.id === state.placeId);
@@ -67,7 +68,11 @@ export function Tobrin({ shell: given, screens = appScreens, tabs = tabTable, pa
     };
   }, [shell]);
 
-  useEffect(() => (known ? undefined : shell.lookUpPlace()), [shell, state.placeId, known]);
+  // The place's name shows only on the main face; the sign-in side does not ask for it.
+  useEffect(
+    () => (known || !userId ? undefined : shell.lookUpPlace()),
+    [shell, state.placeId, known, userId],
+  );
 
   // The web build: the browser's back button and Escape take the same steps as the phone's back button.
   useEffect(() => {
@@ -107,14 +112,16 @@ export function Tobrin({ shell: given, screens = appScreens, tabs = tabTable, pa
       return <PhotoFace user={state.user!} screens={screens} shell={shell} />;
     case 'main':
       return (
-        <MainFace
-          me={state.user!}
-          state={state}
-          shell={shell}
-          screens={screens}
-          tabs={tabs}
-          panels={panels}
-        />
+        <Slot>
+          <MainFace
+            me={state.user!}
+            state={state}
+            shell={shell}
+            screens={screens}
+            tabs={tabs}
+            panels={panels}
+          />
+        </Slot>
       );
   }
 }

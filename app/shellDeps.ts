@@ -1,3 +1,4 @@
+import { preloadWelcome } from '../accounts/welcomeLoads';
 import { api } from '../core/api';
 import { call } from '../core/call';
 import { PUSH_PROJECT_ID, PUSH_PROVIDER } from '../core/config';
@@ -36,4 +37,5 @@ export const shellDeps: ShellDeps = {
   reconcileTranslations: reconcileStoredTranslations,
   alerts: phoneAlerts,
   updateBadge: phoneAlerts.updateBadge,
+  preloadSignIn: preloadWelcome,
 };

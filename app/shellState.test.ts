@@ -97,6 +97,26 @@ describe('start-up', () => {
   });
 });
 
+test.each([
+  ['no stored session', undefined, [1, 0]],
+  ['a stored session', 't1', [0, 1]],
+])('with %s, the next face is asked for beside the directory', async (_, stored, [signIn, main]) => {
+  if (stored) service.on('GET /me', fakeMe());
+  memorySecureStore.reset(stored ? { 'tobrin-token': stored } : {});
+  const preloadSignIn = jest.fn();
+  const preloadMain = jest.fn();
+  const directory = service.hold('GET /places');
+  shell = createShell({ ...shellDeps, api: service.api, preloadSignIn, preloadMain });
+  const started = shell.bootstrap();
+  // Before the directory answers: the calls travel beside it, not after it.
+  await jest.advanceTimersByTimeAsync(0);
+  expect([preloadSignIn.mock.calls.length, preloadMain.mock.calls.length]).toEqual([signIn, main]);
+  directory.resolve({ places: fakePlaces });
+  await started;
+  expect(face(view())).toBe(stored ? 'main' : 'signedOut');
+  expect([preloadSignIn.mock.calls.length, preloadMain.mock.calls.length]).toEqual([signIn, main]);
+});
+
 describe('the "/me" synchronisation', () => {
   test('a late answer after sign-out changes nothing, and a late 401 does not end the next session', async () => {
     await signedInShell();

@@ -123,6 +123,10 @@ export type ShellDeps = {
   tabs?: Routed;
   // Drops the member's stored translations of messages the service no longer lists; never fails.
   reconcileTranslations?(user: User): Promise<void>;
+  // Starts the sign-in screen's own calls early, at a start without a stored session.
+  preloadSignIn?(): void;
+  // Starts loading the main face's code, at a start with a stored session; never fails.
+  preloadMain?(): void;
   // Idempotency keys; `requestId` of the service client unless a test gives its own.
   requestId?(): string;
 };
@@ -352,9 +356,14 @@ export function createShell(deps: ShellDeps) {
   async function bootstrap() {
     set({ loading: true, loadError: '' });
     try {
-      const answer = await send(contract.places.list);
+      // The directory's answer says the service is reachable. Meanwhile the stored session is read
+      // and the code or the answers of the face that follows are asked for.
+      const restoring = deps.restoreToken();
+      const directory = send(contract.places.list);
+      restoring.then((stored) => (stored ? deps.preloadMain?.() : deps.preloadSignIn?.()), ignore);
+      const answer = await directory;
       set({ places: keep(state.places, answer.places ?? []) });
-      const stored = await deps.restoreToken();
+      const stored = await restoring;
       if (stored) await synchronise();
     } catch (error) {
       set({ loadError: failureMessage(error) });
