@@ -4,6 +4,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { APP_FOLDERS } from '../core/appFolders';
+import { serverSourceFiles } from './catalogParts';
 
 // Everything the web bundle is made from; a change to any of these makes the build stale.
 const root = path.resolve(__dirname, '..');
@@ -37,6 +38,8 @@ export function sourceStamp(
   for (const d of sourceDirs) walk(path.join(projectDir, d), files);
   for (const f of sourceFiles)
     if (fs.existsSync(path.join(projectDir, f))) files.push(path.join(projectDir, f));
+  // The service's texts decide which catalog entries load with the page (scripts/catalogParts.js).
+  files.push(...serverSourceFiles(path.join(projectDir, 'server')));
   const hash = createHash('sha1');
   for (const f of files.sort()) {
     hash.update(`${path.relative(projectDir, f)}\0`);
