@@ -28,14 +28,20 @@ const zodIndex = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](?:core[\\/]index|mini[\\
 const zodUnused =
   /^\.\.?\/(?:\.\.\/)?(?:locales\/index|compile|to-json-schema|json-schema(?:-processors|-generator)?|core\/json-schema-processors)\.c?js$/;
 
-// The web build loads the catalog's Russian texts only when the UI turns Russian
-// (scripts/catalogParts.js writes the two parts from core/catalog.ts).
+// The web build's start-up bundle holds the catalog entries of the first face; the others load before
+// the first screen outside it, and the Russian texts when the UI turns Russian (scripts/catalogParts.js
+// writes the three parts from core/catalog.ts and the sources).
 const catalogFile = path.join(__dirname, 'core', 'catalog.ts');
 const catalogParts = () =>
-  writeCatalogParts(catalogFile, path.join(__dirname, 'node_modules', '.cache', 'kavasol-catalog'));
+  writeCatalogParts({
+    root: __dirname,
+    catalogFile,
+    outDir: path.join(__dirname, 'node_modules', '.cache', 'kavasol-catalog'),
+  });
 catalogParts();
 const catalogImports = {
   [path.join(__dirname, 'core', 'i18n.ts')]: { name: './catalog', part: 'base' },
+  [path.join(__dirname, 'core', 'laterTexts.web.ts')]: { name: './catalogLater', part: 'later' },
   [path.join(__dirname, 'core', 'russianTexts.web.ts')]: { name: './catalogRussian', part: 'russian' },
 };
 

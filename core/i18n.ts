@@ -2,17 +2,50 @@ import { useSyncExternalStore } from 'react';
 
 import { locale as device } from '../platform/locale';
 import { pageLanguage } from '../platform/page';
-import { catalog } from './catalog';
+import { catalog as firstEntries, type CatalogEntry } from './catalog';
+import { loadLaterTexts } from './laterTexts';
 import { loadRussian } from './russianTexts';
 import { createTextLookup, type Locale } from './textLookup';
 
 export type { Locale } from './textLookup';
 
+let catalog: readonly CatalogEntry[] = firstEntries;
 let lookup = createTextLookup(catalog);
-// On the web build the catalog arrives with its English texts; the Russian ones load when first
-// wanted, and the UI turns Russian only once they are there, so no key or half-translated face shows.
+// On the web build the catalog arrives with the English texts of the first face; the other entries
+// load before the first screen outside it renders (loadAllTexts), and the Russian texts when first
+// wanted. The UI turns Russian only once they are there, so no key or half-translated face shows.
+let hasLater = loadLaterTexts === null;
+let laterLoad: Promise<void> | null = null;
 let hasRussian = false;
 let russianLoad: Promise<void> | null = null;
+
+function laterTexts(): Promise<void> {
+  if (hasLater || !loadLaterTexts) return Promise.resolve();
+  laterLoad ??= loadLaterTexts().then(
+    (complete) => {
+      catalog = complete(catalog);
+      lookup = createTextLookup(catalog);
+      hasLater = true;
+      redraw();
+    },
+    (failure: unknown) => {
+      // Offline: the screen that waits shows the failure, and its "Try again" asks again.
+      laterLoad = null;
+      throw failure;
+    },
+  );
+  return laterLoad;
+}
+
+/** Settles once every entry of the catalog is there: each screen outside the first face waits for it. */
+export function loadAllTexts(): Promise<void> {
+  return laterTexts();
+}
+
+// A key the first face's entries lack (a build that missed it): the rest loads, and views redraw.
+function missing(key: string) {
+  if (!hasLater && !lookup.has(key)) laterTexts().catch(() => {});
+}
 
 function russianTexts(): Promise<void> {
   if (hasRussian) return Promise.resolve();
@@ -22,8 +55,9 @@ function russianTexts(): Promise<void> {
       hasRussian = true;
       return Promise.resolve();
     }
-    russianLoad = loading.then(
-      (texts) => {
+    // Russian texts come in catalog order, so the whole catalog must be there first.
+    russianLoad = Promise.all([laterTexts(), loading]).then(
+      ([, texts]) => {
         lookup = createTextLookup(catalog.map((entry, at) => ({ ...entry, ru: texts[at] ?? entry.ru })));
         hasRussian = true;
       },
@@ -118,16 +152,19 @@ export function useUiLocale(): Locale {
 }
 
 export function tr(key: string, values: readonly unknown[] = []): string {
+  missing(key);
   return lookup.tr(current, key, values);
 }
 
 const CYRILLIC = /[\u0400-\u04ff]/;
 
 // A Russian text from the service, met in English before the Russian texts were wanted: they load,
-// and the view redraws with the English text.
+// and the view redraws with the English text. Any other text unknown to the first face's entries
+// makes the rest load in the same way.
 function translated(text: string): string | undefined {
   const found = lookup.translate(current, text);
   if (found === undefined && !hasRussian && CYRILLIC.test(text)) russianTexts().then(redraw, () => {});
+  else if (found === undefined && !hasLater) laterTexts().catch(() => {});
   return found;
 }
 

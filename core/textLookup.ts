@@ -16,6 +16,7 @@ type Pattern = {
 
 export type TextLookup = {
   tr(locale: Locale, key: string, values?: readonly unknown[]): string;
+  has(key: string): boolean;
   // undefined when the catalog knows neither the text nor a pattern that matches it.
   translate(locale: Locale, text: string): string | undefined;
   readonly exactSize: number;
@@ -110,6 +111,7 @@ export function createTextLookup(entries: readonly CatalogEntry[]): TextLookup {
 
   return {
     tr,
+    has: (key: string) => byKey.has(key),
     translate,
     get exactSize() {
       if (!built) build();

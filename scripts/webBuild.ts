@@ -4,6 +4,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { APP_FOLDERS } from '../core/appFolders';
+import { serverSourceFiles } from './catalogParts';
 
 // Everything the web bundle is made from; a change to any of these makes the build stale.
 const root = path.resolve(__dirname, '..');
@@ -38,6 +39,8 @@ export function sourceStamp(
   for (const d of sourceDirs) walk(path.join(projectDir, d), files);
   for (const f of sourceFiles)
     if (fs.existsSync(path.join(projectDir, f))) files.push(path.join(projectDir, f));
+  // The service's texts decide which catalog entries load with the page (scripts/catalogParts.js).
+  files.push(...serverSourceFiles(path.join(projectDir, 'server')));
   const hash = createHash('sha1');
   for (const f of files.sort()) {
     hash.update(`${path.relative(projectDir, f)}\0`);
@@ -76,6 +79,15 @@ export function deferSharedBundle(html: string): string {
     .replace('</head>', `<meta name="shared-bundle" content="${found[1]}" /></head>`);
 }
 
+/**
+ * The tab icon is public/favicon.ico, which Expo copies as it is but does not name in the page (it
+ * names only the icon it makes itself).
+ */
+export function nameFavicon(html: string): string {
+  if (/<link[^>]*rel="(?:shortcut )?icon"/.test(html)) return html;
+  return html.replace('</head>', '<link rel="icon" href="/favicon.ico" /></head>');
+}
+
 /** Builds the web app into outDir unless a build of the same sources is already there. */
 export function ensureWebBuild(outDir: string, log: (line: string) => void = console.log): void {
   const stampFile = path.join(outDir, '.source-stamp');
@@ -87,7 +99,7 @@ export function ensureWebBuild(outDir: string, log: (line: string) => void = con
   const started = Date.now();
   exportWeb(root, outDir);
   const page = path.join(outDir, 'index.html');
-  fs.writeFileSync(page, deferSharedBundle(fs.readFileSync(page, 'utf8')));
+  fs.writeFileSync(page, nameFavicon(deferSharedBundle(fs.readFileSync(page, 'utf8'))));
   fs.writeFileSync(stampFile, stamp);
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }

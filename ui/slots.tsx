@@ -3,15 +3,16 @@
 // start-up bundle.
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
-import { tr } from '../core/i18n';
+import { loadAllTexts, tr } from '../core/i18n';
 import { Btn } from './Btn';
 import { Empty } from './Empty';
 import { Loading } from './Loading';
 import { RenderBoundary } from './RenderBoundary';
 
 /**
- * A screen loaded on first render. A failed load (the service unreachable on the web build) is not
- * kept: the slot shows the failure with "Try again", which loads it afresh.
+ * A screen loaded on first render, together with the catalog entries the first face leaves out (the
+ * web build's start-up bundle holds only the first face's). A failed load (the service unreachable on
+ * the web build) is not kept: the slot shows the failure with "Try again", which loads it afresh.
  */
 // Slots whose load failed, each with the way to load it afresh on "Try again".
 const failed = new Set<() => void>();
@@ -22,8 +23,8 @@ export function lazySlot<P extends object>(load: () => Promise<ComponentType<P>>
   const slot = { current: loader() };
   function loader() {
     return lazy(() =>
-      load().then(
-        (screen) => ({ default: screen }),
+      Promise.all([load(), loadAllTexts()]).then(
+        ([screen]) => ({ default: screen }),
         (failure: unknown) => {
           failed.add(() => (slot.current = loader()));
           const error = failure instanceof Error ? failure : new Error('load failed');

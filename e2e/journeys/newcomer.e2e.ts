@@ -15,9 +15,17 @@ journey('1-newcomer', 'a newcomer registers by e-mail code and sees the Bohol re
   const nickname = uniqueHandle('newcomer');
   const email = `${nickname}@example.com`;
 
+  const iconFonts: string[] = [];
+  page.on('request', (request) => {
+    const font = /\/fonts\/(icons[\w-]*)\.[0-9a-f]+\.woff2$/.exec(new URL(request.url()).pathname);
+    if (font) iconFonts.push(font[1]);
+  });
+
   const welcome = new WelcomePage(page);
   await welcome.open();
   await shot(page, 'welcome');
+  // The welcome form's few icons come from a font of their own; the font of every icon waits.
+  expect(iconFonts).toEqual(['icons-first']);
   await welcome.signInWithEmail();
   await new EmailSignInPage(page, origin()).signIn(email);
 
@@ -36,6 +44,14 @@ journey('1-newcomer', 'a newcomer registers by e-mail code and sees the Bohol re
   const main = new MainFacePage(page);
   await main.waitFeed('region', 'Bohol');
   await shot(page, 'main-face');
+  await page.waitForFunction(() => {
+    let loaded = false;
+    document.fonts.forEach((font) => {
+      loaded ||= font.family === 'kavasol-icons' && font.status === 'loaded';
+    });
+    return loaded;
+  });
+  expect(iconFonts).toEqual(['icons-first', 'icons']);
 
   const { user } = await call(origin(), '/me', { token: await storedToken(page) });
   expect(user).toMatchObject({ handle: nickname, city: 'PH-BOH-PAN', gender: 'woman', needsPhoto: false });
