@@ -15,9 +15,16 @@ journey('1-newcomer', 'a newcomer registers by e-mail code and sees the Bohol re
   const nickname = uniqueHandle('newcomer');
   const email = `${nickname}@example.com`;
 
+  // The catalog entries outside the first face come in a bundle of their own; the welcome form's
+  // texts all come with the page (a key the build missed would fetch that bundle).
+  const laterTexts: string[] = [];
+  page.on('request', (request) => {
+    if (/\/catalogLater-[^/]*\.js$/.test(request.url())) laterTexts.push(request.url());
+  });
   const welcome = new WelcomePage(page);
   await welcome.open();
   await shot(page, 'welcome');
+  expect(laterTexts).toEqual([]);
   await welcome.signInWithEmail();
   await new EmailSignInPage(page, origin()).signIn(email);
 
