@@ -42,7 +42,8 @@ const config: ExpoConfig = {
         : []),
     ],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+  // The tab icon is public/favicon.ico (one 32×32 PNG); Expo's own, made from a picture, is 15 KB.
+  web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-secure-store',
     'expo-localization',

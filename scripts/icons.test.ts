@@ -2,14 +2,18 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { fontFile, fontHash, glyphsOf, root, usedIconNames, webFontFile } from './icons';
+import { FIRST_FACE_ICONS } from '../ui/firstFaceIcons';
+import { firstFaceFontFile, fontFile, fontHash, glyphsOf, root, usedIconNames, webFontFile } from './icons';
 
 describe('icon font', () => {
   it('holds exactly the icons the sources name, written together with its glyph map', () => {
     const written = jest.requireActual<typeof import('../ui/iconGlyphs')>('../ui/iconGlyphs');
     // A difference means an icon was added or dropped since the font was written: run npm run icons.
     expect(written.glyphMap).toEqual(glyphsOf(usedIconNames()));
-    expect(written.iconFontHash).toBe(fontHash(fs.readFileSync(fontFile), fs.readFileSync(webFontFile)));
+    expect(written.firstFaceGlyphMap).toEqual(glyphsOf([...FIRST_FACE_ICONS].sort()));
+    expect(written.iconFontHash).toBe(
+      fontHash(fs.readFileSync(fontFile), fs.readFileSync(webFontFile), fs.readFileSync(firstFaceFontFile)),
+    );
   });
 
   it('finds names wherever the code expects an icon name, and nothing else', () => {

@@ -1,6 +1,7 @@
 // Writes the app's icon font: only the Ionicons glyphs the app's sources name, as a subset of the
 // Ionicons font (assets/fonts/icons.ttf for the phone, icons.woff2 for the web build) and its glyph
-// map (ui/iconGlyphs.ts).
+// map (ui/iconGlyphs.ts); and for the web build a smaller one of the first face's glyphs
+// (ui/firstFaceIcons.ts), icons-first.woff2.
 //   npm run icons         (after using an icon the app did not use before)
 import { createHash } from 'crypto';
 import fs from 'fs';
@@ -9,12 +10,14 @@ import path from 'path';
 import ts from 'typescript';
 
 import { APP_FOLDERS } from '../core/appFolders';
+import { FIRST_FACE_ICONS } from '../ui/firstFaceIcons';
 
 export const root = path.resolve(__dirname, '..');
 const vendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
 export const fullFontFile = path.join(vendor, 'Fonts/Ionicons.ttf');
 export const fontFile = path.join(root, 'assets/fonts/icons.ttf');
 export const webFontFile = path.join(root, 'assets/fonts/icons.woff2');
+export const firstFaceFontFile = path.join(root, 'assets/fonts/icons-first.woff2');
 export const glyphFile = path.join(root, 'ui/iconGlyphs.ts');
 
 export function fullGlyphMap(): Record<string, number> {
@@ -77,33 +80,45 @@ export function glyphsOf(names: readonly string[]): Record<string, number> {
   return Object.fromEntries(names.map((name) => [name, glyphs[name]]));
 }
 
-export function glyphModule(names: readonly string[], hash: string): string {
+export function glyphModule(names: readonly string[], firstFace: readonly string[], hash: string): string {
   const glyphs = fullGlyphMap();
   const key = (name: string) => (/^[a-z]+$/.test(name) ? name : `'${name}'`);
-  const rows = names.map((name) => `  ${key(name)}: ${glyphs[name]},`).join('\n');
+  const rows = (list: readonly string[]) => list.map((name) => `  ${key(name)}: ${glyphs[name]},`).join('\n');
   return `// Written by scripts/icons.ts (npm run icons): the glyphs of assets/fonts/icons.ttf.
 export const iconFontHash = '${hash}';
 
 export const glyphMap = {
-${rows}
+${rows(names)}
+} as const;
+
+// The glyphs of assets/fonts/icons-first.woff2.
+export const firstFaceGlyphMap = {
+${rows(firstFace)}
 } as const;
 `;
 }
 
 async function main() {
   const names = usedIconNames();
+  const firstFace = [...FIRST_FACE_ICONS].sort();
+  const missing = firstFace.filter((name) => !names.includes(name));
+  if (missing.length)
+    throw new Error(`ui/firstFaceIcons.ts names icons the app does not use: ${missing.join(', ')}`);
   const subsetFont = (await import('subset-font')).default;
   const glyphs = fullGlyphMap();
-  const text = names.map((name) => String.fromCodePoint(glyphs[name])).join('');
+  const text = (list: readonly string[]) => list.map((name) => String.fromCodePoint(glyphs[name])).join('');
   const full = fs.readFileSync(fullFontFile);
-  const ttf = await subsetFont(full, text, { targetFormat: 'truetype' });
-  const woff2 = await subsetFont(full, text, { targetFormat: 'woff2' });
+  const ttf = await subsetFont(full, text(names), { targetFormat: 'truetype' });
+  const woff2 = await subsetFont(full, text(names), { targetFormat: 'woff2' });
+  const firstWoff2 = await subsetFont(full, text(firstFace), { targetFormat: 'woff2' });
   fs.mkdirSync(path.dirname(fontFile), { recursive: true });
   fs.writeFileSync(fontFile, ttf);
   fs.writeFileSync(webFontFile, woff2);
-  fs.writeFileSync(glyphFile, glyphModule(names, fontHash(ttf, woff2)));
+  fs.writeFileSync(firstFaceFontFile, firstWoff2);
+  fs.writeFileSync(glyphFile, glyphModule(names, firstFace, fontHash(ttf, woff2, firstWoff2)));
   console.log(
-    `${names.length} icons: ${ttf.length} bytes as TrueType, ${woff2.length} as WOFF2 (the full font: ${full.length}).`,
+    `${names.length} icons: ${ttf.length} bytes as TrueType, ${woff2.length} as WOFF2 (the full font: ${full.length}); ` +
+      `the first face's ${firstFace.length}: ${firstWoff2.length} bytes as WOFF2.`,
   );
 }
 

@@ -2,7 +2,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { deferSharedBundle, sourceStamp } from './webBuild';
+import { deferSharedBundle, nameFavicon, sourceStamp } from './webBuild';
 
 describe('web build stamp', () => {
   let dir: string;
@@ -50,4 +50,24 @@ describe('the page of the web build', () => {
     const plain = `<html><head></head><body>${runtime}${entry}</body></html>`;
     expect(deferSharedBundle(plain)).toBe(plain);
   });
+
+  it('names the tab icon once', () => {
+    const page = `<html><head><title>Kavasol Club</title></head><body>${entry}</body></html>`;
+    const named = nameFavicon(page);
+    expect(named).toBe(
+      `<html><head><title>Kavasol Club</title><link rel="icon" href="/favicon.ico" /></head><body>${entry}</body></html>`,
+    );
+    expect(nameFavicon(named)).toBe(named);
+  });
+});
+
+// Browsers read a PNG inside an .ico only when the directory entry tells its size and place truly.
+it('the tab icon is one PNG image that its .ico directory describes', () => {
+  const ico = fs.readFileSync(path.join(__dirname, '..', 'public', 'favicon.ico'));
+  const png = ico.subarray(ico.readUInt32LE(18));
+  expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 1]);
+  expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+  expect(ico.readUInt32LE(14)).toBe(png.length);
+  expect([ico[6], ico[7]]).toEqual([png.readUInt32BE(16), png.readUInt32BE(20)]);
+  expect(png.readUInt32BE(16)).toBeGreaterThanOrEqual(32);
 });

@@ -78,6 +78,15 @@ export function deferSharedBundle(html: string): string {
     .replace('</head>', `<meta name="shared-bundle" content="${found[1]}" /></head>`);
 }
 
+/**
+ * The tab icon is public/favicon.ico, which Expo copies as it is but does not name in the page (it
+ * names only the icon it makes itself).
+ */
+export function nameFavicon(html: string): string {
+  if (/<link[^>]*rel="(?:shortcut )?icon"/.test(html)) return html;
+  return html.replace('</head>', '<link rel="icon" href="/favicon.ico" /></head>');
+}
+
 /** Builds the web app into outDir unless a build of the same sources is already there. */
 export function ensureWebBuild(outDir: string, log: (line: string) => void = console.log): void {
   const stampFile = path.join(outDir, '.source-stamp');
@@ -89,7 +98,7 @@ export function ensureWebBuild(outDir: string, log: (line: string) => void = con
   const started = Date.now();
   exportWeb(root, outDir);
   const page = path.join(outDir, 'index.html');
-  fs.writeFileSync(page, deferSharedBundle(fs.readFileSync(page, 'utf8')));
+  fs.writeFileSync(page, nameFavicon(deferSharedBundle(fs.readFileSync(page, 'utf8'))));
   fs.writeFileSync(stampFile, stamp);
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }

@@ -1,5 +1,5 @@
 // Written by scripts/icons.ts (npm run icons): the glyphs of assets/fonts/icons.ttf.
-export const iconFontHash = '33ac70ec69c23edc330cb4416e7fe920843694d5';
+export const iconFontHash = '3a761f9659f50535fd799e10f60971b954117933';
 
 export const glyphMap = {
   'alert-circle-outline': 61716,
@@ -80,4 +80,15 @@ export const glyphMap = {
   videocam: 62989,
   'videocam-outline': 62993,
   'wallet-outline': 63014,
+} as const;
+
+// The glyphs of assets/fonts/icons-first.woff2.
+export const firstFaceGlyphMap = {
+  'alert-circle-outline': 61716,
+  'cloud-offline-outline': 62043,
+  'log-in-outline': 62414,
+  'logo-apple': 62424,
+  'logo-google': 62453,
+  'mail-outline': 62516,
+  'refresh-outline': 62744,
 } as const;
