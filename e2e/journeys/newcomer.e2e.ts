@@ -15,8 +15,12 @@ journey('1-newcomer', 'a newcomer registers by e-mail code and sees the Bohol re
   const nickname = uniqueHandle('newcomer');
   const email = `${nickname}@example.com`;
 
+  // The catalog entries outside the first face come in a bundle of their own; the welcome form's
+  // texts all come with the page (a key the build missed would fetch that bundle).
+  const laterTexts: string[] = [];
   const iconFonts: string[] = [];
   page.on('request', (request) => {
+    if (/\/catalogLater-[^/]*\.js$/.test(request.url())) laterTexts.push(request.url());
     const font = /\/fonts\/(icons[\w-]*)\.[0-9a-f]+\.woff2$/.exec(new URL(request.url()).pathname);
     if (font) iconFonts.push(font[1]);
   });
@@ -24,6 +28,7 @@ journey('1-newcomer', 'a newcomer registers by e-mail code and sees the Bohol re
   const welcome = new WelcomePage(page);
   await welcome.open();
   await shot(page, 'welcome');
+  expect(laterTexts).toEqual([]);
   // The welcome form's few icons come from a font of their own; the font of every icon waits.
   expect(iconFonts).toEqual(['icons-first']);
   await welcome.signInWithEmail();
