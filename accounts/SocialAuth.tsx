@@ -7,11 +7,11 @@ import type { User } from '../core/records';
 import { lazySlot, Loading } from '../ui';
 import { authPage } from './authPage';
 import { watchInviteLinks } from './inviteLink';
-import { failureMessage } from './emailCode';
-import { createRegistration, type Registration } from './registration';
+import { createRegistration } from './registration';
 import { RegistrationSheets } from './RegistrationSheets';
 import { signInOutcome } from './signInOutcome';
-import { startEmailConfig, takeWelcomeLoads, type WelcomeLoads } from './welcomeLoads';
+import { applySettled, landWelcomeLoads, retryEmailConfig } from './welcomeLanding';
+import { takeWelcomeLoads } from './welcomeLoads';
 import { WelcomeForm } from './WelcomeForm';
 
 // The profile form loads once a sign-in asks for a profile.
@@ -22,52 +22,6 @@ type Props = {
   onPassword: () => void;
   onboardingTicket?: string;
 };
-
-type Loaded = Parameters<Registration['loaded']>[0];
-
-const emailLoaded = (settled: NonNullable<WelcomeLoads['email']['settled']>): Loaded =>
-  settled.ok
-    ? { emailSignIn: settled.value.enabled === true, emailConfigError: '' }
-    : { emailSignIn: false, emailConfigError: failureMessage(settled.error) };
-
-// What each answer changes; a failed privacy or rewards answer leaves its flag off. Without the
-// e-mail answer a member with Google off has no way in, so its failure is shown with a retry.
-const loadedBy = {
-  legal: (settled: NonNullable<WelcomeLoads['legal']['settled']>): Loaded =>
-    settled.ok ? { privacyPage: settled.value.available === true } : {},
-  rewards: (settled: NonNullable<WelcomeLoads['rewards']['settled']>): Loaded =>
-    settled.ok ? { rewards: settled.value } : {},
-  email: emailLoaded,
-};
-
-type Key = keyof WelcomeLoads;
-const KEYS: readonly Key[] = ['legal', 'rewards', 'email'];
-
-function apply<K extends Key>(registration: Registration, key: K, settled: WelcomeLoads[K]['settled']) {
-  if (settled) registration.loaded((loadedBy[key] as (s: NonNullable<typeof settled>) => Loaded)(settled));
-}
-
-// Answers that arrived before the form was drawn are its starting state.
-function applySettled(registration: Registration, loads: WelcomeLoads) {
-  for (const key of KEYS) apply(registration, key, loads[key].settled);
-}
-
-// The others land when they arrive, unless the screen closed meanwhile.
-function awaitPending(registration: Registration, loads: WelcomeLoads, stillOpen: () => boolean) {
-  for (const key of KEYS) {
-    const load = loads[key];
-    if (load.settled) continue;
-    const land = () => stillOpen() && apply(registration, key, load.settled);
-    load.answer.then(land, land);
-  }
-}
-
-function retryEmailConfig(registration: Registration, stillOpen: () => boolean) {
-  registration.loaded({ emailConfigError: '' });
-  const load = startEmailConfig();
-  const land = () => stillOpen() && load.settled && registration.loaded(emailLoaded(load.settled));
-  load.answer.then(land, land);
-}
 
 export function SocialAuth({ onSignedIn, onPassword, onboardingTicket = '' }: Props) {
   useUiLocale();
@@ -83,7 +37,7 @@ export function SocialAuth({ onSignedIn, onPassword, onboardingTicket = '' }: Pr
 
   useEffect(() => {
     open.current = true;
-    awaitPending(registration, loads, () => open.current);
+    landWelcomeLoads(registration, loads, () => open.current);
     const stop = watchInviteLinks(registration.inviteLink);
     return () => {
       open.current = false;

@@ -4,13 +4,16 @@ import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-nati
 
 import { useLanguageReady } from '../core/language';
 import { s } from '../ui';
+import { useEarlyStartGate } from './earlyStart';
 import { ShellBoundary } from './ShellBoundary';
 import { Tobrin } from './Tobrin';
 
-// The root: nothing until the stored language choice has been read, then the shell in a centred column.
+// The root: nothing until the stored language choice has been read (and, at the app's start, a
+// moment for the first answers), then the shell in a centred column.
 export default function App() {
   const ready = useLanguageReady();
-  if (!ready) return null;
+  const started = useEarlyStartGate();
+  if (!ready || !started) return null;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeAreaView style={s.root}>

@@ -39,15 +39,18 @@ export function shownWith(screens: Screens, panels: PanelTable) {
 // The one holder of the member's state on the phone; its face follows that state.
 export function Tobrin({ shell: given, screens = appScreens, tabs = tabTable, panels = panelTable }: Props) {
   useUiLocale();
-  const [shell] = useState(() => given ?? createShell({ ...shellDeps, tabs, panels, preloadMain }));
+  const [[shell, adopted]] = useState(() => {
+    const made = given ?? createShell({ ...shellDeps, tabs, panels, preloadMain });
+    return [made, made.adoptEarlyStart()] as const;
+  });
   const state = useSyncExternalStore(shell.subscribe, shell.get, shell.get);
   const userId = state.user?.id ?? '';
   const known = state.places.some((place) => place.id === state.placeId);
 
   useEffect(() => {
-    void shell.bootstrap();
+    if (!adopted) void shell.bootstrap();
     return given ? undefined : () => shell.dispose();
-  }, [shell, given]);
+  }, [shell, given, adopted]);
 
   useEffect(() => (userId ? shell.startSync() : undefined), [shell, userId]);
 

@@ -1,23 +1,45 @@
 // What the first face waits for is asked for as the app's code starts, before its views are built:
 // the stored language and session, the place directory, and then the code or the answers of the
 // face that follows. The shell's first start takes these; a later start (after "Try again") asks
-// afresh.
+// afresh. The root view waits a moment for both answers, so that a start without a session draws
+// the sign-in face at once instead of a loading face first.
+import { useEffect, useSyncExternalStore } from 'react';
+
 import { preloadWelcome } from '../accounts/welcomeLoads';
 import { contract } from '../contract';
 import type { Answer } from '../contract/define';
 import { call } from '../core/call';
 import { restoreLanguage } from '../core/language';
-import { restoreToken } from '../core/session';
+import { createListeners } from '../core/listeners';
+import type { Place } from '../core/records';
+import { hasStoredToken, restoreToken } from '../core/session';
 import { preloadMain } from './mainFaceLoad';
 
 export type EarlyStart = {
   readonly restoring: Promise<string>;
   readonly directory: Promise<Answer<typeof contract.places.list>>;
+  // Both answers, once both have arrived.
+  arrived: { readonly token: string; readonly places: readonly Place[] } | null;
 };
 
+// How long the root view waits for the answers before it draws the loading face.
+export const EARLY_WAIT_MS = 300;
+
 const ignore = () => {};
+const gate = createListeners();
 
 let early: EarlyStart | null = null;
+// False only while the root view waits for the answers.
+let gateOpen = true;
+let gateTimer: ReturnType<typeof setTimeout> | null = null;
+
+function openGate() {
+  if (gateTimer) clearTimeout(gateTimer);
+  gateTimer = null;
+  if (gateOpen) return;
+  gateOpen = true;
+  gate.notify();
+}
 
 /** Starts once; what follows a session or none is asked for as soon as the store has answered. */
 export function startEarly(): void {
@@ -27,12 +49,41 @@ export function startEarly(): void {
   const directory = call(contract.places.list);
   // Failures are the shell's to show when it takes them.
   directory.catch(ignore);
-  restoring.then((stored) => (stored ? preloadMain() : preloadWelcome()), ignore);
-  early = { restoring, directory };
+  // The face that follows is asked for at once where the store can tell, else once it has read.
+  const preload = (stored: boolean) => (stored ? preloadMain() : preloadWelcome());
+  const known = hasStoredToken();
+  if (known === undefined) restoring.then((stored) => preload(!!stored), ignore);
+  else preload(known);
+  const started: EarlyStart = { restoring, directory, arrived: null };
+  early = started;
+  gateOpen = false;
+  gate.notify();
+  Promise.all([restoring, directory])
+    .then(([token, answer]) => (started.arrived = { token, places: answer.places ?? [] }), ignore)
+    .finally(openGate);
+}
+
+// The wait is counted from the root view's first drawing: the app's code may take longer than
+// the limit to start on a slow phone, and the answers travel meanwhile.
+function armGate() {
+  if (!gateOpen && !gateTimer) gateTimer = setTimeout(openGate, EARLY_WAIT_MS);
+}
+
+export function peekEarlyStart(): EarlyStart | null {
+  return early;
 }
 
 export function takeEarlyStart(): EarlyStart | null {
   const taken = early;
   early = null;
   return taken;
+}
+
+const gateState = () => gateOpen;
+
+/** False while the root view should wait for the early answers (at most EARLY_WAIT_MS from its first drawing). */
+export function useEarlyStartGate(): boolean {
+  const open = useSyncExternalStore(gate.subscribe, gateState, gateState);
+  useEffect(() => (open ? undefined : armGate()), [open]);
+  return open;
 }

@@ -8,7 +8,7 @@ import { onSessionChange, restoreToken, setToken, token } from '../core/session'
 import { appState } from '../platform/appState';
 import { phoneNotifications } from '../platform/notifications';
 import { reconcileStoredTranslations, watchTranslationSession } from '../translation/translationSession';
-import { takeEarlyStart } from './earlyStart';
+import { peekEarlyStart, takeEarlyStart } from './earlyStart';
 import { createPhoneAlerts } from './phoneAlerts';
 import type { ShellDeps } from './shellState';
 
@@ -40,4 +40,5 @@ export const shellDeps: ShellDeps = {
   updateBadge: phoneAlerts.updateBadge,
   preloadSignIn: preloadWelcome,
   takeEarlyStart,
+  peekEarlyStart,
 };

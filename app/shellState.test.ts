@@ -136,6 +136,26 @@ test('the first start takes the calls the entry started; trying again asks afres
   expect(service.callsTo('GET /places')).toHaveLength(1);
 });
 
+test.each([
+  ['both answers in, no session', { token: '', places: fakePlaces }, true],
+  ['both answers in, a session', { token: 't1', places: fakePlaces }, false],
+  ['answers still on their way', null, false],
+])('a first start with %s is drawn at once only without a session', (_, arrived, adopted) => {
+  const early = {
+    restoring: new Promise<string>(() => {}),
+    directory: new Promise<never>(() => {}),
+    arrived,
+  };
+  const takeEarlyStart = jest.fn(() => early);
+  shell = createShell({ ...shellDeps, api: service.api, peekEarlyStart: () => early, takeEarlyStart });
+  expect(shell.adoptEarlyStart()).toBe(adopted);
+  expect(face(view())).toBe(adopted ? 'signedOut' : 'loading');
+  expect(view().places).toEqual(adopted ? fakePlaces : []);
+  // Taken only when used, so that bootstrap still finds it otherwise.
+  expect(takeEarlyStart).toHaveBeenCalledTimes(adopted ? 1 : 0);
+  expect(service.calls).toHaveLength(0);
+});
+
 describe('the "/me" synchronisation', () => {
   test('a late answer after sign-out changes nothing, and a late 401 does not end the next session', async () => {
     await signedInShell();

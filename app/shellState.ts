@@ -126,6 +126,7 @@ export type ShellDeps = {
   reconcileTranslations?(user: User): Promise<void>;
   // The first start's calls, when the app's entry has started them already (once).
   takeEarlyStart?(): EarlyStart | null;
+  peekEarlyStart?(): EarlyStart | null;
   // Starts the sign-in screen's own calls early, at a start without a stored session.
   preloadSignIn?(): void;
   // Starts loading the main face's code, at a start with a stored session; never fails.
@@ -354,6 +355,16 @@ export function createShell(deps: ShellDeps) {
       stopListening();
       alerts.setPresentation(false);
     };
+  }
+
+  // A first start whose answers have both arrived, without a stored session, shows the sign-in
+  // face at once; anything else is left to bootstrap.
+  function adoptEarlyStart(): boolean {
+    const arrived = deps.peekEarlyStart?.()?.arrived;
+    if (!arrived || arrived.token) return false;
+    deps.takeEarlyStart?.();
+    set({ places: keep(state.places, [...arrived.places]), loading: false, loadError: '' });
+    return true;
   }
 
   async function bootstrap() {
@@ -616,6 +627,7 @@ export function createShell(deps: ShellDeps) {
     search,
     vip,
     bootstrap,
+    adoptEarlyStart,
     synchronise,
     // The periodic synchronisation while a member is signed in; gives its stop.
     startSync: () => sync.start(),

@@ -12,6 +12,16 @@ export function token(): string {
   return current;
 }
 
+/** Whether a session is stored, where the store can tell without waiting; undefined elsewhere. */
+export function hasStoredToken(): boolean | undefined {
+  try {
+    const peeked = secureStore.peekItem?.(TOKEN_KEY);
+    return peeked === undefined ? undefined : !!peeked;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function restoreToken(): Promise<string> {
   const started = generation;
   const stored = await secureStore.getItem(TOKEN_KEY);

@@ -26,4 +26,7 @@ export const secureStore: SecureStore = {
   async deleteItem(key) {
     storage().removeItem(key);
   },
+  peekItem(key) {
+    return storage().getItem(key);
+  },
 };

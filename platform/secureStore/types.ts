@@ -4,4 +4,6 @@ export type SecureStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  // The stored value at once, where the store can read without waiting; absent on the phone.
+  peekItem?(key: string): string | null;
 };
