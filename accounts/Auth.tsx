@@ -3,7 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { tr, useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
-import { Btn, C, lazySlot, Loading, s } from '../ui';
+import { Btn } from '../ui/Btn';
+import { Loading } from '../ui/Loading';
+import { lazySlot } from '../ui/slots';
+import { C, s } from '../ui/theme';
 import { SocialAuth } from './SocialAuth';
 
 // The first face is the welcome form; the e-mail form loads when asked for.

@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
 import { openServicePage } from '../help/servicePage';
-import { C } from '../ui';
+import { C } from '../ui/theme';
 
 type Props = { privacyPage: boolean; onHelp: () => void };
 

@@ -2,7 +2,10 @@ import { Suspense } from 'react';
 import { View } from 'react-native';
 
 import { tr } from '../core/i18n';
-import { Btn, lazySlot, Loading, Sheet } from '../ui';
+import { Btn } from '../ui/Btn';
+import { Loading } from '../ui/Loading';
+import { Sheet } from '../ui/Sheet';
+import { lazySlot } from '../ui/slots';
 import type { Registration, RegistrationState } from './registration';
 
 // Each loads when first shown.

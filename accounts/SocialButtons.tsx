@@ -3,7 +3,8 @@ import { Text, View } from 'react-native';
 
 import type { Answer } from '../core/api';
 import { tr, useUiLocale } from '../core/i18n';
-import { Btn, s } from '../ui';
+import { Btn } from '../ui/Btn';
+import { s } from '../ui/theme';
 import { failureText, socialSignIn, type Provider, type SocialPurpose } from './socialSignIn';
 
 type Props = {

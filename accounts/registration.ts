@@ -1,4 +1,4 @@
-import { contract } from '../contract';
+import { contract } from '../contract/shell';
 import { ApiError } from '../core/api';
 import { call } from '../core/call';
 import { uiLocale } from '../core/i18n';
@@ -8,7 +8,6 @@ import type { Place, User } from '../core/records';
 import { setToken } from '../core/session';
 import { communityRulesVersion } from '../help/rules';
 import type { PickedFile, PickSource } from '../platform/imagePicker';
-import { pickProfilePhoto, uploadProfilePhoto } from '../profile/profilePhoto';
 import { birthAge } from './birthday';
 import { failureMessage } from './emailCode';
 import { INVITE_CODE } from './inviteLink';
@@ -130,6 +129,17 @@ export function initialRegistration(ticket = ''): RegistrationState {
   };
 }
 
+// The photo's pick and upload (and the picker behind them) load on first use: the welcome form
+// never needs them, and they would otherwise ride in the first bundle.
+let photoTools: Promise<typeof import('../profile/profilePhoto')> | null = null;
+function loadPhotoTools() {
+  photoTools ??= import('../profile/profilePhoto').catch((failure: unknown) => {
+    photoTools = null;
+    throw failure;
+  });
+  return photoTools;
+}
+
 export function createRegistration(ticket = '', now: () => number = Date.now) {
   let state = initialRegistration(ticket);
   const listeners = createListeners();
@@ -184,6 +194,7 @@ export function createRegistration(ticket = '', now: () => number = Date.now) {
         await setToken(answer.token);
       }
       if (!state.photoId) {
+        const { uploadProfilePhoto } = await loadPhotoTools();
         const uploaded = await uploadProfilePhoto(photo);
         set({ photoId: uploaded.id });
       }
@@ -202,6 +213,7 @@ export function createRegistration(ticket = '', now: () => number = Date.now) {
   async function pickPhoto(source: PickSource) {
     set({ sheet: null, error: '' });
     try {
+      const { pickProfilePhoto } = await loadPhotoTools();
       const pick = await pickProfilePhoto(source);
       if (pick.kind === 'refused') set({ error: texts.cameraRefused });
       else if (pick.kind === 'unreadable') set({ error: texts.photoUnreadable });
@@ -230,7 +242,10 @@ export function createRegistration(ticket = '', now: () => number = Date.now) {
     pickPhoto,
     leave,
     // A new onboarding ticket from the welcome form asks for the rules again.
-    openProfile: (next: string) => set({ ticket: next, expired: false, rulesAccepted: false, error: '' }),
+    openProfile: (next: string) => {
+      loadPhotoTools().catch(() => {});
+      set({ ticket: next, expired: false, rulesAccepted: false, error: '' });
+    },
     signInAgain: () => set({ ticket: '', expired: false, error: '' }),
     setNickname: (text: string) => set({ nickname: text.toLowerCase().replace(/\s+/g, ''), error: '' }),
     setBirthDate: (value: string) => set({ birthDate: value, error: '' }),
@@ -241,7 +256,11 @@ export function createRegistration(ticket = '', now: () => number = Date.now) {
     setInviteCode: (text: string) => set({ inviteCode: text.trim().toUpperCase() }),
     toggleInvite: () => set({ inviteOpen: !state.inviteOpen }),
     inviteLink: (code: string) => set({ inviteCode: code, inviteOpen: true }),
-    showSheet: (sheet: SheetName | null) => set({ sheet }),
+    showSheet: (sheet: SheetName | null) => {
+      // Fetched before the pick, so the browser's chooser opens within the tap's activation.
+      if (sheet === 'photo') loadPhotoTools().catch(() => {});
+      set({ sheet });
+    },
     loaded: (
       change: Pick<
         Partial<RegistrationState>,

@@ -1,4 +1,4 @@
-import { contract } from '../contract';
+import { contract } from '../contract/shell';
 import type { Answer } from '../core/api';
 import { call } from '../core/call';
 import { errorText, tr } from '../core/i18n';

@@ -2,7 +2,7 @@
 // e-mail sign-in is on. The shell asks for them as soon as it knows there is no stored session, so
 // they travel beside the directory's answer instead of after the first drawing of the form. Answers
 // asked for early are handed to one form only; a later form (after a sign-out) asks afresh.
-import { contract } from '../contract';
+import { contract } from '../contract/shell';
 import type { Answer } from '../contract/define';
 import { call } from '../core/call';
 

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguageReady } from '../core/language';
-import { s } from '../ui';
+import { s } from '../ui/theme';
 import { useEarlyStartGate } from './earlyStart';
 import { ShellBoundary } from './ShellBoundary';
 import { Tobrin } from './Tobrin';

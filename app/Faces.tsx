@@ -2,7 +2,10 @@ import { Text, View } from 'react-native';
 
 import { errorText, tr } from '../core/i18n';
 import type { User } from '../core/records';
-import { Brand, Btn, Empty, s } from '../ui';
+import { Brand } from '../ui/Brand';
+import { Btn } from '../ui/Btn';
+import { Empty } from '../ui/Empty';
+import { s } from '../ui/theme';
 import type { Shell } from './shellState';
 import type { Screens } from './screens';
 import { Slot } from './slots';

@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { useUiLocale } from '../core/i18n';
 import { browserHistory } from '../platform/history';
-import { Loading } from '../ui';
+import { Loading } from '../ui/Loading';
 import { backHandlers, useBackHandler } from '../core/backHandlers';
 import { backAction } from './backAction';
 import { OfflineFace, PhotoFace, SignedOutFace } from './Faces';

@@ -6,7 +6,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { preloadWelcome } from '../accounts/welcomeLoads';
-import { contract } from '../contract';
+import { contract } from '../contract/shell';
 import type { Answer } from '../contract/define';
 import { call } from '../core/call';
 import { restoreLanguage } from '../core/language';

@@ -3,9 +3,9 @@
 // use and is built while it is open, so it loads afresh each time.
 import type { ReactNode } from 'react';
 
-import { contract } from '../contract';
+import { contract } from '../contract/shell';
 import { tr } from '../core/i18n';
-import type { IconName } from '../ui';
+import type { IconName } from '../ui/Icon';
 import type { Counts, NoticeRoute, SlotContext } from './slotContext';
 import { lazySlot } from './slots';
 

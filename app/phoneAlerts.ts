@@ -1,5 +1,5 @@
 // Registering this phone for the service's alerts, and handing tapped alerts to the shell.
-import { contract } from '../contract';
+import { contract } from '../contract/shell';
 import type { Caller } from '../core/call';
 import type { AlertData, PhoneNotifications, PushProvider } from '../platform/notifications/types';
 

@@ -11,7 +11,7 @@ import {
   type PlaceLevel,
   type User,
 } from '../core/records';
-import { contract } from '../contract';
+import { contract } from '../contract/shell';
 import { requestId } from '../core/api';
 import { callThrough } from '../core/call';
 import { createPoller } from '../core/poller';

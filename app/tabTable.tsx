@@ -4,7 +4,8 @@
 import type { ReactNode } from 'react';
 
 import { tr } from '../core/i18n';
-import { Empty, type IconName } from '../ui';
+import { Empty } from '../ui/Empty';
+import type { IconName } from '../ui/Icon';
 import type { NavigationView } from './navigation';
 import type { Counts, NoticeRoute, SlotContext } from './slotContext';
 import { lazySlot } from './slots';

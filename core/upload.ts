@@ -1,6 +1,6 @@
 import { blobToBase64 } from '../platform/fileSystem/blob';
 import { fileSystem } from '../platform/fileSystem';
-import { contract } from '../contract';
+import { media } from '../contract/media';
 import { call } from './call';
 import type { MediaSource, UploadAnswer } from './records';
 
@@ -77,7 +77,7 @@ export async function upload(
     stage = 'validate';
     const checked = uploadData(content, mime);
     stage = 'upload';
-    return await call(contract.media.upload, {
+    return await call(media.upload, {
       body: { data: checked.data, mime: checked.mime, source },
     });
   } catch (failure) {

@@ -1,6 +1,6 @@
 // The report sheet's own state: the reason being typed (it survives closing the sheet and is cleared
 // by a sent report or the end of the session) and the busy flag of the send.
-import { contract } from '../../contract';
+import { contract } from '../../contract/shell';
 import { callThrough } from '../../core/call';
 import type { ReportTarget } from '../navigation';
 import { createListeners } from '../../core/listeners';
