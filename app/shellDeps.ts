@@ -9,19 +9,23 @@ import { appState } from '../platform/appState';
 import { phoneNotifications } from '../platform/notifications';
 import { reconcileStoredTranslations, watchTranslationSession } from '../translation/translationSession';
 import { peekEarlyStart, takeEarlyStart } from './earlyStart';
-import { createPhoneAlerts } from './phoneAlerts';
+import { laterPhoneAlerts } from './laterPhoneAlerts';
 import type { ShellDeps } from './shellState';
 
 watchTranslationSession();
 
-export const phoneAlerts = createPhoneAlerts({
-  device: phoneNotifications,
-  send: call,
-  token,
-  tr,
-  provider: PUSH_PROVIDER,
-  projectId: PUSH_PROJECT_ID,
-});
+export const phoneAlerts = laterPhoneAlerts(phoneNotifications, () =>
+  import('./phoneAlerts').then(({ createPhoneAlerts }) =>
+    createPhoneAlerts({
+      device: phoneNotifications,
+      send: call,
+      token,
+      tr,
+      provider: PUSH_PROVIDER,
+      projectId: PUSH_PROJECT_ID,
+    }),
+  ),
+);
 
 // The shell's view of the service client, the session and the language choice.
 export const shellDeps: ShellDeps = {
