@@ -131,6 +131,19 @@ describe('the welcome form', () => {
     expect(service.calls).toHaveLength(6);
   });
 
+  it('replaces early answers that failed when asked again, as a start after "Try again" does', async () => {
+    serve();
+    service.on('GET', '/auth/email/config', { unreachable: true }, { json: { enabled: true } });
+    preloadWelcome();
+    await settle();
+    preloadWelcome();
+    await settle();
+    expect(service.callsTo('GET', '/auth/email/config')).toHaveLength(2);
+    render(<Auth onSignedIn={jest.fn()} />);
+    expect(button('Войти по email')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('opens help for a signed-out visitor: answers and rules only, no navigation', async () => {
     serve();
     await open();

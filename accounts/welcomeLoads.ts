@@ -45,9 +45,15 @@ function start(): WelcomeLoads {
 
 let early: WelcomeLoads | null = null;
 
-/** Starts the three calls unless an earlier start has not been taken yet. */
+const failed = (loads: WelcomeLoads) =>
+  Object.values(loads).some((load: WelcomeLoads[keyof WelcomeLoads]) => load.settled?.ok === false);
+
+/**
+ * Starts the three calls unless an earlier start has not been taken yet; one with a failed answer
+ * (the service was down, as the start after "Try again" follows) is replaced.
+ */
 export function preloadWelcome(): void {
-  early ??= start();
+  if (!early || failed(early)) early = start();
 }
 
 /** The early answers if nobody took them yet, else three new calls. */
