@@ -126,14 +126,18 @@ test('the first start takes the calls the entry started; trying again asks afres
     directory: Promise.resolve({ places: fakePlaces.slice(0, 1) }),
   };
   const takeEarlyStart = jest.fn().mockReturnValueOnce(early).mockReturnValue(null);
-  shell = createShell({ ...shellDeps, api: service.api, takeEarlyStart, preloadSignIn: jest.fn() });
+  const preloadSignIn = jest.fn();
+  shell = createShell({ ...shellDeps, api: service.api, takeEarlyStart, preloadSignIn });
   await shell.bootstrap();
   expect(face(view())).toBe('signedOut');
   expect(view().places).toEqual(fakePlaces.slice(0, 1));
   expect(service.callsTo('GET /places')).toHaveLength(0);
+  // The entry asked for the sign-in answers along with its calls; only the new start asks again.
+  expect(preloadSignIn).not.toHaveBeenCalled();
   await shell.bootstrap();
   expect(face(view())).toBe('offline');
   expect(service.callsTo('GET /places')).toHaveLength(1);
+  expect(preloadSignIn).toHaveBeenCalledTimes(1);
 });
 
 test.each([

@@ -375,7 +375,9 @@ export function createShell(deps: ShellDeps) {
       const early = deps.takeEarlyStart?.();
       const restoring = early?.restoring ?? deps.restoreToken();
       const directory = early?.directory ?? send(contract.places.list);
-      restoring.then((stored) => (stored ? deps.preloadMain?.() : deps.preloadSignIn?.()), ignore);
+      // An early start has asked for what follows already.
+      if (!early)
+        restoring.then((stored) => (stored ? deps.preloadMain?.() : deps.preloadSignIn?.()), ignore);
       const answer = await directory;
       set({ places: keep(state.places, answer.places ?? []) });
       const stored = await restoring;
