@@ -12,6 +12,21 @@ export type Access = 'signedOut' | 'member' | 'moderator' | 'admin';
 
 export type Schema = z.ZodMiniType;
 
+// An answer's check needs only a schema's `safeParse`: the areas' schemas have it, and so have the
+// shapes the first bundle checks its few answers with before the schema library has loaded.
+export type AnswerIssue = {
+  readonly path: readonly PropertyKey[];
+  readonly code: string;
+  readonly expected?: string;
+};
+export type AnswerSchema = {
+  safeParse(
+    value: unknown,
+  ):
+    | { readonly success: true }
+    | { readonly success: false; readonly error: { readonly issues: readonly AnswerIssue[] } };
+};
+
 export type Call = {
   readonly method: Method;
   // Fastify's form: ":name" marks a path piece.

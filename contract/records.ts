@@ -4,39 +4,33 @@
 // Kinds are closed lists, so a misspelt kind does not compile and a switch over one is exhaustive.
 import * as z from 'zod/mini';
 
+import {
+  FRIENDSHIPS,
+  GENDERS,
+  MEDIA_SOURCES,
+  MESSAGE_KINDS,
+  PLACE_LEVELS,
+  ROLES,
+  SENT_KINDS,
+  UI_LANGUAGES,
+} from './kinds';
+
 // Whole milliseconds since 1970-01-01 UTC; 0 or absent means "none".
 export const time = z.number();
 export type Time = number;
 
-export const GENDERS = ['man', 'woman', 'nonbinary', 'unspecified'] as const;
-export const ROLES = ['member', 'moderator', 'admin'] as const;
-export const PLACE_LEVELS = ['country', 'region', 'city'] as const;
-export const UI_LANGUAGES = ['auto', 'en', 'ru'] as const;
-export const UI_LOCALES = ['en', 'ru'] as const;
-export const FRIENDSHIPS = ['none', 'incoming', 'outgoing', 'friends'] as const;
-export const MESSAGE_KINDS = ['text', 'image', 'video', 'audio', 'gift', 'connection'] as const;
-// The kinds a member may send; "connection" is written by the service alone.
-export const SENT_KINDS = ['text', 'image', 'video', 'audio', 'gift'] as const;
-export const MEDIA_SOURCES = ['camera', 'gallery', 'microphone', 'unknown'] as const;
-// "auto" or one of these: the languages messages may be translated into.
-export const MESSAGE_LANGUAGES = [
-  'en',
-  'ru',
-  'fil',
-  'ceb',
-  'es',
-  'fr',
-  'de',
-  'pt',
-  'zh',
-  'ja',
-  'ko',
-  'ar',
-  'uk',
-  'th',
-  'vi',
-  'id',
-] as const;
+export {
+  FRIENDSHIPS,
+  GENDERS,
+  MEDIA_SOURCES,
+  MESSAGE_KINDS,
+  MESSAGE_LANGUAGES,
+  PLACE_LEVELS,
+  ROLES,
+  SENT_KINDS,
+  UI_LANGUAGES,
+  UI_LOCALES,
+} from './kinds';
 
 export type Gender = (typeof GENDERS)[number];
 export type Role = (typeof ROLES)[number];
@@ -195,20 +189,7 @@ export const economy = z.looseObject({
 });
 export type Economy = z.infer<typeof economy>;
 
-// The economy before the first "/me" answer: public rooms are free, VIP is 100 coins for 30 days.
-export const defaultEconomy: Readonly<Economy> = Object.freeze({
-  paidPublic: false,
-  countryPrice: 0,
-  regionPrice: 0,
-  cityPrice: 0,
-  vipPrice: 100,
-  vipDays: 30,
-});
-
-// The economy field that prices one message in a room of the given level.
-export function priceField(level: PlaceLevel): 'countryPrice' | 'regionPrice' | 'cityPrice' {
-  return `${level}Price`;
-}
+export { defaultEconomy, priceField } from './kinds';
 
 export const gift = z.looseObject({
   id: text,

@@ -1,7 +1,7 @@
-// The areas the app's first bundle calls: the sign-in screen, the shell and what starts with it.
-// Importing `./index` there would put every area into the first bundle (the bundler follows each
-// getter's require), so those modules take this subset; lazy screens and the service keep `./index`.
-/* eslint-disable @typescript-eslint/no-require-imports -- as in ./index: an area is built on first use */
+// Written by `npm run contract:shell` from the areas' own files; change those, then run it.
+// The calls of the areas the start-up bundle uses, as the app sends them. The answers the sign-in
+// face reads first are checked with ./answerShapes; the others with their area's schema, which
+// loads with the schema library on the first call that needs one (./laterAnswers).
 import type * as authArea from './auth';
 import type * as legalArea from './legal';
 import type * as meArea from './me';
@@ -9,36 +9,154 @@ import type * as peopleArea from './people';
 import type * as placesArea from './places';
 import type * as reportsArea from './reports';
 import type * as walletArea from './wallet';
+import { answerShapes } from './answerShapes';
+import { later } from './laterAnswers';
 
 export const contract = {
-  get auth(): typeof authArea.auth {
-    return (require('./auth') as typeof authArea).auth;
+  auth: {
+    config: { method: 'GET', path: '/auth/config', access: 'signedOut', answer: later('auth', 'config') },
+    emailConfig: {
+      method: 'GET',
+      path: '/auth/email/config',
+      access: 'signedOut',
+      answer: answerShapes['auth.emailConfig'],
+    },
+    emailStart: {
+      method: 'POST',
+      path: '/auth/email/start',
+      access: 'signedOut',
+      answer: later('auth', 'emailStart'),
+    },
+    emailVerify: {
+      method: 'POST',
+      path: '/auth/email/verify',
+      access: 'signedOut',
+      answer: later('auth', 'emailVerify'),
+    },
+    socialStart: {
+      method: 'POST',
+      path: '/auth/social/start',
+      access: 'signedOut',
+      answer: later('auth', 'socialStart'),
+    },
+    social: { method: 'POST', path: '/auth/social', access: 'signedOut', answer: later('auth', 'social') },
+    profile: {
+      method: 'POST',
+      path: '/auth/social/profile',
+      access: 'signedOut',
+      answer: later('auth', 'profile'),
+    },
+    logout: { method: 'POST', path: '/auth/logout', access: 'signedOut', answer: later('auth', 'logout') },
+    rewards: {
+      method: 'GET',
+      path: '/auth/rewards',
+      access: 'signedOut',
+      answer: answerShapes['auth.rewards'],
+    },
   },
-  get legal(): typeof legalArea.legal {
-    return (require('./legal') as typeof legalArea).legal;
+  legal: {
+    config: {
+      method: 'GET',
+      path: '/legal/config',
+      access: 'signedOut',
+      answer: answerShapes['legal.config'],
+    },
+    privacy: { method: 'GET', path: '/privacy', access: 'signedOut' },
+    deletion: { method: 'GET', path: '/delete-account', access: 'signedOut' },
   },
-  get push(): typeof legalArea.push {
-    return (require('./legal') as typeof legalArea).push;
+  push: {
+    config: { method: 'GET', path: '/push/config', access: 'member', answer: later('push', 'config') },
+    register: { method: 'POST', path: '/push-token', access: 'member', answer: later('push', 'register') },
   },
-  get me(): typeof meArea.me {
-    return (require('./me') as typeof meArea).me;
+  me: {
+    get: { method: 'GET', path: '/me', access: 'member', answer: later('me', 'get') },
+    patch: { method: 'PATCH', path: '/me', access: 'member', answer: later('me', 'patch') },
+    delete: { method: 'DELETE', path: '/me', access: 'member', answer: later('me', 'delete') },
   },
-  get people(): typeof peopleArea.people {
-    return (require('./people') as typeof peopleArea).people;
+  people: {
+    search: {
+      method: 'GET',
+      path: '/people',
+      access: 'member',
+      form: true,
+      answer: later('people', 'search'),
+    },
+    get: {
+      method: 'GET',
+      path: '/people/:id',
+      access: 'member',
+      raw: ['id'],
+      answer: later('people', 'get'),
+    },
+    visit: {
+      method: 'POST',
+      path: '/people/:id/visit',
+      access: 'member',
+      raw: ['id'],
+      answer: later('people', 'visit'),
+    },
+    guests: { method: 'GET', path: '/guests', access: 'member', answer: later('people', 'guests') },
   },
-  get blocks(): typeof peopleArea.blocks {
-    return (require('./people') as typeof peopleArea).blocks;
+  blocks: {
+    list: { method: 'GET', path: '/blocks', access: 'member', answer: later('blocks', 'list') },
+    add: {
+      method: 'PUT',
+      path: '/blocks/:id',
+      access: 'member',
+      raw: ['id'],
+      answer: later('blocks', 'add'),
+    },
+    remove: {
+      method: 'DELETE',
+      path: '/blocks/:id',
+      access: 'member',
+      raw: ['id'],
+      answer: later('blocks', 'remove'),
+    },
   },
-  get places(): typeof placesArea.places {
-    return (require('./places') as typeof placesArea).places;
+  places: {
+    list: {
+      method: 'GET',
+      path: '/places',
+      access: 'signedOut',
+      form: true,
+      answer: answerShapes['places.list'],
+    },
+    path: { method: 'GET', path: '/places/:id', access: 'signedOut', answer: later('places', 'path') },
+    nearby: {
+      method: 'POST',
+      path: '/places/nearby',
+      access: 'signedOut',
+      answer: later('places', 'nearby'),
+    },
   },
-  get notifications(): typeof reportsArea.notifications {
-    return (require('./reports') as typeof reportsArea).notifications;
+  notifications: {
+    list: { method: 'GET', path: '/notifications', access: 'member', answer: later('notifications', 'list') },
+    read: {
+      method: 'POST',
+      path: '/notifications/read',
+      access: 'member',
+      answer: later('notifications', 'read'),
+    },
   },
-  get reports(): typeof reportsArea.reports {
-    return (require('./reports') as typeof reportsArea).reports;
+  reports: {
+    create: { method: 'POST', path: '/reports', access: 'member', answer: later('reports', 'create') },
+    list: { method: 'GET', path: '/reports', access: 'member', answer: later('reports', 'list') },
   },
-  get wallet(): typeof walletArea.wallet {
-    return (require('./wallet') as typeof walletArea).wallet;
+  wallet: {
+    invitePage: { method: 'GET', path: '/invite', access: 'signedOut' },
+    get: { method: 'GET', path: '/wallet', access: 'member', answer: later('wallet', 'get') },
+    buyVip: { method: 'POST', path: '/vip', access: 'member', answer: later('wallet', 'buyVip') },
   },
+} as unknown as {
+  auth: typeof authArea.auth;
+  legal: typeof legalArea.legal;
+  push: typeof legalArea.push;
+  me: typeof meArea.me;
+  people: typeof peopleArea.people;
+  blocks: typeof peopleArea.blocks;
+  places: typeof placesArea.places;
+  notifications: typeof reportsArea.notifications;
+  reports: typeof reportsArea.reports;
+  wallet: typeof walletArea.wallet;
 };

@@ -2,9 +2,7 @@
 // not fit its schema is dropped and the rest of the list kept; a field that does not fit is dropped
 // when the record can do without it; a kind this build does not know is kept, since the screens show
 // any other kind through their fallback. An answer that cannot be mended is no usable answer.
-import * as z from 'zod/mini';
-
-import type { Schema } from '../contract/define';
+import type { AnswerSchema } from '../contract/define';
 
 export type Checked = {
   ok: boolean;
@@ -43,7 +41,7 @@ function at(root: unknown, path: readonly Key[]): unknown {
   return node;
 }
 
-export function checkAnswer(schema: Schema, answer: unknown): Checked {
+export function checkAnswer(schema: AnswerSchema, answer: unknown): Checked {
   const root = { answer: copy(answer) };
   const result: Checked = { ok: false, value: undefined, dropped: 0, fields: 0, kept: 0, faults: [] };
   // Fields already mended or dropped, by their record, so a second fault there drops the record.
@@ -58,7 +56,7 @@ export function checkAnswer(schema: Schema, answer: unknown): Checked {
   const standIns: { container: Record<string, unknown>; key: string; value: unknown }[] = [];
 
   for (let round = 0; round < ROUNDS; round++) {
-    const parsed = z.safeParse(schema, root.answer);
+    const parsed = schema.safeParse(root.answer);
     if (parsed.success) {
       for (const s of standIns) s.container[s.key] = s.value;
       result.ok = true;

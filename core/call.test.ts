@@ -3,6 +3,7 @@ import * as z from 'zod/mini';
 import { contract } from '../contract';
 import { define, requestOf } from '../contract/define';
 import { callThrough } from './call';
+import { fakePerson } from './testing/fakes';
 
 describe('requests built from the contract', () => {
   test.each([
@@ -56,4 +57,49 @@ test('a call goes through the transport with path, method and body, and gives it
   const answer = await callThrough(send)(contract.friends.ask, { params: { id: 'p1' } });
   expect(send).toHaveBeenCalledWith('/friends/p1', 'POST', undefined);
   expect(answer.friendship).toBe('friends');
+});
+
+describe('calls of the start-up bundle, whose schemas load with their first use', () => {
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['a good answer', { friendship: 'friends', profile: fakePerson({ id: 'p1' }), gifts: [] }],
+    [
+      'a broken field, mended',
+      { friendship: 'friends', profile: { ...fakePerson({ id: 'p1' }), age: 'x' }, gifts: [{ gift: 5 }] },
+    ],
+    ['an answer that cannot be mended', { friendship: 'friends', profile: 'Ana', gifts: [] }],
+  ])("%s is checked as the area's own schema checks it", async (_name, reply) => {
+    const outcome = (c: Parameters<ReturnType<typeof callThrough>>[0]) =>
+      callThrough(async () => reply)(c, { params: { id: 'p1' } } as never).then(
+        (value) => ({ value }),
+        (failure: unknown) => ({ failure }),
+      );
+    const { contract: shell } = await import('../contract/shell');
+    expect(await outcome(shell.people.get)).toEqual(await outcome(contract.people.get));
+  });
+
+  test('a schema that did not load refuses the answer as unreachable, and the next call loads it again', async () => {
+    jest.resetModules();
+    let loads = 0;
+    jest.doMock('../contract/index', () => {
+      loads += 1;
+      if (loads === 1) throw new Error('the bundle did not arrive');
+      return jest.requireActual('../contract/index');
+    });
+    const { callThrough: through } = await import('./call');
+    const { ApiError: Refusal, UNREACHABLE: unreachable } = await import('./api');
+    const { contract: shell } = await import('../contract/shell');
+    const send = jest.fn(async () => ({
+      friendship: 'friends',
+      profile: fakePerson({ id: 'p1' }),
+      gifts: [],
+    }));
+    const get = () => through(send)(shell.people.get, { params: { id: 'p1' } });
+    await expect(get()).rejects.toEqual(new Refusal(unreachable, 0));
+    await expect(get()).resolves.toMatchObject({ friendship: 'friends' });
+    expect([loads, send.mock.calls.length]).toEqual([2, 2]);
+    jest.dontMock('../contract/index');
+  });
 });

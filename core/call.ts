@@ -1,6 +1,14 @@
 // The typed road to the service: one contract call in, its answer's type out. Built on `api`, so
 // time limits, errors, the token and Accept-Language are exactly api's.
-import { requestOf, type Answer, type Call, type Input, type Schema } from '../contract/define';
+import {
+  requestOf,
+  type Answer,
+  type AnswerSchema,
+  type Call,
+  type Input,
+  type Schema,
+} from '../contract/define';
+import { isLater, laterSchema } from '../contract/laterAnswers';
 import { api, ApiError, UNREACHABLE } from './api';
 import { checkAnswer } from './answerCheck';
 
@@ -10,12 +18,14 @@ export type JsonCall = Call & { readonly answer: Schema };
 // The input may be left out when the call takes none or only optional parts.
 type Args<C extends JsonCall> = Partial<Input<C>> extends Input<C> ? [input?: Input<C>] : [input: Input<C>];
 
+const ignore = () => {};
+
 export type Send = (path: string, method?: string, body?: unknown) => Promise<unknown>;
 export type Caller = <C extends JsonCall>(call: C, ...input: Args<C>) => Promise<Answer<C>>;
 
 /** The answer checked against its call's schema; what cannot be mended is no usable answer. */
-export function checked(call: JsonCall, answer: unknown): unknown {
-  const result = checkAnswer(call.answer, answer);
+export function checked(call: JsonCall, schema: AnswerSchema, answer: unknown): unknown {
+  const result = checkAnswer(schema, answer);
   if (result.dropped || result.fields || !result.ok) {
     // Counts and the call only: records carry member texts.
     console.warn(
@@ -31,7 +41,23 @@ export function checked(call: JsonCall, answer: unknown): unknown {
 export function callThrough(send: Send): Caller {
   return async (call, ...[input]) => {
     const request = requestOf(call, input);
-    return checked(call, await send(request.path, request.method, request.body)) as never;
+    const schema: unknown = call.answer;
+    if (!isLater(schema))
+      return checked(
+        call,
+        schema as AnswerSchema,
+        await send(request.path, request.method, request.body),
+      ) as never;
+    // A schema that loads later loads beside the request.
+    const loading = laterSchema(schema);
+    loading.catch(ignore);
+    const answer = await send(request.path, request.method, request.body);
+    const loaded = await loading.catch((error: unknown) => {
+      // Without its schema no answer is usable, as when the service cannot be reached.
+      console.warn(`answer of ${call.method} ${call.path}: its schema did not load (${String(error)})`);
+      throw new ApiError(UNREACHABLE, 0);
+    });
+    return checked(call, loaded, answer) as never;
   };
 }
 

@@ -27,7 +27,7 @@ export type {
   UiLanguage,
   User,
 } from '../contract/records';
-export { defaultEconomy, priceField } from '../contract/records';
+export { defaultEconomy, priceField } from '../contract/kinds';
 export type { Me } from '../contract/me';
 export type { PeopleAnswer, ProfileAnswer } from '../contract/people';
 export type { PlacesAnswer } from '../contract/places';

@@ -89,6 +89,11 @@ function staticImports(source) {
 }
 
 /** The project's modules that the bundle starting at entryFile holds, without those in `leaves`. */
+// What a module imports at run time (its type-only imports left out).
+function runtimeImports(file) {
+  return staticImports(parse(file));
+}
+
 function staticModules(entryFile, leaves = new Set()) {
   const seen = new Set();
   const waiting = [path.resolve(entryFile)];
@@ -266,6 +271,7 @@ module.exports = {
   catalogParts,
   firstFaceKeys,
   readCatalog,
+  runtimeImports,
   serverSourceFiles,
   staticModules,
   usedKeys,
