@@ -266,7 +266,13 @@ export function createRegistration(ticket = '', now: () => number = Date.now) {
         Partial<RegistrationState>,
         'rewards' | 'privacyPage' | 'emailSignIn' | 'emailConfigError'
       >,
-    ) => set(change),
+    ) => {
+      // The same answer handed in twice (taken at the first drawing, then landed) redraws nothing.
+      const same = (Object.keys(change) as (keyof typeof change)[]).every(
+        (key) => state[key] === change[key],
+      );
+      if (!same) set(change);
+    },
   };
 }
 

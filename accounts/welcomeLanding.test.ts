@@ -47,3 +47,18 @@ test('an answer after the screen closed changes nothing', async () => {
   await flush();
   expect(registration.get().emailSignIn).toBe(false);
 });
+
+test('answers taken at the first drawing do not redraw the form when they land', async () => {
+  const registration = createRegistration('');
+  const { loads, answers } = heldLoads();
+  answers.legal!({ available: true });
+  answers.rewards!({ testing: { coins: 5 }, referralsEnabled: false });
+  answers.email!({ enabled: true });
+  await flush();
+  applySettled(registration, loads);
+  const redraw = jest.fn();
+  registration.subscribe(redraw);
+  landWelcomeLoads(registration, loads, () => true);
+  await flush();
+  expect(redraw).not.toHaveBeenCalled();
+});

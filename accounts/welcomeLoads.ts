@@ -6,6 +6,8 @@ import { contract } from '../contract/shell';
 import type { Answer } from '../contract/define';
 import { call } from '../core/call';
 
+const ignore = () => {};
+
 type Settled<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
 
 type Loads = {
@@ -50,10 +52,18 @@ const failed = (loads: WelcomeLoads) =>
 
 /**
  * Starts the three calls unless an earlier start has not been taken yet; one with a failed answer
- * (the service was down, as the start after "Try again" follows) is replaced.
+ * (the service was down, as the start after "Try again" follows) is replaced. Settles once all three
+ * have answered.
  */
-export function preloadWelcome(): void {
+export function preloadWelcome(): Promise<void> {
   if (!early || failed(early)) early = start();
+  return settledAll(early);
+}
+
+/** Settles once every answer has arrived or failed. */
+export function settledAll(loads: WelcomeLoads): Promise<void> {
+  const settle = (load: WelcomeLoads[keyof WelcomeLoads]) => load.answer.then(ignore, ignore);
+  return Promise.all([settle(loads.legal), settle(loads.rewards), settle(loads.email)]).then(ignore);
 }
 
 /** The early answers if nobody took them yet, else three new calls. */

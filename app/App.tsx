@@ -1,8 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguageReady } from '../core/language';
+import { SafeAreaRoot } from '../platform/safeArea';
 import { s } from '../ui/theme';
 import { useEarlyStartGate } from './earlyStart';
 import { ShellBoundary } from './ShellBoundary';
@@ -15,13 +15,11 @@ export default function App() {
   const started = useEarlyStartGate();
   if (!ready || !started) return null;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <SafeAreaView style={s.root}>
-        <StatusBar style="dark" />
-        <View role="main" style={s.shell}>
-          <ShellBoundary>{(generation) => <Tobrin key={generation} />}</ShellBoundary>
-        </View>
-      </SafeAreaView>
-    </SafeAreaProvider>
+    <SafeAreaRoot style={s.root}>
+      <StatusBar style="dark" />
+      <View role="main" style={s.shell}>
+        <ShellBoundary>{(generation) => <Tobrin key={generation} />}</ShellBoundary>
+      </View>
+    </SafeAreaRoot>
   );
 }

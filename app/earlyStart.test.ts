@@ -61,8 +61,10 @@ test('a slow service keeps the root view waiting no longer than the limit', asyn
   expect(takeEarlyStart()).toBeNull();
 });
 
-test('the gate opens as soon as both answers are in; a store that can tell asks at once', async () => {
+test('the gate opens as soon as every first answer is in; a store that can tell asks at once', async () => {
   jest.mocked(hasStoredToken).mockReturnValueOnce(false);
+  let answerWelcome: () => void = () => {};
+  jest.mocked(preloadWelcome).mockReturnValueOnce(new Promise<void>((resolve) => (answerWelcome = resolve)));
   const { result } = renderHook(() => useEarlyStartGate());
   act(() => startEarly());
   expect(preloadWelcome).toHaveBeenCalledTimes(1);
@@ -73,6 +75,10 @@ test('the gate opens as soon as both answers are in; a store that can tell asks 
   await settle(0);
   expect(result.current).toBe(false);
   act(() => answerDirectory({ places }));
+  await settle(0);
+  // The sign-in face's own answers are still travelling.
+  expect(result.current).toBe(false);
+  act(() => answerWelcome());
   await settle(0);
   expect(result.current).toBe(true);
   expect(peekEarlyStart()?.arrived).toEqual({ token: '', places });

@@ -1,8 +1,8 @@
 // What the first face waits for is asked for as the app's code starts, before its views are built:
 // the stored language and session, the place directory, and then the code or the answers of the
 // face that follows. The shell's first start takes these; a later start (after "Try again") asks
-// afresh. The root view waits a moment for both answers, so that a start without a session draws
-// the sign-in face at once instead of a loading face first.
+// afresh. The root view waits a moment for the answers, so that a start without a session draws
+// the sign-in face at once, complete, instead of a loading face first.
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { preloadWelcome } from '../accounts/welcomeLoads';
@@ -50,15 +50,16 @@ export function startEarly(): void {
   // Failures are the shell's to show when it takes them.
   directory.catch(ignore);
   // The face that follows is asked for at once where the store can tell, else once it has read.
+  // The sign-in face's answers are waited for too, so that it is drawn once, with all of them.
   const preload = (stored: boolean) => (stored ? preloadMain() : preloadWelcome());
   const known = hasStoredToken();
-  if (known === undefined) restoring.then((stored) => preload(!!stored), ignore);
-  else preload(known);
+  const following =
+    known === undefined ? restoring.then((stored) => preload(!!stored), ignore) : preload(known);
   const started: EarlyStart = { restoring, directory, arrived: null };
   early = started;
   gateOpen = false;
   gate.notify();
-  Promise.all([restoring, directory])
+  Promise.all([restoring, directory, following])
     .then(([token, answer]) => (started.arrived = { token, places: answer.places ?? [] }), ignore)
     .finally(openGate);
 }

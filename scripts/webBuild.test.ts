@@ -2,7 +2,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { deferSharedBundle, nameFavicon, sourceStamp } from './webBuild';
+import { COMPILE_HINT, deferSharedBundle, hintCompileOnLoad, nameFavicon, sourceStamp } from './webBuild';
 
 describe('web build stamp', () => {
   let dir: string;
@@ -67,6 +67,33 @@ describe('the page of the web build', () => {
     );
     expect(nameFavicon(named)).toBe(named);
   });
+});
+
+it('asks for the start-up scripts to be compiled as they load, once, keeping their maps true', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-hint-'));
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+  fs.mkdirSync(scripts, { recursive: true });
+  const write = (name: string, text: string) => fs.writeFileSync(path.join(scripts, name), text);
+  write('__expo-metro-runtime-1f8f.js', 'var runtime;');
+  write('index-aed8.js', 'start();');
+  write('index-aed8.js.map', JSON.stringify({ version: 3, sources: ['index.ts'], mappings: 'AAAA' }));
+  write('Account-77e1.js', 'later();');
+  const page =
+    '<html><body><script src="/_expo/static/js/web/__expo-metro-runtime-1f8f.js" defer></script>' +
+    '<script src="/_expo/static/js/web/index-aed8.js" defer></script></body></html>';
+  try {
+    hintCompileOnLoad(dir, page);
+    hintCompileOnLoad(dir, page);
+    const read = (name: string) => fs.readFileSync(path.join(scripts, name), 'utf8');
+    expect([read('__expo-metro-runtime-1f8f.js'), read('index-aed8.js'), read('Account-77e1.js')]).toEqual([
+      `${COMPILE_HINT}var runtime;`,
+      `${COMPILE_HINT}start();`,
+      'later();',
+    ]);
+    expect(JSON.parse(read('index-aed8.js.map')).mappings).toBe(';AAAA');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 // Browsers read a PNG inside an .ico only when the directory entry tells its size and place truly.

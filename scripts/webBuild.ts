@@ -88,6 +88,29 @@ export function nameFavicon(html: string): string {
   return html.replace('</head>', '<link rel="icon" href="/favicon.ico" /></head>');
 }
 
+// V8 compiles a function the first time it is called, on the main thread. The scripts the page
+// loads at start call nearly all of theirs at once, so they ask to be compiled whole while they
+// stream in, off the main thread; other engines read the line as a comment.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+const START_SCRIPT = /<script src="([^"]+\.js)" defer><\/script>/g;
+
+/** Marks the page's start-up scripts (not the lazy bundles) for compilation as they load. */
+export function hintCompileOnLoad(outDir: string, html: string): void {
+  for (const [, src] of html.matchAll(START_SCRIPT)) {
+    const file = path.join(outDir, src);
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    fs.writeFileSync(file, COMPILE_HINT + code);
+    // A source map beside it moves down by the one line.
+    const mapFile = `${file}.map`;
+    if (fs.existsSync(mapFile)) {
+      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { mappings: string };
+      fs.writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+    }
+  }
+}
+
 /** Builds the web app into outDir unless a build of the same sources is already there. */
 export function ensureWebBuild(outDir: string, log: (line: string) => void = console.log): void {
   const stampFile = path.join(outDir, '.source-stamp');
@@ -99,7 +122,9 @@ export function ensureWebBuild(outDir: string, log: (line: string) => void = con
   const started = Date.now();
   exportWeb(root, outDir);
   const page = path.join(outDir, 'index.html');
-  fs.writeFileSync(page, nameFavicon(deferSharedBundle(fs.readFileSync(page, 'utf8'))));
+  const html = nameFavicon(deferSharedBundle(fs.readFileSync(page, 'utf8')));
+  fs.writeFileSync(page, html);
+  hintCompileOnLoad(outDir, html);
   fs.writeFileSync(stampFile, stamp);
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
