@@ -18,7 +18,8 @@ type Props = {
   // Runs once the closed sheet is gone and has handed the focus back; work that moves the focus
   // (into a text field) waits for it.
   onClosed?: () => void;
-  // Closes without the slide, so that onClosed runs at once (the member is about to type).
+  // Closes without the slide, the modal and its focus trap gone in the same drawing, so that
+  // onClosed runs before the member's next key (the member is about to type).
   closeAtOnce?: boolean;
   // Always the full height, for content that grows and shrinks as the member types (search
   // results): a bottom sheet sized by its content would move its search field at every key.
@@ -32,20 +33,25 @@ export function Sheet(props: Props) {
   useEffect(() => {
     closed.current = props.onClosed;
   });
+  const atOnce = !visible && !!props.closeAtOnce;
   const wasVisible = useRef(visible);
   useEffect(() => {
-    if (wasVisible.current && !visible && !MODAL_REPORTS_DISMISS) closed.current?.();
+    // The modal taken away at once reports no dismissal; its focus went back as it left.
+    if (wasVisible.current && !visible && (atOnce || !MODAL_REPORTS_DISMISS)) closed.current?.();
     wasVisible.current = visible;
-  }, [visible]);
+  }, [visible, atOnce]);
   // Outside a safe-area provider (a bare test render) there is no inset to keep clear of.
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // A web modal closed with its animation set to none still leaves a drawing later, and traps the
+  // focus until then: the first letters typed meanwhile would be lost.
+  if (atOnce) return null;
   return (
     <Modal
       // Names the dialog for screen readers.
       aria-label={title}
       visible={visible}
       transparent
-      animationType={props.closeAtOnce && !visible ? 'none' : 'slide'}
+      animationType="slide"
       onRequestClose={onClose}
       onDismiss={MODAL_REPORTS_DISMISS ? () => closed.current?.() : undefined}
       statusBarTranslucent

@@ -179,19 +179,30 @@ describe('Sheet', () => {
     expect(onClose).toHaveBeenCalledTimes(3);
   });
 
-  test('closeAtOnce closes without the slide, and onClosed runs once the modal is gone', () => {
+  test('closeAtOnce takes the modal away in the same drawing and runs onClosed; a slide waits for the dismissal', () => {
     const onClosed = jest.fn();
-    const { view } = sheet({ closeAtOnce: true, onClosed });
-    const modal = () => screen.UNSAFE_getByType(Modal);
-    expect(modal().props.animationType).toBe('slide');
-    view.rerender(
+    const hidden = (closeAtOnce: boolean) => (
       <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: 24 }}>
-        <Sheet visible={false} title="Report" onClose={() => undefined} closeAtOnce onClosed={onClosed} />
-      </SafeAreaInsetsContext.Provider>,
+        <Sheet
+          visible={false}
+          title="Report"
+          onClose={() => undefined}
+          closeAtOnce={closeAtOnce}
+          onClosed={onClosed}
+        />
+      </SafeAreaInsetsContext.Provider>
     );
-    expect(modal().props.animationType).toBe('none');
+    const { view } = sheet({ closeAtOnce: true, onClosed });
+    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('slide');
+    view.rerender(hidden(true));
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    expect(onClosed).toHaveBeenCalledTimes(1);
+
+    onClosed.mockClear();
+    const slid = sheet({ onClosed });
+    slid.view.rerender(hidden(false));
     expect(onClosed).not.toHaveBeenCalled();
-    fireEvent(modal(), 'dismiss');
+    fireEvent(screen.UNSAFE_getAllByType(Modal).at(-1)!, 'dismiss');
     expect(onClosed).toHaveBeenCalledTimes(1);
   });
 
