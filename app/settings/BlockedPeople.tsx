@@ -18,7 +18,8 @@ type Props = {
 
 /** The members this member blocked, each with the way to unblock them. */
 export function BlockedPeople({ onFailure, onChanged }: Props) {
-  const [people, setPeople] = useState<Person[]>([]);
+  // None until the list has arrived: before that (or when it failed) nobody is said to be unblocked.
+  const [people, setPeople] = useState<Person[] | null>(null);
   // One unblock at a time; its id, so only that row's button waits.
   const [unblocking, setUnblocking] = useState('');
   const running = useRef(false);
@@ -42,7 +43,7 @@ export function BlockedPeople({ onFailure, onChanged }: Props) {
     try {
       await call(contract.blocks.remove, { params: { id: person.id } });
       if (alive() && token() === session) {
-        setPeople((now) => now.filter((p) => p.id !== person.id));
+        setPeople((now) => now && now.filter((p) => p.id !== person.id));
         onChanged();
       }
     } catch (error) {
@@ -57,8 +58,8 @@ export function BlockedPeople({ onFailure, onChanged }: Props) {
       <Text style={s.h2} accessibilityRole="header">
         {tr('Blocked people')}
       </Text>
-      {people.length === 0 ? <Text style={s.meta}>{tr('No blocked people.')}</Text> : null}
-      {people.map((person) => (
+      {people?.length === 0 ? <Text style={s.meta}>{tr('No blocked people.')}</Text> : null}
+      {people?.map((person) => (
         <View key={person.id} style={s.between}>
           <View style={[s.row, { flex: 1 }]}>
             <Avatar person={person} size={36} />

@@ -382,8 +382,9 @@ describe('blocked people', () => {
     if (stays) press('Unblock Ana');
     await settle();
     expect(screen.getByRole('alert')).toBeTruthy();
+    // A list that never came says nothing of who is blocked.
     if (stays) expect(screen.getByText(stays)).toBeTruthy();
-    else expect(screen.getByText('No blocked people.')).toBeTruthy();
+    else expect(screen.queryByText('No blocked people.')).toBeNull();
   });
 });
 
