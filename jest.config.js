@@ -4,6 +4,8 @@ const notApp = [
   '<rootDir>/server/',
   '<rootDir>/e2e/',
   '<rootDir>/bench/',
+  // The web build, which holds copies of public/.
+  '<rootDir>/dist/',
   '<rootDir>/scripts/',
 ];
 

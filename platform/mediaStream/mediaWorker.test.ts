@@ -1,8 +1,9 @@
-// The web build's media worker, run against a fake worker scope.
+// The web build's media worker (public/media-sw.js), run against a fake worker scope; kept out of
+// public/, whose files the web build serves as they are.
 import fs from 'fs';
 import path from 'path';
 
-const SOURCE = fs.readFileSync(path.join(__dirname, 'media-sw.js'), 'utf8');
+const SOURCE = fs.readFileSync(path.join(__dirname, '..', '..', 'public', 'media-sw.js'), 'utf8');
 const PAGE = 'http://127.0.0.1:8787';
 
 type FetchEvent = {
