@@ -68,7 +68,9 @@ describe('refusals', () => {
       expect([r.status, r.json.error]).toEqual([400, 'Search filters changed. Refresh the results.']);
     }
     const next = await search(me.token, { q: 'pager_', limit: '2', cursor });
-    expect(handles(next)).toEqual(['pager_0']);
+    // Members made in the same millisecond are ordered by id, so only the split is known: each once.
+    expect([...handles(first), ...handles(next)].sort()).toEqual(['pager_0', 'pager_1', 'pager_2']);
+    expect(handles(next)).toHaveLength(1);
     expect(next.json.nextCursor).toBe('');
   });
 });
@@ -131,10 +133,10 @@ describe('filters', () => {
     expect(await online()).toEqual(['presence_here']);
     const all = await search(me.token, { q: 'presence_' });
     expect(
-      (all.json.people as { handle: string; online: boolean }[]).map((p) => [p.handle, p.online]),
+      (all.json.people as { handle: string; online: boolean }[]).map((p) => [p.handle, p.online]).sort(),
     ).toEqual([
-      ['presence_here', true],
       ['presence_away', false],
+      ['presence_here', true],
     ]);
   });
 
