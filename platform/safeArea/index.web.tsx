@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Dimensions, View } from 'react-native';
+import { useMemo } from 'react';
+import { useWindowDimensions, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { SafeAreaRootProps } from './types';
@@ -12,10 +12,8 @@ export type { SafeAreaRootProps } from './types';
 export const noInsets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 
 export function SafeAreaRoot({ style, children }: SafeAreaRootProps) {
-  const [frame] = useState(() => {
-    const { width, height } = Dimensions.get('window');
-    return { x: 0, y: 0, width, height };
-  });
+  const { width, height } = useWindowDimensions();
+  const frame = useMemo(() => ({ x: 0, y: 0, width, height }), [width, height]);
   return (
     <SafeAreaFrameContext.Provider value={frame}>
       <SafeAreaInsetsContext.Provider value={noInsets}>
