@@ -4,9 +4,9 @@ import { Text, View } from 'react-native';
 import { contract } from '../contract';
 import type { Answer } from '../core/api';
 import { call } from '../core/call';
-import { errorText, tr, useUiLocale } from '../core/i18n';
+import { tr, useUiLocale } from '../core/i18n';
 import { useAction, useAlive } from '../core/useAction';
-import { Btn, Field, s } from '../ui';
+import { Btn, ErrorLine, Field, s } from '../ui';
 import { codeDigits, CODE_LENGTH, failureMessage, remainingWait, type Availability } from './emailCode';
 
 export type EmailPurpose = 'login' | 'link' | 'reauth';
@@ -131,11 +131,7 @@ export function EmailCode({ purpose = 'login', email: initialEmail = '', onResul
       {availability === 'off' ? (
         <Text style={s.meta}>{tr('Вход по email пока не подключён. Отправка писем ещё не настроена.')}</Text>
       ) : null}
-      {error ? (
-        <Text style={s.errorText} accessibilityRole="alert">
-          {errorText(error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={error} />
     </View>
   );
 }

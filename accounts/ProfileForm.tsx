@@ -1,9 +1,9 @@
 import { Image, Pressable, Switch, Text, View } from 'react-native';
 
 import { AppLanguage } from '../core/AppLanguage';
-import { errorText, tr } from '../core/i18n';
+import { tr } from '../core/i18n';
 import type { User } from '../core/records';
-import { Btn, C, Field, Icon, s } from '../ui';
+import { Btn, C, ErrorLine, Field, Icon, s } from '../ui';
 import { FooterLinks } from './FooterLinks';
 import { ProfileBasics } from './ProfileBasics';
 import { canStart, type Registration, type RegistrationState } from './registration';
@@ -119,11 +119,7 @@ export function ProfileForm({
       </Text>
       <Invitation state={state} registration={registration} />
       <RulesRow state={state} registration={registration} />
-      {state.error ? (
-        <Text style={s.errorText} accessibilityRole="alert">
-          {errorText(state.error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={state.error} />
       {state.expired ? (
         <Btn title={tr('Войти снова')} onPress={registration.signInAgain} />
       ) : (

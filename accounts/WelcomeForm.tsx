@@ -2,9 +2,10 @@ import { Text, View } from 'react-native';
 
 import type { Answer } from '../core/api';
 import { AppLanguage } from '../core/AppLanguage';
-import { errorText, tr } from '../core/i18n';
+import { tr } from '../core/i18n';
 import { Brand } from '../ui/Brand';
 import { Btn } from '../ui/Btn';
+import { ErrorLine } from '../ui/ErrorLine';
 import { C, s } from '../ui/theme';
 import { FooterLinks } from './FooterLinks';
 import type { RegistrationState } from './registration';
@@ -52,17 +53,11 @@ export function WelcomeForm({ state, onSocial, onPassword, onHelp, onRetryEmail 
       ) : null}
       {state.emailConfigError ? (
         <View style={{ gap: 8 }}>
-          <Text style={s.errorText} accessibilityRole="alert">
-            {errorText(state.emailConfigError)}
-          </Text>
+          <ErrorLine text={state.emailConfigError} />
           <Btn quiet icon="refresh-outline" title={tr('Повторить')} onPress={onRetryEmail} />
         </View>
       ) : null}
-      {state.error ? (
-        <Text style={s.errorText} accessibilityRole="alert">
-          {errorText(state.error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={state.error} />
       <FooterLinks privacyPage={state.privacyPage} onHelp={onHelp} />
     </View>
   );

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { errorText, systemText, tr, useUiLocale } from '../core/i18n';
-import { Btn, C, Field, s } from '../ui';
+import { systemText, tr, useUiLocale } from '../core/i18n';
+import { Btn, C, ErrorLine, Field, s } from '../ui';
 import {
   createActivityReview,
   decisionsEnabled,
@@ -104,11 +104,7 @@ export function ActivityReview({ onChanged }: Props) {
           'Проверьте сообщения на спам, бессмысленные серии и накрутку. Обрабатывайте очередь по порядку. Одобрить собственный бонус нельзя. Отклонение исключает участника из этой акции.',
         )}
       </Text>
-      {state.error ? (
-        <Text style={s.errorText} accessibilityRole="alert">
-          {errorText(state.error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={state.error} />
       {state.result ? (
         <Text style={s.body} accessibilityLiveRegion="polite">
           {systemText(state.result)}

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { errorText, tr } from '../core/i18n';
-import { Btn, C, Field, s } from '../ui';
+import { tr } from '../core/i18n';
+import { Btn, C, ErrorLine, Field, s } from '../ui';
 import {
   createModerationBlock,
   mainEntries,
@@ -113,11 +113,7 @@ function Block({ messageId, onDone }: Props) {
       <Text style={s.name} accessibilityRole="header">
         {tr('Chat moderation')}
       </Text>
-      {state.error ? (
-        <Text style={s.errorText} accessibilityRole="alert">
-          {errorText(state.error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={state.error} />
       {!record && !state.error ? (
         <View style={s.row}>
           <ActivityIndicator color={C.primary} />

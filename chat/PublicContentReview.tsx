@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
-import { errorText, tr } from '../core/i18n';
-import { Btn, Field, s } from '../ui';
+import { tr } from '../core/i18n';
+import { Btn, ErrorLine, Field, s } from '../ui';
 import { canDecide, createPublicContentReview, type HeldMessage } from './publicContentReview';
 
 function HeldCard({
@@ -60,11 +60,7 @@ export function PublicContentReview() {
         disabled={state.busy}
         onPress={() => void review.load()}
       />
-      {state.error ? (
-        <Text style={s.errorText} accessibilityRole="alert">
-          {errorText(state.error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={state.error} />
       <Field label={tr('Reason')} value={state.reason} onChangeText={review.setReason} multiline />
       {state.items.length === 0 ? (
         <Text style={s.meta}>{tr('No public messages awaiting review.')}</Text>

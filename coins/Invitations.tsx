@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { contract } from '../contract';
 import { call } from '../core/call';
-import { errorText, tr, useUiLocale } from '../core/i18n';
+import { tr, useUiLocale } from '../core/i18n';
 import { useLoad } from '../core/useAction';
-import { Btn, s } from '../ui';
+import { Btn, ErrorLine } from '../ui';
 import { ReferralCard } from './ReferralCard';
 
 export function Invitations() {
@@ -16,11 +16,7 @@ export function Invitations() {
   const error = failure || wallet.error;
   return (
     <ScrollView contentContainerStyle={{ gap: 12, paddingBottom: 16 }}>
-      {error ? (
-        <Text accessibilityRole="alert" style={s.errorText}>
-          {errorText(error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={error} />
       {referrals ? (
         <ReferralCard data={referrals} onFailure={setFailure} />
       ) : (

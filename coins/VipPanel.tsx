@@ -3,11 +3,11 @@ import { ScrollView, Switch, Text, View } from 'react-native';
 
 import { contract } from '../contract';
 import { call } from '../core/call';
-import { errorText, systemText, tr, uiLocale, useUiLocale } from '../core/i18n';
+import { systemText, tr, uiLocale, useUiLocale } from '../core/i18n';
 import type { Economy, User } from '../core/records';
 import { token } from '../core/session';
 import { failureText, useAlive } from '../core/useAction';
-import { Btn, C, Icon, s, type IconName } from '../ui';
+import { Btn, C, ErrorLine, Icon, s, type IconName } from '../ui';
 
 export type VipPanelProps = {
   me: User;
@@ -142,11 +142,7 @@ export function VipPanel({ me, economy, busy, notice, onBuy, onSave }: VipPanelP
           />
         </View>
       ))}
-      {failure ? (
-        <Text accessibilityRole="alert" style={s.errorText}>
-          {errorText(failure)}
-        </Text>
-      ) : null}
+      <ErrorLine text={failure} />
       <Text style={s.meta}>
         {tr(
           'VIP privacy applies while membership is active. Visits and read receipts that were hidden are not revealed later.',

@@ -4,8 +4,8 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { contract } from '../contract';
 import type { LedgerEntry } from '../contract/wallet';
 import { call } from '../core/call';
-import { errorText, systemText, tr, uiLocale, useUiLocale } from '../core/i18n';
-import { C, s } from '../ui';
+import { systemText, tr, uiLocale, useUiLocale } from '../core/i18n';
+import { C, ErrorLine, s } from '../ui';
 import { ActivityCard } from './ActivityCard';
 import { ReferralCard } from './ReferralCard';
 import { createWallet, everyInterval } from './walletState';
@@ -51,9 +51,7 @@ export function Wallet() {
 
   if (!wallet) {
     return error ? (
-      <Text accessibilityRole="alert" style={s.errorText}>
-        {errorText(error)}
-      </Text>
+      <ErrorLine text={error} />
     ) : (
       <ActivityIndicator color={C.primary} style={{ margin: 24 }} />
     );
@@ -80,11 +78,7 @@ export function Wallet() {
       </View>
       {wallet.referrals ? <ReferralCard data={wallet.referrals} onFailure={store.setError} /> : null}
       {wallet.activity ? <ActivityCard data={wallet.activity} /> : null}
-      {error ? (
-        <Text accessibilityRole="alert" style={s.errorText}>
-          {errorText(error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={error} />
       <Text accessibilityRole="header" style={s.name}>
         {tr('История монет')}
       </Text>

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { errorText, tr, useUiLocale } from '../core/i18n';
-import { Btn, C, s } from '../ui';
+import { tr, useUiLocale } from '../core/i18n';
+import { Btn, C, ErrorLine, s } from '../ui';
 import { createMyReports, statusWord, type MemberReport } from './myReports';
 
 const dateTime = (ms: number, locale: string) =>
@@ -51,11 +51,7 @@ export function MyReports() {
         disabled={state.busy}
         onPress={() => void store.refresh()}
       />
-      {state.error ? (
-        <Text style={s.errorText} accessibilityRole="alert">
-          {errorText(state.error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={state.error} />
       {!state.busy && !state.error && state.rows.length === 0 ? (
         <Text style={s.meta}>{tr('Вы ещё не отправляли жалобы.')}</Text>
       ) : null}

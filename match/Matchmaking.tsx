@@ -1,12 +1,12 @@
 // The anonymous search: kept alive by the shell for the whole signed-in session, shown or not. Its
 // logic is the session store (matchSession.ts); this view only shows it.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Chat } from '../chat/Chat';
-import { errorText, useUiLocale } from '../core/i18n';
+import { useUiLocale } from '../core/i18n';
 import type { Economy, Gift, Message, Person, Place, User } from '../core/records';
-import { s } from '../ui';
+import { ErrorLine } from '../ui';
 import { MatchSheets } from './MatchSheets';
 import { createMatchSession, type MatchSession, type MatchState } from './matchSession';
 import { SearchView } from './SearchView';
@@ -85,11 +85,7 @@ export function Matchmaking(props: MatchmakingProps) {
   };
   return (
     <View style={{ flex: 1 }}>
-      {view.error ? (
-        <Text accessibilityRole="alert" style={[s.errorText, { padding: 10, textAlign: 'center' }]}>
-          {errorText(view.error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={view.error} style={{ padding: 10, textAlign: 'center' }} />
       <Chat
         key={peer.id}
         me={props.me}

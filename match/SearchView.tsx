@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorText, tr } from '../core/i18n';
-import { Btn, C, Icon, s } from '../ui';
+import { tr } from '../core/i18n';
+import { Btn, C, ErrorLine, Icon, s } from '../ui';
 import { GenderFilter } from './GenderFilter';
 import type { MatchFilter, MatchView } from './matchSession';
 
@@ -53,11 +53,7 @@ export function SearchView({ view, vip, onBack, onStart, onCancel, onFilter, onV
         </View>
         <Text style={styles.heading}>{tr(heading)}</Text>
         <Text style={[s.body, styles.centered]}>{tr(body)}</Text>
-        {error ? (
-          <Text accessibilityRole="alert" style={[s.errorText, styles.centered]}>
-            {errorText(error)}
-          </Text>
-        ) : null}
+        <ErrorLine text={error} style={styles.centered} />
         {state.reason === 'vip' ? (
           <Text style={[s.meta, styles.centered]}>{tr('match.vipExpired')}</Text>
         ) : null}

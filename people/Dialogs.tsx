@@ -1,10 +1,10 @@
-import { FlatList, Text } from 'react-native';
+import { FlatList } from 'react-native';
 
 import { contract } from '../contract';
 import { call } from '../core/call';
-import { errorText, tr, useUiLocale } from '../core/i18n';
+import { tr, useUiLocale } from '../core/i18n';
 import type { Person } from '../core/records';
-import { Btn, Empty, Loading, s } from '../ui';
+import { Btn, Empty, ErrorLine, Loading } from '../ui';
 import { appPoll } from './appPoll';
 import { DialogRow } from './DialogRow';
 import { DIALOGS_MS, type DialogRow as Row } from './dialogRules';
@@ -27,11 +27,8 @@ export function Dialogs({ onOpen, onFind, refreshKey }: DialogsProps) {
   usePolling(list, refreshKey);
 
   if (state.loading) return <Loading />;
-  const error = state.error ? (
-    <Text accessibilityRole="alert" style={[s.errorText, { marginHorizontal: 16 }]}>
-      {errorText(state.error)}
-    </Text>
-  ) : null;
+  // Null without a failure: a list header, even an empty one, gets a wrapper of its own.
+  const error = state.error ? <ErrorLine text={state.error} style={{ marginHorizontal: 16 }} /> : null;
   if (state.rows.length === 0) {
     return (
       <>

@@ -1,7 +1,7 @@
 import { Pressable, Switch, Text, View } from 'react-native';
 
-import { errorText, tr } from '../core/i18n';
-import { Btn, C, Field, Icon, s, Sheet } from '../ui';
+import { tr } from '../core/i18n';
+import { Btn, C, ErrorLine, Field, Icon, s, Sheet } from '../ui';
 import { AgeRange } from './AgeRange';
 import { ageDigits, sliderAge, WORLDWIDE, type Filters } from './discoverRules';
 import type { Discover, DiscoverState } from './discoverState';
@@ -100,11 +100,7 @@ export function FilterSheet({ state, discover }: Props) {
           value={pending.q}
           onChangeText={(q) => edit({ q })}
         />
-        {state.pendingError ? (
-          <Text accessibilityRole="alert" style={s.errorText}>
-            {errorText(state.pendingError)}
-          </Text>
-        ) : null}
+        <ErrorLine text={state.pendingError} />
         <Btn title={tr('Показать людей')} onPress={discover.showPeople} />
         <Btn quiet title={tr('Сбросить всё')} onPress={discover.resetPending} />
       </View>

@@ -2,9 +2,9 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 
 import { dateTimeLabel } from '../chat/messageRules';
 import { api } from '../core/api';
-import { errorText, systemText, tr, useUiLocale } from '../core/i18n';
+import { systemText, tr, useUiLocale } from '../core/i18n';
 import type { Notice } from '../core/records';
-import { Btn, C, Empty, Icon, s, type IconName } from '../ui';
+import { Btn, C, Empty, ErrorLine, Icon, s, type IconName } from '../ui';
 import { appPoll } from './appPoll';
 import { createNotices, isUnread } from './noticesState';
 import { Spoken } from './Spoken';
@@ -52,11 +52,7 @@ export function NoticeList({ onOpen, onChanged }: NoticeListProps) {
   const anyUnread = state.rows.some(isUnread);
   return (
     <ScrollView contentContainerStyle={{ gap: 10, paddingBottom: 16 }}>
-      {state.error ? (
-        <Text accessibilityRole="alert" style={s.errorText}>
-          {errorText(state.error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={state.error} />
       {state.rows.length === 0 ? (
         <Empty
           icon="notifications-outline"

@@ -2,10 +2,10 @@ import { useEffect, useRef } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { api } from '../core/api';
-import { errorText, tr, useUiLocale } from '../core/i18n';
+import { tr, useUiLocale } from '../core/i18n';
 import type { Person, Place, User } from '../core/records';
 import { PlacePicker } from '../places/PlacePicker';
-import { Btn, Empty, Icon, s } from '../ui';
+import { Btn, Empty, ErrorLine, Icon, s } from '../ui';
 import { appPoll } from './appPoll';
 import { filterSummary, WORLDWIDE } from './discoverRules';
 import { createDiscover, type Discover, type DiscoverState } from './discoverState';
@@ -119,11 +119,7 @@ export function People({ places, me, onProfile, refreshKey }: PeopleProps) {
         ListHeaderComponent={
           <View style={{ gap: 10, paddingTop: 8 }}>
             <Summary state={state} discover={discover} />
-            {state.error ? (
-              <Text accessibilityRole="alert" style={[s.errorText, { marginHorizontal: 16 }]}>
-                {errorText(state.error)}
-              </Text>
-            ) : null}
+            <ErrorLine text={state.error} style={{ marginHorizontal: 16 }} />
             <StatusLine state={state} discover={discover} />
           </View>
         }

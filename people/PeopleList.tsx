@@ -3,9 +3,9 @@ import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native
 
 import { dateTimeLabel } from '../chat/messageRules';
 import { call } from '../core/call';
-import { errorText, useUiLocale } from '../core/i18n';
+import { useUiLocale } from '../core/i18n';
 import type { Person, Place } from '../core/records';
-import { Avatar, C, Empty, Icon, s, Vip } from '../ui';
+import { Avatar, C, Empty, ErrorLine, Icon, s, Vip } from '../ui';
 import { createPeopleList, type PeopleListCall } from './peopleListState';
 import { useStore } from './useStore';
 
@@ -31,13 +31,7 @@ export function PeopleList({ source, title, body, onProfile, places, refreshKey 
   }, [list, source, refreshKey]);
 
   if (state.loading) return <ActivityIndicator color={C.primary} style={{ margin: 24 }} />;
-  if (state.error) {
-    return (
-      <Text accessibilityRole="alert" style={s.errorText}>
-        {errorText(state.error)}
-      </Text>
-    );
-  }
+  if (state.error) return <ErrorLine text={state.error} />;
   if (state.rows.length === 0) return <Empty icon="people-outline" title={title} body={body} />;
   return (
     <FlatList

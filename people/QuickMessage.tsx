@@ -13,7 +13,7 @@ import { chatState, conversationKey, type SendAttempt } from '../chat/chatState'
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import type { Person, User } from '../core/records';
 import { token } from '../core/session';
-import { Avatar, Btn, C, Icon, s, Sheet } from '../ui';
+import { Avatar, Btn, C, ErrorLine, Icon, s, Sheet } from '../ui';
 import { isSending, retryQuick, sendQuick, type QuickLink } from './quickSend';
 
 export type QuickMessageProps = {
@@ -139,11 +139,7 @@ export function QuickMessage(props: QuickMessageProps) {
         }}
         style={[s.input, { minHeight: 72, textAlignVertical: 'top' }]}
       />
-      {error ? (
-        <Text accessibilityRole="alert" style={s.errorText}>
-          {errorText(error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={error} />
       <Btn
         icon="send"
         title={sending ? tr('Отправляем…') : tr('Отправить')}

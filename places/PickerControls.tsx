@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorText, tr } from '../core/i18n';
+import { tr } from '../core/i18n';
 import type { Place, PlaceLevel } from '../core/records';
-import { Btn, C, Icon, s } from '../ui';
+import { Btn, C, ErrorLine, Icon, s } from '../ui';
 import type { NearbyEntry } from './placePickerState';
 import { levelWord } from './placeTexts';
 import { NearbyBox } from './PlaceRows';
@@ -61,11 +61,7 @@ export function Detection({ detecting, error, nearby, onDetect, onCancel, onPick
           <Btn quiet title={tr('Отмена')} onPress={onCancel} />
         </View>
       ) : null}
-      {error ? (
-        <Text accessibilityRole="alert" style={s.errorText}>
-          {errorText(error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={error} />
       {nearby.length ? <NearbyBox entries={nearby} onPick={onPick} /> : null}
     </View>
   );

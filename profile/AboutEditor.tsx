@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { errorText, tr, useUiLocale } from '../core/i18n';
+import { tr, useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
-import { Btn, C, Field, Icon, s } from '../ui';
+import { Btn, C, ErrorLine, Field, Icon, s } from '../ui';
 import { aboutError, BIO_MAX, HEADLINE_MAX } from './editorRules';
 import { useProfileSave } from './profileSave';
 
@@ -56,11 +56,7 @@ export function AboutEditor({ me, onSaved }: Props) {
           <Text style={[s.meta, { alignSelf: 'flex-end' }]}>{`${headline.length}/${HEADLINE_MAX}`}</Text>
           <Field label={tr('О себе')} value={bio} onChangeText={setBio} multiline />
           <Text style={[s.meta, { alignSelf: 'flex-end' }]}>{`${bio.length}/${BIO_MAX}`}</Text>
-          {error ? (
-            <Text style={s.errorText} accessibilityRole="alert">
-              {errorText(error)}
-            </Text>
-          ) : null}
+          <ErrorLine text={error} />
           <Btn
             title={busy ? tr('Сохраняем…') : tr('Сохранить текст')}
             disabled={busy}

@@ -3,9 +3,9 @@ import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useBackHandler } from '../core/backHandlers';
 import { call } from '../core/call';
-import { errorText, tr, useUiLocale } from '../core/i18n';
+import { tr, useUiLocale } from '../core/i18n';
 import type { Gift, User } from '../core/records';
-import { Btn, C, s, Sheet } from '../ui';
+import { Btn, C, ErrorLine, s, Sheet } from '../ui';
 import { AboutEditor } from './AboutEditor';
 import { Counters, MenuRow } from './AccountParts';
 import { countText, giftCount, menuRows, VIP_ROW } from './accountRules';
@@ -84,9 +84,7 @@ export function Account({ me, gifts, refreshKey, onSaved, onPanel, onFriends, ha
         <Text style={[s.meta, { paddingHorizontal: 16 }]}>{tr('Баланс монет виден только тебе')}</Text>
         {error ? (
           <View style={[s.row, { paddingHorizontal: 16 }]}>
-            <Text style={[s.errorText, { flex: 1 }]} accessibilityRole="alert">
-              {errorText(error)}
-            </Text>
+            <ErrorLine text={error} style={{ flex: 1 }} />
             <Btn quiet title={tr('Повторить')} onPress={() => setReload((n) => n + 1)} />
           </View>
         ) : null}

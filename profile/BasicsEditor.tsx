@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { errorText, tr, useUiLocale } from '../core/i18n';
+import { tr, useUiLocale } from '../core/i18n';
 import type { Gender, Place, User } from '../core/records';
 import { PlacePicker } from '../places/PlacePicker';
-import { Btn, C, Field, s } from '../ui';
+import { Btn, C, ErrorLine, Field, s } from '../ui';
 import { basicsBody, genderOf } from './editorRules';
 import { useProfileSave } from './profileSave';
 import { ChipRow, RadioChip } from './RadioChip';
@@ -68,11 +68,7 @@ export function BasicsEditor({ me, onSaved, onClose }: Props) {
         ))}
       </ChipRow>
       <Btn quiet icon="location-outline" title={tr('Город: ') + cityName} onPress={() => setPicking(true)} />
-      {error ? (
-        <Text style={s.errorText} accessibilityRole="alert">
-          {errorText(error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={error} />
       <Btn
         title={busy ? tr('Сохраняем…') : tr('Сохранить основные данные')}
         disabled={busy}

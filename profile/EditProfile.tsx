@@ -6,7 +6,7 @@ import type { Place, User } from '../core/records';
 import { token } from '../core/session';
 import { PlacePicker } from '../places/PlacePicker';
 import { imagePicker } from '../platform/imagePicker';
-import { Avatar, Btn, Field, s } from '../ui';
+import { Avatar, Btn, ErrorLine, Field, s } from '../ui';
 import { editGenders } from './editorRules';
 import { createEditProfile, homeName, SAVING_PHOTO, type EditProfileState } from './editProfile';
 import { ChipRow, RadioChip } from './RadioChip';
@@ -20,13 +20,10 @@ type Props = {
 
 const genderLabel = (gender: string) => (gender === 'unspecified' ? tr('Prefer not to say') : tr(gender));
 
-function ErrorLine({ state }: { state: EditProfileState }) {
-  if (!state.error) return null;
-  return (
-    <Text style={s.errorText} accessibilityRole="alert">
-      {(state.errorPrefix ? tr(state.errorPrefix) : '') + errorText(state.error)}
-    </Text>
-  );
+// The step that failed leads the message.
+function SaveFailure({ state }: { state: EditProfileState }) {
+  const prefix = state.errorPrefix ? tr(state.errorPrefix) : '';
+  return <ErrorLine text={state.error} shown={(text) => prefix + errorText(text)} />;
 }
 
 export function EditProfile({ me, places, onSave, onPhotoSaved }: Props) {
@@ -52,7 +49,7 @@ export function EditProfile({ me, places, onSave, onPhotoSaved }: Props) {
       <Text style={s.meta}>
         {state.status ? systemText(state.status) : tr('Your photo saves automatically after you choose it.')}
       </Text>
-      <ErrorLine state={state} />
+      <SaveFailure state={state} />
       {state.pendingId ? (
         <Btn
           quiet
@@ -92,7 +89,7 @@ export function EditProfile({ me, places, onSave, onPhotoSaved }: Props) {
         title={tr('Home: ') + (home || tr('Choose a place'))}
         onPress={store.openPicker}
       />
-      <ErrorLine state={state} />
+      <SaveFailure state={state} />
       <Btn
         title={busy ? tr('Saving…') : tr('Save profile')}
         disabled={busy}

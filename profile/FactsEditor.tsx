@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import type { ProfileDetails, User } from '../core/records';
-import { Btn, C, Field, Icon, s, Sheet } from '../ui';
+import { Btn, C, ErrorLine, Field, Icon, s, Sheet } from '../ui';
 import {
   detailsDraft,
   detailsPatch,
@@ -81,11 +81,7 @@ export function FactsEditor({ me, onSaved }: Props) {
           onClose={close}
           footer={
             <View style={{ gap: 10 }}>
-              {error ? (
-                <Text style={s.errorText} accessibilityRole="alert">
-                  {shownError(error)}
-                </Text>
-              ) : null}
+              <ErrorLine text={error} shown={shownError} />
               <View style={s.row}>
                 <Btn quiet title={tr('Отмена')} disabled={busy} onPress={close} style={{ flex: 1 }} />
                 <Btn

@@ -2,12 +2,12 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SectionList, Text } from 'react-native';
 
 import { call } from '../core/call';
-import { errorText, tr, useUiLocale } from '../core/i18n';
+import { tr, useUiLocale } from '../core/i18n';
 import { createPoller } from '../core/poller';
 import type { Person } from '../core/records';
 import { token } from '../core/session';
 import { appState } from '../platform/appState';
-import { Btn, Loading, s, Sheet } from '../ui';
+import { Btn, ErrorLine, Loading, s, Sheet } from '../ui';
 import { FriendRow, type FriendSection } from './FriendRow';
 import { createFriends, FRIENDS_POLL_MS, type FriendsStore } from './friendsState';
 
@@ -57,11 +57,7 @@ function ActionSheet(props: {
   useUiLocale();
   return (
     <Sheet visible title={props.person.handle || tr('Friends')} onClose={props.onClose}>
-      {props.error ? (
-        <Text style={s.errorText} accessibilityRole="alert">
-          {errorText(props.error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={props.error} />
       <Btn quiet icon="person-outline" title={tr('Открыть профиль')} onPress={props.onProfile} />
       <Btn icon="chatbubble-outline" title={tr('Написать')} onPress={props.onMessage} />
       <Btn
@@ -102,13 +98,8 @@ export function Friends({ onMessage, onProfile, onChanged, refreshKey }: Friends
         contentContainerStyle={{ paddingBottom: 24 }}
         stickySectionHeadersEnabled={false}
         initialNumToRender={12}
-        ListHeaderComponent={
-          error ? (
-            <Text style={[s.errorText, { padding: 16 }]} accessibilityRole="alert">
-              {errorText(error)}
-            </Text>
-          ) : null
-        }
+        // Null without a failure: a list header, even an empty one, gets a wrapper of its own.
+        ListHeaderComponent={error ? <ErrorLine text={error} style={{ padding: 16 }} /> : null}
         renderSectionHeader={({ section }) => (
           <Text accessibilityRole="header" style={[s.label, { paddingHorizontal: 16, paddingTop: 18 }]}>
             {tr(section.title) + ' · ' + section.data.length}

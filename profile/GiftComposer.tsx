@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { chatState, conversationKey, type SendAttempt } from '../chat/chatState';
 import { errorText, systemText, tr, useUiLocale } from '../core/i18n';
 import type { Gift, Person, User } from '../core/records';
-import { Btn, C, s, Sheet } from '../ui';
+import { Btn, C, ErrorLine, s, Sheet } from '../ui';
 import { canSendGift } from './profileRules';
 
 type Props = {
@@ -141,11 +141,7 @@ export function GiftComposer({ me, person, gifts, onChanged, onClose }: Props) {
           onRetry={() => void retry(attempt.key)}
         />
       ))}
-      {error ? (
-        <Text accessibilityRole="alert" style={s.errorText}>
-          {errorText(error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={error} />
     </Sheet>
   );
 }

@@ -1,11 +1,11 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
-import { errorText, tr, useUiLocale } from '../core/i18n';
+import { tr, useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
 import { token } from '../core/session';
 import { imagePicker } from '../platform/imagePicker';
-import { Btn, s, Sheet } from '../ui';
+import { Btn, ErrorLine, s, Sheet } from '../ui';
 import { createPhotoChange } from './photoChange';
 
 type Props = { onSaved: (user: User) => void; onClose: () => void };
@@ -34,11 +34,7 @@ export function PhotoChange({ onSaved, onClose }: Props) {
         onPress={() => void store.pick('camera', done)}
       />
       {state.busy ? <Text style={s.meta}>{tr('Сохраняем фото…')}</Text> : null}
-      {state.error ? (
-        <Text style={s.errorText} accessibilityRole="alert">
-          {errorText(state.error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={state.error} />
       {state.waitingId ? (
         <Btn
           quiet

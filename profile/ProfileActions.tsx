@@ -1,8 +1,8 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { errorText, tr, useUiLocale } from '../core/i18n';
+import { tr, useUiLocale } from '../core/i18n';
 import type { Friendship } from '../core/records';
-import { Btn, C, Icon, type IconName, s, Sheet } from '../ui';
+import { Btn, C, ErrorLine, Icon, type IconName, s, Sheet } from '../ui';
 import { friendshipButton, moreButton } from './profileRules';
 
 type BarProps = {
@@ -94,11 +94,7 @@ export function MoreSheet(props: MoreProps) {
       ) : null}
       <Btn quiet title={tr('Пожаловаться')} icon="flag-outline" onPress={props.onReport} />
       <Btn quiet danger title={tr('Заблокировать')} icon="ban-outline" onPress={props.onBlock} />
-      {props.error ? (
-        <Text accessibilityRole="alert" style={s.errorText}>
-          {errorText(props.error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={props.error} />
     </Sheet>
   );
 }

@@ -3,11 +3,11 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { contract } from '../contract';
 import { call } from '../core/call';
-import { errorText, tr, useUiLocale } from '../core/i18n';
+import { tr, useUiLocale } from '../core/i18n';
 import type { Friendship, Gift, Person, ReceivedGift, User } from '../core/records';
 import { useAction } from '../core/useAction';
 import { QuickMessage } from '../people/QuickMessage';
-import { Btn, C, Icon, s } from '../ui';
+import { Btn, C, ErrorLine, Icon, s } from '../ui';
 import { About } from './About';
 import { GiftComposer } from './GiftComposer';
 import { GiftList } from './GiftList';
@@ -182,11 +182,7 @@ export function ProfileSheet(props: ProfileSheetProps) {
                 <Btn quiet title={tr('Открыть переписку')} onPress={props.onMessage} />
               </View>
             ) : null}
-            {error ? (
-              <Text accessibilityRole="alert" style={[s.errorText, { marginHorizontal: 16 }]}>
-                {errorText(error)}
-              </Text>
-            ) : null}
+            <ErrorLine text={error} style={{ marginHorizontal: 16 }} />
           </ScrollView>
           <Pressable
             accessibilityRole="button"

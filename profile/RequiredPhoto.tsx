@@ -1,10 +1,10 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
-import { errorText, tr, useUiLocale } from '../core/i18n';
+import { tr, useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
 import { imagePicker } from '../platform/imagePicker';
-import { Avatar, Btn, s } from '../ui';
+import { Avatar, Btn, ErrorLine, s } from '../ui';
 import { canStart, createRequiredPhoto } from './requiredPhoto';
 
 type Props = {
@@ -43,11 +43,7 @@ export function RequiredPhoto({ user, onComplete, onLogout }: Props) {
         onPress={() => void gate.pick('camera')}
       />
       {state.busy ? <Text style={[s.meta, { textAlign: 'center' }]}>{tr('Сохраняем фото…')}</Text> : null}
-      {state.error ? (
-        <Text style={[s.errorText, { textAlign: 'center' }]} accessibilityRole="alert">
-          {errorText(state.error)}
-        </Text>
-      ) : null}
+      <ErrorLine text={state.error} style={{ textAlign: 'center' }} />
       {state.offerSettings ? (
         <Btn
           quiet

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { contract } from '../contract';
 import { call } from '../core/call';
-import { errorText, languageName, tr, useUiLocale } from '../core/i18n';
+import { languageName, tr, useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
 import { useAction } from '../core/useAction';
-import { Btn, C, Icon, s, Sheet } from '../ui';
+import { Btn, C, ErrorLine, Icon, s, Sheet } from '../ui';
 import { TranslationDownloads } from './TranslationDownloads';
 
 type Props = {
@@ -84,11 +84,7 @@ export function TranslationToggle({ me, onUpdate }: Props) {
             onPress={() => void save.run()}
           />
           <TranslationDownloads language={language} />
-          {save.error ? (
-            <Text style={s.errorText} accessibilityRole="alert">
-              {errorText(save.error)}
-            </Text>
-          ) : null}
+          <ErrorLine text={save.error} />
         </View>
       </Sheet>
     </>

@@ -4,6 +4,7 @@ export { Btn } from './Btn';
 export { Field } from './Field';
 export { Avatar } from './Avatar';
 export { Empty } from './Empty';
+export { ErrorLine } from './ErrorLine';
 export { Sheet } from './Sheet';
 export { Loading } from './Loading';
 export { Vip } from './Vip';

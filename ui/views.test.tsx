@@ -10,11 +10,12 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { applyLocale } from '../core/i18n';
+import { applyLocale, systemText } from '../core/i18n';
 import { Avatar, initials } from './Avatar';
 import { Brand } from './Brand';
 import { Btn } from './Btn';
 import { Empty } from './Empty';
+import { ErrorLine } from './ErrorLine';
 import { Field } from './Field';
 import { filledIcon } from './Icon';
 import { Loading } from './Loading';
@@ -249,6 +250,35 @@ describe('Sheet', () => {
     sheet();
     expect(screen.getByRole('button', { name: 'Закрыть окно' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Закрыть' })).toBeTruthy();
+  });
+});
+
+describe('ErrorLine', () => {
+  test.each([undefined, null, ''])('draws nothing, so nothing is announced, for %p', (text) => {
+    render(<ErrorLine text={text} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('a failure: one alert in the UI language, in the failure style with the given style on top', () => {
+    applyLocale('ru');
+    render(
+      <ErrorLine text="Could not save the language. Please try again." style={{ textAlign: 'center' }} />,
+    );
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('Не удалось сохранить язык. Попробуйте ещё раз.');
+    expect(alert).toHaveStyle({ color: C.red, fontWeight: '600', textAlign: 'center' });
+  });
+
+  test.each([
+    [
+      'the generic failure by default',
+      undefined,
+      'Something went wrong. Check your connection and try again.',
+    ],
+    ['the text as it came through systemText', systemText, 'Disk quota reached'],
+  ])('a text the catalog does not know reads as %s', (_, shown, words) => {
+    render(<ErrorLine text="Disk quota reached" shown={shown} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(words);
   });
 });
 

@@ -2,8 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
 import { BUG_STATUSES, type BugStatus } from '../../contract/bugs';
-import { errorText, systemText, tr, useUiLocale } from '../../core/i18n';
-import { Btn, C, Field, s } from '../../ui';
+import { systemText, tr, useUiLocale } from '../../core/i18n';
+import { Btn, C, ErrorLine, Field, s } from '../../ui';
 import { answerReport, appVersion, canSend, createBugReports, type BugReport } from './bugReports';
 
 type Props = { screen: string; admin?: boolean };
@@ -38,11 +38,7 @@ function ReviewForm({ report, onAnswered }: { report: BugReport; onAnswered: () 
   return (
     <View style={{ gap: 8 }}>
       <Field label={tr('Reply to tester')} value={reply} onChangeText={setReply} multiline />
-      {failure ? (
-        <Text style={s.errorText} accessibilityRole="alert">
-          {errorText(failure)}
-        </Text>
-      ) : null}
+      <ErrorLine text={failure} />
       <View style={[s.row, { flexWrap: 'wrap' }]}>
         {BUG_STATUSES.map((status) => (
           <Btn

@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 
 import { systemText, tr } from '../../core/i18n';
 import type { Person } from '../../core/records';
-import { Btn, Field, Sheet, s } from '../../ui';
+import { Btn, ErrorLine, Field, Sheet, s } from '../../ui';
 import type { ReportTarget } from '../navigation';
 
 type Props = {
@@ -29,11 +29,7 @@ export function ReportSheet({ report, reason, sending, notice, onReason, onSend,
     );
   return (
     <Sheet visible title={tr('Report a concern')} onClose={onClose} keyboardAvoiding>
-      {notice ? (
-        <Text accessibilityRole="alert" style={s.errorText}>
-          {systemText(notice)}
-        </Text>
-      ) : null}
+      <ErrorLine text={notice} shown={systemText} />
       <Text style={s.body}>{line}</Text>
       <Field
         label={tr('Reason')}

@@ -4,11 +4,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { contract } from '../../contract';
 import type { MePatch } from '../../contract/me';
 import { call } from '../../core/call';
-import { errorText, languageName, tr } from '../../core/i18n';
+import { languageName, tr } from '../../core/i18n';
 import type { User } from '../../core/records';
 import { token } from '../../core/session';
 import { failureText, useAlive } from '../../core/useAction';
-import { C, Icon, s } from '../../ui';
+import { C, ErrorLine, Icon, s } from '../../ui';
 import { MESSAGE_LANGUAGE_ROWS } from './messageLanguages';
 
 type Props = { me: User; onUpdate: (user: User) => void };
@@ -92,11 +92,7 @@ export function MessageLanguage({ me, onUpdate }: Props) {
           </ScrollView>
         ) : null}
       </View>
-      {failure ? (
-        <Text style={s.errorText} accessibilityRole="alert">
-          {errorText(failure)}
-        </Text>
-      ) : null}
+      <ErrorLine text={failure} />
     </View>
   );
 }
