@@ -146,7 +146,11 @@ export function createRegistration(ticket = '', now: () => number = Date.now) {
   // Separate from busy: a second start in the same moment sees it before anything redraws.
   let saving = false;
 
+  // A change to what the form already holds (an answer taken at the first drawing, then landed)
+  // redraws nothing.
   function set(change: Partial<RegistrationState>) {
+    const keys = Object.keys(change) as (keyof RegistrationState)[];
+    if (keys.every((key) => Object.is(state[key], change[key]))) return;
     state = { ...state, ...change };
     listeners.notify();
   }
@@ -266,13 +270,7 @@ export function createRegistration(ticket = '', now: () => number = Date.now) {
         Partial<RegistrationState>,
         'rewards' | 'privacyPage' | 'emailSignIn' | 'emailConfigError'
       >,
-    ) => {
-      // The same answer handed in twice (taken at the first drawing, then landed) redraws nothing.
-      const same = (Object.keys(change) as (keyof typeof change)[]).every(
-        (key) => state[key] === change[key],
-      );
-      if (!same) set(change);
-    },
+    ) => set(change),
   };
 }
 

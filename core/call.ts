@@ -42,22 +42,18 @@ export function callThrough(send: Send): Caller {
   return async (call, ...[input]) => {
     const request = requestOf(call, input);
     const schema: unknown = call.answer;
-    if (!isLater(schema))
-      return checked(
-        call,
-        schema as AnswerSchema,
-        await send(request.path, request.method, request.body),
-      ) as never;
     // A schema that loads later loads beside the request.
-    const loading = laterSchema(schema);
-    loading.catch(ignore);
+    const loading = isLater(schema) ? laterSchema(schema) : null;
+    loading?.catch(ignore);
     const answer = await send(request.path, request.method, request.body);
-    const loaded = await loading.catch((error: unknown) => {
-      // Without its schema no answer is usable, as when the service cannot be reached.
-      console.warn(`answer of ${call.method} ${call.path}: its schema did not load (${String(error)})`);
-      throw new ApiError(UNREACHABLE, 0);
-    });
-    return checked(call, loaded, answer) as never;
+    const checkedBy = loading
+      ? await loading.catch((error: unknown) => {
+          // Without its schema no answer is usable, as when the service cannot be reached.
+          console.warn(`answer of ${call.method} ${call.path}: its schema did not load (${String(error)})`);
+          throw new ApiError(UNREACHABLE, 0);
+        })
+      : (schema as AnswerSchema);
+    return checked(call, checkedBy, answer) as never;
   };
 }
 

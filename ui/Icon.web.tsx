@@ -14,8 +14,9 @@ declareIconFonts();
 // Glyphs are decoration: the control around them carries the label. aria-hidden also keeps the
 // glyph characters out of the accessibility tree.
 export function Icon({ name, size = 22, color = C.ink }: IconProps) {
+  // Both fonts keep the glyphs' code points; only the family differs.
   const first = Object.hasOwn(firstFaceGlyphMap, name);
-  const code = ((first ? firstFaceGlyphMap : glyphMap) as Record<string, number>)[name];
+  const code = (glyphMap as Record<string, number>)[name];
   return (
     <Text
       accessible={false}
