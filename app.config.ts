@@ -8,6 +8,10 @@ const version = '1.0.0';
 const serviceUrl = process.env.EXPO_PUBLIC_API_URL ?? '';
 const inviteHost = serviceUrl.startsWith('https://') ? new URL(serviceUrl).host : '';
 
+// The Firebase client file of the Android app (google-services.json) carries the project's keys, so
+// it stays out of the repository; a build that names it can get a device token for phone alerts.
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE ?? '';
+
 const config: ExpoConfig = {
   name: 'Kavasol Club',
   slug: 'kavasol-club',
@@ -17,6 +21,7 @@ const config: ExpoConfig = {
   android: {
     package: 'club.kavasol.app',
     versionCode: 1,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     permissions: [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
