@@ -52,4 +52,38 @@ describe('the public text filter', () => {
   ])('%s: %j is clean', (_, text) => {
     expect(publicTextFlag(text)).toBeNull();
   });
+
+  // What the eye reads as a number or an address is one, however it is written.
+  test.each([
+    ['en', 'call me ０９１７ １２３ ４５６７', 'phone', 'full-width digits'],
+    ['ru', 'звоните ٠٩١٧١٢٣٤٥٦٧', 'phone', 'Arabic-Indic digits'],
+    ['fil', 'text mo ako ۰۹۱۷-۱۲۳-۴۵۶۷', 'phone', 'Extended Arabic-Indic digits'],
+    ['en', 'my number 0\u200b9\u200b1\u200b7 123 4567', 'phone', 'zero-width spaces between digits'],
+    ['ru', 'номер 0917\u2060123\u20604567', 'phone', 'word joiners between digits'],
+    ['fil', 'tawag ka sa 0917\u2013123\u20134567', 'phone', 'en dashes'],
+    ['en', 'deals at evil[.]com', 'link', 'a bracketed dot'],
+    ['ru', 'скидки на evil(.)ru', 'link', 'a dot in parentheses'],
+    ['fil', 'bisitahin ang tindahan [dot] ph', 'link', 'a dot written in brackets'],
+    ['ru', 'сайт evil [точка] com', 'link', 'a Russian dot in brackets'],
+    ['en', 'see evil dot ph', 'link', 'a dot written out before a domain'],
+    ['en', 'visit ｅｖｉｌ．ｃｏｍ', 'link', 'full-width letters and dot'],
+    ['en', 'go to w\u200bw\u200bw.bestdeals', 'link', 'zero-width spaces in www'],
+    ['en', 'write to ana.cruz+deals@mail.example', 'link', 'an e-mail address'],
+    ['ru', 'пишите ivan@почта.рф', 'link', 'an e-mail address in Cyrillic'],
+    ['fil', 'mag-email ka sa juan@gmail.com', 'link', 'an e-mail address'],
+    ['en', 'what the f\u200buck', 'word', 'a zero-width space inside a word'],
+    ['ru', 'ну ты и с\u00adука', 'word', 'a soft hyphen inside a word'],
+    ['fil', 'ＰＡＫＹＵ', 'word', 'full-width letters'],
+  ])('%s: %j is flagged %s (%s)', (_, text, flag) => {
+    expect(publicTextFlag(text)).toBe(flag);
+  });
+
+  test.each([
+    ['en', 'Meet me at the café (the one near the church) at 3'],
+    ['ru', 'Цена 1 500 ₽ — это недорого'],
+    ['fil', 'Sa [Panglao] tayo bukas, mga ٣ tao'],
+    ['en', 'Happy birthday @ana!'],
+  ])('%s: %j stays clean', (_, text) => {
+    expect(publicTextFlag(text)).toBeNull();
+  });
 });

@@ -16,6 +16,11 @@
  *          stems that also hide across blanks, "tang ina").
  *
  * The list is deliberately short: it catches the obvious, and moderators see everything it holds.
+ *
+ * Every rule reads the text as the eye sees it (`asSeen`): compatibility forms folded (full-width
+ * letters and digits), invisible characters taken out (zero-width spaces and joiners, soft
+ * hyphens), digits of other scripts read as digits ("٠٩١٧"), dashes read as "-", and a dot written
+ * in brackets ("evil[.]com", "evil (dot) com") read as a dot. An e-mail address counts as a link.
  */
 
 export type FilterFlag = 'link' | 'phone' | 'word';
@@ -55,6 +60,34 @@ const LINK = new RegExp(
   `https?:\\/\\/|\\bwww\\.|\\bt\\.me\\/|(?<![\\p{L}\\p{N}-])[\\p{L}\\p{N}-]+\\.(?:${TLDS})(?![\\p{L}\\p{N}])|\\bdot\\s+com\\b`,
   'iu',
 );
+const EMAIL = /[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+/u;
+// A dot written out or in brackets: "[.]", "(.)", "{dot}", "[точка]", "(tuldok)".
+const BRACKETED_DOT = /\s*[[({<]\s*(?:\.|dot|точка|tuldok)\s*[\])}>]\s*/giu;
+const WRITTEN_DOT_TLD = new RegExp(`\\s+dot\\s+(?=(?:${TLDS})(?![\\p{L}\\p{N}]))`, 'giu');
+// Format characters draw nothing: zero-width space, joiners, word joiner, soft hyphen, BOM.
+const INVISIBLE = /[\p{Cf}\u180e]/gu;
+const DECIMAL_DIGIT = /\p{Nd}/gu;
+
+// The value of a decimal digit of any script: each script's digits run 0 to 9 in code point order.
+function digitValue(digit: string): string {
+  const cp = digit.codePointAt(0)!;
+  if (cp >= 0x30 && cp <= 0x39) return digit;
+  let steps = 0;
+  while (steps < 9 && /\p{Nd}/u.test(String.fromCodePoint(cp - steps - 1))) steps++;
+  return String(steps);
+}
+
+/** The text as a reader sees it on the screen, for matching only (the message keeps its text). */
+export function asSeen(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(INVISIBLE, '')
+    .replace(DECIMAL_DIGIT, digitValue)
+    .replace(/\p{Pd}/gu, '-')
+    .replace(BRACKETED_DOT, '.')
+    .replace(WRITTEN_DOT_TLD, '.');
+}
+
 // A number stands on its own: digits inside a word (a handle such as "ana_2024") are not one.
 const DIGIT_RUN = /(?<![\p{L}\p{N}_])\+?\d[\d\s().-]*\d(?![\p{L}_])/gu;
 
@@ -104,8 +137,9 @@ function hasBlockedWord(text: string): boolean {
 }
 
 /** The rule that flags a public text, or null when it may be shown. */
-export function publicTextFlag(text: string): FilterFlag | null {
-  if (LINK.test(text)) return 'link';
+export function publicTextFlag(raw: string): FilterFlag | null {
+  const text = asSeen(raw);
+  if (LINK.test(text) || EMAIL.test(text)) return 'link';
   if (hasPhone(text)) return 'phone';
   if (hasBlockedWord(text)) return 'word';
   return null;
