@@ -89,10 +89,17 @@ function failureText(failure: unknown): string {
   return typeof message === 'string' && message !== '' ? message : 'Please try again.';
 }
 
-// Unreachable, timed out or a server fault: the service may have stored the message.
+// Unreachable, timed out, an answer that could not be read or a server fault: the service may
+// have stored the message.
 function isUncertain(failure: unknown): boolean {
   const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status !== 'number' || !Number.isFinite(status) || status === 0 || status >= 500;
+  return (
+    typeof status !== 'number' ||
+    !Number.isFinite(status) ||
+    status === 0 ||
+    (status >= 200 && status <= 299) ||
+    status >= 500
+  );
 }
 
 function delivered(attempt: SendAttempt, answer: SendAnswer | undefined): SendAttempt {

@@ -1,5 +1,5 @@
 import { contract } from '../contract';
-import { ApiError, UNREACHABLE } from './api';
+import { ApiError, UNREADABLE } from './api';
 import { checkAnswer } from './answerCheck';
 import { call, type JsonCall } from './call';
 import { mutations } from './testing/answerMutations';
@@ -77,9 +77,10 @@ describe.each(cases)('$name', (c) => {
         (failure: unknown) => ({ failure }),
       );
       if ('failure' in outcome) {
-        // Nothing but the refusal of an unusable answer leaves the client.
-        expect([m.name, outcome.failure]).toEqual([m.name, new ApiError(UNREACHABLE, 0)]);
-        expect((outcome.failure as ApiError).status).toBe(0);
+        // Nothing but the refusal of an unusable answer leaves the client: it arrived (a 2xx), so
+        // it is not told as a lost connection.
+        expect([m.name, outcome.failure]).toEqual([m.name, new ApiError(UNREADABLE, 200)]);
+        expect((outcome.failure as ApiError).status).toBe(200);
         tally.refused++;
       } else {
         const again = checkAnswer(c.call.answer, outcome.value);

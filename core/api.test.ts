@@ -1,5 +1,5 @@
-import { applyLocale } from './i18n';
-import { ApiError, api, requestId, UNREACHABLE } from './api';
+import { applyLocale, errorText } from './i18n';
+import { ApiError, api, requestId, SERVICE_FAULT, UNREACHABLE, UNREADABLE, WAIT } from './api';
 import { setToken } from './session';
 import { scriptedApi, type ScriptedApi } from './testing/scriptedApi';
 import { advance, flush } from './testing/timers';
@@ -27,16 +27,41 @@ describe('answers', () => {
     await expect(api('/me')).resolves.toEqual({ user: { id: 'u1' } });
   });
 
+  // Statuses × bodies: only no answer at all is "Cannot reach"; an answer that arrived keeps its status.
   it.each([
-    ['an empty body', { body: '' }],
-    ['a body that is not JSON', { body: '<html>ok</html>' }],
-    ['JSON that is not an object', { body: 'null' }],
-    ['no connection', { unreachable: true }],
-    ['a refusal whose body is not JSON', { status: 502, body: 'Bad gateway' }],
-  ])('%s counts as unreachable', async (_, reply) => {
+    [
+      '429 with the service words',
+      { status: 429, json: { error: 'Too many sign-in attempts.' } },
+      'Too many sign-in attempts.',
+      429,
+    ],
+    ['429 as a proxy page', { status: 429, body: '<html>Too Many Requests</html>' }, WAIT, 429],
+    ['429 with JSON but no words', { status: 429, json: {} }, WAIT, 429],
+    [
+      '502 as a proxy page',
+      { status: 502, body: '<html><h1>502 Bad Gateway</h1></html>' },
+      SERVICE_FAULT,
+      502,
+    ],
+    ['503 with an empty body', { status: 503, body: '' }, SERVICE_FAULT, 503],
+    ['500 with an empty error', { status: 500, json: { error: '' } }, SERVICE_FAULT, 500],
+    [
+      '500 with the service words',
+      { status: 500, json: { error: 'Please wait a moment and try again.' } },
+      WAIT,
+      500,
+    ],
+    ['404 as a page', { status: 404, body: 'Not Found' }, 'Please try again.', 404],
+    ['200 as an HTML page', { status: 200, body: '<html>ok</html>' }, UNREADABLE, 200],
+    ['200 with truncated JSON', { status: 200, body: '{"user":{"id":"u1","na' }, UNREADABLE, 200],
+    ['200 with an empty body', { body: '' }, UNREADABLE, 200],
+    ['200 with JSON that is not an object', { body: 'null' }, UNREADABLE, 200],
+    ['200 with a list', { body: '[1,2]' }, UNREADABLE, 200],
+    ['no answer at all', { unreachable: true }, UNREACHABLE, 0],
+  ] as const)('%s', async (_, reply, message, status) => {
     service.on('GET', '/me', reply);
     const error = await failure(api('/me'));
-    expect([error.message, error.status]).toEqual([UNREACHABLE, 0]);
+    expect([error.message, error.status]).toEqual([message, status]);
   });
 
   it.each([
@@ -47,11 +72,18 @@ describe('answers', () => {
     async (locale, text) => {
       applyLocale(locale);
       service.on('GET', '/a', { status: 409, json: { reason: 'x' } });
-      service.on('GET', '/b', { status: 500, json: { error: '' } });
       expect(await failure(api('/a'))).toMatchObject({ message: text, status: 409 });
-      expect(await failure(api('/b'))).toMatchObject({ message: text, status: 500 });
     },
   );
+
+  it('every failure text is in the catalog in both languages', async () => {
+    for (const text of [UNREACHABLE, UNREADABLE, SERVICE_FAULT, WAIT]) {
+      applyLocale('ru');
+      expect(errorText(text)).not.toBe(text);
+      applyLocale('en');
+      expect(errorText(text)).toBe(text);
+    }
+  });
 
   it('a refusal carries the service text untranslated', async () => {
     applyLocale('ru');

@@ -2,7 +2,7 @@ import { API_URL } from './config';
 import { tr, uiLocale } from './i18n';
 import { token } from './session';
 
-// The failure of a service call. status is 0 when no usable answer arrived.
+// The failure of a service call: the status of the answer that arrived, or 0 when none did.
 export class ApiError extends Error {
   readonly status: number;
   constructor(message: string, status: number) {
@@ -13,7 +13,28 @@ export class ApiError extends Error {
 }
 
 export const UNREACHABLE = 'Cannot reach Kavasol Club. Check your connection and try again.';
+// An answer arrived but could not be read (a proxy's page, a cut-off body): the call may have
+// taken effect, so the member is told so rather than to check their connection.
+export const UNREADABLE = 'The answer from Kavasol Club could not be read. Please try again.';
+export const SERVICE_FAULT = 'Kavasol Club has a problem right now. Please try again in a few minutes.';
+export const WAIT = 'Please wait a moment and try again.';
 const RETRY = 'Please try again.';
+
+// What to say for an answer that carried no words of its own.
+function statusText(status: number): string {
+  if (status >= 200 && status <= 299) return UNREADABLE;
+  if (status === 429) return WAIT;
+  if (status >= 500) return SERVICE_FAULT;
+  return RETRY;
+}
+
+function parsedBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
 
 const TRANSLATION_PATH = /^\/messages\/[^/]+\/translation$/;
 
@@ -56,14 +77,18 @@ export async function api<T = Answer>(path: string, method = 'GET', body?: unkno
       deadline,
     ]);
     const text = await Promise.race([answer.text(), deadline]);
-    const parsed: unknown = JSON.parse(text);
+    const parsed = parsedBody(text);
     if (answer.status >= 200 && answer.status <= 299) {
       // Callers read fields of the answer; anything but an object is no usable answer.
-      if (typeof parsed !== 'object' || parsed === null) throw new Error('not an object');
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        throw new ApiError(UNREADABLE, answer.status);
+      }
       return parsed as T;
     }
-    const error = (parsed as { error?: unknown } | null)?.error;
-    throw new ApiError(typeof error === 'string' && error ? error : tr(RETRY), answer.status);
+    const error = (parsed as { error?: unknown } | null | undefined)?.error;
+    const shown = typeof error === 'string' && error ? error : statusText(answer.status);
+    // The retry text is the one given already translated; the others are catalog keys.
+    throw new ApiError(shown === RETRY ? tr(RETRY) : shown, answer.status);
   } catch (failure) {
     if (failure instanceof ApiError) throw failure;
     throw new ApiError(UNREACHABLE, 0);

@@ -9,7 +9,7 @@ import {
   type Schema,
 } from '../contract/define';
 import { isLater, laterSchema } from '../contract/laterAnswers';
-import { api, ApiError, UNREACHABLE } from './api';
+import { api, ApiError, UNREACHABLE, UNREADABLE } from './api';
 import { checkAnswer } from './answerCheck';
 
 // Only calls that answer a JSON object go through the client; media and web pages do not.
@@ -33,7 +33,8 @@ export function checked(call: JsonCall, schema: AnswerSchema, answer: unknown): 
         `${result.dropped} records and ${result.fields} fields dropped (${result.faults.join(', ')})`,
     );
   }
-  if (!result.ok) throw new ApiError(UNREACHABLE, 0);
+  // The answer arrived (a 2xx) but nothing of it is usable.
+  if (!result.ok) throw new ApiError(UNREADABLE, 200);
   return result.value;
 }
 

@@ -234,6 +234,16 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
       en: 'Cannot reach Kavasol Club. Check your connection and try again.',
       ru: 'Не удаётся подключиться к Kavasol Club. Проверьте соединение и попробуйте ещё раз.',
     },
+    {
+      key: 'The answer from Kavasol Club could not be read. Please try again.',
+      en: 'The answer from Kavasol Club could not be read. Please try again.',
+      ru: 'Не удалось прочитать ответ Kavasol Club. Попробуйте ещё раз.',
+    },
+    {
+      key: 'Kavasol Club has a problem right now. Please try again in a few minutes.',
+      en: 'Kavasol Club has a problem right now. Please try again in a few minutes.',
+      ru: 'У Kavasol Club сейчас неполадки. Попробуйте через несколько минут.',
+    },
     { key: 'Unable to read media.', en: 'Unable to read media.', ru: 'Не удалось прочитать файл.' },
     {
       key: 'Не удалось прочитать выбранный файл.',
