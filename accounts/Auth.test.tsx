@@ -89,12 +89,21 @@ describe('the welcome form', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  const UNREADABLE = 'Не удалось прочитать ответ Kavasol Club. Попробуйте ещё раз.';
   it.each([
-    ['a proxy page', { status: 502, body: '<html><body>Bad gateway</body></html>' }],
-    ['an empty answer', { status: 200, body: '' }],
-    ['a flag of the wrong type', { json: { enabled: 'yes' } }],
-    ['an answer after the time limit', { json: { enabled: true }, delay: 25_000 }],
-  ])('shows a failed e-mail config (%s) and offers it again', async (_name, reply) => {
+    [
+      'a proxy page',
+      { status: 502, body: '<html><body>Bad gateway</body></html>' },
+      'У Kavasol Club сейчас неполадки. Попробуйте через несколько минут.',
+    ],
+    ['an empty answer', { status: 200, body: '' }, UNREADABLE],
+    ['a flag of the wrong type', { json: { enabled: 'yes' } }, UNREADABLE],
+    [
+      'an answer after the time limit',
+      { json: { enabled: true }, delay: 25_000 },
+      'Не удаётся подключиться к Kavasol Club. Проверьте соединение и попробуйте ещё раз.',
+    ],
+  ])('shows a failed e-mail config (%s) and offers it again', async (_name, reply, shownText) => {
     jest.useFakeTimers();
     try {
       serve();
@@ -102,9 +111,7 @@ describe('the welcome form', () => {
       render(<Auth onSignedIn={jest.fn()} />);
       await act(() => advance(21_000));
       expect(screen.queryByRole('button', { name: 'Войти по email' })).toBeNull();
-      expect(screen.getByRole('alert')).toHaveTextContent(
-        'Не удаётся подключиться к Kavasol Club. Проверьте соединение и попробуйте ещё раз.',
-      );
+      expect(screen.getByRole('alert')).toHaveTextContent(shownText);
       fireEvent.press(button('Повторить'));
       await act(() => advance(0));
       expect(button('Войти по email')).toBeTruthy();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
 import { C, Icon, ProtectedImage, s } from '../ui';
@@ -15,11 +15,13 @@ type Props = {
   // The recorder's stop control, while recording.
   stop?: ReactNode;
   onRemove: () => void;
+  onRetryUpload?: () => void;
 };
 
 function status(p: Props): string {
   if (p.uploading) return tr('Uploading…');
   if (p.recording) return tr('media.recording', [p.recordedSeconds ?? 0]);
+  if (p.attachment?.upload === 'failed') return tr('media.notUploaded');
   const origin = originLabel(p.attachment?.source);
   return origin ? `${tr('Ready to send')} · ${tr(origin)}` : tr('Ready to send');
 }
@@ -27,7 +29,11 @@ function status(p: Props): string {
 function Lead({ attachment, uploading, recording }: Props) {
   if (uploading) return <ActivityIndicator accessibilityLabel={tr('Loading…')} color={C.primary} />;
   if (attachment?.kind === 'image') {
-    return <ProtectedImage id={attachment.id} style={{ width: 50, height: 50, borderRadius: 8 }} />;
+    const thumb = { width: 50, height: 50, borderRadius: 8 };
+    // Not uploaded yet: the file on the device shows.
+    if (!attachment.id)
+      return <Image source={{ uri: attachment.uri }} style={thumb} accessibilityIgnoresInvertColors />;
+    return <ProtectedImage id={attachment.id} style={thumb} />;
   }
   if (recording) return <View style={{ width: 12, height: 12, borderRadius: 6, backgroundColor: C.red }} />;
   return <Icon name={attachment?.kind === 'video' ? 'videocam' : 'mic'} size={24} color={C.primary} />;
@@ -50,6 +56,17 @@ export function AttachmentBar(props: Props) {
         {status(props)}
       </Text>
       {recording ? props.stop : null}
+      {!recording && !uploading && attachment?.upload === 'failed' && props.onRetryUpload ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('media.retryUpload')}
+          hitSlop={8}
+          onPress={props.onRetryUpload}
+          style={s.headerAction}
+        >
+          <Icon name="refresh-outline" size={22} color={C.primary} />
+        </Pressable>
+      ) : null}
       {!recording && attachment ? (
         <Pressable
           accessibilityRole="button"

@@ -78,7 +78,11 @@ export function Chat(props: ChatProps) {
         session: token,
         clock: Date.now,
         appState,
-        reconcile: (messages) => chatState.reconcile(key, messages),
+        // A page came: the service answers again, so sends it may not have go out by themselves.
+        reconcile: (messages) => {
+          chatState.reconcile(key, messages);
+          void chatState.resume(key);
+        },
       }),
     [key, targetId],
   );

@@ -91,15 +91,18 @@ describe('the text field and the send button', () => {
     expect(chatState.get(keyOf(chat)).draft.text).toHaveLength(cap);
   });
 
-  test('while sending: spinner, faded and disabled button, field not editable', async () => {
+  test('while sending: spinner, faded and disabled button; the field stays editable for the next message', async () => {
     service.on('POST', '/messages', { hang: true });
     render(<ComposerHost {...privateChat} />);
     await type('first');
     await press('Send message');
     expect(sendButton()).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Send message', busy: true })).toBe(sendButton());
-    expect(field().props.editable).toBe(false);
+    expect(field().props.editable).toBe(true);
     expect(screen.getByText('Sending…')).toBeTruthy();
+    await type('second');
+    expect(chatState.get(keyOf(privateChat)).draft.text).toBe('second');
+    expect(chatState.get(keyOf(privateChat)).attempts.map((a) => a.payload.text)).toEqual(['first']);
   });
 
   test('a 21st unresolved attempt: the refusal is the action error; draft stays', async () => {

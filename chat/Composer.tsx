@@ -12,7 +12,8 @@ import { createAttachments, type Attachments, type MediaKind } from './attachmen
 import { chatState } from './chatState';
 import { ComposerControls } from './ComposerControls';
 import type { ComposerProps } from './composerProps';
-import { nothingToSend, textCap, ttlNotice, typingThrottle } from './composerRules';
+import { handleComposerKey, nothingToSend, textCap, ttlNotice, typingThrottle } from './composerRules';
+import { ENTER_SENDS } from './composerKeys';
 import { sendFromComposer, type SendOptions } from './composerSend';
 import { GiftSheet } from './GiftSheet';
 import { ReplyPreview } from './ReplyPreview';
@@ -87,9 +88,11 @@ export function Composer(props: ComposerProps) {
 
   const send = (options: SendOptions = {}) => {
     const now = latest.current;
-    sendFromComposer(now, chatState.get(now.conversationKey), busy.current, options, () =>
+    const started = sendFromComposer(now, chatState.get(now.conversationKey), busy.current, options, () =>
       setGiftOpen(false),
     );
+    // The field keeps the focus, so the next message can be typed at once.
+    if (started && !options.gift) input.current?.focus();
   };
 
   useEffect(() => {
@@ -138,6 +141,7 @@ export function Composer(props: ComposerProps) {
         recordedSeconds={voice.seconds}
         stop={<StopRecording onPress={toggleVoice} />}
         onRemove={() => chatState.draft(conversationKey, { attachment: null })}
+        onRetryUpload={() => void attachments().retryUpload()}
       />
       <View style={{ backgroundColor: C.paper, borderTopWidth: 1, borderTopColor: C.line }}>
         {draft.reply ? (
@@ -155,8 +159,19 @@ export function Composer(props: ComposerProps) {
             value={draft.text}
             multiline
             maxLength={textCap(mode)}
-            editable={!sending && !recording}
+            // Stays editable while a message goes out, so the field keeps the focus for the next one.
+            editable={!recording}
             onChangeText={change}
+            onKeyPress={
+              ENTER_SENDS
+                ? (event) =>
+                    handleComposerKey(
+                      event,
+                      () => event.preventDefault(),
+                      () => send(),
+                    )
+                : undefined
+            }
             style={[s.input, { flex: 1, maxHeight: 140 }]}
           />
           <SendButton

@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import type { Gift } from '../core/records';
@@ -29,6 +29,12 @@ function AttemptCard({ attempt, gifts, mediaSize, onRetry, onDismiss }: CardProp
     >
       {photo ? (
         <ProtectedImage id={photo} style={{ width: mediaSize, height: mediaSize, borderRadius: 10 }} />
+      ) : attempt.media?.kind === 'image' ? (
+        <Image
+          source={{ uri: attempt.media.uri }}
+          style={{ width: mediaSize, height: mediaSize, borderRadius: 10 }}
+          accessibilityIgnoresInvertColors
+        />
       ) : null}
       {text !== null ? (
         <Text selectable style={s.body}>

@@ -250,7 +250,7 @@ describe('pick media', () => {
     expect(t.activity).toEqual([true, false]);
   });
 
-  test('a screen closed during the upload keeps its draft and uploading flag alone, but the report goes', async () => {
+  test('a screen closed during a failed upload: the draft keeps the file, the report goes, no error shown', async () => {
     const t = setup({ mode: 'private' });
     let fail: (e: Error) => void = () => undefined;
     t.screen.uploadAnswer = () => new Promise((_, reject) => (fail = reject));
@@ -264,6 +264,64 @@ describe('pick media', () => {
     expect(t.reports).toHaveLength(1);
     expect(t.screen.error).toBe('');
     expect(t.screen.uploading).toEqual([true]);
+    expect(t.store.get(KEY).draft.attachment).toMatchObject({
+      id: '',
+      upload: 'failed',
+      uri: 'file:///p.jpg',
+    });
+  });
+
+  test('a photo whose upload failed stays in the draft with its file; a retry puts its id there', async () => {
+    const t = setup({ mode: 'private' });
+    const offline = Object.assign(new Error('Cannot reach Kavasol Club.'), {
+      mediaStage: 'upload',
+      status: 0,
+    });
+    t.screen.uploadAnswer = () => Promise.reject(offline);
+    t.picker.results = [{ uri: 'file:///p.jpg', mimeType: 'image/jpeg', base64: '/9j/' }];
+    await t.attachments.pickMedia('image', 'gallery');
+    const local = {
+      uri: 'file:///p.jpg',
+      mime: 'image/jpeg',
+      kind: 'image',
+      source: 'gallery',
+      data: '/9j/',
+    };
+    expect(t.store.get(KEY).draft.attachment).toEqual({
+      id: '',
+      kind: 'image',
+      uri: 'file:///p.jpg',
+      source: 'gallery',
+      local,
+      upload: 'failed',
+      error: 'Cannot reach Kavasol Club.',
+    });
+
+    t.screen.uploadAnswer = (n) => Promise.resolve({ id: `up${n}`, source: 'gallery' });
+    await t.attachments.retryUpload();
+    expect(t.uploads).toEqual([
+      { uri: 'file:///p.jpg', mime: 'image/jpeg', data: '/9j/', source: 'gallery' },
+      { uri: 'file:///p.jpg', mime: 'image/jpeg', data: '/9j/', source: 'gallery' },
+    ]);
+    expect(t.store.get(KEY).draft.attachment).toEqual({
+      id: 'up2',
+      kind: 'image',
+      uri: 'file:///p.jpg',
+      source: 'gallery',
+    });
+  });
+
+  test('an upload that ends after the file was removed or replaced leaves the draft alone', async () => {
+    const t = setup({ mode: 'private' });
+    let finish: (answer: { id: string; source: string }) => void = () => undefined;
+    t.screen.uploadAnswer = () => new Promise((resolve) => (finish = resolve));
+    t.picker.results = [{ uri: 'file:///p.jpg', mimeType: 'image/jpeg', base64: '/9j/' }];
+    const picking = t.attachments.pickMedia('image', 'gallery');
+    await new Promise((r) => setTimeout(r, 0));
+    t.store.draft(KEY, { attachment: null });
+    finish({ id: 'up1', source: 'gallery' });
+    await picking;
+    expect(t.store.get(KEY).draft.attachment).toBeNull();
   });
 });
 

@@ -6,7 +6,7 @@ import { FILE_TOO_LARGE, upload, VIDEO_TOO_LARGE } from '../core/upload';
 import { documentPicker, type DocumentPicker } from '../platform/documentPicker';
 import { imagePicker, type ImagePicker } from '../platform/imagePicker';
 import { microphone, type Microphone } from '../platform/microphone';
-import { chatState, type ChatState, type DraftAttachment } from './chatState';
+import { chatState, type ChatState, type DraftAttachment, type LocalMedia } from './chatState';
 import type { ChatMode } from './composerProps';
 import { reportMediaFailure } from './diagnostics';
 import type { MediaFailureContext } from './diagnosticData';
@@ -93,6 +93,8 @@ export type Attachments = {
   pickAudio(): Promise<void>;
   /** Uploads one file into the draft; fails with the upload's error after filing its report. */
   attach(uri: string, mime: string, kind: AttachKind, source: MediaSourceValue, data?: string): Promise<void>;
+  /** Tries the upload of the draft's file again, after it failed. */
+  retryUpload(): Promise<void>;
   release(): void;
 };
 
@@ -107,32 +109,65 @@ export function createAttachments(screen: AttachmentScreen, deps: AttachmentDeps
     if (handler) handler(false).catch(() => undefined);
   }
 
-  async function attach(
-    uri: string,
-    mime: string,
-    kind: AttachKind,
-    source: MediaSourceValue,
-    data?: string,
-  ) {
+  // The picked file is in the draft before its upload starts and stays there when the upload
+  // fails, with its state, so nothing picked is lost: a retry, or the send itself, uploads it.
+  async function upload(local: LocalMedia) {
+    const key = screen.conversationKey;
     const session = deps.session();
     const started = deps.clock();
+    const placed: DraftAttachment = {
+      id: '',
+      kind: local.kind,
+      uri: local.uri,
+      source: local.source,
+      local,
+      upload: 'uploading',
+    };
+    const stillThis = () =>
+      deps.session() === session && deps.store.get(key).draft.attachment?.local === local;
+    deps.store.draft(key, { attachment: placed });
     screen.setUploading(true);
     screen.setActionError('');
     try {
-      const answer = await deps.upload(uri, mime, data, source);
-      if (screen.isOpen() && deps.session() === session) {
-        deps.store.draft(screen.conversationKey, {
-          attachment: { id: answer.id, kind, uri, source: answer.source },
+      const answer = await deps.upload(local.uri, local.mime, local.data, local.source as MediaSource);
+      if (stillThis()) {
+        deps.store.draft(key, {
+          attachment: { id: answer.id, kind: local.kind, uri: local.uri, source: answer.source },
         });
       }
     } catch (failure) {
       if (deps.session() === session) {
         const elapsedMs = deps.clock() - started;
-        deps.report(failure, { stage: 'upload', kind, source, elapsedMs, screen: screenName });
+        deps.report(failure, {
+          stage: 'upload',
+          kind: local.kind,
+          source: local.source,
+          elapsedMs,
+          screen: screenName,
+        });
+      }
+      if (stillThis()) {
+        deps.store.draft(key, {
+          attachment: { ...placed, upload: 'failed', error: asError(failure).message },
+        });
       }
       throw failure;
     } finally {
       if (screen.isOpen()) screen.setUploading(false);
+    }
+  }
+
+  function attach(uri: string, mime: string, kind: AttachKind, source: MediaSourceValue, data?: string) {
+    return upload({ uri, mime, kind, source, ...(data ? { data } : {}) });
+  }
+
+  async function retryUpload() {
+    const local = deps.store.get(screen.conversationKey).draft.attachment?.local;
+    if (!local) return;
+    try {
+      await upload(local);
+    } catch (failure) {
+      if (screen.isOpen()) screen.setActionError(asError(failure).message);
     }
   }
 
@@ -192,5 +227,5 @@ export function createAttachments(screen: AttachmentScreen, deps: AttachmentDeps
     }
   }
 
-  return { pickMedia, pickAudio, attach, release };
+  return { pickMedia, pickAudio, attach, retryUpload, release };
 }

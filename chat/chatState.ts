@@ -1,10 +1,11 @@
 import { contract } from '../contract';
 import { requestId } from '../core/api';
 import { call } from '../core/call';
-import type { Message } from '../core/records';
+import type { Message, MediaSource } from '../core/records';
 import { onSessionChange, token } from '../core/session';
+import { upload } from '../core/upload';
 import { reportMediaFailure } from './diagnostics';
-import { createChatState, type SendPayload } from './chatStore';
+import { createChatState, type LocalMedia, type SendPayload } from './chatStore';
 
 export * from './chatStore';
 
@@ -27,7 +28,23 @@ async function postMessage(payload: SendPayload): Promise<{ message?: Message }>
   }
 }
 
+// A file whose upload failed in the draft goes up with its message; its failures are reported
+// like the composer's own uploads.
+async function uploadMedia(media: LocalMedia): Promise<{ id: string }> {
+  const session = token();
+  const started = Date.now();
+  try {
+    return await upload(media.uri, media.mime, media.data, media.source as MediaSource);
+  } catch (failure) {
+    if (token() === session) {
+      const elapsedMs = Date.now() - started;
+      reportMediaFailure(failure, { stage: 'upload', kind: media.kind, source: media.source, elapsedMs });
+    }
+    throw failure;
+  }
+}
+
 /** The app's one store of drafts and send attempts. */
-export const chatState = createChatState(postMessage, requestId, () => Date.now());
+export const chatState = createChatState(postMessage, requestId, () => Date.now(), uploadMedia);
 
 onSessionChange(() => chatState.clear());

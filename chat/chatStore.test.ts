@@ -1,5 +1,5 @@
 import { fakeMessage } from '../core/testing/fakes';
-import { createChatState, TOO_MANY_ATTEMPTS, type MessageBody } from './chatStore';
+import { createChatState, TOO_MANY_ATTEMPTS, type LocalMedia, type MessageBody } from './chatStore';
 import { scriptedTransport, watch } from './chatStateTesting';
 
 const KEY = 'u1|peer:u2';
@@ -8,14 +8,35 @@ const BODY: MessageBody = { peer: 'u2', text: 'hello', kind: 'text', ttl: 0 };
 const REPLY = { id: 'm9', text: 'earlier', name: 'Ben' };
 const PHOTO = { id: 'up1', kind: 'image' as const, uri: 'file:///a.jpg', source: 'gallery' };
 
+const LOCAL_PHOTO = { uri: 'blob:photo', mime: 'image/jpeg', kind: 'image' as const, source: 'gallery' };
+const OFFLINE = { message: 'Cannot reach Kavasol Club. Check your connection and try again.', status: 0 };
+
 function setup(makeKey?: () => string) {
   const script = scriptedTransport();
+  const uploads = scriptedUploads();
   let made = 0;
-  const store = createChatState(script.transport, makeKey ?? (() => `k${++made}`), () => 5000 + made);
+  const store = createChatState(
+    script.transport,
+    makeKey ?? (() => `k${++made}`),
+    () => 5000 + made,
+    uploads.upload,
+  );
   const open = watch(store, KEY);
   const last = () => script.calls[script.calls.length - 1];
-  return { store, script, open, last };
+  return { store, script, uploads, open, last };
 }
+
+// Uploads that wait until the test answers them, like the transport.
+function scriptedUploads() {
+  const calls: { media: LocalMedia; answer(id: string): void; fail(failure: unknown): void }[] = [];
+  const upload = (media: LocalMedia) =>
+    new Promise<{ id: string }>((resolve, reject) => {
+      calls.push({ media, answer: (id) => resolve({ id }), fail: reject });
+    });
+  return { upload, calls };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 type Harness = ReturnType<typeof setup>;
 
@@ -275,5 +296,96 @@ describe('what the store keeps', () => {
     h.store.subscribe(OTHER, () => {})();
     expect(h.store.size).toBe(before + 1);
     expect(h.store.get(OTHER).draft.text).toBe('kept');
+  });
+});
+
+describe('a file not yet uploaded', () => {
+  const PHOTO_BODY: MessageBody = { peer: 'u2', text: 'look', kind: 'image', ttl: 0 };
+
+  test('goes up first and the message carries its id; a retry after a lost answer does not upload again', async () => {
+    const h = setup();
+    const sent = h.store.send(KEY, PHOTO_BODY, true, LOCAL_PHOTO);
+    expect(h.store.get(KEY).attempts[0]).toMatchObject({ status: 'sending', media: LOCAL_PHOTO });
+    expect(h.script.calls).toHaveLength(0);
+    h.uploads.calls[0].answer('up7');
+    await settle();
+    expect(h.last().payload).toEqual({ ...PHOTO_BODY, media: 'up7', clientKey: 'k1' });
+    h.last().fail(OFFLINE);
+    await sent;
+    const failed = h.store.get(KEY).attempts[0];
+    expect(failed).toMatchObject({ status: 'failed', uncertain: true, payload: { media: 'up7' } });
+    expect(failed.media).toBeUndefined();
+
+    const again = h.store.retry(KEY, 'k1');
+    expect(h.uploads.calls).toHaveLength(1);
+    expect(h.last().payload).toEqual({ ...PHOTO_BODY, media: 'up7', clientKey: 'k1' });
+    h.last().answer({ message: fakeMessage({ id: 'm1', clientKey: 'k1' }) });
+    await again;
+    expect(h.store.get(KEY).attempts[0].status).toBe('sent');
+  });
+
+  test('an upload that fails never sends the caption alone: the attempt keeps the file', async () => {
+    const h = setup();
+    const sent = h.store.send(KEY, PHOTO_BODY, true, LOCAL_PHOTO);
+    h.uploads.calls[0].fail(OFFLINE);
+    await sent;
+    expect(h.script.calls).toHaveLength(0);
+    expect(h.store.get(KEY).attempts[0]).toMatchObject({
+      status: 'failed',
+      uncertain: true,
+      media: LOCAL_PHOTO,
+    });
+  });
+});
+
+describe('resume', () => {
+  async function outage(h: Harness, texts: string[]) {
+    for (const text of texts) {
+      const sent = h.store.send(KEY, { ...BODY, text });
+      h.last().fail(OFFLINE);
+      await sent;
+    }
+  }
+
+  test('sends the unconfirmed attempts again in order under their own keys, and leaves refused ones', async () => {
+    const h = setup();
+    await outage(h, ['one', 'two']);
+    const refused = h.store.send(KEY, { ...BODY, text: 'refused' });
+    h.last().fail({ message: 'Not enough coins.', status: 400 });
+    await refused;
+    await outage(h, ['three']);
+    const before = h.script.calls.length;
+
+    const resumed = h.store.resume(KEY);
+    for (const [text, key] of [
+      ['one', 'k1'],
+      ['two', 'k2'],
+      ['three', 'k4'],
+    ]) {
+      await settle();
+      expect(h.last().payload).toMatchObject({ text, clientKey: key });
+      h.last().answer({ message: fakeMessage({ id: `m-${key}`, clientKey: key, text }) });
+    }
+    await resumed;
+    expect(h.script.calls.length - before).toBe(3);
+    expect(h.store.get(KEY).attempts.map((a) => [a.payload.text, a.status])).toEqual([
+      ['one', 'sent'],
+      ['two', 'sent'],
+      ['refused', 'failed'],
+      ['three', 'sent'],
+    ]);
+  });
+
+  test('stops at the first that fails again, and a second resume while one runs does nothing', async () => {
+    const h = setup();
+    await outage(h, ['one', 'two']);
+    const before = h.script.calls.length;
+    const resumed = h.store.resume(KEY);
+    await h.store.resume(KEY);
+    await settle();
+    h.last().fail(OFFLINE);
+    await resumed;
+    expect(h.script.calls.length - before).toBe(1);
+    expect(h.store.get(KEY).attempts.map((a) => a.status)).toEqual(['failed', 'failed']);
   });
 });

@@ -3,11 +3,26 @@ import type { Message, SentKind } from '../core/records';
 export const TOO_MANY_ATTEMPTS = 'Resolve or dismiss earlier send attempts first.';
 export const MAX_ATTEMPTS = 20;
 
+/** A picked or recorded file kept on the device until the service has it. */
+export type LocalMedia = {
+  readonly uri: string;
+  readonly mime: string;
+  readonly kind: 'image' | 'video' | 'audio';
+  readonly source: string;
+  // The picked photo's bytes in base64, where the picker gave them.
+  readonly data?: string;
+};
+
 export type DraftAttachment = {
+  // The media id once uploaded; "" while the file is only on the device.
   readonly id: string;
   readonly kind: 'image' | 'video' | 'audio';
   readonly uri: string;
   readonly source: string;
+  // The file itself until its upload succeeds, so a failed upload loses nothing.
+  readonly local?: LocalMedia;
+  readonly upload?: 'uploading' | 'failed';
+  readonly error?: string;
 };
 
 export type DraftReply = { readonly id: string; readonly text: string; readonly name: string };
@@ -43,6 +58,8 @@ export type SendAttempt = {
   readonly uncertain: boolean;
   readonly created: number;
   readonly message?: Message;
+  // A file still to upload before the message goes out; its id then joins the payload.
+  readonly media?: LocalMedia;
 };
 
 export type ConversationState = {
@@ -52,13 +69,18 @@ export type ConversationState = {
 
 export type SendAnswer = { readonly message?: Message };
 export type ChatTransport = (payload: SendPayload) => Promise<SendAnswer>;
+export type MediaUploader = (media: LocalMedia) => Promise<{ readonly id: string }>;
+
+const noUploader: MediaUploader = () => Promise.reject(new Error('Unable to read media.'));
 
 export type ChatState = {
   get(key: string): ConversationState;
   subscribe(key: string, listener: () => void): () => void;
   draft(key: string, change: Partial<Draft>): void;
-  send(key: string, body: MessageBody, clearDraft?: boolean): Promise<void>;
+  send(key: string, body: MessageBody, clearDraft?: boolean, media?: LocalMedia): Promise<void>;
   retry(key: string, attemptKey: string): Promise<void>;
+  // The service answered again: attempts that may not have arrived go out again, oldest first.
+  resume(key: string): Promise<void>;
   reconcile(key: string, messages: readonly Message[]): void;
   dismiss(key: string, attemptKey: string): void;
   forget(key: string): void;
@@ -120,8 +142,10 @@ export function createChatState(
   transport: ChatTransport,
   makeKey: () => string,
   clock: () => number = Date.now,
+  uploadMedia: MediaUploader = noUploader,
 ): ChatState {
   const entries = new Map<string, Entry>();
+  const resuming = new Set<Entry>();
   let generation = 0;
 
   function entryOf(key: string): Entry {
@@ -160,7 +184,19 @@ export function createChatState(
     const stillCurrent = () => entries.get(key) === entry && generation === startedIn;
     let outcome: (current: SendAttempt) => SendAttempt;
     try {
-      const answer = await transport({ ...attempt.payload });
+      let payload = attempt.payload;
+      if (attempt.media && payload.media === undefined) {
+        // The file goes first; once the service has it, a retry sends the id, not the file again.
+        const uploaded = await uploadMedia(attempt.media);
+        if (!stillCurrent()) return;
+        payload = { ...payload, media: uploaded.id };
+        const current = entry.state.attempts.find((a) => a.key === attempt.key);
+        if (current) {
+          const { media: _uploaded, ...rest } = current;
+          replaceAttempt(entry, { ...rest, payload });
+        }
+      }
+      const answer = await transport({ ...payload });
       outcome = (current) => delivered(current, answer);
     } catch (failure) {
       outcome = (current) => failed(current, failure);
@@ -168,6 +204,28 @@ export function createChatState(
     if (!stillCurrent()) return;
     const current = entry.state.attempts.find((a) => a.key === attempt.key);
     if (current) replaceAttempt(entry, outcome(current));
+  }
+
+  // Resends the attempts the service may not have, one at a time in the order they were made,
+  // each under its own key; stops at the first that fails again. Refused attempts wait for a hand.
+  async function resume(key: string): Promise<void> {
+    const entry = entries.get(key);
+    if (!entry || resuming.has(entry)) return;
+    resuming.add(entry);
+    try {
+      for (;;) {
+        if (entries.get(key) !== entry || isSending(entry.state)) return;
+        const next = entry.state.attempts.find((a) => a.status === 'failed' && a.uncertain);
+        if (!next) return;
+        const again: SendAttempt = { ...next, status: 'sending', error: '' };
+        replaceAttempt(entry, again);
+        await transmit(key, entry, again);
+        const after = entry.state.attempts.find((a) => a.key === next.key);
+        if (after?.status === 'failed') return;
+      }
+    } finally {
+      resuming.delete(entry);
+    }
   }
 
   const isSending = (state: ConversationState) => state.attempts.some((a) => a.status === 'sending');
@@ -194,7 +252,7 @@ export function createChatState(
       store(entry, { ...entry.state, draft: { ...entry.state.draft, ...change } });
     },
 
-    async send(key, body, clearDraft = true) {
+    async send(key, body, clearDraft = true, media) {
       const entry = entryOf(key);
       const state = entry.state;
       if (isSending(state)) return;
@@ -208,6 +266,7 @@ export function createChatState(
         error: '',
         uncertain: false,
         created: clock(),
+        ...(media && body.media === undefined ? { media } : {}),
       };
       kept.push(attempt);
       let draft = state.draft;
@@ -227,6 +286,8 @@ export function createChatState(
       replaceAttempt(entry, again);
       await transmit(key, entry, again);
     },
+
+    resume,
 
     reconcile(key, messages) {
       const entry = entryOf(key);

@@ -34,7 +34,8 @@ export function messageBody({ mode, peer, room, draft, gift, greeting = false }:
   const text = greeting ? tr('match.greeting') : gift ? '' : draft.text;
   const kind = greeting ? 'text' : gift ? 'gift' : (attachment?.kind ?? 'text');
   const body: { -readonly [K in keyof MessageBody]: MessageBody[K] } = { ...to, text, kind };
-  if (attachment) body.media = attachment.id;
+  // A file not yet uploaded goes with the attempt, which uploads it first.
+  if (attachment?.id) body.media = attachment.id;
   if (gift) body.gift = gift.id;
   body.ttl = mode === 'private' && !gift ? draft.ttl : 0;
   const reply = plain ? draft.reply : null;
@@ -67,7 +68,7 @@ type KeyFields = {
 };
 export type ComposerKeyEvent = KeyFields & { nativeEvent?: KeyFields };
 
-/** Enter submits on hardware keyboards. Not installed in this build: Enter starts a new line. */
+/** Enter submits where Enter sends (the web build); Shift+Enter and a composing IME keep the key. */
 export function handleComposerKey(event: ComposerKeyEvent, suppress: () => void, submit: () => void): void {
   const e: KeyFields = { ...event.nativeEvent, ...event };
   if (e.key !== 'Enter' || e.shiftKey || e.isComposing || e.keyCode === 229) return;

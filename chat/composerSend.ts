@@ -45,7 +45,10 @@ export function sendFromComposer(
   link.toNewest();
   started?.();
   // Gifts and the greeting leave the draft as it is.
-  deps.store.send(link.conversationKey, body, !gift && !greeting).then(
+  const plain = !gift && !greeting;
+  const attachment = plain ? state.draft.attachment : null;
+  const media = attachment && !attachment.id ? attachment.local : undefined;
+  deps.store.send(link.conversationKey, body, plain, media).then(
     () => link.delivered(session),
     (failure: unknown) => {
       if (link.isOpen()) link.setActionError(failureText(failure));

@@ -117,6 +117,12 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'media.videoGallery', en: 'Video from gallery', ru: 'Видео из галереи' },
     { key: 'media.playVideo', en: 'Play video', ru: 'Смотреть видео' },
     { key: 'media.retryVideo', en: 'Try again', ru: 'Повторить' },
+    { key: 'media.retryUpload', en: 'Retry upload', ru: 'Загрузить снова' },
+    {
+      key: 'media.notUploaded',
+      en: 'Not uploaded yet · goes with your message',
+      ru: 'Ещё не загружено · уйдёт вместе с сообщением',
+    },
     {
       key: 'media.videoError',
       en: 'Could not play this video. Try again or check the video format.',

@@ -81,6 +81,6 @@ test('records that do not fit are left out and the rest shown; an unusable answe
   view.rerender(list(1));
   await settle();
   expect(screen.getByRole('alert')).toHaveTextContent(
-    'Cannot reach Kavasol Club. Check your connection and try again.',
+    'The answer from Kavasol Club could not be read. Please try again.',
   );
 });

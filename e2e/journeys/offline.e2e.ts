@@ -1,6 +1,7 @@
 // Journey 6: a message typed while the service is down becomes "Delivery not confirmed"; once the
-// service is back on the same port and data, "Retry send" delivers it exactly once. Then the harder
-// case: the service stores a message but its answer is lost; the retry must not store it again.
+// service is back on the same port and data, the next page that comes sends it again by itself,
+// exactly once. Then the harder case: the service stores a message but its answer is lost; the
+// retry must not store it again.
 import { ChatPage } from '../pages/ChatPage';
 import { MainFacePage } from '../pages/MainFacePage';
 import { journey } from '../support/journey';
@@ -34,8 +35,8 @@ journey('6-offline', 'a send while the service is down is retried once back, and
   await j.shot(page, 'delivery-not-confirmed');
 
   await service.start();
-  await chat.retry(offline);
-  await shown(chat.roomMessage(offline, member.handle));
+  // The timeline backs off to a poll every 30 s while the service is down.
+  await shown(chat.roomMessage(offline, member.handle), 45_000);
   await j.shot(page, 'delivered');
   expect(await stored(offline)).toBe(1);
   expect(await page.getByText(offline, { exact: true }).count()).toBe(1);

@@ -10,6 +10,7 @@ import { MainFacePage } from '../pages/MainFacePage';
 import { PrivateChatPage } from '../pages/PrivateChatPage';
 import { ProfileSheetPage } from '../pages/ProfileSheetPage';
 import { expectAccessible } from '../support/axe';
+import { openPrivate } from '../support/openPrivate';
 import { origin } from '../support/env';
 import { journey } from '../support/journey';
 import { call, fixture, newMember, type Member } from '../support/members';
@@ -17,21 +18,6 @@ import { text } from '../support/texts';
 import { shown, until } from '../support/wait';
 
 const ONE_POLL_MS = 3000 + 2000;
-
-/** A opens the private conversation with `peer` from the peer's hello in the Bohol room, greeting first. */
-async function openPrivate(room: ChatPage, page: PrivateChatPage, profile: ProfileSheetPage, peer: Member) {
-  const hello = `Hi, I am ${peer.handle}`;
-  await shown(room.roomMessage(hello, peer.handle), ONE_POLL_MS);
-  await room
-    .roomMessage(hello, peer.handle)
-    .getByRole('button', { name: text('Профиль {0}', 'en', [peer.handle]), exact: true })
-    .first()
-    .click();
-  await profile.waitShown();
-  await profile.quickMessage(`Hello ${peer.handle}!`);
-  await profile.openConversation();
-  await page.waitReady();
-}
 
 /** Sends the fixture clip to `peer` through the service's own calls, as another device of A would. */
 async function sendClip(from: Member, peer: Member, n: number): Promise<string> {
