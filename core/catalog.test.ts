@@ -1,5 +1,6 @@
 import { catalog, type CatalogEntry } from './catalog';
 import { applyLocale, systemText, tr, uiLocale, type Locale } from './i18n';
+import { isPlural } from './textLookup';
 
 const LOCALES: readonly Locale[] = ['en', 'ru'];
 const DOTTED = /^[a-z]+\.[A-Za-z]+$/;
@@ -90,7 +91,8 @@ describe('reverse lookup over the catalog', () => {
     const mismatches: string[] = [];
     for (const locale of LOCALES) {
       inLocale(locale, () => {
-        for (const entry of catalog) {
+        // Texts with a count have their own checks (core/plurals.test.ts).
+        for (const entry of catalog.filter((e) => !isPlural(e.en) && !isPlural(e.ru))) {
           if (tr(entry.key) !== entry[locale]) mismatches.push(`tr ${locale} ${entry.key}`);
           for (const text of [entry.en, entry.ru]) {
             const expected = lastCarrier(text)[locale];
@@ -109,7 +111,7 @@ describe('reverse lookup over the catalog', () => {
     const fill = (text: string) => text.replace(/\{(\d+)\}/g, (_, at: string) => values[Number(at)]);
     const wrong: string[] = [];
     for (const entry of catalog.filter(({ en }) => /\{\d+\}/.test(en))) {
-      if (entry.key === 'Gift: {0}') continue;
+      if (entry.key === 'Gift: {0}' || isPlural(entry.en) || isPlural(entry.ru)) continue;
       const english = fill(entry.en);
       const russian = fill(entry.ru);
       if (inLocale('ru', () => systemText(english)) !== russian) wrong.push(`${entry.key} → ru`);

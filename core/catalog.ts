@@ -670,8 +670,8 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'Пригласи друга', en: 'Invite a friend', ru: 'Пригласи друга' },
     {
       key: '{0} монет за первого друга, {1} — за каждого следующего.',
-      en: '{0} coins for your first friend, {1} for each additional friend.',
-      ru: '{0} монет за первого друга, {1} — за каждого следующего.',
+      en: 'one: {0} coin for your first friend, {1} for each additional friend. | other: {0} coins for your first friend, {1} for each additional friend.',
+      ru: 'one: {0} монета за первого друга, {1} — за каждого следующего. | few: {0} монеты за первого друга, {1} — за каждого следующего. | many: {0} монет за первого друга, {1} — за каждого следующего. | other: {0} монеты за первого друга, {1} — за каждого следующего.',
     },
     {
       key: 'Новые приглашения временно приостановлены.',
@@ -687,13 +687,13 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'Монет получено', en: 'Coins earned', ru: 'Монет получено' },
     {
       key: 'Ваш бонус по приглашению начислен: {0} монет.',
-      en: 'Your invitation bonus has been awarded: {0} coins.',
-      ru: 'Ваш бонус по приглашению начислен: {0} монет.',
+      en: 'one: Your invitation bonus has been awarded: {0} coin. | other: Your invitation bonus has been awarded: {0} coins.',
+      ru: 'one: Ваш бонус по приглашению начислен: {0} монета. | few: Ваш бонус по приглашению начислен: {0} монеты. | many: Ваш бонус по приглашению начислен: {0} монет. | other: Ваш бонус по приглашению начислен: {0} монеты.',
     },
     {
       key: 'Вас пригласил друг. Напишите первое сообщение в общем чате, чтобы получить ещё {0} монет.',
-      en: 'A friend invited you. Send your first public message to receive {0} more coins.',
-      ru: 'Вас пригласил друг. Напишите первое сообщение в общем чате, чтобы получить ещё {0} монет.',
+      en: 'one: A friend invited you. Send your first public message to receive {0} more coin. | other: A friend invited you. Send your first public message to receive {0} more coins.',
+      ru: 'one: Вас пригласил друг. Напишите первое сообщение в общем чате, чтобы получить ещё {0} монету. | few: Вас пригласил друг. Напишите первое сообщение в общем чате, чтобы получить ещё {0} монеты. | many: Вас пригласил друг. Напишите первое сообщение в общем чате, чтобы получить ещё {0} монет. | other: Вас пригласил друг. Напишите первое сообщение в общем чате, чтобы получить ещё {0} монеты.',
     },
     // Conversation screen
     {
@@ -777,6 +777,32 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'A gift for {0}', en: 'A gift for {0}', ru: 'Подарок для {0}' },
     { key: 'Your balance:', en: 'Your balance:', ru: 'Твой баланс:' },
     { key: 'coins', en: 'coins', ru: 'монет' },
+    // Counts: each form of a text with a number, chosen by the number's plural category
+    {
+      key: 'count.coins',
+      en: 'one: {0} coin | other: {0} coins',
+      ru: 'one: {0} монета | few: {0} монеты | many: {0} монет | other: {0} монеты',
+    },
+    {
+      key: 'count.unread',
+      en: 'one: {0} unread | other: {0} unread',
+      ru: 'one: {0} непрочитанное | few: {0} непрочитанных | many: {0} непрочитанных | other: {0} непрочитанного',
+    },
+    {
+      key: 'count.coinsPerMessage',
+      en: 'one: {0} coin per message | other: {0} coins per message',
+      ru: 'one: {0} монета за сообщение | few: {0} монеты за сообщение | many: {0} монет за сообщение | other: {0} монеты за сообщение',
+    },
+    {
+      key: 'count.forDays',
+      en: 'one: for {0} day | other: for {0} days',
+      ru: 'one: за {0} день | few: за {0} дня | many: за {0} дней | other: за {0} дня',
+    },
+    {
+      key: 'count.testingCoins',
+      en: 'one: {0} coin for taking part in testing | other: {0} coins for taking part in testing',
+      ru: 'one: {0} монета за участие в тестировании | few: {0} монеты за участие в тестировании | many: {0} монет за участие в тестировании | other: {0} монеты за участие в тестировании',
+    },
     // Voice messages
     {
       key: 'Allow microphone access to record a voice message.',
@@ -1212,7 +1238,11 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'монет', en: 'coins', ru: 'монет' },
     { key: ' монет', en: ' coins', ru: ' монет' },
     { key: 'Подарок отправлен', en: 'Gift sent', ru: 'Подарок отправлен' },
-    { key: 'Подарить · {0} монет', en: 'Send gift · {0} coins', ru: 'Подарить · {0} монет' },
+    {
+      key: 'Подарить · {0} монет',
+      en: 'one: Send gift · {0} coin | other: Send gift · {0} coins',
+      ru: 'one: Подарить · {0} монета | few: Подарить · {0} монеты | many: Подарить · {0} монет | other: Подарить · {0} монеты',
+    },
     { key: 'Выбери подарок', en: 'Choose a gift', ru: 'Выбери подарок' },
     // Profile header
     { key: 'Открыть фото целиком', en: 'Open full photo', ru: 'Открыть фото целиком' },
@@ -1694,7 +1724,7 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     {
       key: 'Бонус {0} монет начислен!',
       en: 'Your {0}-coin bonus has been awarded!',
-      ru: 'Бонус {0} монет начислен!',
+      ru: 'one: Начислен бонус: {0} монета! | few: Начислен бонус: {0} монеты! | many: Начислен бонус: {0} монет! | other: Начислен бонус: {0} монеты!',
     },
     {
       key: '100 сообщений набрано. Вы в очереди на проверку — монеты появятся после подтверждения.',
@@ -2755,18 +2785,18 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     },
     {
       key: 'Друг зарегистрировался! +{0} монет.',
-      en: 'Your friend registered! +{0} coins.',
-      ru: 'Друг зарегистрировался! +{0} монет.',
+      en: 'one: Your friend registered! +{0} coin. | other: Your friend registered! +{0} coins.',
+      ru: 'one: Друг зарегистрировался! +{0} монета. | few: Друг зарегистрировался! +{0} монеты. | many: Друг зарегистрировался! +{0} монет. | other: Друг зарегистрировался! +{0} монеты.',
     },
     {
       key: 'Вам начислено {0} монет за приглашённого друга!',
-      en: 'You received {0} coins for inviting a friend!',
-      ru: 'Вам начислено {0} монет за приглашённого друга!',
+      en: 'one: You received {0} coin for inviting a friend! | other: You received {0} coins for inviting a friend!',
+      ru: 'one: Вам начислена {0} монета за приглашённого друга! | few: Вам начислены {0} монеты за приглашённого друга! | many: Вам начислено {0} монет за приглашённого друга! | other: Вам начислено {0} монеты за приглашённого друга!',
     },
     {
       key: 'Вам начислено {0} монет по приглашению!',
-      en: 'You received {0} coins from your invitation!',
-      ru: 'Вам начислено {0} монет по приглашению!',
+      en: 'one: You received {0} coin from your invitation! | other: You received {0} coins from your invitation!',
+      ru: 'one: Вам начислена {0} монета по приглашению! | few: Вам начислены {0} монеты по приглашению! | many: Вам начислено {0} монет по приглашению! | other: Вам начислено {0} монеты по приглашению!',
     },
     {
       key: 'Вам начислено 1000 монет за 100 сообщений без спама!',

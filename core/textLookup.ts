@@ -28,6 +28,42 @@ const GIFT = 'Gift: {0}';
 
 const escape = (piece: string) => piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+// A text with a count has a form per plural category: "one: {0} coin | other: {0} coins", the
+// count being the first value. Russian names one, few, many and other.
+const PLURAL = /^(zero|one|two|few|many|other): /;
+const FORM = /^(zero|one|two|few|many|other): ([\s\S]*)$/;
+
+export function isPlural(text: string): boolean {
+  return PLURAL.test(text);
+}
+
+export function pluralForms(text: string): Map<string, string> {
+  const forms = new Map<string, string>();
+  for (const part of text.split(' | ')) {
+    const form = FORM.exec(part);
+    if (form) forms.set(form[1], form[2]);
+  }
+  return forms;
+}
+
+const rules = new Map<Locale, Intl.PluralRules>();
+
+/** The category of a count in a language, as Intl.PluralRules names it. */
+export function pluralCategory(locale: Locale, count: unknown): string {
+  const n = typeof count === 'number' ? count : Number(String(count).replace(/\s/g, ''));
+  if (!Number.isFinite(n)) return 'other';
+  let rule = rules.get(locale);
+  if (!rule) rules.set(locale, (rule = new Intl.PluralRules(locale)));
+  return rule.select(n);
+}
+
+/** The form of a text for the count given first; a text without forms is itself. */
+export function pluralPick(locale: Locale, text: string, values: readonly unknown[]): string {
+  if (!isPlural(text)) return text;
+  const forms = pluralForms(text);
+  return forms.get(pluralCategory(locale, values[0])) ?? forms.get('other') ?? text;
+}
+
 export function fill(text: string, values: readonly unknown[]): string {
   if (values.length === 0) return text;
   return text.replace(PLACEHOLDER, (whole, digits: string) => {
@@ -69,7 +105,11 @@ export function createTextLookup(entries: readonly CatalogEntry[]): TextLookup {
     const seen = new Set<string>();
     for (const entry of entries) {
       const target = byKey.get(entry.key) ?? entry;
-      for (const text of [entry.key, entry.en, entry.ru]) {
+      // Each form of a text with a count is known by itself, and leads to the entry's forms.
+      const texts = [entry.key, entry.en, entry.ru].flatMap((text) =>
+        isPlural(text) ? [...pluralForms(text).values()] : [text],
+      );
+      for (const text of texts) {
         exactEn.set(text, target.en);
         exactRu.set(text, target.ru);
         const id = `${entry.key}\u0000${text}`;
@@ -82,13 +122,14 @@ export function createTextLookup(entries: readonly CatalogEntry[]): TextLookup {
   }
 
   const tr = (locale: Locale, key: string, values: readonly unknown[] = []) =>
-    fill(byKey.get(key)?.[locale] ?? key, values);
+    fill(pluralPick(locale, byKey.get(key)?.[locale] ?? key, values), values);
 
   // Kept small so the exact hit stays cheap; patterns are walked only for texts outside the table.
   function translate(locale: Locale, text: string): string | undefined {
     if (!built) build();
     const hit = (locale === 'ru' ? exactRu : exactEn).get(text);
-    return hit !== undefined ? hit : matchPattern(locale, text);
+    if (hit !== undefined) return isPlural(hit) ? pluralPick(locale, hit, []) : hit;
+    return matchPattern(locale, text);
   }
 
   function matchPattern(locale: Locale, text: string): string | undefined {
@@ -104,7 +145,7 @@ export function createTextLookup(entries: readonly CatalogEntry[]): TextLookup {
         const captured = match[index + 1];
         values[position] = pattern.key === GIFT ? (translate(locale, captured) ?? captured) : captured;
       });
-      return fill(pattern.entry[locale], values);
+      return fill(pluralPick(locale, pattern.entry[locale], values), values);
     }
     return undefined;
   }
