@@ -147,3 +147,23 @@ test('a moderated message is only a box saying so, without actions or separator'
   expect(screen.queryByText('secret')).toBeNull();
   expect(screen.queryAllByRole('button')).toEqual([]);
 });
+
+describe('rows that are not an ordinary message', () => {
+  test.each(['private', 'anonymous', 'room'] as const)(
+    'in a %s conversation, shared profiles are a line with the text and time, not an empty bubble',
+    (mode) => {
+      row({ kind: 'connection', text: '' }, mode);
+      expect(screen.getByText('Contact shared · Saved in messages')).toBeTruthy();
+      expect(screen.getByText(timeLabel(CREATED))).toBeTruthy();
+      expect(screen.queryByLabelText(/^Message actions/)).toBeNull();
+    },
+  );
+
+  test("the member's own room message is marked as theirs; another member's is not", () => {
+    const own = row({ text: 'mine', author: { ...ana, id: 'me', name: 'Mia' } }, 'room');
+    expect(screen.getByText(' · you')).toBeTruthy();
+    own.unmount();
+    row({ text: 'theirs' }, 'room');
+    expect(screen.queryByText(' · you')).toBeNull();
+  });
+});

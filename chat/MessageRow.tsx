@@ -35,12 +35,25 @@ function ModeratedRow() {
   );
 }
 
+// Two members shared their profiles: a line across the conversation, not a bubble of either.
+function ConnectionRow({ message }: RowProps) {
+  return (
+    <View style={styles.connection}>
+      <Icon name="people-outline" size={16} color={C.primary} />
+      <Text style={[s.meta, { fontWeight: '700', color: C.link }]}>{tr('anon.opened')}</Text>
+      <Text style={s.meta}>{timeLabel(message.created)}</Text>
+    </View>
+  );
+}
+
 function RoomRow({ message, me, gifts, mediaSize, onProfile, onActions, onReply }: RowProps) {
   const author = message.author;
   const time = timeLabel(message.created);
   const profileLabel = tr('Профиль {0}', [author.name]);
+  // The member's own messages stand apart from everyone else's.
+  const own = author.id === me.id;
   return (
-    <View style={styles.roomRow}>
+    <View style={[styles.roomRow, own ? styles.ownRoomRow : null]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={profileLabel}
@@ -60,6 +73,9 @@ function RoomRow({ message, me, gifts, mediaSize, onProfile, onActions, onReply 
               {author.name}
             </Text>
             {author.age ? <Text style={s.meta}>{` · ${author.age}`}</Text> : null}
+            {own ? (
+              <Text style={[s.meta, { color: C.link, fontWeight: '700' }]}>{` · ${tr('chat.you')}`}</Text>
+            ) : null}
           </Text>
           <Pressable
             accessibilityRole="button"
@@ -144,6 +160,14 @@ function BubbleRow({ message, me, gifts, mediaSize, onActions }: RowProps) {
 /** One shown message; drawn again only when its record or the row's inputs change. */
 export const MessageRow = memo(function MessageRow(props: RowProps) {
   if (props.message.moderated) return <ModeratedRow />;
+  if (props.message.kind === 'connection') {
+    return (
+      <View>
+        {props.separator ? <DateSeparator created={props.message.created} /> : null}
+        <ConnectionRow {...props} />
+      </View>
+    );
+  }
   return (
     <View>
       {props.separator ? <DateSeparator created={props.message.created} /> : null}
@@ -164,6 +188,18 @@ const styles = StyleSheet.create({
     marginVertical: 3,
     maxWidth: '88%',
   },
+  connection: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: 6,
+    backgroundColor: C.pale,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginVertical: 6,
+  },
+  ownRoomRow: { backgroundColor: C.pale, borderLeftWidth: 3, borderLeftColor: C.primary },
   roomRow: {
     flexDirection: 'row',
     gap: 10,

@@ -100,3 +100,24 @@ test('scroll events closer than 80 ms to the last one are ignored', () => {
   fireEvent.scroll(list, scrolled(0));
   expect(scrollRef.current.stick).toBe(true);
 });
+
+test('rows that arrive under a list at its end keep it there; only moving up lets go', () => {
+  const { list, scrollRef } = show();
+  const at = (y: number, height: number) => ({
+    nativeEvent: { contentOffset: { y }, contentSize: { height }, layoutMeasurement: { height: 500 } },
+  });
+  const steps: [y: number, height: number, stick: boolean][] = [
+    [500, 1000, true], // at the end
+    [500, 1400, true], // new rows grew the content before the list followed them
+    [900, 1400, true], // followed
+    [900, 2200, true], // rows measured taller than their estimate
+    [600, 2200, false], // the member scrolls up to read
+    [600, 2600, false], // and new rows do not pull them down
+    [2100, 2600, true], // back at the end
+  ];
+  for (const [y, height, stick] of steps) {
+    jest.advanceTimersByTime(100);
+    fireEvent.scroll(list, at(y, height));
+    expect([y, height, scrollRef.current.stick]).toEqual([y, height, stick]);
+  }
+});

@@ -21,7 +21,7 @@ export const SCROLL_EVENT_MS = 80;
 export const BOTTOM_SLACK = 24;
 
 /** Where the member is in the list; kept outside render so scrolling redraws nothing. */
-export type ScrollState = { stick: boolean; dragging: boolean; lastEvent: number };
+export type ScrollState = { stick: boolean; dragging: boolean; lastEvent: number; lastY?: number };
 
 type Props = {
   shown: readonly Message[];
@@ -44,6 +44,18 @@ type Props = {
 /** Whether the bottom of the visible area is within 24 points of the end of the content. */
 export function nearEnd(e: NativeScrollEvent): boolean {
   return e.contentSize.height - (e.contentOffset.y + e.layoutMeasurement.height) < BOTTOM_SLACK;
+}
+
+/**
+ * Whether the list still follows the newest message after a scroll event. Only the member moving
+ * up lets go of the end: content that grew under a list at its end (new rows, rows measured
+ * taller than their estimate) reports a scroll short of the end too, and must not.
+ */
+export function followsAfter(scroll: ScrollState, e: NativeScrollEvent): boolean {
+  if (nearEnd(e)) return true;
+  // Without an earlier event to compare with, a scroll short of the end counts as the member's.
+  const movedUp = scroll.lastY === undefined || e.contentOffset.y < scroll.lastY - 1;
+  return movedUp ? false : scroll.stick;
 }
 
 const keyOf = (m: Message) => m.id;
@@ -91,7 +103,8 @@ export function Timeline(props: Props) {
       const now = Date.now();
       if (now - scroll.lastEvent < SCROLL_EVENT_MS) return;
       scroll.lastEvent = now;
-      scroll.stick = nearEnd(e.nativeEvent);
+      scroll.stick = followsAfter(scroll, e.nativeEvent);
+      scroll.lastY = e.nativeEvent.contentOffset.y;
     },
     [scrollRef],
   );

@@ -43,6 +43,7 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'match.greeting', en: '👋 Hi!', ru: '👋 Привет!' },
     // Conversation header
     { key: 'chat.actions', en: 'Conversation actions', ru: 'Действия в разговоре' },
+    { key: 'chat.you', en: 'you', ru: 'вы' },
     // Search tab
     { key: 'match.searchTab', en: 'Search', ru: 'Search' },
     // Search running in the background

@@ -66,8 +66,9 @@ journey('matchmaking', 'two strangers are paired, talk, open their profiles, and
   await shown(chatB.peerButton(a.handle), ONE_ROUND_MS);
   await shown(chatA.peerButton(b.handle), ONE_ROUND_MS);
   await shot(devA.page, 'a-sees-real-profile');
-  // The saved conversation keeps what was said.
+  // The saved conversation keeps what was said, and shows the sharing as a line of its own.
   await shown(devA.page.getByText('Hi there', { exact: true }), ONE_ROUND_MS);
+  await shown(devA.page.getByText(text('anon.opened'), { exact: true }), ONE_ROUND_MS);
 
   // Both find it among their conversations.
   for (const [page, other] of [
