@@ -180,9 +180,10 @@ export function newPool(url: string, max = 10): pg.Pool {
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  // A connection that breaks while idle is dropped and replaced on the next query; without a
-  // listener the pool's error would end the process.
+  // A connection that breaks is dropped and replaced on the next query; its query fails (503).
+  // Without these listeners the error event would end the process, idle or in use.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 
