@@ -129,6 +129,8 @@ export type OpenOptions = {
   poolSize?: number;
   // An in-memory embedded database starts from this image (`dumpDataDir`) instead (tests).
   image?: Blob;
+  // False for a connection that must leave the schema alone (a second pool, an admin connection).
+  migrate?: boolean;
 };
 
 type Engine = { kind: 'postgres'; url: string } | { kind: 'pglite'; dir: string | null };
@@ -251,7 +253,7 @@ export async function openDb(target: DbTarget = ':memory:', options: OpenOptions
     db = wrap(new PGliteDialect(pglite), { engine: 'pglite', pglite });
   }
   try {
-    await migrate(db, dir);
+    if (options.migrate !== false) await migrate(db, dir);
   } catch (err) {
     await db.destroy();
     throw err;
