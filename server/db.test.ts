@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import {
   all,
   closeDb,
+  exclusively,
   listMigrations,
   migrate,
   one,
@@ -144,6 +145,21 @@ describe('the query helpers', () => {
       'inner',
       'kept',
     ]);
+  });
+
+  test('an advisory lock lets one holder work at a time, also from inside a transaction', async () => {
+    const order: string[] = [];
+    const hold = (name: string, db: Db) =>
+      exclusively(db, 4242, async (conn) => {
+        order.push(`${name} in`);
+        await run(conn, sql`INSERT INTO kv (k, v) VALUES (${name}, 1)`);
+        await new Promise((r) => setTimeout(r, 50));
+        order.push(`${name} out`);
+      });
+    await Promise.all([hold('a', t.db), transaction(t.db, (tx) => hold('b', tx)), hold('c', t.db)]);
+    expect(order).toHaveLength(6);
+    for (let i = 0; i < 6; i += 2) expect(order[i + 1]).toBe(order[i].replace('in', 'out'));
+    expect(await one(t.db, sql`SELECT COUNT(*) AS n FROM kv`)).toEqual({ n: 3 });
   });
 
   test('a serializable transaction that loses a race runs again', async () => {

@@ -329,8 +329,15 @@ export function listMigrations(dir: string = migrationsDir): Migration[] {
 // the first find nothing left to do.
 const MIGRATION_LOCK = 72_946_101;
 
-/** Runs `work` on one connection while holding an advisory lock (one holder across processes). */
+/**
+ * Runs `work` on one connection while holding an advisory lock (one holder across processes).
+ * Inside a transaction the lock is the transaction's, held until it ends.
+ */
 export async function exclusively<T>(db: Db, lock: number, work: (conn: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) {
+    await sql`SELECT pg_advisory_xact_lock(${lock}::bigint)`.execute(db);
+    return work(db);
+  }
   return db.connection().execute(async (conn) => {
     await sql`SELECT pg_advisory_lock(${lock}::bigint)`.execute(conn);
     try {
