@@ -112,12 +112,15 @@ describe('the query helpers', () => {
   afterAll(() => t.close());
   beforeEach(() => run(t.db, sql`DELETE FROM kv`));
 
-  test('numbers come back as numbers: BIGINT, COUNT and SUM', async () => {
+  test('numbers come back as numbers: BIGINT, COUNT, SUM and arrays of BIGINT', async () => {
     await run(t.db, sql`INSERT INTO kv (k, v) VALUES ('a', ${1_700_000_000_000}), ('b', 2)`);
     expect(await one(t.db, sql`SELECT COUNT(*) AS n, SUM(v) AS s, MAX(v) AS m FROM kv`)).toEqual({
       n: 2,
       s: 1_700_000_000_002,
       m: 1_700_000_000_000,
+    });
+    expect(await one(t.db, sql`SELECT array_agg(v ORDER BY v) AS vs FROM kv`)).toEqual({
+      vs: [2, 1_700_000_000_000],
     });
     expect(await run(t.db, sql`UPDATE kv SET v = v + 1`)).toBe(2);
     expect(await run(t.db, sql`DELETE FROM kv WHERE k = 'none'`)).toBe(0);

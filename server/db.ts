@@ -24,7 +24,12 @@ export const PGDATA = 'pgdata';
 // our integers are times in milliseconds and coin amounts, far inside the exact range.
 const INT8 = 20;
 const NUMERIC = 1700;
+const INT8_ARRAY = 1016;
 const toNumber = (v: string) => Number(v);
+const toNumbers = (v: string) =>
+  (pg.types.getTypeParser(INT8_ARRAY, 'text')(v) as (string | null)[]).map((x) =>
+    x === null ? null : Number(x),
+  );
 
 /** Every row. */
 export async function all<R>(db: Db, query: RawBuilder<R>): Promise<R[]> {
@@ -179,7 +184,9 @@ export function newPool(url: string, max = 10): pg.Pool {
       getTypeParser: ((oid: number, format?: string) =>
         oid === INT8 || oid === NUMERIC
           ? toNumber
-          : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+          : oid === INT8_ARRAY
+            ? toNumbers
+            : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
   // A connection that breaks is dropped and replaced on the next query; its query fails (503).
