@@ -245,9 +245,9 @@ export async function openDb(target: DbTarget = ':memory:', options: OpenOptions
       await sql`SELECT 1`.execute(db);
     } catch (err) {
       await db.destroy();
-      throw new Error(
-        `Cannot reach the database at DATABASE_URL (${describeUrl(engine.url)}): ${(err as Error).message}`,
-      );
+      // A refused connection to a name with several addresses has an empty message of its own.
+      const reason = (err as Error).message || errorCode(err) || String(err);
+      throw new Error(`Cannot reach the database at DATABASE_URL (${describeUrl(engine.url)}): ${reason}`);
     }
   } else if (engine.dir === null && (options.image || dir === migrationsDir)) {
     // A fresh in-memory database starts from a copy of the migrated schema (tests open many).
