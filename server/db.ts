@@ -1,6 +1,5 @@
 import crypto from 'crypto';
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 
 import nodeModule from 'module';
@@ -26,10 +25,11 @@ const INT8 = 20;
 const NUMERIC = 1700;
 const INT8_ARRAY = 1016;
 const toNumber = (v: string) => Number(v);
-const toNumbers = (v: string) =>
-  (pg.types.getTypeParser(INT8_ARRAY, 'text')(v) as (string | null)[]).map((x) =>
-    x === null ? null : Number(x),
-  );
+const parseInt8Array = pg.types.getTypeParser(
+  INT8_ARRAY as Parameters<typeof pg.types.getTypeParser>[0],
+  'text',
+) as (v: string) => (string | null)[];
+const toNumbers = (v: string) => parseInt8Array(v).map((x) => (x === null ? null : Number(x)));
 
 /** Every row. */
 export async function all<R>(db: Db, query: RawBuilder<R>): Promise<R[]> {
@@ -214,11 +214,14 @@ async function newPGlite(dir: string | null, loadDataDir?: Blob): Promise<PGlite
   });
 }
 
-async function openFolder(dir: string): Promise<Db> {
+async function openFolder(dir: string, migrations: string): Promise<Db> {
   fs.mkdirSync(path.dirname(dir), { recursive: true });
   const unlock = lockFolder(dir);
   try {
-    const pglite = await newPGlite(dir);
+    // A new folder starts from the migrated image, which skips initdb and the migrations.
+    const fresh = !fs.existsSync(path.join(dir, 'PG_VERSION'));
+    const image = fresh && migrations === migrationsDir ? await migratedImage() : undefined;
+    const pglite = await newPGlite(dir, image);
     return wrap(new PGliteDialect(pglite, unlock), { engine: 'pglite', pglite });
   } catch (err) {
     unlock();
@@ -254,7 +257,7 @@ export async function openDb(target: DbTarget = ':memory:', options: OpenOptions
     const pglite = await newPGlite(null, options.image ?? (await migratedImage()));
     db = wrap(new PGliteDialect(pglite), { engine: 'pglite', pglite });
   } else if (engine.dir) {
-    db = await openFolder(engine.dir);
+    db = await openFolder(engine.dir, dir);
   } else {
     const pglite = await newPGlite(null);
     db = wrap(new PGliteDialect(pglite), { engine: 'pglite', pglite });
@@ -274,7 +277,7 @@ export async function closeDb(db: Db): Promise<void> {
 }
 
 // An image of a freshly migrated embedded database, made once per migration set and kept in the
-// temporary folder, so that opening another in-memory database skips initdb and the migrations.
+// project's cache folder, so that opening another new database skips initdb and the migrations.
 let image: Promise<Blob> | null = null;
 
 function migratedImage(): Promise<Blob> {
@@ -304,12 +307,16 @@ export function schemaStamp(): string {
   return hash.digest('hex').slice(0, 16);
 }
 
+// Inside the project, not the shared temporary folder, where another user could plant an image.
+const IMAGES = path.join(__dirname, '..', 'node_modules', '.cache', 'kavasol-pglite');
+
 /**
- * An embedded database image kept in the temporary folder under `name` and the schema's stamp,
- * made by `make` when missing (by whichever process gets there first).
+ * An embedded database image kept in the project's cache folder under `name` and the schema's
+ * stamp, made by `make` when missing (by whichever process gets there first).
  */
 export async function cachedImage(name: string, make: () => Promise<Blob>): Promise<Blob> {
-  const file = path.join(os.tmpdir(), `kavasol-pglite-${name}-${schemaStamp()}.tar`);
+  fs.mkdirSync(IMAGES, { recursive: true, mode: 0o700 });
+  const file = path.join(IMAGES, `${name}-${schemaStamp()}.tar`);
   if (fs.existsSync(file)) return new Blob([fs.readFileSync(file)]);
   const bytes = Buffer.from(await (await make()).arrayBuffer());
   const part = `${file}.${process.pid}.${Date.now()}`;
