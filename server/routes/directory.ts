@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { contract } from '../../contract';
 
 import { refuse } from '../http';
-import { remembered } from '../readCache';
 import { decodeCursor, encodeCursor, searchPeople, type DirectoryFilters } from '../repositories/directory';
 import { placeLevel } from '../repositories/places';
 import { route } from '../route';
@@ -31,7 +30,7 @@ function whole(value: string, low: number, high: number): number {
 }
 
 /** The filters of a GET /people query, refused with the first fault in the order of the keys. */
-export function readFilters(app: FastifyInstance, query: Query): DirectoryFilters {
+export async function readFilters(app: FastifyInstance, query: Query): Promise<DirectoryFilters> {
   const q = text(query, 'q', '').trim();
   if (q.length > Q_MAX) refuse(400, 'Search text is too long.');
   const min = whole(text(query, 'min', '18'), 18, 100);
@@ -40,8 +39,7 @@ export function readFilters(app: FastifyInstance, query: Query): DirectoryFilter
   const gender = text(query, 'gender', '');
   if (gender !== '' && gender !== 'woman' && gender !== 'man') refuse(400, 'Check the gender filter.');
   const place = text(query, 'place', '');
-  // Looked up on every search, with the same few places: remembered until the data changes.
-  const level = place ? remembered(app.db, `placeLevel:${place}`, () => placeLevel(app.db, place)) : null;
+  const level = place ? await placeLevel(app.db, place) : null;
   if (place && !level) refuse(400, 'Choose an existing place.');
   const online = text(query, 'online', '0');
   if (online !== '0' && online !== '1') refuse(400, 'Check the online filter.');
@@ -50,8 +48,8 @@ export function readFilters(app: FastifyInstance, query: Query): DirectoryFilter
 }
 
 export default async function directoryRoutes(app: FastifyInstance) {
-  route(app, contract.people.search, ({ reply, member: me, query }) => {
-    const filters = readFilters(app, query);
+  route(app, contract.people.search, async ({ reply, member: me, query }) => {
+    const filters = await readFilters(app, query);
     const cursor = text(query, 'cursor', '');
     let after = null;
     if (cursor) {
@@ -60,7 +58,7 @@ export default async function directoryRoutes(app: FastifyInstance) {
       if (at === 'changed') refuse(400, 'Search filters changed. Refresh the results.');
       after = at;
     }
-    const page = searchPeople(app.db, me.id, filters, after);
+    const page = await searchPeople(app.db, me.id, filters, after);
     const next = page.next ? encodeCursor(filters, page.next) : '';
     // The records come serialized; the cursor is URL-safe text.
     return reply
