@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
+import { sql } from 'kysely';
 
+import { all, run, transaction } from '../db';
 import { directoryStatement, type DirectoryFilters } from '../repositories/directory';
 import { block } from '../repositories/people';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
@@ -29,13 +31,13 @@ type Seeded = {
 };
 
 let s: TestService;
-let viewer: ReturnType<typeof addMember>;
+let viewer: Awaited<ReturnType<typeof addMember>>;
 const members: Seeded[] = [];
 const hidden = new Set<string>();
 
 beforeAll(async () => {
   s = await startService();
-  viewer = addMember(s.db, { handle: 'the_viewer' });
+  viewer = await addMember(s.db, { handle: 'the_viewer' });
   const now = Date.now();
   const random = fc.sample(
     fc.record({
@@ -49,35 +51,42 @@ beforeAll(async () => {
     }),
     { numRuns: COUNT, seed: 17 },
   );
-  const insert = s.db.prepare(
-    `INSERT INTO members (id, handle, name, age, gender, city, status, created, last_seen)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  s.db.transaction(() => {
-    random.forEach((r, i) => {
-      const [city, region, country] = homes[r.home];
-      const m: Seeded = {
-        id: `m${String(i).padStart(5, '0')}${r.name.join('')}`,
-        handle: `${r.name.join('')}_${i}`,
-        age: r.age,
-        gender: r.gender,
-        city,
-        region,
-        country,
-        created: 1_700_000_000_000 + r.tick * 1000,
-        lastSeen: r.away ? now - 3_600_000 : now,
-        status: r.closed === 0 ? 'suspended' : 'active',
-      };
-      insert.run(m.id, m.handle, m.handle, m.age, m.gender, m.city, m.status, m.created, m.lastSeen);
-      members.push(m);
+  random.forEach((r, i) => {
+    const [city, region, country] = homes[r.home];
+    members.push({
+      id: `m${String(i).padStart(5, '0')}${r.name.join('')}`,
+      handle: `${r.name.join('')}_${i}`,
+      age: r.age,
+      gender: r.gender,
+      city,
+      region,
+      country,
+      created: 1_700_000_000_000 + r.tick * 1000,
+      lastSeen: r.away ? now - 3_600_000 : now,
+      status: r.closed === 0 ? 'suspended' : 'active',
     });
-  })();
+  });
+  await transaction(s.db, async (tx) => {
+    for (let i = 0; i < members.length; i += 500) {
+      const rows = members
+        .slice(i, i + 500)
+        .map(
+          (m) =>
+            sql`(${m.id}, ${m.handle}, ${m.handle}, ${m.age}, ${m.gender}, ${m.city}, ${m.status}, ${m.created}, ${m.lastSeen})`,
+        );
+      await run(
+        tx,
+        sql`INSERT INTO members (id, handle, name, age, gender, city, status, created, last_seen)
+          VALUES ${sql.join(rows)}`,
+      );
+    }
+  });
   for (const m of members.slice(0, 40)) {
-    block(s.db, viewer.row.id, m.id);
+    await block(s.db, viewer.row.id, m.id);
     hidden.add(m.id);
   }
   for (const m of members.slice(40, 80)) {
-    block(s.db, m.id, viewer.row.id);
+    await block(s.db, m.id, viewer.row.id);
     hidden.add(m.id);
   }
 }, 60_000);

@@ -1,6 +1,9 @@
 import fs from 'fs';
 import path from 'path';
 
+import { sql } from 'kysely';
+
+import { run } from '../db';
 import { notify } from '../repositories/notifications';
 import { avatarPng } from '../seed/images';
 import { issueTicket } from '../repositories/tickets';
@@ -18,7 +21,7 @@ const patch = (token: string, body: unknown) => call(s.app, 'PATCH', '/me', { to
 
 describe('GET /me', () => {
   test('the envelope carries the member, the default economy, the gifts and the counters', async () => {
-    const m = addMember(s.db, { city: 'PH-BOH-PAN' });
+    const m = await addMember(s.db, { city: 'PH-BOH-PAN' });
     const r = await call(s.app, 'GET', '/me', { token: m.token });
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({
@@ -49,26 +52,26 @@ describe('GET /me', () => {
 
   test('publicChatHome is only for members living in Bohol', async () => {
     for (const city of ['PH-CEB', 'PH', 'RU-MOW']) {
-      const r = await call(s.app, 'GET', '/me', { token: addMember(s.db, { city }).token });
+      const r = await call(s.app, 'GET', '/me', { token: (await addMember(s.db, { city })).token });
       expect(r.json.publicChatHome).toBeUndefined();
     }
   });
 
   test('counters follow notices and friend requests; the newest notice is latestNotification', async () => {
-    const m = addMember(s.db);
-    const friend = addMember(s.db);
-    notify(s.db, m.row.id, { kind: 'reward', title: 'Welcome coins' }, 1000);
-    const newest = notify(
+    const m = await addMember(s.db);
+    const friend = await addMember(s.db);
+    await notify(s.db, m.row.id, { kind: 'reward', title: 'Welcome coins' }, 1000);
+    const newest = await notify(
       s.db,
       m.row.id,
       { kind: 'gift', title: 'You received a gift', peer: friend.row.id },
       2000,
     );
-    s.db
-      .prepare(
-        "INSERT INTO friendships (requester_id, addressee_id, status, created, updated) VALUES (?, ?, 'pending', 1, 1)",
-      )
-      .run(friend.row.id, m.row.id);
+    await run(
+      s.db,
+      sql`INSERT INTO friendships (requester_id, addressee_id, status, created, updated)
+        VALUES (${friend.row.id}, ${m.row.id}, 'pending', 1, 1)`,
+    );
     const r = await call(s.app, 'GET', '/me', { token: m.token });
     expect(r.json).toMatchObject({
       unreadNotifications: 2,
@@ -92,11 +95,11 @@ describe('GET /me', () => {
   });
 
   test('a suspended account gets 403, a deleted one 401', async () => {
-    const m = addMember(s.db);
-    s.db.prepare("UPDATE members SET status = 'suspended' WHERE id = ?").run(m.row.id);
+    const m = await addMember(s.db);
+    await run(s.db, sql`UPDATE members SET status = 'suspended' WHERE id = ${m.row.id}`);
     const r = await call(s.app, 'GET', '/me', { token: m.token });
     expect([r.status, r.json.error]).toEqual([403, 'This account is suspended. Contact support.']);
-    s.db.prepare("UPDATE members SET status = 'deleted' WHERE id = ?").run(m.row.id);
+    await run(s.db, sql`UPDATE members SET status = 'deleted' WHERE id = ${m.row.id}`);
     expect((await call(s.app, 'GET', '/me', { token: m.token })).status).toBe(401);
   });
 });
@@ -129,7 +132,7 @@ describe('PATCH /me', () => {
     ],
     [{ interests: [' diving ', 'coffee'] }, { interests: ['diving', 'coffee'] }],
   ])('%j changes only those fields', async (body, expected) => {
-    const m = addMember(s.db);
+    const m = await addMember(s.db);
     const before = (await call(s.app, 'GET', '/me', { token: m.token })).json.user;
     const r = await patch(m.token, body);
     expect(r.status).toBe(200);
@@ -157,7 +160,7 @@ describe('PATCH /me', () => {
     [{ interests: ['x'.repeat(31)] }, 'Use up to 10 short interests.'],
     [{ notifications: 'on' }, 'Invalid request.'],
   ])('%j is refused and nothing changes', async (body, error) => {
-    const m = addMember(s.db);
+    const m = await addMember(s.db);
     const before = (await call(s.app, 'GET', '/me', { token: m.token })).json.user;
     const r = await patch(m.token, { headline: 'changed', ...body });
     expect([r.status, r.json.error]).toEqual([400, error]);
@@ -165,22 +168,22 @@ describe('PATCH /me', () => {
   });
 
   test('profileDetails merges the given keys and null removes one', async () => {
-    const m = addMember(s.db);
+    const m = await addMember(s.db);
     await patch(m.token, { profileDetails: { relationship: 'single', height: 170 } });
     const r = await patch(m.token, { profileDetails: { height: null, smoking: 'no' } });
     expect(r.json.user.profileDetails).toEqual({ relationship: 'single', smoking: 'no' });
   });
 
   test('message language "auto" reads the home country: English in the Philippines, Russian in Russia', async () => {
-    const m = addMember(s.db, { city: 'PH-BOH-PAN' });
+    const m = await addMember(s.db, { city: 'PH-BOH-PAN' });
     expect((await patch(m.token, { messageLanguage: 'auto' })).json.user.translationLanguage).toBe('en');
     expect((await patch(m.token, { city: 'RU-MOW' })).json.user.translationLanguage).toBe('ru');
     expect((await patch(m.token, { messageLanguage: 'de' })).json.user.translationLanguage).toBe('de');
   });
 
   test('the nickname is unique, and the display name follows it', async () => {
-    addMember(s.db, { handle: 'occupied' });
-    const m = addMember(s.db, { handle: 'before_rename' });
+    await addMember(s.db, { handle: 'occupied' });
+    const m = await addMember(s.db, { handle: 'before_rename' });
     const taken = await patch(m.token, { handle: 'Occupied' });
     expect([taken.status, taken.json.error]).toEqual([409, 'That nickname is already taken.']);
     const r = await patch(m.token, { handle: ' After_Rename ' });
@@ -189,8 +192,8 @@ describe('PATCH /me', () => {
   });
 
   test('a display name must show something and must not pass for another member', async () => {
-    addMember(s.db, { handle: 'maria_real' });
-    const m = addMember(s.db, { handle: 'name_owner' });
+    await addMember(s.db, { handle: 'maria_real' });
+    const m = await addMember(s.db, { handle: 'name_owner' });
     const cases: [unknown, number, string][] = [
       ['\u200b\u202e\u3164', 400, 'The message must contain visible text or emoji.'],
       ['\u2800\u0301', 400, 'The message must contain visible text or emoji.'],
@@ -206,10 +209,10 @@ describe('PATCH /me', () => {
   });
 
   test('an own photo becomes the avatar and ends needsPhoto; the EditProfile body saves whole', async () => {
-    const m = addMember(s.db);
+    const m = await addMember(s.db);
     const r = await patch(m.token, { avatar: `photo-${m.row.id}` });
     expect(r.json.user).toMatchObject({ avatar: `photo-${m.row.id}`, needsPhoto: false });
-    const other = addMember(s.db);
+    const other = await addMember(s.db);
     expect((await patch(m.token, { avatar: `photo-${other.row.id}` })).status).toBe(400);
 
     const whole = await patch(m.token, {
@@ -231,8 +234,8 @@ describe('PATCH /me', () => {
   });
 
   test('a photo uploaded through /uploads is accepted as the avatar only from its uploader', async () => {
-    const m = addMember(s.db);
-    const other = addMember(s.db);
+    const m = await addMember(s.db);
+    const other = await addMember(s.db);
     const upload = (token: string) =>
       call(s.app, 'POST', '/uploads', {
         token,
@@ -252,7 +255,7 @@ describe('PATCH /me', () => {
   });
 
   test('a body that is not an object is refused', async () => {
-    const m = addMember(s.db);
+    const m = await addMember(s.db);
     for (const body of [[], 'text', 7]) {
       const r = await patch(m.token, body);
       expect([r.status, r.json.error]).toEqual([400, 'Invalid request.']);
@@ -262,28 +265,28 @@ describe('PATCH /me', () => {
 
 describe('DELETE /me', () => {
   test('needs a fresh reauth ticket of this member; afterwards the token and the handle are gone', async () => {
-    const m = addMember(s.db, { handle: 'leaving_soon' });
-    const other = addMember(s.db);
+    const m = await addMember(s.db, { handle: 'leaving_soon' });
+    const other = await addMember(s.db);
     const del = (body: unknown) => call(s.app, 'DELETE', '/me', { token: m.token, body });
 
     expect((await del(undefined)).json.error).toBe(
       'Confirm deletion by signing in again or entering your password.',
     );
     expect((await del({ reauthTicket: 'made-up' })).json.error).toBe('Confirmation expired.');
-    const othersTicket = issueTicket(s.db, 'reauth', { memberId: other.row.id });
+    const othersTicket = await issueTicket(s.db, 'reauth', { memberId: other.row.id });
     expect((await del({ reauthTicket: othersTicket })).status).toBe(403);
-    const onboarding = issueTicket(s.db, 'onboarding', { email: 'x@example.com' });
+    const onboarding = await issueTicket(s.db, 'onboarding', { email: 'x@example.com' });
     expect((await del({ reauthTicket: onboarding })).status).toBe(400);
-    const stale = issueTicket(s.db, 'reauth', { memberId: m.row.id }, Date.now() - 11 * 60_000);
+    const stale = await issueTicket(s.db, 'reauth', { memberId: m.row.id }, Date.now() - 11 * 60_000);
     expect((await del({ reauthTicket: stale })).json.error).toBe('Confirmation expired.');
     expect((await call(s.app, 'GET', '/me', { token: m.token })).status).toBe(200);
 
-    const ok = await del({ reauthTicket: issueTicket(s.db, 'reauth', { memberId: m.row.id }) });
+    const ok = await del({ reauthTicket: await issueTicket(s.db, 'reauth', { memberId: m.row.id }) });
     expect([ok.status, ok.json]).toEqual([200, {}]);
     expect((await call(s.app, 'GET', '/me', { token: m.token })).status).toBe(401);
     expect((await call(s.app, 'GET', `/people/${m.row.id}`, { token: other.token })).status).toBe(404);
     // The nickname is free again.
-    expect(addMember(s.db, { handle: 'leaving_soon' }).row.handle).toBe('leaving_soon');
+    expect((await addMember(s.db, { handle: 'leaving_soon' })).row.handle).toBe('leaving_soon');
   });
 });
 
@@ -377,14 +380,14 @@ describe('PATCH /me as each editor sends it', () => {
     ['photo: not an upload', () => ({}), { avatar: 'nothing-here' }, 400, 'Upload a profile photo first.'],
   ];
 
-  beforeAll(() => {
-    addMember(s.db, { handle: 'taken_name' });
+  beforeAll(async () => {
+    await addMember(s.db, { handle: 'taken_name' });
   });
 
   test.each(cases)(
     '%s is refused with its text and nothing changes',
     async (_case, variant, bad, status, error) => {
-      const m = addMember(s.db, { avatar: '' });
+      const m = await addMember(s.db, { avatar: '' });
       await patch(m.token, { avatar: `photo-${m.row.id}` });
       const before = (await call(s.app, 'GET', '/me', { token: m.token })).json.user;
       const r = await patch(m.token, { ...variant(m), ...bad });
@@ -394,7 +397,7 @@ describe('PATCH /me as each editor sends it', () => {
   );
 
   test('each variant, sound, changes its own fields only', async () => {
-    const m = addMember(s.db, { avatar: '' });
+    const m = await addMember(s.db, { avatar: '' });
     await patch(m.token, { avatar: `photo-${m.row.id}` });
     const start = (await call(s.app, 'GET', '/me', { token: m.token })).json.user;
     expect((await patch(m.token, about)).json.user).toEqual({ ...start, ...about });
@@ -435,7 +438,7 @@ describe('a new profile photo', () => {
   const file = (id: string) => path.join(s.dir, 'media', id);
 
   test('removes the photo it replaces once saved; sending the same photo again keeps it', async () => {
-    const m = addMember(s.db, { avatar: '' });
+    const m = await addMember(s.db, { avatar: '' });
     const first = await upload(m.token, 1);
     await patch(m.token, { avatar: first });
     expect((await patch(m.token, { avatar: first })).status).toBe(200);
@@ -449,7 +452,7 @@ describe('a new profile photo', () => {
   });
 
   test('two photo saves at once: the photo that stays is served, the two it replaced are gone', async () => {
-    const m = addMember(s.db, { avatar: '' });
+    const m = await addMember(s.db, { avatar: '' });
     const first = await upload(m.token, 5);
     await patch(m.token, { avatar: first });
     const [second, third] = [await upload(m.token, 6), await upload(m.token, 7)];
@@ -466,19 +469,19 @@ describe('a new profile photo', () => {
   });
 
   test('a refused save removes nothing; a replaced photo that a message shows stays', async () => {
-    const m = addMember(s.db, { avatar: '' });
-    const peer = addMember(s.db);
+    const m = await addMember(s.db, { avatar: '' });
+    const peer = await addMember(s.db);
     const first = await upload(m.token, 3);
     await patch(m.token, { avatar: first });
     const next = await upload(m.token, 4);
     expect((await patch(m.token, { avatar: next, age: 5 })).status).toBe(400);
     expect(await served(m.token, first)).toBe(200);
 
-    s.db
-      .prepare(
-        "INSERT INTO messages (id, author_id, peer_id, kind, media_id, created) VALUES (?, ?, ?, 'image', ?, ?)",
-      )
-      .run('msg-' + first, m.row.id, peer.row.id, first, Date.now());
+    await run(
+      s.db,
+      sql`INSERT INTO messages (id, author_id, peer_id, kind, media_id, created)
+        VALUES (${'msg-' + first}, ${m.row.id}, ${peer.row.id}, 'image', ${first}, ${Date.now()})`,
+    );
     await patch(m.token, { avatar: next });
     expect(await served(m.token, first)).toBe(200);
     expect(fs.existsSync(file(first))).toBe(true);
