@@ -3,7 +3,8 @@ import path from 'path';
 
 import { sql } from 'kysely';
 
-import { run } from '../db';
+import { all, run } from '../db';
+import { createMember, takenColumn } from '../repositories/members';
 import { notify } from '../repositories/notifications';
 import { avatarPng } from '../seed/images';
 import { issueTicket } from '../repositories/tickets';
@@ -189,6 +190,67 @@ describe('PATCH /me', () => {
     const r = await patch(m.token, { handle: ' After_Rename ' });
     expect(r.json.user).toMatchObject({ handle: 'after_rename', name: 'after_rename' });
     expect((await patch(m.token, { handle: 'after_rename' })).status).toBe(200);
+  });
+
+  test('two renames to one free nickname at once: one takes it, the other is refused as taken', async () => {
+    const a = await addMember(s.db);
+    const b = await addMember(s.db);
+    const answers = await Promise.all([
+      patch(a.token, { handle: 'race_name' }),
+      patch(b.token, { handle: 'Race_Name' }),
+    ]);
+    const statuses = answers.map((r) => r.status).sort();
+    expect(statuses).toEqual([200, 409]);
+    expect(answers.find((r) => r.status === 409)!.json.error).toBe('That nickname is already taken.');
+    const holders = await all<{ id: string }>(
+      s.db,
+      sql`SELECT id FROM members WHERE lower(handle) = 'race_name'`,
+    );
+    expect(holders).toHaveLength(1);
+  });
+
+  test('registrations with one handle at once: the unique index refuses the second as a taken handle', async () => {
+    const made = await Promise.allSettled(
+      ['Same_Start', 'same_start'].map((handle) =>
+        createMember(s.db, {
+          handle,
+          age: 30,
+          gender: 'woman',
+          city: 'PH-BOH-PAN',
+          uiLanguage: 'en',
+          uiLocale: 'en',
+          email: `${handle}@example.com`,
+          rulesVersion: '1',
+        }),
+      ),
+    );
+    const refused = made.filter((r) => r.status === 'rejected');
+    expect(refused).toHaveLength(1);
+    expect(takenColumn((refused[0] as PromiseRejectedResult).reason)).toBe('handle');
+    await expect(
+      createMember(s.db, {
+        handle: 'other_start',
+        age: 30,
+        gender: 'woman',
+        city: 'PH-BOH-PAN',
+        uiLanguage: 'en',
+        uiLocale: 'en',
+        email: 'SAME_START@example.com',
+        rulesVersion: '1',
+      }).catch(takenColumn),
+    ).resolves.toBe('email');
+  });
+
+  test('two profile saves at once each keep what the other saved', async () => {
+    const m = await addMember(s.db);
+    await Promise.all([
+      patch(m.token, { profileDetails: { height: 170 } }),
+      patch(m.token, { profileDetails: { smoking: 'no' } }),
+      patch(m.token, { bio: 'Both kept' }),
+    ]);
+    const user = (await call(s.app, 'GET', '/me', { token: m.token })).json.user;
+    expect(user.profileDetails).toEqual({ height: 170, smoking: 'no' });
+    expect(user.bio).toBe('Both kept');
   });
 
   test('a display name must show something and must not pass for another member', async () => {
