@@ -37,7 +37,10 @@ export async function seedPlaces(db: Db, sources: () => DirectorySources = loadS
 async function markSeeded(db: Db, regions: readonly string[]): Promise<void> {
   for (let i = 0; i < regions.length; i += ROWS) {
     const rows = regions.slice(i, i + ROWS).map((id) => sql`(${id})`);
-    await run(db, sql`INSERT INTO place_seeded_regions (region) VALUES ${sql.join(rows)} ON CONFLICT DO NOTHING`);
+    await run(
+      db,
+      sql`INSERT INTO place_seeded_regions (region) VALUES ${sql.join(rows)} ON CONFLICT DO NOTHING`,
+    );
   }
 }
 
@@ -118,13 +121,11 @@ export async function writePlaces(db: Db, seeds: readonly PlaceSeed[]): Promise<
   names.sort((a, b) => compare(a[0], b[0]) || compare(a[1], b[1]));
   let written = 0;
   for (let i = 0; i < places.length; i += ROWS) {
-    const rows = places
-      .slice(i, i + ROWS)
-      .map(
-        (p) =>
-          sql`(${p.id}, ${p.name}, ${p.level}, ${p.parent ?? null}, ${p.country}, ${p.latitude}, ${p.longitude},
+    const rows = places.slice(i, i + ROWS).map(
+      (p) =>
+        sql`(${p.id}, ${p.name}, ${p.level}, ${p.parent ?? null}, ${p.country}, ${p.latitude}, ${p.longitude},
             ${p.areaLabel ?? null}, ${foldName(p.name)}, ${featured.has(p.id) ? 1 : 0})`,
-      );
+    );
     written += await run(
       db,
       sql`INSERT INTO places (id, name, level, parent, country, latitude, longitude, area_label, sort_key, featured)
@@ -133,7 +134,10 @@ export async function writePlaces(db: Db, seeds: readonly PlaceSeed[]): Promise<
   }
   for (let i = 0; i < names.length; i += ROWS) {
     const rows = names.slice(i, i + ROWS).map((n) => sql`(${n[0]}, ${n[1]}, ${n[2]})`);
-    await run(db, sql`INSERT INTO place_names (key, place, whole) VALUES ${sql.join(rows)} ON CONFLICT DO NOTHING`);
+    await run(
+      db,
+      sql`INSERT INTO place_names (key, place, whole) VALUES ${sql.join(rows)} ON CONFLICT DO NOTHING`,
+    );
   }
   return written;
 }

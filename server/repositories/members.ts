@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import {
   MESSAGE_LANGUAGES,
   type Gender,
@@ -7,7 +8,6 @@ import {
   type UiLanguage,
   type User,
 } from '../../contract/records';
-import { sql } from 'kysely';
 
 import { all, one, run, type Db } from '../db';
 import { newId } from '../ids';

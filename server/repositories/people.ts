@@ -39,7 +39,12 @@ export async function blockedPeople(db: Db, blockerId: string): Promise<Person[]
 }
 
 // Two visits at once end as one row with the later time written last: the key decides.
-export async function recordVisit(db: Db, visitorId: string, visitedId: string, now = Date.now()): Promise<void> {
+export async function recordVisit(
+  db: Db,
+  visitorId: string,
+  visitedId: string,
+  now = Date.now(),
+): Promise<void> {
   await run(
     db,
     sql`INSERT INTO visits (visitor_id, visited_id, visited_at) VALUES (${visitorId}, ${visitedId}, ${now})

@@ -56,14 +56,21 @@ async function page(db: Db, rows: Row[], limit: number): Promise<Page> {
 }
 
 export async function placeLevel(db: Db, id: string): Promise<PlaceLevel | null> {
-  return (await one<{ level: PlaceLevel }>(db, sql`SELECT level FROM places WHERE id = ${id}`))?.level ?? null;
+  return (
+    (await one<{ level: PlaceLevel }>(db, sql`SELECT level FROM places WHERE id = ${id}`))?.level ?? null
+  );
 }
 
 // Adds a place by hand (a moderator's). The caller has checked the name and that the parent is one
 // level up (none for a country). The id follows the seeded rule: a country takes three capitals
 // from its name (never an ISO code, which has two), a region or city its parent's id, "-" and a
 // code unused among its siblings.
-export async function addPlace(db: Db, name: string, level: PlaceLevel, parent: string | null): Promise<Place> {
+export async function addPlace(
+  db: Db,
+  name: string,
+  level: PlaceLevel,
+  parent: string | null,
+): Promise<Place> {
   return transaction(db, async (tx) => {
     // Two additions under one parent at once would choose the same free code: a lock per parent
     // (held to the commit) makes the second read the first one's place.
@@ -128,7 +135,12 @@ export async function knownPlaces(db: Db): Promise<Place[]> {
 }
 
 // Countries (the top level), in listing order: featured places first, then by name.
-export async function listTop(db: Db, level: PlaceLevel | null, limit: number, offset: number): Promise<Page> {
+export async function listTop(
+  db: Db,
+  level: PlaceLevel | null,
+  limit: number,
+  offset: number,
+): Promise<Page> {
   if (level && level !== 'country') return { places: [], hasMore: false };
   const rows = await all<Row>(
     db,

@@ -104,7 +104,12 @@ export default async function meRoutes(app: FastifyInstance) {
 }
 
 /** The columns a PATCH /me body changes, checked against the member's current row. */
-async function profilePatch(app: FastifyInstance, tx: Db, member: MemberRow, body: MeBody): Promise<MemberPatch> {
+async function profilePatch(
+  app: FastifyInstance,
+  tx: Db,
+  member: MemberRow,
+  body: MeBody,
+): Promise<MemberPatch> {
   const patch: MemberPatch = {};
 
   if (body.uiLanguage !== undefined) patch.ui_language = body.uiLanguage;

@@ -103,7 +103,10 @@ describe('visits and guests', () => {
       s.db,
       sql`UPDATE members SET hide_visits = 1, vip_until = ${Date.now() + 86400_000} WHERE id = ${vip.row.id}`,
     );
-    await run(s.db, sql`UPDATE members SET hide_visits = 1, vip_until = ${Date.now() - 1} WHERE id = ${lapsed.row.id}`);
+    await run(
+      s.db,
+      sql`UPDATE members SET hide_visits = 1, vip_until = ${Date.now() - 1} WHERE id = ${lapsed.row.id}`,
+    );
     await visit(host.row.id, vip.token);
     await visit(host.row.id, lapsed.token);
     expect((await get('/guests', host.token)).json.people.map((p: { id: string }) => p.id)).toEqual([

@@ -26,7 +26,8 @@ export default async function peopleRoutes(app: FastifyInstance) {
 
   route(app, contract.people.get, async ({ member: me, params: { id } }) => {
     const person = await realPerson(me.id, id);
-    if (person.id !== me.id && (await isBlocked(db, person.id, me.id))) refuse(404, 'This person is unavailable.');
+    if (person.id !== me.id && (await isBlocked(db, person.id, me.id)))
+      refuse(404, 'This person is unavailable.');
     const [profile, friends, received] = await Promise.all([
       toPerson(db, person),
       person.id === me.id ? ('none' as const) : friendship(db, me.id, person.id),
