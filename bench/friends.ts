@@ -9,7 +9,7 @@ import path from 'path';
 import Fastify from 'fastify';
 
 import { sql } from 'kysely';
-import { buildApp, DB_FILE } from '../server/app';
+import { buildApp } from '../server/app';
 
 import { all, closeDb, openDb, run, type Db } from '../server/db';
 import { friendLists } from '../server/repositories/friends';
@@ -68,7 +68,7 @@ async function perMember(db: Db, me: string) {
 
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
-  const db = await openDb(path.join(dir, DB_FILE));
+  const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
   await seedTestPlaces(db);
   const me = await seed(db);
   const app = await buildApp(testSettings(dir, { logLevel: 'warn' }), { db });
@@ -94,10 +94,10 @@ async function serve(): Promise<void> {
 
 async function inProcess(): Promise<{ one: number; each: number }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
-  const db = await openDb(path.join(dir, DB_FILE));
+  const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
   await seedTestPlaces(db);
   const me = await seed(db);
-  const time = async (read: () => Promise<unknown>) => {
+  const time = async (read: () => unknown) => {
     for (let i = 0; i < 20; i++) await read();
     const started = process.hrtime.bigint();
     for (let i = 0; i < READS; i++) await read();

@@ -9,8 +9,8 @@ import path from 'path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
-import { sql } from 'kysely';
-import { buildApp, DB_FILE } from '../server/app';
+import { sql, type RawBuilder } from 'kysely';
+import { buildApp } from '../server/app';
 
 import { closeDb, openDb, run, transaction, type Db } from '../server/db';
 import { block } from '../server/repositories/people';
@@ -45,7 +45,7 @@ async function seed(db: Db): Promise<void> {
   const homes = ['PH-BOH-PAN', 'PH-BOH', 'PH-CEB', 'PH', 'RU-MOW'];
   const names = ['ana', 'bo', 'cel', 'dan', 'el', 'fe', 'gil', 'ria', 'lou', 'max'];
   const now = Date.now();
-  const rows = [];
+  const rows: RawBuilder<unknown>[] = [];
   for (let i = 0; i < MEMBERS; i++) {
     const handle = `${pick(names)}${pick(names)}_${i}`;
     const age = 18 + Math.floor(next() * 50);
@@ -70,7 +70,7 @@ async function seed(db: Db): Promise<void> {
 
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
-  const db = await openDb(path.join(dir, DB_FILE));
+  const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
   await seedTestPlaces(db);
   await seed(db);
   await run(db, sql`ANALYZE`);

@@ -52,7 +52,7 @@ async function main() {
     const load = ms(start);
 
     start = process.hrtime.bigint();
-    const db = await openDb(path.join(dir, 'kavasol.db'));
+    const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
     const seeded = await seedPlaces(db, () => sources);
     const seed = ms(start);
     const seedSize = await size(db);

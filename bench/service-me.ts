@@ -8,7 +8,7 @@ import path from 'path';
 import Fastify from 'fastify';
 
 import { sql } from 'kysely';
-import { buildApp, DB_FILE } from '../server/app';
+import { buildApp } from '../server/app';
 
 import { closeDb, openDb, run } from '../server/db';
 import { notify } from '../server/repositories/notifications';
@@ -26,7 +26,7 @@ type Ports = { me: number; bare: number; token: string };
 
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
-  const db = await openDb(path.join(dir, DB_FILE));
+  const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
   await seedTestPlaces(db);
   const app = await buildApp(testSettings(dir, { logLevel: 'warn' }), { db });
   const { row } = await addMember(db, { city: 'PH-BOH-PAN', handle: 'bench_member' });

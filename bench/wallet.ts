@@ -8,7 +8,7 @@ import path from 'path';
 
 import Fastify from 'fastify';
 
-import { buildApp, DB_FILE } from '../server/app';
+import { buildApp } from '../server/app';
 import { closeDb, openDb, type Db } from '../server/db';
 import { grant, growthSettings } from '../server/repositories/economy';
 import { acceptInvitation, referralCode } from '../server/repositories/referrals';
@@ -39,7 +39,7 @@ async function seed(db: Db): Promise<string> {
 
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
-  const db = await openDb(path.join(dir, DB_FILE));
+  const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
   await seedTestPlaces(db);
   const me = await seed(db);
   const app = await buildApp(testSettings(dir, { logLevel: 'warn', publicOrigin: 'https://club.example' }), {

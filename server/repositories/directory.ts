@@ -5,7 +5,7 @@
  *   searchPeople(db, viewerId, filters, after, now?): { people, next }
  *     One page of at most `filters.limit` people (serialized `Person` records); `next` is the last
  *     row's position when more follow. The viewer and every member blocked by or blocking the
- *     viewer are left out. One query whatever the page holds.
+ *     viewer are left out. At most three queries whatever the page holds.
  */
 import crypto from 'crypto';
 
@@ -13,6 +13,7 @@ import { sql, type RawBuilder } from 'kysely';
 
 import type { PlaceLevel } from '../../contract/records';
 import { all, type Db } from '../db';
+import { refreshReads, remembered } from '../readCache';
 import { ONLINE_MS } from './members';
 import { personOfRow, PERSON_COLUMNS, type PersonRow } from './personRows';
 
@@ -105,17 +106,44 @@ export function directoryStatement(
 
 // One listed member: the position for the cursor and the record, already serialized.
 type Entry = { id: string; created: number; json: string };
+type Candidates = { entries: Entry[]; complete: boolean };
+
+// Candidates read beyond the page, so that a viewer who blocked a few of them still gets a full
+// page from the shared list.
+export const SPARE = 20;
 
 async function read(db: Db, query: RawBuilder<PersonRow>, now: number): Promise<Entry[]> {
   const rows = await all<PersonRow>(db, query);
   return rows.map((r) => ({ id: r.id, created: r.created, json: JSON.stringify(personOfRow(r, now)) }));
 }
 
+async function candidates(
+  db: Db,
+  f: DirectoryFilters,
+  after: Position | null,
+  now: number,
+): Promise<Candidates> {
+  const take = f.limit + 1 + SPARE;
+  const entries = await read(db, directoryStatement(null, f, after, now, take), now);
+  return { entries, complete: entries.length < take };
+}
+
+/** The viewer and every member blocked by or blocking the viewer. */
+async function hiddenFrom(db: Db, viewerId: string): Promise<Set<string>> {
+  const rows = await all<{ id: string }>(
+    db,
+    sql`SELECT blocked_id AS id FROM blocks WHERE blocker_id = ${viewerId}
+     UNION SELECT blocker_id AS id FROM blocks WHERE blocked_id = ${viewerId}`,
+  );
+  return new Set([viewerId, ...rows.map((r) => r.id)]);
+}
+
 export type DirectoryPage = { people: string[]; next: Position | null };
 
 /**
- * One page for a viewer, its people as JSON texts, in one read: the viewer and blocks either way
- * are left out by the query itself, so a block made by another process holds at once.
+ * One page for a viewer, its people as JSON texts. Members searching with the same filters share
+ * one read of the candidates while the data is unchanged, and for one second at most (presence
+ * moves with time alone); each viewer's own exclusions are applied to it afresh.
  */
 export async function searchPeople(
   db: Db,
@@ -124,7 +152,19 @@ export async function searchPeople(
   after: Position | null,
   now = Date.now(),
 ): Promise<DirectoryPage> {
-  const kept = await read(db, directoryStatement(viewerId, f, after, now), now);
+  await refreshReads(db);
+  const at = after ? `${after.created}.${after.id}` : '';
+  const [shared, hidden] = await Promise.all([
+    remembered(db, `people:${filterStamp(f)}:${at}:${Math.floor(now / 1000)}`, () =>
+      candidates(db, f, after, now),
+    ),
+    remembered(db, `hidden:${viewerId}`, () => hiddenFrom(db, viewerId)),
+  ]);
+  let kept = shared.entries.filter((e) => !hidden.has(e.id));
+  if (kept.length <= f.limit && !shared.complete) {
+    // The viewer blocked too many of the shared candidates: this page is read for them alone.
+    kept = await read(db, directoryStatement(viewerId, f, after, now), now);
+  }
   const page = kept.slice(0, f.limit);
   const last = page[page.length - 1];
   return {

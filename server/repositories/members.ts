@@ -11,6 +11,7 @@ import {
 
 import { all, one, run, type Db } from '../db';
 import { newId } from '../ids';
+import { presenceWrite } from '../readCache';
 import { placePath } from './places';
 
 export type MemberRow = {
@@ -216,9 +217,12 @@ export async function closeAccount(db: Db, memberId: string): Promise<void> {
   await run(db, sql`DELETE FROM friendships WHERE requester_id = ${memberId} OR addressee_id = ${memberId}`);
 }
 
-/** Presence only: one UPDATE, written on every member's polls twice a minute. */
+/**
+ * Presence only, one UPDATE (every member's polls write it twice a minute): remembered reads that
+ * show no presence stay.
+ */
 export async function touchMember(db: Db, id: string, now = Date.now()): Promise<void> {
-  await run(db, sql`UPDATE members SET last_seen = ${now} WHERE id = ${id}`);
+  await presenceWrite(db, () => run(db, sql`UPDATE members SET last_seen = ${now} WHERE id = ${id}`));
 }
 
 export const messageLanguages = MESSAGE_LANGUAGES;

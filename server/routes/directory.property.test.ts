@@ -183,32 +183,38 @@ describe('query plans', () => {
     online: false,
     limit: 30,
   };
+  // Planned with the table's statistics, as a running service has them.
+  beforeAll(async () => {
+    await run(s.db, sql`ANALYZE`);
+  });
   // The shared candidates (no viewer) and one viewer's own page.
-  const plan = (f: DirectoryFilters) =>
-    [null, 'viewer']
-      .map((viewer) => {
-        const { text, values } = directoryStatement(viewer, f, { created: 1, id: 'x' });
-        const rows = s.db.prepare('EXPLAIN QUERY PLAN ' + text).all(values) as { detail: string }[];
-        return rows.map((r) => r.detail).join('\n');
-      })
-      .join('\n--\n');
+  const plan = async (f: DirectoryFilters) => {
+    const texts: string[] = [];
+    for (const viewer of [null, 'viewer']) {
+      const statement = directoryStatement(viewer, f, { created: 1, id: 'x' });
+      const rows = await all<{ 'QUERY PLAN': string }>(s.db, sql`EXPLAIN (COSTS OFF) ${statement}`);
+      texts.push(rows.map((r) => r['QUERY PLAN']).join('\n'));
+    }
+    return texts.join('\n--\n');
+  };
+  const sorts = /^\s*(->\s*)?(Incremental )?Sort\b/m;
 
   test.each([
     ['no filter', base, 'members_directory'],
     ['a city', { ...base, place: 'PH-BOH-PAN', level: 'city' as const }, 'members_directory_city'],
     ['a region', { ...base, place: 'PH-BOH', level: 'region' as const }, 'members_directory_region'],
     ['a country', { ...base, place: 'PH', level: 'country' as const }, 'members_directory_country'],
-  ])('%s reads its index in order, with no sort and no scan of the table', (_name, f, index) => {
-    const text = plan(f);
-    expect(text.split('--').every((one) => one.includes(`INDEX ${index}`))).toBe(true);
-    expect(text).not.toMatch(/TEMP B-TREE/);
-    expect(text).not.toMatch(/^SCAN m$/m);
+  ])('%s reads its index in order, with no sort and no scan of the table', async (_name, f, index) => {
+    const text = await plan(f);
+    expect(text.split('--').every((one) => one.includes(`using ${index} on members`))).toBe(true);
+    expect(text).not.toMatch(sorts);
+    expect(text).not.toMatch(/Seq Scan on members/);
     expect(text).toMatch(/blocks/);
   });
 
-  test('online only reads the presence index or a directory index, never the bare table', () => {
-    const text = plan({ ...base, online: true, gender: 'woman', place: 'PH-BOH', level: 'region' });
-    expect(text).toMatch(/INDEX members_(seen|directory)/);
-    expect(text).not.toMatch(/^SCAN m$/m);
+  test('online only reads the presence index or a directory index, never the bare table', async () => {
+    const text = await plan({ ...base, online: true, gender: 'woman', place: 'PH-BOH', level: 'region' });
+    expect(text).toMatch(/using members_(seen|directory)/);
+    expect(text).not.toMatch(/Seq Scan on members/);
   });
 });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { contract } from '../../contract';
 
 import { refuse } from '../http';
+import { remembered } from '../readCache';
 import { decodeCursor, encodeCursor, searchPeople, type DirectoryFilters } from '../repositories/directory';
 import { placeLevel } from '../repositories/places';
 import { route } from '../route';
@@ -39,7 +40,10 @@ export async function readFilters(app: FastifyInstance, query: Query): Promise<D
   const gender = text(query, 'gender', '');
   if (gender !== '' && gender !== 'woman' && gender !== 'man') refuse(400, 'Check the gender filter.');
   const place = text(query, 'place', '');
-  const level = place ? await placeLevel(app.db, place) : null;
+  // Looked up on every search, with the same few places: remembered until the data changes.
+  const level = place
+    ? await remembered(app.db, `placeLevel:${place}`, () => placeLevel(app.db, place))
+    : null;
   if (place && !level) refuse(400, 'Choose an existing place.');
   const online = text(query, 'online', '0');
   if (online !== '0' && online !== '1') refuse(400, 'Check the online filter.');

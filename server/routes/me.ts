@@ -24,6 +24,7 @@ import { openFriendRequests } from '../repositories/people';
 import { placePath } from '../repositories/places';
 import { findTicket, useTicket } from '../repositories/tickets';
 import { checkDisplayName } from '../repositories/displayNames';
+import { refreshReads, remembered } from '../readCache';
 import { route } from '../route';
 import { joined, json, type JsonFields } from '../serialized';
 
@@ -37,31 +38,55 @@ type MeBody = Body<typeof contract.me.patch>;
 export default async function meRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  // Polled every 4 s by every member: the pieces are read at once and serialized once each.
+  // Polled every 4 s by every member: between two changes of the data the same rows are read
+  // again, so they are remembered, already serialized, until the next change (see readCache).
   route(app, contract.me.get, async ({ member }) => {
+    await refreshReads(db);
     const now = Date.now();
-    const [path, latest, friendRequests, unseen, unread, economyNow, giftList] = await Promise.all([
-      homePath(db, member.city),
-      latestNotice(db, member.id),
-      openFriendRequests(db, member.id),
-      unseenCount(db, member.id),
-      unreadCount(db, member.id, now),
-      economy(db),
-      gifts(db),
+    const vip = member.vip_until > now;
+    const muted = member.muted_until > now;
+    // These may also change with time alone (a message expiring), so they are remembered for one
+    // second at most.
+    const second = Math.floor(now / 1000);
+    const [user, counts, unread, extra, economyJson, giftsJson] = await Promise.all([
+      remembered(db, `user:${member.id}:${vip}:${muted}`, async () => {
+        const path = await homePath(db, member.city);
+        return { json: json(await userOf(app, member, path)), home: path.some((p) => p.id === HOME_REGION) };
+      }),
+      remembered(db, `me:${member.id}`, async () => {
+        const [latest, requests, unseen] = await Promise.all([
+          latestNotice(db, member.id),
+          openFriendRequests(db, member.id),
+          unseenCount(db, member.id),
+        ]);
+        return {
+          friendRequests: json(requests),
+          unreadNotifications: json(unseen),
+          latest: latest ? json(latest) : undefined,
+        };
+      }),
+      remembered(db, `unread:${member.id}:${second}`, async () =>
+        json(await unreadCount(db, member.id, now)),
+      ),
+      remembered(db, `ext:${member.id}:${second}`, async () => {
+        const values: Partial<Me> = {};
+        for (const part of app.ext.meFields) Object.assign(values, await part(db, member));
+        const fields: Partial<JsonFields<Me>> = {};
+        for (const [key, value] of Object.entries(values)) if (value !== undefined) fields[key] = json(value);
+        return fields;
+      }),
+      remembered(db, 'economy', async () => json(await economy(db))),
+      remembered(db, 'gifts', async () => json(await gifts(db))),
     ]);
-    const values: Partial<Me> = {};
-    for (const part of app.ext.meFields) Object.assign(values, await part(db, member));
-    const extra: Partial<JsonFields<Me>> = {};
-    for (const [key, value] of Object.entries(values)) if (value !== undefined) extra[key] = json(value);
     return joined<Me>({
-      user: json(await userOf(app, member, path)),
-      economy: json(economyNow),
-      gifts: json(giftList),
-      unread: json(unread),
-      friendRequests: json(friendRequests),
-      unreadNotifications: json(unseen),
-      latestNotification: latest ? json(latest) : undefined,
-      publicChatHome: path.some((p) => p.id === HOME_REGION) ? json(HOME_REGION) : undefined,
+      user: user.json,
+      economy: economyJson,
+      gifts: giftsJson,
+      unread,
+      friendRequests: counts.friendRequests,
+      unreadNotifications: counts.unreadNotifications,
+      latestNotification: counts.latest,
+      publicChatHome: user.home ? json(HOME_REGION) : undefined,
       ...extra,
     });
   });
