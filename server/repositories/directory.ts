@@ -92,7 +92,8 @@ export function directoryStatement(
   if (f.online) where.push(sql`m.last_seen > ${now - ONLINE_MS}`);
   if (f.q) where.push(sql`m.handle ILIKE ${likePattern(f.q)} ESCAPE '\\'`);
   if (after)
-    where.push(sql`(m.created < ${after.created} OR (m.created = ${after.created} AND m.id < ${after.id}))`);
+    // As one row comparison, so that it bounds the index range itself.
+    where.push(sql`(m.created, m.id) < (${after.created}, ${after.id})`);
   if (viewerId !== null) {
     where.push(
       sql`NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${viewerId} AND b.blocked_id = m.id)`,

@@ -191,7 +191,8 @@ describe('query plans', () => {
   const plan = async (f: DirectoryFilters) => {
     const texts: string[] = [];
     for (const viewer of [null, 'viewer']) {
-      const statement = directoryStatement(viewer, f, { created: 1, id: 'x' });
+      // A cursor before every member: the page that reads the most.
+      const statement = directoryStatement(viewer, f, { created: 2_000_000_000_000, id: 'x' });
       const rows = await all<{ 'QUERY PLAN': string }>(s.db, sql`EXPLAIN (COSTS OFF) ${statement}`);
       texts.push(rows.map((r) => r['QUERY PLAN']).join('\n'));
     }
@@ -202,8 +203,10 @@ describe('query plans', () => {
   test.each([
     ['no filter', base, 'members_directory'],
     ['a city', { ...base, place: 'PH-BOH-PAN', level: 'city' as const }, 'members_directory_city'],
-    ['a region', { ...base, place: 'PH-BOH', level: 'region' as const }, 'members_directory_region'],
-    ['a country', { ...base, place: 'PH', level: 'country' as const }, 'members_directory_country'],
+    // Places that hold a fifth of the members: for a larger share the planner rightly keeps to the
+    // general index and filters.
+    ['a region', { ...base, place: 'RU-MOW', level: 'region' as const }, 'members_directory_region'],
+    ['a country', { ...base, place: 'RU', level: 'country' as const }, 'members_directory_country'],
   ])('%s reads its index in order, with no sort and no scan of the table', async (_name, f, index) => {
     const text = await plan(f);
     expect(text.split('--').every((one) => one.includes(`using ${index} on members`))).toBe(true);

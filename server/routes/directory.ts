@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
+import type { Answer } from '../../contract/define';
 
 import { refuse } from '../http';
 import { remembered } from '../readCache';
 import { decodeCursor, encodeCursor, searchPeople, type DirectoryFilters } from '../repositories/directory';
 import { placeLevel } from '../repositories/places';
 import { route } from '../route';
+import { Prejoined } from '../serialized';
 
 export const Q_MAX = 50;
 export const PAGE_MAX = 30;
@@ -52,7 +54,7 @@ export async function readFilters(app: FastifyInstance, query: Query): Promise<D
 }
 
 export default async function directoryRoutes(app: FastifyInstance) {
-  route(app, contract.people.search, async ({ reply, member: me, query }) => {
+  route(app, contract.people.search, async ({ member: me, query }) => {
     const filters = await readFilters(app, query);
     const cursor = text(query, 'cursor', '');
     let after = null;
@@ -65,8 +67,8 @@ export default async function directoryRoutes(app: FastifyInstance) {
     const page = await searchPeople(app.db, me.id, filters, after);
     const next = page.next ? encodeCursor(filters, page.next) : '';
     // The records come serialized; the cursor is URL-safe text.
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"people":[${page.people.join(',')}],"nextCursor":${JSON.stringify(next)}}`);
+    return new Prejoined<Answer<typeof contract.people.search>>(
+      `{"people":[${page.people.join(',')}],"nextCursor":${JSON.stringify(next)}}`,
+    );
   });
 }
