@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 
-import { all, one, run, type Db } from '../db';
-import { openTestDb } from '../testing/serviceTest';
+import { all, closeDb, one, run, type Db } from '../db';
+import { describeOnPostgres, openTestDb, secondConnection } from '../testing/serviceTest';
 import { buildDirectory } from './directory';
 import { regionLabel } from './philippines';
 import { fillWorldCities, seedPlaces } from './seed';
@@ -173,6 +173,19 @@ describe('seeding', () => {
     const written = await Promise.all([seedPlaces(db, () => sources), seedPlaces(db, () => sources)]);
     expect(written.filter((n) => n > 0)).toHaveLength(1);
     expect(await count(sql`SELECT COUNT(*) AS n FROM places`)).toBe(Math.max(...written));
+  });
+
+  describeOnPostgres('on two connections', () => {
+    it('two processes starting together on an empty database seed once', async () => {
+      const other = await secondConnection(db);
+      try {
+        const written = await Promise.all([seedPlaces(db, () => sources), seedPlaces(other, () => sources)]);
+        expect(written.filter((n) => n > 0)).toHaveLength(1);
+        expect(await count(sql`SELECT COUNT(*) AS n FROM places`)).toBe(Math.max(...written));
+      } finally {
+        await closeDb(other);
+      }
+    });
   });
 
   it('adds the world cities later, and resumes an interrupted fill without doubles', async () => {

@@ -3,12 +3,19 @@ import path from 'path';
 
 import { sql } from 'kysely';
 
-import { all, run } from '../db';
-import { createMember, takenColumn } from '../repositories/members';
+import { all, closeDb, run, transaction, type Db } from '../db';
+import { createMember, lockMember, memberById, takenColumn, updateMember } from '../repositories/members';
 import { notify } from '../repositories/notifications';
 import { avatarPng } from '../seed/images';
 import { issueTicket } from '../repositories/tickets';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  secondConnection,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
 let s: TestService;
 beforeAll(async () => {
@@ -322,6 +329,53 @@ describe('PATCH /me', () => {
       const r = await patch(m.token, body);
       expect([r.status, r.json.error]).toEqual([400, 'Invalid request.']);
     }
+  });
+});
+
+describeOnPostgres('PATCH /me against a writer on another connection', () => {
+  // Holds a transaction on a second connection open until released, once its first step is done.
+  async function holding(work: (tx: Db) => Promise<void>) {
+    const other = await secondConnection(s.db);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let started!: () => void;
+    const begun = new Promise<void>((resolve) => (started = resolve));
+    const done = transaction(other, async (tx) => {
+      await work(tx);
+      started();
+      await held;
+    }).finally(() => closeDb(other));
+    await begun;
+    return async () => {
+      // Long enough for the request to reach the row and wait.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      release();
+      await done;
+    };
+  }
+
+  test('a profile save waits for the row and merges into what the other writer saved', async () => {
+    const m = await addMember(s.db);
+    const finish = await holding(async (tx) => {
+      await lockMember(tx, m.row.id);
+      await run(tx, sql`UPDATE members SET profile_details = '{"height":180}' WHERE id = ${m.row.id}`);
+    });
+    const save = patch(m.token, { profileDetails: { smoking: 'no' } });
+    await finish();
+    const r = await save;
+    expect(r.status).toBe(200);
+    expect(r.json.user.profileDetails).toEqual({ height: 180, smoking: 'no' });
+  });
+
+  test('a rename to a nickname another connection is taking waits for it, then is refused as taken', async () => {
+    const a = await addMember(s.db);
+    const b = await addMember(s.db);
+    const finish = await holding((tx) => updateMember(tx, a.row.id, { handle: 'held_name' }));
+    const rename = patch(b.token, { handle: 'Held_Name' });
+    await finish();
+    const r = await rename;
+    expect([r.status, r.json.error]).toEqual([409, 'That nickname is already taken.']);
+    expect((await memberById(s.db, b.row.id))!.handle).not.toBe('held_name');
   });
 });
 
