@@ -10,6 +10,7 @@ import { Kysely, PostgresDialect, sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
 
 import { Changes, trackedDialect } from './db/changes';
+import { lockFolder } from './db/folderLock';
 import { PGliteDialect } from './db/pglite';
 
 /** The root database or a transaction (Kysely's Transaction extends it). */
@@ -93,6 +94,31 @@ export async function savepoint<T>(tx: Db, work: (tx: Db) => Promise<T>): Promis
   }
 }
 
+const NETWORK = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'EAI_AGAIN',
+]);
+
+/**
+ * Whether an error says the database cannot be reached just now (the server down or restarting,
+ * the network gone) rather than that a query was wrong: such a request may succeed when retried.
+ */
+export function isUnavailable(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const code = errorCode(err);
+  // Connection exceptions (08…), and an administrator's or a crash's shutdown (57P01–57P03).
+  if (/^08/.test(code) || /^57P0[123]$/.test(code) || NETWORK.has(code)) return true;
+  const message = err instanceof Error ? err.message : '';
+  return /Connection terminated|timeout exceeded when trying to connect|connection error|Connection ended|driver has already been destroyed/i.test(
+    message,
+  );
+}
+
 /** Where the data lives: a PostgreSQL server, an embedded database's folder, or memory. */
 export type DbTarget = string | { databaseUrl?: string; dataDir?: string };
 
@@ -171,12 +197,23 @@ const { PGlite } = realRequire('@electric-sql/pglite') as { PGlite: typeof PGlit
 const PGLITE_PARSERS = { [INT8]: toNumber, [NUMERIC]: toNumber };
 
 async function newPGlite(dir: string | null, loadDataDir?: Blob): Promise<PGliteClass> {
-  if (dir) fs.mkdirSync(dir, { recursive: true });
   return PGlite.create({
     ...(dir ? { dataDir: dir } : {}),
     ...(loadDataDir ? { loadDataDir } : {}),
     parsers: PGLITE_PARSERS,
   });
+}
+
+async function openFolder(dir: string): Promise<Db> {
+  fs.mkdirSync(path.dirname(dir), { recursive: true });
+  const unlock = lockFolder(dir);
+  try {
+    const pglite = await newPGlite(dir);
+    return wrap(new PGliteDialect(pglite, unlock), { engine: 'pglite', pglite });
+  } catch (err) {
+    unlock();
+    throw err;
+  }
 }
 
 function wrap(dialect: PGliteDialect | PostgresDialect, handle: Omit<Handle, 'changes'>): Db {
@@ -206,8 +243,10 @@ export async function openDb(target: DbTarget = ':memory:', options: OpenOptions
     // A fresh in-memory database starts from a copy of the migrated schema (tests open many).
     const pglite = await newPGlite(null, options.image ?? (await migratedImage()));
     db = wrap(new PGliteDialect(pglite), { engine: 'pglite', pglite });
+  } else if (engine.dir) {
+    db = await openFolder(engine.dir);
   } else {
-    const pglite = await newPGlite(engine.dir);
+    const pglite = await newPGlite(null);
     db = wrap(new PGliteDialect(pglite), { engine: 'pglite', pglite });
   }
   try {
