@@ -39,6 +39,8 @@ export default async function peopleRoutes(app: FastifyInstance) {
   route(app, contract.people.visit, async ({ member: me, params: { id } }) => {
     const person = await realPerson(me.id, id);
     const hidden = !!me.hide_visits && isVip(me);
+    // A block made at the same moment may still let this visit in: the guest list leaves out
+    // blocked pairs when it is read, so such a visit is never shown.
     if (person.id !== me.id && !hidden && !(await isBlocked(db, person.id, me.id)))
       await recordVisit(db, me.id, person.id);
     return {};
