@@ -18,8 +18,9 @@ function recordQueries(db: Db): Recorded[] {
   return seen;
 }
 
-// Tables whose size stays bounded by configuration (the economy row, the gift catalogue).
-const SMALL = new Set(['economy', 'growth', 'gifts', 'activity_campaign']);
+// Tables whose size stays bounded by configuration (the economy row, the gift catalogue), and the
+// one-row change counters the read cache polls.
+const SMALL = new Set(['economy', 'growth', 'gifts', 'activity_campaign', 'change_count', 'presence_count']);
 
 type PlanNode = { 'Node Type': string; 'Relation Name'?: string; 'Index Name'?: string; Plans?: PlanNode[] };
 
@@ -132,7 +133,7 @@ describe('query plans of the conversation paths', () => {
     const body = { room: 'PH-BOH', text: 'again', kind: 'text', ttl: 0, clientKey: 'k3' };
     expect((await call(s.app, 'POST', '/messages', { token: ben.token, body })).status).toBe(200);
     const checks = queries.filter((q) =>
-      /FROM messages\s+WHERE author_id = (\?|\$\d+) AND room_id IS NOT NULL/.test(q.text),
+      /FROM messages WHERE author_id = \$\d+ AND room_id IS NOT NULL/.test(q.text),
     );
     expect(checks).toHaveLength(2);
     for (const q of checks) {
