@@ -8,8 +8,10 @@ import path from 'path';
 
 import Fastify from 'fastify';
 
-import { buildApp, DB_FILE } from '../server/app';
-import { openDb, type Db } from '../server/db';
+import { sql } from 'kysely';
+import { buildApp } from '../server/app';
+
+import { all, closeDb, openDb, run, type Db } from '../server/db';
 import { friendLists } from '../server/repositories/friends';
 import { memberById, toPerson } from '../server/repositories/members';
 import { friendship } from '../server/repositories/people';
@@ -26,35 +28,37 @@ const READS = 300;
 
 type Ports = { friends: number; bare: number; token: string; listed: number };
 
-function seed(db: Db): string {
-  const { row } = addMember(db, { city: 'PH-BOH-PAN', handle: 'bench_member' });
-  const insert = db.prepare(
-    'INSERT INTO friendships (requester_id, addressee_id, status, created, updated) VALUES (?, ?, ?, ?, ?)',
-  );
+async function seed(db: Db): Promise<string> {
+  const { row } = await addMember(db, { city: 'PH-BOH-PAN', handle: 'bench_member' });
   const homes = ['PH-BOH-PAN', 'PH-BOH', 'PH-CEB', 'RU-MOW'];
-  db.transaction(() => {
-    for (let i = 0; i < 200; i++) {
-      const other = addMember(db, { handle: `bench_other_${i}`, city: homes[i % homes.length] }).row.id;
-      if (i < 150) insert.run(row.id, other, 'accepted', i, i);
-      else if (i < 180) insert.run(other, row.id, 'pending', i, i);
-      else insert.run(row.id, other, 'pending', i, i);
-    }
-  })();
+  for (let i = 0; i < 200; i++) {
+    const other = (await addMember(db, { handle: `bench_other_${i}`, city: homes[i % homes.length] })).row.id;
+    const [from, to, status] =
+      i < 150
+        ? [row.id, other, 'accepted']
+        : i < 180
+          ? [other, row.id, 'pending']
+          : [row.id, other, 'pending'];
+    await run(
+      db,
+      sql`INSERT INTO friendships (requester_id, addressee_id, status, created, updated)
+        VALUES (${from}, ${to}, ${status}, ${i}, ${i})`,
+    );
+  }
   return row.id;
 }
 
 // The same lists as before they were read in one query: the pairs, then each member's state and record.
-function perMember(db: Db, me: string) {
-  const ids = db
-    .prepare(
-      `SELECT CASE WHEN requester_id = ? THEN addressee_id ELSE requester_id END AS id FROM friendships
-       WHERE requester_id = ? OR addressee_id = ? ORDER BY updated DESC`,
-    )
-    .all(me, me, me) as { id: string }[];
+async function perMember(db: Db, me: string) {
+  const ids = await all<{ id: string }>(
+    db,
+    sql`SELECT CASE WHEN requester_id = ${me} THEN addressee_id ELSE requester_id END AS id FROM friendships
+       WHERE requester_id = ${me} OR addressee_id = ${me} ORDER BY updated DESC`,
+  );
   const lists = { incoming: [] as unknown[], people: [] as unknown[], outgoing: [] as unknown[] };
   for (const { id } of ids) {
-    const state = friendship(db, me, id);
-    const person = toPerson(db, memberById(db, id)!);
+    const state = await friendship(db, me, id);
+    const person = await toPerson(db, (await memberById(db, id))!);
     if (state === 'friends') lists.people.push(person);
     else if (state === 'incoming') lists.incoming.push(person);
     else if (state === 'outgoing') lists.outgoing.push(person);
@@ -64,12 +68,12 @@ function perMember(db: Db, me: string) {
 
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
-  const db = openDb(path.join(dir, DB_FILE));
-  seedTestPlaces(db);
-  const me = seed(db);
+  const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
+  await seedTestPlaces(db);
+  const me = await seed(db);
   const app = await buildApp(testSettings(dir, { logLevel: 'warn' }), { db });
-  const token = createSession(db, me);
-  const same = friendLists(db, me);
+  const token = await createSession(db, me);
+  const same = await friendLists(db, me);
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => same);
 
@@ -82,33 +86,34 @@ async function serve(): Promise<void> {
   );
   process.on('SIGTERM', async () => {
     await Promise.all([app.close(), bare.close()]);
-    db.close();
+    await closeDb(db);
     fs.rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });
 }
 
-function inProcess(): { one: number; each: number } {
+async function inProcess(): Promise<{ one: number; each: number }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
-  const db = openDb(path.join(dir, DB_FILE));
-  seedTestPlaces(db);
-  const me = seed(db);
-  const time = (read: () => unknown) => {
-    for (let i = 0; i < 20; i++) read();
+  const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
+  await seedTestPlaces(db);
+  const me = await seed(db);
+  const time = async (read: () => unknown) => {
+    for (let i = 0; i < 20; i++) await read();
     const started = process.hrtime.bigint();
-    for (let i = 0; i < READS; i++) read();
+    for (let i = 0; i < READS; i++) await read();
     return Number(process.hrtime.bigint() - started) / 1e6 / READS;
   };
   const sizes = (l: { incoming: unknown[]; people: unknown[]; outgoing: unknown[] }) =>
     [l.incoming.length, l.people.length, l.outgoing.length].join('/');
-  if (sizes(friendLists(db, me)) !== sizes(perMember(db, me))) throw new Error('the two reads differ');
+  if (sizes(await friendLists(db, me)) !== sizes(await perMember(db, me)))
+    throw new Error('the two reads differ');
   let one = 0;
   let each = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    each += time(() => perMember(db, me));
-    one += time(() => friendLists(db, me));
+    each += await time(() => perMember(db, me));
+    one += await time(() => friendLists(db, me));
   }
-  db.close();
+  await closeDb(db);
   fs.rmSync(dir, { recursive: true, force: true });
   return { one: one / ROUNDS, each: each / ROUNDS };
 }
@@ -129,7 +134,7 @@ async function main(): Promise<void> {
     `ratio ${(ratio * 100).toFixed(1)}% of the bare route answering the same ` +
       `${ports.listed} people; ${CONNECTIONS} connections, ${ROUNDS} x ${SECONDS} s each, ${failures} failed requests`,
   );
-  const { one, each } = inProcess();
+  const { one, each } = await inProcess();
   console.log(
     `one query ${one.toFixed(3)} ms per list, one member at a time ${each.toFixed(3)} ms: ` +
       `x${(each / one).toFixed(1)} faster (${READS} reads x ${ROUNDS} rounds)`,

@@ -9,8 +9,10 @@ import path from 'path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
-import { buildApp, DB_FILE } from '../server/app';
-import { openDb } from '../server/db';
+import { sql, type RawBuilder } from 'kysely';
+import { buildApp } from '../server/app';
+
+import { closeDb, openDb, run, transaction, type Db } from '../server/db';
 import { block } from '../server/repositories/people';
 import { createSession } from '../server/repositories/sessions';
 import { testSettings } from '../server/settings';
@@ -37,52 +39,56 @@ function random(seed: number): () => number {
   };
 }
 
-function seed(db: ReturnType<typeof openDb>): void {
+async function seed(db: Db): Promise<void> {
   const next = random(42);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
   const homes = ['PH-BOH-PAN', 'PH-BOH', 'PH-CEB', 'PH', 'RU-MOW'];
   const names = ['ana', 'bo', 'cel', 'dan', 'el', 'fe', 'gil', 'ria', 'lou', 'max'];
   const now = Date.now();
-  const insert = db.prepare(
-    `INSERT INTO members (id, handle, name, age, gender, city, avatar, created, last_seen)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < MEMBERS; i++) {
-      const handle = `${pick(names)}${pick(names)}_${i}`;
-      insert.run(
-        `bench${i}`,
-        handle,
-        handle,
-        18 + Math.floor(next() * 50),
-        pick(['woman', 'man']),
-        pick(homes),
-        `photo${i}`,
-        now - Math.floor(next() * 86_400_000 * 365),
-        next() < 0.7 ? now : now - 86_400_000,
+  const rows: RawBuilder<unknown>[] = [];
+  for (let i = 0; i < MEMBERS; i++) {
+    const handle = `${pick(names)}${pick(names)}_${i}`;
+    const age = 18 + Math.floor(next() * 50);
+    const gender = pick(['woman', 'man']);
+    const city = pick(homes);
+    const created = now - Math.floor(next() * 86_400_000 * 365);
+    const seen = next() < 0.7 ? now : now - 86_400_000;
+    rows.push(
+      sql`(${`bench${i}`}, ${handle}, ${handle}, ${age}, ${gender}, ${city}, ${`photo${i}`}, ${created}, ${seen})`,
+    );
+  }
+  await transaction(db, async (tx) => {
+    for (let i = 0; i < rows.length; i += 500) {
+      await run(
+        tx,
+        sql`INSERT INTO members (id, handle, name, age, gender, city, avatar, created, last_seen)
+          VALUES ${sql.join(rows.slice(i, i + 500))}`,
       );
     }
-  })();
+  });
 }
 
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
-  const db = openDb(path.join(dir, DB_FILE));
-  seedTestPlaces(db);
-  seed(db);
-  db.exec('ANALYZE');
+  const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
+  await seedTestPlaces(db);
+  await seed(db);
+  await run(db, sql`ANALYZE`);
   const app = await buildApp(testSettings(dir, { logLevel: 'warn' }), { db });
   const tokens: string[] = [];
   for (let v = 0; v < VIEWERS; v++) {
-    const { row } = addMember(db, { city: 'PH-BOH-PAN', handle: `bench_viewer_${v}` });
-    for (let i = 0; i < 3; i++) block(db, row.id, `bench${(v * 37 + i * 101) % MEMBERS}`);
-    tokens.push(createSession(db, row.id));
+    const { row } = await addMember(db, { city: 'PH-BOH-PAN', handle: `bench_viewer_${v}` });
+    for (let i = 0; i < 3; i++) await block(db, row.id, `bench${(v * 37 + i * 101) % MEMBERS}`);
+    tokens.push(await createSession(db, row.id));
   }
   const token = tokens[0];
   // The online members stay online for the whole run.
   const presence = setInterval(
     () =>
-      db.prepare('UPDATE members SET last_seen = ? WHERE last_seen > ?').run(Date.now(), Date.now() - 60_000),
+      void run(
+        db,
+        sql`UPDATE members SET last_seen = ${Date.now()} WHERE last_seen > ${Date.now() - 60_000}`,
+      ),
     20_000,
   );
 
@@ -103,7 +109,7 @@ async function serve(): Promise<void> {
   process.on('SIGTERM', async () => {
     clearInterval(presence);
     await Promise.all([app.close(), bare.close()]);
-    db.close();
+    await closeDb(db);
     fs.rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });

@@ -5,45 +5,44 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { openDb, type Db } from '../server/db';
+import { sql, type RawBuilder } from 'kysely';
+
+import { closeDb, one, openDb, run, transaction, type Db } from '../server/db';
 import { fillWorldCities, seedPlaces } from '../server/places/seed';
 import { loadSources } from '../server/places/sources';
 import { listChildren, nearbyPlaces, placePath, searchPlaces } from '../server/repositories/places';
 
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
-function bareRows(dir: string, rows: number): number {
-  const db = openDb(
-    path.join(fs.mkdtempSync(path.join(dir, 'bare-')), 'bare.db'),
-    fs.mkdtempSync(path.join(dir, 'none-')),
-  );
-  db.exec('CREATE TABLE t (id TEXT PRIMARY KEY, name TEXT NOT NULL)');
-  const insert = db.prepare('INSERT INTO t (id, name) VALUES (?, ?)');
+// The same number of two-column rows in a table of their own, 500 to an INSERT as the seed writes.
+async function bareRows(db: Db, rows: number): Promise<number> {
+  await run(db, sql`CREATE TABLE bench_bare (id TEXT PRIMARY KEY, name TEXT NOT NULL)`);
   const start = process.hrtime.bigint();
-  db.transaction(() => {
-    for (let i = 0; i < rows; i++) insert.run(`id-${i}`, `name ${i}`);
-  })();
+  await transaction(db, async (tx) => {
+    for (let i = 0; i < rows; i += 500) {
+      const values = [];
+      for (let j = i; j < Math.min(rows, i + 500); j++) values.push(sql`(${`id-${j}`}, ${`name ${j}`})`);
+      await run(tx, sql`INSERT INTO bench_bare (id, name) VALUES ${sql.join(values)}`);
+    }
+  });
   const took = ms(start);
-  db.close();
+  await run(db, sql`DROP TABLE bench_bare`);
   return took;
 }
 
-function perCall(f: () => unknown, rounds = 50): number {
-  for (let i = 0; i < 5; i++) f();
+async function perCall(f: () => Promise<unknown>, rounds = 50): Promise<number> {
+  for (let i = 0; i < 5; i++) await f();
   const start = process.hrtime.bigint();
-  for (let i = 0; i < rounds; i++) f();
+  for (let i = 0; i < rounds; i++) await f();
   return ms(start) / rounds;
 }
 
-function size(dir: string): number {
-  return ['kavasol.db', 'kavasol.db-wal'].reduce(
-    (sum, f) => sum + (fs.existsSync(path.join(dir, f)) ? fs.statSync(path.join(dir, f)).size : 0),
-    0,
-  );
+async function size(db: Db): Promise<number> {
+  return (await one<{ n: number }>(db, sql`SELECT pg_database_size(current_database())::bigint AS n`))!.n;
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1) + ' MB';
-const count = (db: Db, sql: string) => (db.prepare(sql).get() as { n: number }).n;
+const count = async (db: Db, query: RawBuilder<{ n: number }>) => Number((await one(db, query))!.n);
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-places-'));
@@ -53,10 +52,10 @@ async function main() {
     const load = ms(start);
 
     start = process.hrtime.bigint();
-    const db = openDb(path.join(dir, 'kavasol.db'));
-    const seeded = seedPlaces(db, () => sources);
+    const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
+    const seeded = await seedPlaces(db, () => sources);
     const seed = ms(start);
-    const seedSize = size(dir);
+    const seedSize = await size(db);
 
     start = process.hrtime.bigint();
     let longest = 0;
@@ -73,12 +72,12 @@ async function main() {
         }),
     });
     const fill = ms(start);
-    db.pragma('wal_checkpoint(TRUNCATE)');
 
-    const places = count(db, 'SELECT COUNT(*) AS n FROM places');
-    const keys = count(db, 'SELECT COUNT(*) AS n FROM place_names');
-    const bareSeed = bareRows(dir, seeded);
-    const bareFill = bareRows(dir, filled);
+    const places = await count(db, sql`SELECT COUNT(*) AS n FROM places`);
+    const keys = await count(db, sql`SELECT COUNT(*) AS n FROM place_names`);
+    const filledSize = await size(db);
+    const bareSeed = await bareRows(db, seeded);
+    const bareFill = await bareRows(db, filled);
     console.log(`data packages read in ${load.toFixed(0)} ms`);
     console.log(
       `first start: ${seeded} places in ${seed.toFixed(0)} ms (bare rows ${bareSeed.toFixed(0)} ms, ratio ${(seed / bareSeed).toFixed(1)}); database ${mb(seedSize)}`,
@@ -86,13 +85,10 @@ async function main() {
     console.log(
       `world fill after start: ${filled} cities in ${fill.toFixed(0)} ms (bare rows ${bareFill.toFixed(0)} ms, ratio ${(fill / bareFill).toFixed(1)}); longest hold ${longest.toFixed(0)} ms`,
     );
-    console.log(
-      `filled directory: ${places} places, ${keys} search keys, database ${mb(size(path.join(dir)))}`,
-    );
+    console.log(`filled directory: ${places} places, ${keys} search keys, database ${mb(filledSize)}`);
 
-    const byId = db.prepare('SELECT * FROM places WHERE id = ?');
-    const base = perCall(() => byId.get('PH-BOH-PAN'), 500);
-    const lookups: [string, () => unknown][] = [
+    const base = await perCall(() => one(db, sql`SELECT * FROM places WHERE id = ${'PH-BOH-PAN'}`), 500);
+    const lookups: [string, () => Promise<unknown>][] = [
       ['path of PH-BOH-PAN', () => placePath(db, 'PH-BOH-PAN')],
       ['towns of Bohol', () => listChildren(db, 'PH-BOH', null, 50, 0)],
       ['search "Panglao"', () => searchPlaces(db, 'Panglao', null, 50, 0)],
@@ -104,10 +100,10 @@ async function main() {
     ];
     console.log(`baseline: one place by id ${(base * 1000).toFixed(1)} µs`);
     for (const [label, f] of lookups) {
-      const t = perCall(f, label.includes('worst') ? 10 : 50);
+      const t = await perCall(f, label.includes('worst') ? 10 : 50);
       console.log(`${label}: ${t.toFixed(2)} ms (${(t / base).toFixed(0)}× the baseline)`);
     }
-    db.close();
+    await closeDb(db);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -7,8 +7,10 @@ import path from 'path';
 
 import Fastify from 'fastify';
 
-import { buildApp, DB_FILE } from '../server/app';
-import { openDb } from '../server/db';
+import { sql } from 'kysely';
+import { buildApp } from '../server/app';
+
+import { closeDb, openDb, run } from '../server/db';
 import { notify } from '../server/repositories/notifications';
 import { createSession } from '../server/repositories/sessions';
 import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
@@ -24,17 +26,19 @@ type Ports = { me: number; bare: number; token: string };
 
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
-  const db = openDb(path.join(dir, DB_FILE));
-  seedTestPlaces(db);
+  const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
+  await seedTestPlaces(db);
   const app = await buildApp(testSettings(dir, { logLevel: 'warn' }), { db });
-  const { row } = addMember(db, { city: 'PH-BOH-PAN', handle: 'bench_member' });
-  const friend = addMember(db, { handle: 'bench_friend' });
+  const { row } = await addMember(db, { city: 'PH-BOH-PAN', handle: 'bench_member' });
+  const friend = await addMember(db, { handle: 'bench_friend' });
   for (let i = 0; i < 20; i++)
-    notify(db, row.id, { kind: 'reward', title: 'Welcome coins' }, Date.now() - i * 1000);
-  db.prepare(
-    "INSERT INTO friendships (requester_id, addressee_id, status, created, updated) VALUES (?, ?, 'pending', 1, 1)",
-  ).run(friend.row.id, row.id);
-  const token = createSession(db, row.id);
+    await notify(db, row.id, { kind: 'reward', title: 'Welcome coins' }, Date.now() - i * 1000);
+  await run(
+    db,
+    sql`INSERT INTO friendships (requester_id, addressee_id, status, created, updated)
+      VALUES (${friend.row.id}, ${row.id}, 'pending', 1, 1)`,
+  );
+  const token = await createSession(db, row.id);
 
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ ok: true, now: Date.now() }));
@@ -45,7 +49,7 @@ async function serve(): Promise<void> {
   process.stdout.write(JSON.stringify({ me: port(app), bare: port(bare), token } satisfies Ports) + '\n');
   process.on('SIGTERM', async () => {
     await Promise.all([app.close(), bare.close()]);
-    db.close();
+    await closeDb(db);
     fs.rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });

@@ -8,8 +8,8 @@ import path from 'path';
 
 import Fastify from 'fastify';
 
-import { buildApp, DB_FILE } from '../server/app';
-import { openDb, type Db } from '../server/db';
+import { buildApp } from '../server/app';
+import { closeDb, openDb, type Db } from '../server/db';
 import { grant, growthSettings } from '../server/repositories/economy';
 import { acceptInvitation, referralCode } from '../server/repositories/referrals';
 import { createSession } from '../server/repositories/sessions';
@@ -24,29 +24,28 @@ const ROUNDS = 3;
 
 type Ports = { wallet: number; bare: number; token: string; entries: number };
 
-function seed(db: Db): string {
-  const { row } = addMember(db, { handle: 'bench_wallet' });
-  referralCode(db, row.id);
-  const rules = growthSettings(db);
-  db.transaction(() => {
-    for (let i = 0; i < 300; i++) grant(db, row.id, 1 + (i % 7), 'Спасибо за тестирование Kavasol Club', i);
-    for (let i = 0; i < 20; i++) {
-      const friend = addMember(db, { handle: `bench_friend_${i}` }).row.id;
-      acceptInvitation(db, friend, row.id, rules, 1000 + i);
-    }
-  })();
+async function seed(db: Db): Promise<string> {
+  const { row } = await addMember(db, { handle: 'bench_wallet' });
+  await referralCode(db, row.id);
+  const rules = await growthSettings(db);
+  for (let i = 0; i < 300; i++)
+    await grant(db, row.id, 1 + (i % 7), 'Спасибо за тестирование Kavasol Club', i);
+  for (let i = 0; i < 20; i++) {
+    const friend = (await addMember(db, { handle: `bench_friend_${i}` })).row.id;
+    await acceptInvitation(db, friend, row.id, rules, 1000 + i);
+  }
   return row.id;
 }
 
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
-  const db = openDb(path.join(dir, DB_FILE));
-  seedTestPlaces(db);
-  const me = seed(db);
+  const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
+  await seedTestPlaces(db);
+  const me = await seed(db);
   const app = await buildApp(testSettings(dir, { logLevel: 'warn', publicOrigin: 'https://club.example' }), {
     db,
   });
-  const token = createSession(db, me);
+  const token = await createSession(db, me);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (a: { server: { address(): unknown } }) => (a.server.address() as { port: number }).port;
   const same = await (
@@ -61,7 +60,7 @@ async function serve(): Promise<void> {
   );
   process.on('SIGTERM', async () => {
     await Promise.all([app.close(), bare.close()]);
-    db.close();
+    await closeDb(db);
     fs.rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });

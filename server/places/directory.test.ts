@@ -1,4 +1,7 @@
-import { openDb, type Db } from '../db';
+import { sql, type RawBuilder } from 'kysely';
+
+import { all, closeDb, one, run, type Db } from '../db';
+import { describeOnPostgres, openTestDb, secondConnection } from '../testing/serviceTest';
 import { buildDirectory } from './directory';
 import { regionLabel } from './philippines';
 import { fillWorldCities, seedPlaces } from './seed';
@@ -143,30 +146,51 @@ describe('the Philippines in the directory', () => {
 
 describe('seeding', () => {
   let db: Db;
-  beforeEach(() => {
-    db = openDb(':memory:');
+  let close: () => Promise<void>;
+  beforeEach(async () => {
+    ({ db, close } = await openTestDb());
   });
-  afterEach(() => db.close());
+  afterEach(() => close());
 
-  const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-  const cityIds = () =>
+  const count = async (query: RawBuilder<{ n: number }>) => Number((await one(db, query))!.n);
+  const cityIds = async () =>
     (
-      db.prepare("SELECT id FROM places WHERE level = 'city' AND country = 'TL' ORDER BY id").all() as {
-        id: string;
-      }[]
+      await all<{ id: string }>(
+        db,
+        sql`SELECT id FROM places WHERE level = 'city' AND country = 'TL' ORDER BY id`,
+      )
     ).map((r) => r.id);
 
-  it('seeds once: a directory that holds places is left alone', () => {
-    expect(seedPlaces(db, () => sources)).toBeGreaterThan(0);
-    db.prepare("DELETE FROM place_names WHERE place = 'PH-BOH-LOO'").run();
-    db.prepare("DELETE FROM places WHERE id = 'PH-BOH-LOO'").run();
-    expect(seedPlaces(db, () => sources)).toBe(0);
-    expect(count("SELECT COUNT(*) AS n FROM places WHERE id = 'PH-BOH-LOO'")).toBe(0);
+  it('seeds once: a directory that holds places is left alone', async () => {
+    expect(await seedPlaces(db, () => sources)).toBeGreaterThan(0);
+    await run(db, sql`DELETE FROM place_names WHERE place = 'PH-BOH-LOO'`);
+    await run(db, sql`DELETE FROM places WHERE id = 'PH-BOH-LOO'`);
+    expect(await seedPlaces(db, () => sources)).toBe(0);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM places WHERE id = 'PH-BOH-LOO'`)).toBe(0);
+  });
+
+  it('two first starts at once seed once', async () => {
+    const written = await Promise.all([seedPlaces(db, () => sources), seedPlaces(db, () => sources)]);
+    expect(written.filter((n) => n > 0)).toHaveLength(1);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM places`)).toBe(Math.max(...written));
+  });
+
+  describeOnPostgres('on two connections', () => {
+    it('two processes starting together on an empty database seed once', async () => {
+      const other = await secondConnection(db);
+      try {
+        const written = await Promise.all([seedPlaces(db, () => sources), seedPlaces(other, () => sources)]);
+        expect(written.filter((n) => n > 0)).toHaveLength(1);
+        expect(await count(sql`SELECT COUNT(*) AS n FROM places`)).toBe(Math.max(...written));
+      } finally {
+        await closeDb(other);
+      }
+    });
   });
 
   it('adds the world cities later, and resumes an interrupted fill without doubles', async () => {
-    seedPlaces(db, () => sources);
-    expect(cityIds()).toEqual([]);
+    await seedPlaces(db, () => sources);
+    expect(await cityIds()).toEqual([]);
 
     const stop = new AbortController();
     let pauses = 0;
@@ -181,12 +205,14 @@ describe('seeding', () => {
     expect(first).toBe(2);
     const rest = await fillWorldCities(db, { sources: () => sources, batch: 2, pause: async () => {} });
     expect(rest).toBe(3);
-    expect(cityIds()).toEqual(['TL-N-ALP', 'TL-N-BET', 'TL-N-GAM', 'TL-S-ALP', 'TL-S-ALT']);
-    expect(count('SELECT COUNT(*) AS n FROM place_seeded_regions')).toBe(
-      count("SELECT COUNT(*) AS n FROM places WHERE level = 'region'"),
+    expect(await cityIds()).toEqual(['TL-N-ALP', 'TL-N-BET', 'TL-N-GAM', 'TL-S-ALP', 'TL-S-ALT']);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM place_seeded_regions`)).toBe(
+      await count(sql`SELECT COUNT(*) AS n FROM places WHERE level = 'region'`),
     );
     expect(await fillWorldCities(db, { sources: () => sources })).toBe(0);
     // The search finds what the fill added.
-    expect(count("SELECT COUNT(*) AS n FROM place_names WHERE key = 'gamma' AND place = 'TL-N-GAM'")).toBe(1);
+    expect(
+      await count(sql`SELECT COUNT(*) AS n FROM place_names WHERE key = 'gamma' AND place = 'TL-N-GAM'`),
+    ).toBe(1);
   });
 });

@@ -1,4 +1,6 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+
+import { all, one, run, transaction, type Db } from '../db';
 import { buildDirectory, regionCities, worldCities } from './directory';
 import { foldName, searchKeys } from './fold';
 import { loadSources, type DirectorySources } from './sources';
@@ -7,18 +9,39 @@ import type { PlaceSeed } from './types';
 // Listed first among their siblings: the community's home country and its first home.
 const featured = new Set(['PH', 'PH-BOH']);
 
+// The seed holds this lock to its commit, so that processes started together on an empty database
+// seed once: the second waits, then finds the places there. (The world fill needs none: it skips
+// places already in by their key.)
+const SEED_LOCK = sql`SELECT pg_advisory_xact_lock(hashtext('kavasol:place-seed'))`;
+
+async function hasPlaces(db: Db): Promise<boolean> {
+  return !!(await one(db, sql`SELECT 1 AS x FROM places LIMIT 1`));
+}
+
 // Fills an empty directory with countries, every region and the cities of the Philippines; a
 // directory that holds places (seeded before, or edited by moderators since) is left as it is.
 // Gives the number of places written.
-export function seedPlaces(db: Db, sources: () => DirectorySources = loadSources): number {
-  if (db.prepare('SELECT 1 FROM places LIMIT 1').get()) return 0;
+export async function seedPlaces(db: Db, sources: () => DirectorySources = loadSources): Promise<number> {
+  if (await hasPlaces(db)) return 0;
   const seeds = buildDirectory(sources());
-  db.transaction(() => {
-    writePlaces(db, seeds);
-    const mark = db.prepare('INSERT OR IGNORE INTO place_seeded_regions (region) VALUES (?)');
-    for (const p of seeds) if (p.level === 'region' && p.country === 'PH') mark.run(p.id);
-  })();
-  return seeds.length;
+  return transaction(db, async (tx) => {
+    await run(tx, SEED_LOCK);
+    if (await hasPlaces(tx)) return 0;
+    await writePlaces(tx, seeds);
+    const regions = seeds.filter((p) => p.level === 'region' && p.country === 'PH').map((p) => p.id);
+    await markSeeded(tx, regions);
+    return seeds.length;
+  });
+}
+
+async function markSeeded(db: Db, regions: readonly string[]): Promise<void> {
+  for (let i = 0; i < regions.length; i += ROWS) {
+    const rows = regions.slice(i, i + ROWS).map((id) => sql`(${id})`);
+    await run(
+      db,
+      sql`INSERT INTO place_seeded_regions (region) VALUES ${sql.join(rows)} ON CONFLICT DO NOTHING`,
+    );
+  }
 }
 
 export type FillOptions = {
@@ -41,32 +64,31 @@ const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolv
 export async function fillWorldCities(db: Db, options: FillOptions = {}): Promise<number> {
   const pause = options.pause ?? yieldToRequests;
   const size = options.batch ?? BATCH;
-  const regions = db
-    .prepare(
-      `SELECT p.id, p.country FROM places p
+  const regions = await all<{ id: string; country: string }>(
+    db,
+    sql`SELECT p.id, p.country FROM places p
        WHERE p.level = 'region' AND NOT EXISTS (SELECT 1 FROM place_seeded_regions s WHERE s.region = p.id)
        ORDER BY p.id`,
-    )
-    .all() as { id: string; country: string }[];
+  );
   if (!regions.length) return 0;
   await pause();
-  if (options.signal?.aborted || !db.open) return 0;
+  if (options.signal?.aborted) return 0;
   const byRegion = worldCities((options.sources ?? loadSources)());
-  const mark = db.prepare('INSERT OR IGNORE INTO place_seeded_regions (region) VALUES (?)');
-  const exists = db.prepare('SELECT 1 FROM places WHERE id = ?');
   let written = 0;
   let batch: PlaceSeed[] = [];
   let done: string[] = [];
-  const flush = () => {
-    const seeds = batch.filter((p) => !exists.get(p.id));
+  // Cities already in (an interrupted fill, or another process filling at the same time) are
+  // skipped by their key.
+  const flush = async () => {
+    const seeds = batch;
     const regionsDone = done;
-    db.transaction(() => {
-      writePlaces(db, seeds);
-      for (const id of regionsDone) mark.run(id);
-    })();
-    written += seeds.length;
     batch = [];
     done = [];
+    written += await transaction(db, async (tx) => {
+      const n = await writePlaces(tx, seeds);
+      await markSeeded(tx, regionsDone);
+      return n;
+    });
   };
   for (const region of regions) {
     const cities = regionCities(region.id, region.country, byRegion.get(region.id) ?? []);
@@ -74,45 +96,50 @@ export async function fillWorldCities(db: Db, options: FillOptions = {}): Promis
       batch.push(...cities.slice(i, i + size));
       if (i + size >= cities.length) done.push(region.id);
       if (batch.length >= size) {
-        flush();
+        await flush();
         await pause();
-        if (options.signal?.aborted || !db.open) return written;
+        if (options.signal?.aborted) return written;
       }
     }
     if (!cities.length) done.push(region.id);
   }
-  flush();
+  await flush();
   return written;
 }
 
-// Writes places and their search keys; runs inside the caller's transaction.
-export function writePlaces(db: Db, seeds: readonly PlaceSeed[]): void {
-  const place = db.prepare(
-    `INSERT INTO places (id, name, level, parent, country, latitude, longitude, area_label, sort_key, featured)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const name = db.prepare('INSERT OR IGNORE INTO place_names (key, place, whole) VALUES (?, ?, ?)');
-  // In key order the writes stay sequential, which is several times faster.
+// Rows per INSERT: few round trips, well under the limit of bound values in one statement.
+const ROWS = 500;
+
+// Writes places and their search keys, skipping places already there (by id); runs inside the
+// caller's transaction. Gives the number of places written.
+export async function writePlaces(db: Db, seeds: readonly PlaceSeed[]): Promise<number> {
+  // In key order the writes stay sequential, which is several times faster; a place's id begins
+  // with its parent's, so a parent is written before its children.
   const places = [...seeds].sort((a, b) => compare(a.id, b.id));
   const names: [string, string, number][] = [];
   for (const p of places) for (const k of searchKeys(p.names)) names.push([k.key, p.id, k.whole ? 1 : 0]);
   names.sort((a, b) => compare(a[0], b[0]) || compare(a[1], b[1]));
-  // A city may come before its region; references are checked when the transaction ends.
-  db.pragma('defer_foreign_keys = ON');
-  for (const p of places)
-    place.run(
-      p.id,
-      p.name,
-      p.level,
-      p.parent ?? null,
-      p.country,
-      p.latitude,
-      p.longitude,
-      p.areaLabel ?? null,
-      foldName(p.name),
-      featured.has(p.id) ? 1 : 0,
+  let written = 0;
+  for (let i = 0; i < places.length; i += ROWS) {
+    const rows = places.slice(i, i + ROWS).map(
+      (p) =>
+        sql`(${p.id}, ${p.name}, ${p.level}, ${p.parent ?? null}, ${p.country}, ${p.latitude}, ${p.longitude},
+            ${p.areaLabel ?? null}, ${foldName(p.name)}, ${featured.has(p.id) ? 1 : 0})`,
     );
-  for (const n of names) name.run(n[0], n[1], n[2]);
+    written += await run(
+      db,
+      sql`INSERT INTO places (id, name, level, parent, country, latitude, longitude, area_label, sort_key, featured)
+        VALUES ${sql.join(rows)} ON CONFLICT (id) DO NOTHING`,
+    );
+  }
+  for (let i = 0; i < names.length; i += ROWS) {
+    const rows = names.slice(i, i + ROWS).map((n) => sql`(${n[0]}, ${n[1]}, ${n[2]})`);
+    await run(
+      db,
+      sql`INSERT INTO place_names (key, place, whole) VALUES ${sql.join(rows)} ON CONFLICT DO NOTHING`,
+    );
+  }
+  return written;
 }
 
 function compare(a: string, b: string): number {

@@ -9,10 +9,11 @@
  */
 import crypto from 'crypto';
 
+import { sql, type RawBuilder } from 'kysely';
+
 import type { PlaceLevel } from '../../contract/records';
-import type { Db } from '../db';
+import { all, type Db } from '../db';
 import { refreshReads, remembered } from '../readCache';
-import { sql } from '../statements';
 import { ONLINE_MS } from './members';
 import { personOfRow, PERSON_COLUMNS, type PersonRow } from './personRows';
 
@@ -59,42 +60,23 @@ export function decodeCursor(f: DirectoryFilters, text: string): Position | 'cha
   return { created: Number(m[1]), id: m[2] };
 }
 
-// Place filters by the level of the chosen place: each reads its own index. Only these fixed texts
-// reach the SQL; the values are bound.
-const placeClause: Record<PlaceLevel, string> = {
-  city: 'm.city = @place',
-  region: 'm.home_region = @place',
-  country: 'm.home_country = @place',
+// Place filters by the level of the chosen place: each reads its own index. Only these fixed column
+// names reach the SQL; the values are bound.
+const placeColumn: Record<PlaceLevel, string> = {
+  city: 'm.city',
+  region: 'm.home_region',
+  country: 'm.home_country',
 };
 
-// A nickname matches anywhere in the handle; LIKE's own wildcards in it are taken literally.
+// A nickname matches anywhere in the handle, in any case; ILIKE's own wildcards in it are taken
+// literally.
 export function likePattern(q: string): string {
   return '%' + q.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
-function query(f: DirectoryFilters, after: boolean, forViewer: boolean): string {
-  const where = ["m.status = 'active'", 'm.age BETWEEN @min AND @max'];
-  if (forViewer) where.push('m.id != @viewer');
-  if (f.gender) where.push('m.gender = @gender');
-  if (f.level) where.push(placeClause[f.level]);
-  if (f.online) where.push('m.last_seen > @seenSince');
-  if (f.q) where.push("m.handle LIKE @pattern ESCAPE '\\'");
-  if (after) where.push('(m.created < @created OR (m.created = @created AND m.id < @id))');
-  // The block lookups come last: SQLite tries the terms in this order, the cheap ones first.
-  if (forViewer) {
-    where.push(
-      'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = m.id)',
-      'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.id AND b.blocked_id = @viewer)',
-    );
-  }
-  return `SELECT ${PERSON_COLUMNS} FROM members m LEFT JOIN places home ON home.id = m.city
-    WHERE ${where.join(' AND ')}
-    ORDER BY m.created DESC, m.id DESC LIMIT @take`;
-}
-
 /**
- * The SQL and bound values of one page. Without a viewer it lists every active member that
- * matches (the shared candidates); with one it leaves out the viewer and blocks either way.
+ * One page's statement. Without a viewer it lists every active member that matches (the shared
+ * candidates); with one it leaves out the viewer and blocks either way.
  */
 export function directoryStatement(
   viewerId: string | null,
@@ -102,18 +84,25 @@ export function directoryStatement(
   after: Position | null,
   now = Date.now(),
   take = f.limit + 1,
-): { text: string; values: Record<string, string | number> } {
-  const values: Record<string, string | number> = { min: f.min, max: f.max, take };
-  if (viewerId !== null) values.viewer = viewerId;
-  if (f.gender) values.gender = f.gender;
-  if (f.level) values.place = f.place;
-  if (f.online) values.seenSince = now - ONLINE_MS;
-  if (f.q) values.pattern = likePattern(f.q);
-  if (after) {
-    values.created = after.created;
-    values.id = after.id;
+): RawBuilder<PersonRow> {
+  const where: RawBuilder<unknown>[] = [sql`m.status = 'active'`, sql`m.age BETWEEN ${f.min} AND ${f.max}`];
+  if (viewerId !== null) where.push(sql`m.id != ${viewerId}`);
+  if (f.gender) where.push(sql`m.gender = ${f.gender}`);
+  if (f.level) where.push(sql`${sql.raw(placeColumn[f.level])} = ${f.place}`);
+  if (f.online) where.push(sql`m.last_seen > ${now - ONLINE_MS}`);
+  if (f.q) where.push(sql`m.handle ILIKE ${likePattern(f.q)} ESCAPE '\\'`);
+  if (after)
+    // As one row comparison, so that it bounds the index range itself.
+    where.push(sql`(m.created, m.id) < (${after.created}, ${after.id})`);
+  if (viewerId !== null) {
+    where.push(
+      sql`NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${viewerId} AND b.blocked_id = m.id)`,
+      sql`NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.id AND b.blocked_id = ${viewerId})`,
+    );
   }
-  return { text: query(f, !!after, viewerId !== null), values };
+  return sql<PersonRow>`SELECT ${sql.raw(PERSON_COLUMNS)} FROM members m LEFT JOIN places home ON home.id = m.city
+    WHERE ${sql.join(where, sql` AND `)}
+    ORDER BY m.created DESC, m.id DESC LIMIT ${take}`;
 }
 
 // One listed member: the position for the cursor and the record, already serialized.
@@ -124,29 +113,30 @@ type Candidates = { entries: Entry[]; complete: boolean };
 // page from the shared list.
 export const SPARE = 20;
 
-function read(db: Db, text: string, values: Record<string, string | number>, now: number): Entry[] {
-  return sql<[Record<string, string | number>], PersonRow>(db, text)
-    .all(values)
-    .map((r) => ({ id: r.id, created: r.created, json: JSON.stringify(personOfRow(r, now)) }));
+async function read(db: Db, query: RawBuilder<PersonRow>, now: number): Promise<Entry[]> {
+  const rows = await all<PersonRow>(db, query);
+  return rows.map((r) => ({ id: r.id, created: r.created, json: JSON.stringify(personOfRow(r, now)) }));
 }
 
-function candidates(db: Db, f: DirectoryFilters, after: Position | null, now: number): Candidates {
+async function candidates(
+  db: Db,
+  f: DirectoryFilters,
+  after: Position | null,
+  now: number,
+): Promise<Candidates> {
   const take = f.limit + 1 + SPARE;
-  const { text, values } = directoryStatement(null, f, after, now, take);
-  const entries = read(db, text, values, now);
+  const entries = await read(db, directoryStatement(null, f, after, now, take), now);
   return { entries, complete: entries.length < take };
 }
 
 /** The viewer and every member blocked by or blocking the viewer. */
-function hiddenFrom(db: Db, viewerId: string): Set<string> {
-  const ids = sql<[string, string], { id: string }>(
+async function hiddenFrom(db: Db, viewerId: string): Promise<Set<string>> {
+  const rows = await all<{ id: string }>(
     db,
-    `SELECT blocked_id AS id FROM blocks WHERE blocker_id = ?
-     UNION SELECT blocker_id AS id FROM blocks WHERE blocked_id = ?`,
-  )
-    .all(viewerId, viewerId)
-    .map((r) => r.id);
-  return new Set([viewerId, ...ids]);
+    sql`SELECT blocked_id AS id FROM blocks WHERE blocker_id = ${viewerId}
+     UNION SELECT blocker_id AS id FROM blocks WHERE blocked_id = ${viewerId}`,
+  );
+  return new Set([viewerId, ...rows.map((r) => r.id)]);
 }
 
 export type DirectoryPage = { people: string[]; next: Position | null };
@@ -156,24 +146,25 @@ export type DirectoryPage = { people: string[]; next: Position | null };
  * one read of the candidates while the data is unchanged, and for one second at most (presence
  * moves with time alone); each viewer's own exclusions are applied to it afresh.
  */
-export function searchPeople(
+export async function searchPeople(
   db: Db,
   viewerId: string,
   f: DirectoryFilters,
   after: Position | null,
   now = Date.now(),
-): DirectoryPage {
-  refreshReads(db);
+): Promise<DirectoryPage> {
+  await refreshReads(db);
   const at = after ? `${after.created}.${after.id}` : '';
-  const shared = remembered(db, `people:${filterStamp(f)}:${at}:${Math.floor(now / 1000)}`, () =>
-    candidates(db, f, after, now),
-  );
-  const hidden = remembered(db, `hidden:${viewerId}`, () => hiddenFrom(db, viewerId));
+  const [shared, hidden] = await Promise.all([
+    remembered(db, `people:${filterStamp(f)}:${at}:${Math.floor(now / 1000)}`, () =>
+      candidates(db, f, after, now),
+    ),
+    remembered(db, `hidden:${viewerId}`, () => hiddenFrom(db, viewerId)),
+  ]);
   let kept = shared.entries.filter((e) => !hidden.has(e.id));
   if (kept.length <= f.limit && !shared.complete) {
     // The viewer blocked too many of the shared candidates: this page is read for them alone.
-    const { text, values } = directoryStatement(viewerId, f, after, now);
-    kept = read(db, text, values, now);
+    kept = await read(db, directoryStatement(viewerId, f, after, now), now);
   }
   const page = kept.slice(0, f.limit);
   const last = page[page.length - 1];

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import {
   MESSAGE_LANGUAGES,
   type Gender,
@@ -7,10 +8,10 @@ import {
   type UiLanguage,
   type User,
 } from '../../contract/records';
-import type { Db } from '../db';
+
+import { all, one, run, type Db } from '../db';
 import { newId } from '../ids';
 import { presenceWrite } from '../readCache';
-import { sql } from '../statements';
 import { placePath } from './places';
 
 export type MemberRow = {
@@ -52,32 +53,44 @@ export type MemberRow = {
 // A member counts as online this long after their last request.
 export const ONLINE_MS = 2 * 60_000;
 
-export function memberById(db: Db, id: string): MemberRow | undefined {
-  return sql<[string], MemberRow>(db, 'SELECT * FROM members WHERE id = ?').get(id);
+export async function memberById(db: Db, id: string): Promise<MemberRow | undefined> {
+  return one<MemberRow>(db, sql`SELECT * FROM members WHERE id = ${id}`);
 }
 
-export function memberByEmail(db: Db, email: string): MemberRow | undefined {
-  return sql<[string], MemberRow>(db, "SELECT * FROM members WHERE email = ? AND status != 'deleted'").get(
-    email,
+// Handles and e-mails are kept as given and compared without case (unique on lower()).
+export async function memberByEmail(db: Db, email: string): Promise<MemberRow | undefined> {
+  return one<MemberRow>(
+    db,
+    sql`SELECT * FROM members WHERE lower(email) = lower(${email}) AND status != 'deleted'`,
   );
 }
 
-export function memberByGoogle(db: Db, sub: string): MemberRow | undefined {
-  return sql<[string], MemberRow>(
-    db,
-    "SELECT * FROM members WHERE google_sub = ? AND status != 'deleted'",
-  ).get(sub);
+export async function memberByGoogle(db: Db, sub: string): Promise<MemberRow | undefined> {
+  return one<MemberRow>(db, sql`SELECT * FROM members WHERE google_sub = ${sub} AND status != 'deleted'`);
 }
 
-export function memberByHandle(db: Db, handle: string): MemberRow | undefined {
-  return sql<[string], MemberRow>(db, 'SELECT * FROM members WHERE handle = ?').get(handle);
+export async function memberByHandle(db: Db, handle: string): Promise<MemberRow | undefined> {
+  return one<MemberRow>(db, sql`SELECT * FROM members WHERE lower(handle) = lower(${handle})`);
 }
 
 /** A member found by e-mail or by handle (with or without the at sign), for operators. */
-export function findMember(db: Db, who: string): MemberRow | undefined {
+export async function findMember(db: Db, who: string): Promise<MemberRow | undefined> {
   const w = who.trim();
   if (w.includes('@') && !w.startsWith('@')) return memberByEmail(db, w.toLowerCase());
-  return memberByHandle(db, w.replace(/^@/, '').toLowerCase()) ?? memberById(db, w);
+  return (await memberByHandle(db, w.replace(/^@/, '').toLowerCase())) ?? memberById(db, w);
+}
+
+/**
+ * The member column whose unique index refused a write ('handle', 'email' or 'google_sub'), or null
+ * when the error is not such a refusal. Two registrations or renames at once are decided by the
+ * unique index; this maps the loser's error back to the refusal the caller gives.
+ */
+export function takenColumn(err: unknown): 'handle' | 'email' | 'google_sub' | null {
+  const e = err as { code?: unknown; constraint?: unknown; detail?: unknown; message?: unknown } | null;
+  if (!e || e.code !== '23505') return null;
+  const text = `${String(e.constraint ?? '')} ${String(e.detail ?? '')} ${String(e.message ?? '')}`;
+  for (const column of ['google_sub', 'handle', 'email'] as const) if (text.includes(column)) return column;
+  return null;
 }
 
 export type NewMember = {
@@ -94,31 +107,18 @@ export type NewMember = {
   balance?: number;
 };
 
-export function createMember(db: Db, m: NewMember, now = Date.now()): MemberRow {
-  const id = newId();
-  sql(
+export async function createMember(db: Db, m: NewMember, now = Date.now()): Promise<MemberRow> {
+  // A handle or e-mail taken at the same moment fails here on its unique index (see takenColumn).
+  const row = await one<MemberRow>(
     db,
-    `INSERT INTO members (id, handle, name, age, gender, city, ui_language, ui_locale, email, google_sub, role,
+    sql`INSERT INTO members (id, handle, name, age, gender, city, ui_language, ui_locale, email, google_sub, role,
        rules_version, balance, created, last_seen)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    m.handle,
-    m.handle,
-    m.age,
-    m.gender,
-    m.city,
-    m.uiLanguage,
-    m.uiLocale,
-    m.email || null,
-    m.googleSub || null,
-    m.role ?? 'member',
-    m.rulesVersion,
-    m.balance ?? 0,
-    now,
-    now,
+     VALUES (${newId()}, ${m.handle}, ${m.handle}, ${m.age}, ${m.gender}, ${m.city}, ${m.uiLanguage},
+       ${m.uiLocale}, ${m.email || null}, ${m.googleSub || null}, ${m.role ?? 'member'}, ${m.rulesVersion},
+       ${m.balance ?? 0}, ${now}, ${now})
+     RETURNING *`,
   );
-  return memberById(db, id)!;
+  return row!;
 }
 
 // Columns a caller may change; names never come from client input.
@@ -181,34 +181,48 @@ const patchable = new Set<string>([
   'restriction_reason',
 ]);
 
-export function updateMember(db: Db, id: string, patch: MemberPatch): void {
-  const keys = Object.keys(patch).filter((k) => patchable.has(k));
+/** One UPDATE of the given columns; a handle or e-mail another member holds fails on its unique index. */
+export async function updateMember(db: Db, id: string, patch: MemberPatch): Promise<void> {
+  const keys = Object.keys(patch).filter((k) => patchable.has(k)) as (keyof MemberPatch)[];
   if (keys.length === 0) return;
-  const set = keys.map((k) => `${k} = ?`).join(', ');
-  sql(db, `UPDATE members SET ${set} WHERE id = ?`).run(
-    ...keys.map((k) => patch[k as keyof MemberPatch]),
-    id,
-  );
+  const set = sql.join(keys.map((k) => sql`${sql.ref(k)} = ${patch[k] ?? null}`));
+  await run(db, sql`UPDATE members SET ${set} WHERE id = ${id}`);
+}
+
+/** The member's row, locked until the caller's transaction ends (edits that read it before writing). */
+export async function lockMember(tx: Db, id: string): Promise<MemberRow | undefined> {
+  return one<MemberRow>(tx, sql`SELECT * FROM members WHERE id = ${id} FOR UPDATE`);
+}
+
+/** Closes an account: personal data and access go, records others rely on stay. */
+export async function closeAccount(db: Db, memberId: string): Promise<void> {
+  await updateMember(db, memberId, {
+    status: 'deleted',
+    handle: null,
+    name: '',
+    age: null,
+    avatar: '',
+    headline: '',
+    bio: '',
+    interests: '[]',
+    profile_details: '{}',
+    email: null,
+    google_sub: null,
+  });
+  for (const table of ['sessions', 'tickets', 'challenges', 'notifications', 'received_gifts']) {
+    await run(db, sql`DELETE FROM ${sql.table(table)} WHERE member_id = ${memberId}`);
+  }
+  await run(db, sql`DELETE FROM visits WHERE visitor_id = ${memberId} OR visited_id = ${memberId}`);
+  await run(db, sql`DELETE FROM blocks WHERE blocker_id = ${memberId} OR blocked_id = ${memberId}`);
+  await run(db, sql`DELETE FROM friendships WHERE requester_id = ${memberId} OR addressee_id = ${memberId}`);
 }
 
 /**
- * Presence only: remembered reads that show no presence stay. Written without waiting for the disk
- * (a power cut may lose a few seconds of presence, never a message), since every member's polls
- * write it twice a minute.
+ * Presence only, one UPDATE (every member's polls write it twice a minute): remembered reads that
+ * show no presence stay.
  */
-export function touchMember(db: Db, id: string, now = Date.now()): void {
-  // Inside a caller's transaction the commit is the caller's, durable as it is.
-  if (db.inTransaction) {
-    presenceWrite(db, () => sql(db, 'UPDATE members SET last_seen = ? WHERE id = ?').run(now, id));
-    return;
-  }
-  const durability = db.pragma('synchronous', { simple: true }) as number;
-  db.pragma('synchronous = NORMAL');
-  try {
-    presenceWrite(db, () => sql(db, 'UPDATE members SET last_seen = ? WHERE id = ?').run(now, id));
-  } finally {
-    db.pragma(`synchronous = ${Number(durability)}`);
-  }
+export async function touchMember(db: Db, id: string, now = Date.now()): Promise<void> {
+  await presenceWrite(db, () => run(db, sql`UPDATE members SET last_seen = ${now} WHERE id = ${id}`));
 }
 
 export const messageLanguages = MESSAGE_LANGUAGES;
@@ -294,16 +308,16 @@ function node(id: string, name: string, level: Place['level'], parent: string | 
 }
 
 /** A home place's trail in one read (records are built on every /me poll); deeper trees walk up. */
-export function homePath(db: Db, id: string): Place[] {
+export async function homePath(db: Db, id: string): Promise<Place[]> {
   if (!id) return [];
-  const r = sql<[string], TrailRow>(
+  const r = await one<TrailRow>(
     db,
-    `SELECT p.id, p.name, p.level, p.parent,
+    sql`SELECT p.id, p.name, p.level, p.parent,
        a.id AS a_id, a.name AS a_name, a.level AS a_level, a.parent AS a_parent,
        b.id AS b_id, b.name AS b_name, b.level AS b_level, b.parent AS b_parent
      FROM places p LEFT JOIN places a ON a.id = p.parent LEFT JOIN places b ON b.id = a.parent
-     WHERE p.id = ?`,
-  ).get(id);
+     WHERE p.id = ${id}`,
+  );
   if (!r) return [];
   if ((r.parent && !r.a_id) || (r.a_parent && !r.b_id) || r.b_parent) return placePath(db, id);
   const path = [node(r.id, r.name, r.level, r.parent)];
@@ -312,14 +326,14 @@ export function homePath(db: Db, id: string): Place[] {
   return path;
 }
 
-export function toUser(
+export async function toUser(
   db: Db,
   row: MemberRow,
   // `path` is the home place's trail when the caller already has it.
   options: { emailAuthEnabled: boolean; path?: Place[] },
   now = Date.now(),
-): User {
-  const path = options.path ?? homePath(db, row.city);
+): Promise<User> {
+  const path = options.path ?? (await homePath(db, row.city));
   return {
     id: row.id,
     name: row.name || row.handle || '',
@@ -354,8 +368,8 @@ export function toUser(
   };
 }
 
-export function toPerson(db: Db, row: MemberRow, now = Date.now()): Person {
-  const path = homePath(db, row.city);
+export async function toPerson(db: Db, row: MemberRow, now = Date.now()): Promise<Person> {
+  const path = await homePath(db, row.city);
   return personOf(row, path.length ? path[path.length - 1].name : '', now);
 }
 
@@ -396,23 +410,27 @@ function personOf(row: PersonRow, cityName: string, now: number): Person {
 }
 
 /** The `Person` records of many members in two reads (members, then their places), for list pages. */
-export function peopleByIds(db: Db, ids: Iterable<string>, now = Date.now()): Map<string, Person> {
-  const wanted = JSON.stringify([...new Set(ids)]);
+export async function peopleByIds(
+  db: Db,
+  ids: Iterable<string>,
+  now = Date.now(),
+): Promise<Map<string, Person>> {
+  const wanted = [...new Set(ids)];
+  if (!wanted.length) return new Map();
   // Only the columns a Person shows: building each row's object is most of a page's cost.
-  const rows = sql<[string], PersonRow>(
+  const rows = await all<PersonRow>(
     db,
-    `SELECT id, name, handle, age, gender, avatar, status, last_seen, vip_until, city, headline, bio,
+    sql`SELECT id, name, handle, age, gender, avatar, status, last_seen, vip_until, city, headline, bio,
        profile_details
-     FROM members WHERE id IN (SELECT value FROM json_each(?))`,
-  ).all(wanted);
-  const cities = JSON.stringify([...new Set(rows.map((r) => r.city).filter(Boolean))]);
-  const names = new Map(
-    sql<[string], { id: string; name: string }>(
-      db,
-      'SELECT id, name FROM places WHERE id IN (SELECT value FROM json_each(?))',
-    )
-      .all(cities)
-      .map((p) => [p.id, p.name]),
+     FROM members WHERE id IN (${sql.join(wanted)})`,
   );
+  const cities = [...new Set(rows.map((r) => r.city).filter(Boolean))];
+  const places = cities.length
+    ? await all<{ id: string; name: string }>(
+        db,
+        sql`SELECT id, name FROM places WHERE id IN (${sql.join(cities)})`,
+      )
+    : [];
+  const names = new Map(places.map((p) => [p.id, p.name]));
   return new Map(rows.map((r) => [r.id, personOf(r, names.get(r.city) ?? '', now)]));
 }

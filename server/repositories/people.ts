@@ -1,88 +1,96 @@
+import { sql } from 'kysely';
+
 import type { Friendship, Person, ReceivedGift } from '../../contract/records';
-import type { Db } from '../db';
-import { sql } from '../statements';
+import { all, one, run, type Db } from '../db';
 import { toPerson, type MemberRow } from './members';
 
-export function isBlocked(db: Db, blockerId: string, blockedId: string): boolean {
-  return !!sql(db, 'SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blockerId, blockedId);
+export async function isBlocked(db: Db, blockerId: string, blockedId: string): Promise<boolean> {
+  return !!(await one(
+    db,
+    sql`SELECT 1 AS x FROM blocks WHERE blocker_id = ${blockerId} AND blocked_id = ${blockedId}`,
+  ));
 }
 
 /** Either side blocked the other. */
-export function blockedBetween(db: Db, a: string, b: string): boolean {
-  return isBlocked(db, a, b) || isBlocked(db, b, a);
+export async function blockedBetween(db: Db, a: string, b: string): Promise<boolean> {
+  return (await isBlocked(db, a, b)) || isBlocked(db, b, a);
 }
 
-export function block(db: Db, blockerId: string, blockedId: string, now = Date.now()): void {
-  sql(db, 'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created) VALUES (?, ?, ?)').run(
-    blockerId,
-    blockedId,
-    now,
+// A block made twice at once is one row: the key decides.
+export async function block(db: Db, blockerId: string, blockedId: string, now = Date.now()): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO blocks (blocker_id, blocked_id, created) VALUES (${blockerId}, ${blockedId}, ${now})
+     ON CONFLICT DO NOTHING`,
   );
 }
 
-export function unblock(db: Db, blockerId: string, blockedId: string): void {
-  sql(db, 'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(blockerId, blockedId);
+export async function unblock(db: Db, blockerId: string, blockedId: string): Promise<void> {
+  await run(db, sql`DELETE FROM blocks WHERE blocker_id = ${blockerId} AND blocked_id = ${blockedId}`);
 }
 
-export function blockedPeople(db: Db, blockerId: string): Person[] {
-  return sql<[string], MemberRow>(
+export async function blockedPeople(db: Db, blockerId: string): Promise<Person[]> {
+  const rows = await all<MemberRow>(
     db,
-    `SELECT m.* FROM blocks b JOIN members m ON m.id = b.blocked_id
-     WHERE b.blocker_id = ? AND m.status != 'deleted' ORDER BY b.created DESC`,
-  )
-    .all(blockerId)
-    .map((r) => toPerson(db, r));
+    sql`SELECT m.* FROM blocks b JOIN members m ON m.id = b.blocked_id
+     WHERE b.blocker_id = ${blockerId} AND m.status != 'deleted' ORDER BY b.created DESC, m.id`,
+  );
+  return Promise.all(rows.map((r) => toPerson(db, r)));
 }
 
-export function recordVisit(db: Db, visitorId: string, visitedId: string, now = Date.now()): void {
-  sql(
+// Two visits at once end as one row with the later time written last: the key decides.
+export async function recordVisit(
+  db: Db,
+  visitorId: string,
+  visitedId: string,
+  now = Date.now(),
+): Promise<void> {
+  await run(
     db,
-    `INSERT INTO visits (visitor_id, visited_id, visited_at) VALUES (?, ?, ?)
+    sql`INSERT INTO visits (visitor_id, visited_id, visited_at) VALUES (${visitorId}, ${visitedId}, ${now})
      ON CONFLICT (visitor_id, visited_id) DO UPDATE SET visited_at = excluded.visited_at`,
-  ).run(visitorId, visitedId, now);
+  );
 }
 
 /** Visitors of a member, newest first; blocked pairs and closed accounts are left out. */
-export function guests(db: Db, memberId: string, limit = 100): Person[] {
-  return sql<[string, string, string, number], MemberRow & { visited_at: number }>(
+export async function guests(db: Db, memberId: string, limit = 100): Promise<Person[]> {
+  const rows = await all<MemberRow & { visited_at: number }>(
     db,
-    `SELECT m.*, v.visited_at FROM visits v JOIN members m ON m.id = v.visitor_id
-     WHERE v.visited_id = ? AND m.status = 'active'
-       AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = m.id)
-       AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocked_id = ? AND blocker_id = m.id)
-     ORDER BY v.visited_at DESC LIMIT ?`,
-  )
-    .all(memberId, memberId, memberId, limit)
-    .map((r) => ({ ...toPerson(db, r), visitedAt: r.visited_at }));
+    sql`SELECT m.*, v.visited_at FROM visits v JOIN members m ON m.id = v.visitor_id
+     WHERE v.visited_id = ${memberId} AND m.status = 'active'
+       AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${memberId} AND blocked_id = m.id)
+       AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocked_id = ${memberId} AND blocker_id = m.id)
+     ORDER BY v.visited_at DESC, m.id LIMIT ${limit}`,
+  );
+  return Promise.all(rows.map(async (r) => ({ ...(await toPerson(db, r)), visitedAt: r.visited_at })));
 }
 
-export function friendship(db: Db, me: string, other: string): Friendship {
+export async function friendship(db: Db, me: string, other: string): Promise<Friendship> {
   type Row = { requester_id: string; status: string };
-  const rows = sql<[string, string, string, string], Row>(
+  const rows = await all<Row>(
     db,
-    `SELECT requester_id, status FROM friendships
-     WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)`,
-  ).all(me, other, other, me);
+    sql`SELECT requester_id, status FROM friendships
+     WHERE (requester_id = ${me} AND addressee_id = ${other}) OR (requester_id = ${other} AND addressee_id = ${me})`,
+  );
   if (rows.some((r) => r.status === 'accepted')) return 'friends';
   if (rows.some((r) => r.requester_id === me)) return 'outgoing';
   if (rows.some((r) => r.requester_id === other)) return 'incoming';
   return 'none';
 }
 
-export function openFriendRequests(db: Db, memberId: string): number {
-  return (
-    sql<[string], { n: number }>(
-      db,
-      `SELECT COUNT(*) AS n FROM friendships f JOIN members m ON m.id = f.requester_id
-       WHERE f.addressee_id = ? AND f.status = 'pending' AND m.status = 'active'`,
-    ).get(memberId)?.n ?? 0
+export async function openFriendRequests(db: Db, memberId: string): Promise<number> {
+  const row = await one<{ n: number }>(
+    db,
+    sql`SELECT COUNT(*) AS n FROM friendships f JOIN members m ON m.id = f.requester_id
+       WHERE f.addressee_id = ${memberId} AND f.status = 'pending' AND m.status = 'active'`,
   );
+  return Number(row?.n ?? 0);
 }
 
-export function receivedGifts(db: Db, memberId: string): ReceivedGift[] {
-  return sql<[string], ReceivedGift>(
+export async function receivedGifts(db: Db, memberId: string): Promise<ReceivedGift[]> {
+  return all<ReceivedGift>(
     db,
-    `SELECT r.gift_id AS gift, r.count AS count FROM received_gifts r JOIN gifts g ON g.id = r.gift_id
-     WHERE r.member_id = ? AND r.count > 0 ORDER BY g.position, g.id`,
-  ).all(memberId);
+    sql`SELECT r.gift_id AS gift, r.count AS count FROM received_gifts r JOIN gifts g ON g.id = r.gift_id
+     WHERE r.member_id = ${memberId} AND r.count > 0 ORDER BY g.position, g.id`,
+  );
 }

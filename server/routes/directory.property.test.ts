@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
+import { sql } from 'kysely';
 
+import { all, run, transaction } from '../db';
 import { directoryStatement, type DirectoryFilters } from '../repositories/directory';
 import { block } from '../repositories/people';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
@@ -29,13 +31,13 @@ type Seeded = {
 };
 
 let s: TestService;
-let viewer: ReturnType<typeof addMember>;
+let viewer: Awaited<ReturnType<typeof addMember>>;
 const members: Seeded[] = [];
 const hidden = new Set<string>();
 
 beforeAll(async () => {
   s = await startService();
-  viewer = addMember(s.db, { handle: 'the_viewer' });
+  viewer = await addMember(s.db, { handle: 'the_viewer' });
   const now = Date.now();
   const random = fc.sample(
     fc.record({
@@ -49,35 +51,42 @@ beforeAll(async () => {
     }),
     { numRuns: COUNT, seed: 17 },
   );
-  const insert = s.db.prepare(
-    `INSERT INTO members (id, handle, name, age, gender, city, status, created, last_seen)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  s.db.transaction(() => {
-    random.forEach((r, i) => {
-      const [city, region, country] = homes[r.home];
-      const m: Seeded = {
-        id: `m${String(i).padStart(5, '0')}${r.name.join('')}`,
-        handle: `${r.name.join('')}_${i}`,
-        age: r.age,
-        gender: r.gender,
-        city,
-        region,
-        country,
-        created: 1_700_000_000_000 + r.tick * 1000,
-        lastSeen: r.away ? now - 3_600_000 : now,
-        status: r.closed === 0 ? 'suspended' : 'active',
-      };
-      insert.run(m.id, m.handle, m.handle, m.age, m.gender, m.city, m.status, m.created, m.lastSeen);
-      members.push(m);
+  random.forEach((r, i) => {
+    const [city, region, country] = homes[r.home];
+    members.push({
+      id: `m${String(i).padStart(5, '0')}${r.name.join('')}`,
+      handle: `${r.name.join('')}_${i}`,
+      age: r.age,
+      gender: r.gender,
+      city,
+      region,
+      country,
+      created: 1_700_000_000_000 + r.tick * 1000,
+      lastSeen: r.away ? now - 3_600_000 : now,
+      status: r.closed === 0 ? 'suspended' : 'active',
     });
-  })();
+  });
+  await transaction(s.db, async (tx) => {
+    for (let i = 0; i < members.length; i += 500) {
+      const rows = members
+        .slice(i, i + 500)
+        .map(
+          (m) =>
+            sql`(${m.id}, ${m.handle}, ${m.handle}, ${m.age}, ${m.gender}, ${m.city}, ${m.status}, ${m.created}, ${m.lastSeen})`,
+        );
+      await run(
+        tx,
+        sql`INSERT INTO members (id, handle, name, age, gender, city, status, created, last_seen)
+          VALUES ${sql.join(rows)}`,
+      );
+    }
+  });
   for (const m of members.slice(0, 40)) {
-    block(s.db, viewer.row.id, m.id);
+    await block(s.db, viewer.row.id, m.id);
     hidden.add(m.id);
   }
   for (const m of members.slice(40, 80)) {
-    block(s.db, m.id, viewer.row.id);
+    await block(s.db, m.id, viewer.row.id);
     hidden.add(m.id);
   }
 }, 60_000);
@@ -174,32 +183,41 @@ describe('query plans', () => {
     online: false,
     limit: 30,
   };
+  // Planned with the table's statistics, as a running service has them.
+  beforeAll(async () => {
+    await run(s.db, sql`ANALYZE`);
+  });
   // The shared candidates (no viewer) and one viewer's own page.
-  const plan = (f: DirectoryFilters) =>
-    [null, 'viewer']
-      .map((viewer) => {
-        const { text, values } = directoryStatement(viewer, f, { created: 1, id: 'x' });
-        const rows = s.db.prepare('EXPLAIN QUERY PLAN ' + text).all(values) as { detail: string }[];
-        return rows.map((r) => r.detail).join('\n');
-      })
-      .join('\n--\n');
+  const plan = async (f: DirectoryFilters) => {
+    const texts: string[] = [];
+    for (const viewer of [null, 'viewer']) {
+      // A cursor before every member: the page that reads the most.
+      const statement = directoryStatement(viewer, f, { created: 2_000_000_000_000, id: 'x' });
+      const rows = await all<{ 'QUERY PLAN': string }>(s.db, sql`EXPLAIN (COSTS OFF) ${statement}`);
+      texts.push(rows.map((r) => r['QUERY PLAN']).join('\n'));
+    }
+    return texts.join('\n--\n');
+  };
+  const sorts = /^\s*(->\s*)?(Incremental )?Sort\b/m;
 
   test.each([
     ['no filter', base, 'members_directory'],
     ['a city', { ...base, place: 'PH-BOH-PAN', level: 'city' as const }, 'members_directory_city'],
-    ['a region', { ...base, place: 'PH-BOH', level: 'region' as const }, 'members_directory_region'],
-    ['a country', { ...base, place: 'PH', level: 'country' as const }, 'members_directory_country'],
-  ])('%s reads its index in order, with no sort and no scan of the table', (_name, f, index) => {
-    const text = plan(f);
-    expect(text.split('--').every((one) => one.includes(`INDEX ${index}`))).toBe(true);
-    expect(text).not.toMatch(/TEMP B-TREE/);
-    expect(text).not.toMatch(/^SCAN m$/m);
+    // Places that hold a fifth of the members: for a larger share the planner rightly keeps to the
+    // general index and filters.
+    ['a region', { ...base, place: 'RU-MOW', level: 'region' as const }, 'members_directory_region'],
+    ['a country', { ...base, place: 'RU', level: 'country' as const }, 'members_directory_country'],
+  ])('%s reads its index in order, with no sort and no scan of the table', async (_name, f, index) => {
+    const text = await plan(f);
+    expect(text.split('--').every((one) => one.includes(`using ${index} on members`))).toBe(true);
+    expect(text).not.toMatch(sorts);
+    expect(text).not.toMatch(/Seq Scan on members/);
     expect(text).toMatch(/blocks/);
   });
 
-  test('online only reads the presence index or a directory index, never the bare table', () => {
-    const text = plan({ ...base, online: true, gender: 'woman', place: 'PH-BOH', level: 'region' });
-    expect(text).toMatch(/INDEX members_(seen|directory)/);
-    expect(text).not.toMatch(/^SCAN m$/m);
+  test('online only reads the presence index or a directory index, never the bare table', async () => {
+    const text = await plan({ ...base, online: true, gender: 'woman', place: 'PH-BOH', level: 'region' });
+    expect(text).toMatch(/using members_(seen|directory)/);
+    expect(text).not.toMatch(/Seq Scan on members/);
   });
 });

@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+
+import { run } from '../db';
 import { block } from '../repositories/people';
 import { updateMember } from '../repositories/members';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
@@ -40,20 +43,20 @@ describe('refusals', () => {
     [{ limit: '500' }, 'Check the search filters.'],
     [{ cursor: 'not a cursor' }, 'Invalid search page. Refresh the results.'],
   ])('%j is refused with "%s"', async (o, text) => {
-    const me = addMember(s.db);
+    const me = await addMember(s.db);
     const r = await search(me.token, o);
     expect([r.status, r.json.error]).toEqual([400, text]);
   });
 
   test('a key given twice is refused', async () => {
-    const me = addMember(s.db);
+    const me = await addMember(s.db);
     const r = await call(s.app, 'GET', query() + '&gender=woman', { token: me.token });
     expect([r.status, r.json.error]).toEqual([400, 'Check the search filters.']);
   });
 
   test('a cursor from other filters is refused; with its own filters it pages on', async () => {
-    const me = addMember(s.db);
-    for (let i = 0; i < 3; i++) addMember(s.db, { handle: `pager_${i}`, gender: 'man' });
+    const me = await addMember(s.db);
+    for (let i = 0; i < 3; i++) await addMember(s.db, { handle: `pager_${i}`, gender: 'man' });
     const first = await search(me.token, { q: 'pager_', limit: '2' });
     expect(first.json.nextCursor).toMatch(/^[\w.-]+$/);
     const cursor = first.json.nextCursor as string;
@@ -77,10 +80,10 @@ describe('refusals', () => {
 
 describe('filters', () => {
   test('a member in Panglao is found by the Bohol filter and by Philippines, not by Cebu', async () => {
-    const me = addMember(s.db);
-    addMember(s.db, { handle: 'panglao_girl', city: 'PH-BOH-PAN' });
-    addMember(s.db, { handle: 'bohol_girl', city: 'PH-BOH' });
-    addMember(s.db, { handle: 'cebu_girl', city: 'PH-CEB' });
+    const me = await addMember(s.db);
+    await addMember(s.db, { handle: 'panglao_girl', city: 'PH-BOH-PAN' });
+    await addMember(s.db, { handle: 'bohol_girl', city: 'PH-BOH' });
+    await addMember(s.db, { handle: 'cebu_girl', city: 'PH-CEB' });
     const found = async (place: string) => handles(await search(me.token, { place, q: '_girl' })).sort();
     expect(await found('PH-BOH')).toEqual(['bohol_girl', 'panglao_girl']);
     expect(await found('PH')).toEqual(['bohol_girl', 'cebu_girl', 'panglao_girl']);
@@ -90,19 +93,19 @@ describe('filters', () => {
   });
 
   test('a member who moves is found in the new place only', async () => {
-    const me = addMember(s.db);
-    const mover = addMember(s.db, { handle: 'mover_one', city: 'PH-BOH-PAN' });
-    updateMember(s.db, mover.row.id, { city: 'RU-MOW' });
+    const me = await addMember(s.db);
+    const mover = await addMember(s.db, { handle: 'mover_one', city: 'PH-BOH-PAN' });
+    await updateMember(s.db, mover.row.id, { city: 'RU-MOW' });
     expect(handles(await search(me.token, { place: 'PH-BOH', q: 'mover_' }))).toEqual([]);
     expect(handles(await search(me.token, { place: 'RU', q: 'mover_' }))).toEqual(['mover_one']);
   });
 
   test('gender, ages, nickname (LIKE wildcards taken literally, "+" as a space) and the card fields', async () => {
-    const me = addMember(s.db);
-    addMember(s.db, { handle: 'age_w25', gender: 'woman', age: 25 });
-    addMember(s.db, { handle: 'age_w40', gender: 'woman', age: 40 });
-    addMember(s.db, { handle: 'age_m30', gender: 'man', age: 30 });
-    addMember(s.db, { handle: 'agexm31', gender: 'man', age: 31 });
+    const me = await addMember(s.db);
+    await addMember(s.db, { handle: 'age_w25', gender: 'woman', age: 25 });
+    await addMember(s.db, { handle: 'age_w40', gender: 'woman', age: 40 });
+    await addMember(s.db, { handle: 'age_m30', gender: 'man', age: 30 });
+    await addMember(s.db, { handle: 'agexm31', gender: 'man', age: 31 });
     expect(handles(await search(me.token, { q: 'age_', gender: 'woman' })).sort()).toEqual([
       'age_w25',
       'age_w40',
@@ -121,12 +124,13 @@ describe('filters', () => {
   });
 
   test('online means seen within the last minutes, and the member’s own calls keep it up', async () => {
-    const me = addMember(s.db);
-    const away = addMember(s.db, { handle: 'presence_away' });
-    const here = addMember(s.db, { handle: 'presence_here' });
-    s.db
-      .prepare('UPDATE members SET last_seen = ? WHERE id IN (?, ?)')
-      .run(Date.now() - 10 * 60_000, away.row.id, here.row.id);
+    const me = await addMember(s.db);
+    const away = await addMember(s.db, { handle: 'presence_away' });
+    const here = await addMember(s.db, { handle: 'presence_here' });
+    await run(
+      s.db,
+      sql`UPDATE members SET last_seen = ${Date.now() - 10 * 60_000} WHERE id IN (${away.row.id}, ${here.row.id})`,
+    );
     const online = async () => handles(await search(me.token, { q: 'presence_', online: '1' }));
     expect(await online()).toEqual([]);
     await call(s.app, 'GET', '/dialogs', { token: here.token });
@@ -141,14 +145,14 @@ describe('filters', () => {
   });
 
   test('the member, members blocked either way and closed accounts are left out', async () => {
-    const me = addMember(s.db, { handle: 'hidden_me' });
-    const blocked = addMember(s.db, { handle: 'hidden_blocked' });
-    const blocker = addMember(s.db, { handle: 'hidden_blocker' });
-    const closed = addMember(s.db, { handle: 'hidden_closed' });
-    addMember(s.db, { handle: 'hidden_shown' });
-    block(s.db, me.row.id, blocked.row.id);
-    block(s.db, blocker.row.id, me.row.id);
-    updateMember(s.db, closed.row.id, { status: 'suspended' });
+    const me = await addMember(s.db, { handle: 'hidden_me' });
+    const blocked = await addMember(s.db, { handle: 'hidden_blocked' });
+    const blocker = await addMember(s.db, { handle: 'hidden_blocker' });
+    const closed = await addMember(s.db, { handle: 'hidden_closed' });
+    await addMember(s.db, { handle: 'hidden_shown' });
+    await block(s.db, me.row.id, blocked.row.id);
+    await block(s.db, blocker.row.id, me.row.id);
+    await updateMember(s.db, closed.row.id, { status: 'suspended' });
     expect(handles(await search(me.token, { q: 'hidden_' }))).toEqual(['hidden_shown']);
   });
 });
@@ -166,16 +170,17 @@ describe('shared candidates', () => {
   }
 
   test('viewers with other blocks page the same filters correctly, also past the spare candidates', async () => {
-    const heavy = addMember(s.db);
-    const light = addMember(s.db);
-    const listed = Array.from({ length: 40 }, (_, i) => addMember(s.db, { handle: `shared_${i}` }));
+    const heavy = await addMember(s.db);
+    const light = await addMember(s.db);
+    const listed = [];
+    for (let i = 0; i < 40; i++) listed.push(await addMember(s.db, { handle: `shared_${i}` }));
     const newestFirst = listed
       .map((m) => m.row)
       .sort((a, b) => b.created - a.created || (a.id < b.id ? 1 : -1))
       .map((r) => r.handle);
     // The newest 25 are blocked by one viewer: more than the spare candidates of the first page.
     for (const handle of newestFirst.slice(0, 25))
-      block(s.db, heavy.row.id, listed.find((m) => m.row.handle === handle)!.row.id);
+      await block(s.db, heavy.row.id, listed.find((m) => m.row.handle === handle)!.row.id);
     const o = { q: 'shared_', limit: '10' };
     expect(await all(light.token, o)).toEqual(newestFirst);
     expect(await all(heavy.token, o)).toEqual(newestFirst.slice(25));
@@ -183,10 +188,10 @@ describe('shared candidates', () => {
   });
 
   test('a block made between two identical searches holds at once', async () => {
-    const me = addMember(s.db);
-    const other = addMember(s.db, { handle: 'blocked_between' });
+    const me = await addMember(s.db);
+    const other = await addMember(s.db, { handle: 'blocked_between' });
     expect(handles(await search(me.token, { q: 'blocked_between' }))).toEqual(['blocked_between']);
-    block(s.db, other.row.id, me.row.id);
+    await block(s.db, other.row.id, me.row.id);
     expect(handles(await search(me.token, { q: 'blocked_between' }))).toEqual([]);
   });
 });

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
+import type { Answer } from '../../contract/define';
 
 import { refuse } from '../http';
 import { remembered } from '../readCache';
 import { decodeCursor, encodeCursor, searchPeople, type DirectoryFilters } from '../repositories/directory';
 import { placeLevel } from '../repositories/places';
 import { route } from '../route';
+import { Prejoined } from '../serialized';
 
 export const Q_MAX = 50;
 export const PAGE_MAX = 30;
@@ -31,7 +33,7 @@ function whole(value: string, low: number, high: number): number {
 }
 
 /** The filters of a GET /people query, refused with the first fault in the order of the keys. */
-export function readFilters(app: FastifyInstance, query: Query): DirectoryFilters {
+export async function readFilters(app: FastifyInstance, query: Query): Promise<DirectoryFilters> {
   const q = text(query, 'q', '').trim();
   if (q.length > Q_MAX) refuse(400, 'Search text is too long.');
   const min = whole(text(query, 'min', '18'), 18, 100);
@@ -41,7 +43,9 @@ export function readFilters(app: FastifyInstance, query: Query): DirectoryFilter
   if (gender !== '' && gender !== 'woman' && gender !== 'man') refuse(400, 'Check the gender filter.');
   const place = text(query, 'place', '');
   // Looked up on every search, with the same few places: remembered until the data changes.
-  const level = place ? remembered(app.db, `placeLevel:${place}`, () => placeLevel(app.db, place)) : null;
+  const level = place
+    ? await remembered(app.db, `placeLevel:${place}`, () => placeLevel(app.db, place))
+    : null;
   if (place && !level) refuse(400, 'Choose an existing place.');
   const online = text(query, 'online', '0');
   if (online !== '0' && online !== '1') refuse(400, 'Check the online filter.');
@@ -50,8 +54,8 @@ export function readFilters(app: FastifyInstance, query: Query): DirectoryFilter
 }
 
 export default async function directoryRoutes(app: FastifyInstance) {
-  route(app, contract.people.search, ({ reply, member: me, query }) => {
-    const filters = readFilters(app, query);
+  route(app, contract.people.search, async ({ member: me, query }) => {
+    const filters = await readFilters(app, query);
     const cursor = text(query, 'cursor', '');
     let after = null;
     if (cursor) {
@@ -60,11 +64,11 @@ export default async function directoryRoutes(app: FastifyInstance) {
       if (at === 'changed') refuse(400, 'Search filters changed. Refresh the results.');
       after = at;
     }
-    const page = searchPeople(app.db, me.id, filters, after);
+    const page = await searchPeople(app.db, me.id, filters, after);
     const next = page.next ? encodeCursor(filters, page.next) : '';
     // The records come serialized; the cursor is URL-safe text.
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"people":[${page.people.join(',')}],"nextCursor":${JSON.stringify(next)}}`);
+    return new Prejoined<Answer<typeof contract.people.search>>(
+      `{"people":[${page.people.join(',')}],"nextCursor":${JSON.stringify(next)}}`,
+    );
   });
 }

@@ -1,10 +1,21 @@
 import fs from 'fs';
 import path from 'path';
 
+import { sql } from 'kysely';
+
+import { all, closeDb, run, transaction, type Db } from '../db';
+import { createMember, lockMember, memberById, takenColumn, updateMember } from '../repositories/members';
 import { notify } from '../repositories/notifications';
 import { avatarPng } from '../seed/images';
 import { issueTicket } from '../repositories/tickets';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  secondConnection,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
 let s: TestService;
 beforeAll(async () => {
@@ -18,7 +29,7 @@ const patch = (token: string, body: unknown) => call(s.app, 'PATCH', '/me', { to
 
 describe('GET /me', () => {
   test('the envelope carries the member, the default economy, the gifts and the counters', async () => {
-    const m = addMember(s.db, { city: 'PH-BOH-PAN' });
+    const m = await addMember(s.db, { city: 'PH-BOH-PAN' });
     const r = await call(s.app, 'GET', '/me', { token: m.token });
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({
@@ -49,26 +60,26 @@ describe('GET /me', () => {
 
   test('publicChatHome is only for members living in Bohol', async () => {
     for (const city of ['PH-CEB', 'PH', 'RU-MOW']) {
-      const r = await call(s.app, 'GET', '/me', { token: addMember(s.db, { city }).token });
+      const r = await call(s.app, 'GET', '/me', { token: (await addMember(s.db, { city })).token });
       expect(r.json.publicChatHome).toBeUndefined();
     }
   });
 
   test('counters follow notices and friend requests; the newest notice is latestNotification', async () => {
-    const m = addMember(s.db);
-    const friend = addMember(s.db);
-    notify(s.db, m.row.id, { kind: 'reward', title: 'Welcome coins' }, 1000);
-    const newest = notify(
+    const m = await addMember(s.db);
+    const friend = await addMember(s.db);
+    await notify(s.db, m.row.id, { kind: 'reward', title: 'Welcome coins' }, 1000);
+    const newest = await notify(
       s.db,
       m.row.id,
       { kind: 'gift', title: 'You received a gift', peer: friend.row.id },
       2000,
     );
-    s.db
-      .prepare(
-        "INSERT INTO friendships (requester_id, addressee_id, status, created, updated) VALUES (?, ?, 'pending', 1, 1)",
-      )
-      .run(friend.row.id, m.row.id);
+    await run(
+      s.db,
+      sql`INSERT INTO friendships (requester_id, addressee_id, status, created, updated)
+        VALUES (${friend.row.id}, ${m.row.id}, 'pending', 1, 1)`,
+    );
     const r = await call(s.app, 'GET', '/me', { token: m.token });
     expect(r.json).toMatchObject({
       unreadNotifications: 2,
@@ -92,11 +103,11 @@ describe('GET /me', () => {
   });
 
   test('a suspended account gets 403, a deleted one 401', async () => {
-    const m = addMember(s.db);
-    s.db.prepare("UPDATE members SET status = 'suspended' WHERE id = ?").run(m.row.id);
+    const m = await addMember(s.db);
+    await run(s.db, sql`UPDATE members SET status = 'suspended' WHERE id = ${m.row.id}`);
     const r = await call(s.app, 'GET', '/me', { token: m.token });
     expect([r.status, r.json.error]).toEqual([403, 'This account is suspended. Contact support.']);
-    s.db.prepare("UPDATE members SET status = 'deleted' WHERE id = ?").run(m.row.id);
+    await run(s.db, sql`UPDATE members SET status = 'deleted' WHERE id = ${m.row.id}`);
     expect((await call(s.app, 'GET', '/me', { token: m.token })).status).toBe(401);
   });
 });
@@ -129,7 +140,7 @@ describe('PATCH /me', () => {
     ],
     [{ interests: [' diving ', 'coffee'] }, { interests: ['diving', 'coffee'] }],
   ])('%j changes only those fields', async (body, expected) => {
-    const m = addMember(s.db);
+    const m = await addMember(s.db);
     const before = (await call(s.app, 'GET', '/me', { token: m.token })).json.user;
     const r = await patch(m.token, body);
     expect(r.status).toBe(200);
@@ -157,7 +168,7 @@ describe('PATCH /me', () => {
     [{ interests: ['x'.repeat(31)] }, 'Use up to 10 short interests.'],
     [{ notifications: 'on' }, 'Invalid request.'],
   ])('%j is refused and nothing changes', async (body, error) => {
-    const m = addMember(s.db);
+    const m = await addMember(s.db);
     const before = (await call(s.app, 'GET', '/me', { token: m.token })).json.user;
     const r = await patch(m.token, { headline: 'changed', ...body });
     expect([r.status, r.json.error]).toEqual([400, error]);
@@ -165,22 +176,22 @@ describe('PATCH /me', () => {
   });
 
   test('profileDetails merges the given keys and null removes one', async () => {
-    const m = addMember(s.db);
+    const m = await addMember(s.db);
     await patch(m.token, { profileDetails: { relationship: 'single', height: 170 } });
     const r = await patch(m.token, { profileDetails: { height: null, smoking: 'no' } });
     expect(r.json.user.profileDetails).toEqual({ relationship: 'single', smoking: 'no' });
   });
 
   test('message language "auto" reads the home country: English in the Philippines, Russian in Russia', async () => {
-    const m = addMember(s.db, { city: 'PH-BOH-PAN' });
+    const m = await addMember(s.db, { city: 'PH-BOH-PAN' });
     expect((await patch(m.token, { messageLanguage: 'auto' })).json.user.translationLanguage).toBe('en');
     expect((await patch(m.token, { city: 'RU-MOW' })).json.user.translationLanguage).toBe('ru');
     expect((await patch(m.token, { messageLanguage: 'de' })).json.user.translationLanguage).toBe('de');
   });
 
   test('the nickname is unique, and the display name follows it', async () => {
-    addMember(s.db, { handle: 'occupied' });
-    const m = addMember(s.db, { handle: 'before_rename' });
+    await addMember(s.db, { handle: 'occupied' });
+    const m = await addMember(s.db, { handle: 'before_rename' });
     const taken = await patch(m.token, { handle: 'Occupied' });
     expect([taken.status, taken.json.error]).toEqual([409, 'That nickname is already taken.']);
     const r = await patch(m.token, { handle: ' After_Rename ' });
@@ -188,9 +199,70 @@ describe('PATCH /me', () => {
     expect((await patch(m.token, { handle: 'after_rename' })).status).toBe(200);
   });
 
+  test('two renames to one free nickname at once: one takes it, the other is refused as taken', async () => {
+    const a = await addMember(s.db);
+    const b = await addMember(s.db);
+    const answers = await Promise.all([
+      patch(a.token, { handle: 'race_name' }),
+      patch(b.token, { handle: 'Race_Name' }),
+    ]);
+    const statuses = answers.map((r) => r.status).sort();
+    expect(statuses).toEqual([200, 409]);
+    expect(answers.find((r) => r.status === 409)!.json.error).toBe('That nickname is already taken.');
+    const holders = await all<{ id: string }>(
+      s.db,
+      sql`SELECT id FROM members WHERE lower(handle) = 'race_name'`,
+    );
+    expect(holders).toHaveLength(1);
+  });
+
+  test('registrations with one handle at once: the unique index refuses the second as a taken handle', async () => {
+    const made = await Promise.allSettled(
+      ['Same_Start', 'same_start'].map((handle) =>
+        createMember(s.db, {
+          handle,
+          age: 30,
+          gender: 'woman',
+          city: 'PH-BOH-PAN',
+          uiLanguage: 'en',
+          uiLocale: 'en',
+          email: `${handle}@example.com`,
+          rulesVersion: '1',
+        }),
+      ),
+    );
+    const refused = made.filter((r) => r.status === 'rejected');
+    expect(refused).toHaveLength(1);
+    expect(takenColumn((refused[0] as PromiseRejectedResult).reason)).toBe('handle');
+    await expect(
+      createMember(s.db, {
+        handle: 'other_start',
+        age: 30,
+        gender: 'woman',
+        city: 'PH-BOH-PAN',
+        uiLanguage: 'en',
+        uiLocale: 'en',
+        email: 'SAME_START@example.com',
+        rulesVersion: '1',
+      }).catch(takenColumn),
+    ).resolves.toBe('email');
+  });
+
+  test('two profile saves at once each keep what the other saved', async () => {
+    const m = await addMember(s.db);
+    await Promise.all([
+      patch(m.token, { profileDetails: { height: 170 } }),
+      patch(m.token, { profileDetails: { smoking: 'no' } }),
+      patch(m.token, { bio: 'Both kept' }),
+    ]);
+    const user = (await call(s.app, 'GET', '/me', { token: m.token })).json.user;
+    expect(user.profileDetails).toEqual({ height: 170, smoking: 'no' });
+    expect(user.bio).toBe('Both kept');
+  });
+
   test('a display name must show something and must not pass for another member', async () => {
-    addMember(s.db, { handle: 'maria_real' });
-    const m = addMember(s.db, { handle: 'name_owner' });
+    await addMember(s.db, { handle: 'maria_real' });
+    const m = await addMember(s.db, { handle: 'name_owner' });
     const cases: [unknown, number, string][] = [
       ['\u200b\u202e\u3164', 400, 'The message must contain visible text or emoji.'],
       ['\u2800\u0301', 400, 'The message must contain visible text or emoji.'],
@@ -206,10 +278,10 @@ describe('PATCH /me', () => {
   });
 
   test('an own photo becomes the avatar and ends needsPhoto; the EditProfile body saves whole', async () => {
-    const m = addMember(s.db);
+    const m = await addMember(s.db);
     const r = await patch(m.token, { avatar: `photo-${m.row.id}` });
     expect(r.json.user).toMatchObject({ avatar: `photo-${m.row.id}`, needsPhoto: false });
-    const other = addMember(s.db);
+    const other = await addMember(s.db);
     expect((await patch(m.token, { avatar: `photo-${other.row.id}` })).status).toBe(400);
 
     const whole = await patch(m.token, {
@@ -231,8 +303,8 @@ describe('PATCH /me', () => {
   });
 
   test('a photo uploaded through /uploads is accepted as the avatar only from its uploader', async () => {
-    const m = addMember(s.db);
-    const other = addMember(s.db);
+    const m = await addMember(s.db);
+    const other = await addMember(s.db);
     const upload = (token: string) =>
       call(s.app, 'POST', '/uploads', {
         token,
@@ -252,7 +324,7 @@ describe('PATCH /me', () => {
   });
 
   test('a body that is not an object is refused', async () => {
-    const m = addMember(s.db);
+    const m = await addMember(s.db);
     for (const body of [[], 'text', 7]) {
       const r = await patch(m.token, body);
       expect([r.status, r.json.error]).toEqual([400, 'Invalid request.']);
@@ -260,30 +332,77 @@ describe('PATCH /me', () => {
   });
 });
 
+describeOnPostgres('PATCH /me against a writer on another connection', () => {
+  // Holds a transaction on a second connection open until released, once its first step is done.
+  async function holding(work: (tx: Db) => Promise<void>) {
+    const other = await secondConnection(s.db);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let started!: () => void;
+    const begun = new Promise<void>((resolve) => (started = resolve));
+    const done = transaction(other, async (tx) => {
+      await work(tx);
+      started();
+      await held;
+    }).finally(() => closeDb(other));
+    await begun;
+    return async () => {
+      // Long enough for the request to reach the row and wait.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      release();
+      await done;
+    };
+  }
+
+  test('a profile save waits for the row and merges into what the other writer saved', async () => {
+    const m = await addMember(s.db);
+    const finish = await holding(async (tx) => {
+      await lockMember(tx, m.row.id);
+      await run(tx, sql`UPDATE members SET profile_details = '{"height":180}' WHERE id = ${m.row.id}`);
+    });
+    const save = patch(m.token, { profileDetails: { smoking: 'no' } });
+    await finish();
+    const r = await save;
+    expect(r.status).toBe(200);
+    expect(r.json.user.profileDetails).toEqual({ height: 180, smoking: 'no' });
+  });
+
+  test('a rename to a nickname another connection is taking waits for it, then is refused as taken', async () => {
+    const a = await addMember(s.db);
+    const b = await addMember(s.db);
+    const finish = await holding((tx) => updateMember(tx, a.row.id, { handle: 'held_name' }));
+    const rename = patch(b.token, { handle: 'Held_Name' });
+    await finish();
+    const r = await rename;
+    expect([r.status, r.json.error]).toEqual([409, 'That nickname is already taken.']);
+    expect((await memberById(s.db, b.row.id))!.handle).not.toBe('held_name');
+  });
+});
+
 describe('DELETE /me', () => {
   test('needs a fresh reauth ticket of this member; afterwards the token and the handle are gone', async () => {
-    const m = addMember(s.db, { handle: 'leaving_soon' });
-    const other = addMember(s.db);
+    const m = await addMember(s.db, { handle: 'leaving_soon' });
+    const other = await addMember(s.db);
     const del = (body: unknown) => call(s.app, 'DELETE', '/me', { token: m.token, body });
 
     expect((await del(undefined)).json.error).toBe(
       'Confirm deletion by signing in again or entering your password.',
     );
     expect((await del({ reauthTicket: 'made-up' })).json.error).toBe('Confirmation expired.');
-    const othersTicket = issueTicket(s.db, 'reauth', { memberId: other.row.id });
+    const othersTicket = await issueTicket(s.db, 'reauth', { memberId: other.row.id });
     expect((await del({ reauthTicket: othersTicket })).status).toBe(403);
-    const onboarding = issueTicket(s.db, 'onboarding', { email: 'x@example.com' });
+    const onboarding = await issueTicket(s.db, 'onboarding', { email: 'x@example.com' });
     expect((await del({ reauthTicket: onboarding })).status).toBe(400);
-    const stale = issueTicket(s.db, 'reauth', { memberId: m.row.id }, Date.now() - 11 * 60_000);
+    const stale = await issueTicket(s.db, 'reauth', { memberId: m.row.id }, Date.now() - 11 * 60_000);
     expect((await del({ reauthTicket: stale })).json.error).toBe('Confirmation expired.');
     expect((await call(s.app, 'GET', '/me', { token: m.token })).status).toBe(200);
 
-    const ok = await del({ reauthTicket: issueTicket(s.db, 'reauth', { memberId: m.row.id }) });
+    const ok = await del({ reauthTicket: await issueTicket(s.db, 'reauth', { memberId: m.row.id }) });
     expect([ok.status, ok.json]).toEqual([200, {}]);
     expect((await call(s.app, 'GET', '/me', { token: m.token })).status).toBe(401);
     expect((await call(s.app, 'GET', `/people/${m.row.id}`, { token: other.token })).status).toBe(404);
     // The nickname is free again.
-    expect(addMember(s.db, { handle: 'leaving_soon' }).row.handle).toBe('leaving_soon');
+    expect((await addMember(s.db, { handle: 'leaving_soon' })).row.handle).toBe('leaving_soon');
   });
 });
 
@@ -377,14 +496,14 @@ describe('PATCH /me as each editor sends it', () => {
     ['photo: not an upload', () => ({}), { avatar: 'nothing-here' }, 400, 'Upload a profile photo first.'],
   ];
 
-  beforeAll(() => {
-    addMember(s.db, { handle: 'taken_name' });
+  beforeAll(async () => {
+    await addMember(s.db, { handle: 'taken_name' });
   });
 
   test.each(cases)(
     '%s is refused with its text and nothing changes',
     async (_case, variant, bad, status, error) => {
-      const m = addMember(s.db, { avatar: '' });
+      const m = await addMember(s.db, { avatar: '' });
       await patch(m.token, { avatar: `photo-${m.row.id}` });
       const before = (await call(s.app, 'GET', '/me', { token: m.token })).json.user;
       const r = await patch(m.token, { ...variant(m), ...bad });
@@ -394,7 +513,7 @@ describe('PATCH /me as each editor sends it', () => {
   );
 
   test('each variant, sound, changes its own fields only', async () => {
-    const m = addMember(s.db, { avatar: '' });
+    const m = await addMember(s.db, { avatar: '' });
     await patch(m.token, { avatar: `photo-${m.row.id}` });
     const start = (await call(s.app, 'GET', '/me', { token: m.token })).json.user;
     expect((await patch(m.token, about)).json.user).toEqual({ ...start, ...about });
@@ -435,7 +554,7 @@ describe('a new profile photo', () => {
   const file = (id: string) => path.join(s.dir, 'media', id);
 
   test('removes the photo it replaces once saved; sending the same photo again keeps it', async () => {
-    const m = addMember(s.db, { avatar: '' });
+    const m = await addMember(s.db, { avatar: '' });
     const first = await upload(m.token, 1);
     await patch(m.token, { avatar: first });
     expect((await patch(m.token, { avatar: first })).status).toBe(200);
@@ -449,7 +568,7 @@ describe('a new profile photo', () => {
   });
 
   test('two photo saves at once: the photo that stays is served, the two it replaced are gone', async () => {
-    const m = addMember(s.db, { avatar: '' });
+    const m = await addMember(s.db, { avatar: '' });
     const first = await upload(m.token, 5);
     await patch(m.token, { avatar: first });
     const [second, third] = [await upload(m.token, 6), await upload(m.token, 7)];
@@ -466,19 +585,19 @@ describe('a new profile photo', () => {
   });
 
   test('a refused save removes nothing; a replaced photo that a message shows stays', async () => {
-    const m = addMember(s.db, { avatar: '' });
-    const peer = addMember(s.db);
+    const m = await addMember(s.db, { avatar: '' });
+    const peer = await addMember(s.db);
     const first = await upload(m.token, 3);
     await patch(m.token, { avatar: first });
     const next = await upload(m.token, 4);
     expect((await patch(m.token, { avatar: next, age: 5 })).status).toBe(400);
     expect(await served(m.token, first)).toBe(200);
 
-    s.db
-      .prepare(
-        "INSERT INTO messages (id, author_id, peer_id, kind, media_id, created) VALUES (?, ?, ?, 'image', ?, ?)",
-      )
-      .run('msg-' + first, m.row.id, peer.row.id, first, Date.now());
+    await run(
+      s.db,
+      sql`INSERT INTO messages (id, author_id, peer_id, kind, media_id, created)
+        VALUES (${'msg-' + first}, ${m.row.id}, ${peer.row.id}, 'image', ${first}, ${Date.now()})`,
+    );
     await patch(m.token, { avatar: next });
     expect(await served(m.token, first)).toBe(200);
     expect(fs.existsSync(file(first))).toBe(true);

@@ -1,70 +1,87 @@
 import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
+import type { Body } from '../../contract/define';
 import type { Me } from '../../contract/me';
 import { userOf } from '../auth/signIn';
+import { transaction, type Db } from '../db';
 import { refuse } from '../http';
 import { economy, gifts } from '../repositories/economy';
 import {
+  closeAccount,
   homePath,
+  lockMember,
   memberByHandle,
   memberById,
+  takenColumn,
   updateMember,
   type MemberPatch,
+  type MemberRow,
 } from '../repositories/members';
 import { unreadCount } from '../repositories/messages';
 import { latestNotice, unseenCount } from '../repositories/notifications';
 import { openFriendRequests } from '../repositories/people';
 import { placePath } from '../repositories/places';
 import { findTicket, useTicket } from '../repositories/tickets';
-import { refreshReads, remembered } from '../readCache';
 import { checkDisplayName } from '../repositories/displayNames';
+import { refreshReads, remembered } from '../readCache';
 import { route } from '../route';
 import { joined, json, type JsonFields } from '../serialized';
-import { sql } from '../statements';
 
 // The region whose public chat is a member's home when they live there.
 const HOME_REGION = 'PH-BOH';
+
+const HANDLE_TAKEN = 'Этот ник уже занят.';
+
+type MeBody = Body<typeof contract.me.patch>;
 
 export default async function meRoutes(app: FastifyInstance) {
   const db = app.db;
 
   // Polled every 4 s by every member: between two changes of the data the same rows are read
   // again, so they are remembered, already serialized, until the next change (see readCache).
-  route(app, contract.me.get, ({ member }) => {
-    refreshReads(db);
+  route(app, contract.me.get, async ({ member }) => {
+    await refreshReads(db);
     const now = Date.now();
     const vip = member.vip_until > now;
     const muted = member.muted_until > now;
-    const user = remembered(db, `user:${member.id}:${vip}:${muted}`, () => {
-      const path = homePath(db, member.city);
-      return { json: json(userOf(app, member, path)), home: path.some((p) => p.id === HOME_REGION) };
-    });
-    const counts = remembered(db, `me:${member.id}`, () => {
-      const latest = latestNotice(db, member.id);
-      return {
-        friendRequests: json(openFriendRequests(db, member.id)),
-        unreadNotifications: json(unseenCount(db, member.id)),
-        latest: latest ? json(latest) : undefined,
-      };
-    });
     // These may also change with time alone (a message expiring), so they are remembered for one
     // second at most.
     const second = Math.floor(now / 1000);
-    const unread = remembered(db, `unread:${member.id}:${second}`, () =>
-      json(unreadCount(db, member.id, now)),
-    );
-    const extra = remembered(db, `ext:${member.id}:${second}`, () => {
-      const values: Partial<Me> = {};
-      for (const part of app.ext.meFields) Object.assign(values, part(db, member));
-      const fields: Partial<JsonFields<Me>> = {};
-      for (const [key, value] of Object.entries(values)) if (value !== undefined) fields[key] = json(value);
-      return fields;
-    });
+    const [user, counts, unread, extra, economyJson, giftsJson] = await Promise.all([
+      remembered(db, `user:${member.id}:${vip}:${muted}`, async () => {
+        const path = await homePath(db, member.city);
+        return { json: json(await userOf(app, member, path)), home: path.some((p) => p.id === HOME_REGION) };
+      }),
+      remembered(db, `me:${member.id}`, async () => {
+        const [latest, requests, unseen] = await Promise.all([
+          latestNotice(db, member.id),
+          openFriendRequests(db, member.id),
+          unseenCount(db, member.id),
+        ]);
+        return {
+          friendRequests: json(requests),
+          unreadNotifications: json(unseen),
+          latest: latest ? json(latest) : undefined,
+        };
+      }),
+      remembered(db, `unread:${member.id}:${second}`, async () =>
+        json(await unreadCount(db, member.id, now)),
+      ),
+      remembered(db, `ext:${member.id}:${second}`, async () => {
+        const values: Partial<Me> = {};
+        for (const part of app.ext.meFields) Object.assign(values, await part(db, member));
+        const fields: Partial<JsonFields<Me>> = {};
+        for (const [key, value] of Object.entries(values)) if (value !== undefined) fields[key] = json(value);
+        return fields;
+      }),
+      remembered(db, 'economy', async () => json(await economy(db))),
+      remembered(db, 'gifts', async () => json(await gifts(db))),
+    ]);
     return joined<Me>({
       user: user.json,
-      economy: remembered(db, 'economy', () => json(economy(db))),
-      gifts: remembered(db, 'gifts', () => json(gifts(db))),
+      economy: economyJson,
+      gifts: giftsJson,
       unread,
       friendRequests: counts.friendRequests,
       unreadNotifications: counts.unreadNotifications,
@@ -74,98 +91,105 @@ export default async function meRoutes(app: FastifyInstance) {
     });
   });
 
-  route(app, contract.me.patch, ({ member, body }) => {
-    const patch: MemberPatch = {};
-
-    if (body.uiLanguage !== undefined) patch.ui_language = body.uiLanguage;
-    if (body.uiLocale !== undefined) patch.ui_locale = body.uiLocale;
-    if (body.autoTranslate !== undefined) patch.auto_translate = body.autoTranslate ? 1 : 0;
-    if (body.messageLanguage !== undefined) patch.message_language = body.messageLanguage;
-    if (body.notifications !== undefined) patch.notifications = body.notifications ? 1 : 0;
-    if (body.hideVisits !== undefined) patch.hide_visits = body.hideVisits ? 1 : 0;
-    if (body.hideReads !== undefined) patch.hide_reads = body.hideReads ? 1 : 0;
-    if (body.headline !== undefined) patch.headline = body.headline;
-    if (body.bio !== undefined) patch.bio = body.bio;
-    if (body.age !== undefined) patch.age = body.age;
-    if (body.gender !== undefined) patch.gender = body.gender;
-    if (body.interests !== undefined) patch.interests = JSON.stringify(body.interests);
-    if (body.name !== undefined) {
-      checkDisplayName(db, member.id, body.name);
-      patch.name = body.name;
-    }
-    if (body.profileDetails !== undefined) {
-      let current: Record<string, unknown> = {};
+  route(app, contract.me.patch, async ({ member, body: input }) => {
+    // Read (and so checked) before the transaction begins.
+    const body = input;
+    // The member's row is locked to the commit: two saves at once apply one after the other, each
+    // to the row the other left (merged profile details, the photo it replaces).
+    const replaced = await transaction(db, async (tx) => {
+      const current = (await lockMember(tx, member.id)) ?? member;
+      const patch = await profilePatch(app, tx, current, body);
       try {
-        current = JSON.parse(member.profile_details) as Record<string, unknown>;
-      } catch {
-        current = {};
+        await updateMember(tx, member.id, patch);
+      } catch (err) {
+        // A rename at the same moment to the same nickname: the unique index lets one through.
+        if (takenColumn(err) === 'handle') refuse(409, HANDLE_TAKEN);
+        throw err;
       }
-      for (const [key, value] of Object.entries(body.profileDetails)) {
-        if (value === null) delete current[key];
-        else if (value !== undefined) current[key] = value;
-      }
-      patch.profile_details = JSON.stringify(current);
+      return patch.avatar && current.avatar ? current.avatar : '';
+    });
+    if (replaced) {
+      for (const hook of app.ext.avatarReplaced) await hook(db, member.id, replaced);
     }
-    if (body.handle !== undefined && body.handle !== member.handle) {
-      const holder = memberByHandle(db, body.handle);
-      if (holder && holder.id !== member.id) refuse(409, 'Этот ник уже занят.');
-      patch.handle = body.handle;
-      // The display name follows the nickname unless the member set another one.
-      if (body.name === undefined && (member.name === '' || member.name === member.handle))
-        patch.name = body.handle;
-    }
-    if (body.city !== undefined) {
-      if (placePath(db, body.city).length === 0) refuse(400, 'Choose a place from the list.');
-      patch.city = body.city;
-    }
-    // The whole profile form sends the current photo again with every save.
-    if (body.avatar !== undefined && body.avatar !== member.avatar) {
-      const owns = app.ext.ownImage.some((check) => check(db, member.id, body.avatar!));
-      if (!owns) refuse(400, 'Upload a profile photo first.');
-      patch.avatar = body.avatar;
-    }
-
-    updateMember(db, member.id, patch);
-    if (patch.avatar && member.avatar) {
-      for (const hook of app.ext.avatarReplaced) hook(db, member.id, member.avatar);
-    }
-    return { user: userOf(app, memberById(db, member.id)!) };
+    return { user: await userOf(app, (await memberById(db, member.id))!) };
   });
 
-  route(app, contract.me.delete, ({ member, body }) => {
-    const ticket = findTicket(db, body.reauthTicket, 'reauth');
+  route(app, contract.me.delete, async ({ member, body }) => {
+    const ticket = await findTicket(db, body.reauthTicket, 'reauth');
     if (!ticket || ticket.used || ticket.expires <= Date.now()) refuse(400, 'Confirmation expired.');
     if (ticket.member_id !== member.id) refuse(403, 'Confirmation expired.');
 
-    db.transaction(() => {
-      if (!useTicket(db, ticket.hash)) refuse(400, 'Confirmation expired.');
-      deleteMember(app, member.id);
-    })();
+    await transaction(db, async (tx) => {
+      // Marking the ticket used is conditional: of two deletions with one ticket, one goes on.
+      if (!(await useTicket(tx, ticket.hash))) refuse(400, 'Confirmation expired.');
+      await deleteMember(app, tx, member.id);
+    });
     return {};
   });
 }
 
-/** Closes an account: personal data and access go, records others rely on stay. */
-export function deleteMember(app: FastifyInstance, memberId: string): void {
-  const db = app.db;
-  updateMember(db, memberId, {
-    status: 'deleted',
-    handle: null,
-    name: '',
-    age: null,
-    avatar: '',
-    headline: '',
-    bio: '',
-    interests: '[]',
-    profile_details: '{}',
-    email: null,
-    google_sub: null,
-  });
-  for (const table of ['sessions', 'tickets', 'challenges', 'notifications', 'received_gifts']) {
-    sql(db, `DELETE FROM ${table} WHERE member_id = ?`).run(memberId);
+/** The columns a PATCH /me body changes, checked against the member's current row. */
+async function profilePatch(
+  app: FastifyInstance,
+  tx: Db,
+  member: MemberRow,
+  body: MeBody,
+): Promise<MemberPatch> {
+  const patch: MemberPatch = {};
+
+  if (body.uiLanguage !== undefined) patch.ui_language = body.uiLanguage;
+  if (body.uiLocale !== undefined) patch.ui_locale = body.uiLocale;
+  if (body.autoTranslate !== undefined) patch.auto_translate = body.autoTranslate ? 1 : 0;
+  if (body.messageLanguage !== undefined) patch.message_language = body.messageLanguage;
+  if (body.notifications !== undefined) patch.notifications = body.notifications ? 1 : 0;
+  if (body.hideVisits !== undefined) patch.hide_visits = body.hideVisits ? 1 : 0;
+  if (body.hideReads !== undefined) patch.hide_reads = body.hideReads ? 1 : 0;
+  if (body.headline !== undefined) patch.headline = body.headline;
+  if (body.bio !== undefined) patch.bio = body.bio;
+  if (body.age !== undefined) patch.age = body.age;
+  if (body.gender !== undefined) patch.gender = body.gender;
+  if (body.interests !== undefined) patch.interests = JSON.stringify(body.interests);
+  if (body.name !== undefined) {
+    await checkDisplayName(tx, member.id, body.name);
+    patch.name = body.name;
   }
-  sql(db, 'DELETE FROM visits WHERE visitor_id = ? OR visited_id = ?').run(memberId, memberId);
-  sql(db, 'DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?').run(memberId, memberId);
-  sql(db, 'DELETE FROM friendships WHERE requester_id = ? OR addressee_id = ?').run(memberId, memberId);
-  for (const hook of app.ext.memberDeleted) hook(db, memberId);
+  if (body.profileDetails !== undefined) {
+    let current: Record<string, unknown> = {};
+    try {
+      current = JSON.parse(member.profile_details) as Record<string, unknown>;
+    } catch {
+      current = {};
+    }
+    for (const [key, value] of Object.entries(body.profileDetails)) {
+      if (value === null) delete current[key];
+      else if (value !== undefined) current[key] = value;
+    }
+    patch.profile_details = JSON.stringify(current);
+  }
+  if (body.handle !== undefined && body.handle !== member.handle) {
+    const holder = await memberByHandle(tx, body.handle);
+    if (holder && holder.id !== member.id) refuse(409, HANDLE_TAKEN);
+    patch.handle = body.handle;
+    // The display name follows the nickname unless the member set another one.
+    if (body.name === undefined && (member.name === '' || member.name === member.handle))
+      patch.name = body.handle;
+  }
+  if (body.city !== undefined) {
+    if ((await placePath(tx, body.city)).length === 0) refuse(400, 'Choose a place from the list.');
+    patch.city = body.city;
+  }
+  // The whole profile form sends the current photo again with every save.
+  if (body.avatar !== undefined && body.avatar !== member.avatar) {
+    let owns = false;
+    for (const check of app.ext.ownImage) if (await check(tx, member.id, body.avatar)) owns = true;
+    if (!owns) refuse(400, 'Upload a profile photo first.');
+    patch.avatar = body.avatar;
+  }
+  return patch;
+}
+
+/** Closes an account: personal data and access go, records others rely on stay. Runs in `db`'s transaction. */
+export async function deleteMember(app: FastifyInstance, db: Db, memberId: string): Promise<void> {
+  await closeAccount(db, memberId);
+  for (const hook of app.ext.memberDeleted) await hook(db, memberId);
 }

@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+
+import { one, run } from '../db';
 import { notify } from '../repositories/notifications';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
@@ -11,18 +14,18 @@ const get = (url: string, token: string) => call(s.app, 'GET', url, { token });
 
 describe('profiles', () => {
   test('a profile carries the person, the friendship from the caller, and received gifts', async () => {
-    const me = addMember(s.db);
-    const other = addMember(s.db, { handle: 'gifted_one', gender: 'man', age: 40 });
-    s.db
-      .prepare(
-        "INSERT INTO received_gifts (member_id, gift_id, count) VALUES (?, 'coffee', 3), (?, 'hello', 1)",
-      )
-      .run(other.row.id, other.row.id);
-    s.db
-      .prepare(
-        "INSERT INTO friendships (requester_id, addressee_id, status, created, updated) VALUES (?, ?, 'pending', 1, 1)",
-      )
-      .run(me.row.id, other.row.id);
+    const me = await addMember(s.db);
+    const other = await addMember(s.db, { handle: 'gifted_one', gender: 'man', age: 40 });
+    await run(
+      s.db,
+      sql`INSERT INTO received_gifts (member_id, gift_id, count)
+        VALUES (${other.row.id}, 'coffee', 3), (${other.row.id}, 'hello', 1)`,
+    );
+    await run(
+      s.db,
+      sql`INSERT INTO friendships (requester_id, addressee_id, status, created, updated)
+        VALUES (${me.row.id}, ${other.row.id}, 'pending', 1, 1)`,
+    );
 
     const r = await get(`/people/${other.row.id}`, me.token);
     expect(r.status).toBe(200);
@@ -47,21 +50,21 @@ describe('profiles', () => {
     ['accepted', 'friends'],
     [null, 'none'],
   ])('friendship %s reads %s', async (status, expected) => {
-    const me = addMember(s.db);
-    const other = addMember(s.db);
+    const me = await addMember(s.db);
+    const other = await addMember(s.db);
     if (status) {
-      s.db
-        .prepare(
-          'INSERT INTO friendships (requester_id, addressee_id, status, created, updated) VALUES (?, ?, ?, 1, 1)',
-        )
-        .run(other.row.id, me.row.id, status);
+      await run(
+        s.db,
+        sql`INSERT INTO friendships (requester_id, addressee_id, status, created, updated)
+          VALUES (${other.row.id}, ${me.row.id}, ${status}, 1, 1)`,
+      );
     }
     expect((await get(`/people/${other.row.id}`, me.token)).json.friendship).toBe(expected);
   });
 
   test('unknown people are 404; a person who blocked the caller is unavailable; no token is 401', async () => {
-    const me = addMember(s.db);
-    const blocker = addMember(s.db);
+    const me = await addMember(s.db);
+    const blocker = await addMember(s.db);
     expect((await get('/people/nobody', me.token)).json.error).toBe('Person not found.');
     expect((await get('/people/anon:xyz', me.token)).status).toBe(404);
     await call(s.app, 'PUT', `/blocks/${me.row.id}`, { token: blocker.token });
@@ -75,9 +78,9 @@ describe('visits and guests', () => {
   const visit = (id: string, token: string) => call(s.app, 'POST', `/people/${id}/visit`, { token });
 
   test('visits are listed newest first with visitedAt; a repeat moves the visitor up; own visits are not kept', async () => {
-    const host = addMember(s.db);
-    const a = addMember(s.db);
-    const b = addMember(s.db);
+    const host = await addMember(s.db);
+    const a = await addMember(s.db);
+    const b = await addMember(s.db);
     expect((await visit(host.row.id, a.token)).json).toEqual({});
     await new Promise((r) => setTimeout(r, 5));
     await visit(host.row.id, b.token);
@@ -93,15 +96,17 @@ describe('visits and guests', () => {
   });
 
   test('hideVisits hides a visit only while VIP is active', async () => {
-    const host = addMember(s.db);
-    const vip = addMember(s.db);
-    const lapsed = addMember(s.db);
-    s.db
-      .prepare('UPDATE members SET hide_visits = 1, vip_until = ? WHERE id = ?')
-      .run(Date.now() + 86400_000, vip.row.id);
-    s.db
-      .prepare('UPDATE members SET hide_visits = 1, vip_until = ? WHERE id = ?')
-      .run(Date.now() - 1, lapsed.row.id);
+    const host = await addMember(s.db);
+    const vip = await addMember(s.db);
+    const lapsed = await addMember(s.db);
+    await run(
+      s.db,
+      sql`UPDATE members SET hide_visits = 1, vip_until = ${Date.now() + 86400_000} WHERE id = ${vip.row.id}`,
+    );
+    await run(
+      s.db,
+      sql`UPDATE members SET hide_visits = 1, vip_until = ${Date.now() - 1} WHERE id = ${lapsed.row.id}`,
+    );
     await visit(host.row.id, vip.token);
     await visit(host.row.id, lapsed.token);
     expect((await get('/guests', host.token)).json.people.map((p: { id: string }) => p.id)).toEqual([
@@ -110,15 +115,15 @@ describe('visits and guests', () => {
   });
 
   test('blocked visitors are left out of guests', async () => {
-    const host = addMember(s.db);
-    const pest = addMember(s.db);
+    const host = await addMember(s.db);
+    const pest = await addMember(s.db);
     await visit(host.row.id, pest.token);
     await call(s.app, 'PUT', `/blocks/${pest.row.id}`, { token: host.token });
     expect((await get('/guests', host.token)).json.people).toEqual([]);
   });
 
   test('visiting nobody is 404, and visits need a session', async () => {
-    const me = addMember(s.db);
+    const me = await addMember(s.db);
     expect((await visit('missing', me.token)).status).toBe(404);
     expect((await call(s.app, 'POST', `/people/${me.row.id}/visit`)).status).toBe(401);
   });
@@ -126,8 +131,8 @@ describe('visits and guests', () => {
 
 describe('blocks', () => {
   test('block, list, block again, unblock', async () => {
-    const me = addMember(s.db);
-    const other = addMember(s.db, { handle: 'blocked_one' });
+    const me = await addMember(s.db);
+    const other = await addMember(s.db, { handle: 'blocked_one' });
     expect((await call(s.app, 'PUT', `/blocks/${other.row.id}`, { token: me.token })).json).toEqual({});
     expect((await call(s.app, 'PUT', `/blocks/${other.row.id}`, { token: me.token })).status).toBe(200);
     expect((await get('/blocks', me.token)).json.people.map((p: { handle: string }) => p.handle)).toEqual([
@@ -138,7 +143,7 @@ describe('blocks', () => {
   });
 
   test('self, nobody and no session are refused', async () => {
-    const me = addMember(s.db);
+    const me = await addMember(s.db);
     const self = await call(s.app, 'PUT', `/blocks/${me.row.id}`, { token: me.token });
     expect([self.status, self.json.error]).toEqual([400, 'You cannot block yourself.']);
     expect((await call(s.app, 'PUT', '/blocks/nobody', { token: me.token })).status).toBe(404);
@@ -146,8 +151,8 @@ describe('blocks', () => {
   });
 
   test('an "anon:" id is blocked through a module that knows it', async () => {
-    const me = addMember(s.db);
-    const partner = addMember(s.db);
+    const me = await addMember(s.db);
+    const partner = await addMember(s.db);
     s.app.ext.resolvePeer.push((_db, viewer, id) =>
       viewer === me.row.id && id === 'anon:p1' ? partner.row.id : null,
     );
@@ -163,14 +168,14 @@ describe('reports', () => {
   const report = (token: string, body: unknown) => call(s.app, 'POST', '/reports', { token, body });
 
   test('reports are listed newest first in pages with a cursor, each row once', async () => {
-    const me = addMember(s.db);
-    const target = addMember(s.db);
+    const me = await addMember(s.db);
+    const target = await addMember(s.db);
     for (let i = 0; i < 45; i++) {
       const r = await report(me.token, { target: target.row.id, reason: `reason ${i}` });
       expect(r.status).toBe(200);
     }
     // Rows made in the same millisecond must still page cleanly.
-    s.db.prepare('UPDATE reports SET created = 1000 WHERE reporter_id = ?').run(me.row.id);
+    await run(s.db, sql`UPDATE reports SET created = 1000 WHERE reporter_id = ${me.row.id}`);
     const seen: string[] = [];
     let cursor = '';
     for (let page = 0; page < 5; page++) {
@@ -202,31 +207,31 @@ describe('reports', () => {
     [{ target: '$SELF', reason: 'spam' }, 400, 'Choose another person.'],
     [{ target: '$TARGET', message: 'm1', reason: 'spam' }, 404, 'Message not available to report.'],
   ])('POST %j is refused', async (body, status, error) => {
-    const me = addMember(s.db);
-    const target = addMember(s.db);
+    const me = await addMember(s.db);
+    const target = await addMember(s.db);
     const b = JSON.parse(JSON.stringify(body).replace('$TARGET', target.row.id).replace('$SELF', me.row.id));
     const r = await report(me.token, b);
     expect([r.status, r.json.error]).toEqual([status, error]);
   });
 
   test('a reported message is kept as a snapshot taken by the messages module', async () => {
-    const me = addMember(s.db);
-    const target = addMember(s.db);
+    const me = await addMember(s.db);
+    const target = await addMember(s.db);
     s.app.ext.messageSnapshot.push((_db, _reporter, author, id) =>
       id === 'msg-1' && author === target.row.id ? { text: 'rude words', kind: 'text' } : null,
     );
     const r = await report(me.token, { target: target.row.id, message: 'msg-1', reason: 'rude' });
     expect(r.status).toBe(200);
-    const row = s.db.prepare('SELECT evidence, message_id FROM reports WHERE id = ?').get(r.json.id) as {
-      evidence: string;
-      message_id: string;
-    };
+    const row = (await one<{ evidence: string; message_id: string }>(
+      s.db,
+      sql`SELECT evidence, message_id FROM reports WHERE id = ${r.json.id}`,
+    ))!;
     expect(JSON.parse(row.evidence)).toEqual({ message: { text: 'rude words', kind: 'text' } });
     expect(row.message_id).toBe('msg-1');
   });
 
   test('a cursor that was not given out is refused; reports need a session', async () => {
-    const me = addMember(s.db);
+    const me = await addMember(s.db);
     for (const cursor of ['garbage', Buffer.from('x.y').toString('base64url'), '%%%']) {
       const r = await get(`/reports?cursor=${encodeURIComponent(cursor)}`, me.token);
       expect([r.status, r.json.error]).toEqual([400, 'Invalid report page. Refresh the list.']);
@@ -240,16 +245,16 @@ describe('reports', () => {
 
 describe('notifications', () => {
   test('listed newest first; read marks only the caller’s own notices', async () => {
-    const me = addMember(s.db);
-    const other = addMember(s.db);
-    const older = notify(s.db, me.row.id, { kind: 'reward', title: 'Welcome coins' }, 1000);
-    const newer = notify(
+    const me = await addMember(s.db);
+    const other = await addMember(s.db);
+    const older = await notify(s.db, me.row.id, { kind: 'reward', title: 'Welcome coins' }, 1000);
+    const newer = await notify(
       s.db,
       me.row.id,
       { kind: 'friend_request', title: 'New friend request', peer: other.row.id },
       2000,
     );
-    const foreign = notify(s.db, other.row.id, { kind: 'reward', title: 'Welcome coins' }, 1500);
+    const foreign = await notify(s.db, other.row.id, { kind: 'reward', title: 'Welcome coins' }, 1500);
 
     const list = (await get('/notifications', me.token)).json.notifications;
     expect(list.map((n: { id: string }) => n.id)).toEqual([newer, older]);
@@ -278,7 +283,7 @@ describe('notifications', () => {
     [{}],
     [{ ids: [1] }],
   ])('read refuses %j', async (body) => {
-    const me = addMember(s.db);
+    const me = await addMember(s.db);
     const r = await call(s.app, 'POST', '/notifications/read', { token: me.token, body });
     expect([r.status, r.json.error]).toEqual([400, 'Provide up to 100 notification IDs.']);
   });
