@@ -109,7 +109,12 @@ async function apply(db: Db, actor: Actor, a: ModerationAction, note: string, no
       const target = await subject(db, a.target);
       allow(mayRestrict(actor, target));
       await updateMember(db, target.id, { status: 'active', muted_until: 0, restriction_reason: '' });
-      await notify(db, target.id, { kind: 'moderation', title: 'Your account restrictions were lifted.' }, now);
+      await notify(
+        db,
+        target.id,
+        { kind: 'moderation', title: 'Your account restrictions were lifted.' },
+        now,
+      );
       return { action: 'restore', target: at(target) };
     }
     case 'remove-message': {

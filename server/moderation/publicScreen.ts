@@ -12,7 +12,12 @@ export const APPROVED_NOTICE = 'Your public message was approved. Retry sending 
 
 export type Screening = { hold: false } | { hold: true; reason: 'flagged' };
 
-export async function screenPublicText(db: Db, authorId: string, text: string, now: number): Promise<Screening> {
+export async function screenPublicText(
+  db: Db,
+  authorId: string,
+  text: string,
+  now: number,
+): Promise<Screening> {
   if (!publicTextFlag(text)) return { hold: false };
   const review = await reviewFor(db, authorId, text);
   if (review?.status === 'pending') refuse(409, AWAITING_REVIEW);

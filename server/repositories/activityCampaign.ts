@@ -108,7 +108,10 @@ export async function candidateOf(db: Db, memberId: string): Promise<CandidateRo
 }
 
 export async function awardedCount(db: Db): Promise<number> {
-  return (await one<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM activity_candidates WHERE status = 'awarded'`))!.n;
+  return (await one<{ n: number }>(
+    db,
+    sql`SELECT COUNT(*) AS n FROM activity_candidates WHERE status = 'awarded'`,
+  ))!.n;
 }
 
 export async function campaignFor(db: Db, memberId: string): Promise<CampaignRecord> {
@@ -158,7 +161,10 @@ export type QueueEntry = {
 };
 
 /** Members waiting for review, in the order they reached the target. */
-export async function pendingQueue(db: Db, limit = 50): Promise<{ pending: number; candidates: QueueEntry[] }> {
+export async function pendingQueue(
+  db: Db,
+  limit = 50,
+): Promise<{ pending: number; candidates: QueueEntry[] }> {
   const pending = (await one<{ n: number }>(
     db,
     sql`SELECT COUNT(*) AS n FROM activity_candidates WHERE status = 'pending'`,

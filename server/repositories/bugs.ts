@@ -32,7 +32,9 @@ export type NewBug = {
 
 export type BugPage = { reports: BugReport[]; next: string | null };
 
-const COLUMNS = sql.raw('b.seq, b.id, b.status, b.created, b.description, b.platform, b.version, b.screen, b.reply');
+const COLUMNS = sql.raw(
+  'b.seq, b.id, b.status, b.created, b.description, b.platform, b.version, b.screen, b.reply',
+);
 
 function toReport(r: BugRow): BugReport {
   const report: BugReport = {
@@ -63,7 +65,11 @@ function pageOf(rows: BugRow[], limit: number): BugPage {
 }
 
 /** Stores a report once per member and key; a repeated key gives the stored report. */
-export async function createBug(db: Db, bug: NewBug, now = Date.now()): Promise<{ id: string; status: string }> {
+export async function createBug(
+  db: Db,
+  bug: NewBug,
+  now = Date.now(),
+): Promise<{ id: string; status: string }> {
   // The key's unique index decides two submits at once: the second insert waits for the first,
   // does nothing, and the stored report is read back.
   const fresh = await one<{ id: string; status: string }>(
@@ -80,7 +86,12 @@ export async function createBug(db: Db, bug: NewBug, now = Date.now()): Promise<
   ))!;
 }
 
-export async function ownBugs(db: Db, memberId: string, before: number | null, limit: number): Promise<BugPage> {
+export async function ownBugs(
+  db: Db,
+  memberId: string,
+  before: number | null,
+  limit: number,
+): Promise<BugPage> {
   const rows = await all<BugRow>(
     db,
     sql`SELECT ${COLUMNS} FROM bug_reports b WHERE b.member_id = ${memberId} AND b.seq < ${before ?? Number.MAX_SAFE_INTEGER}
@@ -99,8 +110,17 @@ export async function allBugs(db: Db, before: number | null, limit: number): Pro
 }
 
 /** Sets a report's status and reply; false when there is no such report. */
-export async function answerBug(db: Db, id: string, status: string, reply: string, now = Date.now()): Promise<boolean> {
+export async function answerBug(
+  db: Db,
+  id: string,
+  status: string,
+  reply: string,
+  now = Date.now(),
+): Promise<boolean> {
   return (
-    (await run(db, sql`UPDATE bug_reports SET status = ${status}, reply = ${reply}, updated = ${now} WHERE id = ${id}`)) > 0
+    (await run(
+      db,
+      sql`UPDATE bug_reports SET status = ${status}, reply = ${reply}, updated = ${now} WHERE id = ${id}`,
+    )) > 0
   );
 }

@@ -32,7 +32,9 @@ const catalogues = new WeakMap<Db, readonly Gift[]>();
 export async function gifts(db: Db): Promise<Gift[]> {
   let list = catalogues.get(db);
   if (!list) {
-    list = Object.freeze(await all<Gift>(db, sql`SELECT id, name, emoji, price FROM gifts ORDER BY position, id`));
+    list = Object.freeze(
+      await all<Gift>(db, sql`SELECT id, name, emoji, price FROM gifts ORDER BY position, id`),
+    );
     catalogues.set(db, list);
   }
   return list.map((g) => ({ ...g }));
@@ -180,7 +182,8 @@ export async function buyVip(db: Db, memberId: string, clientKey: string, now = 
 export async function takeJustAwarded(db: Db, memberId: string): Promise<boolean> {
   // Conditional: of two polls at once, only the one whose update found the flag set tells it.
   return (
-    (await run(db, sql`UPDATE members SET just_awarded = 0 WHERE id = ${memberId} AND just_awarded = 1`)) === 1
+    (await run(db, sql`UPDATE members SET just_awarded = 0 WHERE id = ${memberId} AND just_awarded = 1`)) ===
+    1
   );
 }
 

@@ -19,7 +19,10 @@ export type AuditWrite = {
 
 /** Whether this actor already logged an action under this key. */
 export async function auditedKey(db: Db, actorId: string, clientKey: string): Promise<boolean> {
-  return !!(await one(db, sql`SELECT 1 FROM audit_log WHERE actor_id = ${actorId} AND client_key = ${clientKey}`));
+  return !!(await one(
+    db,
+    sql`SELECT 1 FROM audit_log WHERE actor_id = ${actorId} AND client_key = ${clientKey}`,
+  ));
 }
 
 export async function writeAudit(db: Db, a: AuditWrite, now = Date.now()): Promise<string> {
@@ -38,7 +41,12 @@ export async function writeAudit(db: Db, a: AuditWrite, now = Date.now()): Promi
  * submits at once: the second waits for the first and, once it commits, finds the key taken (if
  * the first rolled back, the second goes ahead).
  */
-export async function claimAuditKey(db: Db, actorId: string, clientKey: string, now = Date.now()): Promise<string | null> {
+export async function claimAuditKey(
+  db: Db,
+  actorId: string,
+  clientKey: string,
+  now = Date.now(),
+): Promise<string | null> {
   const id = newId();
   const taken = await run(
     db,
@@ -50,7 +58,11 @@ export async function claimAuditKey(db: Db, actorId: string, clientKey: string, 
 }
 
 /** Fills in the log line a claimed key made. */
-export async function completeAudit(db: Db, id: string, a: Omit<AuditWrite, 'actorId' | 'clientKey'>): Promise<void> {
+export async function completeAudit(
+  db: Db,
+  id: string,
+  a: Omit<AuditWrite, 'actorId' | 'clientKey'>,
+): Promise<void> {
   await run(
     db,
     sql`UPDATE audit_log SET action = ${a.action}, reason = ${a.reason}, target = ${a.target} WHERE id = ${id}`,
@@ -84,7 +96,8 @@ export async function activeAdminCount(db: Db): Promise<number> {
  * the last one keeps it.
  */
 export async function lockActiveAdmins(tx: Db): Promise<number> {
-  return (await all(tx, sql`SELECT id FROM members WHERE role = 'admin' AND status = 'active' FOR UPDATE`)).length;
+  return (await all(tx, sql`SELECT id FROM members WHERE role = 'admin' AND status = 'active' FOR UPDATE`))
+    .length;
 }
 
 export async function reportById(db: Db, id: string): Promise<ReportRow | undefined> {

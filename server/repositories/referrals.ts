@@ -19,8 +19,12 @@ type InvitedRow = { invited_by: string | null; invitee_bonus: number };
 const fill = (text: string, n: number) => text.replace('{0}', String(n));
 
 async function storedCode(db: Db, memberId: string): Promise<string | null | undefined> {
-  return (await one<{ referral_code: string | null }>(db, sql`SELECT referral_code FROM members WHERE id = ${memberId}`))
-    ?.referral_code;
+  return (
+    await one<{ referral_code: string | null }>(
+      db,
+      sql`SELECT referral_code FROM members WHERE id = ${memberId}`,
+    )
+  )?.referral_code;
 }
 
 /** The member's invitation code, made on first use. */
@@ -34,15 +38,22 @@ export async function referralCode(db: Db, memberId: string): Promise<string> {
     // Only a member without a code gets one, so two first calls at once keep the first code (the
     // second update waits for the first and then finds the code set). Two members drawing the
     // same 48-bit code at the same moment would meet the unique index and fail that one call.
-    await run(db, sql`UPDATE members SET referral_code = ${code} WHERE id = ${memberId} AND referral_code IS NULL`);
+    await run(
+      db,
+      sql`UPDATE members SET referral_code = ${code} WHERE id = ${memberId} AND referral_code IS NULL`,
+    );
     return (await storedCode(db, memberId))!;
   }
 }
 
 /** The active member whose code this is. */
 export async function inviterByCode(db: Db, code: string): Promise<string | undefined> {
-  return (await one<{ id: string }>(db, sql`SELECT id FROM members WHERE referral_code = ${code} AND status = 'active'`))
-    ?.id;
+  return (
+    await one<{ id: string }>(
+      db,
+      sql`SELECT id FROM members WHERE referral_code = ${code} AND status = 'active'`,
+    )
+  )?.id;
 }
 
 export type PaidReward = { memberId: string; noticeId: string };
@@ -81,7 +92,12 @@ export async function acceptInvitation(
     );
     if (paid !== 1 || amount <= 0) return null;
     await grant(tx, inviterId, amount, INVITER_REASON, now);
-    const noticeId = await notify(tx, inviterId, { kind: 'reward', title: fill(INVITER_NOTICE, amount) }, now);
+    const noticeId = await notify(
+      tx,
+      inviterId,
+      { kind: 'reward', title: fill(INVITER_NOTICE, amount) },
+      now,
+    );
     return { memberId: inviterId, noticeId };
   });
 }
@@ -91,7 +107,10 @@ export async function acceptInvitation(
  * member who was not invited or was paid already. Run it inside the send's transaction.
  */
 export async function inviteeSpoke(db: Db, memberId: string, now = Date.now()): Promise<PaidReward | null> {
-  const row = await one<InvitedRow>(db, sql`SELECT invited_by, invitee_bonus FROM members WHERE id = ${memberId}`);
+  const row = await one<InvitedRow>(
+    db,
+    sql`SELECT invited_by, invitee_bonus FROM members WHERE id = ${memberId}`,
+  );
   if (!row?.invited_by) return null;
   return transaction(db, async (tx) => {
     // The rewards key pays the bonus once, however many first messages race.

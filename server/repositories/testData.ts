@@ -32,7 +32,10 @@ export async function deleteMessage(db: Db, id: string): Promise<void> {
 }
 
 /** The newest session of the member with this handle. */
-export async function newestSession(db: Db, handle: string): Promise<{ token_hash: string; id: string } | undefined> {
+export async function newestSession(
+  db: Db,
+  handle: string,
+): Promise<{ token_hash: string; id: string } | undefined> {
   return one<{ token_hash: string; id: string }>(
     db,
     sql`SELECT s.token_hash, m.id FROM sessions s JOIN members m ON m.id = s.member_id

@@ -64,7 +64,13 @@ export default async function activityRoutes(app: FastifyInstance) {
     };
   });
 
-  const review = (moderatorId: string, userId: string, decision: 'approve' | 'reject', reason: string, now: number) =>
+  const review = (
+    moderatorId: string,
+    userId: string,
+    decision: 'approve' | 'reject',
+    reason: string,
+    now: number,
+  ) =>
     transaction(db, async (tx) => {
       // Every decision takes the campaign's row first, so decisions run one at a time: the queue's
       // order, the count of bonuses and a candidate's status are each read after the previous
@@ -79,14 +85,21 @@ export default async function activityRoutes(app: FastifyInstance) {
       if (decision === 'approve') {
         if ((await awardedCount(tx)) >= terms.limit) refuse(409, ALL_AWARDED);
         if (member.status !== 'active') refuse(403, NOT_ACTIVE);
-        if ((await countedMessages(tx, userId, terms.target)).length < terms.target) refuse(409, BELOW_TARGET);
+        if ((await countedMessages(tx, userId, terms.target)).length < terms.target)
+          refuse(409, BELOW_TARGET);
       }
       const status = decision === 'approve' ? 'awarded' : 'rejected';
-      if (!(await decideCandidate(tx, userId, status, reason, moderatorId, now))) refuse(409, ALREADY_DECIDED);
+      if (!(await decideCandidate(tx, userId, status, reason, moderatorId, now)))
+        refuse(409, ALREADY_DECIDED);
       let noticeId: string | null = null;
       if (decision === 'approve') {
         await grant(tx, userId, terms.reward, BONUS_LEDGER, now);
-        noticeId = await notify(tx, userId, { kind: 'reward', title: `Бонус ${terms.reward} монет начислен!` }, now);
+        noticeId = await notify(
+          tx,
+          userId,
+          { kind: 'reward', title: `Бонус ${terms.reward} монет начислен!` },
+          now,
+        );
       }
       await writeAudit(
         tx,

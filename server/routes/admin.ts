@@ -71,7 +71,11 @@ export default async function adminRoutes(app: FastifyInstance) {
         break;
       }
     }
-    await runAction(db, me, action, { reason: b.reason, publicNote: b.publicNote?.trim(), clientKey: b.clientKey });
+    await runAction(db, me, action, {
+      reason: b.reason,
+      publicNote: b.publicNote?.trim(),
+      clientKey: b.clientKey,
+    });
     return {};
   });
 

@@ -22,12 +22,19 @@ export default async function publicContentRoutes(app: FastifyInstance) {
 
   route(app, contract.publicContent.list, async () => ({ items: await pendingReviews(db) }));
 
-  const decide = (moderatorId: string, id: string, decision: 'approved' | 'rejected', reason: string, now: number) =>
+  const decide = (
+    moderatorId: string,
+    id: string,
+    decision: 'approved' | 'rejected',
+    reason: string,
+    now: number,
+  ) =>
     transaction(db, async (tx) => {
       // decideReview is conditional on the pending status: of two decisions at once, the second
       // finds it decided and is refused, so the author is told once.
       const review = await reviewById(tx, id);
-      if (!review || !(await decideReview(tx, id, decision, moderatorId, reason, now))) refuse(404, NOT_FOUND);
+      if (!review || !(await decideReview(tx, id, decision, moderatorId, reason, now)))
+        refuse(404, NOT_FOUND);
       const author = await memberById(tx, review.author_id);
       await writeAudit(
         tx,
