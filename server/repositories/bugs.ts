@@ -2,8 +2,8 @@
  * Bug reports. Lists are newest first; a page's cursor is the `seq` of its last row, as digits,
  * and the next page holds the rows below it.
  */
-import type { BugReport } from '../../contract/bugs';
 import { sql } from 'kysely';
+import type { BugReport } from '../../contract/bugs';
 
 import { all, one, run, type Db } from '../db';
 import { newId } from '../ids';

@@ -36,7 +36,7 @@ test('concurrent spending never takes a balance below zero, and the ledger accou
       fc.array(fc.nat({ max: 250 }), { minLength: 3, maxLength: 3 }),
       fc.array(op, { minLength: 10, maxLength: 40 }),
       async (starts, ops) => {
-        const members = [];
+        const members: Awaited<ReturnType<typeof addMember>>[] = [];
         for (const balance of starts) members.push(await addMember(s.db, { balance }));
         const peer = await addMember(s.db);
         const send = async (o: Op) => {
