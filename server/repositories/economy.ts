@@ -88,7 +88,7 @@ export async function ledgerOf(db: Db, memberId: string, limit = 100): Promise<L
   return all<LedgerEntry>(
     db,
     sql`SELECT id, reason, created, amount FROM ledger WHERE member_id = ${memberId}
-        ORDER BY created DESC, seq DESC LIMIT ${limit}`,
+        ORDER BY created DESC, id DESC LIMIT ${limit}`,
   );
 }
 

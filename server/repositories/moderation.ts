@@ -72,7 +72,7 @@ export async function completeAudit(
 export async function recentAudit(db: Db, limit = 50): Promise<AuditEntry[]> {
   return all<AuditEntry>(
     db,
-    sql`SELECT id, action, reason, created, target FROM audit_log ORDER BY created DESC, seq DESC LIMIT ${limit}`,
+    sql`SELECT id, action, reason, created, target FROM audit_log ORDER BY created DESC, id DESC LIMIT ${limit}`,
   );
 }
 

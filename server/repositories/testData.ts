@@ -5,7 +5,7 @@ import { all, one, run, transaction, type Db } from '../db';
 
 // Reference data that a reset keeps: the directory, the gift catalogue and the schema itself.
 function kept(table: string): boolean {
-  return table === 'schema_version' || table === 'gifts' || table.startsWith('place');
+  return table === 'schema_migrations' || table === 'gifts' || table.startsWith('place');
 }
 
 /** Empties every member-made table and restores the default economy and rewards. */

@@ -35,7 +35,7 @@ const noticesOf = async (id: string) =>
   (
     await all<{ title: string }>(
       service.db,
-      sql`SELECT title FROM notifications WHERE member_id = ${id} ORDER BY created, seq`,
+      sql`SELECT title FROM notifications WHERE member_id = ${id} ORDER BY created, id`,
     )
   ).map((n) => n.title);
 

@@ -14,7 +14,7 @@ afterAll(() => s.close());
 
 const DAY = 24 * 60 * 60 * 1000;
 const ledger = (id: string) =>
-  all(s.db, sql`SELECT amount, reason FROM ledger WHERE member_id = ${id} ORDER BY seq`);
+  all(s.db, sql`SELECT amount, reason FROM ledger WHERE member_id = ${id} ORDER BY created, id`);
 const balance = async (id: string) =>
   (await one<{ balance: number }>(s.db, sql`SELECT balance FROM members WHERE id = ${id}`))!.balance;
 const vipUntil = async (id: string) =>
@@ -172,7 +172,7 @@ describe('invitations', () => {
   const notices = (id: string) =>
     all(
       s.db,
-      sql`SELECT title FROM notifications WHERE member_id = ${id} AND kind = 'reward' ORDER BY created, seq`,
+      sql`SELECT title FROM notifications WHERE member_id = ${id} AND kind = 'reward' ORDER BY created, id`,
     );
 
   beforeAll(() => setGrowth('referrals_enabled = 1'));
