@@ -96,8 +96,12 @@ export async function activeAdminCount(db: Db): Promise<number> {
  * the last one keeps it.
  */
 export async function lockActiveAdmins(tx: Db): Promise<number> {
-  return (await all(tx, sql`SELECT id FROM members WHERE role = 'admin' AND status = 'active' FOR UPDATE`))
-    .length;
+  // NO KEY UPDATE: the role is no key, so foreign keys' key-share locks on these rows need not wait.
+  const admins = await all(
+    tx,
+    sql`SELECT id FROM members WHERE role = 'admin' AND status = 'active' FOR NO KEY UPDATE`,
+  );
+  return admins.length;
 }
 
 export async function reportById(db: Db, id: string): Promise<ReportRow | undefined> {

@@ -71,14 +71,16 @@ export async function acceptInvitation(
   now = Date.now(),
 ): Promise<PaidReward | null> {
   return transaction(db, async (tx) => {
+    // The inviter's row is locked first, before counting their rewards: two friends registering at
+    // once are paid one after the other, so only one of them is the first friend. NO KEY UPDATE
+    // leaves the key-share locks of foreign keys (invited_by below) alone, so that they cannot
+    // deadlock with it.
+    await one(tx, sql`SELECT 1 FROM members WHERE id = ${inviterId} FOR NO KEY UPDATE`);
     await run(
       tx,
       sql`UPDATE members SET invited_by = ${inviterId}, invitee_bonus = ${rules.inviteeCoins}
           WHERE id = ${memberId} AND invited_by IS NULL`,
     );
-    // The inviter's row is locked before counting their rewards: two friends registering at once
-    // are paid one after the other, so only one of them is the first friend.
-    await one(tx, sql`SELECT 1 FROM members WHERE id = ${inviterId} FOR UPDATE`);
     const earlier = (await one<{ n: number }>(
       tx,
       sql`SELECT COUNT(*) AS n FROM rewards WHERE member_id = ${inviterId} AND kind = 'inviter'`,

@@ -1,9 +1,16 @@
 import { sql } from 'kysely';
 
-import { all, one, run } from '../db';
+import { all, closeDb, one, run, transaction, type Db } from '../db';
 import { campaignFor, setCampaignStart } from '../repositories/activityCampaign';
 import { insertMessage } from '../repositories/messages';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  secondConnection,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
 let service: TestService;
 beforeAll(async () => {
@@ -179,5 +186,40 @@ describe('the review queue', () => {
       [403, 'Moderator access required.'],
       [400, 'Please check the text you entered.'],
     ]);
+  });
+});
+
+describeOnPostgres('two moderators at once', () => {
+  let other: Db;
+  beforeAll(async () => {
+    other = await secondConnection(service.db);
+  });
+  afterAll(() => closeDb(other));
+
+  test('approving the same member twice at once pays the bonus once', async () => {
+    const [a, b] = [
+      await addMember(service.db, { role: 'moderator' }),
+      await addMember(service.db, { role: 'moderator' }),
+    ];
+    const who = await addMember(service.db);
+    await qualify(who);
+    // The member's row is held on the second connection, so both approvals are under way before
+    // either can pay.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((r) => (locked = r));
+    const holder = transaction(other, async (tx) => {
+      await one(tx, sql`SELECT 1 FROM members WHERE id = ${who.row.id} FOR UPDATE`);
+      locked();
+      await released;
+    });
+    await isLocked;
+    const answers = Promise.all([decide(a, who, 'approve'), decide(b, who, 'approve')]);
+    await new Promise((r) => setTimeout(r, 150));
+    release();
+    await holder;
+    expect((await answers).map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(await balanceOf(who)).toBe(1000);
   });
 });

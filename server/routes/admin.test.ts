@@ -2,10 +2,17 @@ import { sql, type RawBuilder } from 'kysely';
 
 import { contract } from '../../contract';
 import type { Call } from '../../contract/define';
-import { all, one, run } from '../db';
+import { all, closeDb, one, run, transaction, type Db } from '../db';
 import { runAction } from '../moderation/actions';
 import { updateMember, type MemberRow } from '../repositories/members';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  secondConnection,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
 let s: TestService;
 beforeAll(async () => {
@@ -513,5 +520,107 @@ describe('administration', () => {
         handle: 'bayani_search',
       });
     }
+  });
+});
+
+describeOnPostgres('moderators on two connections at once', () => {
+  let other: Db;
+  beforeAll(async () => {
+    other = await secondConnection(s.db);
+  });
+  afterAll(() => closeDb(other));
+
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  // Locks one row on the second connection until the returned release, so work started meanwhile
+  // queues up behind it and then runs at the same time.
+  async function hold(lock: RawBuilder<unknown>) {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((r) => (locked = r));
+    const holder = transaction(other, async (tx) => {
+      await run(tx, lock);
+      locked();
+      await released;
+    });
+    await isLocked;
+    return async () => {
+      release();
+      await holder;
+    };
+  }
+
+  test('a report decided by two moderators at once is decided once, and the reporter told once', async () => {
+    const [a, b] = [
+      await addMember(s.db, { role: 'moderator' }),
+      await addMember(s.db, { role: 'moderator' }),
+    ];
+    const reporter = await addMember(s.db);
+    const author = await addMember(s.db);
+    const { report } = await reported(reporter, author, 'two moderators look at this');
+    const release = await hold(sql`SELECT 1 FROM reports WHERE id = ${report} FOR UPDATE`);
+    const answers = Promise.all([
+      act(a.token, { action: 'resolve-report', report, publicNote: 'Warned.' }),
+      act(b.token, { action: 'dismiss-report', report, publicNote: 'Fine.' }),
+    ]);
+    await sleep(150);
+    await release();
+    const statuses = (await answers).map((r) => r.status).sort();
+    expect(statuses).toEqual([200, 409]);
+    expect(
+      await count(
+        sql`SELECT COUNT(*) AS n FROM notifications WHERE member_id = ${reporter.row.id} AND kind = 'report'`,
+      ),
+    ).toBe(1);
+    expect(
+      await count(sql`SELECT COUNT(*) AS n FROM audit_log WHERE actor_id IN (${a.row.id}, ${b.row.id})`),
+    ).toBe(1);
+  });
+
+  test('one action sent twice with its key through two connections is applied once', async () => {
+    const admin = await addMember(s.db, { role: 'admin' });
+    const member = await addMember(s.db, { balance: 10 });
+    const actor = await row(admin.row.id);
+    const grant = { kind: 'grant', target: member.row.id, amount: 40 } as const;
+    const input = { reason: 'thanks', clientKey: key() };
+    const release = await hold(sql`SELECT 1 FROM members WHERE id = ${member.row.id} FOR UPDATE`);
+    const outcomes = Promise.all([
+      runAction(s.db, actor, grant, input),
+      runAction(other, actor, grant, input),
+    ]);
+    await sleep(150);
+    await release();
+    expect((await outcomes).map((o) => o.repeated).sort()).toEqual([false, true]);
+    expect((await row(member.row.id)).balance).toBe(50);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM audit_log WHERE client_key = ${input.clientKey}`)).toBe(
+      1,
+    );
+  });
+
+  test('two administrators taking the role from each other at once leave one administrator', async () => {
+    await run(s.db, sql`UPDATE members SET role = 'member' WHERE role = 'admin'`);
+    const [a, b] = [
+      (await addMember(s.db, { role: 'admin' })).row,
+      (await addMember(s.db, { role: 'admin' })).row,
+    ];
+    const release = await hold(sql`SELECT 1 FROM members WHERE id = ${a.id} FOR UPDATE`);
+    const demote = (db: Db, actor: MemberRow, target: MemberRow) =>
+      runAction(
+        db,
+        actor,
+        { kind: 'set-role', target: target.id, role: 'member' },
+        { reason: 'staffing' },
+      ).then(
+        () => 'done',
+        (e: Error) => e.message,
+      );
+    const outcomes = Promise.all([demote(s.db, a, b), demote(other, b, a)]);
+    await sleep(150);
+    await release();
+    expect((await outcomes).sort()).toEqual(['The last administrator cannot be removed.', 'done']);
+    expect(
+      await count(sql`SELECT COUNT(*) AS n FROM members WHERE role = 'admin' AND status = 'active'`),
+    ).toBe(1);
   });
 });

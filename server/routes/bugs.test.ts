@@ -1,7 +1,15 @@
 import { sql } from 'kysely';
 
-import { one } from '../db';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import { closeDb, one, transaction, type Db } from '../db';
+import { createBug } from '../repositories/bugs';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  secondConnection,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
 let service: TestService;
 beforeAll(async () => {
@@ -129,5 +137,27 @@ describe('lists', () => {
       [400, 'Unknown status.'],
       [404, 'Report not found.'],
     ]);
+  });
+});
+
+describeOnPostgres('on two connections at once', () => {
+  let other: Db;
+  beforeAll(async () => {
+    other = await secondConnection(service.db);
+  });
+  afterAll(() => closeDb(other));
+
+  test('a report sent twice with one key while the first is still being stored is stored once', async () => {
+    const ana = await addMember(service.db);
+    const bug = { memberId: ana.row.id, ...report() };
+    let second: ReturnType<typeof createBug> | null = null;
+    const first = await transaction(other, async (tx) => {
+      const stored = await createBug(tx, bug);
+      second = createBug(service.db, bug);
+      await new Promise((r) => setTimeout(r, 150));
+      return stored;
+    });
+    expect(await second).toEqual(first);
+    expect(await rowsOf(bug.clientKey)).toBe(1);
   });
 });

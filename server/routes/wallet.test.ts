@@ -1,10 +1,18 @@
 import { sql } from 'kysely';
 
 import { runCommand } from '../cli';
-import { all, one, run } from '../db';
-import { grantOnce } from '../repositories/economy';
+import { all, closeDb, one, run, transaction, type Db } from '../db';
+import { charge, growthSettings, grantOnce } from '../repositories/economy';
+import { acceptInvitation, inviteeSpoke } from '../repositories/referrals';
 import { issueTicket } from '../repositories/tickets';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  secondConnection,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
 let s: TestService;
 beforeAll(async () => {
@@ -302,4 +310,106 @@ test.each([
   expect(r.res.headers['content-type']).toMatch(/^text\/html/);
   expect(r.res.body).toContain(shows);
   expect(r.res.body).not.toContain('<script>');
+});
+
+describeOnPostgres('on two connections at once', () => {
+  let other: Db;
+  beforeAll(async () => {
+    other = await secondConnection(s.db);
+  });
+  afterAll(() => closeDb(other));
+
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const ledgerSum = async (id: string) =>
+    (await one<{ n: number }>(
+      s.db,
+      sql`SELECT COALESCE(SUM(amount), 0)::bigint AS n FROM ledger WHERE member_id = ${id}`,
+    ))!.n;
+
+  // Locks a member's row on the second connection until `release`, so work started meanwhile on
+  // the other connection queues up behind it and then runs at the same time.
+  async function holdMember(id: string) {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((r) => (locked = r));
+    const holder = transaction(other, async (tx) => {
+      await one(tx, sql`SELECT 1 FROM members WHERE id = ${id} FOR UPDATE`);
+      locked();
+      await released;
+    });
+    await isLocked;
+    return async () => {
+      release();
+      await holder;
+    };
+  }
+
+  test('a charge waits for one running on the other connection and is refused when the coins are gone', async () => {
+    const m = await addMember(s.db, { balance: 100 });
+    let second: Promise<boolean> | null = null;
+    await transaction(other, async (tx) => {
+      expect(await charge(tx, m.row.id, 100, 'first')).toBe(true);
+      second = charge(s.db, m.row.id, 100, 'second');
+      await sleep(150);
+    });
+    expect(await second).toBe(false);
+    // Many small charges from both connections: never below zero, and the ledger holds every coin.
+    await grantOnce(s.db, m.row.id, 100, `refill-${m.row.id}`);
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => charge(i % 2 ? other : s.db, m.row.id, 30, 'race')),
+    );
+    expect(results.filter(Boolean)).toHaveLength(3);
+    expect(await balance(m.row.id)).toBe(10);
+    expect(100 + (await ledgerSum(m.row.id))).toBe(10);
+  });
+
+  test('a double VIP submit with one key answers both with the one purchase', async () => {
+    const m = await addMember(s.db, { balance: 250 });
+    const release = await holdMember(m.row.id);
+    const answers = Promise.all([buy(m.token, 'double'), buy(m.token, 'double')]);
+    await sleep(150);
+    await release();
+    const [a, b] = await answers;
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(b.json.user.vipUntil).toBe(a.json.user.vipUntil);
+    expect(await ledger(m.row.id)).toEqual([{ amount: -100, reason: 'VIP membership' }]);
+    expect(await balance(m.row.id)).toBe(150);
+  });
+
+  test('an invited member whose first messages race is paid the bonus once', async () => {
+    const inviter = await addMember(s.db);
+    const invitee = await addMember(s.db);
+    await run(
+      s.db,
+      sql`UPDATE members SET invited_by = ${inviter.row.id}, invitee_bonus = 50 WHERE id = ${invitee.row.id}`,
+    );
+    const release = await holdMember(invitee.row.id);
+    const paid = Promise.all([inviteeSpoke(s.db, invitee.row.id), inviteeSpoke(other, invitee.row.id)]);
+    await sleep(150);
+    await release();
+    expect((await paid).filter((p) => p !== null)).toHaveLength(1);
+    expect(await ledger(invitee.row.id)).toEqual([
+      { amount: 50, reason: 'Бонус за регистрацию по приглашению' },
+    ]);
+  });
+
+  test('two friends registering at once pay the first-friend amount once', async () => {
+    const inviter = await addMember(s.db);
+    const [f1, f2] = [await addMember(s.db), await addMember(s.db)];
+    const rules = await growthSettings(s.db);
+    const release = await holdMember(inviter.row.id);
+    const paid = Promise.all([
+      acceptInvitation(s.db, f1.row.id, inviter.row.id, rules),
+      acceptInvitation(other, f2.row.id, inviter.row.id, rules),
+    ]);
+    await sleep(150);
+    await release();
+    expect((await paid).every((p) => p !== null)).toBe(true);
+    const amounts = (await ledger(inviter.row.id)).map((e) => (e as { amount: number }).amount);
+    expect(amounts.sort((x, y) => x - y)).toEqual(
+      [rules.inviterCoins, rules.firstInviterCoins].sort((x, y) => x - y),
+    );
+    expect(await balance(inviter.row.id)).toBe(rules.firstInviterCoins + rules.inviterCoins);
+  });
 });
