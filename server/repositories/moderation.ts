@@ -17,14 +17,6 @@ export type AuditWrite = {
   clientKey?: string;
 };
 
-/** Whether this actor already logged an action under this key. */
-export async function auditedKey(db: Db, actorId: string, clientKey: string): Promise<boolean> {
-  return !!(await one(
-    db,
-    sql`SELECT 1 FROM audit_log WHERE actor_id = ${actorId} AND client_key = ${clientKey}`,
-  ));
-}
-
 export async function writeAudit(db: Db, a: AuditWrite, now = Date.now()): Promise<string> {
   const id = newId();
   await run(
@@ -84,10 +76,6 @@ export async function memberCount(db: Db): Promise<number> {
 
 export async function openReportCount(db: Db): Promise<number> {
   return count(db, sql`SELECT COUNT(*) AS n FROM reports WHERE status = 'open'`);
-}
-
-export async function activeAdminCount(db: Db): Promise<number> {
-  return count(db, sql`SELECT COUNT(*) AS n FROM members WHERE role = 'admin' AND status = 'active'`);
 }
 
 /**

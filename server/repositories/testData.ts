@@ -8,7 +8,7 @@ function kept(table: string): boolean {
   return table === 'schema_migrations' || table === 'gifts' || table.startsWith('place');
 }
 
-/** Empties every member-made table and restores the default economy and rewards. */
+/** Empties every member-made table and restores the default economy, rewards and campaign. */
 export async function resetData(db: Db): Promise<void> {
   const tables = (
     await all<{ name: string }>(
@@ -24,6 +24,8 @@ export async function resetData(db: Db): Promise<void> {
     if (tables.length > 0) await run(tx, sql`TRUNCATE ${sql.join(tables.map((t) => sql.id(t)))}`);
     await run(tx, sql`INSERT INTO economy (id) VALUES (1)`);
     await run(tx, sql`INSERT INTO growth (id) VALUES (1)`);
+    // The activity campaign's one row, starting now: without it every wallet would fail.
+    await run(tx, sql`INSERT INTO activity_campaign (id, started) VALUES (1, ${Date.now()})`);
   });
 }
 
