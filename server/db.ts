@@ -180,9 +180,10 @@ export function newPool(url: string, max = 10): pg.Pool {
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  // A connection that breaks while idle is dropped and replaced on the next query; without a
-  // listener the pool's error would end the process.
+  // A connection that breaks is dropped and replaced on the next query; its query fails (503).
+  // Without these listeners the error event would end the process, idle or in use.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 
@@ -287,6 +288,8 @@ export function schemaStamp(): string {
   const hash = crypto.createHash('sha256');
   const pkg = path.join(path.dirname(realRequire.resolve('@electric-sql/pglite')), '..', 'package.json');
   hash.update(fs.readFileSync(pkg));
+  // The image's own form: moved whenever what openDb puts in a fresh database changes.
+  hash.update('image 2');
   hash.update(CHANGE_COUNTING);
   for (const m of listMigrations()) hash.update(m.name).update(fs.readFileSync(m.file));
   return hash.digest('hex').slice(0, 16);
@@ -359,13 +362,14 @@ export async function migrate(db: Db, dir: string = migrationsDir): Promise<stri
       });
       applied.push(m.name);
     }
-    await sql.raw(CHANGE_COUNTING).execute(conn);
+    // Only other processes need the shared counts, and the embedded database has none.
+    if (handleOf(db)?.engine === 'postgres') await sql.raw(CHANGE_COUNTING).execute(conn);
     return applied;
   });
 }
 
-// Every committed write moves a shared sequence, which other processes poll to tell that their
-// remembered reads are out of date (readCache). Counted at commit (deferred), so a poll never sees
+// On PostgreSQL every committed write moves a shared sequence, which other processes poll to tell
+// that their remembered reads are out of date (readCache). Counted at commit (deferred), so a poll never sees
 // the count move before the rows; an update of a member's last_seen alone counts as presence.
 // Tables added by later migrations get the trigger at the next run.
 const CHANGE_COUNTING = `

@@ -18,8 +18,9 @@ function recordQueries(db: Db): Recorded[] {
   return seen;
 }
 
-// Tables whose size stays bounded by configuration (the economy row, the gift catalogue).
-const SMALL = new Set(['economy', 'growth', 'gifts', 'activity_campaign']);
+// Tables whose size stays bounded by configuration (the economy row, the gift catalogue), and the
+// one-row change counters the read cache polls.
+const SMALL = new Set(['economy', 'growth', 'gifts', 'activity_campaign', 'change_count', 'presence_count']);
 
 type PlanNode = { 'Node Type': string; 'Relation Name'?: string; 'Index Name'?: string; Plans?: PlanNode[] };
 
