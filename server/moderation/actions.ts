@@ -2,14 +2,15 @@
 // line in the moderation log; an action retried with the same client key finds that line and does
 // nothing again. Rights come from `rules.ts`; refusals are thrown as the route's refusals.
 import type { Role } from '../../contract/records';
-import type { Db } from '../db';
+import { transaction, type Db } from '../db';
 import { refuse } from '../http';
 import { grant } from '../repositories/economy';
 import { memberById, updateMember, type MemberRow } from '../repositories/members';
 import { messageById, setModerated } from '../repositories/messages';
 import {
-  activeAdminCount,
-  auditedKey,
+  lockActiveAdmins,
+  claimAuditKey,
+  completeAudit,
   decideReport,
   reportById,
   writeAudit,
@@ -54,8 +55,8 @@ function allow(verdict: Verdict): void {
   if (verdict) refuse(403, verdict);
 }
 
-function subject(db: Db, id: string): MemberRow {
-  const row = memberById(db, id);
+async function subject(db: Db, id: string): Promise<MemberRow> {
+  const row = await memberById(db, id);
   if (!row) refuse(404, 'Person not found.');
   return row;
 }
@@ -68,57 +69,62 @@ function utcMinute(ms: number): string {
 
 type Done = { action: string; target: string };
 
-function apply(db: Db, actor: Actor, a: ModerationAction, note: string, now: number): Done {
+async function apply(db: Db, actor: Actor, a: ModerationAction, note: string, now: number): Promise<Done> {
   switch (a.kind) {
     case 'resolve-report':
     case 'dismiss-report': {
       allow(mayReview(actor));
-      const report = reportById(db, a.report);
+      const report = await reportById(db, a.report);
       if (!report) refuse(404, 'Report not found.');
       const status = a.kind === 'resolve-report' ? 'resolved' : 'dismissed';
-      if (!decideReport(db, report.id, status, note, now)) refuse(409, REPORT_REVIEWED);
-      notify(
+      if (!(await decideReport(db, report.id, status, note, now))) refuse(409, REPORT_REVIEWED);
+      await notify(
         db,
         report.reporter_id,
         { kind: 'report', title: 'По вашей жалобе есть решение. Откройте «Помощь → Мои жалобы».' },
         now,
       );
-      const target = memberById(db, report.target_id);
+      const target = await memberById(db, report.target_id);
       return { action: a.kind, target: `${target ? at(target) : report.target_id} · report ${report.id}` };
     }
     case 'mute': {
-      const target = subject(db, a.target);
+      const target = await subject(db, a.target);
       allow(mayRestrict(actor, target));
       const until = now + a.seconds * 1000;
-      updateMember(db, target.id, { muted_until: until, restriction_reason: note });
+      await updateMember(db, target.id, { muted_until: until, restriction_reason: note });
       const title =
         a.seconds === DAY_SECONDS
           ? `Отправка сообщений ограничена на 24 часа. ${note}`
           : `Sending is restricted until ${utcMinute(until)} UTC. ${note}`;
-      notify(db, target.id, { kind: 'moderation', title: title.trim() }, now);
+      await notify(db, target.id, { kind: 'moderation', title: title.trim() }, now);
       return { action: a.seconds === DAY_SECONDS ? 'mute' : `mute ${a.seconds}s`, target: at(target) };
     }
     case 'suspend': {
-      const target = subject(db, a.target);
+      const target = await subject(db, a.target);
       allow(mayRestrict(actor, target));
-      updateMember(db, target.id, { status: 'suspended', restriction_reason: note });
+      await updateMember(db, target.id, { status: 'suspended', restriction_reason: note });
       return { action: 'suspend', target: at(target) };
     }
     case 'restore': {
-      const target = subject(db, a.target);
+      const target = await subject(db, a.target);
       allow(mayRestrict(actor, target));
-      updateMember(db, target.id, { status: 'active', muted_until: 0, restriction_reason: '' });
-      notify(db, target.id, { kind: 'moderation', title: 'Your account restrictions were lifted.' }, now);
+      await updateMember(db, target.id, { status: 'active', muted_until: 0, restriction_reason: '' });
+      await notify(
+        db,
+        target.id,
+        { kind: 'moderation', title: 'Your account restrictions were lifted.' },
+        now,
+      );
       return { action: 'restore', target: at(target) };
     }
     case 'remove-message': {
-      const message = messageById(db, a.message);
+      const message = await messageById(db, a.message);
       if (!message) refuse(404, 'Message not found.');
-      const author = subject(db, message.author_id);
+      const author = await subject(db, message.author_id);
       allow(mayRemoveMessage(actor, author));
-      setModerated(db, message.id, true);
+      await setModerated(db, message.id, true);
       if (author.id !== actor.id) {
-        notify(
+        await notify(
           db,
           author.id,
           { kind: 'moderation', title: `Сообщение удалено модератором. ${note}`.trim() },
@@ -128,11 +134,11 @@ function apply(db: Db, actor: Actor, a: ModerationAction, note: string, now: num
       return { action: 'remove-message', target: `${at(author)} · message ${message.id}` };
     }
     case 'set-role': {
-      const target = subject(db, a.target);
-      allow(mayAssignRole(actor, target, a.role, activeAdminCount(db)));
+      const target = await subject(db, a.target);
+      allow(mayAssignRole(actor, target, a.role, await lockActiveAdmins(db)));
       if (target.role !== a.role) {
-        updateMember(db, target.id, { role: a.role });
-        notify(
+        await updateMember(db, target.id, { role: a.role });
+        await notify(
           db,
           target.id,
           { kind: 'moderation', title: `Your account role was changed to ${a.role}.` },
@@ -143,9 +149,9 @@ function apply(db: Db, actor: Actor, a: ModerationAction, note: string, now: num
     }
     case 'grant': {
       allow(mayAdminister(actor));
-      const target = subject(db, a.target);
+      const target = await subject(db, a.target);
       if (target.status === 'deleted') refuse(400, 'This account was deleted.');
-      grant(db, target.id, a.amount, GRANT_REASON, now);
+      await grant(db, target.id, a.amount, GRANT_REASON, now);
       return { action: `grant ${a.amount}`, target: at(target) };
     }
   }
@@ -155,27 +161,22 @@ function apply(db: Db, actor: Actor, a: ModerationAction, note: string, now: num
  * Runs one moderation action for `actor` and writes it to the moderation log, all or nothing.
  * A client key already logged by this actor answers as done without doing anything again.
  */
-export function runAction(
+export async function runAction(
   db: Db,
   actor: MemberRow,
   action: ModerationAction,
   input: ActionInput,
-): ActionOutcome {
+): Promise<ActionOutcome> {
   const now = input.now ?? Date.now();
-  return db.transaction((): ActionOutcome => {
-    if (input.clientKey && auditedKey(db, actor.id, input.clientKey)) return { repeated: true };
-    const done = apply(db, actor, action, input.publicNote ?? '', now);
-    writeAudit(
-      db,
-      {
-        actorId: actor.id,
-        action: done.action,
-        reason: input.reason.trim(),
-        target: done.target,
-        clientKey: input.clientKey,
-      },
-      now,
-    );
+  return transaction(db, async (tx): Promise<ActionOutcome> => {
+    const reason = input.reason.trim();
+    // The key is claimed before acting (a unique index on actor and key): a second submit of the
+    // key waits for the first and then finds it taken, so the action is applied once.
+    const claimed = input.clientKey ? await claimAuditKey(tx, actor.id, input.clientKey, now) : null;
+    if (input.clientKey && !claimed) return { repeated: true };
+    const done = await apply(tx, actor, action, input.publicNote ?? '', now);
+    if (claimed) await completeAudit(tx, claimed, { action: done.action, reason, target: done.target });
+    else await writeAudit(tx, { actorId: actor.id, action: done.action, reason, target: done.target }, now);
     return { repeated: false };
-  })();
+  });
 }

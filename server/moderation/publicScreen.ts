@@ -12,14 +12,20 @@ export const APPROVED_NOTICE = 'Your public message was approved. Retry sending 
 
 export type Screening = { hold: false } | { hold: true; reason: 'flagged' };
 
-export function screenPublicText(db: Db, authorId: string, text: string, now: number): Screening {
+export async function screenPublicText(
+  db: Db,
+  authorId: string,
+  text: string,
+  now: number,
+): Promise<Screening> {
   if (!publicTextFlag(text)) return { hold: false };
-  const review = reviewFor(db, authorId, text);
+  const review = await reviewFor(db, authorId, text);
   if (review?.status === 'pending') refuse(409, AWAITING_REVIEW);
   if (review?.status === 'rejected') refuse(403, REJECTED);
+  // An approval lets one retry through: of two sends at once, the one that spent it passes and the
+  // other is held again.
   if (review?.status === 'approved' && !review.used && review.decided_at > now - APPROVAL_MS) {
-    markApprovalUsed(db, review.id);
-    return { hold: false };
+    if (await markApprovalUsed(db, review.id)) return { hold: false };
   }
   return { hold: true, reason: 'flagged' };
 }

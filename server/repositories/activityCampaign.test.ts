@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+
+import { one, run } from '../db';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 import {
   campaignFor,
@@ -19,71 +22,83 @@ const START = Date.now() - 3_600_000;
 let clock = START;
 beforeEach(() => setCampaignStart(service.db, START));
 
-function roomMessage(authorId: string, text: string, room = 'PH-BOH') {
-  return insertMessage(service.db, { authorId, roomId: room, kind: 'text', text }, ++clock).row;
+async function roomMessage(authorId: string, text: string, room = 'PH-BOH') {
+  return (await insertMessage(service.db, { authorId, roomId: room, kind: 'text', text }, ++clock)).row;
 }
 
-function distinctMessages(authorId: string, n: number, from = 0) {
-  return Array.from({ length: n }, (_, i) => roomMessage(authorId, `Message number ${from + i}`));
+async function distinctMessages(authorId: string, n: number, from = 0) {
+  const rows = [];
+  for (let i = 0; i < n; i++) rows.push(await roomMessage(authorId, `Message number ${from + i}`));
+  return rows;
 }
 
 describe('counting', () => {
-  test('repeats, removed, held, private and pre-campaign messages are not counted', () => {
-    const ana = addMember(service.db).row;
-    const ben = addMember(service.db).row;
-    const before = insertMessage(
-      service.db,
-      { authorId: ana.id, roomId: 'PH', kind: 'text', text: 'Written before the start' },
-      START - 1,
+  test('repeats, removed, held, private and pre-campaign messages are not counted', async () => {
+    const ana = (await addMember(service.db)).row;
+    const ben = (await addMember(service.db)).row;
+    const before = (
+      await insertMessage(
+        service.db,
+        { authorId: ana.id, roomId: 'PH', kind: 'text', text: 'Written before the start' },
+        START - 1,
+      )
     ).row;
-    const counted = distinctMessages(ana.id, 90);
+    const counted = await distinctMessages(ana.id, 90);
     // Repeats, whatever their case, spacing and punctuation, and in any room.
-    roomMessage(ana.id, 'message NUMBER 3!!');
-    roomMessage(ana.id, '  Message   number 4 ', 'PH-BOH-PAN');
-    roomMessage(ana.id, 'Message number 5');
-    const removed = roomMessage(ana.id, 'This one was removed');
-    setModerated(service.db, removed.id, true);
-    insertMessage(
+    await roomMessage(ana.id, 'message NUMBER 3!!');
+    await roomMessage(ana.id, '  Message   number 4 ', 'PH-BOH-PAN');
+    await roomMessage(ana.id, 'Message number 5');
+    const removed = await roomMessage(ana.id, 'This one was removed');
+    await setModerated(service.db, removed.id, true);
+    await insertMessage(
       service.db,
       { authorId: ana.id, roomId: 'PH', kind: 'text', text: 'Held for review', moderated: true },
       ++clock,
     );
-    insertMessage(
+    await insertMessage(
       service.db,
       { authorId: ana.id, peerId: ben.id, kind: 'text', text: 'Private hello' },
       ++clock,
     );
 
-    expect(countedMessages(service.db, ana.id).map((m) => m.id)).toEqual(counted.map((m) => m.id));
-    expect(countedMessages(service.db, ana.id).map((m) => m.id)).not.toContain(before.id);
-    expect(campaignFor(service.db, ana.id)).toMatchObject({ progress: 90, status: 'collecting' });
+    expect((await countedMessages(service.db, ana.id)).map((m) => m.id)).toEqual(counted.map((m) => m.id));
+    expect((await countedMessages(service.db, ana.id)).map((m) => m.id)).not.toContain(before.id);
+    expect(await campaignFor(service.db, ana.id)).toMatchObject({ progress: 90, status: 'collecting' });
   });
 
-  test('100 messages that include repeats and removed ones do not qualify; the 100th counted one does', () => {
-    const ana = addMember(service.db).row;
-    distinctMessages(ana.id, 95);
+  test('100 messages that include repeats and removed ones do not qualify; the 100th counted one does', async () => {
+    const ana = (await addMember(service.db)).row;
+    await distinctMessages(ana.id, 95);
     for (const text of ['Message number 1', 'message number 2', 'Message number 3.'])
-      roomMessage(ana.id, text);
-    for (const text of ['Spam one', 'Spam two']) setModerated(service.db, roomMessage(ana.id, text).id, true);
-    noteRoomMessage(service.db, ana.id, clock);
-    expect(candidateOf(service.db, ana.id)).toBeUndefined();
-    expect(campaignFor(service.db, ana.id)).toMatchObject({ progress: 95, status: 'collecting' });
+      await roomMessage(ana.id, text);
+    for (const text of ['Spam one', 'Spam two'])
+      await setModerated(service.db, (await roomMessage(ana.id, text)).id, true);
+    await noteRoomMessage(service.db, ana.id, clock);
+    expect(await candidateOf(service.db, ana.id)).toBeUndefined();
+    expect(await campaignFor(service.db, ana.id)).toMatchObject({ progress: 95, status: 'collecting' });
 
-    const last = distinctMessages(ana.id, 5, 95);
-    noteRoomMessage(service.db, ana.id, clock + 10);
-    expect(candidateOf(service.db, ana.id)).toMatchObject({ status: 'pending', reached: last[4].created });
-    expect(campaignFor(service.db, ana.id)).toMatchObject({ progress: 100, target: 100, status: 'pending' });
+    const last = await distinctMessages(ana.id, 5, 95);
+    await noteRoomMessage(service.db, ana.id, clock + 10);
+    expect(await candidateOf(service.db, ana.id)).toMatchObject({
+      status: 'pending',
+      reached: last[4].created,
+    });
+    expect(await campaignFor(service.db, ana.id)).toMatchObject({
+      progress: 100,
+      target: 100,
+      status: 'pending',
+    });
   });
 
   test('a room send through the service queues the member who reaches the target', async () => {
-    const ana = addMember(service.db);
-    distinctMessages(ana.row.id, 99);
+    const ana = await addMember(service.db);
+    await distinctMessages(ana.row.id, 99);
     const res = await call(service.app, 'POST', '/messages', {
       token: ana.token,
       body: { room: 'PH-BOH', text: 'The hundredth one', kind: 'text', ttl: 0, clientKey: 'activity-100' },
     });
     expect(res.status).toBe(200);
-    expect(candidateOf(service.db, ana.row.id)?.status).toBe('pending');
+    expect((await candidateOf(service.db, ana.row.id))?.status).toBe('pending');
   });
 
   test.each([
@@ -100,39 +115,42 @@ describe('counting', () => {
 
 describe('the campaign record', () => {
   const decide = (memberId: string, status: string, reason = '') =>
-    service.db
-      .prepare('INSERT INTO activity_candidates (member_id, reached, status, reason) VALUES (?, ?, ?, ?)')
-      .run(memberId, clock, status, reason);
+    run(
+      service.db,
+      sql`INSERT INTO activity_candidates (member_id, reached, status, reason)
+          VALUES (${memberId}, ${clock}, ${status}, ${reason})`,
+    );
 
-  test('status follows the member and the bonuses left', () => {
+  test('status follows the member and the bonuses left', async () => {
     const terms = { reward: 1000, limit: 1000, target: 100 };
-    const [collecting, pending, rejected, awarded] = [1, 2, 3, 4].map(() => addMember(service.db).row);
-    decide(pending.id, 'pending');
-    decide(rejected.id, 'rejected', 'Repeated greetings');
-    decide(awarded.id, 'awarded');
-    const rows = [collecting, pending, rejected, awarded].map((m) => campaignFor(service.db, m.id));
+    const people = [];
+    for (let i = 0; i < 4; i++) people.push((await addMember(service.db)).row);
+    const [collecting, pending, rejected, awarded] = people;
+    await decide(pending.id, 'pending');
+    await decide(rejected.id, 'rejected', 'Repeated greetings');
+    await decide(awarded.id, 'awarded');
+    const rows = await Promise.all(people.map((m) => campaignFor(service.db, m.id)));
     expect(rows.map((r) => [r.status, r.reason])).toEqual([
       ['collecting', undefined],
       ['pending', undefined],
       ['rejected', 'Repeated greetings'],
       ['awarded', undefined],
     ]);
-    const awardedSoFar = (
-      service.db.prepare("SELECT COUNT(*) AS n FROM activity_candidates WHERE status = 'awarded'").get() as {
-        n: number;
-      }
-    ).n;
+    const awardedSoFar = (await one<{ n: number }>(
+      service.db,
+      sql`SELECT COUNT(*) AS n FROM activity_candidates WHERE status = 'awarded'`,
+    ))!.n;
     expect(rows[0]).toMatchObject({ ...terms, remaining: 1000 - awardedSoFar });
 
     // Once every bonus is given, everybody but the awarded sees the campaign closed.
-    service.db.prepare('UPDATE activity_campaign SET bonuses = ?').run(awardedSoFar);
+    await run(service.db, sql`UPDATE activity_campaign SET bonuses = ${awardedSoFar}`);
     try {
       expect(
-        [collecting, pending, rejected, awarded].map((m) => campaignFor(service.db, m.id).status),
+        (await Promise.all(people.map((m) => campaignFor(service.db, m.id)))).map((r) => r.status),
       ).toEqual(['closed', 'closed', 'closed', 'awarded']);
-      expect(campaignFor(service.db, collecting.id).remaining).toBe(0);
+      expect((await campaignFor(service.db, collecting.id)).remaining).toBe(0);
     } finally {
-      service.db.prepare('UPDATE activity_campaign SET bonuses = 1000').run();
+      await run(service.db, sql`UPDATE activity_campaign SET bonuses = 1000`);
     }
   });
 });

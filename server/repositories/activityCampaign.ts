@@ -11,8 +11,9 @@
  *   noteRoomMessage(db, memberId, now) queues the member once the count reaches the target; the
  *   send route calls it after storing a room message.
  */
-import type { Db } from '../db';
-import { sql } from '../statements';
+import { sql } from 'kysely';
+
+import { all, one, run, type Db } from '../db';
 
 export type CampaignStatus = 'awarded' | 'pending' | 'rejected' | 'closed' | 'collecting';
 
@@ -39,16 +40,27 @@ export type CandidateRow = {
   decided_at: number;
 };
 
-export function campaignTerms(db: Db): CampaignTerms {
-  return sql<[], CampaignTerms>(
+export async function campaignTerms(db: Db): Promise<CampaignTerms> {
+  return (await one<CampaignTerms>(
     db,
-    'SELECT started, reward, bonuses AS "limit", target FROM activity_campaign WHERE id = 1',
-  ).get()!;
+    sql`SELECT started, reward, bonuses AS "limit", target FROM activity_campaign WHERE id = 1`,
+  ))!;
+}
+
+/**
+ * The campaign's terms, with its row locked until the transaction ends: decisions on the queue
+ * take it first, so they run one at a time and each sees the previous one's count of bonuses.
+ */
+export async function lockCampaign(tx: Db): Promise<CampaignTerms> {
+  return (await one<CampaignTerms>(
+    tx,
+    sql`SELECT started, reward, bonuses AS "limit", target FROM activity_campaign WHERE id = 1 FOR UPDATE`,
+  ))!;
 }
 
 /** Moves the campaign's start (a new campaign, or a test's clock). */
-export function setCampaignStart(db: Db, started: number): void {
-  sql(db, 'UPDATE activity_campaign SET started = ? WHERE id = 1').run(started);
+export async function setCampaignStart(db: Db, started: number): Promise<void> {
+  await run(db, sql`UPDATE activity_campaign SET started = ${started} WHERE id = 1`);
 }
 
 /** The form of a text that two repeats share. */
@@ -61,45 +73,52 @@ export function repeatKey(text: string): string {
 
 type RoomRow = { id: string; room_id: string; text: string; created: number };
 
+// Rows read per round while counting: most members stop at the target after a page or two.
+const COUNT_PAGE = 200;
+
 /** The member's counted public messages, oldest first; at most `limit` of them. */
-export function countedMessages(db: Db, memberId: string, limit = Infinity): CountedMessage[] {
-  const { started } = campaignTerms(db);
-  const rows = sql<[string, number], RoomRow>(
-    db,
-    `SELECT id, room_id, text, created FROM messages
-      WHERE author_id = ? AND room_id IS NOT NULL AND moderated = 0 AND created >= ?
-      ORDER BY created, seq`,
-  ).iterate(memberId, started);
+export async function countedMessages(db: Db, memberId: string, limit = Infinity): Promise<CountedMessage[]> {
+  const { started } = await campaignTerms(db);
   const seen = new Set<string>();
   const counted: CountedMessage[] = [];
-  for (const r of rows) {
-    if (counted.length >= limit) break;
-    const key = repeatKey(r.text);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    counted.push({ id: r.id, roomId: r.room_id, text: r.text, created: r.created });
+  let after = { created: -1, seq: -1 };
+  for (;;) {
+    const rows = await all<RoomRow & { seq: number }>(
+      db,
+      sql`SELECT id, room_id, text, created, seq FROM messages
+           WHERE author_id = ${memberId} AND room_id IS NOT NULL AND moderated = 0 AND created >= ${started}
+             AND (created > ${after.created} OR (created = ${after.created} AND seq > ${after.seq}))
+           ORDER BY created, seq LIMIT ${COUNT_PAGE}`,
+    );
+    for (const r of rows) {
+      if (counted.length >= limit) return counted;
+      const key = repeatKey(r.text);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      counted.push({ id: r.id, roomId: r.room_id, text: r.text, created: r.created });
+    }
+    if (rows.length < COUNT_PAGE || counted.length >= limit) return counted;
+    const last = rows[rows.length - 1];
+    after = { created: last.created, seq: last.seq };
   }
-  return counted;
 }
 
-export function candidateOf(db: Db, memberId: string): CandidateRow | undefined {
-  return sql<[string], CandidateRow>(db, 'SELECT * FROM activity_candidates WHERE member_id = ?').get(
-    memberId,
-  );
+export async function candidateOf(db: Db, memberId: string): Promise<CandidateRow | undefined> {
+  return one<CandidateRow>(db, sql`SELECT * FROM activity_candidates WHERE member_id = ${memberId}`);
 }
 
-export function awardedCount(db: Db): number {
-  return sql<[], { n: number }>(
+export async function awardedCount(db: Db): Promise<number> {
+  return (await one<{ n: number }>(
     db,
-    "SELECT COUNT(*) AS n FROM activity_candidates WHERE status = 'awarded'",
-  ).get()!.n;
+    sql`SELECT COUNT(*) AS n FROM activity_candidates WHERE status = 'awarded'`,
+  ))!.n;
 }
 
-export function campaignFor(db: Db, memberId: string): CampaignRecord {
-  const terms = campaignTerms(db);
-  const remaining = Math.max(0, terms.limit - awardedCount(db));
-  const candidate = candidateOf(db, memberId);
-  const progress = countedMessages(db, memberId, terms.target).length;
+export async function campaignFor(db: Db, memberId: string): Promise<CampaignRecord> {
+  const terms = await campaignTerms(db);
+  const remaining = Math.max(0, terms.limit - (await awardedCount(db)));
+  const candidate = await candidateOf(db, memberId);
+  const progress = (await countedMessages(db, memberId, terms.target)).length;
   const record: CampaignRecord = {
     reward: terms.reward,
     limit: terms.limit,
@@ -118,16 +137,18 @@ export function campaignFor(db: Db, memberId: string): CampaignRecord {
 }
 
 /** Queues the member when this message brought the count to the target; once only. */
-export function noteRoomMessage(db: Db, memberId: string, now: number): void {
-  if (candidateOf(db, memberId)) return;
-  const terms = campaignTerms(db);
-  if (awardedCount(db) >= terms.limit) return;
-  const counted = countedMessages(db, memberId, terms.target);
+export async function noteRoomMessage(db: Db, memberId: string, now: number): Promise<void> {
+  if (await candidateOf(db, memberId)) return;
+  const terms = await campaignTerms(db);
+  if ((await awardedCount(db)) >= terms.limit) return;
+  const counted = await countedMessages(db, memberId, terms.target);
   if (counted.length < terms.target) return;
   const reached = Math.min(now, counted[counted.length - 1].created);
-  sql(db, 'INSERT OR IGNORE INTO activity_candidates (member_id, reached) VALUES (?, ?)').run(
-    memberId,
-    reached,
+  // The member's key decides two sends at once: the later insert does nothing.
+  await run(
+    db,
+    sql`INSERT INTO activity_candidates (member_id, reached) VALUES (${memberId}, ${reached})
+        ON CONFLICT DO NOTHING`,
   );
 }
 
@@ -140,42 +161,70 @@ export type QueueEntry = {
 };
 
 /** Members waiting for review, in the order they reached the target. */
-export function pendingQueue(db: Db, limit = 50): { pending: number; candidates: QueueEntry[] } {
-  const pending = sql<[], { n: number }>(
+export async function pendingQueue(
+  db: Db,
+  limit = 50,
+): Promise<{ pending: number; candidates: QueueEntry[] }> {
+  const pending = (await one<{ n: number }>(
     db,
-    "SELECT COUNT(*) AS n FROM activity_candidates WHERE status = 'pending'",
-  ).get()!.n;
-  const candidates = sql<[number], QueueEntry>(
+    sql`SELECT COUNT(*) AS n FROM activity_candidates WHERE status = 'pending'`,
+  ))!.n;
+  const candidates = await all<QueueEntry>(
     db,
-    `SELECT c.member_id AS user_id, COALESCE(NULLIF(m.name, ''), m.handle, '') AS name,
-            COALESCE(m.handle, '') AS handle, c.reached, m.status AS accountStatus
-       FROM activity_candidates c JOIN members m ON m.id = c.member_id
-      WHERE c.status = 'pending'
-      ORDER BY c.reached, c.rowid LIMIT ?`,
-  ).all(limit);
+    sql`SELECT c.member_id AS user_id, COALESCE(NULLIF(m.name, ''), m.handle, '') AS name,
+               COALESCE(m.handle, '') AS handle, c.reached, m.status AS "accountStatus"
+          FROM activity_candidates c JOIN members m ON m.id = c.member_id
+         WHERE c.status = 'pending'
+         ORDER BY c.reached, c.member_id LIMIT ${limit}`,
+  );
   return { pending, candidates };
 }
 
-export function firstPending(db: Db): string | undefined {
-  return sql<[], { member_id: string }>(
-    db,
-    "SELECT member_id FROM activity_candidates WHERE status = 'pending' ORDER BY reached, rowid LIMIT 1",
-  ).get()?.member_id;
+export async function firstPending(db: Db): Promise<string | undefined> {
+  return (
+    await one<{ member_id: string }>(
+      db,
+      sql`SELECT member_id FROM activity_candidates WHERE status = 'pending' ORDER BY reached, member_id LIMIT 1`,
+    )
+  )?.member_id;
 }
 
-export function decideCandidate(
+/** Decides a pending candidate; false when it was decided meanwhile. */
+export async function decideCandidate(
   db: Db,
   memberId: string,
   status: 'awarded' | 'rejected',
   reason: string,
   moderatorId: string,
   now: number,
-): boolean {
+): Promise<boolean> {
   return (
-    sql(
+    (await run(
       db,
-      `UPDATE activity_candidates SET status = ?, reason = ?, decided_by = ?, decided_at = ?
-        WHERE member_id = ? AND status = 'pending'`,
-    ).run(status, reason, moderatorId, now, memberId).changes === 1
+      sql`UPDATE activity_candidates SET status = ${status}, reason = ${reason}, decided_by = ${moderatorId},
+            decided_at = ${now}
+          WHERE member_id = ${memberId} AND status = 'pending'`,
+    )) === 1
   );
+}
+
+/** How often each of these messages was reported. */
+export async function reportCounts(db: Db, messageIds: string[]): Promise<Map<string, number>> {
+  if (messageIds.length === 0) return new Map();
+  const rows = await all<{ message_id: string; n: number }>(
+    db,
+    sql`SELECT message_id, COUNT(*) AS n FROM reports
+         WHERE message_id != '' AND message_id = ANY(${messageIds}::text[]) GROUP BY message_id`,
+  );
+  return new Map(rows.map((r) => [r.message_id, r.n]));
+}
+
+/** The names of these rooms. */
+export async function roomNames(db: Db, roomIds: string[]): Promise<Map<string, string>> {
+  if (roomIds.length === 0) return new Map();
+  const rows = await all<{ id: string; name: string }>(
+    db,
+    sql`SELECT id, name FROM places WHERE id = ANY(${roomIds}::text[])`,
+  );
+  return new Map(rows.map((p) => [p.id, p.name]));
 }

@@ -2,10 +2,11 @@
  * Bug reports. Lists are newest first; a page's cursor is the `seq` of its last row, as digits,
  * and the next page holds the rows below it.
  */
+import { sql } from 'kysely';
 import type { BugReport } from '../../contract/bugs';
-import type { Db } from '../db';
+
+import { all, one, run, type Db } from '../db';
 import { newId } from '../ids';
-import { sql } from '../statements';
 
 type BugRow = {
   seq: number;
@@ -31,7 +32,9 @@ export type NewBug = {
 
 export type BugPage = { reports: BugReport[]; next: string | null };
 
-const COLUMNS = 'b.seq, b.id, b.status, b.created, b.description, b.platform, b.version, b.screen, b.reply';
+const COLUMNS = sql.raw(
+  'b.seq, b.id, b.status, b.created, b.description, b.platform, b.version, b.screen, b.reply',
+);
 
 function toReport(r: BugRow): BugReport {
   const report: BugReport = {
@@ -62,46 +65,62 @@ function pageOf(rows: BugRow[], limit: number): BugPage {
 }
 
 /** Stores a report once per member and key; a repeated key gives the stored report. */
-export function createBug(db: Db, bug: NewBug, now = Date.now()): { id: string; status: string } {
-  const stored = sql<[string, string], { id: string; status: string }>(
+export async function createBug(
+  db: Db,
+  bug: NewBug,
+  now = Date.now(),
+): Promise<{ id: string; status: string }> {
+  // The key's unique index decides two submits at once: the second insert waits for the first,
+  // does nothing, and the stored report is read back.
+  const fresh = await one<{ id: string; status: string }>(
     db,
-    'SELECT id, status FROM bug_reports WHERE member_id = ? AND client_key = ?',
-  ).get(bug.memberId, bug.clientKey);
-  if (stored) return stored;
-  const id = newId();
-  sql(
+    sql`INSERT INTO bug_reports (id, member_id, client_key, description, platform, version, screen, created, updated)
+        VALUES (${newId()}, ${bug.memberId}, ${bug.clientKey}, ${bug.description}, ${bug.platform}, ${bug.version},
+          ${bug.screen}, ${now}, ${now})
+        ON CONFLICT (member_id, client_key) DO NOTHING RETURNING id, status`,
+  );
+  if (fresh) return fresh;
+  return (await one<{ id: string; status: string }>(
     db,
-    `INSERT INTO bug_reports (id, member_id, client_key, description, platform, version, screen, created, updated)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, bug.memberId, bug.clientKey, bug.description, bug.platform, bug.version, bug.screen, now, now);
-  return { id, status: 'open' };
+    sql`SELECT id, status FROM bug_reports WHERE member_id = ${bug.memberId} AND client_key = ${bug.clientKey}`,
+  ))!;
 }
 
-export function ownBugs(db: Db, memberId: string, before: number | null, limit: number): BugPage {
-  const rows = sql<[string, number, number], BugRow>(
+export async function ownBugs(
+  db: Db,
+  memberId: string,
+  before: number | null,
+  limit: number,
+): Promise<BugPage> {
+  const rows = await all<BugRow>(
     db,
-    `SELECT ${COLUMNS} FROM bug_reports b WHERE b.member_id = ? AND b.seq < ? ORDER BY b.seq DESC LIMIT ?`,
-  ).all(memberId, before ?? Number.MAX_SAFE_INTEGER, limit + 1);
+    sql`SELECT ${COLUMNS} FROM bug_reports b WHERE b.member_id = ${memberId} AND b.seq < ${before ?? Number.MAX_SAFE_INTEGER}
+        ORDER BY b.seq DESC LIMIT ${limit + 1}`,
+  );
   return pageOf(rows, limit);
 }
 
-export function allBugs(db: Db, before: number | null, limit: number): BugPage {
-  const rows = sql<[number, number], BugRow>(
+export async function allBugs(db: Db, before: number | null, limit: number): Promise<BugPage> {
+  const rows = await all<BugRow>(
     db,
-    `SELECT ${COLUMNS}, m.handle FROM bug_reports b JOIN members m ON m.id = b.member_id
-      WHERE b.seq < ? ORDER BY b.seq DESC LIMIT ?`,
-  ).all(before ?? Number.MAX_SAFE_INTEGER, limit + 1);
+    sql`SELECT ${COLUMNS}, m.handle FROM bug_reports b JOIN members m ON m.id = b.member_id
+        WHERE b.seq < ${before ?? Number.MAX_SAFE_INTEGER} ORDER BY b.seq DESC LIMIT ${limit + 1}`,
+  );
   return pageOf(rows, limit);
 }
 
 /** Sets a report's status and reply; false when there is no such report. */
-export function answerBug(db: Db, id: string, status: string, reply: string, now = Date.now()): boolean {
+export async function answerBug(
+  db: Db,
+  id: string,
+  status: string,
+  reply: string,
+  now = Date.now(),
+): Promise<boolean> {
   return (
-    sql(db, 'UPDATE bug_reports SET status = ?, reply = ?, updated = ? WHERE id = ?').run(
-      status,
-      reply,
-      now,
-      id,
-    ).changes > 0
+    (await run(
+      db,
+      sql`UPDATE bug_reports SET status = ${status}, reply = ${reply}, updated = ${now} WHERE id = ${id}`,
+    )) > 0
   );
 }

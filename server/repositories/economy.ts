@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
+
 import type { Economy, Gift } from '../../contract/records';
-import type { Db } from '../db';
+import { one, all, run, transaction, type Db } from '../db';
+import { refuse } from '../http';
 import { newId } from '../ids';
-import { sql } from '../statements';
 
 type EconomyRow = {
   paid_public: number;
@@ -12,8 +14,8 @@ type EconomyRow = {
   vip_days: number;
 };
 
-export function economy(db: Db): Economy {
-  const r = sql<[], EconomyRow>(db, 'SELECT * FROM economy WHERE id = 1').get()!;
+export async function economy(db: Db): Promise<Economy> {
+  const r = (await one<EconomyRow>(db, sql`SELECT * FROM economy WHERE id = 1`))!;
   return {
     paidPublic: !!r.paid_public,
     countryPrice: r.country_price,
@@ -27,11 +29,11 @@ export function economy(db: Db): Economy {
 // The catalogue is seeded with the schema and no call edits it, so it is read once per database.
 const catalogues = new WeakMap<Db, readonly Gift[]>();
 
-export function gifts(db: Db): Gift[] {
+export async function gifts(db: Db): Promise<Gift[]> {
   let list = catalogues.get(db);
   if (!list) {
     list = Object.freeze(
-      sql<[], Gift>(db, 'SELECT id, name, emoji, price FROM gifts ORDER BY position, id').all(),
+      await all<Gift>(db, sql`SELECT id, name, emoji, price FROM gifts ORDER BY position, id`),
     );
     catalogues.set(db, list);
   }
@@ -43,60 +45,75 @@ export function giftsChanged(db: Db): void {
   catalogues.delete(db);
 }
 
-export function giftById(db: Db, id: string): Gift | undefined {
-  return sql<[string], Gift>(db, 'SELECT id, name, emoji, price FROM gifts WHERE id = ?').get(id);
+export async function giftById(db: Db, id: string): Promise<Gift | undefined> {
+  return one<Gift>(db, sql`SELECT id, name, emoji, price FROM gifts WHERE id = ${id}`);
 }
 
 export type LedgerEntry = { id: string; reason: string; created: number; amount: number };
+
+async function addLedger(db: Db, memberId: string, amount: number, reason: string, now: number) {
+  await run(
+    db,
+    sql`INSERT INTO ledger (id, member_id, amount, reason, created)
+        VALUES (${newId()}, ${memberId}, ${amount}, ${reason}, ${now})`,
+  );
+}
 
 /**
  * Takes coins from a member with a ledger entry, only when the balance covers them; false (and
  * nothing written) when it does not. Run it inside the transaction that stores what was bought.
  */
-export function charge(db: Db, memberId: string, amount: number, reason: string, now = Date.now()): boolean {
+export async function charge(
+  db: Db,
+  memberId: string,
+  amount: number,
+  reason: string,
+  now = Date.now(),
+): Promise<boolean> {
   if (amount <= 0) return true;
-  const taken = sql<[number, string, number]>(
-    db,
-    'UPDATE members SET balance = balance - ? WHERE id = ? AND balance >= ?',
-  ).run(amount, memberId, amount);
-  if (taken.changes !== 1) return false;
-  sql(db, 'INSERT INTO ledger (id, member_id, amount, reason, created) VALUES (?, ?, ?, ?, ?)').run(
-    newId(),
-    memberId,
-    -amount,
-    reason,
-    now,
-  );
-  return true;
+  return transaction(db, async (tx) => {
+    // The balance is checked and taken in one conditional statement: a concurrent spender waits
+    // for this row and sees the lower balance, so no balance goes below zero.
+    const taken = await run(
+      tx,
+      sql`UPDATE members SET balance = balance - ${amount} WHERE id = ${memberId} AND balance >= ${amount}`,
+    );
+    if (taken !== 1) return false;
+    await addLedger(tx, memberId, -amount, reason, now);
+    return true;
+  });
 }
 
-export function ledgerOf(db: Db, memberId: string, limit = 100): LedgerEntry[] {
-  return sql<[string, number], LedgerEntry>(
+export async function ledgerOf(db: Db, memberId: string, limit = 100): Promise<LedgerEntry[]> {
+  return all<LedgerEntry>(
     db,
-    'SELECT id, reason, created, amount FROM ledger WHERE member_id = ? ORDER BY created DESC, rowid DESC LIMIT ?',
-  ).all(memberId, limit);
+    sql`SELECT id, reason, created, amount FROM ledger WHERE member_id = ${memberId}
+        ORDER BY created DESC, id DESC LIMIT ${limit}`,
+  );
 }
 
 /** One more of a gift in the receiver's received-gift counts. */
-export function addReceivedGift(db: Db, memberId: string, giftId: string): void {
-  sql(
+export async function addReceivedGift(db: Db, memberId: string, giftId: string): Promise<void> {
+  await run(
     db,
-    `INSERT INTO received_gifts (member_id, gift_id, count) VALUES (?, ?, 1)
-     ON CONFLICT (member_id, gift_id) DO UPDATE SET count = count + 1`,
-  ).run(memberId, giftId);
+    sql`INSERT INTO received_gifts (member_id, gift_id, count) VALUES (${memberId}, ${giftId}, 1)
+        ON CONFLICT (member_id, gift_id) DO UPDATE SET count = received_gifts.count + 1`,
+  );
 }
 
 /** Gives a member coins with a ledger entry. Run it inside the transaction that records why. */
-export function grant(db: Db, memberId: string, amount: number, reason: string, now = Date.now()): void {
+export async function grant(
+  db: Db,
+  memberId: string,
+  amount: number,
+  reason: string,
+  now = Date.now(),
+): Promise<void> {
   if (amount <= 0) return;
-  sql(db, 'UPDATE members SET balance = balance + ? WHERE id = ?').run(amount, memberId);
-  sql(db, 'INSERT INTO ledger (id, member_id, amount, reason, created) VALUES (?, ?, ?, ?, ?)').run(
-    newId(),
-    memberId,
-    amount,
-    reason,
-    now,
-  );
+  await transaction(db, async (tx) => {
+    await run(tx, sql`UPDATE members SET balance = balance + ${amount} WHERE id = ${memberId}`);
+    await addLedger(tx, memberId, amount, reason, now);
+  });
 }
 
 // The ledger text of coins given by an operator or an administrator.
@@ -110,31 +127,73 @@ export type GrantOutcome = 'granted' | 'repeated' | 'invalid';
  * Gives a member coins with a ledger entry, once per key: the same key again changes nothing.
  * The amount is a whole number from 1 to GRANT_MAX.
  */
-export function grantOnce(
+export async function grantOnce(
   db: Db,
   memberId: string,
   amount: number,
   clientKey: string,
   now = Date.now(),
-): GrantOutcome {
+): Promise<GrantOutcome> {
   if (!Number.isInteger(amount) || amount < 1 || amount > GRANT_MAX) return 'invalid';
-  return db.transaction((): GrantOutcome => {
-    const fresh = sql<[string, string, number, number]>(
-      db,
-      'INSERT OR IGNORE INTO grants (client_key, member_id, amount, created) VALUES (?, ?, ?, ?)',
-    ).run(clientKey, memberId, amount, now);
-    if (fresh.changes !== 1) return 'repeated';
-    grant(db, memberId, amount, GRANT_REASON, now);
+  return transaction(db, async (tx): Promise<GrantOutcome> => {
+    // The key's row decides a race: a second writer of the key waits for the first and inserts nothing.
+    const fresh = await run(
+      tx,
+      sql`INSERT INTO grants (client_key, member_id, amount, created)
+          VALUES (${clientKey}, ${memberId}, ${amount}, ${now}) ON CONFLICT DO NOTHING`,
+    );
+    if (fresh !== 1) return 'repeated';
+    await grant(tx, memberId, amount, GRANT_REASON, now);
     return 'granted';
-  })();
+  });
 }
 
-export function saveEconomy(db: Db, e: Economy): void {
-  sql(
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const VIP_REASON = 'VIP membership';
+export const NOT_ENOUGH_COINS = 'Not enough coins.';
+
+/**
+ * One VIP term for the member's coins, once per client key: the same key again is the purchase
+ * already made. Refuses with 402 when the balance does not cover the price (nothing is kept).
+ */
+export async function buyVip(db: Db, memberId: string, clientKey: string, now = Date.now()): Promise<void> {
+  await transaction(db, async (tx) => {
+    // The key's row is written first: a second submit of the key waits on it and, once the first
+    // commits, inserts nothing and answers with the stored purchase; if the first was refused its
+    // row is gone and the second buys.
+    const fresh = await run(
+      tx,
+      sql`INSERT INTO vip_purchases (member_id, client_key, created) VALUES (${memberId}, ${clientKey}, ${now})
+          ON CONFLICT DO NOTHING`,
+    );
+    if (fresh !== 1) return;
+    const prices = await economy(tx);
+    if (!(await charge(tx, memberId, prices.vipPrice, VIP_REASON, now))) refuse(402, NOT_ENOUGH_COINS);
+    // A running membership is extended from its end, a lapsed one starts now.
+    await run(
+      tx,
+      sql`UPDATE members SET vip_until = GREATEST(vip_until, ${now}) + ${prices.vipDays * DAY_MS}
+          WHERE id = ${memberId}`,
+    );
+  });
+}
+
+/** Clears the one-off notice of a test bonus; true for the one call that cleared it. */
+export async function takeJustAwarded(db: Db, memberId: string): Promise<boolean> {
+  // Conditional: of two polls at once, only the one whose update found the flag set tells it.
+  return (
+    (await run(db, sql`UPDATE members SET just_awarded = 0 WHERE id = ${memberId} AND just_awarded = 1`)) ===
+    1
+  );
+}
+
+export async function saveEconomy(db: Db, e: Economy): Promise<void> {
+  await run(
     db,
-    `UPDATE economy SET paid_public = ?, country_price = ?, region_price = ?, city_price = ?, vip_price = ?,
-       vip_days = ? WHERE id = 1`,
-  ).run(e.paidPublic ? 1 : 0, e.countryPrice, e.regionPrice, e.cityPrice, e.vipPrice, e.vipDays);
+    sql`UPDATE economy SET paid_public = ${e.paidPublic ? 1 : 0}, country_price = ${e.countryPrice},
+          region_price = ${e.regionPrice}, city_price = ${e.cityPrice}, vip_price = ${e.vipPrice},
+          vip_days = ${e.vipDays} WHERE id = 1`,
+  );
 }
 
 export type GrowthSettings = {
@@ -153,8 +212,8 @@ type GrowthRow = {
   invitee_coins: number;
 };
 
-export function growthSettings(db: Db): GrowthSettings {
-  const r = sql<[], GrowthRow>(db, 'SELECT * FROM growth WHERE id = 1').get()!;
+export async function growthSettings(db: Db): Promise<GrowthSettings> {
+  const r = (await one<GrowthRow>(db, sql`SELECT * FROM growth WHERE id = 1`))!;
   return {
     referralsEnabled: !!r.referrals_enabled,
     welcomeCoins: r.welcome_coins,
@@ -164,10 +223,11 @@ export function growthSettings(db: Db): GrowthSettings {
   };
 }
 
-export function saveGrowth(db: Db, g: GrowthSettings): void {
-  sql(
+export async function saveGrowth(db: Db, g: GrowthSettings): Promise<void> {
+  await run(
     db,
-    `UPDATE growth SET referrals_enabled = ?, welcome_coins = ?, first_inviter_coins = ?, inviter_coins = ?,
-       invitee_coins = ? WHERE id = 1`,
-  ).run(g.referralsEnabled ? 1 : 0, g.welcomeCoins, g.firstInviterCoins, g.inviterCoins, g.inviteeCoins);
+    sql`UPDATE growth SET referrals_enabled = ${g.referralsEnabled ? 1 : 0}, welcome_coins = ${g.welcomeCoins},
+          first_inviter_coins = ${g.firstInviterCoins}, inviter_coins = ${g.inviterCoins},
+          invitee_coins = ${g.inviteeCoins} WHERE id = 1`,
+  );
 }

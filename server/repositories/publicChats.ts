@@ -6,21 +6,22 @@
  *   roomAccess(db, memberId, roomId): RoomAccess | null   (null for an unknown place)
  *   isRoomOpen(db, roomId): boolean                       (for sending)
  */
+import { sql } from 'kysely';
+
 import type { CityChatRequest, PlaceLevel, RoomAccess } from '../../contract/records';
-import type { Db } from '../db';
-import { sql } from '../statements';
+import { all, one, run, type Db } from '../db';
 
 export const HOME_REGION = 'PH-BOH';
 export const REQUIRED_VOTES = 25;
 
 type Room = { id: string; name: string; level: PlaceLevel; decided: number | null };
 
-function roomOf(db: Db, roomId: string): Room | undefined {
-  return sql<[string], Room>(
+async function roomOf(db: Db, roomId: string): Promise<Room | undefined> {
+  return one<Room>(
     db,
-    `SELECT p.id, p.name, p.level, c.open AS decided FROM places p
-     LEFT JOIN public_chats c ON c.room_id = p.id WHERE p.id = ?`,
-  ).get(roomId);
+    sql`SELECT p.id, p.name, p.level, c.open AS decided FROM places p
+        LEFT JOIN public_chats c ON c.room_id = p.id WHERE p.id = ${roomId}`,
+  );
 }
 
 function openByDefault(room: Room): boolean {
@@ -34,33 +35,35 @@ function isOpen(room: Room): boolean {
 // Only cities are opened by vote.
 const votable = (room: Room) => room.level === 'city';
 
-export function voteCount(db: Db, roomId: string): number {
+export async function voteCount(db: Db, roomId: string): Promise<number> {
   return (
-    sql<[string], { n: number }>(
-      db,
-      `SELECT COUNT(*) AS n FROM public_chat_votes v JOIN members m ON m.id = v.member_id
-       WHERE v.room_id = ? AND m.status = 'active'`,
-    ).get(roomId)?.n ?? 0
+    (
+      await one<{ n: number }>(
+        db,
+        sql`SELECT COUNT(*) AS n FROM public_chat_votes v JOIN members m ON m.id = v.member_id
+            WHERE v.room_id = ${roomId} AND m.status = 'active'`,
+      )
+    )?.n ?? 0
   );
 }
 
-function hasVoted(db: Db, roomId: string, memberId: string): boolean {
-  return !!sql(db, 'SELECT 1 FROM public_chat_votes WHERE room_id = ? AND member_id = ?').get(
-    roomId,
-    memberId,
-  );
+async function hasVoted(db: Db, roomId: string, memberId: string): Promise<boolean> {
+  return !!(await one(
+    db,
+    sql`SELECT 1 FROM public_chat_votes WHERE room_id = ${roomId} AND member_id = ${memberId}`,
+  ));
 }
 
-export function isRoomOpen(db: Db, roomId: string): boolean {
-  const room = roomOf(db, roomId);
+export async function isRoomOpen(db: Db, roomId: string): Promise<boolean> {
+  const room = await roomOf(db, roomId);
   return !!room && isOpen(room);
 }
 
-export function roomAccess(db: Db, memberId: string, roomId: string): RoomAccess | null {
-  const room = roomOf(db, roomId);
+export async function roomAccess(db: Db, memberId: string, roomId: string): Promise<RoomAccess | null> {
+  const room = await roomOf(db, roomId);
   if (!room) return null;
   const open = isOpen(room);
-  const votes = votable(room) ? voteCount(db, room.id) : 0;
+  const votes = votable(room) ? await voteCount(db, room.id) : 0;
   return {
     room: { id: room.id, name: room.name },
     open,
@@ -68,54 +71,68 @@ export function roomAccess(db: Db, memberId: string, roomId: string): RoomAccess
     votes,
     required: REQUIRED_VOTES,
     ready: votable(room) && votes >= REQUIRED_VOTES,
-    voted: votable(room) && hasVoted(db, room.id, memberId),
+    voted: votable(room) && (await hasVoted(db, room.id, memberId)),
   };
 }
 
 /** Casts or withdraws one member's vote; a repeated vote changes nothing. False when the room takes no votes. */
-export function castVote(db: Db, memberId: string, roomId: string, vote: boolean, now = Date.now()): boolean {
-  const room = roomOf(db, roomId);
+export async function castVote(
+  db: Db,
+  memberId: string,
+  roomId: string,
+  vote: boolean,
+  now = Date.now(),
+): Promise<boolean> {
+  const room = await roomOf(db, roomId);
   if (!room || !votable(room) || isOpen(room)) return false;
   if (vote) {
-    sql(db, 'INSERT OR IGNORE INTO public_chat_votes (room_id, member_id, created) VALUES (?, ?, ?)').run(
-      roomId,
-      memberId,
-      now,
+    // The vote's key makes a repeated or concurrent vote one vote.
+    await run(
+      db,
+      sql`INSERT INTO public_chat_votes (room_id, member_id, created) VALUES (${roomId}, ${memberId}, ${now})
+          ON CONFLICT DO NOTHING`,
     );
   } else {
-    sql(db, 'DELETE FROM public_chat_votes WHERE room_id = ? AND member_id = ?').run(roomId, memberId);
+    await run(db, sql`DELETE FROM public_chat_votes WHERE room_id = ${roomId} AND member_id = ${memberId}`);
   }
   return true;
 }
 
 export type Decision = 'done' | 'unknown' | 'not-votable' | 'too-few-votes';
 
-export function decide(db: Db, adminId: string, roomId: string, open: boolean, now = Date.now()): Decision {
-  const room = roomOf(db, roomId);
+export async function decide(
+  db: Db,
+  adminId: string,
+  roomId: string,
+  open: boolean,
+  now = Date.now(),
+): Promise<Decision> {
+  const room = await roomOf(db, roomId);
   if (!room) return 'unknown';
   if (!votable(room)) return 'not-votable';
-  if (open && voteCount(db, roomId) < REQUIRED_VOTES) return 'too-few-votes';
-  sql(
+  if (open && (await voteCount(db, roomId)) < REQUIRED_VOTES) return 'too-few-votes';
+  // One decision row per room: two decisions at once leave the later one, as one after the other would.
+  await run(
     db,
-    `INSERT INTO public_chats (room_id, open, decided_by, decided_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (room_id) DO UPDATE SET open = excluded.open, decided_by = excluded.decided_by,
-       decided_at = excluded.decided_at`,
-  ).run(roomId, open ? 1 : 0, adminId, now);
+    sql`INSERT INTO public_chats (room_id, open, decided_by, decided_at) VALUES (${roomId}, ${open ? 1 : 0}, ${adminId}, ${now})
+        ON CONFLICT (room_id) DO UPDATE SET open = excluded.open, decided_by = excluded.decided_by,
+          decided_at = excluded.decided_at`,
+  );
   return 'done';
 }
 
 /** Cities with votes or a decision: those awaiting review first, then by votes, the open ones last. */
-export function cityRequests(db: Db): CityChatRequest[] {
+export async function cityRequests(db: Db): Promise<CityChatRequest[]> {
   type Row = { id: string; name: string; votes: number; open: number | null };
-  const rows = sql<[], Row>(
+  const rows = await all<Row>(
     db,
-    `SELECT p.id, p.name, c.open,
-       (SELECT COUNT(*) FROM public_chat_votes v JOIN members m ON m.id = v.member_id
-        WHERE v.room_id = p.id AND m.status = 'active') AS votes
-     FROM places p LEFT JOIN public_chats c ON c.room_id = p.id
-     WHERE p.level = 'city'
-       AND (c.room_id IS NOT NULL OR EXISTS (SELECT 1 FROM public_chat_votes v WHERE v.room_id = p.id))`,
-  ).all();
+    sql`SELECT p.id, p.name, c.open,
+          (SELECT COUNT(*) FROM public_chat_votes v JOIN members m ON m.id = v.member_id
+           WHERE v.room_id = p.id AND m.status = 'active') AS votes
+        FROM places p LEFT JOIN public_chats c ON c.room_id = p.id
+        WHERE p.level = 'city'
+          AND (c.room_id IS NOT NULL OR EXISTS (SELECT 1 FROM public_chat_votes v WHERE v.room_id = p.id))`,
+  );
   const requests = rows.map((r) => ({
     room: { id: r.id, name: r.name },
     votes: r.votes,

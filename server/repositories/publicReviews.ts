@@ -5,9 +5,10 @@
  *   author's same text, which decides the next send of it; pendingReviews lists the queue, oldest
  *   first, with the author's handle and the room's name in one read.
  */
-import type { Db } from '../db';
+import { sql } from 'kysely';
+
+import { all, one, run, type Db } from '../db';
 import { newId } from '../ids';
-import { sql } from '../statements';
 
 export type ReviewStatus = 'pending' | 'approved' | 'rejected';
 
@@ -30,62 +31,70 @@ export type HeldItem = { id: string; handle: string; room: string; reason: strin
 
 export const APPROVAL_MS = 24 * 60 * 60 * 1000;
 
-export function holdForReview(
+export async function holdForReview(
   db: Db,
   held: { messageId: string; authorId: string; roomId: string; text: string; reason: string },
   now: number,
-): string {
+): Promise<string> {
   const id = newId();
-  sql(
+  await run(
     db,
-    `INSERT INTO public_reviews (id, message_id, author_id, room_id, text, reason, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, held.messageId, held.authorId, held.roomId, held.text, held.reason, now);
+    sql`INSERT INTO public_reviews (id, message_id, author_id, room_id, text, reason, created)
+        VALUES (${id}, ${held.messageId}, ${held.authorId}, ${held.roomId}, ${held.text}, ${held.reason}, ${now})`,
+  );
   return id;
 }
 
 /** The newest review of this author's text, if any. */
-export function reviewFor(db: Db, authorId: string, text: string): ReviewRow | undefined {
-  return sql<[string, string], ReviewRow>(
+export async function reviewFor(db: Db, authorId: string, text: string): Promise<ReviewRow | undefined> {
+  return one<ReviewRow>(
     db,
-    'SELECT * FROM public_reviews WHERE author_id = ? AND text = ? ORDER BY created DESC LIMIT 1',
-  ).get(authorId, text);
+    sql`SELECT * FROM public_reviews WHERE author_id = ${authorId} AND text = ${text} ORDER BY created DESC LIMIT 1`,
+  );
 }
 
-export function reviewById(db: Db, id: string): ReviewRow | undefined {
-  return sql<[string], ReviewRow>(db, 'SELECT * FROM public_reviews WHERE id = ?').get(id);
+export async function reviewById(db: Db, id: string): Promise<ReviewRow | undefined> {
+  return one<ReviewRow>(db, sql`SELECT * FROM public_reviews WHERE id = ${id}`);
 }
 
-export function markApprovalUsed(db: Db, id: string): void {
-  sql(db, 'UPDATE public_reviews SET used = 1 WHERE id = ?').run(id);
+/**
+ * Spends an approval on one retry; false when another send spent it first (conditional on the
+ * unused flag, so of two sends at once the second update waits and then finds it used).
+ */
+export async function markApprovalUsed(db: Db, id: string): Promise<boolean> {
+  return (await run(db, sql`UPDATE public_reviews SET used = 1 WHERE id = ${id} AND used = 0`)) === 1;
 }
 
-/** Decides a pending review; false when it was decided meanwhile. */
-export function decideReview(
+/**
+ * Decides a pending review; false when it was decided meanwhile (conditional on the pending
+ * status: of two decisions at once, the second waits for the first and changes nothing).
+ */
+export async function decideReview(
   db: Db,
   id: string,
   decision: 'approved' | 'rejected',
   moderatorId: string,
   reason: string,
   now: number,
-): boolean {
+): Promise<boolean> {
   return (
-    sql(
+    (await run(
       db,
-      `UPDATE public_reviews SET status = ?, decided_by = ?, decision_reason = ?, decided_at = ?
-        WHERE id = ? AND status = 'pending'`,
-    ).run(decision, moderatorId, reason, now, id).changes === 1
+      sql`UPDATE public_reviews SET status = ${decision}, decided_by = ${moderatorId}, decision_reason = ${reason},
+            decided_at = ${now}
+          WHERE id = ${id} AND status = 'pending'`,
+    )) === 1
   );
 }
 
-export function pendingReviews(db: Db, limit = 100): HeldItem[] {
-  return sql<[number], HeldItem>(
+export async function pendingReviews(db: Db, limit = 100): Promise<HeldItem[]> {
+  return all<HeldItem>(
     db,
-    `SELECT r.id, COALESCE(m.handle, '') AS handle, COALESCE(p.name, r.room_id) AS room, r.reason, r.text
-       FROM public_reviews r
-       JOIN members m ON m.id = r.author_id
-       LEFT JOIN places p ON p.id = r.room_id
-      WHERE r.status = 'pending'
-      ORDER BY r.created, r.rowid LIMIT ?`,
-  ).all(limit);
+    sql`SELECT r.id, COALESCE(m.handle, '') AS handle, COALESCE(p.name, r.room_id) AS room, r.reason, r.text
+          FROM public_reviews r
+          JOIN members m ON m.id = r.author_id
+          LEFT JOIN places p ON p.id = r.room_id
+         WHERE r.status = 'pending'
+         ORDER BY r.created, r.id LIMIT ${limit}`,
+  );
 }

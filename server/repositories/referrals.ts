@@ -2,9 +2,10 @@
 // for both sides, each paid once (the rewards table's key refuses a second payment).
 import { randomBytes } from 'crypto';
 
+import { sql } from 'kysely';
+
 import type { Referrals } from '../../contract/wallet';
-import type { Db } from '../db';
-import { sql } from '../statements';
+import { one, run, transaction, type Db } from '../db';
 import { grant, type GrowthSettings } from './economy';
 import { notify } from './notifications';
 
@@ -17,34 +18,42 @@ type InvitedRow = { invited_by: string | null; invitee_bonus: number };
 
 const fill = (text: string, n: number) => text.replace('{0}', String(n));
 
+async function storedCode(db: Db, memberId: string): Promise<string | null | undefined> {
+  return (
+    await one<{ referral_code: string | null }>(
+      db,
+      sql`SELECT referral_code FROM members WHERE id = ${memberId}`,
+    )
+  )?.referral_code;
+}
+
 /** The member's invitation code, made on first use. */
-export function referralCode(db: Db, memberId: string): string {
-  const current = sql<[string], { referral_code: string | null }>(
-    db,
-    'SELECT referral_code FROM members WHERE id = ?',
-  ).get(memberId)?.referral_code;
+export async function referralCode(db: Db, memberId: string): Promise<string> {
+  const current = await storedCode(db, memberId);
   if (current) return current;
   for (;;) {
     const code = randomBytes(6).toString('hex').toUpperCase();
-    const taken = sql<[string]>(db, 'SELECT 1 FROM members WHERE referral_code = ?').get(code);
+    const taken = await one(db, sql`SELECT 1 FROM members WHERE referral_code = ${code}`);
     if (taken) continue;
-    // Only a member without a code gets one, so two first calls at once keep the first code.
-    sql(db, 'UPDATE members SET referral_code = ? WHERE id = ? AND referral_code IS NULL').run(
-      code,
-      memberId,
+    // Only a member without a code gets one, so two first calls at once keep the first code (the
+    // second update waits for the first and then finds the code set). Two members drawing the
+    // same 48-bit code at the same moment would meet the unique index and fail that one call.
+    await run(
+      db,
+      sql`UPDATE members SET referral_code = ${code} WHERE id = ${memberId} AND referral_code IS NULL`,
     );
-    return sql<[string], { referral_code: string }>(db, 'SELECT referral_code FROM members WHERE id = ?').get(
-      memberId,
-    )!.referral_code;
+    return (await storedCode(db, memberId))!;
   }
 }
 
 /** The active member whose code this is. */
-export function inviterByCode(db: Db, code: string): string | undefined {
-  return sql<[string], { id: string }>(
-    db,
-    "SELECT id FROM members WHERE referral_code = ? AND status = 'active'",
-  ).get(code)?.id;
+export async function inviterByCode(db: Db, code: string): Promise<string | undefined> {
+  return (
+    await one<{ id: string }>(
+      db,
+      sql`SELECT id FROM members WHERE referral_code = ${code} AND status = 'active'`,
+    )
+  )?.id;
 }
 
 export type PaidReward = { memberId: string; noticeId: string };
@@ -54,79 +63,103 @@ export type PaidReward = { memberId: string; noticeId: string };
  * bonus at today's amount and pays the inviter: the first friend's amount for their first friend,
  * the usual amount after. Run it inside the registration's transaction.
  */
-export function acceptInvitation(
+export async function acceptInvitation(
   db: Db,
   memberId: string,
   inviterId: string,
   rules: GrowthSettings,
   now = Date.now(),
-): PaidReward | null {
-  sql(db, 'UPDATE members SET invited_by = ?, invitee_bonus = ? WHERE id = ? AND invited_by IS NULL').run(
-    inviterId,
-    rules.inviteeCoins,
-    memberId,
-  );
-  const earlier = sql<[string], { n: number }>(
-    db,
-    "SELECT COUNT(*) AS n FROM rewards WHERE member_id = ? AND kind = 'inviter'",
-  ).get(inviterId)!.n;
-  const amount = earlier === 0 ? rules.firstInviterCoins : rules.inviterCoins;
-  const paid = sql(
-    db,
-    "INSERT OR IGNORE INTO rewards (member_id, kind, subject, amount, created) VALUES (?, 'inviter', ?, ?, ?)",
-  ).run(inviterId, memberId, amount, now);
-  if (paid.changes !== 1 || amount <= 0) return null;
-  grant(db, inviterId, amount, INVITER_REASON, now);
-  const noticeId = notify(db, inviterId, { kind: 'reward', title: fill(INVITER_NOTICE, amount) }, now);
-  return { memberId: inviterId, noticeId };
+): Promise<PaidReward | null> {
+  return transaction(db, async (tx) => {
+    // The inviter's row is locked first, before counting their rewards: two friends registering at
+    // once are paid one after the other, so only one of them is the first friend. NO KEY UPDATE
+    // leaves the key-share locks of foreign keys (invited_by below) alone, so that they cannot
+    // deadlock with it.
+    await one(tx, sql`SELECT 1 FROM members WHERE id = ${inviterId} FOR NO KEY UPDATE`);
+    await run(
+      tx,
+      sql`UPDATE members SET invited_by = ${inviterId}, invitee_bonus = ${rules.inviteeCoins}
+          WHERE id = ${memberId} AND invited_by IS NULL`,
+    );
+    const earlier = (await one<{ n: number }>(
+      tx,
+      sql`SELECT COUNT(*) AS n FROM rewards WHERE member_id = ${inviterId} AND kind = 'inviter'`,
+    ))!.n;
+    const amount = earlier === 0 ? rules.firstInviterCoins : rules.inviterCoins;
+    // The rewards key pays each friend once, whatever runs at the same time.
+    const paid = await run(
+      tx,
+      sql`INSERT INTO rewards (member_id, kind, subject, amount, created)
+          VALUES (${inviterId}, 'inviter', ${memberId}, ${amount}, ${now}) ON CONFLICT DO NOTHING`,
+    );
+    if (paid !== 1 || amount <= 0) return null;
+    await grant(tx, inviterId, amount, INVITER_REASON, now);
+    const noticeId = await notify(
+      tx,
+      inviterId,
+      { kind: 'reward', title: fill(INVITER_NOTICE, amount) },
+      now,
+    );
+    return { memberId: inviterId, noticeId };
+  });
 }
 
 /**
  * Pays an invited member their promised bonus after their first public message; nothing for a
  * member who was not invited or was paid already. Run it inside the send's transaction.
  */
-export function inviteeSpoke(db: Db, memberId: string, now = Date.now()): PaidReward | null {
-  const row = sql<[string], InvitedRow>(db, 'SELECT invited_by, invitee_bonus FROM members WHERE id = ?').get(
-    memberId,
+export async function inviteeSpoke(db: Db, memberId: string, now = Date.now()): Promise<PaidReward | null> {
+  const row = await one<InvitedRow>(
+    db,
+    sql`SELECT invited_by, invitee_bonus FROM members WHERE id = ${memberId}`,
   );
   if (!row?.invited_by) return null;
-  const paid = sql(
-    db,
-    "INSERT OR IGNORE INTO rewards (member_id, kind, subject, amount, created) VALUES (?, 'invitee', '', ?, ?)",
-  ).run(memberId, row.invitee_bonus, now);
-  if (paid.changes !== 1 || row.invitee_bonus <= 0) return null;
-  grant(db, memberId, row.invitee_bonus, INVITEE_REASON, now);
-  const noticeId = notify(
-    db,
-    memberId,
-    { kind: 'reward', title: fill(INVITEE_NOTICE, row.invitee_bonus) },
-    now,
-  );
-  return { memberId, noticeId };
+  return transaction(db, async (tx) => {
+    // The rewards key pays the bonus once, however many first messages race.
+    const paid = await run(
+      tx,
+      sql`INSERT INTO rewards (member_id, kind, subject, amount, created)
+          VALUES (${memberId}, 'invitee', '', ${row.invitee_bonus}, ${now}) ON CONFLICT DO NOTHING`,
+    );
+    if (paid !== 1 || row.invitee_bonus <= 0) return null;
+    await grant(tx, memberId, row.invitee_bonus, INVITEE_REASON, now);
+    const noticeId = await notify(
+      tx,
+      memberId,
+      { kind: 'reward', title: fill(INVITEE_NOTICE, row.invitee_bonus) },
+      now,
+    );
+    return { memberId, noticeId };
+  });
 }
 
 /** The referral card's record: the link, the rules in force, and what the member's invitations gave. */
-export function referralRecord(db: Db, memberId: string, rules: GrowthSettings, origin: string): Referrals {
-  const code = referralCode(db, memberId);
-  const mine = sql<[string, string], { invited: number; earned: number | null }>(
+export async function referralRecord(
+  db: Db,
+  memberId: string,
+  rules: GrowthSettings,
+  origin: string,
+): Promise<Referrals> {
+  const code = await referralCode(db, memberId);
+  const mine = (await one<{ invited: number; earned: number | null }>(
     db,
-    `SELECT (SELECT COUNT(*) FROM members WHERE invited_by = ?) AS invited,
-       (SELECT SUM(amount) FROM rewards WHERE member_id = ? AND kind = 'inviter') AS earned`,
-  ).get(memberId, memberId)!;
+    sql`SELECT (SELECT COUNT(*) FROM members WHERE invited_by = ${memberId}) AS invited,
+          (SELECT SUM(amount)::bigint FROM rewards WHERE member_id = ${memberId} AND kind = 'inviter') AS earned`,
+  ))!;
   const record: Referrals = {
     referralsEnabled: rules.referralsEnabled,
     firstInviterCoins: rules.firstInviterCoins,
     inviterCoins: rules.inviterCoins,
     inviteUrl: inviteUrl(origin, code),
     invited: mine.invited,
-    earned: mine.earned ?? 0,
+    earned: mine.earned === null ? 0 : Number(mine.earned),
   };
-  const own = sql<[string], InvitedRow & { qualified: number }>(
+  const own = await one<InvitedRow & { qualified: boolean }>(
     db,
-    `SELECT invited_by, invitee_bonus,
-       EXISTS (SELECT 1 FROM rewards WHERE member_id = members.id AND kind = 'invitee') AS qualified
-     FROM members WHERE id = ?`,
-  ).get(memberId);
+    sql`SELECT invited_by, invitee_bonus,
+          EXISTS (SELECT 1 FROM rewards WHERE member_id = members.id AND kind = 'invitee') AS qualified
+        FROM members WHERE id = ${memberId}`,
+  );
   if (own?.invited_by) record.invitation = { qualified: !!own.qualified, bonus: own.invitee_bonus };
   return record;
 }

@@ -1,6 +1,7 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+
+import { all, run, type Db } from '../db';
 import { newId } from '../ids';
-import { sql } from '../statements';
 
 export type ReportRow = {
   id: string;
@@ -24,17 +25,17 @@ export type MemberReport = {
   resolved_at: number;
 };
 
-export function createReport(
+export async function createReport(
   db: Db,
   r: { reporterId: string; targetId: string; messageId: string; reason: string; evidence: object },
   now = Date.now(),
-): string {
+): Promise<string> {
   const id = newId();
-  sql(
+  await run(
     db,
-    `INSERT INTO reports (id, reporter_id, target_id, message_id, reason, evidence, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, r.reporterId, r.targetId, r.messageId, r.reason, JSON.stringify(r.evidence), now);
+    sql`INSERT INTO reports (id, reporter_id, target_id, message_id, reason, evidence, created)
+        VALUES (${id}, ${r.reporterId}, ${r.targetId}, ${r.messageId}, ${r.reason}, ${JSON.stringify(r.evidence)}, ${now})`,
+  );
   return id;
 }
 
@@ -52,18 +53,19 @@ export function decodeCursor(text: string): Cursor | null {
 }
 
 /** A member's own reports, newest first, one page after `cursor`. */
-export function ownReports(
+export async function ownReports(
   db: Db,
   reporterId: string,
   cursor: Cursor | null,
   limit: number,
-): { reports: MemberReport[]; nextCursor: string } {
+): Promise<{ reports: MemberReport[]; nextCursor: string }> {
   const c = cursor ?? { created: Number.MAX_SAFE_INTEGER, id: '' };
-  const rows = sql<[string, number, number, string, number], ReportRow>(
+  const rows = await all<ReportRow>(
     db,
-    `SELECT * FROM reports WHERE reporter_id = ? AND (created < ? OR (created = ? AND id < ?))
-     ORDER BY created DESC, id DESC LIMIT ?`,
-  ).all(reporterId, c.created, c.created, cursor ? c.id : '\uffff', limit + 1);
+    sql`SELECT * FROM reports
+        WHERE reporter_id = ${reporterId} AND (created < ${c.created} OR (created = ${c.created} AND id < ${cursor ? c.id : '\uffff'}))
+        ORDER BY created DESC, id DESC LIMIT ${limit + 1}`,
+  );
   const page = rows.slice(0, limit);
   const last = page[page.length - 1];
   return {

@@ -1,6 +1,7 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+
+import { one, run, type Db } from '../db';
 import { newSecret, sha256 } from '../ids';
-import { sql } from '../statements';
 
 export type TicketKind = 'onboarding' | 'reauth';
 export type TicketRow = {
@@ -17,38 +18,32 @@ export type TicketRow = {
 export const ONBOARDING_TTL_MS = 30 * 60_000;
 export const REAUTH_TTL_MS = 10 * 60_000;
 
-export function issueTicket(
+export async function issueTicket(
   db: Db,
   kind: TicketKind,
   who: { memberId?: string; email?: string; googleSub?: string },
   now = Date.now(),
-): string {
+): Promise<string> {
   const ticket = newSecret();
-  sql(
+  const expires = now + (kind === 'onboarding' ? ONBOARDING_TTL_MS : REAUTH_TTL_MS);
+  await run(
     db,
-    `INSERT INTO tickets (hash, kind, member_id, email, google_sub, created, expires)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    sha256(ticket),
-    kind,
-    who.memberId ?? null,
-    who.email ?? '',
-    who.googleSub ?? '',
-    now,
-    now + (kind === 'onboarding' ? ONBOARDING_TTL_MS : REAUTH_TTL_MS),
+    sql`INSERT INTO tickets (hash, kind, member_id, email, google_sub, created, expires)
+        VALUES (${sha256(ticket)}, ${kind}, ${who.memberId ?? null}, ${who.email ?? ''}, ${who.googleSub ?? ''},
+          ${now}, ${expires})`,
   );
   return ticket;
 }
 
-export function findTicket(db: Db, ticket: string, kind: TicketKind): TicketRow | undefined {
+export async function findTicket(db: Db, ticket: string, kind: TicketKind): Promise<TicketRow | undefined> {
   if (!ticket) return undefined;
-  return sql<[string, string], TicketRow>(db, 'SELECT * FROM tickets WHERE hash = ? AND kind = ?').get(
-    sha256(ticket),
-    kind,
-  );
+  return one<TicketRow>(db, sql`SELECT * FROM tickets WHERE hash = ${sha256(ticket)} AND kind = ${kind}`);
 }
 
-/** Marks a ticket used; false when another request used it first. */
-export function useTicket(db: Db, hash: string): boolean {
-  return sql(db, 'UPDATE tickets SET used = 1 WHERE hash = ? AND used = 0').run(hash).changes === 1;
+/**
+ * Marks a ticket used; false when another request used it first (conditional on the unused flag:
+ * of two uses at once, the second update waits for the first and then changes nothing).
+ */
+export async function useTicket(db: Db, hash: string): Promise<boolean> {
+  return (await run(db, sql`UPDATE tickets SET used = 1 WHERE hash = ${hash} AND used = 0`)) === 1;
 }

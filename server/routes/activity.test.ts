@@ -1,21 +1,31 @@
+import { sql } from 'kysely';
+
+import { all, closeDb, one, run, transaction, type Db } from '../db';
 import { campaignFor, setCampaignStart } from '../repositories/activityCampaign';
 import { insertMessage } from '../repositories/messages';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  secondConnection,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
 let service: TestService;
 beforeAll(async () => {
   service = await startService();
-  setCampaignStart(service.db, Date.now() - 86_400_000);
+  await setCampaignStart(service.db, Date.now() - 86_400_000);
 });
 afterAll(() => service.close());
 
-type Who = ReturnType<typeof addMember>;
+type Who = Awaited<ReturnType<typeof addMember>>;
 let clock = Date.now() - 3_600_000;
 
 // Writes the member's messages and queues them as the send route does.
-function qualify(who: Who, count = 100) {
+async function qualify(who: Who, count = 100) {
   for (let i = 0; i < count; i++) {
-    insertMessage(
+    await insertMessage(
       service.db,
       {
         authorId: who.row.id,
@@ -26,9 +36,10 @@ function qualify(who: Who, count = 100) {
       ++clock,
     );
   }
-  service.db
-    .prepare('INSERT INTO activity_candidates (member_id, reached) VALUES (?, ?)')
-    .run(who.row.id, clock);
+  await run(
+    service.db,
+    sql`INSERT INTO activity_candidates (member_id, reached) VALUES (${who.row.id}, ${clock})`,
+  );
 }
 
 const queue = async (who: Who) =>
@@ -38,30 +49,31 @@ const decide = (who: Who, user: Who, decision: string, reason = 'Looks like real
     token: who.token,
     body: { user: user.row.id, decision, reason },
   });
-const balanceOf = (who: Who) =>
-  (service.db.prepare('SELECT balance FROM members WHERE id = ?').get(who.row.id) as { balance: number })
+const balanceOf = async (who: Who) =>
+  (await one<{ balance: number }>(service.db, sql`SELECT balance FROM members WHERE id = ${who.row.id}`))!
     .balance;
 
 // The queue is shared by the tests in this file; each clears what it left so the next starts empty.
-afterEach(() => {
-  service.db.prepare("UPDATE activity_candidates SET status = 'rejected' WHERE status = 'pending'").run();
+afterEach(async () => {
+  await run(service.db, sql`UPDATE activity_candidates SET status = 'rejected' WHERE status = 'pending'`);
 });
 
 describe('the review queue', () => {
   test('candidates in the order they reached the target; evidence lists the counted messages', async () => {
-    const mod = addMember(service.db, { role: 'moderator' });
-    const [first, second] = [addMember(service.db), addMember(service.db)];
-    qualify(first);
-    qualify(second);
-    const reporter = addMember(service.db);
-    const reported = service.db
-      .prepare('SELECT id FROM messages WHERE author_id = ? ORDER BY seq LIMIT 1')
-      .get(first.row.id) as { id: string };
-    service.db
-      .prepare(
-        "INSERT INTO reports (id, reporter_id, target_id, message_id, reason, created) VALUES ('r-act', ?, ?, ?, 'spam', 1)",
-      )
-      .run(reporter.row.id, first.row.id, reported.id);
+    const mod = await addMember(service.db, { role: 'moderator' });
+    const [first, second] = [await addMember(service.db), await addMember(service.db)];
+    await qualify(first);
+    await qualify(second);
+    const reporter = await addMember(service.db);
+    const reported = (await one<{ id: string }>(
+      service.db,
+      sql`SELECT id FROM messages WHERE author_id = ${first.row.id} ORDER BY seq LIMIT 1`,
+    ))!;
+    await run(
+      service.db,
+      sql`INSERT INTO reports (id, reporter_id, target_id, message_id, reason, created)
+          VALUES ('r-act', ${reporter.row.id}, ${first.row.id}, ${reported.id}, 'spam', 1)`,
+    );
 
     const q = await queue(mod);
     expect(q).toMatchObject({ pending: 2, remaining: 1000 - q.awarded });
@@ -94,10 +106,10 @@ describe('the review queue', () => {
   });
 
   test('the second candidate cannot be decided before the first; approval pays once, in order', async () => {
-    const mod = addMember(service.db, { role: 'moderator' });
-    const [first, second] = [addMember(service.db), addMember(service.db)];
-    qualify(first);
-    qualify(second);
+    const mod = await addMember(service.db, { role: 'moderator' });
+    const [first, second] = [await addMember(service.db), await addMember(service.db)];
+    await qualify(first);
+    await qualify(second);
     const early = await decide(mod, second, 'approve');
     expect([early.status, early.json.error]).toEqual([
       409,
@@ -107,30 +119,33 @@ describe('the review queue', () => {
 
     const before = (await queue(mod)).remaining;
     expect((await decide(mod, first, 'approve')).status).toBe(200);
-    expect(balanceOf(first)).toBe(1000);
+    expect(await balanceOf(first)).toBe(1000);
     expect(
-      service.db.prepare('SELECT kind, title FROM notifications WHERE member_id = ?').all(first.row.id),
+      await all(service.db, sql`SELECT kind, title FROM notifications WHERE member_id = ${first.row.id}`),
     ).toEqual([{ kind: 'reward', title: 'Бонус 1000 монет начислен!' }]);
-    expect(campaignFor(service.db, first.row.id)).toMatchObject({ status: 'awarded', remaining: before - 1 });
+    expect(await campaignFor(service.db, first.row.id)).toMatchObject({
+      status: 'awarded',
+      remaining: before - 1,
+    });
     const again = await decide(mod, first, 'approve');
     expect([again.status, again.json.error]).toEqual([409, 'Решение по этому участнику уже принято.']);
-    expect(balanceOf(first)).toBe(1000);
+    expect(await balanceOf(first)).toBe(1000);
 
     // Now the second is first: a rejection keeps the reason for the member's card.
     expect((await decide(mod, second, 'reject', '  Repeated greetings ')).status).toBe(200);
-    expect(campaignFor(service.db, second.row.id)).toMatchObject({
+    expect(await campaignFor(service.db, second.row.id)).toMatchObject({
       status: 'rejected',
       reason: 'Repeated greetings',
     });
-    expect(balanceOf(second)).toBe(0);
+    expect(await balanceOf(second)).toBe(0);
   });
 
   test("a moderator's own bonus cannot be reviewed by them; another moderator may", async () => {
     const [self, other] = [
-      addMember(service.db, { role: 'moderator' }),
-      addMember(service.db, { role: 'moderator' }),
+      await addMember(service.db, { role: 'moderator' }),
+      await addMember(service.db, { role: 'moderator' }),
     ];
-    qualify(self);
+    await qualify(self);
     const own = await decide(self, self, 'approve');
     expect([own.status, own.json.error]).toEqual([403, 'Свой бонус должен проверить другой модератор.']);
     expect((await decide(self, self, 'reject')).status).toBe(403);
@@ -147,20 +162,20 @@ describe('the review queue', () => {
       'После удаления сообщений прогресс стал меньше 100. Обновите очередь.',
     ],
   ])('approval is refused for %s; rejection stays possible', async (_, status, messages, code, error) => {
-    const mod = addMember(service.db, { role: 'moderator' });
-    const who = addMember(service.db);
-    qualify(who, messages);
-    service.db.prepare('UPDATE members SET status = ? WHERE id = ?').run(status, who.row.id);
+    const mod = await addMember(service.db, { role: 'moderator' });
+    const who = await addMember(service.db);
+    await qualify(who, messages);
+    await run(service.db, sql`UPDATE members SET status = ${status} WHERE id = ${who.row.id}`);
     const res = await decide(mod, who, 'approve');
     expect([res.status, res.json.error]).toEqual([code, error]);
     expect((await decide(mod, who, 'reject')).status).toBe(200);
   });
 
   test('a member is refused, and so is an empty reason', async () => {
-    const member = addMember(service.db);
-    const mod = addMember(service.db, { role: 'moderator' });
-    const who = addMember(service.db);
-    qualify(who);
+    const member = await addMember(service.db);
+    const mod = await addMember(service.db, { role: 'moderator' });
+    const who = await addMember(service.db);
+    await qualify(who);
     const answers = await Promise.all([
       call(service.app, 'GET', '/admin/activity', { token: member.token }),
       decide(member, who, 'approve'),
@@ -171,5 +186,40 @@ describe('the review queue', () => {
       [403, 'Moderator access required.'],
       [400, 'Please check the text you entered.'],
     ]);
+  });
+});
+
+describeOnPostgres('two moderators at once', () => {
+  let other: Db;
+  beforeAll(async () => {
+    other = await secondConnection(service.db);
+  });
+  afterAll(() => closeDb(other));
+
+  test('approving the same member twice at once pays the bonus once', async () => {
+    const [a, b] = [
+      await addMember(service.db, { role: 'moderator' }),
+      await addMember(service.db, { role: 'moderator' }),
+    ];
+    const who = await addMember(service.db);
+    await qualify(who);
+    // The member's row is held on the second connection, so both approvals are under way before
+    // either can pay.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((r) => (locked = r));
+    const holder = transaction(other, async (tx) => {
+      await one(tx, sql`SELECT 1 FROM members WHERE id = ${who.row.id} FOR UPDATE`);
+      locked();
+      await released;
+    });
+    await isLocked;
+    const answers = Promise.all([decide(a, who, 'approve'), decide(b, who, 'approve')]);
+    await new Promise((r) => setTimeout(r, 150));
+    release();
+    await holder;
+    expect((await answers).map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(await balanceOf(who)).toBe(1000);
   });
 });

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
+import { transaction } from '../db';
 import { ok, refuse } from '../http';
 import {
   awardedCount,
@@ -14,14 +15,16 @@ import {
   countedMessages,
   decideCandidate,
   firstPending,
+  lockCampaign,
   pendingQueue,
+  reportCounts,
+  roomNames,
 } from '../repositories/activityCampaign';
 import { grant } from '../repositories/economy';
 import { memberById } from '../repositories/members';
 import { writeAudit } from '../repositories/moderation';
 import { notify } from '../repositories/notifications';
 import { route } from '../route';
-import { sql } from '../statements';
 
 const ALREADY_DECIDED = 'Решение по этому участнику уже принято.';
 const ALL_AWARDED = 'Все 1000 бонусов уже начислены.';
@@ -35,34 +38,20 @@ export const BONUS_LEDGER = 'Бонус за общение';
 export default async function activityRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  route(app, contract.activity.queue, () => {
-    const { limit } = campaignTerms(db);
-    const awarded = awardedCount(db);
-    return { awarded, remaining: Math.max(0, limit - awarded), ...pendingQueue(db) };
+  route(app, contract.activity.queue, async () => {
+    const { limit } = await campaignTerms(db);
+    const awarded = await awardedCount(db);
+    return { awarded, remaining: Math.max(0, limit - awarded), ...(await pendingQueue(db)) };
   });
 
-  route(app, contract.activity.evidence, ({ query }) => {
-    if (!candidateOf(db, query.user)) refuse(404, 'Person not found.');
-    const counted = countedMessages(db, query.user, campaignTerms(db).target);
-    const ids = JSON.stringify(counted.map((m) => m.id));
-    const rooms = JSON.stringify([...new Set(counted.map((m) => m.roomId))]);
-    const reports = new Map(
-      sql<[string], { message_id: string; n: number }>(
-        db,
-        `SELECT message_id, COUNT(*) AS n FROM reports
-          WHERE message_id != '' AND message_id IN (SELECT value FROM json_each(?)) GROUP BY message_id`,
-      )
-        .all(ids)
-        .map((r) => [r.message_id, r.n]),
+  route(app, contract.activity.evidence, async ({ query }) => {
+    if (!(await candidateOf(db, query.user))) refuse(404, 'Person not found.');
+    const counted = await countedMessages(db, query.user, (await campaignTerms(db)).target);
+    const reports = await reportCounts(
+      db,
+      counted.map((m) => m.id),
     );
-    const names = new Map(
-      sql<[string], { id: string; name: string }>(
-        db,
-        'SELECT id, name FROM places WHERE id IN (SELECT value FROM json_each(?))',
-      )
-        .all(rooms)
-        .map((p) => [p.id, p.name]),
-    );
+    const names = await roomNames(db, [...new Set(counted.map((m) => m.roomId))]);
     return {
       candidate: { user_id: query.user },
       messages: counted.map((m) => ({
@@ -75,33 +64,45 @@ export default async function activityRoutes(app: FastifyInstance) {
     };
   });
 
-  const review = db.transaction(
-    (moderatorId: string, userId: string, decision: 'approve' | 'reject', reason: string, now: number) => {
-      const candidate = candidateOf(db, userId);
+  const review = (
+    moderatorId: string,
+    userId: string,
+    decision: 'approve' | 'reject',
+    reason: string,
+    now: number,
+  ) =>
+    transaction(db, async (tx) => {
+      // Every decision takes the campaign's row first, so decisions run one at a time: the queue's
+      // order, the count of bonuses and a candidate's status are each read after the previous
+      // decision committed, and a candidate decided twice at once is decided once.
+      const terms = await lockCampaign(tx);
+      const candidate = await candidateOf(tx, userId);
       if (!candidate) refuse(404, 'Person not found.');
       if (candidate.status !== 'pending') refuse(409, ALREADY_DECIDED);
       if (userId === moderatorId) refuse(403, OWN_BONUS);
-      if (firstPending(db) !== userId) refuse(409, NOT_FIRST);
-      const member = memberById(db, userId)!;
-      const terms = campaignTerms(db);
+      if ((await firstPending(tx)) !== userId) refuse(409, NOT_FIRST);
+      const member = (await memberById(tx, userId))!;
       if (decision === 'approve') {
-        if (awardedCount(db) >= terms.limit) refuse(409, ALL_AWARDED);
+        if ((await awardedCount(tx)) >= terms.limit) refuse(409, ALL_AWARDED);
         if (member.status !== 'active') refuse(403, NOT_ACTIVE);
-        if (countedMessages(db, userId, terms.target).length < terms.target) refuse(409, BELOW_TARGET);
+        if ((await countedMessages(tx, userId, terms.target)).length < terms.target)
+          refuse(409, BELOW_TARGET);
       }
-      decideCandidate(db, userId, decision === 'approve' ? 'awarded' : 'rejected', reason, moderatorId, now);
+      const status = decision === 'approve' ? 'awarded' : 'rejected';
+      if (!(await decideCandidate(tx, userId, status, reason, moderatorId, now)))
+        refuse(409, ALREADY_DECIDED);
       let noticeId: string | null = null;
       if (decision === 'approve') {
-        grant(db, userId, terms.reward, BONUS_LEDGER, now);
-        noticeId = notify(
-          db,
+        await grant(tx, userId, terms.reward, BONUS_LEDGER, now);
+        noticeId = await notify(
+          tx,
           userId,
           { kind: 'reward', title: `Бонус ${terms.reward} монет начислен!` },
           now,
         );
       }
-      writeAudit(
-        db,
+      await writeAudit(
+        tx,
         {
           actorId: moderatorId,
           action: `activity ${decision}`,
@@ -111,11 +112,10 @@ export default async function activityRoutes(app: FastifyInstance) {
         now,
       );
       return noticeId;
-    },
-  );
+    });
 
-  route(app, contract.activity.review, ({ member: me, body }) => {
-    const noticeId = review(me.id, body.user, body.decision, body.reason.trim(), Date.now());
+  route(app, contract.activity.review, async ({ member: me, body }) => {
+    const noticeId = await review(me.id, body.user, body.decision, body.reason.trim(), Date.now());
     if (noticeId) app.push.notice(body.user, noticeId);
     return ok;
   });

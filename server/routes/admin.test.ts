@@ -1,8 +1,18 @@
+import { sql, type RawBuilder } from 'kysely';
+
 import { contract } from '../../contract';
 import type { Call } from '../../contract/define';
+import { all, closeDb, one, run, transaction, type Db } from '../db';
 import { runAction } from '../moderation/actions';
 import { updateMember, type MemberRow } from '../repositories/members';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  secondConnection,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
 let s: TestService;
 beforeAll(async () => {
@@ -12,8 +22,9 @@ afterAll(() => s.close());
 
 let keys = 0;
 const key = () => `key_${++keys}`;
-const count = (text: string, ...values: unknown[]) => (s.db.prepare(text).get(...values) as { n: number }).n;
-const row = (id: string) => s.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow;
+const count = async (query: RawBuilder<unknown>) =>
+  (await one<{ n: number }>(s.db, query as RawBuilder<{ n: number }>))!.n;
+const row = async (id: string) => (await one<MemberRow>(s.db, sql`SELECT * FROM members WHERE id = ${id}`))!;
 
 const act = (token: string, body: Record<string, unknown>) =>
   call(s.app, 'POST', '/admin/action', {
@@ -45,13 +56,13 @@ describe('who may call the moderation routes', () => {
     .filter((c) => c.access === 'moderator' || c.access === 'admin');
 
   test('every moderator and administrator route answers each kind of caller as its right says', async () => {
-    const suspendedAdmin = addMember(s.db, { role: 'admin' });
-    updateMember(s.db, suspendedAdmin.row.id, { status: 'suspended' });
+    const suspendedAdmin = await addMember(s.db, { role: 'admin' });
+    await updateMember(s.db, suspendedAdmin.row.id, { status: 'suspended' });
     const callers = {
       'signed out': undefined,
-      member: addMember(s.db).token,
-      moderator: addMember(s.db, { role: 'moderator' }).token,
-      admin: addMember(s.db, { role: 'admin' }).token,
+      member: (await addMember(s.db)).token,
+      moderator: (await addMember(s.db, { role: 'moderator' })).token,
+      admin: (await addMember(s.db, { role: 'admin' })).token,
       'suspended admin': suspendedAdmin.token,
     };
     const refusals: Record<keyof typeof callers, (c: Call) => [number, string] | 'allowed'> = {
@@ -79,7 +90,7 @@ describe('who may call the moderation routes', () => {
     );
     // A request each right-holder gets 200 for; a call without one here is sent with an empty body
     // and must get past the right check.
-    const target = addMember(s.db).row.id;
+    const target = (await addMember(s.db)).row.id;
     let n = 0;
     const valid: Partial<Record<string, () => { path: string; body?: unknown }>> = {
       'GET /admin/overview': () => ({ path: '/admin/overview' }),
@@ -175,45 +186,50 @@ describe('who may call the moderation routes', () => {
       'You cannot restrict this account.',
     ],
   ] as const)('refused: %s', async (_name, actorRole, targetRole, body, error) => {
-    const actor = addMember(s.db, { role: actorRole });
-    const target = addMember(s.db, { role: targetRole });
-    const before = row(target.row.id);
+    const actor = await addMember(s.db, { role: actorRole });
+    const target = await addMember(s.db, { role: targetRole });
+    const before = await row(target.row.id);
     const res = await act(actor.token, { ...body, target: target.row.id });
     expect([res.status, res.json.error]).toEqual([403, error]);
-    expect(row(target.row.id)).toEqual(before);
-    expect(count('SELECT COUNT(*) AS n FROM audit_log WHERE actor_id = ?', actor.row.id)).toBe(0);
+    expect(await row(target.row.id)).toEqual(before);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM audit_log WHERE actor_id = ${actor.row.id}`)).toBe(0);
   });
 
   test('nobody restricts their own account, and a moderator may act on members', async () => {
-    const moderator = addMember(s.db, { role: 'moderator' });
+    const moderator = await addMember(s.db, { role: 'moderator' });
     const self = await act(moderator.token, { action: 'mute', target: moderator.row.id });
     expect([self.status, self.json.error]).toEqual([403, 'You cannot restrict your own account.']);
-    const member = addMember(s.db);
+    const member = await addMember(s.db);
     expect((await act(moderator.token, { action: 'mute', target: member.row.id })).status).toBe(200);
   });
 
-  test('roles: only administrators assign them, and the last administrator keeps the role', () => {
+  test('roles: only administrators assign them, and the last administrator keeps the role', async () => {
     // Every administrator of this file's other tests steps down first, so one remains.
-    s.db.prepare("UPDATE members SET role = 'member' WHERE role = 'admin'").run();
-    const only = addMember(s.db, { role: 'admin' }).row;
-    const moderator = addMember(s.db, { role: 'moderator' }).row;
-    const member = addMember(s.db).row;
-    const attempt = (actor: MemberRow, target: MemberRow, role: 'member' | 'moderator' | 'admin') => {
+    await run(s.db, sql`UPDATE members SET role = 'member' WHERE role = 'admin'`);
+    const only = (await addMember(s.db, { role: 'admin' })).row;
+    const moderator = (await addMember(s.db, { role: 'moderator' })).row;
+    const member = (await addMember(s.db)).row;
+    const attempt = async (actor: MemberRow, target: MemberRow, role: 'member' | 'moderator' | 'admin') => {
       try {
-        runAction(s.db, row(actor.id), { kind: 'set-role', target: target.id, role }, { reason: 'staffing' });
+        await runAction(
+          s.db,
+          await row(actor.id),
+          { kind: 'set-role', target: target.id, role },
+          { reason: 'staffing' },
+        );
         return 'done';
       } catch (e) {
         return (e as Error).message;
       }
     };
-    expect(attempt(moderator, member, 'moderator')).toBe('Only administrators can assign roles.');
-    expect(attempt(only, only, 'member')).toBe('The last administrator cannot be removed.');
-    expect(row(only.id).role).toBe('admin');
-    expect(attempt(only, member, 'admin')).toBe('done');
+    expect(await attempt(moderator, member, 'moderator')).toBe('Only administrators can assign roles.');
+    expect(await attempt(only, only, 'member')).toBe('The last administrator cannot be removed.');
+    expect((await row(only.id)).role).toBe('admin');
+    expect(await attempt(only, member, 'admin')).toBe('done');
     // With a second administrator the first may step down.
-    expect(attempt(only, only, 'member')).toBe('done');
-    expect(row(only.id).role).toBe('member');
-    expect(attempt(row(member.id), row(member.id), 'member')).toBe(
+    expect(await attempt(only, only, 'member')).toBe('done');
+    expect((await row(only.id)).role).toBe('member');
+    expect(await attempt(await row(member.id), await row(member.id), 'member')).toBe(
       'The last administrator cannot be removed.',
     );
   });
@@ -221,9 +237,9 @@ describe('who may call the moderation routes', () => {
 
 describe('moderation actions', () => {
   test('resolving a report tells the reporter, shows the note in their reports, and cannot happen twice', async () => {
-    const admin = addMember(s.db, { role: 'admin' });
-    const reporter = addMember(s.db);
-    const author = addMember(s.db);
+    const admin = await addMember(s.db, { role: 'admin' });
+    const reporter = await addMember(s.db);
+    const author = await addMember(s.db);
     const { report } = await reported(reporter, author, 'you are a fool');
 
     const open = await call(s.app, 'GET', '/admin/reports?status=open', { token: admin.token });
@@ -258,9 +274,9 @@ describe('moderation actions', () => {
   });
 
   test('the evidence stays as the message was when reported, after the author changes or deletes it', async () => {
-    const admin = addMember(s.db, { role: 'admin' });
-    const reporter = addMember(s.db);
-    const author = addMember(s.db);
+    const admin = await addMember(s.db, { role: 'admin' });
+    const reporter = await addMember(s.db);
+    const author = await addMember(s.db);
     const { report, message } = await reported(reporter, author, 'first words');
     const evidence = async () =>
       (await call(s.app, 'GET', '/admin/reports?status=open', { token: admin.token })).json.reports.find(
@@ -268,15 +284,15 @@ describe('moderation actions', () => {
       ).evidence as string;
     const before = await evidence();
     expect(JSON.parse(before)).toEqual({ message: { text: 'first words', kind: 'text' } });
-    s.db.prepare('UPDATE messages SET text = ? WHERE id = ?').run('edited words', message);
+    await run(s.db, sql`UPDATE messages SET text = 'edited words' WHERE id = ${message}`);
     expect(await evidence()).toBe(before);
-    s.db.prepare('DELETE FROM messages WHERE id = ?').run(message);
+    await run(s.db, sql`DELETE FROM messages WHERE id = ${message}`);
     expect(await evidence()).toBe(before);
   });
 
   test('a muted member cannot send until the 24 hours pass', async () => {
-    const moderator = addMember(s.db, { role: 'moderator' });
-    const member = addMember(s.db);
+    const moderator = await addMember(s.db, { role: 'moderator' });
+    const member = await addMember(s.db);
     const start = Date.now();
     jest.useFakeTimers({
       now: start,
@@ -317,8 +333,8 @@ describe('moderation actions', () => {
   });
 
   test('a suspended member is answered 403 on every route until restored', async () => {
-    const moderator = addMember(s.db, { role: 'moderator' });
-    const member = addMember(s.db);
+    const moderator = await addMember(s.db, { role: 'moderator' });
+    const member = await addMember(s.db);
     expect((await act(moderator.token, { action: 'suspend', target: member.row.id })).status).toBe(200);
     const open = new Set(
       Object.values(contract)
@@ -347,8 +363,8 @@ describe('moderation actions', () => {
   });
 
   test('a retried action is done and logged once, also when the retries arrive together', async () => {
-    const admin = addMember(s.db, { role: 'admin' });
-    const member = addMember(s.db, { balance: 10 });
+    const admin = await addMember(s.db, { role: 'admin' });
+    const member = await addMember(s.db, { balance: 10 });
     const body = { action: 'grant', target: member.row.id, amount: 40, clientKey: key() };
     const answers = await Promise.all([
       act(admin.token, body),
@@ -357,11 +373,13 @@ describe('moderation actions', () => {
     ]);
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
     expect((await act(admin.token, body)).status).toBe(200);
-    expect(row(member.row.id).balance).toBe(50);
-    expect(s.db.prepare('SELECT amount, reason FROM ledger WHERE member_id = ?').all(member.row.id)).toEqual([
-      { amount: 40, reason: 'Спасибо за тестирование Kavasol Club' },
-    ]);
-    expect(count('SELECT COUNT(*) AS n FROM audit_log WHERE client_key = ?', body.clientKey)).toBe(1);
+    expect((await row(member.row.id)).balance).toBe(50);
+    expect(
+      await all(s.db, sql`SELECT amount, reason FROM ledger WHERE member_id = ${member.row.id}`),
+    ).toEqual([{ amount: 40, reason: 'Спасибо за тестирование Kavasol Club' }]);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM audit_log WHERE client_key = ${body.clientKey}`)).toBe(
+      1,
+    );
     const overview = await call(s.app, 'GET', '/admin/overview', { token: admin.token });
     expect(overview.json.audit[0]).toMatchObject({
       action: 'grant 40',
@@ -371,9 +389,9 @@ describe('moderation actions', () => {
   });
 
   test('removing a reported message hides it from others and tells its author', async () => {
-    const moderator = addMember(s.db, { role: 'moderator' });
-    const reporter = addMember(s.db);
-    const author = addMember(s.db);
+    const moderator = await addMember(s.db, { role: 'moderator' });
+    const reporter = await addMember(s.db);
+    const author = await addMember(s.db);
     const { message } = await reported(reporter, author, 'spam spam spam');
     expect(
       (await act(moderator.token, { action: 'remove-message', message, publicNote: 'Spam.' })).status,
@@ -407,17 +425,17 @@ describe('moderation actions', () => {
     ],
     ['an unknown member', { action: 'suspend', target: 'nobody' }, 'Person not found.'],
   ] as const)('refused before anything changes: %s', async (_name, body, error) => {
-    const admin = addMember(s.db, { role: 'admin' });
-    const member = addMember(s.db);
+    const admin = await addMember(s.db, { role: 'admin' });
+    const member = await addMember(s.db);
     const res = await act(admin.token, { target: member.row.id, ...body });
     expect([res.status >= 400 && res.status < 500, res.json.error]).toEqual([true, error]);
-    expect(count('SELECT COUNT(*) AS n FROM audit_log WHERE actor_id = ?', admin.row.id)).toBe(0);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM audit_log WHERE actor_id = ${admin.row.id}`)).toBe(0);
   });
 });
 
 describe('administration', () => {
   test('prices and rewards are saved whole and reach the members', async () => {
-    const admin = addMember(s.db, { role: 'admin' });
+    const admin = await addMember(s.db, { role: 'admin' });
     const prices = {
       paidPublic: true,
       countryPrice: 3,
@@ -429,7 +447,7 @@ describe('administration', () => {
     expect((await call(s.app, 'PUT', '/admin/economy', { token: admin.token, body: prices })).status).toBe(
       200,
     );
-    const me = await call(s.app, 'GET', '/me', { token: addMember(s.db).token });
+    const me = await call(s.app, 'GET', '/me', { token: (await addMember(s.db)).token });
     expect(me.json.economy).toEqual(prices);
     const noDays = await call(s.app, 'PUT', '/admin/economy', {
       token: admin.token,
@@ -448,11 +466,11 @@ describe('administration', () => {
     );
     const overview = await call(s.app, 'GET', '/admin/overview', { token: admin.token });
     expect(overview.json).toMatchObject({ economy: prices, growth: rewards });
-    s.db.prepare('UPDATE economy SET paid_public = 0').run();
+    await run(s.db, sql`UPDATE economy SET paid_public = 0`);
   });
 
   test('a new place is listed and found at once; a namesake under the same parent or a wrong parent is refused', async () => {
-    const admin = addMember(s.db, { role: 'admin' });
+    const admin = await addMember(s.db, { role: 'admin' });
     const add = (body: Record<string, unknown>) =>
       call(s.app, 'POST', '/admin/places', { token: admin.token, body });
     const city = await add({ name: '  Dauis ', level: 'city', parent: 'PH-BOH' });
@@ -484,8 +502,12 @@ describe('administration', () => {
   });
 
   test('the member search finds by handle, e-mail or id, with status, balance and role', async () => {
-    const moderator = addMember(s.db, { role: 'moderator' });
-    const member = addMember(s.db, { handle: 'bayani_search', email: 'bayani@example.com', balance: 7 });
+    const moderator = await addMember(s.db, { role: 'moderator' });
+    const member = await addMember(s.db, {
+      handle: 'bayani_search',
+      email: 'bayani@example.com',
+      balance: 7,
+    });
     for (const q of ['bayani', '@Bayani_S', 'bayani@example.com', member.row.id]) {
       const res = await call(s.app, 'GET', `/admin/users?q=${encodeURIComponent(q)}`, {
         token: moderator.token,
@@ -498,5 +520,107 @@ describe('administration', () => {
         handle: 'bayani_search',
       });
     }
+  });
+});
+
+describeOnPostgres('moderators on two connections at once', () => {
+  let other: Db;
+  beforeAll(async () => {
+    other = await secondConnection(s.db);
+  });
+  afterAll(() => closeDb(other));
+
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  // Locks one row on the second connection until the returned release, so work started meanwhile
+  // queues up behind it and then runs at the same time.
+  async function hold(lock: RawBuilder<unknown>) {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((r) => (locked = r));
+    const holder = transaction(other, async (tx) => {
+      await run(tx, lock);
+      locked();
+      await released;
+    });
+    await isLocked;
+    return async () => {
+      release();
+      await holder;
+    };
+  }
+
+  test('a report decided by two moderators at once is decided once, and the reporter told once', async () => {
+    const [a, b] = [
+      await addMember(s.db, { role: 'moderator' }),
+      await addMember(s.db, { role: 'moderator' }),
+    ];
+    const reporter = await addMember(s.db);
+    const author = await addMember(s.db);
+    const { report } = await reported(reporter, author, 'two moderators look at this');
+    const release = await hold(sql`SELECT 1 FROM reports WHERE id = ${report} FOR UPDATE`);
+    const answers = Promise.all([
+      act(a.token, { action: 'resolve-report', report, publicNote: 'Warned.' }),
+      act(b.token, { action: 'dismiss-report', report, publicNote: 'Fine.' }),
+    ]);
+    await sleep(150);
+    await release();
+    const statuses = (await answers).map((r) => r.status).sort();
+    expect(statuses).toEqual([200, 409]);
+    expect(
+      await count(
+        sql`SELECT COUNT(*) AS n FROM notifications WHERE member_id = ${reporter.row.id} AND kind = 'report'`,
+      ),
+    ).toBe(1);
+    expect(
+      await count(sql`SELECT COUNT(*) AS n FROM audit_log WHERE actor_id IN (${a.row.id}, ${b.row.id})`),
+    ).toBe(1);
+  });
+
+  test('one action sent twice with its key through two connections is applied once', async () => {
+    const admin = await addMember(s.db, { role: 'admin' });
+    const member = await addMember(s.db, { balance: 10 });
+    const actor = await row(admin.row.id);
+    const grant = { kind: 'grant', target: member.row.id, amount: 40 } as const;
+    const input = { reason: 'thanks', clientKey: key() };
+    const release = await hold(sql`SELECT 1 FROM members WHERE id = ${member.row.id} FOR UPDATE`);
+    const outcomes = Promise.all([
+      runAction(s.db, actor, grant, input),
+      runAction(other, actor, grant, input),
+    ]);
+    await sleep(150);
+    await release();
+    expect((await outcomes).map((o) => o.repeated).sort()).toEqual([false, true]);
+    expect((await row(member.row.id)).balance).toBe(50);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM audit_log WHERE client_key = ${input.clientKey}`)).toBe(
+      1,
+    );
+  });
+
+  test('two administrators taking the role from each other at once leave one administrator', async () => {
+    await run(s.db, sql`UPDATE members SET role = 'member' WHERE role = 'admin'`);
+    const [a, b] = [
+      (await addMember(s.db, { role: 'admin' })).row,
+      (await addMember(s.db, { role: 'admin' })).row,
+    ];
+    const release = await hold(sql`SELECT 1 FROM members WHERE id = ${a.id} FOR UPDATE`);
+    const demote = (db: Db, actor: MemberRow, target: MemberRow) =>
+      runAction(
+        db,
+        actor,
+        { kind: 'set-role', target: target.id, role: 'member' },
+        { reason: 'staffing' },
+      ).then(
+        () => 'done',
+        (e: Error) => e.message,
+      );
+    const outcomes = Promise.all([demote(s.db, a, b), demote(other, b, a)]);
+    await sleep(150);
+    await release();
+    expect((await outcomes).sort()).toEqual(['The last administrator cannot be removed.', 'done']);
+    expect(
+      await count(sql`SELECT COUNT(*) AS n FROM members WHERE role = 'admin' AND status = 'active'`),
+    ).toBe(1);
   });
 });

@@ -3,12 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { AMOUNT_REFUSAL, NEEDS_PUBLIC_NOTE, NOTE_REFUSAL } from '../../contract/admin';
 import { contract } from '../../contract';
 import { foldName } from '../places/fold';
+import { transaction } from '../db';
 import { refuse } from '../http';
 import { DAY_SECONDS, runAction, type ModerationAction } from '../moderation/actions';
 import { economy, growthSettings, saveEconomy, saveGrowth } from '../repositories/economy';
 import {
   memberCount,
   openReportCount,
+  placeNamesUnder,
   recentAudit,
   reportsPage,
   searchMembers,
@@ -16,7 +18,6 @@ import {
 import { addPlace, placeLevel } from '../repositories/places';
 import { decodeCursor } from '../repositories/reports';
 import { route } from '../route';
-import { sql } from '../statements';
 
 const PAGE = 20;
 const PARENT_LEVEL = { country: null, region: 'country', city: 'region' } as const;
@@ -24,23 +25,23 @@ const PARENT_LEVEL = { country: null, region: 'country', city: 'region' } as con
 export default async function adminRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  route(app, contract.admin.overview, () => ({
-    members: memberCount(db),
-    openReports: openReportCount(db),
-    economy: economy(db),
-    growth: growthSettings(db),
-    audit: recentAudit(db),
+  route(app, contract.admin.overview, async () => ({
+    members: await memberCount(db),
+    openReports: await openReportCount(db),
+    economy: await economy(db),
+    growth: await growthSettings(db),
+    audit: await recentAudit(db),
   }));
 
-  route(app, contract.admin.reports, ({ query: q }) => {
+  route(app, contract.admin.reports, async ({ query: q }) => {
     const cursor = q.cursor ? decodeCursor(q.cursor) : null;
     if (q.cursor && !cursor) refuse(400, 'Invalid report page. Refresh the list.');
-    return reportsPage(db, q.status, cursor, PAGE);
+    return await reportsPage(db, q.status, cursor, PAGE);
   });
 
-  route(app, contract.admin.users, ({ query: q }) => ({ people: searchMembers(db, q.q ?? '') }));
+  route(app, contract.admin.users, async ({ query: q }) => ({ people: await searchMembers(db, q.q ?? '') }));
 
-  route(app, contract.admin.action, ({ member: me, body: b }) => {
+  route(app, contract.admin.action, async ({ member: me, body: b }) => {
     if (NEEDS_PUBLIC_NOTE.includes(b.action) && !b.publicNote?.trim()) refuse(400, NOTE_REFUSAL);
     const need = (value: string | undefined, missing: string): string => {
       if (!value) refuse(400, missing);
@@ -70,33 +71,42 @@ export default async function adminRoutes(app: FastifyInstance) {
         break;
       }
     }
-    runAction(db, me, action, { reason: b.reason, publicNote: b.publicNote?.trim(), clientKey: b.clientKey });
+    await runAction(db, me, action, {
+      reason: b.reason,
+      publicNote: b.publicNote?.trim(),
+      clientKey: b.clientKey,
+    });
     return {};
   });
 
-  route(app, contract.admin.economy, ({ body }) => {
-    saveEconomy(db, body);
+  route(app, contract.admin.economy, async ({ body }) => {
+    await saveEconomy(db, body);
     return {};
   });
 
-  route(app, contract.admin.growth, ({ body }) => {
-    saveGrowth(db, body);
+  route(app, contract.admin.growth, async ({ body }) => {
+    await saveGrowth(db, body);
     return {};
   });
 
-  route(app, contract.admin.places, ({ body }) => {
+  route(app, contract.admin.places, async ({ body }) => {
     const name = body.name.trim().replace(/\s+/g, ' ');
     if (!name) refuse(400, 'Enter a place name.');
     const parent = body.parent ?? null;
     const wanted = PARENT_LEVEL[body.level];
-    if (wanted === null ? parent !== null : !parent || placeLevel(db, parent) !== wanted)
+    if (wanted === null ? parent !== null : !parent || (await placeLevel(db, parent)) !== wanted)
       refuse(400, 'Choose the correct parent territory.');
     const key = foldName(name);
-    const siblings = parent
-      ? sql<[string], { name: string }>(db, 'SELECT name FROM places WHERE parent = ?').all(parent)
-      : sql<[], { name: string }>(db, "SELECT name FROM places WHERE level = 'country'").all();
-    if (siblings.some((s) => foldName(s.name) === key)) refuse(409, 'This place already exists.');
-    const place = addPlace(db, name, body.level, parent);
+    // Serializable: two administrators adding the same name at once cannot both find it free.
+    const place = await transaction(
+      db,
+      async (tx) => {
+        const siblings = await placeNamesUnder(tx, parent);
+        if (siblings.some((s) => foldName(s) === key)) refuse(409, 'This place already exists.');
+        return addPlace(tx, name, body.level, parent);
+      },
+      { serializable: true },
+    );
     return { place };
   });
 }

@@ -1,4 +1,15 @@
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import { sql } from 'kysely';
+
+import { closeDb, one, transaction, type Db } from '../db';
+import { createBug } from '../repositories/bugs';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  secondConnection,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
 let service: TestService;
 beforeAll(async () => {
@@ -16,26 +27,25 @@ const report = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const rowsOf = (clientKey: string) =>
-  (
-    service.db.prepare('SELECT COUNT(*) AS n FROM bug_reports WHERE client_key = ?').get(clientKey) as {
-      n: number;
-    }
-  ).n;
+const rowsOf = async (clientKey: string) =>
+  (await one<{ n: number }>(
+    service.db,
+    sql`SELECT COUNT(*) AS n FROM bug_reports WHERE client_key = ${clientKey}`,
+  ))!.n;
 
 describe('filing', () => {
   test('the same clientKey twice stores one report; another member may use the same key', async () => {
-    const ana = addMember(service.db);
-    const ben = addMember(service.db);
+    const ana = await addMember(service.db);
+    const ben = await addMember(service.db);
     const body = report();
     const first = await call(service.app, 'POST', '/bugs', { token: ana.token, body });
     const again = await call(service.app, 'POST', '/bugs', { token: ana.token, body });
     expect([first.status, again.status]).toEqual([200, 200]);
     expect(again.json.id).toBe(first.json.id);
-    expect(rowsOf(body.clientKey)).toBe(1);
+    expect(await rowsOf(body.clientKey)).toBe(1);
 
     expect((await call(service.app, 'POST', '/bugs', { token: ben.token, body })).status).toBe(200);
-    expect(rowsOf(body.clientKey)).toBe(2);
+    expect(await rowsOf(body.clientKey)).toBe(2);
     const own = await call(service.app, 'GET', '/bugs', { token: ana.token });
     expect(own.json.reports).toEqual([
       expect.objectContaining({ id: first.json.id, status: 'open', screen: 'chats', platform: 'android' }),
@@ -52,7 +62,7 @@ describe('filing', () => {
     ['another platform', { platform: 'ios' }, 'Unknown platform.'],
     ['no key', { clientKey: undefined }, 'Please check the text you entered.'],
   ])('%s is refused and stores nothing', async (_, over, error) => {
-    const ana = addMember(service.db);
+    const ana = await addMember(service.db);
     const res = await call(service.app, 'POST', '/bugs', { token: ana.token, body: report(over) });
     expect(res.status).toBe(400);
     expect(res.json.error).toBe(error);
@@ -62,7 +72,7 @@ describe('filing', () => {
 
 describe('lists', () => {
   test('pages follow the raw cursor, newest first, without a report twice', async () => {
-    const ana = addMember(service.db);
+    const ana = await addMember(service.db);
     for (let i = 0; i < 45; i++) {
       await call(service.app, 'POST', '/bugs', {
         token: ana.token,
@@ -89,9 +99,9 @@ describe('lists', () => {
   });
 
   test("a moderator answers with a status and a reply; the member sees the answer, others don't see the report", async () => {
-    const ana = addMember(service.db);
-    const ben = addMember(service.db);
-    const mod = addMember(service.db, { role: 'moderator' });
+    const ana = await addMember(service.db);
+    const ben = await addMember(service.db);
+    const mod = await addMember(service.db, { role: 'moderator' });
     const { id } = (await call(service.app, 'POST', '/bugs', { token: ana.token, body: report() })).json;
 
     const listed = await call(service.app, 'GET', '/admin/bugs', { token: mod.token });
@@ -127,5 +137,27 @@ describe('lists', () => {
       [400, 'Unknown status.'],
       [404, 'Report not found.'],
     ]);
+  });
+});
+
+describeOnPostgres('on two connections at once', () => {
+  let other: Db;
+  beforeAll(async () => {
+    other = await secondConnection(service.db);
+  });
+  afterAll(() => closeDb(other));
+
+  test('a report sent twice with one key while the first is still being stored is stored once', async () => {
+    const ana = await addMember(service.db);
+    const bug = { memberId: ana.row.id, ...report() };
+    let second: ReturnType<typeof createBug> | null = null;
+    const first = await transaction(other, async (tx) => {
+      const stored = await createBug(tx, bug);
+      second = createBug(service.db, bug);
+      await new Promise((r) => setTimeout(r, 150));
+      return stored;
+    });
+    expect(await second).toEqual(first);
+    expect(await rowsOf(bug.clientKey)).toBe(1);
   });
 });

@@ -33,8 +33,8 @@ export default async function bugRoutes(app: FastifyInstance) {
 
   route(app, contract.bugs.all, ({ query }) => allBugs(db, cursorOf(query.before), PAGE));
 
-  route(app, contract.bugs.answer, ({ body }) => {
-    if (!answerBug(db, body.id, body.status, body.reply)) refuse(404, 'Report not found.');
+  route(app, contract.bugs.answer, async ({ body }) => {
+    if (!(await answerBug(db, body.id, body.status, body.reply))) refuse(404, 'Report not found.');
     return ok;
   });
 }

@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+
+import { all, one } from '../db';
 import { insertMessage } from '../repositories/messages';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
@@ -7,9 +10,9 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-type Who = ReturnType<typeof addMember>;
-const roomMessage = (author: Who, text = 'Hello Bohol') =>
-  insertMessage(service.db, { authorId: author.row.id, roomId: 'PH-BOH', kind: 'text', text }).row.id;
+type Who = Awaited<ReturnType<typeof addMember>>;
+const roomMessage = async (author: Who, text = 'Hello Bohol') =>
+  (await insertMessage(service.db, { authorId: author.row.id, roomId: 'PH-BOH', kind: 'text', text })).row.id;
 const record = (who: Who, id: string) =>
   call(service.app, 'GET', `/chat-moderation/${id}`, { token: who.token });
 const act = (who: Who, id: string, body: Record<string, unknown>) =>
@@ -17,12 +20,11 @@ const act = (who: Who, id: string, body: Record<string, unknown>) =>
     token: who.token,
     body: { reason: 'Spam in the room', ...body },
   });
-const memberRow = (who: Who) =>
-  service.db.prepare('SELECT role, status, muted_until FROM members WHERE id = ?').get(who.row.id) as {
-    role: string;
-    status: string;
-    muted_until: number;
-  };
+const memberRow = async (who: Who) =>
+  (await one<{ role: string; status: string; muted_until: number }>(
+    service.db,
+    sql`SELECT role, status, muted_until FROM members WHERE id = ${who.row.id}`,
+  ))!;
 
 describe('the moderation record', () => {
   test.each([
@@ -46,9 +48,9 @@ describe('the moderation record', () => {
       { remove: false, restrict: false, assignRole: true },
     ],
   ] as const)('%s', async (_, actorRole, authorRole, rights) => {
-    const actor = addMember(service.db, { role: actorRole });
-    const author = addMember(service.db, { role: authorRole });
-    const res = await record(actor, roomMessage(author));
+    const actor = await addMember(service.db, { role: actorRole });
+    const author = await addMember(service.db, { role: authorRole });
+    const res = await record(actor, await roomMessage(author));
     expect(res.status).toBe(200);
     expect(res.json).toEqual({
       handle: author.row.handle,
@@ -60,16 +62,22 @@ describe('the moderation record', () => {
   });
 
   test('members, private messages and unknown ids are refused', async () => {
-    const ana = addMember(service.db);
-    const ben = addMember(service.db);
-    const mod = addMember(service.db, { role: 'moderator' });
-    const dm = insertMessage(service.db, {
-      authorId: ana.row.id,
-      peerId: ben.row.id,
-      kind: 'text',
-      text: 'hi',
-    }).row.id;
-    const answers = await Promise.all([record(ben, roomMessage(ana)), record(mod, dm), record(mod, 'nope')]);
+    const ana = await addMember(service.db);
+    const ben = await addMember(service.db);
+    const mod = await addMember(service.db, { role: 'moderator' });
+    const dm = (
+      await insertMessage(service.db, {
+        authorId: ana.row.id,
+        peerId: ben.row.id,
+        kind: 'text',
+        text: 'hi',
+      })
+    ).row.id;
+    const answers = await Promise.all([
+      record(ben, await roomMessage(ana)),
+      record(mod, dm),
+      record(mod, 'nope'),
+    ]);
     expect(answers.map((a) => [a.status, a.json.error])).toEqual([
       [403, 'Moderator access required.'],
       [404, 'Public message not found.'],
@@ -80,10 +88,10 @@ describe('the moderation record', () => {
 
 describe('actions', () => {
   test('a moderator removes a room message: the room no longer lists it to others, the record says so', async () => {
-    const ana = addMember(service.db);
-    const ben = addMember(service.db);
-    const mod = addMember(service.db, { role: 'moderator' });
-    const id = roomMessage(ana, `Buy now ${ana.row.handle}`);
+    const ana = await addMember(service.db);
+    const ben = await addMember(service.db);
+    const mod = await addMember(service.db, { role: 'moderator' });
+    const id = await roomMessage(ana, `Buy now ${ana.row.handle}`);
     expect((await act(mod, id, { action: 'remove-message' })).status).toBe(200);
     const listed = async (who: Who) =>
       (
@@ -95,22 +103,25 @@ describe('actions', () => {
     expect(await listed(ben)).toBeUndefined();
     expect(await listed(ana)).toMatchObject({ moderated: true });
     expect((await record(mod, id)).json.remove).toBe(false);
-    const log = service.db.prepare('SELECT action, reason FROM audit_log WHERE actor_id = ?').all(mod.row.id);
+    const log = await all(
+      service.db,
+      sql`SELECT action, reason FROM audit_log WHERE actor_id = ${mod.row.id}`,
+    );
     expect(log).toEqual([{ action: 'remove-message', reason: 'Spam in the room' }]);
   });
 
   test('timeout, suspension and restore change the author; the record follows', async () => {
-    const ana = addMember(service.db);
-    const mod = addMember(service.db, { role: 'moderator' });
-    const id = roomMessage(ana);
+    const ana = await addMember(service.db);
+    const mod = await addMember(service.db, { role: 'moderator' });
+    const id = await roomMessage(ana);
     const before = Date.now();
     expect((await act(mod, id, { action: 'mute', seconds: 3600 })).status).toBe(200);
-    expect(memberRow(ana).muted_until).toBeGreaterThanOrEqual(before + 3600_000);
-    expect((await record(mod, id)).json.mutedUntil).toBe(memberRow(ana).muted_until);
+    expect((await memberRow(ana)).muted_until).toBeGreaterThanOrEqual(before + 3600_000);
+    expect((await record(mod, id)).json.mutedUntil).toBe((await memberRow(ana)).muted_until);
     expect((await act(mod, id, { action: 'suspend' })).status).toBe(200);
     expect((await record(mod, id)).json.status).toBe('suspended');
     expect((await act(mod, id, { action: 'restore' })).status).toBe(200);
-    expect(memberRow(ana)).toMatchObject({ status: 'active', muted_until: 0 });
+    expect(await memberRow(ana)).toMatchObject({ status: 'active', muted_until: 0 });
   });
 
   test.each([
@@ -136,17 +147,19 @@ describe('actions', () => {
     ],
     ['an unknown action', { action: 'ban' }, 400, 'Unknown moderation action.'],
   ])('%s is refused and changes nothing', async (_, body, status, error) => {
-    const ana = addMember(service.db);
-    const mod = addMember(service.db, { role: 'moderator' });
-    const res = await act(mod, roomMessage(ana), body);
+    const ana = await addMember(service.db);
+    const mod = await addMember(service.db, { role: 'moderator' });
+    const res = await act(mod, await roomMessage(ana), body);
     expect([res.status, res.json.error]).toEqual([status, error]);
-    expect(memberRow(ana)).toEqual({ role: 'member', status: 'active', muted_until: 0 });
+    expect(await memberRow(ana)).toEqual({ role: 'member', status: 'active', muted_until: 0 });
   });
 
   test('an administrator assigns a role', async () => {
-    const ana = addMember(service.db);
-    const admin = addMember(service.db, { role: 'admin' });
-    expect((await act(admin, roomMessage(ana), { action: 'set-role', role: 'moderator' })).status).toBe(200);
-    expect(memberRow(ana).role).toBe('moderator');
+    const ana = await addMember(service.db);
+    const admin = await addMember(service.db, { role: 'admin' });
+    expect((await act(admin, await roomMessage(ana), { action: 'set-role', role: 'moderator' })).status).toBe(
+      200,
+    );
+    expect((await memberRow(ana)).role).toBe('moderator');
   });
 });

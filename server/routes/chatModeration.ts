@@ -18,16 +18,16 @@ const NOT_FOUND = 'Public message not found.';
 export default async function chatModerationRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  function publicMessage(id: string): { message: MessageRow; author: MemberRow } {
-    const message = messageById(db, id);
+  async function publicMessage(id: string): Promise<{ message: MessageRow; author: MemberRow }> {
+    const message = await messageById(db, id);
     if (!message || !message.room_id) refuse(404, NOT_FOUND);
-    const author = memberById(db, message.author_id);
+    const author = await memberById(db, message.author_id);
     if (!author || author.status === 'deleted') refuse(404, 'This account was deleted.');
     return { message, author };
   }
 
-  route(app, contract.chatModeration.get, ({ member: me, params }) => {
-    const { message, author } = publicMessage(params.id);
+  route(app, contract.chatModeration.get, async ({ member: me, params }) => {
+    const { message, author } = await publicMessage(params.id);
     const may = permissions(me, author);
     return {
       handle: author.handle ?? '',
@@ -40,8 +40,8 @@ export default async function chatModerationRoutes(app: FastifyInstance) {
     };
   });
 
-  route(app, contract.chatModeration.act, ({ member: me, params, body }) => {
-    const { message, author } = publicMessage(params.id);
+  route(app, contract.chatModeration.act, async ({ member: me, params, body }) => {
+    const { message, author } = await publicMessage(params.id);
     let action: ModerationAction;
     switch (body.action) {
       case 'remove-message':
@@ -60,7 +60,7 @@ export default async function chatModerationRoutes(app: FastifyInstance) {
         action = { kind: 'set-role', target: author.id, role: body.role };
         break;
     }
-    runAction(db, me, action, { reason: body.reason, publicNote: body.reason.trim() });
+    await runAction(db, me, action, { reason: body.reason, publicNote: body.reason.trim() });
     return ok;
   });
 }

@@ -3,6 +3,9 @@
 // start plus its ledger.
 import * as fc from 'fast-check';
 
+import { sql } from 'kysely';
+
+import { one, run } from '../db';
 import { addMember, startService, type TestService } from '../testing/serviceTest';
 
 let s: TestService;
@@ -10,7 +13,7 @@ let origin: string;
 beforeAll(async () => {
   s = await startService();
   origin = await s.app.listen({ host: '127.0.0.1', port: 0 });
-  s.db.prepare('UPDATE economy SET paid_public = 1, region_price = 7, country_price = 3').run();
+  await run(s.db, sql`UPDATE economy SET paid_public = 1, region_price = 7, country_price = 3`);
 });
 afterAll(() => s.close());
 
@@ -33,8 +36,9 @@ test('concurrent spending never takes a balance below zero, and the ledger accou
       fc.array(fc.nat({ max: 250 }), { minLength: 3, maxLength: 3 }),
       fc.array(op, { minLength: 10, maxLength: 40 }),
       async (starts, ops) => {
-        const members = starts.map((balance) => addMember(s.db, { balance }));
-        const peer = addMember(s.db);
+        const members: Awaited<ReturnType<typeof addMember>>[] = [];
+        for (const balance of starts) members.push(await addMember(s.db, { balance }));
+        const peer = await addMember(s.db);
         const send = async (o: Op) => {
           const m = members[o.who];
           const clientKey = `load-${++key}`;
@@ -57,16 +61,18 @@ test('concurrent spending never takes a balance below zero, and the ledger accou
         };
         await Promise.all(ops.map(send));
         totals.runs++;
-        members.forEach((m, i) => {
-          const row = s.db.prepare('SELECT balance FROM members WHERE id = ?').get(m.row.id) as {
-            balance: number;
-          };
-          const sum = s.db
-            .prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM ledger WHERE member_id = ?')
-            .get(m.row.id) as { total: number };
+        for (const [i, m] of members.entries()) {
+          const row = (await one<{ balance: number }>(
+            s.db,
+            sql`SELECT balance FROM members WHERE id = ${m.row.id}`,
+          ))!;
+          const sum = (await one<{ total: number }>(
+            s.db,
+            sql`SELECT COALESCE(SUM(amount), 0)::bigint AS total FROM ledger WHERE member_id = ${m.row.id}`,
+          ))!;
           expect(row.balance).toBeGreaterThanOrEqual(0);
           expect(row.balance).toBe(starts[i] + sum.total);
-        });
+        }
       },
     ),
     { numRuns: 15 },

@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+
+import { run } from '../db';
 import { REQUIRED_VOTES } from '../repositories/publicChats';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
@@ -7,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-type Who = ReturnType<typeof addMember>;
+type Who = Awaited<ReturnType<typeof addMember>>;
 const vote = (who: Who, room: string, v: unknown) =>
   call(s.app, 'POST', `/public-chats/${encodeURIComponent(room)}/vote`, {
     token: who.token,
@@ -23,7 +26,7 @@ const requests = async (who: Who) =>
 const CITY = 'PH-BOH-PAN';
 
 test('a member votes once, can withdraw, and a repeated vote counts once', async () => {
-  const ana = addMember(s.db);
+  const ana = await addMember(s.db);
   const first = await vote(ana, CITY, true);
   expect(first.status).toBe(200);
   expect(first.json.access).toMatchObject({
@@ -41,24 +44,23 @@ test.each([
   ['a closed region that takes no votes', 'PH-CEB', 400],
   ['an unknown room', 'XX-NONE', 404],
 ])('voting for %s answers %i', async (_name, room, status) => {
-  const ana = addMember(s.db);
+  const ana = await addMember(s.db);
   expect((await vote(ana, room, true)).status).toBe(status);
 });
 
 test('a bad vote body is refused', async () => {
-  expect((await vote(addMember(s.db), CITY, 'yes')).status).toBe(400);
+  expect((await vote(await addMember(s.db), CITY, 'yes')).status).toBe(400);
 });
 
 test('only administrators decide; a city opens after enough votes and closes keeping its votes', async () => {
-  const admin = addMember(s.db, { role: 'admin' });
-  const moderator = addMember(s.db, { role: 'moderator' });
-  const member = addMember(s.db);
+  const admin = await addMember(s.db, { role: 'admin' });
+  const moderator = await addMember(s.db, { role: 'moderator' });
+  const member = await addMember(s.db);
   const city = 'RU-MOW-CTY';
-  s.db
-    .prepare(
-      "INSERT INTO places (id, name, level, parent, country, sort_key) VALUES (?, 'Kremlin', 'city', 'RU-MOW', 'RU', 'kremlin')",
-    )
-    .run(city);
+  await run(
+    s.db,
+    sql`INSERT INTO places (id, name, level, parent, country, sort_key) VALUES (${city}, 'Kremlin', 'city', 'RU-MOW', 'RU', 'kremlin')`,
+  );
 
   for (const who of [member, moderator]) {
     const refused = await decide(who, city, true);
@@ -67,7 +69,7 @@ test('only administrators decide; a city opens after enough votes and closes kee
   }
   expect((await decide(admin, city, true)).json.error).toBe('At least 25 active members must vote first.');
 
-  for (let i = 0; i < REQUIRED_VOTES; i++) await vote(addMember(s.db), city, true);
+  for (let i = 0; i < REQUIRED_VOTES; i++) await vote(await addMember(s.db), city, true);
   const listed = (await requests(moderator)).requests.find(
     (r: { room: { id: string } }) => r.room.id === city,
   );
@@ -100,15 +102,15 @@ test('only administrators decide; a city opens after enough votes and closes kee
 });
 
 test('the request list is for moderators and administrators; rooms without votes are not listed', async () => {
-  expect((await call(s.app, 'GET', '/public-chats/requests', { token: addMember(s.db).token })).status).toBe(
-    403,
-  );
-  const list = await requests(addMember(s.db, { role: 'admin' }));
+  expect(
+    (await call(s.app, 'GET', '/public-chats/requests', { token: (await addMember(s.db)).token })).status,
+  ).toBe(403);
+  const list = await requests(await addMember(s.db, { role: 'admin' }));
   expect(list.requests.map((r: { room: { id: string } }) => r.room.id)).not.toContain('PH');
 });
 
 test('a decision on a country or region is refused', async () => {
-  const admin = addMember(s.db, { role: 'admin' });
+  const admin = await addMember(s.db, { role: 'admin' });
   expect((await decide(admin, 'PH-CEB', true)).status).toBe(400);
   expect((await decide(admin, 'XX-NONE', true)).status).toBe(404);
 });

@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+
+import { all, one, run } from '../db';
 import { AWAITING_REVIEW, REJECTED } from '../moderation/publicScreen';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
@@ -26,36 +29,37 @@ const queue = async (token: string) =>
   }[];
 const decide = (token: string, id: string, decision: string, reason = 'Checked by hand') =>
   call(service.app, 'POST', '/admin/public-content', { token, body: { id, decision, reason } });
-const balanceOf = (id: string) =>
-  (service.db.prepare('SELECT balance FROM members WHERE id = ?').get(id) as { balance: number }).balance;
-const noticesOf = (id: string) =>
+const balanceOf = async (id: string) =>
+  (await one<{ balance: number }>(service.db, sql`SELECT balance FROM members WHERE id = ${id}`))!.balance;
+const noticesOf = async (id: string) =>
   (
-    service.db.prepare('SELECT title FROM notifications WHERE member_id = ? ORDER BY rowid').all(id) as {
-      title: string;
-    }[]
+    await all<{ title: string }>(
+      service.db,
+      sql`SELECT title FROM notifications WHERE member_id = ${id} ORDER BY created, id`,
+    )
   ).map((n) => n.title);
 
 // Each test writes its own texts, with the author's handle, so the shared queue stays readable.
-function cast() {
+async function cast() {
   return {
-    ana: addMember(service.db, { balance: 10 }),
-    ben: addMember(service.db),
-    mod: addMember(service.db, { role: 'moderator' }),
+    ana: await addMember(service.db, { balance: 10 }),
+    ben: await addMember(service.db),
+    mod: await addMember(service.db, { role: 'moderator' }),
   };
 }
 
-beforeAll(() => {
-  service.db.prepare('UPDATE economy SET paid_public = 1, region_price = 2').run();
+beforeAll(async () => {
+  await run(service.db, sql`UPDATE economy SET paid_public = 1, region_price = 2`);
 });
 
 describe('held public messages', () => {
   test('a flagged room message is kept for its author only, costs nothing and waits in the queue', async () => {
-    const { ana, ben, mod } = cast();
+    const { ana, ben, mod } = await cast();
     const text = `Call me on 0917 123 4567 (${ana.row.handle})`;
     const res = await send(ana.token, text);
     expect(res.status).toBe(200);
     expect(res.json.message).toMatchObject({ moderated: true, clientKey: expect.any(String) });
-    expect(balanceOf(ana.row.id)).toBe(10);
+    expect(await balanceOf(ana.row.id)).toBe(10);
 
     expect((await roomTexts(ana.token)).filter((m) => m.author.id === ana.row.id)).toEqual([
       expect.objectContaining({ moderated: true }),
@@ -74,20 +78,20 @@ describe('held public messages', () => {
     expect(
       (await send(ana.token, `Hello everyone from ${ana.row.handle}`)).json.message.moderated,
     ).toBeFalsy();
-    expect(balanceOf(ana.row.id)).toBe(8);
+    expect(await balanceOf(ana.row.id)).toBe(8);
   });
 
   test('approval lets one retry of the same text through; the author is told each decision', async () => {
-    const { ana, ben, mod } = cast();
+    const { ana, ben, mod } = await cast();
     const text = `Deals at cheap-${ana.row.handle}.com`;
     await send(ana.token, text);
     // Past the 15-second repeat rule, the waiting text is refused with the review's own words.
-    service.db.prepare('UPDATE messages SET created = created - 60000 WHERE author_id = ?').run(ana.row.id);
+    await run(service.db, sql`UPDATE messages SET created = created - 60000 WHERE author_id = ${ana.row.id}`);
     expect((await send(ana.token, text)).json.error).toBe(AWAITING_REVIEW);
 
     const item = (await queue(mod.token)).find((i) => i.text === text)!;
     expect((await decide(mod.token, item.id, 'approved')).status).toBe(200);
-    expect(noticesOf(ana.row.id)).toEqual([
+    expect(await noticesOf(ana.row.id)).toEqual([
       'Your public message was approved. Retry sending it within 24 hours.',
     ]);
     expect((await queue(mod.token)).some((i) => i.id === item.id)).toBe(false);
@@ -98,31 +102,32 @@ describe('held public messages', () => {
     expect(retry.json.message.moderated).toBeFalsy();
     expect((await roomTexts(ben.token)).filter((m) => m.text === text)).toHaveLength(1);
     // The approval is used up: the next copy is held again.
-    service.db.prepare('UPDATE messages SET created = created - 60000 WHERE author_id = ?').run(ana.row.id);
+    await run(service.db, sql`UPDATE messages SET created = created - 60000 WHERE author_id = ${ana.row.id}`);
     expect((await send(ana.token, text)).json.message.moderated).toBe(true);
   });
 
   test('an approval unused for more than 24 hours no longer lets the text through', async () => {
-    const { ana, mod } = cast();
+    const { ana, mod } = await cast();
     const text = `See kavasol-${ana.row.handle}.net`;
     await send(ana.token, text);
     const item = (await queue(mod.token)).find((i) => i.text === text)!;
     await decide(mod.token, item.id, 'approved');
-    service.db
-      .prepare('UPDATE public_reviews SET decided_at = decided_at - ? WHERE id = ?')
-      .run(25 * 3_600_000, item.id);
-    service.db.prepare('UPDATE messages SET created = created - 60000 WHERE author_id = ?').run(ana.row.id);
+    await run(
+      service.db,
+      sql`UPDATE public_reviews SET decided_at = decided_at - ${25 * 3_600_000} WHERE id = ${item.id}`,
+    );
+    await run(service.db, sql`UPDATE messages SET created = created - 60000 WHERE author_id = ${ana.row.id}`);
     expect((await send(ana.token, text)).json.message.moderated).toBe(true);
   });
 
   test('rejection refuses the same text; an edited text is screened afresh', async () => {
-    const { ana, mod } = cast();
+    const { ana, mod } = await cast();
     const text = `Tangina niyo lahat ${ana.row.handle}`;
     await send(ana.token, text);
     const item = (await queue(mod.token)).find((i) => i.text === text)!;
     expect((await decide(mod.token, item.id, 'rejected', 'Insults')).status).toBe(200);
-    expect(noticesOf(ana.row.id)).toEqual([REJECTED]);
-    service.db.prepare('UPDATE messages SET created = created - 60000 WHERE author_id = ?').run(ana.row.id);
+    expect(await noticesOf(ana.row.id)).toEqual([REJECTED]);
+    await run(service.db, sql`UPDATE messages SET created = created - 60000 WHERE author_id = ${ana.row.id}`);
     const again = await send(ana.token, text);
     expect([again.status, again.json.error]).toEqual([403, REJECTED]);
     expect(
@@ -131,7 +136,7 @@ describe('held public messages', () => {
   });
 
   test('private messages are never screened', async () => {
-    const { ana, ben } = cast();
+    const { ana, ben } = await cast();
     const res = await call(service.app, 'POST', '/messages', {
       token: ana.token,
       body: {
@@ -147,7 +152,7 @@ describe('held public messages', () => {
   });
 
   test('deciding needs a moderator and a reason of 3 characters', async () => {
-    const { ana, mod } = cast();
+    const { ana, mod } = await cast();
     const text = `www.${ana.row.handle}`;
     await send(ana.token, text);
     const item = (await queue(mod.token)).find((i) => i.text === text)!;

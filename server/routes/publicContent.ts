@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
+import { transaction } from '../db';
 import { ok, refuse } from '../http';
 import { APPROVED_NOTICE, REJECTED } from '../moderation/publicScreen';
 import { memberById } from '../repositories/members';
@@ -19,15 +20,24 @@ const NOT_FOUND = 'Public message not found.';
 export default async function publicContentRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  route(app, contract.publicContent.list, () => ({ items: pendingReviews(db) }));
+  route(app, contract.publicContent.list, async () => ({ items: await pendingReviews(db) }));
 
-  const decide = db.transaction(
-    (moderatorId: string, id: string, decision: 'approved' | 'rejected', reason: string, now: number) => {
-      const review = reviewById(db, id);
-      if (!review || !decideReview(db, id, decision, moderatorId, reason, now)) refuse(404, NOT_FOUND);
-      const author = memberById(db, review.author_id);
-      writeAudit(
-        db,
+  const decide = (
+    moderatorId: string,
+    id: string,
+    decision: 'approved' | 'rejected',
+    reason: string,
+    now: number,
+  ) =>
+    transaction(db, async (tx) => {
+      // decideReview is conditional on the pending status: of two decisions at once, the second
+      // finds it decided and is refused, so the author is told once.
+      const review = await reviewById(tx, id);
+      if (!review || !(await decideReview(tx, id, decision, moderatorId, reason, now)))
+        refuse(404, NOT_FOUND);
+      const author = await memberById(tx, review.author_id);
+      await writeAudit(
+        tx,
         {
           actorId: moderatorId,
           action: `public-content ${decision}`,
@@ -36,18 +46,17 @@ export default async function publicContentRoutes(app: FastifyInstance) {
         },
         now,
       );
-      const noticeId = notify(
-        db,
+      const noticeId = await notify(
+        tx,
         review.author_id,
         { kind: 'moderation', title: decision === 'approved' ? APPROVED_NOTICE : REJECTED },
         now,
       );
       return { memberId: review.author_id, noticeId };
-    },
-  );
+    });
 
-  route(app, contract.publicContent.decide, ({ member: me, body }) => {
-    const told = decide(me.id, body.id, body.decision, body.reason.trim(), Date.now());
+  route(app, contract.publicContent.decide, async ({ member: me, body }) => {
+    const told = await decide(me.id, body.id, body.decision, body.reason.trim(), Date.now());
     app.push.notice(told.memberId, told.noticeId);
     return ok;
   });

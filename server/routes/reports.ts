@@ -12,19 +12,19 @@ const PAGE = 20;
 export default async function reportRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  route(app, contract.reports.create, ({ member: me, body }) => {
-    const target = personFor(app, me.id, body.target);
+  route(app, contract.reports.create, async ({ member: me, body }) => {
+    const target = await personFor(app, me.id, body.target);
     if (target.id === me.id) refuse(400, 'Choose another person.');
 
     let snapshot: MessageSnapshot | null = null;
     if (body.message) {
       for (const take of app.ext.messageSnapshot) {
-        snapshot = take(db, me.id, target.id, body.message);
+        snapshot = await take(db, me.id, target.id, body.message);
         if (snapshot) break;
       }
       if (!snapshot) refuse(404, 'Message not available to report.');
     }
-    const id = createReport(db, {
+    const id = await createReport(db, {
       reporterId: me.id,
       targetId: target.id,
       messageId: body.message ?? '',
@@ -34,9 +34,9 @@ export default async function reportRoutes(app: FastifyInstance) {
     return { id, status: 'open' };
   });
 
-  route(app, contract.reports.list, ({ member: me, query: q }) => {
+  route(app, contract.reports.list, async ({ member: me, query: q }) => {
     const cursor = q.cursor ? decodeCursor(q.cursor) : null;
     if (q.cursor && !cursor) refuse(400, 'Invalid report page. Refresh the list.');
-    return ownReports(db, me.id, cursor, PAGE);
+    return await ownReports(db, me.id, cursor, PAGE);
   });
 }

@@ -1,7 +1,18 @@
+import { sql } from 'kysely';
+
 import { runCommand } from '../cli';
-import { grantOnce } from '../repositories/economy';
+import { all, closeDb, one, run, transaction, type Db } from '../db';
+import { charge, growthSettings, grantOnce } from '../repositories/economy';
+import { acceptInvitation, inviteeSpoke } from '../repositories/referrals';
 import { issueTicket } from '../repositories/tickets';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  secondConnection,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
 let s: TestService;
 beforeAll(async () => {
@@ -11,60 +22,62 @@ afterAll(() => s.close());
 
 const DAY = 24 * 60 * 60 * 1000;
 const ledger = (id: string) =>
-  s.db.prepare('SELECT amount, reason FROM ledger WHERE member_id = ? ORDER BY rowid').all(id);
-const balance = (id: string) =>
-  (s.db.prepare('SELECT balance FROM members WHERE id = ?').get(id) as { balance: number }).balance;
-const vipUntil = (id: string) =>
-  (s.db.prepare('SELECT vip_until FROM members WHERE id = ?').get(id) as { vip_until: number }).vip_until;
+  all(s.db, sql`SELECT amount, reason FROM ledger WHERE member_id = ${id} ORDER BY created, id`);
+const balance = async (id: string) =>
+  (await one<{ balance: number }>(s.db, sql`SELECT balance FROM members WHERE id = ${id}`))!.balance;
+const vipUntil = async (id: string) =>
+  (await one<{ vip_until: number }>(s.db, sql`SELECT vip_until FROM members WHERE id = ${id}`))!.vip_until;
 const buy = (token: string, clientKey: string) => call(s.app, 'POST', '/vip', { token, body: { clientKey } });
-const setGrowth = (sql: string) => s.db.prepare(`UPDATE growth SET ${sql}`).run();
+// The settings text is the tests' own, never input.
+const setGrowth = (set: string) => run(s.db, sql`UPDATE growth SET ${sql.raw(set)}`);
 
 describe('VIP purchase', () => {
   test('50 purchases at once with coins for one term give one term, one entry and 49 refusals', async () => {
-    const m = addMember(s.db, { balance: 100 });
+    const m = await addMember(s.db, { balance: 100 });
     const before = Date.now();
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => buy(m.token, `key-${i}`)));
     const bought = answers.filter((a) => a.status === 200);
     const refused = answers.filter((a) => a.status === 402 && a.json.error === 'Not enough coins.');
     console.log(`VIP race: ${bought.length} bought, ${refused.length} refused of ${answers.length}`);
     expect([bought.length, refused.length]).toEqual([1, 49]);
-    expect(ledger(m.row.id)).toEqual([{ amount: -100, reason: 'VIP membership' }]);
-    expect(balance(m.row.id)).toBe(0);
-    const until = vipUntil(m.row.id);
+    expect(await ledger(m.row.id)).toEqual([{ amount: -100, reason: 'VIP membership' }]);
+    expect(await balance(m.row.id)).toBe(0);
+    const until = await vipUntil(m.row.id);
     expect(until).toBeGreaterThanOrEqual(before + 30 * DAY);
     expect(until).toBeLessThanOrEqual(Date.now() + 30 * DAY);
     expect(bought[0].json.user).toMatchObject({ vip: true, vipUntil: until, balance: 0 });
   });
 
   test('the same key is the same purchase; a new key extends from the current end', async () => {
-    const m = addMember(s.db, { balance: 250 });
+    const m = await addMember(s.db, { balance: 250 });
     const first = await buy(m.token, 'same');
     const again = await buy(m.token, 'same');
     expect([first.status, again.status]).toEqual([200, 200]);
     expect(again.json.user.vipUntil).toBe(first.json.user.vipUntil);
-    expect(balance(m.row.id)).toBe(150);
+    expect(await balance(m.row.id)).toBe(150);
 
     const next = await buy(m.token, 'other');
     expect(next.json.user.vipUntil).toBe(first.json.user.vipUntil + 30 * DAY);
-    expect(ledger(m.row.id)).toEqual([
+    expect(await ledger(m.row.id)).toEqual([
       { amount: -100, reason: 'VIP membership' },
       { amount: -100, reason: 'VIP membership' },
     ]);
     // A refused purchase keeps nothing of its key: once coins arrive, the same key buys.
     expect((await buy(m.token, 'third')).status).toBe(402);
-    grantOnce(s.db, m.row.id, 50, 'top-up');
+    await grantOnce(s.db, m.row.id, 50, 'top-up');
     expect((await buy(m.token, 'third')).status).toBe(200);
-    expect(balance(m.row.id)).toBe(0);
+    expect(await balance(m.row.id)).toBe(0);
   });
 
   test('a lapsed membership is no longer VIP, and a purchase starts it again from now', async () => {
-    const m = addMember(s.db, { balance: 100 });
-    s.db
-      .prepare('UPDATE members SET vip_until = ?, hide_visits = 1 WHERE id = ?')
-      .run(Date.now() - 1000, m.row.id);
+    const m = await addMember(s.db, { balance: 100 });
+    await run(
+      s.db,
+      sql`UPDATE members SET vip_until = ${Date.now() - 1000}, hide_visits = 1 WHERE id = ${m.row.id}`,
+    );
     expect((await call(s.app, 'GET', '/me', { token: m.token })).json.user.vip).toBe(false);
     // Visits are hidden only while VIP: the lapsed member's visit is recorded.
-    const host = addMember(s.db);
+    const host = await addMember(s.db);
     await call(s.app, 'POST', `/people/${host.row.id}/visit`, { token: m.token });
     const guests = await call(s.app, 'GET', '/guests', { token: host.token });
     expect(guests.json.people.map((p: { id: string }) => p.id)).toEqual([m.row.id]);
@@ -76,24 +89,24 @@ describe('VIP purchase', () => {
   });
 
   test('price and term follow the economy', async () => {
-    s.db.prepare('UPDATE economy SET vip_price = 40, vip_days = 7').run();
+    await run(s.db, sql`UPDATE economy SET vip_price = 40, vip_days = 7`);
     try {
-      const m = addMember(s.db, { balance: 40 });
+      const m = await addMember(s.db, { balance: 40 });
       const r = await buy(m.token, 'k');
       expect(r.status).toBe(200);
-      expect(ledger(m.row.id)).toEqual([{ amount: -40, reason: 'VIP membership' }]);
+      expect(await ledger(m.row.id)).toEqual([{ amount: -40, reason: 'VIP membership' }]);
       expect(r.json.user.vipUntil - Date.now()).toBeGreaterThan(7 * DAY - 5000);
       expect(r.json.user.vipUntil - Date.now()).toBeLessThanOrEqual(7 * DAY);
     } finally {
-      s.db.prepare('UPDATE economy SET vip_price = 100, vip_days = 30').run();
+      await run(s.db, sql`UPDATE economy SET vip_price = 100, vip_days = 30`);
     }
   });
 });
 
 describe('wallet', () => {
   test('the wallet lists the balance, the economy, the referral record and the newest entries first', async () => {
-    const m = addMember(s.db, { balance: 0 });
-    grantOnce(s.db, m.row.id, 300, 'g1', 1000);
+    const m = await addMember(s.db, { balance: 0 });
+    await grantOnce(s.db, m.row.id, 300, 'g1', 1000);
     await buy(m.token, 'w');
     const w = await call(s.app, 'GET', '/wallet', { token: m.token });
     expect(w.status).toBe(200);
@@ -119,7 +132,7 @@ describe('wallet', () => {
   });
 
   test('the operator grants coins with a ledger entry; bad amounts and unknown members are refused', async () => {
-    const m = addMember(s.db, { handle: 'granted_one' });
+    const m = await addMember(s.db, { handle: 'granted_one' });
     const run = (...args: string[]) => runCommand(s.db, s.dir, args);
     expect(await run('grant-coins', 'granted_one', '500')).toEqual({
       ok: true,
@@ -133,11 +146,11 @@ describe('wallet', () => {
     expect((await call(s.app, 'GET', '/auth/rewards')).json.referralsEnabled).toBe(true);
     expect((await run('referrals', 'off')).ok).toBe(true);
     expect((await call(s.app, 'GET', '/auth/rewards')).json.referralsEnabled).toBe(false);
-    expect(ledger(m.row.id)).toEqual([{ amount: 500, reason: 'Спасибо за тестирование Kavasol Club' }]);
+    expect(await ledger(m.row.id)).toEqual([{ amount: 500, reason: 'Спасибо за тестирование Kavasol Club' }]);
     // The same key twice is one grant.
-    expect(grantOnce(s.db, m.row.id, 10, 'once')).toBe('granted');
-    expect(grantOnce(s.db, m.row.id, 10, 'once')).toBe('repeated');
-    expect(balance(m.row.id)).toBe(510);
+    expect(await grantOnce(s.db, m.row.id, 10, 'once')).toBe('granted');
+    expect(await grantOnce(s.db, m.row.id, 10, 'once')).toBe('repeated');
+    expect(await balance(m.row.id)).toBe(510);
   });
 });
 
@@ -151,19 +164,24 @@ describe('invitations', () => {
     rulesVersion: '2026-09-11.1',
   };
   let n = 0;
-  const register = (
-    handle: string,
-    inviteCode: string,
-    ticket = issueTicket(s.db, 'onboarding', { email: `inv${++n}@example.com` }),
-  ) => call(s.app, 'POST', '/auth/social/profile', { body: { ...profile, handle, inviteCode, ticket } });
+  const register = async (handle: string, inviteCode: string, ticket?: string) =>
+    call(s.app, 'POST', '/auth/social/profile', {
+      body: {
+        ...profile,
+        handle,
+        inviteCode,
+        ticket: ticket ?? (await issueTicket(s.db, 'onboarding', { email: `inv${++n}@example.com` })),
+      },
+    });
   const codeOf = async (token: string) =>
     /code=([0-9A-F]{12})$/.exec(
       (await call(s.app, 'GET', '/wallet', { token })).json.referrals.inviteUrl,
     )![1];
   const notices = (id: string) =>
-    s.db
-      .prepare("SELECT title FROM notifications WHERE member_id = ? AND kind = 'reward' ORDER BY rowid")
-      .all(id);
+    all(
+      s.db,
+      sql`SELECT title FROM notifications WHERE member_id = ${id} AND kind = 'reward' ORDER BY created, id`,
+    );
 
   beforeAll(() => setGrowth('referrals_enabled = 1'));
   afterAll(() =>
@@ -171,9 +189,9 @@ describe('invitations', () => {
   );
 
   test('the inviter is paid once per friend: the first friend, then each further one', async () => {
-    const a = addMember(s.db);
+    const a = await addMember(s.db);
     const code = await codeOf(a.token);
-    const ticket = issueTicket(s.db, 'onboarding', { email: 'first.friend@example.com' });
+    const ticket = await issueTicket(s.db, 'onboarding', { email: 'first.friend@example.com' });
     const first = await register('first_friend', code, ticket);
     expect(first.status).toBe(200);
     // The app retrying a registration that already went through pays nothing more.
@@ -181,11 +199,11 @@ describe('invitations', () => {
     expect(retried.status).toBe(409);
     expect((await register('second_friend', code)).status).toBe(200);
 
-    expect(ledger(a.row.id)).toEqual([
+    expect(await ledger(a.row.id)).toEqual([
       { amount: 100, reason: 'Бонус за приглашённого друга' },
       { amount: 50, reason: 'Бонус за приглашённого друга' },
     ]);
-    expect(notices(a.row.id)).toEqual([
+    expect(await notices(a.row.id)).toEqual([
       { title: 'Друг зарегистрировался! +100 монет.' },
       { title: 'Друг зарегистрировался! +50 монет.' },
     ]);
@@ -195,28 +213,28 @@ describe('invitations', () => {
   });
 
   test('the invited member is paid the promised bonus after the first public message, once', async () => {
-    const a = addMember(s.db);
+    const a = await addMember(s.db);
     const r = await register('talker', await codeOf(a.token));
     const token = r.json.token as string;
     const id = r.json.user.id as string;
     // A later change of the amount applies to future registrations only.
-    setGrowth('invitee_coins = 999');
+    await setGrowth('invitee_coins = 999');
     const wallet = async () => (await call(s.app, 'GET', '/wallet', { token })).json;
     expect((await wallet()).referrals.invitation).toEqual({ qualified: false, bonus: 50 });
 
-    const peer = addMember(s.db);
+    const peer = await addMember(s.db);
     const say = (body: object, clientKey: string) =>
       call(s.app, 'POST', '/messages', { token, body: { ...body, kind: 'text', ttl: 0, clientKey } });
     expect((await say({ peer: peer.row.id, text: 'private hello' }, 'p1')).status).toBe(200);
-    expect(ledger(id)).toEqual([{ amount: 100, reason: 'Welcome coins' }]);
+    expect(await ledger(id)).toEqual([{ amount: 100, reason: 'Welcome coins' }]);
     expect((await say({ room: 'PH-BOH', text: 'hello everyone' }, 'r1')).status).toBe(200);
     expect((await say({ room: 'PH', text: 'hello country' }, 'r2')).status).toBe(200);
 
-    expect(ledger(id)).toEqual([
+    expect(await ledger(id)).toEqual([
       { amount: 100, reason: 'Welcome coins' },
       { amount: 50, reason: 'Бонус за регистрацию по приглашению' },
     ]);
-    expect(notices(id)).toEqual([{ title: 'Вам начислено 50 монет по приглашению!' }]);
+    expect(await notices(id)).toEqual([{ title: 'Вам начислено 50 монет по приглашению!' }]);
     expect((await wallet()).referrals.invitation).toEqual({ qualified: true, bonus: 50 });
   });
 
@@ -241,25 +259,25 @@ describe('invitations', () => {
     ],
     ['any code while paused', 'own', 'paused', 'The invitation code is invalid or referrals are paused.'],
   ])('%s is refused with its text and creates nobody', async (_what, code, mode, error) => {
-    const a = addMember(s.db);
+    const a = await addMember(s.db);
     const given = code === 'own' ? await codeOf(a.token) : code;
-    if (mode === 'paused') setGrowth('referrals_enabled = 0');
+    if (mode === 'paused') await setGrowth('referrals_enabled = 0');
     try {
-      const before = s.db.prepare('SELECT COUNT(*) AS c FROM members').get();
+      const before = await one(s.db, sql`SELECT COUNT(*) AS c FROM members`);
       const r = await register(`refused_${++n}`, given);
       expect([r.status, r.json.error]).toEqual([400, error]);
-      expect(s.db.prepare('SELECT COUNT(*) AS c FROM members').get()).toEqual(before);
-      expect(ledger(a.row.id)).toEqual([]);
+      expect(await one(s.db, sql`SELECT COUNT(*) AS c FROM members`)).toEqual(before);
+      expect(await ledger(a.row.id)).toEqual([]);
     } finally {
-      setGrowth('referrals_enabled = 1');
+      await setGrowth('referrals_enabled = 1');
     }
   });
 });
 
 test('welcome coins of the test bonus are told once on the next member poll', async () => {
-  setGrowth('welcome_coins = 1000');
+  await setGrowth('welcome_coins = 1000');
   try {
-    const ticket = issueTicket(s.db, 'onboarding', { email: 'tester@example.com' });
+    const ticket = await issueTicket(s.db, 'onboarding', { email: 'tester@example.com' });
     const r = await call(s.app, 'POST', '/auth/social/profile', {
       body: {
         ticket,
@@ -278,7 +296,7 @@ test('welcome coins of the test bonus are told once on the next member poll', as
     expect(second.json.testing).toBeUndefined();
     expect(first.json.user.balance).toBe(1000);
   } finally {
-    setGrowth('welcome_coins = 100');
+    await setGrowth('welcome_coins = 100');
   }
 });
 
@@ -292,4 +310,106 @@ test.each([
   expect(r.res.headers['content-type']).toMatch(/^text\/html/);
   expect(r.res.body).toContain(shows);
   expect(r.res.body).not.toContain('<script>');
+});
+
+describeOnPostgres('on two connections at once', () => {
+  let other: Db;
+  beforeAll(async () => {
+    other = await secondConnection(s.db);
+  });
+  afterAll(() => closeDb(other));
+
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const ledgerSum = async (id: string) =>
+    (await one<{ n: number }>(
+      s.db,
+      sql`SELECT COALESCE(SUM(amount), 0)::bigint AS n FROM ledger WHERE member_id = ${id}`,
+    ))!.n;
+
+  // Locks a member's row on the second connection until `release`, so work started meanwhile on
+  // the other connection queues up behind it and then runs at the same time.
+  async function holdMember(id: string) {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((r) => (locked = r));
+    const holder = transaction(other, async (tx) => {
+      await one(tx, sql`SELECT 1 FROM members WHERE id = ${id} FOR UPDATE`);
+      locked();
+      await released;
+    });
+    await isLocked;
+    return async () => {
+      release();
+      await holder;
+    };
+  }
+
+  test('a charge waits for one running on the other connection and is refused when the coins are gone', async () => {
+    const m = await addMember(s.db, { balance: 100 });
+    let second: Promise<boolean> | null = null;
+    await transaction(other, async (tx) => {
+      expect(await charge(tx, m.row.id, 100, 'first')).toBe(true);
+      second = charge(s.db, m.row.id, 100, 'second');
+      await sleep(150);
+    });
+    expect(await second).toBe(false);
+    // Many small charges from both connections: never below zero, and the ledger holds every coin.
+    await grantOnce(s.db, m.row.id, 100, `refill-${m.row.id}`);
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => charge(i % 2 ? other : s.db, m.row.id, 30, 'race')),
+    );
+    expect(results.filter(Boolean)).toHaveLength(3);
+    expect(await balance(m.row.id)).toBe(10);
+    expect(100 + (await ledgerSum(m.row.id))).toBe(10);
+  });
+
+  test('a double VIP submit with one key answers both with the one purchase', async () => {
+    const m = await addMember(s.db, { balance: 250 });
+    const release = await holdMember(m.row.id);
+    const answers = Promise.all([buy(m.token, 'double'), buy(m.token, 'double')]);
+    await sleep(150);
+    await release();
+    const [a, b] = await answers;
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(b.json.user.vipUntil).toBe(a.json.user.vipUntil);
+    expect(await ledger(m.row.id)).toEqual([{ amount: -100, reason: 'VIP membership' }]);
+    expect(await balance(m.row.id)).toBe(150);
+  });
+
+  test('an invited member whose first messages race is paid the bonus once', async () => {
+    const inviter = await addMember(s.db);
+    const invitee = await addMember(s.db);
+    await run(
+      s.db,
+      sql`UPDATE members SET invited_by = ${inviter.row.id}, invitee_bonus = 50 WHERE id = ${invitee.row.id}`,
+    );
+    const release = await holdMember(invitee.row.id);
+    const paid = Promise.all([inviteeSpoke(s.db, invitee.row.id), inviteeSpoke(other, invitee.row.id)]);
+    await sleep(150);
+    await release();
+    expect((await paid).filter((p) => p !== null)).toHaveLength(1);
+    expect(await ledger(invitee.row.id)).toEqual([
+      { amount: 50, reason: 'Бонус за регистрацию по приглашению' },
+    ]);
+  });
+
+  test('two friends registering at once pay the first-friend amount once', async () => {
+    const inviter = await addMember(s.db);
+    const [f1, f2] = [await addMember(s.db), await addMember(s.db)];
+    const rules = await growthSettings(s.db);
+    const release = await holdMember(inviter.row.id);
+    const paid = Promise.all([
+      acceptInvitation(s.db, f1.row.id, inviter.row.id, rules),
+      acceptInvitation(other, f2.row.id, inviter.row.id, rules),
+    ]);
+    await sleep(150);
+    await release();
+    expect((await paid).every((p) => p !== null)).toBe(true);
+    const amounts = (await ledger(inviter.row.id)).map((e) => (e as { amount: number }).amount);
+    expect(amounts.sort((x, y) => x - y)).toEqual(
+      [rules.inviterCoins, rules.firstInviterCoins].sort((x, y) => x - y),
+    );
+    expect(await balance(inviter.row.id)).toBe(rules.firstInviterCoins + rules.inviterCoins);
+  });
 });
