@@ -1,7 +1,10 @@
 import fs from 'fs';
 import path from 'path';
 
+import { sql } from 'kysely';
+
 import { buildApp } from '../app';
+import { all, one } from '../db';
 import { insertMedia, mediaById } from '../repositories/media';
 import { insertMessage } from '../repositories/messages';
 import { createReport } from '../repositories/reports';
@@ -19,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-type Who = ReturnType<typeof addMember>;
+type Who = Awaited<ReturnType<typeof addMember>>;
 const upload = async (who: Who, bytes = png) => {
   const r = await call(s.app, 'POST', '/uploads', {
     token: who.token,
@@ -41,24 +44,24 @@ const read = async (who: Who, id: string, query = '') => {
 
 describe('who may read a file', () => {
   test('each reader gets what the rules give them', async () => {
-    const ana = addMember(s.db);
-    const ben = addMember(s.db);
-    const cyd = addMember(s.db);
-    const mod = addMember(s.db, { role: 'moderator' });
+    const ana = await addMember(s.db);
+    const ben = await addMember(s.db);
+    const cyd = await addMember(s.db);
+    const mod = await addMember(s.db, { role: 'moderator' });
     const sent = (await upload(ana)).id;
-    insertMessage(s.db, { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: sent });
+    await insertMessage(s.db, { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: sent });
     const unsent = (await upload(ana)).id;
     const avatar = (await upload(ana)).id;
-    updateMember(s.db, ana.row.id, { avatar });
+    await updateMember(s.db, ana.row.id, { avatar });
     const inRoom = (await upload(ana)).id;
-    insertMessage(s.db, { authorId: ana.row.id, roomId: 'PH-BOH', kind: 'image', text: '', mediaId: inRoom });
+    await insertMessage(s.db, { authorId: ana.row.id, roomId: 'PH-BOH', kind: 'image', text: '', mediaId: inRoom });
     const expired = (await upload(ana)).id;
-    insertMessage(
+    await insertMessage(
       s.db,
       { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: expired, ttl: 3600 },
       Date.now() - 3601_000,
     );
-    const report = (media: string) =>
+    const report = async (media: string) =>
       createReport(s.db, {
         reporterId: ben.row.id,
         targetId: ana.row.id,
@@ -66,8 +69,8 @@ describe('who may read a file', () => {
         reason: 'spam',
         evidence: { message: { text: '', kind: 'image', media } },
       });
-    const holding = report(sent);
-    const other = report(unsent);
+    const holding = await report(sent);
+    const other = await report(unsent);
     const hidden = 'Private messages are accessible only when reported.';
 
     const cases: [string, Who, string, string, number, string?][] = [
@@ -89,46 +92,53 @@ describe('who may read a file', () => {
       expect([name, await read(who, id, query)]).toEqual([name, { status, error }]);
     }
 
-    sweepExpired(s.db, s.dir);
-    expect(mediaById(s.db, expired)).toBeUndefined();
+    await sweepExpired(s.db, s.dir);
+    expect(await mediaById(s.db, expired)).toBeUndefined();
     expect(fs.existsSync(path.join(s.dir, 'media', expired))).toBe(false);
     expect(await read(ana, expired)).toEqual({ status: 404, error: 'Not found.' });
     expect((await read(ana, sent)).status).toBe(200);
   });
 
   test('the sweeper deletes expired messages and their files, keeping a file a report holds', async () => {
-    const ana = addMember(s.db);
-    const ben = addMember(s.db);
+    const ana = await addMember(s.db);
+    const ben = await addMember(s.db);
     const gone = (await upload(ana)).id;
     const kept = (await upload(ana)).id;
     const lasting = (await upload(ana)).id;
     const past = Date.now() - 7200_000;
-    const a = insertMessage(
-      s.db,
-      { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: gone, ttl: 3600 },
-      past,
+    const a = (
+      await insertMessage(
+        s.db,
+        { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: gone, ttl: 3600 },
+        past,
+      )
     ).row;
-    const b = insertMessage(
-      s.db,
-      { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: kept, ttl: 3600 },
-      past,
+    const b = (
+      await insertMessage(
+        s.db,
+        { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: kept, ttl: 3600 },
+        past,
+      )
     ).row;
-    const c = insertMessage(
-      s.db,
-      { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: lasting },
-      past,
+    const c = (
+      await insertMessage(
+        s.db,
+        { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: lasting },
+        past,
+      )
     ).row;
-    createReport(s.db, {
+    await createReport(s.db, {
       reporterId: ben.row.id,
       targetId: ana.row.id,
       messageId: b.id,
       reason: 'abuse',
       evidence: { message: { text: '', kind: 'image', media: kept } },
     });
-    sweepExpired(s.db, s.dir);
-    const exists = (id: string) => !!s.db.prepare('SELECT 1 FROM messages WHERE id = ?').get(id);
-    expect([exists(a.id), exists(b.id), exists(c.id)]).toEqual([false, false, true]);
-    expect([!!mediaById(s.db, gone), !!mediaById(s.db, kept), !!mediaById(s.db, lasting)]).toEqual([
+    await sweepExpired(s.db, s.dir);
+    const exists = async (id: string) => !!(await one(s.db, sql`SELECT 1 FROM messages WHERE id = ${id}`));
+    expect([await exists(a.id), await exists(b.id), await exists(c.id)]).toEqual([false, false, true]);
+    const stored = async (id: string) => !!(await mediaById(s.db, id));
+    expect([await stored(gone), await stored(kept), await stored(lasting)]).toEqual([
       false,
       true,
       true,
@@ -140,9 +150,9 @@ describe('who may read a file', () => {
 
 describe('uploads', () => {
   test('concurrent uploads at the edge of the quota accept only what fits', async () => {
-    const ana = addMember(s.db);
+    const ana = await addMember(s.db);
     // Room for exactly three more files.
-    insertMedia(s.db, {
+    await insertMedia(s.db, {
       id: 'Q'.repeat(22),
       owner_id: ana.row.id,
       mime: 'video/mp4',
@@ -156,13 +166,14 @@ describe('uploads', () => {
     expect(answers.filter((a) => a.status === 413).map((a) => a.error)).toEqual(
       Array(5).fill('Your upload storage is full.'),
     );
-    const total = s.db.prepare('SELECT SUM(size) AS n FROM media WHERE owner_id = ?').get(ana.row.id) as {
-      n: number;
-    };
-    expect(total.n).toBeLessThanOrEqual(1024 * MiB);
+    const total = await one<{ n: number }>(
+      s.db,
+      sql`SELECT SUM(size)::bigint AS n FROM media WHERE owner_id = ${ana.row.id}`,
+    );
+    expect(Number(total!.n)).toBeLessThanOrEqual(1024 * MiB);
     // Refused files leave nothing on disk.
     const files = fs.readdirSync(path.join(s.dir, 'media'));
-    const listed = new Set(s.db.prepare('SELECT id FROM media').pluck().all() as string[]);
+    const listed = new Set((await all<{ id: string }>(s.db, sql`SELECT id FROM media`)).map((r) => r.id));
     expect(files.filter((f) => !listed.has(f))).toEqual([]);
   });
 
