@@ -1,14 +1,17 @@
 import { sql, type RawBuilder } from 'kysely';
 
-import { all, one, run } from '../db';
+import { all, one, run, transaction } from '../db';
+import { insertMessage } from '../repositories/messages';
 import { block } from '../repositories/people';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import { addMember, call, describeOnPostgres, startService, type TestService } from '../testing/serviceTest';
 
 let service: TestService;
 beforeAll(async () => {
   service = await startService();
 });
 afterAll(() => service.close());
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let keys = 0;
 const key = () => `key_${++keys}`;
@@ -351,5 +354,46 @@ describe('public rooms', () => {
       body: { room: 'PH', text: ' ', kind: 'text', clientKey: key() },
     });
     expect(res.json.error).toBe('Сообщение должно содержать видимый текст или эмодзи.');
+  });
+});
+
+// Real PostgreSQL only: each transaction on its own connection, the way concurrent requests run there.
+describeOnPostgres('sends on two connections at once', () => {
+  test('one key inserted by two transactions: the later waits, stores nothing and gets the first', async () => {
+    const { ana, ben } = await pair();
+    const m = { authorId: ana.row.id, peerId: ben.row.id, kind: 'text' as const, text: 'once', clientKey: key() };
+    let inserted = false;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const first = transaction(service.db, async (tx) => {
+      const stored = await insertMessage(tx, m);
+      inserted = true;
+      await held;
+      return stored;
+    });
+    while (!inserted) await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = insertMessage(service.db, m);
+    // The second insert waits on the first's uncommitted row instead of answering early.
+    const early = await Promise.race([second.then(() => 'answered'), sleep(200).then(() => 'waiting')]);
+    expect(early).toBe('waiting');
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect([a.created, b.created]).toEqual([true, false]);
+    expect(b.row.id).toBe(a.row.id);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM messages WHERE client_key = ${m.clientKey}`)).toBe(1);
+  });
+
+  test('gifts sent at once with their own keys never take the balance below zero', async () => {
+    const { ana, ben } = await pair(60);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        send(ana.token, { peer: ben.row.id, text: '', kind: 'gift', gift: 'coffee', ttl: 0 }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 402, 402, 402, 402]);
+    expect(await balanceOf(ana.row.id)).toBe(10);
+    const ledger = (await ledgerOf(ana.row.id)) as { amount: number }[];
+    expect(ledger.reduce((sum, e) => sum + e.amount, 0)).toBe(-50);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM messages WHERE author_id = ${ana.row.id}`)).toBe(2);
   });
 });
