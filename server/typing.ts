@@ -65,5 +65,7 @@ export async function isTyping(
   toId: string,
   thread: string,
 ): Promise<boolean> {
-  return notices.active(typingKey(fromId, toId, thread), Date.now()) && !(await blockedBetween(db, fromId, toId));
+  return (
+    notices.active(typingKey(fromId, toId, thread), Date.now()) && !(await blockedBetween(db, fromId, toId))
+  );
 }

@@ -49,12 +49,24 @@ describe('who may read a file', () => {
     const cyd = await addMember(s.db);
     const mod = await addMember(s.db, { role: 'moderator' });
     const sent = (await upload(ana)).id;
-    await insertMessage(s.db, { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: sent });
+    await insertMessage(s.db, {
+      authorId: ana.row.id,
+      peerId: ben.row.id,
+      kind: 'image',
+      text: '',
+      mediaId: sent,
+    });
     const unsent = (await upload(ana)).id;
     const avatar = (await upload(ana)).id;
     await updateMember(s.db, ana.row.id, { avatar });
     const inRoom = (await upload(ana)).id;
-    await insertMessage(s.db, { authorId: ana.row.id, roomId: 'PH-BOH', kind: 'image', text: '', mediaId: inRoom });
+    await insertMessage(s.db, {
+      authorId: ana.row.id,
+      roomId: 'PH-BOH',
+      kind: 'image',
+      text: '',
+      mediaId: inRoom,
+    });
     const expired = (await upload(ana)).id;
     await insertMessage(
       s.db,
@@ -138,11 +150,7 @@ describe('who may read a file', () => {
     const exists = async (id: string) => !!(await one(s.db, sql`SELECT 1 FROM messages WHERE id = ${id}`));
     expect([await exists(a.id), await exists(b.id), await exists(c.id)]).toEqual([false, false, true]);
     const stored = async (id: string) => !!(await mediaById(s.db, id));
-    expect([await stored(gone), await stored(kept), await stored(lasting)]).toEqual([
-      false,
-      true,
-      true,
-    ]);
+    expect([await stored(gone), await stored(kept), await stored(lasting)]).toEqual([false, true, true]);
     expect(fs.existsSync(path.join(s.dir, 'media', gone))).toBe(false);
     expect(fs.existsSync(path.join(s.dir, 'media', kept))).toBe(true);
   });

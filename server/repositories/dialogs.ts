@@ -7,9 +7,9 @@
  *     out until they are opened into the private one; partners blocked either way and closed
  *     accounts are left out.
  */
-import type { Message, Person } from '../../contract/records';
 import { sql } from 'kysely';
 
+import type { Message, Person } from '../../contract/records';
 import { all, type Db } from '../db';
 import type { MessageKindValue } from './messages';
 import { personOfRow, PERSON_COLUMNS, type PersonRow } from './personRows';

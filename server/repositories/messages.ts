@@ -191,7 +191,12 @@ export async function recentRoomMessages(db: Db, authorId: string, since: number
 }
 
 /** Whether the member wrote this text in a public room since a time. */
-export async function repeatedRoomText(db: Db, authorId: string, text: string, since: number): Promise<boolean> {
+export async function repeatedRoomText(
+  db: Db,
+  authorId: string,
+  text: string,
+  since: number,
+): Promise<boolean> {
   return !!(await one(
     db,
     sql`SELECT 1 FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL AND text = ${text}
@@ -380,7 +385,9 @@ export async function listRoomMessages(
   if (!o.now && !(await seesOwnPage(db, viewerId, roomId))) {
     await refreshReads(db);
     const key = `room:${roomId}:${before}:${limit}:${Math.floor(now / SHARED_PAGE_MS)}`;
-    const shared = await rememberedPastPresence(db, key, () => sharedRoomPage(db, roomId, before, limit, now));
+    const shared = await rememberedPastPresence(db, key, () =>
+      sharedRoomPage(db, roomId, before, limit, now),
+    );
     return viewersCopy(shared, viewerId);
   }
   const rows = await all<MessageRow>(

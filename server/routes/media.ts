@@ -11,7 +11,14 @@ import { mediaType } from '../media/sniff';
 import { isMediaId, mediaFile, removeMediaFiles, removePartFiles, saveMedia } from '../media/storage';
 import { startSweeper } from '../media/sweeper';
 import { readUploadBodies } from '../media/uploadBody';
-import { deleteMedia, deleteMediaOfOwner, lockMedia, mediaById, mediaInUse, storedBytes } from '../repositories/media';
+import {
+  deleteMedia,
+  deleteMediaOfOwner,
+  lockMedia,
+  mediaById,
+  mediaInUse,
+  storedBytes,
+} from '../repositories/media';
 import { transaction } from '../db';
 import { route } from '../route';
 
@@ -42,7 +49,8 @@ export default async function mediaRoutes(app: FastifyInstance) {
     if (!isMediaId(oldId)) return;
     const gone = await transaction(db, async (tx) => {
       const row = await lockMedia(tx, oldId);
-      if (!row || row.owner_id !== memberId || row.kind !== 'image' || (await mediaInUse(tx, oldId))) return false;
+      if (!row || row.owner_id !== memberId || row.kind !== 'image' || (await mediaInUse(tx, oldId)))
+        return false;
       await deleteMedia(tx, oldId);
       return true;
     });
@@ -67,7 +75,8 @@ export default async function mediaRoutes(app: FastifyInstance) {
       if (!verdict.ok) refuse(400, verdict.error);
       // Checked again with the row's insert, under a hold on the member's uploads, so that uploads
       // written at the same time cannot together pass the quota.
-      const fits = async (db = app.db) => (await storedBytes(db, member.id)) + bytes.length <= STORAGE_PER_MEMBER;
+      const fits = async (db = app.db) =>
+        (await storedBytes(db, member.id)) + bytes.length <= STORAGE_PER_MEMBER;
       if (!(await fits())) refuse(413, 'Your upload storage is full.');
       const stored = await saveMedia(
         app.db,

@@ -36,7 +36,8 @@ describe('timeline pages', () => {
       const texts = (answer.json.messages as { text: string }[]).map((m) => m.text);
       seen.unshift(...texts);
       // New messages arrive between the pages; they belong to the newest page only.
-      if (first) for (let i = 0; i < 4; i++) await say({ authorId: ben.row.id, roomId: room, text: `late${i}` });
+      if (first)
+        for (let i = 0; i < 4; i++) await say({ authorId: ben.row.id, roomId: room, text: `late${i}` });
       first = false;
       cursor = answer.json.nextCursor;
     } while (cursor);
@@ -131,7 +132,11 @@ describe('who sees what', () => {
     const now = Date.now();
     await say({ authorId: ana.row.id, peerId: ben.row.id, text: 'gone', ttl: 3600 }, now - 3601_000);
     const lasting = await say({ authorId: ana.row.id, peerId: ben.row.id, text: 'timed', ttl: 3600 });
-    await setModerated(s.db, (await say({ authorId: ana.row.id, peerId: ben.row.id, text: 'held' })).id, true);
+    await setModerated(
+      s.db,
+      (await say({ authorId: ana.row.id, peerId: ben.row.id, text: 'held' })).id,
+      true,
+    );
 
     const anaSees = (await get(ana, `peer=${ben.row.id}`)).json.messages;
     const benSees = (await get(ben, `peer=${ana.row.id}`)).json.messages;

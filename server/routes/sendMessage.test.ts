@@ -80,7 +80,9 @@ describe('client key', () => {
     expect(await balanceOf(ana.row.id)).toBe(75);
     expect(await ledgerOf(ana.row.id)).toEqual([{ amount: -25, reason: 'Gift: Coffee together' }]);
     expect(
-      await count(sql`SELECT count AS n FROM received_gifts WHERE member_id = ${ben.row.id} AND gift_id = 'coffee'`),
+      await count(
+        sql`SELECT count AS n FROM received_gifts WHERE member_id = ${ben.row.id} AND gift_id = 'coffee'`,
+      ),
     ).toBe(1);
   });
 
@@ -110,7 +112,9 @@ describe('coins', () => {
     expect(await ledgerOf(ana.row.id)).toEqual([]);
     expect(await balanceOf(ana.row.id)).toBe(2);
     expect(await count(sql`SELECT COUNT(*) AS n FROM messages WHERE author_id = ${ana.row.id}`)).toBe(0);
-    expect(await count(sql`SELECT COUNT(*) AS n FROM received_gifts WHERE member_id = ${ben.row.id}`)).toBe(0);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM received_gifts WHERE member_id = ${ben.row.id}`)).toBe(
+      0,
+    );
     await setEconomy(false);
   });
 
@@ -266,7 +270,10 @@ describe('anonymous conversations', () => {
     expect(await texts(ana.token, ben.row.id)).toEqual(['by name']);
     expect(await texts(ben.token, ana.row.id)).toEqual(['by name']);
     // No notice carries Ana's real id for the anonymous message.
-    const notices = await all(service.db, sql`SELECT title FROM notifications WHERE member_id = ${ben.row.id}`);
+    const notices = await all(
+      service.db,
+      sql`SELECT title FROM notifications WHERE member_id = ${ben.row.id}`,
+    );
     expect(notices).toHaveLength(1);
 
     // Repeating the key with the real id must not confirm who stands behind the anonymous id.
@@ -361,7 +368,13 @@ describe('public rooms', () => {
 describeOnPostgres('sends on two connections at once', () => {
   test('one key inserted by two transactions: the later waits, stores nothing and gets the first', async () => {
     const { ana, ben } = await pair();
-    const m = { authorId: ana.row.id, peerId: ben.row.id, kind: 'text' as const, text: 'once', clientKey: key() };
+    const m = {
+      authorId: ana.row.id,
+      peerId: ben.row.id,
+      kind: 'text' as const,
+      text: 'once',
+      clientKey: key(),
+    };
     let inserted = false;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -78,7 +78,13 @@ function checkRestriction(member: MemberRow, now: number) {
 }
 
 /** The message a room send asks for, after the room's rules. */
-async function roomMessage(db: Db, me: MemberRow, body: SendBody, roomId: string, now: number): Promise<NewMessage> {
+async function roomMessage(
+  db: Db,
+  me: MemberRow,
+  body: SendBody,
+  roomId: string,
+  now: number,
+): Promise<NewMessage> {
   const level = await placeLevel(db, roomId);
   if (!level) refuse(404, 'Chat not found.');
   if (!(await isRoomOpen(db, roomId))) refuse(403, CLOSED_ROOM);
