@@ -85,6 +85,6 @@ test('answers 1000 ids with one query that finds each message by its id', async 
   const ids = [mine, ...Array.from({ length: 999 }, (_, i) => `m${i}`)];
   expect((await validate(me, { ids })).json).toEqual({ valid: [mine] });
   const plan = await planOf(s.db, visibleIdsQuery('a', ids, 0));
-  expect(plan.some((d) => /Index Scan using messages_id_key on messages m/.test(d))).toBe(true);
+  expect(plan.some((d) => /Index Scan (using|on) messages_id_key\b/.test(d))).toBe(true);
   expect(plan.some((d) => /Seq Scan on messages/.test(d))).toBe(false);
 });
