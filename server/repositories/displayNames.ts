@@ -11,6 +11,8 @@ export async function checkDisplayName(db: Db, memberId: string, name: string): 
   if (!hasVisibleText(name)) refuse(400, NO_VISIBLE_TEXT);
   const asHandle = name.trim().replace(/^@+/, '').toLowerCase();
   if (!asHandle) return;
+  // Against committed handles: a handle taken by another member in the same instant is not seen
+  // (names and handles share no unique key to decide that race).
   const holder = await memberByHandle(db, asHandle);
   if (holder && holder.id !== memberId && holder.status !== 'deleted') refuse(409, 'Этот ник уже занят.');
 }
