@@ -10,6 +10,7 @@ import { Kysely, PostgresDialect, sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
 
 import { Changes, trackedDialect } from './db/changes';
+import { lockFolder } from './db/folderLock';
 import { PGliteDialect } from './db/pglite';
 
 /** The root database or a transaction (Kysely's Transaction extends it). */
@@ -171,12 +172,23 @@ const { PGlite } = realRequire('@electric-sql/pglite') as { PGlite: typeof PGlit
 const PGLITE_PARSERS = { [INT8]: toNumber, [NUMERIC]: toNumber };
 
 async function newPGlite(dir: string | null, loadDataDir?: Blob): Promise<PGliteClass> {
-  if (dir) fs.mkdirSync(dir, { recursive: true });
   return PGlite.create({
     ...(dir ? { dataDir: dir } : {}),
     ...(loadDataDir ? { loadDataDir } : {}),
     parsers: PGLITE_PARSERS,
   });
+}
+
+async function openFolder(dir: string): Promise<Db> {
+  fs.mkdirSync(path.dirname(dir), { recursive: true });
+  const unlock = lockFolder(dir);
+  try {
+    const pglite = await newPGlite(dir);
+    return wrap(new PGliteDialect(pglite, unlock), { engine: 'pglite', pglite });
+  } catch (err) {
+    unlock();
+    throw err;
+  }
 }
 
 function wrap(dialect: PGliteDialect | PostgresDialect, handle: Omit<Handle, 'changes'>): Db {
@@ -206,8 +218,10 @@ export async function openDb(target: DbTarget = ':memory:', options: OpenOptions
     // A fresh in-memory database starts from a copy of the migrated schema (tests open many).
     const pglite = await newPGlite(null, options.image ?? (await migratedImage()));
     db = wrap(new PGliteDialect(pglite), { engine: 'pglite', pglite });
+  } else if (engine.dir) {
+    db = await openFolder(engine.dir);
   } else {
-    const pglite = await newPGlite(engine.dir);
+    const pglite = await newPGlite(null);
     db = wrap(new PGliteDialect(pglite), { engine: 'pglite', pglite });
   }
   try {

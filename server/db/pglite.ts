@@ -86,7 +86,10 @@ class PGliteDriver implements Driver {
   private readonly gate = new OneConnection();
   private connection: PGliteConnection;
 
-  constructor(private readonly pg: PGlite) {
+  constructor(
+    private readonly pg: PGlite,
+    private readonly onClose: () => void,
+  ) {
     this.connection = new PGliteConnection(pg);
   }
 
@@ -121,18 +124,26 @@ class PGliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    if (!this.pg.closed) await this.pg.close();
+    try {
+      if (!this.pg.closed) await this.pg.close();
+    } finally {
+      this.onClose();
+    }
   }
 }
 
 /** Kysely over an embedded PGlite database; the dialect is PostgreSQL's. */
 export class PGliteDialect implements Dialect {
-  constructor(private readonly pg: PGlite) {}
+  constructor(
+    private readonly pg: PGlite,
+    // Called once the database is closed.
+    private readonly onClose: () => void = () => {},
+  ) {}
   createAdapter() {
     return new PostgresAdapter();
   }
   createDriver(): Driver {
-    return new PGliteDriver(this.pg);
+    return new PGliteDriver(this.pg, this.onClose);
   }
   createIntrospector(db: Kysely<any>) {
     return new PostgresIntrospector(db);
