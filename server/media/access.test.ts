@@ -5,12 +5,13 @@ import { sql } from 'kysely';
 
 import { buildApp } from '../app';
 import { all, one } from '../db';
-import { insertMedia, mediaById } from '../repositories/media';
+import { insertMedia, mediaById, storedBytes } from '../repositories/media';
 import { insertMessage } from '../repositories/messages';
 import { createReport } from '../repositories/reports';
 import { updateMember } from '../repositories/members';
 import { testSettings } from '../settings';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import { addMember, call, describeOnPostgres, startService, type TestService } from '../testing/serviceTest';
+import { saveMedia } from './storage';
 import { sweepExpired } from './sweeper';
 
 const MiB = 1024 * 1024;
@@ -196,5 +197,48 @@ describe('uploads', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+// Real PostgreSQL only: each upload's transaction on its own connection.
+describeOnPostgres('uploads on two connections', () => {
+  test('the quota is decided by one upload at a time: the later one sees the first committed', async () => {
+    const ana = await addMember(s.db);
+    const quota = 1024 * MiB;
+    // Room for one more file.
+    await insertMedia(s.db, {
+      id: 'R'.repeat(22),
+      owner_id: ana.row.id,
+      mime: 'video/mp4',
+      kind: 'video',
+      size: quota - png.length - 1,
+      source: 'gallery',
+      created: Date.now(),
+    });
+    const fits = async (db: Parameters<typeof storedBytes>[0]) =>
+      (await storedBytes(db, ana.row.id)) + png.length <= quota;
+    const media = {
+      owner: ana.row.id,
+      bytes: png,
+      mime: 'image/png',
+      kind: 'image' as const,
+      source: 'camera',
+    };
+    let deciding = false;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const first = saveMedia(s.db, s.dir, media, async (tx) => {
+      const ok = await fits(tx);
+      deciding = true;
+      await held;
+      return ok;
+    });
+    while (!deciding) await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = saveMedia(s.db, s.dir, media, fits);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect([a !== null, b !== null]).toEqual([true, false]);
+    expect(await storedBytes(s.db, ana.row.id)).toBe(quota - 1);
   });
 });
