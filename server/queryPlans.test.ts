@@ -132,7 +132,7 @@ describe('query plans of the conversation paths', () => {
     const body = { room: 'PH-BOH', text: 'again', kind: 'text', ttl: 0, clientKey: 'k3' };
     expect((await call(s.app, 'POST', '/messages', { token: ben.token, body })).status).toBe(200);
     const checks = queries.filter((q) =>
-      /FROM messages\s+WHERE author_id = (\?|\$\d+) AND room_id IS NOT NULL/.test(q.text),
+      /FROM messages WHERE author_id = \$\d+ AND room_id IS NOT NULL/.test(q.text),
     );
     expect(checks).toHaveLength(2);
     for (const q of checks) {
