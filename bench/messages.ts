@@ -7,6 +7,8 @@
 //      acknowledged message must be stored exactly once;
 //   4. room sends on a room of 300k messages (target: median under 5 ms).
 // BENCH_SECONDS shortens the timed phases (default 60 s for 2 and 3, 10 s per round for 1).
+// DATABASE_URL runs the service on that PostgreSQL server (a throwaway one: the bench writes to it),
+// otherwise on the embedded database in a temporary folder.
 import { spawn } from 'child_process';
 import fs from 'fs';
 import http from 'http';
@@ -15,11 +17,11 @@ import path from 'path';
 import readline from 'readline';
 
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 
-import { buildApp, DB_FILE } from '../server/app';
-import { openDb } from '../server/db';
+import { buildApp } from '../server/app';
+import { all, closeDb, openDb, run, transaction } from '../server/db';
 import { insertMessage } from '../server/repositories/messages';
 import { updateMember } from '../server/repositories/members';
 import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
@@ -37,24 +39,24 @@ const CLIENT_LIMIT_MS = 20_000;
 const BIG_ROOM_MESSAGES = 300_000;
 const TIMED_SENDS = 400;
 
-type Ready = { app: number; bare: number; dir: string; pollers: string[]; senders: string[] };
+type Ready = { app: number; bare: number; pollers: string[]; senders: string[] };
 
 const places = ['PH-BOH-PAN', 'PH-BOH', 'PH-CEB', 'RU-MOW', 'PH', 'RU'];
 
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
-  const db = openDb(path.join(dir, DB_FILE));
-  seedTestPlaces(db);
+  const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
+  await seedTestPlaces(db);
   const app = await buildApp(testSettings(dir, { logLevel: 'warn' }), { db });
 
   // 100 authors with full profiles wrote the room's newest page, a third of it as replies.
   const pollers: string[] = [];
   const senders: string[] = [];
-  db.transaction(() => {
+  await transaction(db, async (tx) => {
     const ids: string[] = [];
     for (let i = 0; i < 100; i++) {
-      const a = addMember(db, { handle: `author_${i}`, city: places[i % places.length] });
-      updateMember(db, a.row.id, {
+      const a = await addMember(tx, { handle: `author_${i}`, city: places[i % places.length] });
+      await updateMember(tx, a.row.id, {
         avatar: `avatar${String(i).padStart(16, '0')}`,
         headline: `Island life, diving and good coffee ${i}`,
         bio: `Born in Tagbilaran, living in Panglao. I teach diving and love long walks on the beach. ${i}`.repeat(
@@ -66,19 +68,19 @@ async function serve(): Promise<void> {
     }
     let previous = '';
     for (let i = 0; i < 100; i++) {
-      const row = insertMessage(db, {
+      const { row } = await insertMessage(tx, {
         authorId: ids[i],
         roomId: ROOM,
         kind: 'text',
         text: `Good morning from Bohol, message ${i}: the tide is low and the water is clear today.`,
         clientKey: `seed-${i}`,
         replyTo: i % 3 === 2 ? previous : undefined,
-      }).row;
+      });
       previous = row.id;
     }
-    for (let i = 0; i < POLLERS; i++) pollers.push(addMember(db, { handle: `poller_${i}` }).token);
-    for (let i = 0; i < SENDERS; i++) senders.push(addMember(db, { handle: `sender_${i}` }).token);
-  })();
+    for (let i = 0; i < POLLERS; i++) pollers.push((await addMember(tx, { handle: `poller_${i}` })).token);
+    for (let i = 0; i < SENDERS; i++) senders.push((await addMember(tx, { handle: `sender_${i}` })).token);
+  });
 
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `/messages?room=${ROOM}&limit=100`;
@@ -97,34 +99,43 @@ async function serve(): Promise<void> {
   await bare.listen({ port: 0, host: '127.0.0.1' });
 
   const port = (a: { server: { address(): unknown } }) => (a.server.address() as { port: number }).port;
-  const ready: Ready = { app: port(app), bare: port(bare), dir, pollers, senders };
+  const ready: Ready = { app: port(app), bare: port(bare), pollers, senders };
   process.stdout.write(JSON.stringify(ready) + '\n');
 
-  // Commands from the parent: fill the big room, or stop.
+  // Commands from the parent: count the stored load messages, fill the big room, or stop.
   readline.createInterface({ input: process.stdin }).on('line', async (line) => {
-    if (line === 'fill') {
-      const authors = Array.from({ length: 1000 }, (_, i) => addMember(db, { handle: `filler_${i}` }).row.id);
-      // The senders of phase 4 wrote in the big room before too, so their own history is large.
-      const insert = db.prepare(
-        `INSERT INTO messages (id, author_id, room_id, kind, text, created) VALUES (?, ?, ?, 'text', ?, ?)`,
+    if (line === 'count') {
+      const rows = await all<{ k: string; n: number }>(
+        db,
+        sql`SELECT client_key AS k, COUNT(*) AS n FROM messages WHERE client_key LIKE 'load-%'
+            GROUP BY client_key`,
       );
-      const senderIds = db
-        .prepare("SELECT id FROM members WHERE handle LIKE 'sender_%'")
-        .pluck()
-        .all() as string[];
+      process.stdout.write(JSON.stringify(Object.fromEntries(rows.map((r) => [r.k, r.n]))) + '\n');
+    }
+    if (line === 'fill') {
+      const authors: string[] = [];
+      for (let i = 0; i < 1000; i++) authors.push((await addMember(db, { handle: `filler_${i}` })).row.id);
+      // The senders of phase 4 wrote in the big room before too, so their own history is large.
+      const senderIds = (
+        await all<{ id: string }>(db, sql`SELECT id FROM members WHERE handle LIKE 'sender_%'`)
+      ).map((r) => r.id);
       const start = Date.now() - BIG_ROOM_MESSAGES * 1000;
-      db.transaction(() => {
-        for (let i = 0; i < BIG_ROOM_MESSAGES; i++) {
-          const author = i % 4 === 0 ? senderIds[i % senderIds.length] : authors[i % authors.length];
-          insert.run(`fill${i}`, author, BIG_ROOM, `filled message ${i % 5000}`, start + i * 1000);
-        }
-      })();
-      db.pragma('wal_checkpoint(TRUNCATE)');
+      // Written by the database itself: one statement instead of 300k round trips.
+      await run(
+        db,
+        sql`INSERT INTO messages (id, author_id, room_id, kind, text, created)
+            SELECT 'fill' || g,
+                   CASE WHEN g % 4 = 0 THEN (${senderIds}::text[])[1 + g % ${senderIds.length}::int]
+                        ELSE (${authors}::text[])[1 + g % ${authors.length}::int] END,
+                   ${BIG_ROOM}, 'text', 'filled message ' || (g % 5000), ${start}::bigint + g * 1000::bigint
+            FROM generate_series(0, ${BIG_ROOM_MESSAGES - 1}) AS g`,
+      );
+      await run(db, sql`ANALYZE messages`);
       process.stdout.write('filled\n');
     }
     if (line === 'stop') {
       await Promise.all([app.close(), bare.close()]);
-      db.close();
+      await closeDb(db);
       fs.rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     }
@@ -345,7 +356,8 @@ async function main(): Promise<void> {
     const mixed = await openLoop(ready, LOAD_SECONDS, true);
     const polls = describeLoad('GET /messages', mixed.polls);
     const sends = describeLoad('POST /messages', mixed.sends);
-    const stored = storedCounts(ready.dir, mixed.keys);
+    child.stdin!.write('count\n');
+    const stored = storedCounts(JSON.parse(await nextLine()) as Record<string, number>, mixed.keys);
     console.log(
       `acknowledged ${mixed.keys.length} of ${mixed.sends.length} sends; stored once: ${stored.once}, ` +
         `missing: ${stored.missing}, stored twice or more: ${stored.repeated}`,
@@ -412,31 +424,20 @@ function compressedSize(port: number, token: string, encoding: string): Promise<
   });
 }
 
-function storedCounts(dir: string, keys: string[]): { once: number; missing: number; repeated: number } {
-  const db = new Database(path.join(dir, DB_FILE), { readonly: true });
-  try {
-    const counts = new Map(
-      (
-        db
-          .prepare(
-            "SELECT client_key AS k, COUNT(*) AS n FROM messages WHERE client_key LIKE 'load-%' GROUP BY client_key",
-          )
-          .all() as { k: string; n: number }[]
-      ).map((r) => [r.k, r.n]),
-    );
-    let once = 0;
-    let missing = 0;
-    let repeated = 0;
-    for (const k of keys) {
-      const n = counts.get(k) ?? 0;
-      if (n === 1) once++;
-      else if (n === 0) missing++;
-      else repeated++;
-    }
-    return { once, missing, repeated };
-  } finally {
-    db.close();
+function storedCounts(
+  counts: Record<string, number>,
+  keys: string[],
+): { once: number; missing: number; repeated: number } {
+  let once = 0;
+  let missing = 0;
+  let repeated = 0;
+  for (const k of keys) {
+    const n = counts[k] ?? 0;
+    if (n === 1) once++;
+    else if (n === 0) missing++;
+    else repeated++;
   }
+  return { once, missing, repeated };
 }
 
 if (process.argv.includes('--serve')) void serve();

@@ -8,8 +8,8 @@ import os from 'os';
 import path from 'path';
 import readline from 'readline';
 
-import { buildApp, DB_FILE } from '../server/app';
-import { openDb } from '../server/db';
+import { buildApp } from '../server/app';
+import { closeDb, openDb } from '../server/db';
 import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
 import { testSettings } from '../server/settings';
 
@@ -22,11 +22,13 @@ type Ready = { port: number; tokens: string[]; poller: string };
 
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
-  const db = openDb(path.join(dir, DB_FILE));
-  seedTestPlaces(db);
+  // DATABASE_URL: that (throwaway) PostgreSQL server; otherwise the embedded database in `dir`.
+  const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
+  await seedTestPlaces(db);
   const app = await buildApp(testSettings(dir, { logLevel: 'warn' }), { db });
-  const tokens = Array.from({ length: UPLOADS }, (_, i) => addMember(db, { handle: `uploader_${i}` }).token);
-  const poller = addMember(db, { handle: 'poller' }).token;
+  const tokens: string[] = [];
+  for (let i = 0; i < UPLOADS; i++) tokens.push((await addMember(db, { handle: `uploader_${i}` })).token);
+  const poller = (await addMember(db, { handle: 'poller' })).token;
   await app.listen({ port: 0, host: '127.0.0.1' });
   let peak = process.memoryUsage().rss;
   setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20).unref();
@@ -40,7 +42,7 @@ async function serve(): Promise<void> {
     }
     if (line === 'stop') {
       await app.close();
-      db.close();
+      await closeDb(db);
       fs.rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     }

@@ -1,8 +1,9 @@
 import type { Db } from './db';
 import { blockedBetween } from './repositories/people';
 
-// "from>to>thread" → when the notice lapses. Kept in memory per database: it matters for seconds only,
-// and both the typing route and the send route must see the same notices.
+// "from>to>thread" → when the notice lapses. Kept in memory per database (the root, never a
+// transaction): it matters for seconds only, and both the typing route and the send route must see
+// the same notices.
 export type TypingNotices = {
   // Whether the notice stands at `now`.
   active(key: string, now: number): boolean;
@@ -57,12 +58,14 @@ export function typingNotices(db: Db): TypingNotices {
 export const typingKey = (fromId: string, toId: string, thread: string) => `${fromId}>${toId}>${thread}`;
 
 /** Whether `fromId` is typing to `toId` now; never across a block, whichever side blocked. */
-export function isTyping(
+export async function isTyping(
   db: Db,
   notices: TypingNotices,
   fromId: string,
   toId: string,
   thread: string,
-): boolean {
-  return notices.active(typingKey(fromId, toId, thread), Date.now()) && !blockedBetween(db, fromId, toId);
+): Promise<boolean> {
+  return (
+    notices.active(typingKey(fromId, toId, thread), Date.now()) && !(await blockedBetween(db, fromId, toId))
+  );
 }

@@ -1,13 +1,17 @@
 import fs from 'fs';
 import path from 'path';
 
+import { sql } from 'kysely';
+
 import { buildApp } from '../app';
-import { insertMedia, mediaById } from '../repositories/media';
+import { all, one } from '../db';
+import { insertMedia, mediaById, storedBytes } from '../repositories/media';
 import { insertMessage } from '../repositories/messages';
 import { createReport } from '../repositories/reports';
 import { updateMember } from '../repositories/members';
 import { testSettings } from '../settings';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import { addMember, call, describeOnPostgres, startService, type TestService } from '../testing/serviceTest';
+import { saveMedia } from './storage';
 import { sweepExpired } from './sweeper';
 
 const MiB = 1024 * 1024;
@@ -19,7 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-type Who = ReturnType<typeof addMember>;
+type Who = Awaited<ReturnType<typeof addMember>>;
 const upload = async (who: Who, bytes = png) => {
   const r = await call(s.app, 'POST', '/uploads', {
     token: who.token,
@@ -41,24 +45,36 @@ const read = async (who: Who, id: string, query = '') => {
 
 describe('who may read a file', () => {
   test('each reader gets what the rules give them', async () => {
-    const ana = addMember(s.db);
-    const ben = addMember(s.db);
-    const cyd = addMember(s.db);
-    const mod = addMember(s.db, { role: 'moderator' });
+    const ana = await addMember(s.db);
+    const ben = await addMember(s.db);
+    const cyd = await addMember(s.db);
+    const mod = await addMember(s.db, { role: 'moderator' });
     const sent = (await upload(ana)).id;
-    insertMessage(s.db, { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: sent });
+    await insertMessage(s.db, {
+      authorId: ana.row.id,
+      peerId: ben.row.id,
+      kind: 'image',
+      text: '',
+      mediaId: sent,
+    });
     const unsent = (await upload(ana)).id;
     const avatar = (await upload(ana)).id;
-    updateMember(s.db, ana.row.id, { avatar });
+    await updateMember(s.db, ana.row.id, { avatar });
     const inRoom = (await upload(ana)).id;
-    insertMessage(s.db, { authorId: ana.row.id, roomId: 'PH-BOH', kind: 'image', text: '', mediaId: inRoom });
+    await insertMessage(s.db, {
+      authorId: ana.row.id,
+      roomId: 'PH-BOH',
+      kind: 'image',
+      text: '',
+      mediaId: inRoom,
+    });
     const expired = (await upload(ana)).id;
-    insertMessage(
+    await insertMessage(
       s.db,
       { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: expired, ttl: 3600 },
       Date.now() - 3601_000,
     );
-    const report = (media: string) =>
+    const report = async (media: string) =>
       createReport(s.db, {
         reporterId: ben.row.id,
         targetId: ana.row.id,
@@ -66,8 +82,8 @@ describe('who may read a file', () => {
         reason: 'spam',
         evidence: { message: { text: '', kind: 'image', media } },
       });
-    const holding = report(sent);
-    const other = report(unsent);
+    const holding = await report(sent);
+    const other = await report(unsent);
     const hidden = 'Private messages are accessible only when reported.';
 
     const cases: [string, Who, string, string, number, string?][] = [
@@ -89,50 +105,53 @@ describe('who may read a file', () => {
       expect([name, await read(who, id, query)]).toEqual([name, { status, error }]);
     }
 
-    sweepExpired(s.db, s.dir);
-    expect(mediaById(s.db, expired)).toBeUndefined();
+    await sweepExpired(s.db, s.dir);
+    expect(await mediaById(s.db, expired)).toBeUndefined();
     expect(fs.existsSync(path.join(s.dir, 'media', expired))).toBe(false);
     expect(await read(ana, expired)).toEqual({ status: 404, error: 'Not found.' });
     expect((await read(ana, sent)).status).toBe(200);
   });
 
   test('the sweeper deletes expired messages and their files, keeping a file a report holds', async () => {
-    const ana = addMember(s.db);
-    const ben = addMember(s.db);
+    const ana = await addMember(s.db);
+    const ben = await addMember(s.db);
     const gone = (await upload(ana)).id;
     const kept = (await upload(ana)).id;
     const lasting = (await upload(ana)).id;
     const past = Date.now() - 7200_000;
-    const a = insertMessage(
-      s.db,
-      { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: gone, ttl: 3600 },
-      past,
+    const a = (
+      await insertMessage(
+        s.db,
+        { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: gone, ttl: 3600 },
+        past,
+      )
     ).row;
-    const b = insertMessage(
-      s.db,
-      { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: kept, ttl: 3600 },
-      past,
+    const b = (
+      await insertMessage(
+        s.db,
+        { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: kept, ttl: 3600 },
+        past,
+      )
     ).row;
-    const c = insertMessage(
-      s.db,
-      { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: lasting },
-      past,
+    const c = (
+      await insertMessage(
+        s.db,
+        { authorId: ana.row.id, peerId: ben.row.id, kind: 'image', text: '', mediaId: lasting },
+        past,
+      )
     ).row;
-    createReport(s.db, {
+    await createReport(s.db, {
       reporterId: ben.row.id,
       targetId: ana.row.id,
       messageId: b.id,
       reason: 'abuse',
       evidence: { message: { text: '', kind: 'image', media: kept } },
     });
-    sweepExpired(s.db, s.dir);
-    const exists = (id: string) => !!s.db.prepare('SELECT 1 FROM messages WHERE id = ?').get(id);
-    expect([exists(a.id), exists(b.id), exists(c.id)]).toEqual([false, false, true]);
-    expect([!!mediaById(s.db, gone), !!mediaById(s.db, kept), !!mediaById(s.db, lasting)]).toEqual([
-      false,
-      true,
-      true,
-    ]);
+    await sweepExpired(s.db, s.dir);
+    const exists = async (id: string) => !!(await one(s.db, sql`SELECT 1 FROM messages WHERE id = ${id}`));
+    expect([await exists(a.id), await exists(b.id), await exists(c.id)]).toEqual([false, false, true]);
+    const stored = async (id: string) => !!(await mediaById(s.db, id));
+    expect([await stored(gone), await stored(kept), await stored(lasting)]).toEqual([false, true, true]);
     expect(fs.existsSync(path.join(s.dir, 'media', gone))).toBe(false);
     expect(fs.existsSync(path.join(s.dir, 'media', kept))).toBe(true);
   });
@@ -140,9 +159,9 @@ describe('who may read a file', () => {
 
 describe('uploads', () => {
   test('concurrent uploads at the edge of the quota accept only what fits', async () => {
-    const ana = addMember(s.db);
+    const ana = await addMember(s.db);
     // Room for exactly three more files.
-    insertMedia(s.db, {
+    await insertMedia(s.db, {
       id: 'Q'.repeat(22),
       owner_id: ana.row.id,
       mime: 'video/mp4',
@@ -156,13 +175,14 @@ describe('uploads', () => {
     expect(answers.filter((a) => a.status === 413).map((a) => a.error)).toEqual(
       Array(5).fill('Your upload storage is full.'),
     );
-    const total = s.db.prepare('SELECT SUM(size) AS n FROM media WHERE owner_id = ?').get(ana.row.id) as {
-      n: number;
-    };
-    expect(total.n).toBeLessThanOrEqual(1024 * MiB);
+    const total = await one<{ n: number }>(
+      s.db,
+      sql`SELECT SUM(size)::bigint AS n FROM media WHERE owner_id = ${ana.row.id}`,
+    );
+    expect(Number(total!.n)).toBeLessThanOrEqual(1024 * MiB);
     // Refused files leave nothing on disk.
     const files = fs.readdirSync(path.join(s.dir, 'media'));
-    const listed = new Set(s.db.prepare('SELECT id FROM media').pluck().all() as string[]);
+    const listed = new Set((await all<{ id: string }>(s.db, sql`SELECT id FROM media`)).map((r) => r.id));
     expect(files.filter((f) => !listed.has(f))).toEqual([]);
   });
 
@@ -177,5 +197,48 @@ describe('uploads', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+// Real PostgreSQL only: each upload's transaction on its own connection.
+describeOnPostgres('uploads on two connections', () => {
+  test('the quota is decided by one upload at a time: the later one sees the first committed', async () => {
+    const ana = await addMember(s.db);
+    const quota = 1024 * MiB;
+    // Room for one more file.
+    await insertMedia(s.db, {
+      id: 'R'.repeat(22),
+      owner_id: ana.row.id,
+      mime: 'video/mp4',
+      kind: 'video',
+      size: quota - png.length - 1,
+      source: 'gallery',
+      created: Date.now(),
+    });
+    const fits = async (db: Parameters<typeof storedBytes>[0]) =>
+      (await storedBytes(db, ana.row.id)) + png.length <= quota;
+    const media = {
+      owner: ana.row.id,
+      bytes: png,
+      mime: 'image/png',
+      kind: 'image' as const,
+      source: 'camera',
+    };
+    let deciding = false;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const first = saveMedia(s.db, s.dir, media, async (tx) => {
+      const ok = await fits(tx);
+      deciding = true;
+      await held;
+      return ok;
+    });
+    while (!deciding) await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = saveMedia(s.db, s.dir, media, fits);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect([a !== null, b !== null]).toEqual([true, false]);
+    expect(await storedBytes(s.db, ana.row.id)).toBe(quota - 1);
   });
 });

@@ -11,46 +11,39 @@
 import type { Db } from '../db';
 import { refuse } from '../http';
 import type { MediaRow } from '../repositories/media';
-import { reportShowsMedia } from '../repositories/media';
+import { isAvatar, messageOfMedia, reportShowsMedia } from '../repositories/media';
 import type { MemberRow } from '../repositories/members';
-import { visibleTo, type MessageRow } from '../repositories/messages';
+import { visibleTo } from '../repositories/messages';
 import { roomAccess } from '../repositories/publicChats';
-import { sql } from '../statements';
 
 const isModerator = (m: MemberRow) => m.role === 'moderator' || m.role === 'admin';
 
-function sharedWith(db: Db, member: MemberRow, media: MediaRow, now: number): boolean {
+async function sharedWith(db: Db, member: MemberRow, media: MediaRow, now: number): Promise<boolean> {
   if (media.owner_id === member.id) return true;
-  const avatar = sql<[string]>(
-    db,
-    "SELECT 1 FROM members WHERE avatar = ? AND status = 'active' LIMIT 1",
-  ).get(media.id);
-  if (avatar) return true;
-  const message = sql<[string], MessageRow>(db, 'SELECT * FROM messages WHERE media_id = ? LIMIT 1').get(
-    media.id,
-  );
+  if (await isAvatar(db, media.id)) return true;
+  const message = await messageOfMedia(db, media.id);
   if (!message || !visibleTo(message, member.id, now)) return false;
-  if (message.room_id) return roomAccess(db, member.id, message.room_id) !== null;
+  if (message.room_id) return (await roomAccess(db, member.id, message.room_id)) !== null;
   return message.author_id === member.id || message.peer_id === member.id;
 }
 
 /** Refuses unless the member may read this file; `report` is the `?report=` given, if any. */
-export function checkMediaAccess(
+export async function checkMediaAccess(
   db: Db,
   member: MemberRow,
   media: MediaRow,
   report: string | undefined,
   now = Date.now(),
-): void {
+): Promise<void> {
   // With a report, a moderator opens what the reported message showed, and nothing else.
   if (report !== undefined) {
     if (!isModerator(member)) refuse(403, 'Moderator access required.');
-    const found = reportShowsMedia(db, report, media.id);
+    const found = await reportShowsMedia(db, report, media.id);
     if (found === 'missing') refuse(404, 'Report not found.');
     if (found === 'other') refuse(403, 'Private messages are accessible only when reported.');
     return;
   }
-  if (sharedWith(db, member, media, now)) return;
+  if (await sharedWith(db, member, media, now)) return;
   if (isModerator(member)) refuse(403, 'Private messages are accessible only when reported.');
   refuse(404, 'Not found.');
 }

@@ -1,9 +1,9 @@
 import fs from 'fs';
 import path from 'path';
 
-import type { Db } from '../db';
+import { transaction, type Db } from '../db';
 import { newId } from '../ids';
-import { insertMedia, type MediaRow } from '../repositories/media';
+import { insertMedia, lockStorage, type MediaRow } from '../repositories/media';
 import type { MediaKind } from './sniff';
 
 // Ids are made here (128 random bits, URL-safe); a file's path is built only from such an id.
@@ -39,12 +39,13 @@ function row(id: string, media: NewMedia): MediaRow {
 // The file is on disk (flushed, under its final name) before its row is committed, so an
 // acknowledged upload survives a crash; a crash in between leaves only an unlisted file.
 // `admit` is asked in the transaction that inserts the row (a storage quota, say): when it says
-// no, the file is removed and nothing is stored (null).
+// no, the file is removed and nothing is stored (null). The owner's uploads are held for that
+// transaction, so another upload of theirs decides after this one committed.
 export async function saveMedia(
   db: Db,
   dataDir: string,
   media: NewMedia,
-  admit: (db: Db) => boolean = () => true,
+  admit: (db: Db) => boolean | Promise<boolean> = () => true,
 ): Promise<MediaRow | null> {
   const id = newId(16);
   const file = mediaFile(dataDir, id);
@@ -60,11 +61,12 @@ export async function saveMedia(
     }
     await fs.promises.rename(part, file);
     const stored = row(id, media);
-    const admitted = db.transaction(() => {
-      if (!admit(db)) return false;
-      insertMedia(db, stored);
+    const admitted = await transaction(db, async (tx) => {
+      await lockStorage(tx, media.owner);
+      if (!(await admit(tx))) return false;
+      await insertMedia(tx, stored);
       return true;
-    })();
+    });
     if (!admitted) {
       await fs.promises.rm(file, { force: true });
       return null;
@@ -77,8 +79,8 @@ export async function saveMedia(
   }
 }
 
-// The same for seeding, where nothing else waits.
-export function saveMediaSync(db: Db, dataDir: string, media: NewMedia): MediaRow {
+// The same for seeding, where nothing else waits: the file is written synchronously.
+export async function saveMediaSync(db: Db, dataDir: string, media: NewMedia): Promise<MediaRow> {
   const id = newId(16);
   const file = mediaFile(dataDir, id);
   fs.mkdirSync(mediaDir(dataDir), { recursive: true });
@@ -86,7 +88,7 @@ export function saveMediaSync(db: Db, dataDir: string, media: NewMedia): MediaRo
   fs.renameSync(`${file}.part`, file);
   const stored = row(id, media);
   try {
-    insertMedia(db, stored);
+    await insertMedia(db, stored);
   } catch (err) {
     fs.rmSync(file, { force: true });
     throw err;

@@ -1,30 +1,20 @@
+import { sql } from 'kysely';
+
 import type { DiagnosticReport as DiagnosticBody } from '../../contract/diagnostics';
-import type { Db } from '../db';
-import { sql } from '../statements';
+import { all, run, type Db } from '../db';
 
 /** Stores a report once per client key; gives false when that key was already stored. */
-export function storeDiagnostic(db: Db, r: DiagnosticBody, now = Date.now()): boolean {
-  const result = sql(
+export async function storeDiagnostic(db: Db, r: DiagnosticBody, now = Date.now()): Promise<boolean> {
+  // The unique key decides a race: the later insert stores nothing.
+  const stored = await run(
     db,
-    `INSERT INTO diagnostics (client_key, platform, version, os, stage, code, status, kind, source, screen,
-       elapsed_ms, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (client_key) DO NOTHING`,
-  ).run(
-    r.clientKey,
-    r.platform,
-    r.version,
-    r.os,
-    r.stage,
-    r.code,
-    r.status,
-    r.kind,
-    r.source,
-    r.screen,
-    r.elapsedMs,
-    now,
+    sql`INSERT INTO diagnostics (client_key, platform, version, os, stage, code, status, kind, source, screen,
+          elapsed_ms, created)
+        VALUES (${r.clientKey}, ${r.platform}, ${r.version}, ${r.os}, ${r.stage}, ${r.code}, ${r.status},
+          ${r.kind}, ${r.source}, ${r.screen}, ${r.elapsedMs}, ${now})
+        ON CONFLICT (client_key) DO NOTHING`,
   );
-  return result.changes === 1;
+  return stored === 1;
 }
 
 export type DiagnosticCount = {
@@ -37,12 +27,12 @@ export type DiagnosticCount = {
 };
 
 /** For operators: which step fails how often, by app and system version, since a time. */
-export function diagnosticSummary(db: Db, since = 0): DiagnosticCount[] {
-  return sql<[number], DiagnosticCount>(
+export async function diagnosticSummary(db: Db, since = 0): Promise<DiagnosticCount[]> {
+  return all<DiagnosticCount>(
     db,
-    `SELECT stage, code, kind, version, os, COUNT(*) AS reports FROM diagnostics
-     WHERE created >= ?
-     GROUP BY stage, code, kind, version, os
-     ORDER BY reports DESC, stage, code, kind, version, os`,
-  ).all(since);
+    sql`SELECT stage, code, kind, version, os, COUNT(*) AS reports FROM diagnostics
+        WHERE created >= ${since}
+        GROUP BY stage, code, kind, version, os
+        ORDER BY reports DESC, stage, code, kind, version, os`,
+  );
 }

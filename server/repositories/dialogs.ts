@@ -2,14 +2,15 @@
  * The dialog list (GET /dialogs): one row per private partner, newest conversation first, with
  * the latest message the member can see and the number of the partner's unread messages.
  *
- *   listDialogs(db, viewer, now?, limit?): DialogRow[]
+ *   listDialogs(db, viewer, now?, limit?): Promise<DialogRow[]>
  *     Two queries whatever the list holds. Anonymous conversations (a thread of their own) stay
  *     out until they are opened into the private one; partners blocked either way and closed
  *     accounts are left out.
  */
+import { sql } from 'kysely';
+
 import type { Message, Person } from '../../contract/records';
-import type { Db } from '../db';
-import { sql } from '../statements';
+import { all, type Db } from '../db';
 import type { MessageKindValue } from './messages';
 import { personOfRow, PERSON_COLUMNS, type PersonRow } from './personRows';
 
@@ -32,20 +33,21 @@ type Row = PersonRow & {
 };
 
 // The newest visible message with each partner, from both directions; each side reads its own index.
-export const DIALOGS_SQL = `WITH sides AS (
+export function dialogsQuery(viewer: string, now: number, limit: number) {
+  return sql<Row>`WITH sides AS (
     SELECT peer_id AS partner, MAX(seq) AS last_seq FROM messages
-    WHERE author_id = @viewer AND thread = '' AND peer_id IS NOT NULL
-      AND (expires = 0 OR expires > @now)
+    WHERE author_id = ${viewer} AND thread = '' AND peer_id IS NOT NULL
+      AND (expires = 0 OR expires > ${now})
     GROUP BY peer_id
     UNION ALL
     SELECT author_id AS partner, MAX(seq) AS last_seq FROM messages
-    WHERE peer_id = @viewer AND thread = '' AND moderated = 0
-      AND (expires = 0 OR expires > @now)
+    WHERE peer_id = ${viewer} AND thread = '' AND moderated = 0
+      AND (expires = 0 OR expires > ${now})
     GROUP BY author_id
   ), latest AS (
     SELECT partner, MAX(last_seq) AS last_seq FROM sides GROUP BY partner
   )
-  SELECT ${PERSON_COLUMNS},
+  SELECT ${sql.raw(PERSON_COLUMNS)},
     x.id AS msg_id, x.author_id AS msg_author, x.kind AS msg_kind, x.text AS msg_text,
     x.media_id AS msg_media, x.media_source AS msg_source, x.gift_id AS msg_gift,
     x.created AS msg_created, x.expires AS msg_expires, x.read_at AS msg_read_at,
@@ -54,16 +56,19 @@ export const DIALOGS_SQL = `WITH sides AS (
   JOIN members m ON m.id = l.partner
   LEFT JOIN places home ON home.id = m.city
   JOIN messages x ON x.seq = l.last_seq
-  WHERE m.status != 'deleted' AND m.id != @viewer
-    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = m.id)
-    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.id AND b.blocked_id = @viewer)
+  WHERE m.status != 'deleted' AND m.id != ${viewer}
+    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = m.id)
+    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.id AND b.blocked_id = ${viewer})
   ORDER BY l.last_seq DESC
-  LIMIT @limit`;
+  LIMIT ${limit}`;
+}
 
-export const UNREAD_SQL = `SELECT author_id AS partner, COUNT(*) AS n FROM messages
-  WHERE peer_id = @viewer AND read_at IS NULL AND thread = '' AND moderated = 0
-    AND (expires = 0 OR expires > @now)
+export function unreadQuery(viewer: string, now: number) {
+  return sql<{ partner: string; n: number }>`SELECT author_id AS partner, COUNT(*) AS n FROM messages
+  WHERE peer_id = ${viewer} AND read_at IS NULL AND thread = '' AND moderated = 0
+    AND (expires = 0 OR expires > ${now})
   GROUP BY author_id`;
+}
 
 function lastMessage(r: Row, partner: Person, viewer: Person): Message {
   const mine = r.msg_author === viewer.id;
@@ -85,17 +90,14 @@ function lastMessage(r: Row, partner: Person, viewer: Person): Message {
   return message;
 }
 
-export function listDialogs(db: Db, viewer: Person, now = Date.now(), limit = DIALOG_LIMIT): DialogRow[] {
-  const rows = sql<[Record<string, string | number>], Row>(db, DIALOGS_SQL).all({
-    viewer: viewer.id,
-    now,
-    limit,
-  });
-  const unread = new Map(
-    sql<[Record<string, string | number>], { partner: string; n: number }>(db, UNREAD_SQL)
-      .all({ viewer: viewer.id, now })
-      .map((u) => [u.partner, u.n]),
-  );
+export async function listDialogs(
+  db: Db,
+  viewer: Person,
+  now = Date.now(),
+  limit = DIALOG_LIMIT,
+): Promise<DialogRow[]> {
+  const rows = await all(db, dialogsQuery(viewer.id, now, limit));
+  const unread = new Map((await all(db, unreadQuery(viewer.id, now))).map((u) => [u.partner, u.n]));
   return rows.map((r) => {
     const person = personOfRow(r, now);
     return { person, last: lastMessage(r, person, viewer), unread: unread.get(r.id) ?? 0 };

@@ -7,10 +7,12 @@ import { memberByHandle } from './members';
  * A display name must show something (not only invisible or direction characters), and may not pass for another member's handle ("@maria" or "Maria" shown where
  * @maria is expected); the member's own handle is fine.
  */
-export function checkDisplayName(db: Db, memberId: string, name: string): void {
+export async function checkDisplayName(db: Db, memberId: string, name: string): Promise<void> {
   if (!hasVisibleText(name)) refuse(400, NO_VISIBLE_TEXT);
   const asHandle = name.trim().replace(/^@+/, '').toLowerCase();
   if (!asHandle) return;
-  const holder = memberByHandle(db, asHandle);
+  // Against committed handles: a handle taken by another member in the same instant is not seen
+  // (names and handles share no unique key to decide that race).
+  const holder = await memberByHandle(db, asHandle);
   if (holder && holder.id !== memberId && holder.status !== 'deleted') refuse(409, 'Этот ник уже занят.');
 }

@@ -1,6 +1,8 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+
+import { all, one, run, type Db } from '../db';
 import type { MediaKind } from '../media/sniff';
-import { sql } from '../statements';
+import type { MessageRow } from './messages';
 
 export type MediaRow = {
   id: string;
@@ -12,54 +14,86 @@ export type MediaRow = {
   created: number;
 };
 
-export function mediaById(db: Db, id: string): MediaRow | undefined {
-  return sql<[string], MediaRow>(db, 'SELECT * FROM media WHERE id = ?').get(id);
+export async function mediaById(db: Db, id: string): Promise<MediaRow | undefined> {
+  return one<MediaRow>(db, sql`SELECT * FROM media WHERE id = ${id}`);
 }
 
-export function insertMedia(db: Db, row: MediaRow): void {
-  sql(
+/** The same, holding the row until the transaction ends (no message takes it while it goes, say). */
+export async function lockMedia(db: Db, id: string): Promise<MediaRow | undefined> {
+  return one<MediaRow>(db, sql`SELECT * FROM media WHERE id = ${id} FOR UPDATE`);
+}
+
+export async function insertMedia(db: Db, row: MediaRow): Promise<void> {
+  await run(
     db,
-    `INSERT INTO media (id, owner_id, mime, kind, size, source, created)
-     VALUES (@id, @owner_id, @mime, @kind, @size, @source, @created)`,
-  ).run(row);
+    sql`INSERT INTO media (id, owner_id, mime, kind, size, source, created)
+        VALUES (${row.id}, ${row.owner_id}, ${row.mime}, ${row.kind}, ${row.size}, ${row.source}, ${row.created})`,
+  );
 }
 
-export function storedBytes(db: Db, ownerId: string): number {
-  return sql<[string], { total: number }>(
+export async function storedBytes(db: Db, ownerId: string): Promise<number> {
+  const row = await one<{ total: number }>(
     db,
-    'SELECT COALESCE(SUM(size), 0) AS total FROM media WHERE owner_id = ?',
-  ).get(ownerId)!.total;
+    sql`SELECT COALESCE(SUM(size), 0)::bigint AS total FROM media WHERE owner_id = ${ownerId}`,
+  );
+  return Number(row?.total ?? 0);
 }
 
-export function mediaOfOwner(db: Db, ownerId: string): string[] {
-  return sql<[string], { id: string }>(db, 'SELECT id FROM media WHERE owner_id = ?')
-    .all(ownerId)
-    .map((r) => r.id);
+/**
+ * Holds the owner's uploads against other uploads of theirs until the transaction ends, so that a
+ * quota checked after it holds until the insert commits (another upload waits here).
+ */
+export async function lockStorage(db: Db, ownerId: string): Promise<void> {
+  await one(db, sql`SELECT 1 FROM members WHERE id = ${ownerId} FOR UPDATE`);
 }
 
-export function deleteMediaOfOwner(db: Db, ownerId: string): void {
-  sql(db, 'DELETE FROM media WHERE owner_id = ?').run(ownerId);
+export async function mediaOfOwner(db: Db, ownerId: string): Promise<string[]> {
+  return (await all<{ id: string }>(db, sql`SELECT id FROM media WHERE owner_id = ${ownerId}`)).map(
+    (r) => r.id,
+  );
 }
+
+/** Deletes the owner's uploads in one statement and gives the ids deleted (one raced in goes too). */
+export async function deleteMediaOfOwner(db: Db, ownerId: string): Promise<string[]> {
+  return (await all<{ id: string }>(db, sql`DELETE FROM media WHERE owner_id = ${ownerId} RETURNING id`)).map(
+    (r) => r.id,
+  );
+}
+
+// The media of a report's evidence (the snapshot of the reported message). Evidence is always
+// written as a JSON object; anything else shows none.
+const EVIDENCE_MEDIA = sql`(CASE WHEN evidence LIKE '{%' THEN evidence::json #>> '{message,media}' END)`;
 
 // Whether the report's evidence (the snapshot of the reported message) shows this media.
-export function reportShowsMedia(db: Db, reportId: string, mediaId: string): 'missing' | 'shows' | 'other' {
-  const row = sql<[string], { media: string | null }>(
+export async function reportShowsMedia(
+  db: Db,
+  reportId: string,
+  mediaId: string,
+): Promise<'missing' | 'shows' | 'other'> {
+  const row = await one<{ media: string | null }>(
     db,
-    "SELECT json_extract(CASE WHEN json_valid(evidence) THEN evidence ELSE '{}' END, '$.message.media') AS media FROM reports WHERE id = ?",
-  ).get(reportId);
+    sql`SELECT ${EVIDENCE_MEDIA} AS media FROM reports WHERE id = ${reportId}`,
+  );
   if (!row) return 'missing';
   return row.media === mediaId ? 'shows' : 'other';
 }
 
 /** Whether an upload is still shown somewhere besides a profile: a message, or a report's snapshot. */
-export function mediaInUse(db: Db, id: string): boolean {
-  if (sql(db, 'SELECT 1 FROM messages WHERE media_id = ? LIMIT 1').get(id)) return true;
-  return !!sql(
-    db,
-    "SELECT 1 FROM reports WHERE json_extract(CASE WHEN json_valid(evidence) THEN evidence ELSE '{}' END, '$.message.media') = ? LIMIT 1",
-  ).get(id);
+export async function mediaInUse(db: Db, id: string): Promise<boolean> {
+  if (await one(db, sql`SELECT 1 FROM messages WHERE media_id = ${id} LIMIT 1`)) return true;
+  return !!(await one(db, sql`SELECT 1 FROM reports WHERE ${EVIDENCE_MEDIA} = ${id} LIMIT 1`));
 }
 
-export function deleteMedia(db: Db, id: string): void {
-  sql(db, 'DELETE FROM media WHERE id = ?').run(id);
+/** Whether an active member shows this upload as their avatar. */
+export async function isAvatar(db: Db, id: string): Promise<boolean> {
+  return !!(await one(db, sql`SELECT 1 FROM members WHERE avatar = ${id} AND status = 'active' LIMIT 1`));
+}
+
+/** The message that carries this upload, if any (an upload goes with one message). */
+export async function messageOfMedia(db: Db, id: string): Promise<MessageRow | undefined> {
+  return one<MessageRow>(db, sql`SELECT * FROM messages WHERE media_id = ${id} LIMIT 1`);
+}
+
+export async function deleteMedia(db: Db, id: string): Promise<void> {
+  await run(db, sql`DELETE FROM media WHERE id = ${id}`);
 }

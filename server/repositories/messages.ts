@@ -1,7 +1,7 @@
 /**
  * Messages of private conversations and public rooms.
  *
- *   insertMessage(db, m: NewMessage, now = Date.now()): { row: MessageRow; created: boolean }
+ *   insertMessage(db, m: NewMessage, now = Date.now()): Promise<{ row: MessageRow; created: boolean }>
  *     Stores one message. With a `clientKey` already used by the same author it stores nothing
  *     and gives the stored row with `created` false (the caller compares the content and refuses
  *     "Request ID already used for another message." when it differs, see `sameContent`).
@@ -13,19 +13,19 @@
  *   listPeerMessages / listRoomMessages give one timeline page, oldest first, and the cursor of
  *   the next older page.
  *
- *   conversationWith(app, viewerId, id): { peer: MemberRow; thread: string; personas? }
+ *   conversationWith(app, viewerId, id): Promise<{ peer: MemberRow; thread: string; personas? }>
  *     The other member and the thread of a private or anonymous conversation, for every call that
  *     takes a `peer` id (list, send, read, typing). Refuses 404 for an id it cannot place.
  *     `personas` stands in for the real member in answers while the conversation is anonymous.
  */
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { Message, MessageReply, Person } from '../../contract/records';
-import type { Db } from '../db';
+import { all, one, run, type Db } from '../db';
 import { refuse } from '../http';
 import { refreshReads, rememberedPastPresence } from '../readCache';
 import { newId } from '../ids';
-import { sql } from '../statements';
 import { peopleByIds, type MemberRow } from './members';
 import { personFor } from './peers';
 
@@ -74,84 +74,80 @@ export const PAGE_LIMIT = 100;
 
 export type Personas = ReadonlyMap<string, Person>;
 
-export function conversationWith(
+// `db` is the transaction when called inside one (the modules' hooks read through it).
+export async function conversationWith(
   app: FastifyInstance,
   viewerId: string,
   id: string,
-): { peer: MemberRow; thread: string; personas?: Personas } {
-  const peer = personFor(app, viewerId, id);
+  db: Db = app.db,
+): Promise<{ peer: MemberRow; thread: string; personas?: Personas }> {
+  const peer = await personFor(app, viewerId, id, db);
   if (peer.id === viewerId) refuse(400, 'Choose a chat.');
   if (!id.includes(':')) return { peer, thread: '' };
   // A mapped id never falls back to the lasting conversation by itself: that would show who is
   // behind it. Only a module that knows both sides agreed answers "" (the private thread).
   for (const threadOf of app.ext.peerThread) {
-    const thread = threadOf(app.db, viewerId, id);
-    if (typeof thread === 'string') return { peer, thread, personas: personasOf(app, viewerId, id, peer.id) };
+    const thread = await threadOf(db, viewerId, id);
+    if (typeof thread === 'string')
+      return { peer, thread, personas: await personasOf(app, viewerId, id, peer.id, db) };
   }
   return refuse(404, 'Chat not found.');
 }
 
 /** The record that stands for the member behind a mapped id, keyed by their real id; none when shown as they are. */
-export function personasOf(
+export async function personasOf(
   app: FastifyInstance,
   viewerId: string,
   id: string,
   realId: string,
-): Personas | undefined {
+  db: Db = app.db,
+): Promise<Personas | undefined> {
   for (const personaOf of app.ext.peerPersona) {
-    const persona = personaOf(app.db, viewerId, id);
+    const persona = await personaOf(db, viewerId, id);
     if (persona) return new Map([[realId, persona]]);
   }
   return undefined;
 }
 
-export function messageById(db: Db, id: string): MessageRow | undefined {
-  return sql<[string], MessageRow>(db, 'SELECT * FROM messages WHERE id = ?').get(id);
+export async function messageById(db: Db, id: string): Promise<MessageRow | undefined> {
+  return one<MessageRow>(db, sql`SELECT * FROM messages WHERE id = ${id}`);
 }
 
-export function messageByClientKey(db: Db, authorId: string, clientKey: string): MessageRow | undefined {
-  return sql<[string, string], MessageRow>(
+export async function messageByClientKey(
+  db: Db,
+  authorId: string,
+  clientKey: string,
+): Promise<MessageRow | undefined> {
+  return one<MessageRow>(
     db,
-    'SELECT * FROM messages WHERE author_id = ? AND client_key = ?',
-  ).get(authorId, clientKey);
+    sql`SELECT * FROM messages WHERE author_id = ${authorId} AND client_key = ${clientKey}`,
+  );
 }
 
-export function insertMessage(
+export async function insertMessage(
   db: Db,
   m: NewMessage,
   now = Date.now(),
-): { row: MessageRow; created: boolean } {
+): Promise<{ row: MessageRow; created: boolean }> {
   if (!m.peerId === !m.roomId) throw new Error('A message goes to a peer or to a room');
-  if (m.clientKey) {
-    const stored = messageByClientKey(db, m.authorId, m.clientKey);
-    if (stored) return { row: stored, created: false };
-  }
-  const id = newId();
   const ttl = m.ttl ?? 0;
-  sql(
+  // The unique index on (author, key) decides a race of two sends with one key: the later insert
+  // waits for the earlier to commit, stores nothing, and the earlier row is read back.
+  const inserted = await one<MessageRow>(
     db,
-    `INSERT INTO messages (id, author_id, peer_id, room_id, thread, kind, text, media_id, media_source,
-       gift_id, reply_to, client_key, created, expires, moderated, price)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    m.authorId,
-    m.peerId ?? null,
-    m.roomId ?? null,
-    m.thread ?? '',
-    m.kind,
-    m.text,
-    m.mediaId ?? null,
-    m.mediaSource ?? '',
-    m.giftId ?? null,
-    m.replyTo ?? null,
-    m.clientKey ?? null,
-    now,
-    ttl > 0 ? now + ttl * 1000 : 0,
-    m.moderated ? 1 : 0,
-    m.price ?? 0,
+    sql`INSERT INTO messages (id, author_id, peer_id, room_id, thread, kind, text, media_id, media_source,
+          gift_id, reply_to, client_key, created, expires, moderated, price)
+        VALUES (${newId()}, ${m.authorId}, ${m.peerId ?? null}, ${m.roomId ?? null}, ${m.thread ?? ''},
+          ${m.kind}, ${m.text}, ${m.mediaId ?? null}, ${m.mediaSource ?? ''}, ${m.giftId ?? null},
+          ${m.replyTo ?? null}, ${m.clientKey ?? null}, ${now}, ${ttl > 0 ? now + ttl * 1000 : 0},
+          ${m.moderated ? 1 : 0}, ${m.price ?? 0})
+        ON CONFLICT (author_id, client_key) WHERE client_key IS NOT NULL DO NOTHING
+        RETURNING *`,
   );
-  return { row: messageById(db, id)!, created: true };
+  if (inserted) return { row: inserted, created: true };
+  const stored = await messageByClientKey(db, m.authorId, m.clientKey!);
+  if (!stored) throw new Error('A message key conflicted but no message holds it');
+  return { row: stored, created: false };
 }
 
 /** Whether a stored row carries what a repeated send asks for (same key, same message). */
@@ -167,8 +163,8 @@ export function sameContent(row: MessageRow, m: NewMessage): boolean {
   );
 }
 
-export function setModerated(db: Db, id: string, moderated: boolean): void {
-  sql(db, 'UPDATE messages SET moderated = ? WHERE id = ?').run(moderated ? 1 : 0, id);
+export async function setModerated(db: Db, id: string, moderated: boolean): Promise<void> {
+  await run(db, sql`UPDATE messages SET moderated = ${moderated ? 1 : 0} WHERE id = ${id}`);
 }
 
 /** Visible to a viewer: not expired, and moderated ones only to their author. */
@@ -177,39 +173,85 @@ export function visibleTo(row: MessageRow, viewerId: string, now = Date.now()): 
 }
 
 /**
+ * Holds the sender's member row until the transaction ends: their other sends wait here, so the
+ * checks of one send (limits, keys, uploads) stand until it commits.
+ */
+export async function lockSender(db: Db, memberId: string): Promise<void> {
+  await one(db, sql`SELECT 1 FROM members WHERE id = ${memberId} FOR UPDATE`);
+}
+
+/** Messages by one member in public rooms since a time (the burst limit). */
+export async function recentRoomMessages(db: Db, authorId: string, since: number): Promise<number> {
+  const row = await one<{ n: number }>(
+    db,
+    sql`SELECT COUNT(*) AS n FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL
+          AND created > ${since}`,
+  );
+  return row?.n ?? 0;
+}
+
+/** Whether the member wrote this text in a public room since a time. */
+export async function repeatedRoomText(
+  db: Db,
+  authorId: string,
+  text: string,
+  since: number,
+): Promise<boolean> {
+  return !!(await one(
+    db,
+    sql`SELECT 1 FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL AND text = ${text}
+          AND created > ${since} LIMIT 1`,
+  ));
+}
+
+/** Whether a message already carries this upload. */
+export async function mediaSent(db: Db, mediaId: string): Promise<boolean> {
+  return !!(await one(db, sql`SELECT 1 FROM messages WHERE media_id = ${mediaId} LIMIT 1`));
+}
+
+/** Whether the member still has an unseen "new message" notice from this sender. */
+export async function messageNoticeWaiting(db: Db, memberId: string, senderId: string): Promise<boolean> {
+  return !!(await one(
+    db,
+    sql`SELECT 1 FROM notifications WHERE member_id = ${memberId} AND peer = ${senderId} AND seen = 0
+          AND kind IN ('text', 'image', 'video', 'audio') LIMIT 1`,
+  ));
+}
+
+/**
  * The records of many rows in a fixed number of reads, whatever their count: the answered
  * messages, then every author's member row and home place.
  */
-export function toMessages(
+export async function toMessages(
   db: Db,
   rows: readonly MessageRow[],
   viewerId: string,
   now = Date.now(),
   personas?: Personas,
-): Message[] {
+): Promise<Message[]> {
   const replyIds = [...new Set(rows.map((r) => r.reply_to).filter((id): id is string => !!id))];
   const answered = new Map(
     replyIds.length
-      ? sql<[string], MessageRow>(db, 'SELECT * FROM messages WHERE id IN (SELECT value FROM json_each(?))')
-          .all(JSON.stringify(replyIds))
-          .map((r) => [r.id, r])
+      ? (await all<MessageRow>(db, sql`SELECT * FROM messages WHERE id = ANY(${replyIds}::text[])`)).map(
+          (r) => [r.id, r],
+        )
       : [],
   );
   const authors = new Set(rows.map((r) => r.author_id));
   for (const r of answered.values()) authors.add(r.author_id);
-  const people = peopleByIds(db, authors, now);
+  const people = await peopleByIds(db, authors, now);
   for (const [id, persona] of personas ?? []) if (people.has(id)) people.set(id, persona);
   return rows.map((row) => buildMessage(row, viewerId, now, people, answered));
 }
 
-export function toMessage(
+export async function toMessage(
   db: Db,
   row: MessageRow,
   viewerId: string,
   now = Date.now(),
   personas?: Personas,
-): Message {
-  return toMessages(db, [row], viewerId, now, personas)[0];
+): Promise<Message> {
+  return (await toMessages(db, [row], viewerId, now, personas))[0];
 }
 
 function buildMessage(
@@ -266,16 +308,16 @@ export function decodeCursor(text: string | undefined): number | null | 'invalid
   return Number(text);
 }
 
-function page(
+async function page(
   db: Db,
   rows: MessageRow[],
   viewerId: string,
   limit: number,
   now: number,
   personas?: Personas,
-): Page {
+): Promise<Page> {
   const shown = rows.slice(0, limit).reverse();
-  const answer: Page = { messages: toMessages(db, shown, viewerId, now, personas) };
+  const answer: Page = { messages: await toMessages(db, shown, viewerId, now, personas) };
   if (rows.length > limit && shown.length) answer.nextCursor = String(shown[0].seq);
   return answer;
 }
@@ -293,40 +335,30 @@ type ListOptions = {
  * from its own index range, newest first, and the two are merged, so a long conversation costs
  * no more than a short one.
  */
-export function listPeerMessages(db: Db, viewerId: string, peerId: string, o: ListOptions = {}): Page {
+export async function listPeerMessages(
+  db: Db,
+  viewerId: string,
+  peerId: string,
+  o: ListOptions = {},
+): Promise<Page> {
   const now = o.now ?? Date.now();
   const limit = o.limit ?? PAGE_LIMIT;
   const before = o.before ?? Number.MAX_SAFE_INTEGER;
   const thread = o.thread ?? '';
-  const rows = sql<unknown[], MessageRow>(
+  const rows = await all<MessageRow>(
     db,
-    `SELECT * FROM (
-       SELECT * FROM messages
-       WHERE author_id = ? AND peer_id = ? AND thread = ? AND seq < ? AND (expires = 0 OR expires > ?)
-       ORDER BY seq DESC LIMIT ?)
-     UNION ALL
-     SELECT * FROM (
-       SELECT * FROM messages m
-       WHERE author_id = ? AND peer_id = ? AND thread = ? AND seq < ? AND (expires = 0 OR expires > ?)
-         AND moderated = 0
-         AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = m.author_id)
-       ORDER BY seq DESC LIMIT ?)
-     ORDER BY seq DESC LIMIT ?`,
-  ).all(
-    viewerId,
-    peerId,
-    thread,
-    before,
-    now,
-    limit + 1,
-    peerId,
-    viewerId,
-    thread,
-    before,
-    now,
-    viewerId,
-    limit + 1,
-    limit + 1,
+    sql`(SELECT * FROM messages
+         WHERE author_id = ${viewerId} AND peer_id = ${peerId} AND thread = ${thread} AND seq < ${before}
+           AND (expires = 0 OR expires > ${now})
+         ORDER BY seq DESC LIMIT ${limit + 1})
+        UNION ALL
+        (SELECT * FROM messages m
+         WHERE author_id = ${peerId} AND peer_id = ${viewerId} AND thread = ${thread} AND seq < ${before}
+           AND (expires = 0 OR expires > ${now})
+           AND moderated = 0
+           AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${viewerId} AND blocked_id = m.author_id)
+         ORDER BY seq DESC LIMIT ${limit + 1})
+        ORDER BY seq DESC LIMIT ${limit + 1}`,
   );
   return page(db, rows, viewerId, limit, now, o.personas);
 }
@@ -341,44 +373,60 @@ type SharedPage = { page: Page; own: Map<string, { authorId: string; clientKey: 
  * the same page (no blocks, nothing of theirs held by moderation): it is built once and remembered
  * until the data changes; only their own messages' keys are added per viewer.
  */
-export function listRoomMessages(db: Db, viewerId: string, roomId: string, o: ListOptions = {}): Page {
+export async function listRoomMessages(
+  db: Db,
+  viewerId: string,
+  roomId: string,
+  o: ListOptions = {},
+): Promise<Page> {
   const now = o.now ?? Date.now();
   const limit = o.limit ?? PAGE_LIMIT;
   const before = o.before ?? Number.MAX_SAFE_INTEGER;
-  if (!o.now && !seesOwnPage(db, viewerId, roomId)) {
-    refreshReads(db);
+  if (!o.now && !(await seesOwnPage(db, viewerId, roomId))) {
+    await refreshReads(db);
     const key = `room:${roomId}:${before}:${limit}:${Math.floor(now / SHARED_PAGE_MS)}`;
-    const shared = rememberedPastPresence(db, key, () => sharedRoomPage(db, roomId, before, limit, now));
+    const shared = await rememberedPastPresence(db, key, () =>
+      sharedRoomPage(db, roomId, before, limit, now),
+    );
     return viewersCopy(shared, viewerId);
   }
-  const rows = sql<[string, number, number, string, string, number], MessageRow>(
+  const rows = await all<MessageRow>(
     db,
-    `SELECT * FROM messages m
-     WHERE room_id = ? AND seq < ?
-       AND (expires = 0 OR expires > ?)
-       AND (moderated = 0 OR author_id = ?)
-       AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = m.author_id)
-     ORDER BY seq DESC LIMIT ?`,
-  ).all(roomId, before, now, viewerId, viewerId, limit + 1);
+    sql`SELECT * FROM messages m
+        WHERE room_id = ${roomId} AND seq < ${before}
+          AND (expires = 0 OR expires > ${now})
+          AND (moderated = 0 OR author_id = ${viewerId})
+          AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${viewerId} AND blocked_id = m.author_id)
+        ORDER BY seq DESC LIMIT ${limit + 1}`,
+  );
   return page(db, rows, viewerId, limit, now);
 }
 
 /** Whether the viewer's page of a room differs from everyone's: blocks, or own held messages. */
-function seesOwnPage(db: Db, viewerId: string, roomId: string): boolean {
-  return !!sql<[string, string, string], { own: number }>(
+async function seesOwnPage(db: Db, viewerId: string, roomId: string): Promise<boolean> {
+  const row = await one<{ own: boolean }>(
     db,
-    `SELECT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ?)
-       OR EXISTS (SELECT 1 FROM messages WHERE author_id = ? AND room_id = ? AND moderated = 1) AS own`,
-  ).get(viewerId, viewerId, roomId)!.own;
+    sql`SELECT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${viewerId})
+          OR EXISTS (SELECT 1 FROM messages WHERE author_id = ${viewerId} AND room_id = ${roomId}
+                       AND moderated = 1) AS own`,
+  );
+  return !!row?.own;
 }
 
-function sharedRoomPage(db: Db, roomId: string, before: number, limit: number, now: number): SharedPage {
-  const rows = sql<[string, number, number, number], MessageRow>(
+async function sharedRoomPage(
+  db: Db,
+  roomId: string,
+  before: number,
+  limit: number,
+  now: number,
+): Promise<SharedPage> {
+  const rows = await all<MessageRow>(
     db,
-    `SELECT * FROM messages WHERE room_id = ? AND seq < ? AND (expires = 0 OR expires > ?) AND moderated = 0
-     ORDER BY seq DESC LIMIT ?`,
-  ).all(roomId, before, now, limit + 1);
-  const shared = page(db, rows, '', limit, now);
+    sql`SELECT * FROM messages
+        WHERE room_id = ${roomId} AND seq < ${before} AND (expires = 0 OR expires > ${now}) AND moderated = 0
+        ORDER BY seq DESC LIMIT ${limit + 1}`,
+  );
+  const shared = await page(db, rows, '', limit, now);
   const own = new Map(rows.map((r) => [r.id, { authorId: r.author_id, clientKey: r.client_key }]));
   return { page: shared, own };
 }
@@ -410,7 +458,7 @@ function viewersCopy(shared: SharedPage, viewerId: string): Page {
  * The reader has seen the peer's messages up to `until`. With `hidden` (VIP hiding read
  * receipts) they count as read without ever showing `readAt`.
  */
-export function markRead(
+export async function markRead(
   db: Db,
   readerId: string,
   peerId: string,
@@ -418,24 +466,25 @@ export function markRead(
   hidden: boolean,
   now = Date.now(),
   thread = '',
-): void {
+): Promise<void> {
   // 0 marks a message read but not shown as such; it never turns into a visible time later.
-  sql(
+  // One statement: a concurrent mark waits on the row and then skips it (read_at is no longer null).
+  await run(
     db,
-    `UPDATE messages SET read_at = ?
-     WHERE author_id = ? AND peer_id = ? AND thread = ? AND created <= ? AND read_at IS NULL`,
-  ).run(hidden ? 0 : now, peerId, readerId, thread, until);
+    sql`UPDATE messages SET read_at = ${hidden ? 0 : now}
+        WHERE author_id = ${peerId} AND peer_id = ${readerId} AND thread = ${thread} AND created <= ${until}
+          AND read_at IS NULL`,
+  );
 }
 
 /** Unread private messages sent to a member by people they have not blocked. */
-export function unreadCount(db: Db, memberId: string, now = Date.now()): number {
-  return (
-    sql<[string, number, string], { n: number }>(
-      db,
-      `SELECT COUNT(*) AS n FROM messages m
-       WHERE peer_id = ? AND read_at IS NULL AND moderated = 0 AND thread = ''
-         AND (expires = 0 OR expires > ?)
-         AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = m.author_id)`,
-    ).get(memberId, now, memberId)?.n ?? 0
+export async function unreadCount(db: Db, memberId: string, now = Date.now()): Promise<number> {
+  const row = await one<{ n: number }>(
+    db,
+    sql`SELECT COUNT(*) AS n FROM messages m
+        WHERE peer_id = ${memberId} AND read_at IS NULL AND moderated = 0 AND thread = ''
+          AND (expires = 0 OR expires > ${now})
+          AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${memberId} AND blocked_id = m.author_id)`,
   );
+  return row?.n ?? 0;
 }

@@ -3,8 +3,10 @@ import os from 'os';
 import path from 'path';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import { buildApp } from '../app';
+import { all } from '../db';
 import { diagnosticSummary } from '../repositories/diagnostics';
 import { createMember } from '../repositories/members';
 import { createSession } from '../repositories/sessions';
@@ -31,7 +33,7 @@ const report = {
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-diagnostics-'));
   app = await buildApp(testSettings(dir));
-  const member = createMember(app.db, {
+  const member = await createMember(app.db, {
     handle: 'ana',
     age: 30,
     gender: 'woman',
@@ -40,7 +42,7 @@ beforeAll(async () => {
     uiLocale: 'en',
     rulesVersion: '2026-09-11.1',
   });
-  auth = { authorization: `Bearer ${createSession(app.db, member.id)}` };
+  auth = { authorization: `Bearer ${await createSession(app.db, member.id)}` };
 });
 
 afterAll(async () => {
@@ -51,8 +53,7 @@ afterAll(async () => {
 const post = (payload: unknown, headers: Record<string, string> = auth) =>
   app.inject({ method: 'POST', url: '/diagnostics', headers, payload: payload as object });
 
-const stored = () =>
-  app.db.prepare('SELECT * FROM diagnostics ORDER BY id').all() as Record<string, unknown>[];
+const stored = () => all<Record<string, unknown>>(app.db, sql`SELECT * FROM diagnostics ORDER BY id`);
 
 test('stores a report once per clientKey and answers a JSON object each time', async () => {
   for (let i = 0; i < 2; i++) {
@@ -61,11 +62,11 @@ test('stores a report once per clientKey and answers a JSON object each time', a
     expect(answer.json()).toEqual({});
   }
   await post({ ...report, clientKey: 'mk2x1a_other', code: 'HTTP_503', status: 503, os: 'unknown' });
-  expect(stored().map((row) => [row.client_key, row.code, row.status])).toEqual([
+  expect((await stored()).map((row) => [row.client_key, row.code, row.status])).toEqual([
     ['mk2x1a_4fz9q0b1c', 'FILE_TOO_LARGE', 413],
     ['mk2x1a_other', 'HTTP_503', 503],
   ]);
-  expect(diagnosticSummary(app.db)).toEqual([
+  expect(await diagnosticSummary(app.db)).toEqual([
     { stage: 'upload', code: 'FILE_TOO_LARGE', kind: 'video', version: '1.0.0', os: '14', reports: 1 },
     { stage: 'upload', code: 'HTTP_503', kind: 'video', version: '1.0.0', os: 'unknown', reports: 1 },
   ]);
@@ -76,7 +77,7 @@ test('is for signed-in members only', async () => {
   expect((await post({ ...report, clientKey: 'anon2' }, { authorization: 'Bearer nope' })).statusCode).toBe(
     401,
   );
-  expect(stored().some((row) => String(row.client_key).startsWith('anon'))).toBe(false);
+  expect((await stored()).some((row) => String(row.client_key).startsWith('anon'))).toBe(false);
 });
 
 test.each([
@@ -94,7 +95,7 @@ test.each([
   ['an empty clientKey', { clientKey: '' }],
   ['a missing field', { kind: undefined }],
 ])('refuses %s with 400 and keeps nothing', async (_name, change) => {
-  const before = stored().length;
+  const before = (await stored()).length;
   const answer = await post({
     ...report,
     clientKey: `bad_${before}_${Math.random().toString(36).slice(2)}`,
@@ -102,7 +103,7 @@ test.each([
   });
   expect(answer.statusCode).toBe(400);
   expect(typeof answer.json().error).toBe('string');
-  expect(stored()).toHaveLength(before);
+  expect(await stored()).toHaveLength(before);
 });
 
 test('a body that is not an object is refused', async () => {

@@ -6,8 +6,8 @@ import { storeDiagnostic } from '../repositories/diagnostics';
 import { route } from '../route';
 
 export default async function diagnosticsRoutes(app: FastifyInstance) {
-  route(app, contract.diagnostics.report, ({ body }) => {
-    storeDiagnostic(app.db, body);
+  route(app, contract.diagnostics.report, async ({ body }) => {
+    await storeDiagnostic(app.db, body);
     return ok;
   });
 }

@@ -1,4 +1,7 @@
-import { DIALOGS_SQL, UNREAD_SQL } from '../repositories/dialogs';
+import { sql, type RawBuilder } from 'kysely';
+
+import { all, run, transaction, type Db } from '../db';
+import { dialogsQuery, unreadQuery } from '../repositories/dialogs';
 import { updateMember } from '../repositories/members';
 import { insertMessage, setModerated, type NewMessage } from '../repositories/messages';
 import { block } from '../repositories/people';
@@ -10,12 +13,24 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+// The plan PostgreSQL would choose with a whole table scan priced out: it scans the table only
+// where no index serves.
+async function planOf(db: Db, query: RawBuilder<unknown>): Promise<string> {
+  return transaction(db, async (tx) => {
+    await run(tx, sql`SET LOCAL enable_seqscan = off`);
+    const rows = await all<Record<string, string>>(tx, sql`EXPLAIN ${query}`);
+    return rows.map((r) => Object.values(r)[0]).join('\n');
+  });
+}
+
 let clock = 1_800_000_000_000;
-const say = (from: { row: { id: string } }, to: { row: { id: string } }, m: Partial<NewMessage> = {}) =>
-  insertMessage(
-    s.db,
-    { authorId: from.row.id, peerId: to.row.id, kind: 'text', text: 'hi', ...m },
-    (clock += 1000),
+const say = async (from: { row: { id: string } }, to: { row: { id: string } }, m: Partial<NewMessage> = {}) =>
+  (
+    await insertMessage(
+      s.db,
+      { authorId: from.row.id, peerId: to.row.id, kind: 'text', text: 'hi', ...m },
+      (clock += 1000),
+    )
   ).row;
 
 const dialogs = async (token: string) => {
@@ -29,16 +44,16 @@ const dialogs = async (token: string) => {
 };
 
 test('one row for each partner, newest conversation first, with the last message and the unread count', async () => {
-  const me = addMember(s.db, { handle: 'dlg_me' });
-  const ana = addMember(s.db, { handle: 'dlg_ana', avatar: 'ana-photo' });
-  const bo = addMember(s.db, { handle: 'dlg_bo' });
-  const cel = addMember(s.db, { handle: 'dlg_cel' });
-  say(ana, me, { text: 'one' });
-  say(ana, me, { text: 'two' });
-  say(me, bo, { text: 'to bo' });
-  say(cel, me, { text: 'from cel' });
-  say(me, ana, { text: 'my answer' });
-  say(bo, me, { kind: 'audio', text: '', mediaId: 'voice1', mediaSource: 'microphone' });
+  const me = await addMember(s.db, { handle: 'dlg_me' });
+  const ana = await addMember(s.db, { handle: 'dlg_ana', avatar: 'ana-photo' });
+  const bo = await addMember(s.db, { handle: 'dlg_bo' });
+  const cel = await addMember(s.db, { handle: 'dlg_cel' });
+  await say(ana, me, { text: 'one' });
+  await say(ana, me, { text: 'two' });
+  await say(me, bo, { text: 'to bo' });
+  await say(cel, me, { text: 'from cel' });
+  await say(me, ana, { text: 'my answer' });
+  await say(bo, me, { kind: 'audio', text: '', mediaId: 'voice1', mediaSource: 'microphone' });
 
   const rows = await dialogs(me.token);
   expect(rows.map((r) => [r.person.name, r.last.text, r.last.kind, r.unread])).toEqual([
@@ -53,10 +68,10 @@ test('one row for each partner, newest conversation first, with the last message
 });
 
 test('reading the conversation clears its unread count', async () => {
-  const me = addMember(s.db);
-  const ana = addMember(s.db);
-  say(ana, me);
-  const last = say(ana, me);
+  const me = await addMember(s.db);
+  const ana = await addMember(s.db);
+  await say(ana, me);
+  const last = await say(ana, me);
   expect((await dialogs(me.token))[0].unread).toBe(2);
   const read = await call(s.app, 'POST', '/messages/read', {
     token: me.token,
@@ -68,31 +83,31 @@ test('reading the conversation clears its unread count', async () => {
 });
 
 test('partners blocked either way, closed accounts and unopened anonymous partners are left out', async () => {
-  const me = addMember(s.db);
-  const blocked = addMember(s.db);
-  const blocker = addMember(s.db);
-  const gone = addMember(s.db);
-  const stranger = addMember(s.db);
-  const friend = addMember(s.db, { handle: 'dlg_kept' });
-  for (const other of [blocked, blocker, gone, friend]) say(other, me);
-  say(stranger, me, { thread: 'anon-match-1' });
-  block(s.db, me.row.id, blocked.row.id);
-  block(s.db, blocker.row.id, me.row.id);
-  updateMember(s.db, gone.row.id, { status: 'deleted' });
+  const me = await addMember(s.db);
+  const blocked = await addMember(s.db);
+  const blocker = await addMember(s.db);
+  const gone = await addMember(s.db);
+  const stranger = await addMember(s.db);
+  const friend = await addMember(s.db, { handle: 'dlg_kept' });
+  for (const other of [blocked, blocker, gone, friend]) await say(other, me);
+  await say(stranger, me, { thread: 'anon-match-1' });
+  await block(s.db, me.row.id, blocked.row.id);
+  await block(s.db, blocker.row.id, me.row.id);
+  await updateMember(s.db, gone.row.id, { status: 'deleted' });
   expect((await dialogs(me.token)).map((r) => r.person.name)).toEqual(['dlg_kept']);
   expect(await dialogs(blocked.token)).toEqual([]);
 });
 
 test('the last message is the newest one the member may see', async () => {
-  const me = addMember(s.db);
-  const ana = addMember(s.db);
-  say(ana, me, { text: 'lasting' });
-  const held = say(ana, me, { text: 'held by moderation' });
-  setModerated(s.db, held.id, true);
-  say(ana, me, { text: 'gone soon', ttl: 3600 });
-  s.db.prepare('UPDATE messages SET expires = ? WHERE text = ?').run(Date.now() - 1, 'gone soon');
-  const mine = say(me, ana, { text: 'mine, held' });
-  setModerated(s.db, mine.id, true);
+  const me = await addMember(s.db);
+  const ana = await addMember(s.db);
+  await say(ana, me, { text: 'lasting' });
+  const held = await say(ana, me, { text: 'held by moderation' });
+  await setModerated(s.db, held.id, true);
+  await say(ana, me, { text: 'gone soon', ttl: 3600 });
+  await run(s.db, sql`UPDATE messages SET expires = ${Date.now() - 1} WHERE text = 'gone soon'`);
+  const mine = await say(me, ana, { text: 'mine, held' });
+  await setModerated(s.db, mine.id, true);
 
   const [row] = await dialogs(me.token);
   expect([row.last.text, row.last.moderated, row.unread]).toEqual(['mine, held', true, 1]);
@@ -100,16 +115,12 @@ test('the last message is the newest one the member may see', async () => {
   expect([theirs.last.text, theirs.unread]).toEqual(['held by moderation', 0]);
 });
 
-test('the list reads its indexes; no scan of the messages', () => {
-  const plan = (text: string, values: Record<string, unknown>) =>
-    (s.db.prepare('EXPLAIN QUERY PLAN ' + text).all(values) as { detail: string }[])
-      .map((r) => r.detail)
-      .join('\n');
-  const dialogsPlan = plan(DIALOGS_SQL, { viewer: 'v', now: 1, limit: 200 });
-  expect(dialogsPlan).toContain('COVERING INDEX messages_dialog_out');
-  expect(dialogsPlan).toContain('COVERING INDEX messages_dialog_in');
-  expect(dialogsPlan).not.toMatch(/SCAN messages/);
-  const unreadPlan = plan(UNREAD_SQL, { viewer: 'v', now: 1 });
-  expect(unreadPlan).toMatch(/USING (COVERING )?INDEX messages_/);
-  expect(unreadPlan).not.toMatch(/SCAN messages/);
+test('the list reads its indexes; no scan of the messages', async () => {
+  const dialogsPlan = await planOf(s.db, dialogsQuery('v', 1, 200));
+  expect(dialogsPlan).toMatch(/Scan (using|on) messages_dialog_out\b/);
+  expect(dialogsPlan).toMatch(/Scan (using|on) messages_dialog_in\b/);
+  expect(dialogsPlan).not.toMatch(/Seq Scan on messages/);
+  const unreadPlan = await planOf(s.db, unreadQuery('v', 1));
+  expect(unreadPlan).toMatch(/Scan (using|on) messages_/);
+  expect(unreadPlan).not.toMatch(/Seq Scan on messages/);
 });

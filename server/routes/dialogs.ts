@@ -7,7 +7,7 @@ import { toPerson } from '../repositories/members';
 import { route } from '../route';
 
 export default async function dialogRoutes(app: FastifyInstance) {
-  route(app, contract.dialogs.list, ({ member }) => ({
-    dialogs: listDialogs(app.db, toPerson(app.db, member)),
+  route(app, contract.dialogs.list, async ({ member }) => ({
+    dialogs: await listDialogs(app.db, await toPerson(app.db, member)),
   }));
 }

@@ -44,7 +44,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-media-'));
   app = await buildApp(testSettings(dir));
   for (const handle of ['ana', 'ben', 'mod']) {
-    const m = createMember(app.db, {
+    const m = await createMember(app.db, {
       handle,
       age: 30,
       gender: 'woman',
@@ -53,9 +53,9 @@ beforeAll(async () => {
       uiLocale: 'en',
       rulesVersion: '2026-09-11.1',
     });
-    members[handle] = { id: m.id, auth: { authorization: `Bearer ${createSession(app.db, m.id)}` } };
+    members[handle] = { id: m.id, auth: { authorization: `Bearer ${await createSession(app.db, m.id)}` } };
   }
-  updateMember(app.db, members.mod.id, { role: 'moderator' });
+  await updateMember(app.db, members.mod.id, { role: 'moderator' });
 });
 
 afterAll(async () => {
@@ -190,7 +190,7 @@ describe('POST /uploads', () => {
 describe('storage per member', () => {
   it("refuses an upload that would pass the member's storage, and forgets a deleted member's files", async () => {
     const id = await stored(files.png, 'image/png', '', 'ben');
-    insertMedia(app.db, {
+    await insertMedia(app.db, {
       id: 'B'.repeat(22),
       owner_id: members.ben.id,
       mime: 'video/mp4',
@@ -203,8 +203,8 @@ describe('storage per member', () => {
     expect(res).toEqual({ status: 413, body: { error: 'Your upload storage is full.' } });
     expect((await upload({ data: files.png.toString('base64'), mime: 'image/png' }, 'ana')).status).toBe(200);
 
-    for (const hook of app.ext.memberDeleted) hook(app.db, members.ben.id);
-    expect(mediaById(app.db, id)).toBeUndefined();
+    for (const hook of app.ext.memberDeleted) await hook(app.db, members.ben.id);
+    expect(await mediaById(app.db, id)).toBeUndefined();
     expect(fs.existsSync(path.join(dir, 'media', id))).toBe(false);
   });
 });
@@ -228,7 +228,7 @@ describe('GET /media/{id}', () => {
   });
 
   it("serves a sent message's file to the other participant", async () => {
-    insertMessage(app.db, {
+    await insertMessage(app.db, {
       authorId: members.ana.id,
       peerId: members.ben.id,
       kind: 'audio',
@@ -270,14 +270,14 @@ describe('GET /media/{id}', () => {
 
   it("opens a reported message's media to moderators only through that report", async () => {
     const evidence = (media: string) => ({ message: { text: '', kind: 'audio', media } });
-    const shown = createReport(app.db, {
+    const shown = await createReport(app.db, {
       reporterId: members.ben.id,
       targetId: members.ana.id,
       messageId: 'm1',
       reason: 'spam',
       evidence: evidence(voice),
     });
-    const other = createReport(app.db, {
+    const other = await createReport(app.db, {
       reporterId: members.ben.id,
       targetId: members.ana.id,
       messageId: 'm2',
@@ -302,10 +302,13 @@ describe('own images', () => {
   it('tells the profile code which ids are photos the member uploaded', async () => {
     const photo = await stored(files.webp, 'image/webp');
     const voice = await stored(files.ogg, 'audio/ogg');
-    const own = (memberId: string, id: string) => app.ext.ownImage.some((f) => f(app.db, memberId, id));
-    expect(own(members.ana.id, photo)).toBe(true);
-    expect(own(members.ben.id, photo)).toBe(false);
-    expect(own(members.ana.id, voice)).toBe(false);
-    expect(own(members.ana.id, 'AAAAAAAAAAAAAAAAAAAAAA')).toBe(false);
+    const own = async (memberId: string, id: string) => {
+      for (const f of app.ext.ownImage) if (await f(app.db, memberId, id)) return true;
+      return false;
+    };
+    expect(await own(members.ana.id, photo)).toBe(true);
+    expect(await own(members.ben.id, photo)).toBe(false);
+    expect(await own(members.ana.id, voice)).toBe(false);
+    expect(await own(members.ana.id, 'AAAAAAAAAAAAAAAAAAAAAA')).toBe(false);
   });
 });

@@ -14,11 +14,12 @@ import { readUploadBodies } from '../media/uploadBody';
 import {
   deleteMedia,
   deleteMediaOfOwner,
+  lockMedia,
   mediaById,
   mediaInUse,
-  mediaOfOwner,
   storedBytes,
 } from '../repositories/media';
+import { transaction } from '../db';
 import { route } from '../route';
 
 const MiB = 1024 * 1024;
@@ -38,21 +39,26 @@ export default async function mediaRoutes(app: FastifyInstance) {
   removePartFiles(dataDir);
   startSweeper(app);
 
-  app.ext.ownImage.push((db, memberId, mediaId) => {
-    const row = mediaById(db, mediaId);
+  app.ext.ownImage.push(async (db, memberId, mediaId) => {
+    const row = await mediaById(db, mediaId);
     return !!row && row.owner_id === memberId && row.kind === 'image';
   });
   // A replaced profile photo goes with its file, unless a message or a report still shows it.
-  app.ext.avatarReplaced.push((db, memberId, oldId) => {
-    const row = isMediaId(oldId) ? mediaById(db, oldId) : undefined;
-    if (!row || row.owner_id !== memberId || row.kind !== 'image' || mediaInUse(db, oldId)) return;
-    deleteMedia(db, oldId);
-    removeMediaFiles(dataDir, [oldId]);
+  // The upload's row is held while deciding: a send that would take it waits, then finds it gone.
+  app.ext.avatarReplaced.push(async (db, memberId, oldId) => {
+    if (!isMediaId(oldId)) return;
+    const gone = await transaction(db, async (tx) => {
+      const row = await lockMedia(tx, oldId);
+      if (!row || row.owner_id !== memberId || row.kind !== 'image' || (await mediaInUse(tx, oldId)))
+        return false;
+      await deleteMedia(tx, oldId);
+      return true;
+    });
+    if (gone) removeMediaFiles(dataDir, [oldId]);
   });
-  app.ext.memberDeleted.push((db, memberId) => {
-    const ids = mediaOfOwner(db, memberId);
-    deleteMediaOfOwner(db, memberId);
-    removeMediaFiles(dataDir, ids);
+  // One statement deletes and names the rows, so an upload that lands meanwhile goes too.
+  app.ext.memberDeleted.push(async (db, memberId) => {
+    removeMediaFiles(dataDir, await deleteMediaOfOwner(db, memberId));
   });
 
   route(
@@ -67,10 +73,11 @@ export default async function mediaRoutes(app: FastifyInstance) {
       if (!bytes) refuse(400, INVALID);
       const verdict = mediaType(body.mime, bytes);
       if (!verdict.ok) refuse(400, verdict.error);
-      // Checked again with the row's insert, so that uploads written at the same time cannot
-      // together pass the quota.
-      const fits = () => storedBytes(app.db, member.id) + bytes.length <= STORAGE_PER_MEMBER;
-      if (!fits()) refuse(413, 'Your upload storage is full.');
+      // Checked again with the row's insert, under a hold on the member's uploads, so that uploads
+      // written at the same time cannot together pass the quota.
+      const fits = async (db = app.db) =>
+        (await storedBytes(db, member.id)) + bytes.length <= STORAGE_PER_MEMBER;
+      if (!(await fits())) refuse(413, 'Your upload storage is full.');
       const stored = await saveMedia(
         app.db,
         dataDir,
@@ -84,9 +91,9 @@ export default async function mediaRoutes(app: FastifyInstance) {
   );
 
   route(app, contract.media.file, async ({ req, reply, member, params: { id }, query: { report } }) => {
-    const row = isMediaId(id) ? mediaById(app.db, id) : undefined;
+    const row = isMediaId(id) ? await mediaById(app.db, id) : undefined;
     if (!row) refuse(404, 'Not found.');
-    checkMediaAccess(app.db, member, row, report);
+    await checkMediaAccess(app.db, member, row, report);
 
     const file = mediaFile(dataDir, row.id);
     let size: number;

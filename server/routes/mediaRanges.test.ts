@@ -12,7 +12,7 @@ let id: string;
 
 beforeAll(async () => {
   service = await startService();
-  auth = addMember(service.db).auth;
+  auth = (await addMember(service.db)).auth;
   const res = await service.app.inject({
     method: 'POST',
     url: '/uploads',

@@ -10,19 +10,19 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-type Who = ReturnType<typeof addMember>;
+type Who = Awaited<ReturnType<typeof addMember>>;
 const get = (who: Who, query: string) => call(s.app, 'GET', `/messages?${query}`, { token: who.token });
 const post = (who: Who, path: string, body: unknown) => call(s.app, 'POST', path, { token: who.token, body });
-const say = (m: Partial<NewMessage> & { authorId: string }, now?: number) =>
-  insertMessage(s.db, { kind: 'text', text: 'hello', ...m }, now).row;
+const say = async (m: Partial<NewMessage> & { authorId: string }, now?: number) =>
+  (await insertMessage(s.db, { kind: 'text', text: 'hello', ...m }, now)).row;
 
 describe('timeline pages', () => {
   test('older pages never skip or repeat a message while new ones arrive', async () => {
-    const ana = addMember(s.db);
-    const ben = addMember(s.db);
+    const ana = await addMember(s.db);
+    const ben = await addMember(s.db);
     const room = 'PH-CEB';
     for (let i = 0; i < 7; i++)
-      say({ authorId: i % 2 ? ana.row.id : ben.row.id, roomId: room, text: `m${i}` });
+      await say({ authorId: i % 2 ? ana.row.id : ben.row.id, roomId: room, text: `m${i}` });
 
     const seen: string[] = [];
     let cursor: string | undefined;
@@ -36,7 +36,8 @@ describe('timeline pages', () => {
       const texts = (answer.json.messages as { text: string }[]).map((m) => m.text);
       seen.unshift(...texts);
       // New messages arrive between the pages; they belong to the newest page only.
-      if (first) for (let i = 0; i < 4; i++) say({ authorId: ben.row.id, roomId: room, text: `late${i}` });
+      if (first)
+        for (let i = 0; i < 4; i++) await say({ authorId: ben.row.id, roomId: room, text: `late${i}` });
       first = false;
       cursor = answer.json.nextCursor;
     } while (cursor);
@@ -47,13 +48,13 @@ describe('timeline pages', () => {
   });
 
   test('an older page stays the same while it is polled', async () => {
-    const ana = addMember(s.db);
-    const ben = addMember(s.db);
-    for (let i = 0; i < 5; i++) say({ authorId: ana.row.id, peerId: ben.row.id, text: `p${i}` });
+    const ana = await addMember(s.db);
+    const ben = await addMember(s.db);
+    for (let i = 0; i < 5; i++) await say({ authorId: ana.row.id, peerId: ben.row.id, text: `p${i}` });
     const newest = await get(ben, `peer=${ana.row.id}&limit=2`);
     const older = `peer=${ana.row.id}&limit=2&cursor=${newest.json.nextCursor}`;
     const before = (await get(ben, older)).json;
-    say({ authorId: ana.row.id, peerId: ben.row.id, text: 'new' });
+    await say({ authorId: ana.row.id, peerId: ben.row.id, text: 'new' });
     expect((await get(ben, older)).json).toEqual(before);
     expect(before.messages.map((m: { text: string }) => m.text)).toEqual(['p1', 'p2']);
   });
@@ -67,14 +68,14 @@ describe('timeline pages', () => {
     ['', 'room=PH&peer=x', 'Choose a chat.'],
     ['', 'limit=5', 'Choose a chat.'],
   ])('%s with %s is refused: %s', async (extra, target, error) => {
-    const ana = addMember(s.db);
+    const ana = await addMember(s.db);
     const answer = await get(ana, [target, extra].filter(Boolean).join('&'));
     expect(answer.status).toBe(400);
     expect(answer.json.error).toBe(error);
   });
 
   test('an unknown room or person is 404, and signed-out callers get 401', async () => {
-    const ana = addMember(s.db);
+    const ana = await addMember(s.db);
     expect((await get(ana, 'room=XX-NOPE')).status).toBe(404);
     expect((await get(ana, 'peer=nobody')).status).toBe(404);
     expect((await get(ana, 'peer=anon:unknown')).status).toBe(404);
@@ -84,11 +85,11 @@ describe('timeline pages', () => {
 
 describe('who sees what', () => {
   test('a member reads only their own private conversations', async () => {
-    const ana = addMember(s.db);
-    const ben = addMember(s.db);
-    const eve = addMember(s.db);
-    say({ authorId: ana.row.id, peerId: ben.row.id, text: 'for ben' });
-    say({ authorId: ben.row.id, peerId: ana.row.id, text: 'for ana' });
+    const ana = await addMember(s.db);
+    const ben = await addMember(s.db);
+    const eve = await addMember(s.db);
+    await say({ authorId: ana.row.id, peerId: ben.row.id, text: 'for ben' });
+    await say({ authorId: ben.row.id, peerId: ana.row.id, text: 'for ana' });
 
     const texts = async (who: Who, peer: string) =>
       (await get(who, `peer=${peer}`)).json.messages.map((m: { text: string }) => m.text);
@@ -100,14 +101,14 @@ describe('who sees what', () => {
   });
 
   test('an anonymous id speaks in its own thread, and is 404 to anyone it does not belong to', async () => {
-    const ana = addMember(s.db);
-    const ben = addMember(s.db);
-    const eve = addMember(s.db);
+    const ana = await addMember(s.db);
+    const ben = await addMember(s.db);
+    const eve = await addMember(s.db);
     s.app.ext.resolvePeer.push((_db, viewer, id) =>
       viewer === ana.row.id && id === 'anon:b1' ? ben.row.id : null,
     );
-    say({ authorId: ben.row.id, peerId: ana.row.id, text: 'private, by name' });
-    say({ authorId: ben.row.id, peerId: ana.row.id, thread: 'match-1', text: 'anonymous hello' });
+    await say({ authorId: ben.row.id, peerId: ana.row.id, text: 'private, by name' });
+    await say({ authorId: ben.row.id, peerId: ana.row.id, thread: 'match-1', text: 'anonymous hello' });
 
     // Mapped but without a thread: refused rather than falling back to the private conversation.
     const unplaced = await get(ana, 'peer=anon%3Ab1');
@@ -126,12 +127,16 @@ describe('who sees what', () => {
   });
 
   test('expired messages are never listed; moderated ones only to their author', async () => {
-    const ana = addMember(s.db);
-    const ben = addMember(s.db);
+    const ana = await addMember(s.db);
+    const ben = await addMember(s.db);
     const now = Date.now();
-    say({ authorId: ana.row.id, peerId: ben.row.id, text: 'gone', ttl: 3600 }, now - 3601_000);
-    const lasting = say({ authorId: ana.row.id, peerId: ben.row.id, text: 'timed', ttl: 3600 });
-    setModerated(s.db, say({ authorId: ana.row.id, peerId: ben.row.id, text: 'held' }).id, true);
+    await say({ authorId: ana.row.id, peerId: ben.row.id, text: 'gone', ttl: 3600 }, now - 3601_000);
+    const lasting = await say({ authorId: ana.row.id, peerId: ben.row.id, text: 'timed', ttl: 3600 });
+    await setModerated(
+      s.db,
+      (await say({ authorId: ana.row.id, peerId: ben.row.id, text: 'held' })).id,
+      true,
+    );
 
     const anaSees = (await get(ana, `peer=${ben.row.id}`)).json.messages;
     const benSees = (await get(ben, `peer=${ana.row.id}`)).json.messages;
@@ -142,14 +147,14 @@ describe('who sees what', () => {
   });
 
   test("a blocker does not see the blocked member's messages, in rooms or privately", async () => {
-    const ana = addMember(s.db);
-    const ben = addMember(s.db);
+    const ana = await addMember(s.db);
+    const ben = await addMember(s.db);
     const room = 'PH-BOH-PAN';
-    say({ authorId: ben.row.id, roomId: room, text: 'ben in room' });
-    say({ authorId: ana.row.id, roomId: room, text: 'ana in room' });
-    say({ authorId: ben.row.id, peerId: ana.row.id, text: 'ben to ana' });
-    say({ authorId: ana.row.id, peerId: ben.row.id, text: 'ana to ben' });
-    block(s.db, ana.row.id, ben.row.id);
+    await say({ authorId: ben.row.id, roomId: room, text: 'ben in room' });
+    await say({ authorId: ana.row.id, roomId: room, text: 'ana in room' });
+    await say({ authorId: ben.row.id, peerId: ana.row.id, text: 'ben to ana' });
+    await say({ authorId: ana.row.id, peerId: ben.row.id, text: 'ana to ben' });
+    await block(s.db, ana.row.id, ben.row.id);
 
     const roomTexts = (await get(ana, `room=${room}`)).json.messages.map((m: { text: string }) => m.text);
     expect(roomTexts).not.toContain('ben in room');
@@ -163,9 +168,9 @@ describe('who sees what', () => {
   });
 
   test('a reply names the answered message, and is absent once that one is gone', async () => {
-    const ana = addMember(s.db);
-    const ben = addMember(s.db);
-    const photo = say({
+    const ana = await addMember(s.db);
+    const ben = await addMember(s.db);
+    const photo = await say({
       authorId: ana.row.id,
       peerId: ben.row.id,
       kind: 'image',
@@ -173,12 +178,12 @@ describe('who sees what', () => {
       mediaId: 'm1',
       mediaSource: 'camera',
     });
-    const going = say(
+    const going = await say(
       { authorId: ana.row.id, peerId: ben.row.id, text: 'soon gone', ttl: 3600 },
       Date.now() - 3601_000,
     );
-    say({ authorId: ben.row.id, peerId: ana.row.id, text: 'nice', replyTo: photo.id });
-    say({ authorId: ben.row.id, peerId: ana.row.id, text: 'what?', replyTo: going.id });
+    await say({ authorId: ben.row.id, peerId: ana.row.id, text: 'nice', replyTo: photo.id });
+    await say({ authorId: ben.row.id, peerId: ana.row.id, text: 'what?', replyTo: going.id });
     const [shown, nice, what] = (await get(ana, `peer=${ben.row.id}`)).json.messages;
     expect(shown).toMatchObject({ kind: 'image', media: 'm1', mediaSource: 'camera' });
     expect(nice.reply).toEqual({ name: ana.row.handle, text: '', kind: 'image' });
@@ -194,22 +199,22 @@ describe('room access', () => {
     ['PH-CEB', false, false],
     ['PH-BOH-PAN', false, true],
   ])('%s: open %s, votable %s', async (room, open, canVote) => {
-    const ana = addMember(s.db);
+    const ana = await addMember(s.db);
     const answer = await get(ana, `room=${room}`);
     expect(answer.json.roomAccess).toMatchObject({ room: { id: room }, open, canVote, required: 25 });
   });
 
   test('private conversations carry no access record', async () => {
-    const [ana, ben] = [addMember(s.db), addMember(s.db)];
+    const [ana, ben] = [await addMember(s.db), await addMember(s.db)];
     expect((await get(ana, `peer=${ben.row.id}`)).json).not.toHaveProperty('roomAccess');
   });
 });
 
 describe('read marks and typing', () => {
   test("a read mark sets readAt on the peer's messages up to until, shown to their author", async () => {
-    const [ana, ben] = [addMember(s.db), addMember(s.db)];
-    const first = say({ authorId: ana.row.id, peerId: ben.row.id, text: 'one' });
-    say({ authorId: ana.row.id, peerId: ben.row.id, text: 'two' }, first.created + 10);
+    const [ana, ben] = [await addMember(s.db), await addMember(s.db)];
+    const first = await say({ authorId: ana.row.id, peerId: ben.row.id, text: 'one' });
+    await say({ authorId: ana.row.id, peerId: ben.row.id, text: 'two' }, first.created + 10);
     const before = await call(s.app, 'GET', '/me', { token: ben.token });
     expect(before.json.unread).toBe(2);
 
@@ -221,18 +226,18 @@ describe('read marks and typing', () => {
   });
 
   test('a VIP hiding read receipts marks read without readAt, and it stays hidden after VIP ends', async () => {
-    const [ana, ben] = [addMember(s.db), addMember(s.db)];
-    updateMember(s.db, ben.row.id, { hide_reads: 1, vip_until: Date.now() + 86400_000 });
-    const m = say({ authorId: ana.row.id, peerId: ben.row.id });
+    const [ana, ben] = [await addMember(s.db), await addMember(s.db)];
+    await updateMember(s.db, ben.row.id, { hide_reads: 1, vip_until: Date.now() + 86400_000 });
+    const m = await say({ authorId: ana.row.id, peerId: ben.row.id });
     await post(ben, '/messages/read', { peer: ana.row.id, until: m.created });
-    updateMember(s.db, ben.row.id, { vip_until: 0 });
+    await updateMember(s.db, ben.row.id, { vip_until: 0 });
     await post(ben, '/messages/read', { peer: ana.row.id, until: m.created });
     expect((await get(ana, `peer=${ben.row.id}`)).json.messages[0].readAt).toBeUndefined();
     expect((await call(s.app, 'GET', '/me', { token: ben.token })).json.unread).toBe(0);
   });
 
   test('typing shows to the peer only, and stops when told', async () => {
-    const [ana, ben, eve] = [addMember(s.db), addMember(s.db), addMember(s.db)];
+    const [ana, ben, eve] = [await addMember(s.db), await addMember(s.db), await addMember(s.db)];
     expect((await post(ana, '/typing', { peer: ben.row.id, typing: true })).status).toBe(200);
     expect((await get(ben, `peer=${ana.row.id}`)).json.typing).toBe(true);
     expect((await get(ana, `peer=${ben.row.id}`)).json.typing).toBe(false);
@@ -242,16 +247,16 @@ describe('read marks and typing', () => {
   });
 
   test("a blocked member's typing never reaches the blocker, set before or after the block", async () => {
-    const [ana, ben] = [addMember(s.db), addMember(s.db)];
+    const [ana, ben] = [await addMember(s.db), await addMember(s.db)];
     await post(ben, '/typing', { peer: ana.row.id, typing: true });
-    block(s.db, ana.row.id, ben.row.id);
+    await block(s.db, ana.row.id, ben.row.id);
     expect((await get(ana, `peer=${ben.row.id}`)).json.typing).toBe(false);
     await post(ben, '/typing', { peer: ana.row.id, typing: true });
     expect((await get(ana, `peer=${ben.row.id}`)).json.typing).toBe(false);
   });
 
   test("a sent message ends the sender's typing notice", async () => {
-    const [ana, ben] = [addMember(s.db), addMember(s.db)];
+    const [ana, ben] = [await addMember(s.db), await addMember(s.db)];
     await post(ana, '/typing', { peer: ben.row.id, typing: true });
     const sent = await post(ana, '/messages', {
       peer: ben.row.id,
@@ -265,19 +270,19 @@ describe('read marks and typing', () => {
   });
 
   test('typing notices that lapse are dropped, however many threads left one behind', async () => {
-    const ana = addMember(s.db);
+    const ana = await addMember(s.db);
     const notices = typingNotices(s.db);
     const start = Date.now();
     const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
     try {
       for (let i = 0; i < 20; i++) {
-        const peer = addMember(s.db);
+        const peer = await addMember(s.db);
         expect((await post(ana, '/typing', { peer: peer.row.id, typing: true })).status).toBe(200);
       }
       expect(notices.size).toBeGreaterThanOrEqual(20);
       // A minute later every notice has lapsed; the next one sweeps them away.
       clock.mockReturnValue(start + 60_000);
-      const last = addMember(s.db);
+      const last = await addMember(s.db);
       await post(ana, '/typing', { peer: last.row.id, typing: true });
       expect(notices.size).toBe(1);
       expect((await get(last, `peer=${ana.row.id}`)).json.typing).toBe(true);
@@ -291,7 +296,7 @@ describe('read marks and typing', () => {
     ['/messages/read', { until: 5 }],
     ['/typing', { peer: 'x', typing: 'yes' }],
   ])('%s refuses %j', async (path, body) => {
-    const ana = addMember(s.db);
+    const ana = await addMember(s.db);
     expect((await post(ana, path, body)).status).toBe(400);
   });
 });

@@ -35,8 +35,8 @@ export default async function messagesRoutes(app: FastifyInstance) {
   const db = app.db;
   const typing = typingNotices(db);
 
-  app.ext.messageSnapshot.push((_db, reporterId, targetId, messageId) => {
-    const row = messageById(db, messageId);
+  app.ext.messageSnapshot.push(async (hookDb, reporterId, targetId, messageId) => {
+    const row = await messageById(hookDb, messageId);
     if (!row || row.author_id !== targetId || !visibleTo(row, reporterId)) return null;
     const inConversation = row.room_id !== null || row.peer_id === reporterId;
     if (!inConversation || row.thread !== '') return null;
@@ -45,7 +45,7 @@ export default async function messagesRoutes(app: FastifyInstance) {
       : { text: row.text, kind: row.kind };
   });
 
-  route(app, contract.messages.list, ({ reply, member: me, query: q }) => {
+  route(app, contract.messages.list, async ({ reply, member: me, query: q }) => {
     const limit = pageLimit(q.limit);
     const before = decodeCursor(q.cursor);
     if (before === 'invalid') refuse(400, 'Invalid history page.');
@@ -53,9 +53,9 @@ export default async function messagesRoutes(app: FastifyInstance) {
 
     if (q.room !== undefined) {
       if (q.room === '') refuse(400, 'Choose a chat.');
-      const access = roomAccess(db, me.id, q.room);
+      const access = await roomAccess(db, me.id, q.room);
       if (!access) refuse(404, 'Chat not found.');
-      const page = listRoomMessages(db, me.id, q.room, { before, limit });
+      const page = await listRoomMessages(db, me.id, q.room, { before, limit });
       const answer = () => ({ ...page, typing: false, roomAccess: access });
       // Most readers of a room get the same page: its bytes are made once per change.
       if (!isSharedPage(page)) return answer();
@@ -66,23 +66,23 @@ export default async function messagesRoutes(app: FastifyInstance) {
     }
 
     if (!q.peer) refuse(400, 'Choose a chat.');
-    const { peer, thread, personas } = conversationWith(app, me.id, q.peer);
-    const page = listPeerMessages(db, me.id, peer.id, { before, limit, thread, personas });
-    return { ...page, typing: isTyping(db, typing, peer.id, me.id, thread) };
+    const { peer, thread, personas } = await conversationWith(app, me.id, q.peer);
+    const page = await listPeerMessages(db, me.id, peer.id, { before, limit, thread, personas });
+    return { ...page, typing: await isTyping(db, typing, peer.id, me.id, thread) };
   });
 
-  route(app, contract.messages.read, ({ member: me, body }) => {
-    const { peer, thread } = conversationWith(app, me.id, body.peer);
+  route(app, contract.messages.read, async ({ member: me, body }) => {
+    const { peer, thread } = await conversationWith(app, me.id, body.peer);
     // Reads hidden by VIP count as read but never show a time, not even after VIP lapses.
-    markRead(db, me.id, peer.id, body.until, !!me.hide_reads && isVip(me), Date.now(), thread);
+    await markRead(db, me.id, peer.id, body.until, !!me.hide_reads && isVip(me), Date.now(), thread);
     return {};
   });
 
-  route(app, contract.messages.typing, ({ member: me, body }) => {
-    const { peer, thread } = conversationWith(app, me.id, body.peer);
+  route(app, contract.messages.typing, async ({ member: me, body }) => {
+    const { peer, thread } = await conversationWith(app, me.id, body.peer);
     const key = typingKey(me.id, peer.id, thread);
     const now = Date.now();
-    if (body.typing && !blockedBetween(db, me.id, peer.id)) typing.set(key, now + TYPING_MS, now);
+    if (body.typing && !(await blockedBetween(db, me.id, peer.id))) typing.set(key, now + TYPING_MS, now);
     else typing.delete(key);
     return {};
   });

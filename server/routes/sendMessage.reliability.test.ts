@@ -1,7 +1,11 @@
 // Sends through the app's chat state store against the real service, over a transport that loses
 // answers: every message must be stored exactly once and no attempt may stay "sending".
+import { sql } from 'kysely';
+
 import { createChatState, type ChatTransport, type SendAnswer, type SendPayload } from '../../chat/chatStore';
 import type { Message } from '../../contract/records';
+
+import { all } from '../db';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
 let service: TestService;
@@ -53,8 +57,8 @@ function flakyTransport(token: string, random: () => number, counts: Counts): Ch
 }
 
 test('300 sends over a flaky transport: each stored exactly once, none left sending', async () => {
-  const ana = addMember(service.db);
-  const peers = [addMember(service.db), addMember(service.db), addMember(service.db)];
+  const ana = await addMember(service.db);
+  const peers = [await addMember(service.db), await addMember(service.db), await addMember(service.db)];
   const counts: Counts = { calls: 0, failedBefore: 0, droppedAfter: 0, delivered: 0 };
   let keys = 0;
   const store = createChatState(
@@ -86,9 +90,10 @@ test('300 sends over a flaky transport: each stored exactly once, none left send
     }),
   );
 
-  const stored = service.db
-    .prepare('SELECT client_key AS k, COUNT(*) AS n FROM messages WHERE author_id = ? GROUP BY client_key')
-    .all(ana.row.id) as { k: string; n: number }[];
+  const stored = await all<{ k: string; n: number }>(
+    service.db,
+    sql`SELECT client_key AS k, COUNT(*) AS n FROM messages WHERE author_id = ${ana.row.id} GROUP BY client_key`,
+  );
   const attempts = peers.flatMap((p) => store.get(`${ana.row.id}|peer:${p.row.id}`).attempts);
 
   // The timeline pages carry every message once, in order; reconciling them empties the attempt lists.

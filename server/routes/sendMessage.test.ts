@@ -1,5 +1,9 @@
+import { sql, type RawBuilder } from 'kysely';
+
+import { all, one, run, transaction } from '../db';
+import { insertMessage } from '../repositories/messages';
 import { block } from '../repositories/people';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import { addMember, call, describeOnPostgres, startService, type TestService } from '../testing/serviceTest';
 
 let service: TestService;
 beforeAll(async () => {
@@ -7,10 +11,15 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 let keys = 0;
 const key = () => `key_${++keys}`;
 
-const pair = (balance = 0) => ({ ana: addMember(service.db, { balance }), ben: addMember(service.db) });
+const pair = async (balance = 0) => ({
+  ana: await addMember(service.db, { balance }),
+  ben: await addMember(service.db),
+});
 
 const send = (token: string, body: Record<string, unknown>) =>
   call(service.app, 'POST', '/messages', { token, body: { clientKey: key(), ...body } });
@@ -26,54 +35,59 @@ async function uploadPhoto(token: string, source = 'camera') {
   return res.json.id as string;
 }
 
-function count(sqlText: string, ...values: unknown[]): number {
-  return (service.db.prepare(sqlText).get(...values) as { n: number }).n;
+async function count(query: RawBuilder<unknown>): Promise<number> {
+  return (await one(service.db, query.$castTo<{ n: number }>()))!.n;
 }
-const balanceOf = (id: string) =>
-  (service.db.prepare('SELECT balance FROM members WHERE id = ?').get(id) as { balance: number }).balance;
+const balanceOf = async (id: string) =>
+  (await one<{ balance: number }>(service.db, sql`SELECT balance FROM members WHERE id = ${id}`))!.balance;
+// The ledger is written once per row, in the order of its entries.
 const ledgerOf = (id: string) =>
-  service.db.prepare('SELECT amount, reason FROM ledger WHERE member_id = ? ORDER BY rowid').all(id);
+  all(service.db, sql`SELECT amount, reason FROM ledger WHERE member_id = ${id} ORDER BY created, ctid`);
 
-function setEconomy(paid: boolean, region = 5) {
-  service.db
-    .prepare('UPDATE economy SET paid_public = ?, country_price = 3, region_price = ?, city_price = 1')
-    .run(paid ? 1 : 0, region);
+async function setEconomy(paid: boolean, region = 5) {
+  await run(
+    service.db,
+    sql`UPDATE economy SET paid_public = ${paid ? 1 : 0}, country_price = 3, region_price = ${region},
+          city_price = 1`,
+  );
 }
 
 describe('client key', () => {
   test('the same key twice stores one message and charges once', async () => {
-    setEconomy(true, 5);
-    const { ana } = pair(12);
+    await setEconomy(true, 5);
+    const { ana } = await pair(12);
     const body = { room: 'PH-BOH', text: 'Maayong buntag!', kind: 'text', ttl: 0, clientKey: key() };
     const first = await call(service.app, 'POST', '/messages', { token: ana.token, body });
     const again = await call(service.app, 'POST', '/messages', { token: ana.token, body });
     expect([first.status, again.status]).toEqual([200, 200]);
     expect(again.json.message).toEqual(first.json.message);
     expect(first.json.message).toMatchObject({ clientKey: body.clientKey, kind: 'text', text: body.text });
-    expect(count('SELECT COUNT(*) AS n FROM messages WHERE client_key = ?', body.clientKey)).toBe(1);
-    expect(balanceOf(ana.row.id)).toBe(7);
-    expect(ledgerOf(ana.row.id)).toEqual([{ amount: -5, reason: 'Public message' }]);
-    setEconomy(false);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM messages WHERE client_key = ${body.clientKey}`)).toBe(1);
+    expect(await balanceOf(ana.row.id)).toBe(7);
+    expect(await ledgerOf(ana.row.id)).toEqual([{ amount: -5, reason: 'Public message' }]);
+    await setEconomy(false);
   });
 
   test('the same key sent concurrently stores one message and charges once', async () => {
-    const { ana, ben } = pair(100);
+    const { ana, ben } = await pair(100);
     const body = { peer: ben.row.id, text: '', kind: 'gift', gift: 'coffee', ttl: 0, clientKey: key() };
     const answers = await Promise.all(
       Array.from({ length: 8 }, () => call(service.app, 'POST', '/messages', { token: ana.token, body })),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
     expect(new Set(answers.map((a) => a.json.message.id)).size).toBe(1);
-    expect(count('SELECT COUNT(*) AS n FROM messages WHERE author_id = ?', ana.row.id)).toBe(1);
-    expect(balanceOf(ana.row.id)).toBe(75);
-    expect(ledgerOf(ana.row.id)).toEqual([{ amount: -25, reason: 'Gift: Coffee together' }]);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM messages WHERE author_id = ${ana.row.id}`)).toBe(1);
+    expect(await balanceOf(ana.row.id)).toBe(75);
+    expect(await ledgerOf(ana.row.id)).toEqual([{ amount: -25, reason: 'Gift: Coffee together' }]);
     expect(
-      count("SELECT count AS n FROM received_gifts WHERE member_id = ? AND gift_id = 'coffee'", ben.row.id),
+      await count(
+        sql`SELECT count AS n FROM received_gifts WHERE member_id = ${ben.row.id} AND gift_id = 'coffee'`,
+      ),
     ).toBe(1);
   });
 
   test('the same key for another message is refused; another member may use the same key', async () => {
-    const { ana, ben } = pair();
+    const { ana, ben } = await pair();
     const clientKey = key();
     await send(ana.token, { peer: ben.row.id, text: 'one', kind: 'text', clientKey });
     const other = await send(ana.token, { peer: ben.row.id, text: 'two', kind: 'text', clientKey });
@@ -91,37 +105,39 @@ describe('coins', () => {
     { what: 'a gift', body: (peer: string) => ({ peer, text: '', kind: 'gift', gift: 'star', ttl: 0 }) },
     { what: 'a paid public message', body: () => ({ room: 'PH', text: 'Hello Philippines', kind: 'text' }) },
   ])('$what the balance cannot cover is refused, with no ledger entry and no message', async ({ body }) => {
-    setEconomy(true);
-    const { ana, ben } = pair(2);
+    await setEconomy(true);
+    const { ana, ben } = await pair(2);
     const res = await send(ana.token, body(ben.row.id));
     expect(res).toMatchObject({ status: 402, json: { error: 'Not enough coins.' } });
-    expect(ledgerOf(ana.row.id)).toEqual([]);
-    expect(balanceOf(ana.row.id)).toBe(2);
-    expect(count('SELECT COUNT(*) AS n FROM messages WHERE author_id = ?', ana.row.id)).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM received_gifts WHERE member_id = ?', ben.row.id)).toBe(0);
-    setEconomy(false);
+    expect(await ledgerOf(ana.row.id)).toEqual([]);
+    expect(await balanceOf(ana.row.id)).toBe(2);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM messages WHERE author_id = ${ana.row.id}`)).toBe(0);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM received_gifts WHERE member_id = ${ben.row.id}`)).toBe(
+      0,
+    );
+    await setEconomy(false);
   });
 
   test('prices follow the room level; a free room and a free gift take nothing', async () => {
-    setEconomy(true, 5);
-    const { ana, ben } = pair(20);
+    await setEconomy(true, 5);
+    const { ana, ben } = await pair(20);
     expect((await send(ana.token, { room: 'PH', text: 'country', kind: 'text' })).status).toBe(200);
     expect((await send(ana.token, { room: 'PH-BOH', text: 'region', kind: 'text' })).status).toBe(200);
-    setEconomy(false);
+    await setEconomy(false);
     expect((await send(ana.token, { room: 'PH', text: 'free now', kind: 'text' })).status).toBe(200);
     const hello = await send(ana.token, { peer: ben.row.id, text: '', kind: 'gift', gift: 'hello', ttl: 0 });
     expect(hello.json.message).toMatchObject({ kind: 'gift', gift: 'hello', text: '' });
-    expect(ledgerOf(ana.row.id)).toEqual([
+    expect(await ledgerOf(ana.row.id)).toEqual([
       { amount: -3, reason: 'Public message' },
       { amount: -5, reason: 'Public message' },
     ]);
-    expect(balanceOf(ana.row.id)).toBe(12);
+    expect(await balanceOf(ana.row.id)).toBe(12);
   });
 });
 
 describe('private messages', () => {
   test('ttl sets expires; a reply carries the preview; the receiver gets one notice', async () => {
-    const { ana, ben } = pair();
+    const { ana, ben } = await pair();
     const first = await send(ben.token, { peer: ana.row.id, text: 'Where are you?', kind: 'text', ttl: 0 });
     const reply = await send(ana.token, {
       peer: ben.row.id,
@@ -146,16 +162,17 @@ describe('private messages', () => {
   });
 
   test('a gift notifies its receiver', async () => {
-    const { ana, ben } = pair();
+    const { ana, ben } = await pair();
     await send(ana.token, { peer: ben.row.id, text: '', kind: 'gift', gift: 'hello', ttl: 0 });
-    const notices = service.db
-      .prepare('SELECT kind, title, peer FROM notifications WHERE member_id = ?')
-      .all(ben.row.id);
+    const notices = await all(
+      service.db,
+      sql`SELECT kind, title, peer FROM notifications WHERE member_id = ${ben.row.id}`,
+    );
     expect(notices).toEqual([{ kind: 'gift', title: 'You received a gift', peer: ana.row.id }]);
   });
 
   test('a photo with a caption: own upload once, with its source', async () => {
-    const { ana, ben } = pair();
+    const { ana, ben } = await pair();
     const media = await uploadPhoto(ana.token, 'camera');
     const sent = await send(ana.token, { peer: ben.row.id, text: 'view', kind: 'image', media, ttl: 0 });
     expect(sent.json.message).toMatchObject({ kind: 'image', media, mediaSource: 'camera', text: 'view' });
@@ -190,14 +207,14 @@ describe('private messages', () => {
     { what: 'unknown kind', body: { text: 'x', kind: 'connection' }, error: 'Unsupported message.' },
     { what: 'no key', body: { text: 'x', kind: 'text', clientKey: '' }, error: 'A request ID is required.' },
   ])('refused: $what', async ({ body, error }) => {
-    const { ana, ben } = pair();
+    const { ana, ben } = await pair();
     const res = await send(ana.token, { peer: ben.row.id, ...body });
     expect(res).toMatchObject({ status: 400, json: { error } });
   });
 
   test('4000 characters pass; a reply to another conversation and messages to a blocker do not', async () => {
-    const { ana, ben } = pair();
-    const carl = addMember(service.db);
+    const { ana, ben } = await pair();
+    const carl = await addMember(service.db);
     expect((await send(ana.token, { peer: ben.row.id, text: 'x'.repeat(4000), kind: 'text' })).status).toBe(
       200,
     );
@@ -209,7 +226,7 @@ describe('private messages', () => {
       replyTo: elsewhere.json.message.id,
     });
     expect(reply.json.error).toBe('The message you are replying to is unavailable.');
-    block(service.db, ben.row.id, ana.row.id);
+    await block(service.db, ben.row.id, ana.row.id);
     const blocked = await send(ana.token, { peer: ben.row.id, text: 'still there?', kind: 'text' });
     expect(blocked).toMatchObject({ status: 403, json: { error: 'This person is unavailable.' } });
     const self = await send(ana.token, { peer: ana.row.id, text: 'me', kind: 'text' });
@@ -219,8 +236,8 @@ describe('private messages', () => {
 
 describe('anonymous conversations', () => {
   // Ana knows Ben only as "anon:<tag>"; the match keeps its own thread.
-  function anonymousPair(tag: string, thread: string | null) {
-    const { ana, ben } = pair();
+  async function anonymousPair(tag: string, thread: string | null) {
+    const { ana, ben } = await pair();
     const anonId = `anon:${tag}`;
     service.app.ext.resolvePeer.push((_db, viewer, id) =>
       viewer === ana.row.id && id === anonId ? ben.row.id : null,
@@ -237,7 +254,7 @@ describe('anonymous conversations', () => {
   };
 
   test('a send to an anonymous id stays in its thread, never in the private timeline', async () => {
-    const { ana, ben, anonId } = anonymousPair('s1', 'match-s1');
+    const { ana, ben, anonId } = await anonymousPair('s1', 'match-s1');
     await send(ana.token, { peer: ben.row.id, text: 'by name', kind: 'text' });
     const clientKey = key();
     const sent = await send(ana.token, {
@@ -253,7 +270,10 @@ describe('anonymous conversations', () => {
     expect(await texts(ana.token, ben.row.id)).toEqual(['by name']);
     expect(await texts(ben.token, ana.row.id)).toEqual(['by name']);
     // No notice carries Ana's real id for the anonymous message.
-    const notices = service.db.prepare('SELECT title FROM notifications WHERE member_id = ?').all(ben.row.id);
+    const notices = await all(
+      service.db,
+      sql`SELECT title FROM notifications WHERE member_id = ${ben.row.id}`,
+    );
     expect(notices).toHaveLength(1);
 
     // Repeating the key with the real id must not confirm who stands behind the anonymous id.
@@ -276,7 +296,7 @@ describe('anonymous conversations', () => {
   });
 
   test('a reply from the anonymous thread cannot quote the private conversation', async () => {
-    const { ana, ben, anonId } = anonymousPair('s2', 'match-s2');
+    const { ana, ben, anonId } = await anonymousPair('s2', 'match-s2');
     const known = await send(ben.token, { peer: ana.row.id, text: 'private words', kind: 'text' });
     const reply = await send(ana.token, {
       peer: anonId,
@@ -291,10 +311,10 @@ describe('anonymous conversations', () => {
   });
 
   test('a mapped id without a thread is refused and stores nothing', async () => {
-    const { ana, ben, anonId } = anonymousPair('s3', null);
+    const { ana, ben, anonId } = await anonymousPair('s3', null);
     const res = await send(ana.token, { peer: anonId, text: 'hello?', kind: 'text' });
     expect(res.status).toBe(404);
-    expect(count('SELECT COUNT(*) AS n FROM messages WHERE author_id = ?', ana.row.id)).toBe(0);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM messages WHERE author_id = ${ana.row.id}`)).toBe(0);
     expect(await texts(ben.token, ana.row.id)).toEqual([]);
   });
 });
@@ -314,12 +334,12 @@ describe('public rooms', () => {
     },
     { what: 'both room and peer', body: { room: 'PH', peer: 'x', text: 'hi', kind: 'text' }, status: 400 },
   ])('refused: $what', async ({ body, status }) => {
-    const { ana } = pair();
+    const { ana } = await pair();
     expect((await send(ana.token, body)).status).toBe(status);
   });
 
   test('a repeated text within 15 s and a burst are refused', async () => {
-    const { ana } = pair();
+    const { ana } = await pair();
     expect((await send(ana.token, { room: 'PH', text: 'same', kind: 'text' })).status).toBe(200);
     const again = await send(ana.token, { room: 'PH', text: 'same', kind: 'text' });
     expect(again.json.error).toBe(
@@ -334,12 +354,59 @@ describe('public rooms', () => {
   });
 
   test('a Russian caller gets the Russian text of a refusal', async () => {
-    const { ana } = pair();
+    const { ana } = await pair();
     const res = await call(service.app, 'POST', '/messages', {
       token: ana.token,
       lang: 'ru',
       body: { room: 'PH', text: ' ', kind: 'text', clientKey: key() },
     });
     expect(res.json.error).toBe('Сообщение должно содержать видимый текст или эмодзи.');
+  });
+});
+
+// Real PostgreSQL only: each transaction on its own connection, the way concurrent requests run there.
+describeOnPostgres('sends on two connections at once', () => {
+  test('one key inserted by two transactions: the later waits, stores nothing and gets the first', async () => {
+    const { ana, ben } = await pair();
+    const m = {
+      authorId: ana.row.id,
+      peerId: ben.row.id,
+      kind: 'text' as const,
+      text: 'once',
+      clientKey: key(),
+    };
+    let inserted = false;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const first = transaction(service.db, async (tx) => {
+      const stored = await insertMessage(tx, m);
+      inserted = true;
+      await held;
+      return stored;
+    });
+    while (!inserted) await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = insertMessage(service.db, m);
+    // The second insert waits on the first's uncommitted row instead of answering early.
+    const early = await Promise.race([second.then(() => 'answered'), sleep(200).then(() => 'waiting')]);
+    expect(early).toBe('waiting');
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect([a.created, b.created]).toEqual([true, false]);
+    expect(b.row.id).toBe(a.row.id);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM messages WHERE client_key = ${m.clientKey}`)).toBe(1);
+  });
+
+  test('gifts sent at once with their own keys never take the balance below zero', async () => {
+    const { ana, ben } = await pair(60);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        send(ana.token, { peer: ben.row.id, text: '', kind: 'gift', gift: 'coffee', ttl: 0 }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 402, 402, 402, 402]);
+    expect(await balanceOf(ana.row.id)).toBe(10);
+    const ledger = (await ledgerOf(ana.row.id)) as { amount: number }[];
+    expect(ledger.reduce((sum, e) => sum + e.amount, 0)).toBe(-50);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM messages WHERE author_id = ${ana.row.id}`)).toBe(2);
   });
 });

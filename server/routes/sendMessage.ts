@@ -4,27 +4,37 @@
  * A repeated `clientKey` from the same member answers the stored message and changes nothing
  * (no second message, no second charge); the same key with other content is refused. Coins for
  * paid public messages and gifts are taken in the same transaction that stores the message.
+ *
+ * Against concurrent sends: the transaction first locks the sender's member row, so one member's
+ * sends decide one after another (burst limit, repeated text, one message per upload, one unseen
+ * notice); the unique index on (author, key) decides two sends with one key in any case, and the
+ * later one answers the stored message with its own transaction rolled back. Coins are taken by
+ * a conditional update (the balance never goes below zero).
  */
 import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
 import type { Body } from '../../contract/define';
 import type { PlaceLevel } from '../../contract/records';
-import type { Db } from '../db';
-import { groupCommit } from '../groupCommit';
+import { transaction, type Db } from '../db';
 import { refuse } from '../http';
 import { screenPublicText } from '../moderation/publicScreen';
 import { noteRoomMessage } from '../repositories/activityCampaign';
 import { addReceivedGift, charge, economy, giftById } from '../repositories/economy';
 import { inviteeSpoke } from '../repositories/referrals';
-import { mediaById } from '../repositories/media';
+import { lockMedia } from '../repositories/media';
 import type { MemberRow } from '../repositories/members';
 import {
   conversationWith,
   insertMessage,
+  lockSender,
+  mediaSent,
   messageByClientKey,
   messageById,
+  messageNoticeWaiting,
   personasOf,
+  recentRoomMessages,
+  repeatedRoomText,
   sameContent,
   toMessage,
   visibleTo,
@@ -34,11 +44,11 @@ import {
 } from '../repositories/messages';
 import { notify } from '../repositories/notifications';
 import { blockedBetween } from '../repositories/people';
+import { placeLevel } from '../repositories/places';
 import { holdForReview } from '../repositories/publicReviews';
 import { isRoomOpen } from '../repositories/publicChats';
 import { route } from '../route';
 import { typingKey, typingNotices } from '../typing';
-import { sql } from '../statements';
 import { hasVisibleText, NO_VISIBLE_TEXT } from '../visibleText';
 
 const ROOM_CAP = 500;
@@ -55,14 +65,10 @@ const CLOSED_ROOM = 'This public chat is not open yet. Join the Philippines or B
 
 type SendBody = Body<typeof contract.messages.send>;
 
-function priceOf(db: Db, level: PlaceLevel): number {
-  const e = economy(db);
+async function priceOf(db: Db, level: PlaceLevel): Promise<number> {
+  const e = await economy(db);
   if (!e.paidPublic) return 0;
   return level === 'country' ? e.countryPrice : level === 'region' ? e.regionPrice : e.cityPrice;
-}
-
-function levelOf(db: Db, roomId: string): PlaceLevel | undefined {
-  return sql<[string], { level: PlaceLevel }>(db, 'SELECT level FROM places WHERE id = ?').get(roomId)?.level;
 }
 
 function checkRestriction(member: MemberRow, now: number) {
@@ -72,32 +78,36 @@ function checkRestriction(member: MemberRow, now: number) {
 }
 
 /** The message a room send asks for, after the room's rules. */
-function roomMessage(db: Db, me: MemberRow, body: SendBody, roomId: string, now: number): NewMessage {
-  const level = levelOf(db, roomId);
+async function roomMessage(
+  db: Db,
+  me: MemberRow,
+  body: SendBody,
+  roomId: string,
+  now: number,
+): Promise<NewMessage> {
+  const level = await placeLevel(db, roomId);
   if (!level) refuse(404, 'Chat not found.');
-  if (!isRoomOpen(db, roomId)) refuse(403, CLOSED_ROOM);
+  if (!(await isRoomOpen(db, roomId))) refuse(403, CLOSED_ROOM);
   if (body.kind !== 'text' || body.media || body.gift) refuse(400, 'Public chats support text messages.');
   if (body.ttl !== 0) refuse(400, 'Choose a valid disappearing-message timer.');
   if (body.text.length > ROOM_CAP) refuse(400, TOO_LARGE);
   if (!hasVisibleText(body.text)) refuse(400, NO_VISIBLE_TEXT);
-  const recent = sql<[string, number], { n: number }>(
-    db,
-    'SELECT COUNT(*) AS n FROM messages WHERE author_id = ? AND room_id IS NOT NULL AND created > ?',
-  ).get(me.id, now - ROOM_WINDOW_MS)!.n;
-  if (recent >= ROOM_BURST) refuse(429, TOO_MANY_PUBLIC);
-  const repeated = sql<[string, string, number]>(
-    db,
-    'SELECT 1 FROM messages WHERE author_id = ? AND room_id IS NOT NULL AND text = ? AND created > ? LIMIT 1',
-  ).get(me.id, body.text, now - REPEAT_MS);
-  if (repeated) refuse(429, REPEATED_PUBLIC);
-  return { authorId: me.id, roomId, kind: 'text', text: body.text, price: priceOf(db, level) };
+  // Both hold: the sender's row is locked, so their other sends wait for this one.
+  if ((await recentRoomMessages(db, me.id, now - ROOM_WINDOW_MS)) >= ROOM_BURST) refuse(429, TOO_MANY_PUBLIC);
+  if (await repeatedRoomText(db, me.id, body.text, now - REPEAT_MS)) refuse(429, REPEATED_PUBLIC);
+  return { authorId: me.id, roomId, kind: 'text', text: body.text, price: await priceOf(db, level) };
 }
 
 /** The message a private send asks for, after the rules of its kind. */
-function peerMessage(app: FastifyInstance, me: MemberRow, body: SendBody, peerRef: string): NewMessage {
-  const db = app.db;
-  const { peer, thread } = conversationWith(app, me.id, peerRef);
-  if (peer.status !== 'active' || blockedBetween(db, me.id, peer.id))
+async function peerMessage(
+  app: FastifyInstance,
+  db: Db,
+  me: MemberRow,
+  body: SendBody,
+  peerRef: string,
+): Promise<NewMessage> {
+  const { peer, thread } = await conversationWith(app, me.id, peerRef, db);
+  if (peer.status !== 'active' || (await blockedBetween(db, me.id, peer.id)))
     refuse(403, 'This person is unavailable.');
   // An anonymous conversation keeps no disappearing messages.
   if (thread !== '' && body.ttl !== 0) refuse(400, 'Choose a valid disappearing-message timer.');
@@ -112,7 +122,7 @@ function peerMessage(app: FastifyInstance, me: MemberRow, body: SendBody, peerRe
   if (body.kind === 'gift') {
     if (body.media) refuse(400, 'Unsupported message.');
     if (body.ttl !== 0) refuse(400, 'Choose a valid disappearing-message timer.');
-    const gift = body.gift ? giftById(db, body.gift) : undefined;
+    const gift = body.gift ? await giftById(db, body.gift) : undefined;
     if (!gift) refuse(400, 'Gift not found.');
     return { ...m, text: '', giftId: gift.id, price: gift.price };
   }
@@ -122,17 +132,17 @@ function peerMessage(app: FastifyInstance, me: MemberRow, body: SendBody, peerRe
     if (!hasVisibleText(body.text)) refuse(400, 'Write a message first.');
     return m;
   }
-  const media = body.media ? mediaById(db, body.media) : undefined;
+  // The upload's row is held until the message is stored: a replaced avatar cannot go meanwhile.
+  const media = body.media ? await lockMedia(db, body.media) : undefined;
   if (!media || media.owner_id !== me.id) refuse(400, 'Upload the file first.');
   if (media.kind !== body.kind) refuse(400, 'Unsupported message.');
   // An upload goes with one message; a second message needs its own copy.
-  const used = sql<[string]>(db, 'SELECT 1 FROM messages WHERE media_id = ? LIMIT 1').get(media.id);
-  if (used) refuse(400, 'Upload a fresh copy for this message.');
+  if (await mediaSent(db, media.id)) refuse(400, 'Upload a fresh copy for this message.');
   return { ...m, mediaId: media.id, mediaSource: media.source };
 }
 
-function checkReply(db: Db, me: MemberRow, m: NewMessage, replyTo: string, now: number) {
-  const answered = messageById(db, replyTo);
+async function checkReply(db: Db, me: MemberRow, m: NewMessage, replyTo: string, now: number) {
+  const answered = await messageById(db, replyTo);
   const inConversation =
     !!answered &&
     answered.thread === (m.thread ?? '') &&
@@ -147,31 +157,29 @@ function checkReply(db: Db, me: MemberRow, m: NewMessage, replyTo: string, now: 
 const MESSAGE_KINDS = ['text', 'image', 'video', 'audio'];
 
 // One unseen "new message" notice per sender is enough; gifts always get their own.
-// Gives the new notice's id, or null when none was written.
-function notifyReceiver(db: Db, row: MessageRow, now: number): string | null {
+// Gives the new notice's id, or null when none was written. Holds: the sender's row is locked.
+async function notifyReceiver(db: Db, row: MessageRow, now: number): Promise<string | null> {
   // A notice names the sender's real id, which an anonymous conversation must not reveal.
   if (!row.peer_id || row.thread !== '') return null;
   if (row.kind === 'gift') {
     return notify(db, row.peer_id, { kind: 'gift', title: 'You received a gift', peer: row.author_id }, now);
   }
-  const waiting = sql<[string, string]>(
-    db,
-    `SELECT 1 FROM notifications WHERE member_id = ? AND peer = ? AND seen = 0
-       AND kind IN ('text', 'image', 'video', 'audio') LIMIT 1`,
-  ).get(row.peer_id, row.author_id);
-  if (waiting || !MESSAGE_KINDS.includes(row.kind)) return null;
+  if (!MESSAGE_KINDS.includes(row.kind) || (await messageNoticeWaiting(db, row.peer_id, row.author_id)))
+    return null;
   return notify(db, row.peer_id, { kind: row.kind, title: 'New private message', peer: row.author_id }, now);
 }
 
-function isUniqueViolation(failure: unknown): boolean {
-  return (failure as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+// Thrown inside the send's transaction when another send stored the same key first: everything
+// the transaction wrote goes back, and the stored message answers.
+class KeyTaken extends Error {}
+
+type Push = { memberId: string; noticeId: string };
 
 export default async function sendMessageRoutes(app: FastifyInstance) {
   const db = app.db;
 
   // The stored message for a repeated key, when the repeat asks for the same message.
-  function repeated(me: MemberRow, stored: MessageRow, body: SendBody) {
+  async function repeated(tx: Db, me: MemberRow, stored: MessageRow, body: SendBody) {
     let peerId = body.peer;
     let thread = '';
     let personas: Personas | undefined;
@@ -181,7 +189,7 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
           peer: { id: peerId },
           thread,
           personas,
-        } = conversationWith(app, me.id, peerId));
+        } = await conversationWith(app, me.id, peerId, tx));
       } catch {
         // A peer that can no longer be named is compared as sent.
       }
@@ -199,66 +207,73 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
       replyTo: body.replyTo,
     };
     if (!sameContent(stored, asked)) refuse(409, 'Request ID already used for another message.');
-    return { message: toMessage(db, stored, me.id, undefined, personas) };
+    return { message: await toMessage(tx, stored, me.id, undefined, personas) };
   }
 
-  // Checks, charge and insert run as one synchronous transaction: no other request interleaves.
-  const store = db.transaction((me: MemberRow, body: SendBody, now: number) => {
-    const earlier = messageByClientKey(db, me.id, body.clientKey);
-    if (earlier) return repeated(me, earlier, body);
+  // Checks, charge and insert run in one transaction; pushes go out once it committed.
+  async function store(tx: Db, me: MemberRow, body: SendBody, now: number, pushes: Push[]) {
+    await lockSender(tx, me.id);
+    const earlier = await messageByClientKey(tx, me.id, body.clientKey);
+    if (earlier) return repeated(tx, me, earlier, body);
     checkRestriction(me, now);
     if ((body.peer === undefined) === (body.room === undefined)) refuse(400, 'Choose a chat.');
     const m =
       body.room !== undefined
-        ? roomMessage(db, me, body, body.room, now)
-        : peerMessage(app, me, body, body.peer!);
+        ? await roomMessage(tx, me, body, body.room, now)
+        : await peerMessage(app, tx, me, body, body.peer!);
     if (body.replyTo) {
-      checkReply(db, me, m, body.replyTo, now);
+      await checkReply(tx, me, m, body.replyTo, now);
       m.replyTo = body.replyTo;
     }
     m.clientKey = body.clientKey;
     // A held room message is stored for its author and the review queue, and costs nothing.
-    const screening = m.roomId ? screenPublicText(db, me.id, m.text, now) : { hold: false as const };
+    const screening = m.roomId ? await screenPublicText(tx, me.id, m.text, now) : { hold: false as const };
     if (screening.hold) {
       m.moderated = true;
       m.price = 0;
     }
+    // The key is claimed before the charge: a send that lost the race charges nothing.
+    const { row, created } = await insertMessage(tx, m, now);
+    if (!created) throw new KeyTaken();
     const price = m.price ?? 0;
     if (price > 0) {
-      const reason = m.giftId ? `Gift: ${giftById(db, m.giftId)!.name}` : 'Public message';
-      if (!charge(db, me.id, price, reason, now)) refuse(402, 'Not enough coins.');
+      const reason = m.giftId ? `Gift: ${(await giftById(tx, m.giftId))!.name}` : 'Public message';
+      if (!(await charge(tx, me.id, price, reason, now))) refuse(402, 'Not enough coins.');
     }
-    const { row } = insertMessage(db, m, now);
     if (screening.hold) {
-      holdForReview(
-        db,
+      await holdForReview(
+        tx,
         { messageId: row.id, authorId: me.id, roomId: m.roomId!, text: m.text, reason: screening.reason },
         now,
       );
     }
     // The message ends the sender's typing notice; the composer clears its field without telling.
     if (m.peerId) typingNotices(db).delete(typingKey(me.id, m.peerId, m.thread ?? ''));
-    if (m.giftId) addReceivedGift(db, m.peerId!, m.giftId);
-    if (m.roomId && !m.moderated) noteRoomMessage(db, me.id, now);
-    const noticeId = notifyReceiver(db, row, now);
-    if (noticeId) app.push.notice(row.peer_id!, noticeId);
+    if (m.giftId) await addReceivedGift(tx, m.peerId!, m.giftId);
+    if (m.roomId && !m.moderated) await noteRoomMessage(tx, me.id, now);
+    const noticeId = await notifyReceiver(tx, row, now);
+    if (noticeId) pushes.push({ memberId: row.peer_id!, noticeId });
     if (m.roomId && !m.moderated && me.invited_by) {
-      const rewarded = inviteeSpoke(db, me.id, now);
-      if (rewarded) app.push.notice(rewarded.memberId, rewarded.noticeId);
+      const rewarded = await inviteeSpoke(tx, me.id, now);
+      if (rewarded) pushes.push(rewarded);
     }
-    const personas = body.peer?.includes(':') ? personasOf(app, me.id, body.peer, row.peer_id!) : undefined;
-    return { message: toMessage(db, row, me.id, now, personas) };
-  });
+    const personas = body.peer?.includes(':')
+      ? await personasOf(app, me.id, body.peer, row.peer_id!, tx)
+      : undefined;
+    return { message: await toMessage(tx, row, me.id, now, personas) };
+  }
 
   route(app, contract.messages.send, async ({ member: me, body }) => {
+    const pushes: Push[] = [];
     try {
-      return await groupCommit(db, () => store(me, body, Date.now()));
+      const answer = await transaction(db, (tx) => store(tx, me, body, Date.now(), pushes));
+      for (const p of pushes) app.push.notice(p.memberId, p.noticeId);
+      return answer;
     } catch (failure) {
-      // Another writer stored the same key first (a second process on the same file).
-      if (!isUniqueViolation(failure)) throw failure;
-      const stored = messageByClientKey(db, me.id, body.clientKey);
+      if (!(failure instanceof KeyTaken)) throw failure;
+      const stored = await messageByClientKey(db, me.id, body.clientKey);
       if (!stored) throw failure;
-      return repeated(me, stored, body);
+      return repeated(db, me, stored, body);
     }
   });
 }

@@ -1,5 +1,8 @@
+import { sql, type RawBuilder } from 'kysely';
+
+import { all, run, transaction, type Db } from '../db';
 import { insertMessage, setModerated } from '../repositories/messages';
-import { VISIBLE_IDS_SQL } from '../repositories/translationCache';
+import { visibleIdsQuery } from '../repositories/translationCache';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
 let s: TestService;
@@ -8,41 +11,53 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-type Who = ReturnType<typeof addMember>;
+type Who = Awaited<ReturnType<typeof addMember>>;
 const validate = (who: Who, body: unknown) =>
   call(s.app, 'POST', '/translation-cache/validate', { token: who.token, body });
-const room = (author: Who, text = 'hello') =>
-  insertMessage(s.db, { authorId: author.row.id, roomId: 'PH-BOH', kind: 'text', text }).row.id;
-const privately = (author: Who, peer: Who, ttl = 0) =>
-  insertMessage(s.db, { authorId: author.row.id, peerId: peer.row.id, kind: 'text', text: 'hi', ttl }).row.id;
+const room = async (author: Who, text = 'hello') =>
+  (await insertMessage(s.db, { authorId: author.row.id, roomId: 'PH-BOH', kind: 'text', text })).row.id;
+const privately = async (author: Who, peer: Who, ttl = 0) =>
+  (await insertMessage(s.db, { authorId: author.row.id, peerId: peer.row.id, kind: 'text', text: 'hi', ttl }))
+    .row.id;
+
+// The plan PostgreSQL would choose with a whole table scan priced out: it scans the table only
+// where no index serves.
+async function planOf(db: Db, query: RawBuilder<unknown>): Promise<string[]> {
+  return transaction(db, async (tx) => {
+    await run(tx, sql`SET LOCAL enable_seqscan = off`);
+    const rows = await all<Record<string, string>>(tx, sql`EXPLAIN ${query}`);
+    return rows.map((r) => Object.values(r)[0]);
+  });
+}
 
 test('lists the given ids whose messages the member can still see, in their order, each once', async () => {
-  const me = addMember(s.db);
-  const friend = addMember(s.db);
-  const stranger = addMember(s.db);
-  const blocked = addMember(s.db);
+  const me = await addMember(s.db);
+  const friend = await addMember(s.db);
+  const stranger = await addMember(s.db);
+  const blocked = await addMember(s.db);
 
   const visible = {
-    roomMessage: room(friend),
-    mineToFriend: privately(me, friend),
-    friendToMe: privately(friend, me),
-    myModerated: room(me),
+    roomMessage: await room(friend),
+    mineToFriend: await privately(me, friend),
+    friendToMe: await privately(friend, me),
+    myModerated: await room(me),
   };
-  setModerated(s.db, visible.myModerated, true);
+  await setModerated(s.db, visible.myModerated, true);
   const gone = {
-    deleted: room(friend),
-    expiring: privately(friend, me, 3600),
-    moderatedOfAnother: room(friend),
-    othersConversation: privately(friend, stranger),
-    byBlockedMember: room(blocked),
+    deleted: await room(friend),
+    expiring: await privately(friend, me, 3600),
+    moderatedOfAnother: await room(friend),
+    othersConversation: await privately(friend, stranger),
+    byBlockedMember: await room(blocked),
     unknown: 'no-such-message',
   };
-  s.db.prepare('DELETE FROM messages WHERE id = ?').run(gone.deleted);
-  s.db.prepare('UPDATE messages SET expires = ? WHERE id = ?').run(Date.now() - 1, gone.expiring);
-  setModerated(s.db, gone.moderatedOfAnother, true);
-  s.db
-    .prepare('INSERT INTO blocks (blocker_id, blocked_id, created) VALUES (?, ?, ?)')
-    .run(me.row.id, blocked.row.id, Date.now());
+  await run(s.db, sql`DELETE FROM messages WHERE id = ${gone.deleted}`);
+  await run(s.db, sql`UPDATE messages SET expires = ${Date.now() - 1} WHERE id = ${gone.expiring}`);
+  await setModerated(s.db, gone.moderatedOfAnother, true);
+  await run(
+    s.db,
+    sql`INSERT INTO blocks (blocker_id, blocked_id, created) VALUES (${me.row.id}, ${blocked.row.id}, ${Date.now()})`,
+  );
 
   const ids = [...Object.values(gone), ...Object.values(visible)];
   const answer = await validate(me, { ids: [...ids, visible.roomMessage] });
@@ -60,20 +75,16 @@ test.each([
   ['an overlong id', { ids: ['x'.repeat(201)] }],
   ['1001 ids', { ids: Array.from({ length: 1001 }, (_, i) => `m${i}`) }],
 ])('refuses %s with "Invalid cache IDs."', async (_name, body) => {
-  const res = await validate(addMember(s.db), body);
+  const res = await validate(await addMember(s.db), body);
   expect([res.status, res.json.error]).toEqual([400, 'Invalid cache IDs.']);
 });
 
 test('answers 1000 ids with one query that finds each message by its id', async () => {
-  const me = addMember(s.db);
-  const mine = room(me);
+  const me = await addMember(s.db);
+  const mine = await room(me);
   const ids = [mine, ...Array.from({ length: 999 }, (_, i) => `m${i}`)];
   expect((await validate(me, { ids })).json).toEqual({ valid: [mine] });
-  const plan = (
-    s.db.prepare('EXPLAIN QUERY PLAN ' + VISIBLE_IDS_SQL).all(JSON.stringify(ids), 0, 'a', 'a', 'a', 'a') as {
-      detail: string;
-    }[]
-  ).map((r) => r.detail);
-  expect(plan.some((d) => /SEARCH m USING INDEX sqlite_autoindex_messages_1 \(id=\?\)/.test(d))).toBe(true);
-  expect(plan.some((d) => /SCAN m\b/.test(d))).toBe(false);
+  const plan = await planOf(s.db, visibleIdsQuery('a', ids, 0));
+  expect(plan.some((d) => /Index Scan (using|on) messages_id_key\b/.test(d))).toBe(true);
+  expect(plan.some((d) => /Seq Scan on messages/.test(d))).toBe(false);
 });

@@ -5,7 +5,7 @@ import { stillVisibleIds } from '../repositories/translationCache';
 import { route } from '../route';
 
 export default async function translationCacheRoutes(app: FastifyInstance) {
-  route(app, contract.translationCache.validate, ({ member, body }) => ({
-    valid: stillVisibleIds(app.db, member.id, body.ids),
+  route(app, contract.translationCache.validate, async ({ member, body }) => ({
+    valid: await stillVisibleIds(app.db, member.id, body.ids),
   }));
 }
