@@ -84,7 +84,11 @@ type ListRow = PersonRow & { requester_id: string; friend_status: string };
 
 // Both directions of asking, each through its own index; the other member, their home place's name
 // and the blocks come in the same read, so the whole list costs one query.
-const listSql = (other: 'addressee_id' | 'requester_id', mine: 'requester_id' | 'addressee_id', me: string) => sql`
+const listSql = (
+  other: 'addressee_id' | 'requester_id',
+  mine: 'requester_id' | 'addressee_id',
+  me: string,
+) => sql`
   SELECT ${personColumns()}, f.requester_id, f.status AS friend_status, f.updated AS friend_updated
   FROM friendships f
   JOIN members m ON m.id = f.${sql.raw(other)}

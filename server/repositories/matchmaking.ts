@@ -86,7 +86,11 @@ export async function searchOf(db: Db, memberId: string, requestId: string): Pro
  * The member's search, locked with the partner's side of its match (in member id order, the order
  * every call locks a pair in), so that nobody changes either until the caller's transaction ends.
  */
-export async function lockSearch(db: Db, memberId: string, requestId: string): Promise<SearchRow | undefined> {
+export async function lockSearch(
+  db: Db,
+  memberId: string,
+  requestId: string,
+): Promise<SearchRow | undefined> {
   const rows = await all<SearchRow>(
     db,
     sql`SELECT * FROM match_searches
@@ -106,7 +110,11 @@ export async function runningSearch(db: Db, memberId: string): Promise<SearchRow
 }
 
 /** The member's side of a match, locked with the partner's side (in member id order). */
-export async function searchInMatch(db: Db, memberId: string, matchId: string): Promise<SearchRow | undefined> {
+export async function searchInMatch(
+  db: Db,
+  memberId: string,
+  matchId: string,
+): Promise<SearchRow | undefined> {
   const sides = await all<SearchRow>(
     db,
     sql`SELECT * FROM match_searches WHERE match_id = ${matchId} ORDER BY member_id, request_id FOR UPDATE`,
@@ -319,7 +327,13 @@ export async function setConsent(db: Db, search: SearchRow, consent: number) {
  * Both consented: the anonymous thread becomes the pair's private conversation, which a
  * "connection" message opens. It counts as read, so it raises no unread count.
  */
-export async function openMatch(db: Db, matchId: string, byId: string, partnerId: string, now: number): Promise<void> {
+export async function openMatch(
+  db: Db,
+  matchId: string,
+  byId: string,
+  partnerId: string,
+  now: number,
+): Promise<void> {
   await run(db, sql`UPDATE matches SET opened = 1 WHERE id = ${matchId}`);
   await run(
     db,

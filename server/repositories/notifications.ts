@@ -56,7 +56,12 @@ export async function unseenCount(db: Db, memberId: string): Promise<number> {
   return row?.n ?? 0;
 }
 
-export async function markSeen(db: Db, memberId: string, ids: readonly string[], now = Date.now()): Promise<void> {
+export async function markSeen(
+  db: Db,
+  memberId: string,
+  ids: readonly string[],
+  now = Date.now(),
+): Promise<void> {
   if (ids.length === 0) return;
   await run(
     db,

@@ -1,9 +1,12 @@
+import { sql } from 'kysely';
+
 import { buildApp } from '../app';
+import { all, one, run } from '../db';
 import { updateMember } from '../repositories/members';
 import { testSettings } from '../settings';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
-type Who = ReturnType<typeof addMember>;
+type Who = Awaited<ReturnType<typeof addMember>>;
 
 let s: TestService;
 beforeAll(async () => {
@@ -14,7 +17,7 @@ afterEach(() => jest.restoreAllMocks());
 
 let ids = 0;
 const rid = () => `r${++ids}-${Date.now()}`;
-const vip = (who: Who) => updateMember(s.db, who.row.id, { vip_until: Date.now() + 86400_000 });
+const vip = async (who: Who) => updateMember(s.db, who.row.id, { vip_until: Date.now() + 86400_000 });
 
 async function start(who: Who, gender = 'any', requestId = rid()) {
   const res = await call(s.app, 'POST', '/connections', { token: who.token, body: { requestId, gender } });
@@ -28,7 +31,9 @@ const open = (who: Who, matchId: string, accept: boolean) =>
   call(s.app, 'POST', '/connections/open', { token: who.token, body: { matchId, accept } });
 
 /** Two members searching for anyone, paired. */
-async function pair(a = addMember(s.db), b = addMember(s.db, { gender: 'man' })) {
+async function pair(a?: Who, b?: Who) {
+  a ??= await addMember(s.db);
+  b ??= await addMember(s.db, { gender: 'man' });
   const first = await start(a);
   const second = await start(b);
   expect(second.json.status).toBe('matched');
@@ -36,7 +41,7 @@ async function pair(a = addMember(s.db), b = addMember(s.db, { gender: 'man' }))
 }
 
 // Every waiting search left from one test must not pair in the next.
-afterEach(() => s.db.prepare("UPDATE match_searches SET status = 'ended' WHERE status != 'ended'").run());
+afterEach(() => run(s.db, sql`UPDATE match_searches SET status = 'ended' WHERE status != 'ended'`));
 
 describe('refusals', () => {
   test.each([
@@ -55,8 +60,8 @@ describe('refusals', () => {
     ],
     [
       'a member who may not write',
-      (w: Who) => {
-        updateMember(s.db, w.row.id, { muted_until: Date.now() + 60_000 });
+      async (w: Who) => {
+        await updateMember(s.db, w.row.id, { muted_until: Date.now() + 60_000 });
         return start(w);
       },
       403,
@@ -123,7 +128,7 @@ describe('refusals', () => {
       'Choose a valid disappearing-message timer.',
     ],
   ])('%s', async (_name, run, status, error) => {
-    const res = await run(addMember(s.db));
+    const res = await run(await addMember(s.db));
     expect([res.status, res.json.error]).toEqual([status, error]);
   });
 
@@ -140,7 +145,7 @@ describe('refusals', () => {
   });
 
   test('the same start again answers the running search and starts nothing new', async () => {
-    const a = addMember(s.db);
+    const a = await addMember(s.db);
     const first = await start(a);
     const again = await start(a, 'any', first.requestId);
     expect([again.status, again.json]).toEqual([
@@ -148,17 +153,17 @@ describe('refusals', () => {
       { status: 'waiting', requestId: first.requestId, gender: 'any' },
     ]);
     expect(
-      s.db.prepare('SELECT COUNT(*) AS n FROM match_searches WHERE member_id = ?').get(a.row.id),
+      await one(s.db, sql`SELECT COUNT(*) AS n FROM match_searches WHERE member_id = ${a.row.id}`),
     ).toEqual({ n: 1 });
   });
 });
 
 describe('pairing', () => {
   test('only members whose filters accept each other are paired', async () => {
-    const picky = addMember(s.db, { gender: 'man' });
-    vip(picky);
-    const man = addMember(s.db, { gender: 'man' });
-    const woman = addMember(s.db, { gender: 'woman' });
+    const picky = await addMember(s.db, { gender: 'man' });
+    await vip(picky);
+    const man = await addMember(s.db, { gender: 'man' });
+    const woman = await addMember(s.db, { gender: 'woman' });
     const wantsWoman = await start(picky, 'woman');
     expect(wantsWoman.json.status).toBe('waiting');
     // A man searching for anyone is not what the picky member asked for.
@@ -175,8 +180,8 @@ describe('pairing', () => {
   });
 
   test('members who blocked each other are never paired', async () => {
-    const a = addMember(s.db);
-    const b = addMember(s.db);
+    const a = await addMember(s.db);
+    const b = await addMember(s.db);
     await call(s.app, 'PUT', `/blocks/${a.row.id}`, { token: b.token });
     await start(a);
     expect((await start(b)).json.status).toBe('waiting');
@@ -194,7 +199,7 @@ describe('pairing', () => {
 
   test('a member is never in two matches: a new search ends the old match for both', async () => {
     const { a, b, ra, rb } = await pair();
-    const c = addMember(s.db);
+    const c = await addMember(s.db);
     // B is taken: C waits rather than joining B.
     expect((await start(c)).json.status).toBe('waiting');
     const again = await start(b);
@@ -202,11 +207,11 @@ describe('pairing', () => {
     expect(again.json.peer.id).not.toBe((await pulse(b, rb)).json.peer?.id);
     expect((await pulse(a, ra)).json).toMatchObject({ status: 'ended', requestId: ra });
     expect((await pulse(b, rb)).json).toMatchObject({ status: 'ended', reason: 'cancelled' });
-    const running = s.db
-      .prepare(
-        "SELECT member_id, COUNT(*) AS n FROM match_searches WHERE status != 'ended' GROUP BY member_id HAVING n > 1",
-      )
-      .all();
+    const running = await all(
+      s.db,
+      sql`SELECT member_id, COUNT(*) AS n FROM match_searches WHERE status != 'ended'
+          GROUP BY member_id HAVING COUNT(*) > 1`,
+    );
     expect(running).toEqual([]);
   });
 
@@ -218,10 +223,10 @@ describe('pairing', () => {
   });
 
   test('a filtered search ends with reason "vip" when VIP lapses', async () => {
-    const a = addMember(s.db);
-    vip(a);
+    const a = await addMember(s.db);
+    await vip(a);
     const search = await start(a, 'man');
-    updateMember(s.db, a.row.id, { vip_until: Date.now() - 1 });
+    await updateMember(s.db, a.row.id, { vip_until: Date.now() - 1 });
     expect((await pulse(a, search.requestId)).json).toMatchObject({
       status: 'ended',
       reason: 'vip',
@@ -251,10 +256,10 @@ describe('pulses', () => {
   });
 
   test('a waiting search whose pulses stopped ends, and is not paired meanwhile', async () => {
-    const a = addMember(s.db);
+    const a = await addMember(s.db);
     const search = await start(a);
     later(timeout() + 1);
-    expect((await start(addMember(s.db))).json.status).toBe('waiting');
+    expect((await start(await addMember(s.db))).json.status).toBe('waiting');
     expect((await pulse(a, search.requestId)).json.status).toBe('ended');
   });
 
@@ -270,7 +275,7 @@ describe('pulses', () => {
   });
 
   test('a pulse for a search the service never saw answers idle', async () => {
-    expect((await pulse(addMember(s.db), 'never-started')).json).toEqual({ status: 'idle' });
+    expect((await pulse(await addMember(s.db), 'never-started')).json).toEqual({ status: 'idle' });
   });
 });
 
@@ -343,7 +348,7 @@ describe('consent and the conversation', () => {
   test('an anonymous id is nobody to a third member, and never opens a profile', async () => {
     const { a, ra } = await pair();
     const anonB = (await pulse(a, ra)).json.peer.id;
-    const eve = addMember(s.db);
+    const eve = await addMember(s.db);
     for (const [who, method, url] of [
       [eve, 'GET', `/messages?peer=${encodeURIComponent(anonB)}`],
       [eve, 'PUT', `/blocks/${anonB}`],

@@ -138,7 +138,9 @@ export default async function matchmakingRoutes(app: FastifyInstance) {
 
   // The anonymous ids of the viewer's own matches, and only theirs. Each hook reads through the
   // caller's database handle: inside the caller's transaction, that transaction.
-  app.ext.resolvePeer.push(async (hdb, viewerId, id) => (await aliasFor(hdb, viewerId, id))?.partnerId ?? null);
+  app.ext.resolvePeer.push(
+    async (hdb, viewerId, id) => (await aliasFor(hdb, viewerId, id))?.partnerId ?? null,
+  );
   app.ext.peerThread.push(async (hdb, viewerId, id) => {
     const link = await aliasFor(hdb, viewerId, id);
     if (!link) return null;
