@@ -240,7 +240,7 @@ describe('limits an outsider cannot turn against the member', () => {
   const verifyFrom = (ip: string, challenge: string, code: string) =>
     call(s.app, 'POST', '/auth/email/verify', { body: { challenge, code }, ip });
   const age = (ms: number) =>
-    await run(s.db, sql`UPDATE challenges SET created = created - ${ms} WHERE email = ${email}`);
+    run(s.db, sql`UPDATE challenges SET created = created - ${ms} WHERE email = ${email}`);
 
   test("requests for a member's address from other client addresses leave the member's own untouched", async () => {
     // Five outsiders, each using up its own wait and hourly allowance for the address.
@@ -248,7 +248,7 @@ describe('limits an outsider cannot turn against the member', () => {
       const ip = `192.0.2.${outsider + 1}`;
       for (let i = 0; i < 5; i++) {
         expect((await requestCode(email, 'login', undefined, ip)).status).toBe(200);
-        age(31_000);
+        await age(31_000);
       }
       expect((await requestCode(email, 'login', undefined, ip)).status).toBe(429);
     }
