@@ -2,7 +2,14 @@ import { sql } from 'kysely';
 
 import type { SocialIdentity } from '../auth/google';
 import { all, one, run } from '../db';
-import { addMember, call, lastCode, startService, type TestService } from '../testing/serviceTest';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  lastCode,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
 let s: TestService;
 // Identity tokens the fake verifier accepts: "good:<sub>".
@@ -512,5 +519,41 @@ describe('sessions', () => {
     expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(rows[0].token_hash).not.toContain(m.token);
     expect(Buffer.from(m.token, 'base64url')).toHaveLength(32);
+  });
+});
+
+describeOnPostgres('sign-in codes checked at once on several connections', () => {
+  test('guesses sent together still end the challenge after five, and the right code signs in once', async () => {
+    const start = await requestCode('burst@example.com');
+    const wrong = start.code === '111111' ? '222222' : '111111';
+    const answers = await Promise.all(Array.from({ length: 8 }, () => verify(start.json.challenge, wrong)));
+    const errors = answers.map((r) => r.json.error).sort();
+    expect(errors.filter((e) => e === 'Incorrect code.')).toHaveLength(5);
+    expect(errors.filter((e) => e !== 'Incorrect code.')).toEqual(
+      Array(3).fill('The code expired or has already been used. Request a new one.'),
+    );
+    expect(
+      await one(s.db, sql`SELECT tries, used FROM challenges WHERE id = ${start.json.challenge}`),
+    ).toEqual({ tries: 5, used: 1 });
+
+    const fresh = await requestCode('burst-right@example.com');
+    const both = await Promise.all([
+      verify(fresh.json.challenge, fresh.code),
+      verify(fresh.json.challenge, fresh.code),
+    ]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
+  });
+
+  test('requests for one address at once from one client still wait their turn', async () => {
+    const ip = freshIp();
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        call(s.app, 'POST', '/auth/email/start', {
+          body: { email: 'together@example.com', purpose: 'login' },
+          ip,
+        }),
+      ),
+    );
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 429, 429, 429]);
   });
 });

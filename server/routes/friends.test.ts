@@ -1,8 +1,15 @@
 import { sql, type KyselyPlugin } from 'kysely';
 
 import { all, one, transaction } from '../db';
-import { friendLists, friendListsQuery } from '../repositories/friends';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import { askFriend, friendLists, friendListsQuery } from '../repositories/friends';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  secondConnection,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
 let s: TestService;
 beforeAll(async () => {
@@ -188,5 +195,37 @@ describe('GET /friends', () => {
     const onFriendships = plan.filter((d) => / on friendships/.test(d));
     expect(onFriendships.length).toBeGreaterThanOrEqual(2);
     expect(onFriendships.some((d) => d.includes('Seq Scan'))).toBe(false);
+  });
+});
+
+describeOnPostgres('crossing requests on two connections', () => {
+  test('a request written but not yet committed makes the crossing one wait, and they end as one friendship', async () => {
+    const a = await addMember(s.db);
+    const b = await addMember(s.db);
+    const other = await secondConnection(s);
+    try {
+      let written!: () => void;
+      let commit!: () => void;
+      const wrote = new Promise<void>((r) => (written = r));
+      const held = new Promise<void>((r) => (commit = r));
+      // A's request sits in an open transaction while B's request comes in on another connection.
+      const first = transaction(s.db, async (tx) => {
+        const change = await askFriend(tx, a.row.id, b.row.id);
+        written();
+        await held;
+        return change;
+      });
+      await wrote;
+      const crossing = askFriend(other.db, b.row.id, a.row.id);
+      await new Promise((r) => setTimeout(r, 300));
+      commit();
+      expect(await first).toEqual({ friendship: 'outgoing', notice: 'request' });
+      expect(await crossing).toEqual({ friendship: 'friends', notice: 'accepted' });
+      expect(
+        await all(s.db, sql`SELECT status FROM friendships WHERE requester_id IN (${a.row.id}, ${b.row.id})`),
+      ).toEqual([{ status: 'accepted' }]);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -1,10 +1,18 @@
 import { sql } from 'kysely';
 
 import { buildApp } from '../app';
-import { all, one, run } from '../db';
+import { all, one, run, transaction } from '../db';
+import { insertSearch, lockSearch, pairWaiting, searchOf } from '../repositories/matchmaking';
 import { updateMember } from '../repositories/members';
 import { testSettings } from '../settings';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  secondConnection,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
 type Who = Awaited<ReturnType<typeof addMember>>;
 
@@ -374,5 +382,83 @@ describe('consent and the conversation', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describeOnPostgres('pairings at once on several connections', () => {
+  test('a search another pairing holds is passed over, never taken twice', async () => {
+    const waiting = await addMember(s.db);
+    const [x, y] = [await addMember(s.db, { gender: 'man' }), await addMember(s.db, { gender: 'man' })];
+    const w = await start(waiting);
+    const now = Date.now();
+    const quiet = testSettings('.').matchPulseTimeoutMs;
+    await insertSearch(s.db, x.row.id, 'x-1', 'any', now);
+    await insertSearch(s.db, y.row.id, 'y-1', 'any', now + 1);
+    const other = await secondConnection(s);
+    try {
+      let paired!: () => void;
+      let commit!: () => void;
+      const pairedOnce = new Promise<void>((r) => (paired = r));
+      const held = new Promise<void>((r) => (commit = r));
+      // X's pairing takes the waiting search and keeps its transaction open...
+      const first = transaction(s.db, async (tx) => {
+        const mine = (await lockSearch(tx, x.row.id, 'x-1'))!;
+        const took = await pairWaiting(tx, mine, now, quiet);
+        paired();
+        await held;
+        return took;
+      });
+      await pairedOnce;
+      // ...while Y's pairing on another connection looks for a partner.
+      const second = transaction(other.db, async (tx) => {
+        const mine = (await lockSearch(tx, y.row.id, 'y-1'))!;
+        return pairWaiting(tx, mine, now, quiet);
+      });
+      expect(await second).toBe(false);
+      commit();
+      expect(await first).toBe(true);
+      const taken = await one(
+        s.db,
+        sql`SELECT COUNT(*) AS n FROM match_searches
+            WHERE match_id = (SELECT match_id FROM match_searches WHERE member_id = ${waiting.row.id}
+                              AND request_id = ${w.requestId})`,
+      );
+      expect(taken).toEqual({ n: 2 });
+      expect((await searchOf(s.db, y.row.id, 'y-1'))!.status).toBe('waiting');
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('many members starting, pulsing and leaving at once: every match has two sides, nobody two matches', async () => {
+    const people = [];
+    for (let i = 0; i < 16; i++) people.push(await addMember(s.db, { gender: i % 2 ? 'man' : 'woman' }));
+    const searches = await Promise.all(people.map((p) => start(p)));
+    await Promise.all(
+      people.flatMap((p, i) => [
+        pulse(p, searches[i].requestId),
+        i % 5 === 0 ? cancel(p, searches[i].requestId) : pulse(p, searches[i].requestId),
+        call(s.app, 'GET', '/connections', { token: p.token }),
+      ]),
+    );
+    const answers = await Promise.all(people.map((p, i) => pulse(p, searches[i].requestId)));
+    expect(answers.every((r) => r.status === 200)).toBe(true);
+    const sides = await all<{ match_id: string; n: number; members: number; running: number }>(
+      s.db,
+      sql`SELECT match_id, COUNT(*) AS n, COUNT(DISTINCT member_id) AS members,
+            COUNT(*) FILTER (WHERE status = 'matched') AS running
+          FROM match_searches WHERE match_id IS NOT NULL GROUP BY match_id`,
+    );
+    expect(sides.length).toBeGreaterThan(0);
+    for (const m of sides) {
+      expect([m.n, m.members]).toEqual([2, 2]);
+      // Both sides run, or neither does.
+      expect([0, 2]).toContain(m.running);
+    }
+    const twice = await all(
+      s.db,
+      sql`SELECT member_id FROM match_searches WHERE status != 'ended' GROUP BY member_id HAVING COUNT(*) > 1`,
+    );
+    expect(twice).toEqual([]);
   });
 });

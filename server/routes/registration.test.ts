@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import { all, one, run } from '../db';
 import { issueTicket } from '../repositories/tickets';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import { addMember, call, describeOnPostgres, startService, type TestService } from '../testing/serviceTest';
 
 let s: TestService;
 beforeAll(async () => {
@@ -116,4 +116,31 @@ test('without a ticket the answer is 401 whatever else is wrong', async () => {
   const r = await call(s.app, 'POST', '/auth/social/profile', { body: { handle: 'x' } });
   expect(r.status).toBe(401);
   expect((await call(s.app, 'POST', '/auth/social/profile')).status).toBe(401);
+});
+
+describeOnPostgres('registrations at once on several connections', () => {
+  test('one ticket makes one member; one handle goes to one of two tickets', async () => {
+    const ticket = await ticketFor();
+    const twice = await Promise.all([
+      create({ handle: 'same_ticket_a' }, ticket),
+      create({ handle: 'same_ticket_b' }, ticket),
+    ]);
+    expect(twice.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(twice.find((r) => r.status === 409)!.json.error).toBe('Account already created. Sign in again.');
+
+    const rivals = await Promise.all([create({ handle: 'wanted_name' }), create({ handle: 'wanted_name' })]);
+    expect(rivals.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(rivals.find((r) => r.status === 409)!.json.error).toBe('That username is taken.');
+    expect(await one(s.db, sql`SELECT COUNT(*) AS c FROM members WHERE handle = 'wanted_name'`)).toEqual({
+      c: 1,
+    });
+  });
+
+  test('two tickets for one address make one member', async () => {
+    const email = 'both-tabs@example.com';
+    const [t1, t2] = [await ticketFor(email), await ticketFor(email)];
+    const answers = await Promise.all([create({ handle: 'tab_one' }, t1), create({ handle: 'tab_two' }, t2)]);
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(answers.find((r) => r.status === 409)!.json.error).toBe('Account already created. Sign in again.');
+  });
 });
