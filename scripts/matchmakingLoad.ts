@@ -17,10 +17,10 @@ import { sql } from 'kysely';
 
 import { serveChild } from '../bench/serviceChild';
 import { buildApp } from '../server/app';
-import { all, one, transaction, type Db } from '../server/db';
-import { updateMember } from '../server/repositories/members';
+import { all, closeDb, one, openDb, run, transaction, type Db } from '../server/db';
+import { createMember, updateMember } from '../server/repositories/members';
+import { createSession } from '../server/repositories/sessions';
 import { testSettings } from '../server/settings';
-import { addMember, openTestDb, seedTestPlaces } from '../server/testing/serviceTest';
 
 const MEMBERS = 200;
 const SECONDS = Math.min(Number(process.env.LOAD_SECONDS ?? 60), 120);
@@ -69,15 +69,29 @@ const reads = {
 
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-match-load-'));
-  const { db, close } = await openTestDb(dir);
-  await seedTestPlaces(db);
+  // The embedded database in the run's folder, or the (throwaway) server DATABASE_URL names.
+  const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
   const members = await transaction(db, async (tx) => {
+    // One home place is all the members need.
+    await run(
+      tx,
+      sql`INSERT INTO places (id, name, level, parent, country, sort_key)
+          VALUES ('PH', 'Philippines', 'country', NULL, 'PH', 'philippines') ON CONFLICT DO NOTHING`,
+    );
     const made = [];
     for (let i = 0; i < MEMBERS; i++) {
-      const m = await addMember(tx, { handle: `load_${i}`, gender: i % 2 ? 'man' : 'woman' });
+      const row = await createMember(tx, {
+        handle: `load_${i}_${process.pid}`,
+        age: 30,
+        gender: i % 2 ? 'man' : 'woman',
+        city: 'PH',
+        uiLanguage: 'auto',
+        uiLocale: 'en',
+        rulesVersion: '2026-09-11.1',
+      });
       const vip = i % 5 === 0;
-      if (vip) await updateMember(tx, m.row.id, { vip_until: Date.now() + 86400_000 });
-      made.push({ id: m.row.id, token: m.token, vip });
+      if (vip) await updateMember(tx, row.id, { vip_until: Date.now() + 86400_000 });
+      made.push({ id: row.id, token: await createSession(tx, row.id), vip });
     }
     return made;
   });
@@ -104,7 +118,7 @@ async function serve(): Promise<void> {
     checks.close();
     void app
       .close()
-      .then(() => close())
+      .then(() => closeDb(db))
       .then(() => {
         fs.rmSync(dir, { recursive: true, force: true });
         process.exit(0);

@@ -55,24 +55,16 @@ export const REPAIR_AFTER_MS = 2 * 60_000;
 
 export const threadOf = (matchId: string) => `match:${matchId}`;
 
-const DEADLOCK = '40P01';
-
 /**
  * One matchmaking call of a member, in one transaction. The member's calls take turns (a lock on
  * the member until the end of the transaction); a deadlock with another member's call (the two of
- * a pair acting at once against the lock order) is retried.
+ * a pair acting at once against the lock order) runs the call again.
  */
 export async function matchCall<T>(db: Db, memberId: string, work: (tx: Db) => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await transaction(db, async (tx) => {
-        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`match:${memberId}`}, 0))`.execute(tx);
-        return work(tx);
-      });
-    } catch (failure) {
-      if (db.isTransaction || attempt >= 3 || (failure as { code?: string }).code !== DEADLOCK) throw failure;
-    }
-  }
+  return transaction(db, async (tx) => {
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`match:${memberId}`}, 0))`.execute(tx);
+    return work(tx);
+  });
 }
 
 export async function searchOf(db: Db, memberId: string, requestId: string): Promise<SearchRow | undefined> {

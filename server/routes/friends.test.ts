@@ -1,6 +1,6 @@
 import { sql, type KyselyPlugin } from 'kysely';
 
-import { all, one, transaction } from '../db';
+import { all, closeDb, one, transaction } from '../db';
 import { askFriend, friendLists, friendListsQuery } from '../repositories/friends';
 import {
   addMember,
@@ -202,7 +202,7 @@ describeOnPostgres('crossing requests on two connections', () => {
   test('a request written but not yet committed makes the crossing one wait, and they end as one friendship', async () => {
     const a = await addMember(s.db);
     const b = await addMember(s.db);
-    const other = await secondConnection(s);
+    const other = await secondConnection(s.db);
     try {
       let written!: () => void;
       let commit!: () => void;
@@ -216,7 +216,7 @@ describeOnPostgres('crossing requests on two connections', () => {
         return change;
       });
       await wrote;
-      const crossing = askFriend(other.db, b.row.id, a.row.id);
+      const crossing = askFriend(other, b.row.id, a.row.id);
       await new Promise((r) => setTimeout(r, 300));
       commit();
       expect(await first).toEqual({ friendship: 'outgoing', notice: 'request' });
@@ -225,7 +225,7 @@ describeOnPostgres('crossing requests on two connections', () => {
         await all(s.db, sql`SELECT status FROM friendships WHERE requester_id IN (${a.row.id}, ${b.row.id})`),
       ).toEqual([{ status: 'accepted' }]);
     } finally {
-      await other.close();
+      await closeDb(other);
     }
   });
 });

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { buildApp } from '../app';
-import { all, one, run, transaction } from '../db';
+import { all, closeDb, one, run, transaction } from '../db';
 import { insertSearch, lockSearch, pairWaiting, searchOf } from '../repositories/matchmaking';
 import { updateMember } from '../repositories/members';
 import { testSettings } from '../settings';
@@ -394,7 +394,7 @@ describeOnPostgres('pairings at once on several connections', () => {
     const quiet = testSettings('.').matchPulseTimeoutMs;
     await insertSearch(s.db, x.row.id, 'x-1', 'any', now);
     await insertSearch(s.db, y.row.id, 'y-1', 'any', now + 1);
-    const other = await secondConnection(s);
+    const other = await secondConnection(s.db);
     try {
       let paired!: () => void;
       let commit!: () => void;
@@ -410,7 +410,7 @@ describeOnPostgres('pairings at once on several connections', () => {
       });
       await pairedOnce;
       // ...while Y's pairing on another connection looks for a partner.
-      const second = transaction(other.db, async (tx) => {
+      const second = transaction(other, async (tx) => {
         const mine = (await lockSearch(tx, y.row.id, 'y-1'))!;
         return pairWaiting(tx, mine, now, quiet);
       });
@@ -426,7 +426,7 @@ describeOnPostgres('pairings at once on several connections', () => {
       expect(taken).toEqual({ n: 2 });
       expect((await searchOf(s.db, y.row.id, 'y-1'))!.status).toBe('waiting');
     } finally {
-      await other.close();
+      await closeDb(other);
     }
   });
 
