@@ -430,6 +430,20 @@ describeOnPostgres('pairings at once on several connections', () => {
     }
   });
 
+  test('two consents at once open the match once', async () => {
+    const { a, b, ra, matchId } = await pair();
+    const answers = await Promise.all([open(a, matchId, true), open(b, matchId, true)]);
+    expect(answers.map((r) => r.status)).toEqual([200, 200]);
+    expect((await pulse(a, ra)).json).toMatchObject({ opened: true, peer: { id: b.row.id } });
+    expect(
+      await one(
+        s.db,
+        sql`SELECT COUNT(*) AS n FROM messages WHERE kind = 'connection'
+            AND author_id IN (${a.row.id}, ${b.row.id}) AND peer_id IN (${a.row.id}, ${b.row.id})`,
+      ),
+    ).toEqual({ n: 1 });
+  });
+
   test('many members starting, pulsing and leaving at once: every match has two sides, nobody two matches', async () => {
     const people = [];
     for (let i = 0; i < 16; i++) people.push(await addMember(s.db, { gender: i % 2 ? 'man' : 'woman' }));
