@@ -171,7 +171,9 @@ describe('the command itself', () => {
   test('an unreachable server stops it with a message naming DATABASE_URL', async () => {
     const r = await cli({ DATABASE_URL: 'postgres://nobody:secret@127.0.0.1:1/none' }, 'referrals', 'on');
     expect(r.code).toBe(1);
-    expect(r.out).toMatch(/Cannot reach the database at DATABASE_URL \(postgres:\/\/nobody:\*\*\*@127\.0\.0\.1:1\/none\)/);
+    expect(r.out).toMatch(
+      /Cannot reach the database at DATABASE_URL \(postgres:\/\/nobody:\*\*\*@127\.0\.0\.1:1\/none\)/,
+    );
     expect(r.out).not.toContain('secret');
   }, 60_000);
 });

@@ -94,6 +94,31 @@ export async function savepoint<T>(tx: Db, work: (tx: Db) => Promise<T>): Promis
   }
 }
 
+const NETWORK = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'EAI_AGAIN',
+]);
+
+/**
+ * Whether an error says the database cannot be reached just now (the server down or restarting,
+ * the network gone) rather than that a query was wrong: such a request may succeed when retried.
+ */
+export function isUnavailable(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const code = errorCode(err);
+  // Connection exceptions (08…), and an administrator's or a crash's shutdown (57P01–57P03).
+  if (/^08/.test(code) || /^57P0[123]$/.test(code) || NETWORK.has(code)) return true;
+  const message = err instanceof Error ? err.message : '';
+  return /Connection terminated|timeout exceeded when trying to connect|connection error|Connection ended|driver has already been destroyed/i.test(
+    message,
+  );
+}
+
 /** Where the data lives: a PostgreSQL server, an embedded database's folder, or memory. */
 export type DbTarget = string | { databaseUrl?: string; dataDir?: string };
 
@@ -155,9 +180,10 @@ export function newPool(url: string, max = 10): pg.Pool {
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  // A connection that breaks while idle is dropped and replaced on the next query; without a
-  // listener the pool's error would end the process.
+  // A connection that breaks is dropped and replaced on the next query; its query fails (503).
+  // Without these listeners the error event would end the process, idle or in use.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 
