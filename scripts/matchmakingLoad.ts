@@ -2,20 +2,25 @@
 // 200 members search, pulse, consent, cancel and fall silent at random for 60 s (LOAD_SECONDS
 // shortens it). Then every match must be symmetric, nobody in two matches at once, and no search
 // left running once its pulses stopped. Prints the counts; exits non-zero when a check fails.
+// The service's database is the embedded one, or PostgreSQL when DATABASE_URL is set; the child
+// answers the checks' reads on a second loopback port, so both work alike.
 //
 //   npx tsx scripts/matchmakingLoad.ts
+//   bash scripts/pg.sh npx tsx scripts/matchmakingLoad.ts
 import fs from 'fs';
+import http from 'http';
+import type { AddressInfo } from 'net';
 import os from 'os';
 import path from 'path';
 
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { serveChild } from '../bench/serviceChild';
-import { buildApp, DB_FILE } from '../server/app';
-import { openDb } from '../server/db';
-import { updateMember } from '../server/repositories/members';
+import { buildApp } from '../server/app';
+import { all, closeDb, one, openDb, run, transaction, type Db } from '../server/db';
+import { createMember, updateMember } from '../server/repositories/members';
+import { createSession } from '../server/repositories/sessions';
 import { testSettings } from '../server/settings';
-import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
 
 const MEMBERS = 200;
 const SECONDS = Math.min(Number(process.env.LOAD_SECONDS ?? 60), 120);
@@ -24,31 +29,107 @@ const PULSE_MS = 2500;
 const QUIET_MS = 5000;
 const SWEEP_MS = 5000;
 
-type Ports = { port: number; dir: string; members: { id: string; token: string; vip: boolean }[] };
+type Ports = {
+  port: number;
+  checkPort: number;
+  dir: string;
+  members: { id: string; token: string; vip: boolean }[];
+};
+
+type Row = {
+  member_id: string;
+  match_id: string | null;
+  alias: string | null;
+  status: string;
+  ended: number;
+  created: number;
+};
+
+// The reads of the checks, answered by the child that holds the database.
+const reads = {
+  rows: (db: Db) =>
+    all<Row>(
+      db,
+      sql`SELECT s.member_id, s.match_id, s.alias, s.status, s.ended, x.created
+          FROM match_searches s LEFT JOIN matches x ON x.id = s.match_id`,
+    ),
+  counts: async (db: Db) => ({
+    opened: (await one<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM matches WHERE opened = 1`))!.n,
+    silent: (await one<{ n: number }>(
+      db,
+      sql`SELECT COUNT(*) AS n FROM match_searches WHERE reason = 'timeout'`,
+    ))!.n,
+  }),
+  stale: async (db: Db, before: number) =>
+    (await one<{ n: number }>(
+      db,
+      sql`SELECT COUNT(*) AS n FROM match_searches WHERE status = 'waiting' AND pulsed < ${before}`,
+    ))!.n,
+};
 
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-match-load-'));
-  const db = openDb(path.join(dir, DB_FILE));
-  seedTestPlaces(db);
-  const members = db.transaction(() =>
-    Array.from({ length: MEMBERS }, (_, i) => {
-      const m = addMember(db, { handle: `load_${i}`, gender: i % 2 ? 'man' : 'woman' });
+  // The embedded database in the run's folder, or the (throwaway) server DATABASE_URL names.
+  const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
+  const members = await transaction(db, async (tx) => {
+    // One home place is all the members need.
+    await run(
+      tx,
+      sql`INSERT INTO places (id, name, level, parent, country, sort_key)
+          VALUES ('PH', 'Philippines', 'country', NULL, 'PH', 'philippines') ON CONFLICT DO NOTHING`,
+    );
+    const made = [];
+    for (let i = 0; i < MEMBERS; i++) {
+      const row = await createMember(tx, {
+        handle: `load_${i}_${process.pid}`,
+        age: 30,
+        gender: i % 2 ? 'man' : 'woman',
+        city: 'PH',
+        uiLanguage: 'auto',
+        uiLocale: 'en',
+        rulesVersion: '2026-09-11.1',
+      });
       const vip = i % 5 === 0;
-      if (vip) updateMember(db, m.row.id, { vip_until: Date.now() + 86400_000 });
-      return { id: m.row.id, token: m.token, vip };
-    }),
-  )();
+      if (vip) await updateMember(tx, row.id, { vip_until: Date.now() + 86400_000 });
+      made.push({ id: row.id, token: await createSession(tx, row.id), vip });
+    }
+    return made;
+  });
   const app = await buildApp(testSettings(dir, { logLevel: 'warn', matchPulseTimeoutMs: QUIET_MS }), { db });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
-  process.stdout.write(`${JSON.stringify({ port, dir, members } satisfies Ports)}\n`);
-  process.on('SIGTERM', () => {
-    void app.close().then(() => {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
+  const port = (app.server.address() as AddressInfo).port;
+  const checks = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const answer =
+      url.pathname === '/rows'
+        ? reads.rows(db)
+        : url.pathname === '/counts'
+          ? reads.counts(db)
+          : reads.stale(db, Number(url.searchParams.get('before')));
+    answer.then(
+      (value) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(value)),
+      (failure: unknown) => res.writeHead(500).end(String(failure)),
+    );
   });
+  await new Promise<void>((resolve) => checks.listen(0, '127.0.0.1', resolve));
+  const checkPort = (checks.address() as AddressInfo).port;
+  process.stdout.write(`${JSON.stringify({ port, checkPort, dir, members } satisfies Ports)}\n`);
+  process.on('SIGTERM', () => {
+    checks.close();
+    void app
+      .close()
+      .then(() => closeDb(db))
+      .then(() => {
+        fs.rmSync(dir, { recursive: true, force: true });
+        process.exit(0);
+      });
+  });
+}
+
+async function read<T>(checkPort: number, what: string): Promise<T> {
+  const res = await fetch(`http://127.0.0.1:${checkPort}${what}`);
+  if (!res.ok) throw new Error(`check read ${what} failed: ${await res.text()}`);
+  return (await res.json()) as T;
 }
 
 type State = { status: string; requestId?: string; matchId?: string; peer?: { id: string } };
@@ -143,25 +224,10 @@ async function member(port: number, me: Ports['members'][number], until: number)
   }
 }
 
-type Row = {
-  member_id: string;
-  match_id: string | null;
-  alias: string | null;
-  status: string;
-  ended: number;
-  created: number;
-};
-
-function check(file: string, stoppedAt: number): string[] {
-  const db = new Database(file, { readonly: true });
+async function check(checkPort: number, stoppedAt: number): Promise<string[]> {
   const problems: string[] = [];
-  try {
-    const rows = db
-      .prepare(
-        `SELECT s.member_id, s.match_id, s.alias, s.status, s.ended, x.created
-         FROM match_searches s LEFT JOIN matches x ON x.id = s.match_id`,
-      )
-      .all() as Row[];
+  {
+    const rows = await read<Row[]>(checkPort, '/rows');
     const byMatch = new Map<string, Row[]>();
     for (const r of rows) if (r.match_id) byMatch.set(r.match_id, [...(byMatch.get(r.match_id) ?? []), r]);
     for (const [id, sides] of byMatch) {
@@ -190,21 +256,16 @@ function check(file: string, stoppedAt: number): string[] {
     const running = rows.filter((r) => r.status === 'waiting' || r.status === 'matched').length;
     if (running)
       problems.push(`${running} searches still running ${Date.now() - stoppedAt} ms after the last pulse`);
-    const count = (text: string) => (db.prepare(text).get() as { n: number }).n;
-    const opened = count('SELECT COUNT(*) AS n FROM matches WHERE opened = 1');
-    const silent = count("SELECT COUNT(*) AS n FROM match_searches WHERE reason = 'timeout'");
+    const { opened, silent } = await read<{ opened: number; silent: number }>(checkPort, '/counts');
     console.log(
       `searches ${rows.length}, matches ${byMatch.size}, opened ${opened}, ended by silence ${silent}, still running ${running}`,
     );
-  } finally {
-    db.close();
   }
   return problems;
 }
 
 async function main(): Promise<void> {
   const { ports, stop } = await serveChild<Ports>(__filename);
-  const file = path.join(ports.dir, DB_FILE);
   const until = Date.now() + SECONDS * 1000;
   console.log(
     `${MEMBERS} members for ${SECONDS} s against 127.0.0.1:${ports.port} (pulses stop mattering after ${QUIET_MS} ms)`,
@@ -212,14 +273,12 @@ async function main(): Promise<void> {
   // While the run goes on, no waiting search may be older than its pulses allow.
   let staleSeen = 0;
   const watch = setInterval(() => {
-    const db = new Database(file, { readonly: true });
-    const stale = (
-      db
-        .prepare("SELECT COUNT(*) AS n FROM match_searches WHERE status = 'waiting' AND pulsed < ?")
-        .get(Date.now() - QUIET_MS - SWEEP_MS - 1000) as { n: number }
-    ).n;
-    db.close();
-    if (stale) staleSeen = Math.max(staleSeen, stale);
+    read<number>(ports.checkPort, `/stale?before=${Date.now() - QUIET_MS - SWEEP_MS - 1000}`).then(
+      (stale) => {
+        if (stale) staleSeen = Math.max(staleSeen, stale);
+      },
+      (failure: unknown) => console.log(String(failure)),
+    );
   }, 2000);
   try {
     await Promise.all(ports.members.map((m) => member(ports.port, m, until)));
@@ -227,7 +286,7 @@ async function main(): Promise<void> {
     const stoppedAt = Date.now();
     // The sweep ends silent searches within its period once their quiet time has passed.
     await sleep(QUIET_MS + SWEEP_MS + 1500);
-    const problems = check(file, stoppedAt);
+    const problems = await check(ports.checkPort, stoppedAt);
     if (staleSeen) problems.push(`up to ${staleSeen} waiting searches outlived their pulses during the run`);
     latencies.sort((a, b) => a - b);
     const p = (q: number) =>

@@ -1,7 +1,8 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+
 import type { NoticeKind } from '../../contract/records';
+import { one, type Db } from '../db';
 import { blockedBetween } from '../repositories/people';
-import { sql } from '../statements';
 import { localize } from '../texts';
 import type { PushData, PushSender } from './sender';
 import { dropToken, memberTokens } from './tokens';
@@ -33,14 +34,15 @@ export function createPush(db: Db, sender: PushSender, log: { warn(o: object, te
 
   async function deliver(memberId: string, noticeId: string): Promise<void> {
     // Read after the notice's transaction committed: a rolled-back notice sends nothing.
-    const row = sql<[string, string], NoticeRow>(
+    const row = await one<NoticeRow>(
       db,
-      `SELECT n.kind, n.peer, n.title, m.notifications, m.status, m.ui_language, m.ui_locale
-         FROM notifications n JOIN members m ON m.id = n.member_id WHERE n.id = ? AND n.member_id = ?`,
-    ).get(noticeId, memberId);
+      sql`SELECT n.kind, n.peer, n.title, m.notifications, m.status, m.ui_language, m.ui_locale
+          FROM notifications n JOIN members m ON m.id = n.member_id
+          WHERE n.id = ${noticeId} AND n.member_id = ${memberId}`,
+    );
     if (!row || !row.notifications || row.status !== 'active') return;
-    if (row.peer && blockedBetween(db, memberId, row.peer)) return;
-    const tokens = memberTokens(db, memberId);
+    if (row.peer && (await blockedBetween(db, memberId, row.peer))) return;
+    const tokens = await memberTokens(db, memberId);
     if (!tokens.length) return;
     const russian =
       row.ui_language === 'ru' || (row.ui_language === 'auto' && row.ui_locale.startsWith('ru'));
@@ -61,7 +63,7 @@ export function createPush(db: Db, sender: PushSender, log: { warn(o: object, te
           body,
           data,
         });
-        if (outcome === 'gone') dropToken(db, t.token);
+        if (outcome === 'gone') await dropToken(db, t.token);
       } catch (failure) {
         log.warn({ err: String(failure), mode: sender.mode }, 'push not delivered');
       }

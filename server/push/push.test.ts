@@ -6,12 +6,15 @@ import os from 'os';
 import path from 'path';
 
 import { jwtVerify, importSPKI } from 'jose';
+import { sql } from 'kysely';
+
+import { all, one, run } from '../db';
 
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 import { fcmSender, readPushOutbox } from './sender';
 import { DEVICE_LIMIT } from './tokens';
 
-type Member = ReturnType<typeof addMember>;
+type Member = Awaited<ReturnType<typeof addMember>>;
 let tokens = 0;
 const fcmToken = () => `device-token-${++tokens}-${'x'.repeat(30)}`;
 const register = (m: Member, token: string, provider = 'fcm') =>
@@ -39,24 +42,25 @@ describe('registering a device', () => {
     ['an unknown provider', fcmToken(), 'apns'],
     ['an fcm token as an expo one', fcmToken(), 'expo'],
   ])('%s is refused', async (_, token, provider) => {
-    const res = await register(addMember(s.db), token, provider);
+    const res = await register(await addMember(s.db), token, provider);
     expect([res.status, res.json.error]).toEqual([400, 'Invalid notification token.']);
   });
 
   test('one token per session; past the limit a new device is refused; signing out drops the token', async () => {
-    const a = addMember(s.db);
+    const a = await addMember(s.db);
     const first = fcmToken();
     expect((await register(a, first)).status).toBe(200);
     // The same device's new token replaces its old one.
     const renewed = fcmToken();
     await register(a, renewed);
-    expect(s.db.prepare('SELECT token FROM push_tokens WHERE member_id = ?').all(a.row.id)).toEqual([
+    expect(await all(s.db, sql`SELECT token FROM push_tokens WHERE member_id = ${a.row.id}`)).toEqual([
       { token: renewed },
     ]);
 
-    const sessions = Array.from({ length: DEVICE_LIMIT - 1 }, () => ({ ...a, token: addSession(a) }));
+    const sessions = [];
+    for (let i = 0; i < DEVICE_LIMIT - 1; i++) sessions.push({ ...a, token: await addSession(a) });
     for (const device of sessions) expect((await register(device, fcmToken())).status).toBe(200);
-    const extra = { ...a, token: addSession(a) };
+    const extra = { ...a, token: await addSession(a) };
     const refused = await register(extra, fcmToken());
     expect([refused.status, refused.json.error]).toEqual([
       409,
@@ -67,16 +71,16 @@ describe('registering a device', () => {
 
     await call(s.app, 'POST', '/auth/logout', { token: sessions[1].token });
     expect((await register(extra, fcmToken())).status).toBe(200);
-    const count = s.db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE member_id = ?').get(a.row.id);
+    const count = await one(s.db, sql`SELECT COUNT(*) AS n FROM push_tokens WHERE member_id = ${a.row.id}`);
     expect(count).toEqual({ n: DEVICE_LIMIT });
   });
 
   test('a phone passed to another member alerts only the new one', async () => {
-    const [a, b] = [addMember(s.db), addMember(s.db)];
+    const [a, b] = [await addMember(s.db), await addMember(s.db)];
     const phone = fcmToken();
     await register(a, phone);
     await register(b, phone);
-    const c = addMember(s.db);
+    const c = await addMember(s.db);
     await send(c, a);
     await send(c, b);
     expect(await pushesFor(a)).toEqual([]);
@@ -84,20 +88,21 @@ describe('registering a device', () => {
   });
 });
 
-function addSession(m: Member): string {
+async function addSession(m: Member): Promise<string> {
   const token = crypto.randomBytes(24).toString('hex');
-  s.db
-    .prepare('INSERT INTO sessions (token_hash, member_id, created, last_used) VALUES (?, ?, ?, ?)')
-    .run(crypto.createHash('sha256').update(token).digest('hex'), m.row.id, Date.now(), Date.now());
+  await run(
+    s.db,
+    sql`INSERT INTO sessions (token_hash, member_id, created, last_used) VALUES (${crypto.createHash('sha256').update(token).digest('hex')}, ${m.row.id}, ${Date.now()}, ${Date.now()})`,
+  );
   return token;
 }
 
 describe('the outbox', () => {
   test('one push per event and recipient device, with the notice in its data', async () => {
-    const [a, b] = [addMember(s.db), addMember(s.db)];
+    const [a, b] = [await addMember(s.db), await addMember(s.db)];
     const [phone, tablet] = [fcmToken(), fcmToken()];
     await register(a, phone);
-    await register({ ...a, token: addSession(a) }, tablet);
+    await register({ ...a, token: await addSession(a) }, tablet);
 
     await send(b, a);
     await call(s.app, 'POST', `/friends/${a.row.id}`, { token: b.token });
@@ -125,13 +130,13 @@ describe('the outbox', () => {
   });
 
   test('none for a member with alerts off, a blocked sender or an anonymous partner', async () => {
-    const [a, b] = [addMember(s.db), addMember(s.db)];
+    const [a, b] = [await addMember(s.db), await addMember(s.db)];
     await register(a, fcmToken());
-    s.db.prepare('UPDATE members SET notifications = 0 WHERE id = ?').run(a.row.id);
+    await run(s.db, sql`UPDATE members SET notifications = 0 WHERE id = ${a.row.id}`);
     await send(b, a);
     expect(await pushesFor(a)).toEqual([]);
 
-    s.db.prepare('UPDATE members SET notifications = 1 WHERE id = ?').run(a.row.id);
+    await run(s.db, sql`UPDATE members SET notifications = 1 WHERE id = ${a.row.id}`);
     await call(s.app, 'PUT', `/blocks/${b.row.id}`, { token: a.token });
     await send(b, a, { kind: 'text', text: 'again' });
     await call(s.app, 'POST', `/friends/${a.row.id}`, { token: b.token });
@@ -181,20 +186,21 @@ describe('the fcm sender', () => {
     const service = await startService({}, { pushSender: fcmSender({ keyFile, origin: google.origin }) });
     try {
       expect(
-        (await call(service.app, 'GET', '/push/config', { token: addMember(service.db).token })).json,
+        (await call(service.app, 'GET', '/push/config', { token: (await addMember(service.db)).token })).json,
       ).toEqual({
         fcm: true,
       });
-      const [a, b] = [addMember(service.db), addMember(service.db)];
+      const [a, b] = [await addMember(service.db), await addMember(service.db)];
       const live = fcmToken();
       await call(service.app, 'POST', '/push-token', {
         token: a.token,
         body: { token: live, provider: 'fcm' },
       });
       const other = { ...a, token: crypto.randomBytes(8).toString('hex') };
-      service.db
-        .prepare('INSERT INTO sessions (token_hash, member_id, created, last_used) VALUES (?, ?, ?, ?)')
-        .run(crypto.createHash('sha256').update(other.token).digest('hex'), a.row.id, 1, 1);
+      await run(
+        service.db,
+        sql`INSERT INTO sessions (token_hash, member_id, created, last_used) VALUES (${crypto.createHash('sha256').update(other.token).digest('hex')}, ${a.row.id}, ${1}, ${1})`,
+      );
       await call(service.app, 'POST', '/push-token', {
         token: other.token,
         body: { token: dead, provider: 'fcm' },
@@ -220,7 +226,10 @@ describe('the fcm sender', () => {
 
       const sends = google.seen.filter((r) => r.url !== '/token');
       expect(sends).toHaveLength(2);
-      const notice = service.db.prepare('SELECT id FROM notifications WHERE member_id = ?').get(a.row.id) as {
+      const notice = (await one(
+        service.db,
+        sql`SELECT id FROM notifications WHERE member_id = ${a.row.id}`,
+      )) as {
         id: string;
       };
       for (const r of sends) {
@@ -237,9 +246,9 @@ describe('the fcm sender', () => {
           android: { notification: { channel_id: 'default' } },
         });
       }
-      expect(service.db.prepare('SELECT token FROM push_tokens WHERE member_id = ?').all(a.row.id)).toEqual([
-        { token: live },
-      ]);
+      expect(await all(service.db, sql`SELECT token FROM push_tokens WHERE member_id = ${a.row.id}`)).toEqual(
+        [{ token: live }],
+      );
     } finally {
       await service.close();
       await google.close();
@@ -251,7 +260,7 @@ describe('the fcm sender', () => {
     const service = await startService({}, { pushSender: fcmSender({ keyFile: '/nonexistent/key.json' }) });
     try {
       expect(
-        (await call(service.app, 'GET', '/push/config', { token: addMember(service.db).token })).json,
+        (await call(service.app, 'GET', '/push/config', { token: (await addMember(service.db)).token })).json,
       ).toEqual({
         fcm: false,
       });

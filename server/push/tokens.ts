@@ -1,6 +1,7 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+
+import { all, one, run, transaction, type Db } from '../db';
 import { refuse } from '../http';
-import { sql } from '../statements';
 
 export type PushProvider = 'fcm' | 'expo';
 export type PushTokenRow = { token: string; provider: PushProvider };
@@ -23,37 +24,40 @@ export function validToken(token: string, provider: PushProvider): boolean {
  * Registers the device of one session. The session keeps one token: a new token from the same
  * device replaces its old one, and a token seen before (another member on the same phone) moves here.
  */
-export function registerToken(
+export async function registerToken(
   db: Db,
   memberId: string,
   sessionHash: string,
   token: string,
   provider: PushProvider,
   now = Date.now(),
-): void {
+): Promise<void> {
   if (!validToken(token, provider)) refuse(400, INVALID_TOKEN);
-  db.transaction(() => {
-    sql(db, 'DELETE FROM push_tokens WHERE session_hash = ? AND token != ?').run(sessionHash, token);
-    const others = sql<[string, string], { n: number }>(
-      db,
-      'SELECT COUNT(*) AS n FROM push_tokens WHERE member_id = ? AND token != ?',
-    ).get(memberId, token);
+  await transaction(db, async (tx) => {
+    // The member's registrations take turns (a lock on the member until the commit), so two
+    // devices registering at once cannot both pass the device count.
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`push:${memberId}`}, 0))`.execute(tx);
+    await run(tx, sql`DELETE FROM push_tokens WHERE session_hash = ${sessionHash} AND token != ${token}`);
+    const others = await one<{ n: number }>(
+      tx,
+      sql`SELECT COUNT(*) AS n FROM push_tokens WHERE member_id = ${memberId} AND token != ${token}`,
+    );
     if ((others?.n ?? 0) >= DEVICE_LIMIT) refuse(409, TOO_MANY_DEVICES);
-    sql(
-      db,
-      `INSERT INTO push_tokens (token, provider, member_id, session_hash, created) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET provider = excluded.provider, member_id = excluded.member_id,
-         session_hash = excluded.session_hash`,
-    ).run(token, provider, memberId, sessionHash, now);
-  })();
+    // The token's key decides a race with another member registering the same phone.
+    await run(
+      tx,
+      sql`INSERT INTO push_tokens (token, provider, member_id, session_hash, created)
+          VALUES (${token}, ${provider}, ${memberId}, ${sessionHash}, ${now})
+          ON CONFLICT (token) DO UPDATE SET provider = excluded.provider, member_id = excluded.member_id,
+            session_hash = excluded.session_hash`,
+    );
+  });
 }
 
-export function memberTokens(db: Db, memberId: string): PushTokenRow[] {
-  return sql<[string], PushTokenRow>(db, 'SELECT token, provider FROM push_tokens WHERE member_id = ?').all(
-    memberId,
-  );
+export async function memberTokens(db: Db, memberId: string): Promise<PushTokenRow[]> {
+  return all<PushTokenRow>(db, sql`SELECT token, provider FROM push_tokens WHERE member_id = ${memberId}`);
 }
 
-export function dropToken(db: Db, token: string): void {
-  sql(db, 'DELETE FROM push_tokens WHERE token = ?').run(token);
+export async function dropToken(db: Db, token: string): Promise<void> {
+  await run(db, sql`DELETE FROM push_tokens WHERE token = ${token}`);
 }

@@ -1,6 +1,7 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+
+import { one, run, type Db } from '../db';
 import { newId, sha256 } from '../ids';
-import { sql } from '../statements';
 
 export type Purpose = 'login' | 'link' | 'reauth';
 export type ChallengeRow = {
@@ -27,54 +28,50 @@ export function codeHash(challengeId: string, code: string): string {
   return sha256(`${challengeId}:${code}`);
 }
 
-export function createChallenge(
+export async function createChallenge(
   db: Db,
   c: Pick<ChallengeRow, 'channel' | 'purpose' | 'email' | 'member_id' | 'ip'> & {
     code?: string;
     nonce?: string;
   },
   now = Date.now(),
-): ChallengeRow {
+): Promise<ChallengeRow> {
   const id = newId(24);
-  sql(
+  const row = await one<ChallengeRow>(
     db,
-    `INSERT INTO challenges (id, channel, purpose, email, member_id, code_hash, nonce, ip, created, expires)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    c.channel,
-    c.purpose,
-    c.email,
-    c.member_id,
-    c.code ? codeHash(id, c.code) : '',
-    c.nonce ?? '',
-    c.ip,
-    now,
-    now + (c.channel === 'email' ? CODE_TTL_MS : SOCIAL_TTL_MS),
+    sql`INSERT INTO challenges (id, channel, purpose, email, member_id, code_hash, nonce, ip, created, expires)
+        VALUES (${id}, ${c.channel}, ${c.purpose}, ${c.email}, ${c.member_id},
+          ${c.code ? codeHash(id, c.code) : ''}, ${c.nonce ?? ''}, ${c.ip}, ${now},
+          ${now + (c.channel === 'email' ? CODE_TTL_MS : SOCIAL_TTL_MS)})
+        RETURNING *`,
   );
-  return challengeById(db, id)!;
+  return row!;
 }
 
-export function challengeById(db: Db, id: string): ChallengeRow | undefined {
-  return sql<[string], ChallengeRow>(db, 'SELECT * FROM challenges WHERE id = ?').get(id);
+export async function challengeById(db: Db, id: string): Promise<ChallengeRow | undefined> {
+  return one<ChallengeRow>(db, sql`SELECT * FROM challenges WHERE id = ${id}`);
 }
 
-export function recordWrongCode(db: Db, id: string): number {
-  sql(db, 'UPDATE challenges SET tries = tries + 1 WHERE id = ?').run(id);
-  return challengeById(db, id)?.tries ?? MAX_TRIES;
+/** Counts a wrong code; gives the tries so far, counted in the same statement so none is lost. */
+export async function recordWrongCode(db: Db, id: string): Promise<number> {
+  const row = await one<{ tries: number }>(
+    db,
+    sql`UPDATE challenges SET tries = tries + 1 WHERE id = ${id} RETURNING tries`,
+  );
+  return row?.tries ?? MAX_TRIES;
 }
 
-/** Marks a challenge used; false when it already was. */
-export function useChallenge(db: Db, id: string): boolean {
-  return sql(db, 'UPDATE challenges SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1;
+/** Marks a challenge used; false when it already was (the conditional update decides a race). */
+export async function useChallenge(db: Db, id: string): Promise<boolean> {
+  return (await run(db, sql`UPDATE challenges SET used = 1 WHERE id = ${id} AND used = 0`)) === 1;
 }
 
-export function deleteChallenge(db: Db, id: string): void {
-  sql(db, 'DELETE FROM challenges WHERE id = ?').run(id);
+export async function deleteChallenge(db: Db, id: string): Promise<void> {
+  await run(db, sql`DELETE FROM challenges WHERE id = ${id}`);
 }
 
 /** Drops challenges long past their use, so the table stays small. */
-export function pruneChallenges(db: Db, now = Date.now()): void {
-  sql(db, 'DELETE FROM challenges WHERE expires < ?').run(now - 24 * 3600_000);
-  sql(db, 'DELETE FROM tickets WHERE expires < ?').run(now - 24 * 3600_000);
+export async function pruneChallenges(db: Db, now = Date.now()): Promise<void> {
+  await run(db, sql`DELETE FROM challenges WHERE expires < ${now - 24 * 3600_000}`);
+  await run(db, sql`DELETE FROM tickets WHERE expires < ${now - 24 * 3600_000}`);
 }

@@ -5,6 +5,11 @@
  *   one other search, both rows carrying the same `match_id`), then "ended". A member has at most
  *   one running search (a unique index), so never two matches at once.
  *
+ *   Many processes and connections share these rows. A member's own calls take turns (a lock on
+ *   the member for the call's transaction); a call locks its search and the partner's, in the
+ *   order of their member ids, before it changes either; pairing takes a partner only with its
+ *   row lock (`FOR UPDATE SKIP LOCKED`), and the sweep skips rows others hold, so it never waits.
+ *
  *   sweep(db, now, quietMs) ends every running search whose pulses stopped for `quietMs` (ten
  *   times as long while the member said a media picker covers the app), and the partner's side of
  *   its match with it.
@@ -16,11 +21,12 @@
  *   stateOf(db, search, now) is the member's `MatchState`: the partner as an "anon:" id, the
  *   temporary nickname and the real gender until both consented, the real record afterwards.
  */
+import { sql } from 'kysely';
+
 import type { MatchState } from '../../contract/matchmaking';
 import type { Person } from '../../contract/records';
-import type { Db } from '../db';
+import { all, one, run, transaction, type Db } from '../db';
 import { newId } from '../ids';
-import { sql } from '../statements';
 import { memberById, toPerson } from './members';
 
 export type Filter = 'any' | 'man' | 'woman';
@@ -49,96 +55,158 @@ export const REPAIR_AFTER_MS = 2 * 60_000;
 
 export const threadOf = (matchId: string) => `match:${matchId}`;
 
-export function searchOf(db: Db, memberId: string, requestId: string): SearchRow | undefined {
-  return sql<[string, string], SearchRow>(
-    db,
-    'SELECT * FROM match_searches WHERE member_id = ? AND request_id = ?',
-  ).get(memberId, requestId);
+/**
+ * One matchmaking call of a member, in one transaction. The member's calls take turns (a lock on
+ * the member until the end of the transaction); a deadlock with another member's call (the two of
+ * a pair acting at once against the lock order) runs the call again.
+ */
+export async function matchCall<T>(db: Db, memberId: string, work: (tx: Db) => Promise<T>): Promise<T> {
+  return transaction(db, async (tx) => {
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`match:${memberId}`}, 0))`.execute(tx);
+    return work(tx);
+  });
 }
 
-export function runningSearch(db: Db, memberId: string): SearchRow | undefined {
-  return sql<[string], SearchRow>(
+export async function searchOf(db: Db, memberId: string, requestId: string): Promise<SearchRow | undefined> {
+  return one<SearchRow>(
     db,
-    "SELECT * FROM match_searches WHERE member_id = ? AND status IN ('waiting', 'matched')",
-  ).get(memberId);
+    sql`SELECT * FROM match_searches WHERE member_id = ${memberId} AND request_id = ${requestId}`,
+  );
 }
 
-export function searchInMatch(db: Db, memberId: string, matchId: string): SearchRow | undefined {
-  return sql<[string, string], SearchRow>(
+/**
+ * The member's search, locked with the partner's side of its match (in member id order, the order
+ * every call locks a pair in), so that nobody changes either until the caller's transaction ends.
+ */
+export async function lockSearch(
+  db: Db,
+  memberId: string,
+  requestId: string,
+): Promise<SearchRow | undefined> {
+  const rows = await all<SearchRow>(
     db,
-    'SELECT * FROM match_searches WHERE match_id = ? AND member_id = ?',
-  ).get(matchId, memberId);
+    sql`SELECT * FROM match_searches
+        WHERE (member_id = ${memberId} AND request_id = ${requestId})
+           OR match_id = (SELECT match_id FROM match_searches
+                          WHERE member_id = ${memberId} AND request_id = ${requestId})
+        ORDER BY member_id, request_id FOR UPDATE`,
+  );
+  return rows.find((r) => r.member_id === memberId && r.request_id === requestId);
 }
 
-export function partnerOf(db: Db, search: SearchRow): SearchRow | undefined {
+export async function runningSearch(db: Db, memberId: string): Promise<SearchRow | undefined> {
+  return one<SearchRow>(
+    db,
+    sql`SELECT * FROM match_searches WHERE member_id = ${memberId} AND status IN ('waiting', 'matched')`,
+  );
+}
+
+/** The member's side of a match, locked with the partner's side (in member id order). */
+export async function searchInMatch(
+  db: Db,
+  memberId: string,
+  matchId: string,
+): Promise<SearchRow | undefined> {
+  const sides = await all<SearchRow>(
+    db,
+    sql`SELECT * FROM match_searches WHERE match_id = ${matchId} ORDER BY member_id, request_id FOR UPDATE`,
+  );
+  return sides.find((r) => r.member_id === memberId);
+}
+
+export async function partnerOf(db: Db, search: SearchRow): Promise<SearchRow | undefined> {
   if (!search.match_id) return undefined;
-  return sql<[string, string], SearchRow>(
+  return one<SearchRow>(
     db,
-    'SELECT * FROM match_searches WHERE match_id = ? AND member_id != ?',
-  ).get(search.match_id, search.member_id);
+    sql`SELECT * FROM match_searches WHERE match_id = ${search.match_id} AND member_id != ${search.member_id}`,
+  );
 }
 
-export function isOpened(db: Db, matchId: string): boolean {
-  return !!sql<[string], { opened: number }>(db, 'SELECT opened FROM matches WHERE id = ?').get(matchId)
-    ?.opened;
+export async function isOpened(db: Db, matchId: string): Promise<boolean> {
+  const row = await one<{ opened: number }>(db, sql`SELECT opened FROM matches WHERE id = ${matchId}`);
+  return !!row?.opened;
 }
 
-export function insertSearch(db: Db, memberId: string, requestId: string, filter: Filter, now: number) {
-  sql(
+export async function insertSearch(db: Db, memberId: string, requestId: string, filter: Filter, now: number) {
+  await run(
     db,
-    `INSERT INTO match_searches (member_id, request_id, filter, status, created, pulsed)
-     VALUES (?, ?, ?, 'waiting', ?, ?)`,
-  ).run(memberId, requestId, filter, now, now);
+    sql`INSERT INTO match_searches (member_id, request_id, filter, status, created, pulsed)
+        VALUES (${memberId}, ${requestId}, ${filter}, 'waiting', ${now}, ${now})`,
+  );
 }
 
-export function touchSearch(db: Db, search: SearchRow, mediaActive: boolean, now: number) {
-  sql(
+export async function touchSearch(db: Db, search: SearchRow, mediaActive: boolean, now: number) {
+  await run(
     db,
-    'UPDATE match_searches SET pulsed = ?, media_active = ? WHERE member_id = ? AND request_id = ?',
-  ).run(now, mediaActive ? 1 : 0, search.member_id, search.request_id);
+    sql`UPDATE match_searches SET pulsed = ${now}, media_active = ${mediaActive ? 1 : 0}
+        WHERE member_id = ${search.member_id} AND request_id = ${search.request_id}`,
+  );
 }
 
 /** Ends a running search and the partner's side of its match; `reason` is this member's. */
-export function endSearch(db: Db, search: SearchRow, reason: string, now: number) {
-  sql(
+export async function endSearch(db: Db, search: SearchRow, reason: string, now: number) {
+  await run(
     db,
-    `UPDATE match_searches SET status = 'ended', reason = ?, ended = ?
-     WHERE member_id = ? AND request_id = ? AND status IN ('waiting', 'matched')`,
-  ).run(reason, now, search.member_id, search.request_id);
+    sql`UPDATE match_searches SET status = 'ended', reason = ${reason}, ended = ${now}
+        WHERE member_id = ${search.member_id} AND request_id = ${search.request_id}
+          AND status IN ('waiting', 'matched')`,
+  );
   if (search.match_id) {
-    sql(
+    await run(
       db,
-      `UPDATE match_searches SET status = 'ended', reason = 'left', ended = ?
-       WHERE match_id = ? AND member_id != ? AND status = 'matched'`,
-    ).run(now, search.match_id, search.member_id);
+      sql`UPDATE match_searches SET status = 'ended', reason = 'left', ended = ${now}
+          WHERE match_id = ${search.match_id} AND member_id != ${search.member_id} AND status = 'matched'`,
+    );
   }
 }
 
 /** Ends the running match between two members, whoever started it. */
-export function endMatchBetween(db: Db, a: string, b: string, now: number) {
-  const mine = runningSearch(db, a);
-  if (mine?.status === 'matched' && partnerOf(db, mine)?.member_id === b) endSearch(db, mine, 'left', now);
+export async function endMatchBetween(db: Db, a: string, b: string, now: number) {
+  const running = await runningSearch(db, a);
+  // Both sides locked before either changes, in the order every call locks a pair in.
+  const mine = running && (await lockSearch(db, a, running.request_id));
+  if (mine?.status === 'matched' && (await partnerOf(db, mine))?.member_id === b)
+    await endSearch(db, mine, 'left', now);
 }
 
-const STALE = `status IN ('waiting', 'matched')
-  AND pulsed < @quiet AND (media_active = 0 OR pulsed < @mediaQuiet)`;
-
-/** Ends the searches and matches whose pulses stopped; gives how many searches it ended. */
-export function sweep(db: Db, now: number, quietMs: number): number {
-  const at = { now, quiet: now - quietMs, mediaQuiet: now - quietMs * MEDIA_QUIET_FACTOR };
-  // Both sides of a match with a silent side first, then the silent searches still waiting.
-  const matched = sql<[typeof at]>(
-    db,
-    `UPDATE match_searches SET status = 'ended', ended = @now,
-       reason = CASE WHEN pulsed < @quiet AND (media_active = 0 OR pulsed < @mediaQuiet)
-                THEN 'timeout' ELSE 'left' END
-     WHERE status = 'matched' AND match_id IN (SELECT match_id FROM match_searches WHERE ${STALE})`,
-  ).run(at).changes;
-  const waiting = sql<[typeof at]>(
-    db,
-    `UPDATE match_searches SET status = 'ended', reason = 'timeout', ended = @now WHERE ${STALE}`,
-  ).run(at).changes;
-  return matched + waiting;
+/**
+ * Ends the searches and matches whose pulses stopped; gives how many searches it ended. It takes
+ * only rows nobody else holds (a match only with both its sides), so it never waits for another
+ * call; what it skipped, the next sweep ends.
+ */
+export async function sweep(db: Db, now: number, quietMs: number): Promise<number> {
+  const quiet = now - quietMs;
+  const mediaQuiet = now - quietMs * MEDIA_QUIET_FACTOR;
+  const silent = sql`pulsed < ${quiet} AND (media_active = 0 OR pulsed < ${mediaQuiet})`;
+  return transaction(db, async (tx) => {
+    // Both sides of a match with a silent side first, then the silent searches still waiting.
+    const matched = await run(
+      tx,
+      sql`WITH sides AS (
+            SELECT member_id, request_id, match_id FROM match_searches
+            WHERE status = 'matched' AND match_id IN (
+              SELECT match_id FROM match_searches WHERE status IN ('waiting', 'matched') AND ${silent})
+            FOR UPDATE SKIP LOCKED),
+          whole AS (
+            SELECT s.match_id FROM sides s GROUP BY s.match_id
+            HAVING COUNT(*) = (SELECT COUNT(*) FROM match_searches x
+                               WHERE x.match_id = s.match_id AND x.status = 'matched'))
+          UPDATE match_searches t SET status = 'ended', ended = ${now},
+            reason = CASE WHEN t.pulsed < ${quiet} AND (t.media_active = 0 OR t.pulsed < ${mediaQuiet})
+                     THEN 'timeout' ELSE 'left' END
+          FROM sides
+          WHERE sides.member_id = t.member_id AND sides.request_id = t.request_id
+            AND sides.match_id IN (SELECT match_id FROM whole)`,
+    );
+    const waiting = await run(
+      tx,
+      sql`UPDATE match_searches SET status = 'ended', reason = 'timeout', ended = ${now}
+          WHERE (member_id, request_id) IN (
+            SELECT member_id, request_id FROM match_searches
+            WHERE status = 'waiting' AND ${silent} FOR UPDATE SKIP LOCKED)`,
+    );
+    return matched + waiting;
+  });
 }
 
 const ADJECTIVES = [
@@ -198,53 +266,52 @@ function nicknames(): [string, string] {
 }
 
 /**
- * Pairs a waiting search with the oldest fitting one; gives whether it did. Runs inside the
- * caller's write transaction, so two processes never take the same partner.
+ * Pairs a waiting search with the oldest fitting one; gives whether it did. Run it in the caller's
+ * transaction with the search locked (`lockSearch`): the partner is taken with its row lock and
+ * searches that others hold are passed over, so two pairings never take the same search.
  */
-export function pairWaiting(db: Db, search: SearchRow, now: number, quietMs: number): boolean {
-  const me = memberById(db, search.member_id);
+export async function pairWaiting(db: Db, search: SearchRow, now: number, quietMs: number): Promise<boolean> {
+  const me = await memberById(db, search.member_id);
   if (!me || search.status !== 'waiting') return false;
-  const other = sql<[Record<string, string | number>], SearchRow>(
+  const other = await one<SearchRow>(
     db,
-    `SELECT s.* FROM match_searches s JOIN members m ON m.id = s.member_id
-     WHERE s.status = 'waiting' AND s.member_id != @me AND s.pulsed >= @quiet
-       AND (s.filter = 'any' OR (s.filter = @gender AND m.vip_until > @now))
-       AND (@filter = 'any' OR m.gender = @filter)
-       AND m.status = 'active'
-       AND NOT EXISTS (SELECT 1 FROM blocks b
-         WHERE (b.blocker_id = @me AND b.blocked_id = s.member_id)
-            OR (b.blocker_id = s.member_id AND b.blocked_id = @me))
-       AND NOT EXISTS (SELECT 1 FROM match_searches mine
-         JOIN match_searches theirs ON theirs.match_id = mine.match_id AND theirs.member_id = s.member_id
-         WHERE mine.member_id = @me AND mine.match_id IS NOT NULL AND mine.ended > @recent)
-     ORDER BY s.created LIMIT 1`,
-  ).get({
-    me: me.id,
-    quiet: now - quietMs,
-    gender: me.gender,
-    filter: search.filter,
-    now,
-    recent: now - REPAIR_AFTER_MS,
-  });
+    sql`SELECT s.* FROM match_searches s JOIN members m ON m.id = s.member_id
+        WHERE s.status = 'waiting' AND s.member_id != ${me.id} AND s.pulsed >= ${now - quietMs}
+          AND (s.filter = 'any' OR (s.filter = ${me.gender} AND m.vip_until > ${now}))
+          AND (${search.filter} = 'any' OR m.gender = ${search.filter})
+          AND m.status = 'active'
+          AND NOT EXISTS (SELECT 1 FROM blocks b
+            WHERE (b.blocker_id = ${me.id} AND b.blocked_id = s.member_id)
+               OR (b.blocker_id = s.member_id AND b.blocked_id = ${me.id}))
+          AND NOT EXISTS (SELECT 1 FROM match_searches mine
+            JOIN match_searches theirs ON theirs.match_id = mine.match_id AND theirs.member_id = s.member_id
+            WHERE mine.member_id = ${me.id} AND mine.match_id IS NOT NULL
+              AND mine.ended > ${now - REPAIR_AFTER_MS})
+        ORDER BY s.created LIMIT 1
+        FOR UPDATE OF s SKIP LOCKED`,
+  );
   if (!other) return false;
   const matchId = newId();
-  sql(db, 'INSERT INTO matches (id, created) VALUES (?, ?)').run(matchId, now);
+  await run(db, sql`INSERT INTO matches (id, created) VALUES (${matchId}, ${now})`);
   const [mine, theirs] = nicknames();
-  const pair = sql(
-    db,
-    `UPDATE match_searches SET status = 'matched', match_id = ?, alias = ?, nickname = ?, consent = 0
-     WHERE member_id = ? AND request_id = ? AND status = 'waiting'`,
-  );
-  pair.run(matchId, `anon:${newId()}`, mine, search.member_id, search.request_id);
-  pair.run(matchId, `anon:${newId()}`, theirs, other.member_id, other.request_id);
+  const pair = (side: SearchRow, nickname: string) =>
+    run(
+      db,
+      sql`UPDATE match_searches SET status = 'matched', match_id = ${matchId}, alias = ${`anon:${newId()}`},
+            nickname = ${nickname}, consent = 0
+          WHERE member_id = ${side.member_id} AND request_id = ${side.request_id} AND status = 'waiting'`,
+    );
+  // Both rows are locked and waiting, so both change; a miss would be a broken lock.
+  if ((await pair(search, mine)) !== 1 || (await pair(other, theirs)) !== 1)
+    throw new Error('a search to pair was no longer waiting');
   return true;
 }
 
-export function setConsent(db: Db, search: SearchRow, consent: number) {
-  sql(db, 'UPDATE match_searches SET consent = ? WHERE member_id = ? AND request_id = ?').run(
-    consent,
-    search.member_id,
-    search.request_id,
+export async function setConsent(db: Db, search: SearchRow, consent: number) {
+  await run(
+    db,
+    sql`UPDATE match_searches SET consent = ${consent}
+        WHERE member_id = ${search.member_id} AND request_id = ${search.request_id}`,
   );
 }
 
@@ -252,18 +319,25 @@ export function setConsent(db: Db, search: SearchRow, consent: number) {
  * Both consented: the anonymous thread becomes the pair's private conversation, which a
  * "connection" message opens. It counts as read, so it raises no unread count.
  */
-export function openMatch(db: Db, matchId: string, byId: string, partnerId: string, now: number): void {
-  sql(db, 'UPDATE matches SET opened = 1 WHERE id = ?').run(matchId);
-  sql(
+export async function openMatch(
+  db: Db,
+  matchId: string,
+  byId: string,
+  partnerId: string,
+  now: number,
+): Promise<void> {
+  await run(db, sql`UPDATE matches SET opened = 1 WHERE id = ${matchId}`);
+  await run(
     db,
-    `UPDATE messages SET thread = ''
-     WHERE author_id IN (?, ?) AND thread = ? AND peer_id IN (?, ?)`,
-  ).run(byId, partnerId, threadOf(matchId), byId, partnerId);
-  sql(
+    sql`UPDATE messages SET thread = ''
+        WHERE author_id IN (${byId}, ${partnerId}) AND thread = ${threadOf(matchId)}
+          AND peer_id IN (${byId}, ${partnerId})`,
+  );
+  await run(
     db,
-    `INSERT INTO messages (id, author_id, peer_id, thread, kind, text, created, read_at)
-     VALUES (?, ?, ?, '', 'connection', '', ?, 0)`,
-  ).run(newId(), byId, partnerId, now);
+    sql`INSERT INTO messages (id, author_id, peer_id, thread, kind, text, created, read_at)
+        VALUES (${newId()}, ${byId}, ${partnerId}, '', 'connection', '', ${now}, 0)`,
+  );
 }
 
 /** How the viewer knows the partner behind an alias, while the match is anonymous. */
@@ -276,19 +350,23 @@ export type AliasLink = {
   opened: boolean;
 };
 
-export function aliasFor(db: Db, viewerId: string, alias: string): AliasLink | null {
+export async function aliasFor(db: Db, viewerId: string, alias: string): Promise<AliasLink | null> {
   if (!alias.startsWith('anon:')) return null;
-  const row = sql<
-    [string, string],
-    { partner_id: string; match_id: string; nickname: string; p: string; v: string; opened: number }
-  >(
+  const row = await one<{
+    partner_id: string;
+    match_id: string;
+    nickname: string;
+    p: string;
+    v: string;
+    opened: number;
+  }>(
     db,
-    `SELECT p.member_id AS partner_id, p.match_id, p.nickname, p.status AS p, v.status AS v, x.opened
-     FROM match_searches p
-     JOIN match_searches v ON v.match_id = p.match_id AND v.member_id != p.member_id
-     JOIN matches x ON x.id = p.match_id
-     WHERE p.alias = ? AND v.member_id = ?`,
-  ).get(alias, viewerId);
+    sql`SELECT p.member_id AS partner_id, p.match_id, p.nickname, p.status AS p, v.status AS v, x.opened
+        FROM match_searches p
+        JOIN match_searches v ON v.match_id = p.match_id AND v.member_id != p.member_id
+        JOIN matches x ON x.id = p.match_id
+        WHERE p.alias = ${alias} AND v.member_id = ${viewerId}`,
+  );
   if (!row) return null;
   return {
     partnerId: row.partner_id,
@@ -304,41 +382,49 @@ export function persona(alias: string, nickname: string, gender: string): Person
   return { id: alias, name: nickname, gender };
 }
 
-export function stateOf(db: Db, search: SearchRow | undefined, now = Date.now()): MatchState {
+export async function stateOf(db: Db, search: SearchRow | undefined, now = Date.now()): Promise<MatchState> {
   if (!search) return { status: 'idle' };
   const base: MatchState = { status: search.status, requestId: search.request_id, gender: search.filter };
   if (search.status === 'waiting') return base;
   if (search.status === 'ended') return search.reason ? { ...base, reason: search.reason } : base;
-  const partner = partnerOf(db, search);
-  const member = partner && memberById(db, partner.member_id);
+  const partner = await partnerOf(db, search);
+  const member = partner && (await memberById(db, partner.member_id));
   if (!partner || !member || !search.match_id) return { ...base, status: 'ended' };
-  const opened = isOpened(db, search.match_id);
+  const opened = await isOpened(db, search.match_id);
   return {
     ...base,
     matchId: search.match_id,
-    peer: opened ? toPerson(db, member, now) : persona(partner.alias!, partner.nickname, member.gender),
+    peer: opened ? await toPerson(db, member, now) : persona(partner.alias!, partner.nickname, member.gender),
     incoming: partner.consent === 1,
     requested: search.consent === 1,
     opened,
   };
 }
 
-export function rememberBlock(db: Db, blockerId: string, blockedId: string, link: AliasLink, alias: string) {
-  const gender = memberById(db, blockedId)?.gender ?? '';
-  sql(
+export async function rememberBlock(
+  db: Db,
+  blockerId: string,
+  blockedId: string,
+  link: AliasLink,
+  alias: string,
+): Promise<void> {
+  const gender = (await memberById(db, blockedId))?.gender ?? '';
+  // The key decides a race: a second block of the same pair updates the first's row.
+  await run(
     db,
-    `INSERT INTO match_blocks (blocker_id, blocked_id, alias, nickname, gender) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (blocker_id, blocked_id) DO UPDATE SET alias = excluded.alias, nickname = excluded.nickname,
-       gender = excluded.gender`,
-  ).run(blockerId, blockedId, alias, link.nickname, gender);
+    sql`INSERT INTO match_blocks (blocker_id, blocked_id, alias, nickname, gender)
+        VALUES (${blockerId}, ${blockedId}, ${alias}, ${link.nickname}, ${gender})
+        ON CONFLICT (blocker_id, blocked_id) DO UPDATE SET alias = excluded.alias,
+          nickname = excluded.nickname, gender = excluded.gender`,
+  );
 }
 
-export function blockedPersonas(db: Db, blockerId: string): Map<string, Person> {
-  const rows = sql<[string], { blocked_id: string; alias: string; nickname: string; gender: string }>(
+export async function blockedPersonas(db: Db, blockerId: string): Promise<Map<string, Person>> {
+  const rows = await all<{ blocked_id: string; alias: string; nickname: string; gender: string }>(
     db,
-    `SELECT k.blocked_id, k.alias, k.nickname, k.gender FROM match_blocks k
-     JOIN blocks b ON b.blocker_id = k.blocker_id AND b.blocked_id = k.blocked_id
-     WHERE k.blocker_id = ?`,
-  ).all(blockerId);
+    sql`SELECT k.blocked_id, k.alias, k.nickname, k.gender FROM match_blocks k
+        JOIN blocks b ON b.blocker_id = k.blocker_id AND b.blocked_id = k.blocked_id
+        WHERE k.blocker_id = ${blockerId}`,
+  );
   return new Map(rows.map((r) => [r.blocked_id, persona(r.alias, r.nickname, r.gender)]));
 }

@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
+
 import type { Notice, NoticeKind } from '../../contract/records';
-import type { Db } from '../db';
+import { all, one, run, type Db } from '../db';
 import { newId } from '../ids';
-import { sql } from '../statements';
 
 type NoticeRow = { id: string; kind: NoticeKind; peer: string; title: string; created: number; seen: number };
 
@@ -12,49 +13,64 @@ function toNotice(r: NoticeRow): Notice {
 }
 
 /** Writes an in-app notice for a member; `title` is a catalog text. */
-export function notify(
+export async function notify(
   db: Db,
   memberId: string,
   notice: { kind: NoticeKind; title: string; peer?: string },
   now = Date.now(),
-): string {
+): Promise<string> {
   const id = newId();
-  sql(
+  await run(
     db,
-    'INSERT INTO notifications (id, member_id, kind, peer, title, created) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, memberId, notice.kind, notice.peer ?? '', notice.title, now);
+    sql`INSERT INTO notifications (id, member_id, kind, peer, title, created)
+        VALUES (${id}, ${memberId}, ${notice.kind}, ${notice.peer ?? ''}, ${notice.title}, ${now})`,
+  );
   return id;
 }
 
-export function listNotices(db: Db, memberId: string, limit = 100): Notice[] {
-  return sql<[string, number], NoticeRow>(
+// Notices of one millisecond keep the order they were written in: ids are random, so the tie
+// falls to the row's place in the table, which is the order of writing for notices not yet seen.
+export async function listNotices(db: Db, memberId: string, limit = 100): Promise<Notice[]> {
+  const rows = await all<NoticeRow>(
     db,
-    'SELECT id, kind, peer, title, created, seen FROM notifications WHERE member_id = ? ORDER BY created DESC, rowid DESC LIMIT ?',
-  )
-    .all(memberId, limit)
-    .map(toNotice);
+    sql`SELECT id, kind, peer, title, created, seen FROM notifications
+        WHERE member_id = ${memberId} ORDER BY created DESC, ctid DESC LIMIT ${limit}`,
+  );
+  return rows.map(toNotice);
 }
 
-export function latestNotice(db: Db, memberId: string): Notice | undefined {
-  const row = sql<[string], NoticeRow>(
+export async function latestNotice(db: Db, memberId: string): Promise<Notice | undefined> {
+  const row = await one<NoticeRow>(
     db,
-    'SELECT id, kind, peer, title, created, seen FROM notifications WHERE member_id = ? ORDER BY created DESC, rowid DESC LIMIT 1',
-  ).get(memberId);
+    sql`SELECT id, kind, peer, title, created, seen FROM notifications
+        WHERE member_id = ${memberId} ORDER BY created DESC, ctid DESC LIMIT 1`,
+  );
   return row ? toNotice(row) : undefined;
 }
 
-export function unseenCount(db: Db, memberId: string): number {
-  return (
-    sql<[string], { n: number }>(
-      db,
-      'SELECT COUNT(*) AS n FROM notifications WHERE member_id = ? AND seen = 0',
-    ).get(memberId)?.n ?? 0
+export async function unseenCount(db: Db, memberId: string): Promise<number> {
+  const row = await one<{ n: number }>(
+    db,
+    sql`SELECT COUNT(*) AS n FROM notifications WHERE member_id = ${memberId} AND seen = 0`,
+  );
+  return row?.n ?? 0;
+}
+
+export async function markSeen(
+  db: Db,
+  memberId: string,
+  ids: readonly string[],
+  now = Date.now(),
+): Promise<void> {
+  if (ids.length === 0) return;
+  await run(
+    db,
+    sql`UPDATE notifications SET seen = ${now}
+        WHERE member_id = ${memberId} AND id = ANY(${[...ids]}::text[]) AND seen = 0`,
   );
 }
 
-export function markSeen(db: Db, memberId: string, ids: readonly string[], now = Date.now()): void {
-  const stmt = sql(db, 'UPDATE notifications SET seen = ? WHERE member_id = ? AND id = ? AND seen = 0');
-  db.transaction(() => {
-    for (const id of ids) stmt.run(now, memberId, id);
-  })();
+/** The app shows the welcome coins once, on the member's first start. */
+export async function flagWelcomeNotice(db: Db, memberId: string): Promise<void> {
+  await run(db, sql`UPDATE members SET just_awarded = 1 WHERE id = ${memberId}`);
 }

@@ -1,5 +1,15 @@
+import { sql } from 'kysely';
+
 import type { SocialIdentity } from '../auth/google';
-import { addMember, call, lastCode, startService, type TestService } from '../testing/serviceTest';
+import { all, one, run } from '../db';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  lastCode,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
 let s: TestService;
 // Identity tokens the fake verifier accepts: "good:<sub>".
@@ -66,9 +76,10 @@ describe('e-mail sign-in', () => {
     const me = await call(s.app, 'GET', '/me', { token: created.json.token });
     expect(me.status).toBe(200);
 
-    s.db
-      .prepare("UPDATE challenges SET created = created - 60000 WHERE email = 'newcomer@example.com'")
-      .run();
+    await run(
+      s.db,
+      sql`UPDATE challenges SET created = created - 60000 WHERE email = 'newcomer@example.com'`,
+    );
     const again = await requestCode('newcomer@example.com');
     const signedIn = await verify(again.json.challenge, again.code);
     expect(signedIn.status).toBe(200);
@@ -102,7 +113,10 @@ describe('e-mail sign-in', () => {
 
   test('an expired code is refused', async () => {
     const start = await requestCode('expired@example.com');
-    s.db.prepare('UPDATE challenges SET expires = ? WHERE id = ?').run(Date.now() - 1, start.json.challenge);
+    await run(
+      s.db,
+      sql`UPDATE challenges SET expires = ${Date.now() - 1} WHERE id = ${start.json.challenge}`,
+    );
     const r = await verify(start.json.challenge, start.code);
     expect(r.status).toBe(400);
     expect(r.json.error).toBe('The code expired or has already been used. Request a new one.');
@@ -116,12 +130,13 @@ describe('e-mail sign-in', () => {
     expect(early.json.error).toBe('Please wait a moment and try again.');
 
     for (let i = 0; i < 4; i++) {
-      s.db
-        .prepare("UPDATE challenges SET created = created - 31000 WHERE email = 'resend@example.com'")
-        .run();
+      await run(
+        s.db,
+        sql`UPDATE challenges SET created = created - 31000 WHERE email = 'resend@example.com'`,
+      );
       expect((await requestCode('resend@example.com', 'login', undefined, ip)).status).toBe(200);
     }
-    s.db.prepare("UPDATE challenges SET created = created - 31000 WHERE email = 'resend@example.com'").run();
+    await run(s.db, sql`UPDATE challenges SET created = created - 31000 WHERE email = 'resend@example.com'`);
     expect((await requestCode('resend@example.com', 'login', undefined, ip)).status).toBe(429);
   });
 
@@ -160,7 +175,7 @@ describe('e-mail sign-in', () => {
 
   test('the code is kept only as a hash bound to its challenge', async () => {
     const start = await requestCode('hashed@example.com');
-    const row = s.db.prepare('SELECT * FROM challenges WHERE id = ?').get(start.json.challenge) as Record<
+    const row = (await one(s.db, sql`SELECT * FROM challenges WHERE id = ${start.json.challenge}`)) as Record<
       string,
       unknown
     >;
@@ -208,7 +223,7 @@ describe('e-mail sign-in', () => {
         503,
         'Could not send the email. Please try later.',
       ]);
-      expect(flaky.db.prepare('SELECT COUNT(*) AS n FROM challenges').get()).toEqual({ n: 0 });
+      expect(await one(flaky.db, sql`SELECT COUNT(*) AS n FROM challenges`)).toEqual({ n: 0 });
       down = false;
       const retry = await call(flaky.app, 'POST', '/auth/email/start', { body });
       expect(retry.status).toBe(200);
@@ -232,7 +247,7 @@ describe('limits an outsider cannot turn against the member', () => {
   const verifyFrom = (ip: string, challenge: string, code: string) =>
     call(s.app, 'POST', '/auth/email/verify', { body: { challenge, code }, ip });
   const age = (ms: number) =>
-    s.db.prepare('UPDATE challenges SET created = created - ? WHERE email = ?').run(ms, email);
+    run(s.db, sql`UPDATE challenges SET created = created - ${ms} WHERE email = ${email}`);
 
   test("requests for a member's address from other client addresses leave the member's own untouched", async () => {
     // Five outsiders, each using up its own wait and hourly allowance for the address.
@@ -240,7 +255,7 @@ describe('limits an outsider cannot turn against the member', () => {
       const ip = `192.0.2.${outsider + 1}`;
       for (let i = 0; i < 5; i++) {
         expect((await requestCode(email, 'login', undefined, ip)).status).toBe(200);
-        age(31_000);
+        await age(31_000);
       }
       expect((await requestCode(email, 'login', undefined, ip)).status).toBe(429);
     }
@@ -259,7 +274,7 @@ describe('limits an outsider cannot turn against the member', () => {
       const start = await requestCode(target, 'login', undefined, guesser);
       expect(start.status).toBe(200);
       last = { challenge: start.json.challenge, code: start.code };
-      s.db.prepare('UPDATE challenges SET created = created - 3600000 WHERE email = ?').run(target);
+      await run(s.db, sql`UPDATE challenges SET created = created - 3600000 WHERE email = ${target}`);
       for (let i = 0; i < 4 && wrong < 20; i++, wrong++) {
         const r = await verifyFrom(guesser, last.challenge, wrongOf(last.code));
         expect([r.status, r.json.error]).toEqual([400, 'Incorrect code.']);
@@ -296,7 +311,7 @@ describe('limits an outsider cannot turn against the member', () => {
 
 describe('link and reauth', () => {
   test('link needs a session, stores the address, and then refuses a second link', async () => {
-    const m = addMember(s.db);
+    const m = await addMember(s.db);
     expect((await requestCode('link@example.com', 'link')).status).toBe(401);
 
     const start = await requestCode('link@example.com', 'link', m.token);
@@ -309,17 +324,17 @@ describe('link and reauth', () => {
   });
 
   test('an address linked to another account cannot be linked', async () => {
-    addMember(s.db, { email: 'taken@example.com' });
-    const m = addMember(s.db);
+    await addMember(s.db, { email: 'taken@example.com' });
+    const m = await addMember(s.db);
     const r = await requestCode('taken@example.com', 'link', m.token);
     expect([r.status, r.json.error]).toEqual([409, 'This email is already linked to an account.']);
   });
 
   test('reauth gives a ticket for the linked address only', async () => {
-    const m = addMember(s.db, { email: 'mine@example.com' });
+    const m = await addMember(s.db, { email: 'mine@example.com' });
     const wrong = await requestCode('someone@example.com', 'reauth', m.token);
     expect([wrong.status, wrong.json.error]).toEqual([400, 'The email does not match.']);
-    const none = await requestCode('x@example.com', 'reauth', addMember(s.db).token);
+    const none = await requestCode('x@example.com', 'reauth', (await addMember(s.db)).token);
     expect(none.json.error).toBe('Enter the email linked to your account.');
 
     const start = await requestCode('MINE@example.com', 'reauth', m.token);
@@ -329,8 +344,8 @@ describe('link and reauth', () => {
   });
 
   test("a member's link or reauth challenge cannot be completed by another member or signed out", async () => {
-    const a = addMember(s.db, { email: 'owner@example.com' });
-    const b = addMember(s.db);
+    const a = await addMember(s.db, { email: 'owner@example.com' });
+    const b = await addMember(s.db);
     const start = await requestCode('owner@example.com', 'reauth', a.token);
     const byOther = await verify(start.json.challenge, start.code, b.token);
     expect([byOther.status, byOther.json.error]).toEqual([403, 'Sign-in session changed.']);
@@ -342,15 +357,15 @@ describe('link and reauth', () => {
   });
 
   test('the purpose travels with the challenge, not with the caller', async () => {
-    const m = addMember(s.db, { email: 'purpose@example.com' });
+    const m = await addMember(s.db, { email: 'purpose@example.com' });
     // A login code checked while signed in signs in; it gives no reauth ticket.
     const login = await requestCode('purpose@example.com', 'login', m.token);
     const signedIn = await verify(login.json.challenge, login.code, m.token);
     expect(Object.keys(signedIn.json).sort()).toEqual(['token', 'user']);
 
     // A link code answers the member and no session; a reauth code only a ticket.
-    const fresh = addMember(s.db);
-    s.db.prepare("UPDATE challenges SET created = created - 60000 WHERE email = 'purpose@example.com'").run();
+    const fresh = await addMember(s.db);
+    await run(s.db, sql`UPDATE challenges SET created = created - 60000 WHERE email = 'purpose@example.com'`);
     const link = await requestCode('purpose-link@example.com', 'link', fresh.token);
     expect(Object.keys((await verify(link.json.challenge, link.code, fresh.token)).json)).toEqual(['user']);
     const reauth = await requestCode('purpose@example.com', 'reauth', m.token);
@@ -394,7 +409,7 @@ describe('tickets', () => {
     const reuse = await profile(onboardingTicket, { handle: 'ticket_two' });
     expect([reuse.status, reuse.json.error]).toEqual([409, 'Account already created. Sign in again.']);
 
-    const m = addMember(s.db, { email: 'reauth-ticket@example.com' });
+    const m = await addMember(s.db, { email: 'reauth-ticket@example.com' });
     const re = await requestCode('reauth-ticket@example.com', 'reauth', m.token);
     const { reauthTicket } = (await verify(re.json.challenge, re.code, m.token)).json;
     const asOnboarding = await profile(reauthTicket, { handle: 'ticket_three' });
@@ -405,7 +420,7 @@ describe('tickets', () => {
   test('an expired onboarding ticket gets 401', async () => {
     const start = await requestCode('late@example.com');
     const { onboardingTicket } = (await verify(start.json.challenge, start.code)).json;
-    s.db.prepare("UPDATE tickets SET expires = 1 WHERE email = 'late@example.com'").run();
+    await run(s.db, sql`UPDATE tickets SET expires = 1 WHERE email = 'late@example.com'`);
     const r = await profile(onboardingTicket, { handle: 'late_one' });
     expect([r.status, r.json.error]).toEqual([401, 'Sign-in expired. Please try again.']);
   });
@@ -451,7 +466,7 @@ describe('Google sign-in', () => {
   });
 
   test('reauth accepts only the linked identity of the signed-in member', async () => {
-    const m = addMember(s.db, { googleSub: 'g-linked' });
+    const m = await addMember(s.db, { googleSub: 'g-linked' });
     expect((await start('reauth')).status).toBe(401);
     const wrong = await finish((await start('reauth', m.token)).json.challenge, 'good:g-other', m.token);
     expect([wrong.status, wrong.json.error]).toEqual([
@@ -487,8 +502,8 @@ describe('Google sign-in', () => {
 
 describe('sessions', () => {
   test('logout ends only that session and always answers an object', async () => {
-    const m = addMember(s.db);
-    const second = addMember(s.db);
+    const m = await addMember(s.db);
+    const second = await addMember(s.db);
     expect((await call(s.app, 'POST', '/auth/logout', { token: m.token })).json).toEqual({});
     expect((await call(s.app, 'GET', '/me', { token: m.token })).status).toBe(401);
     expect((await call(s.app, 'GET', '/me', { token: second.token })).status).toBe(200);
@@ -496,13 +511,49 @@ describe('sessions', () => {
   });
 
   test('tokens are stored only as hashes', async () => {
-    const m = addMember(s.db);
-    const rows = s.db.prepare('SELECT token_hash FROM sessions WHERE member_id = ?').all(m.row.id) as {
+    const m = await addMember(s.db);
+    const rows = (await all(s.db, sql`SELECT token_hash FROM sessions WHERE member_id = ${m.row.id}`)) as {
       token_hash: string;
     }[];
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(rows[0].token_hash).not.toContain(m.token);
     expect(Buffer.from(m.token, 'base64url')).toHaveLength(32);
+  });
+});
+
+describeOnPostgres('sign-in codes checked at once on several connections', () => {
+  test('guesses sent together still end the challenge after five, and the right code signs in once', async () => {
+    const start = await requestCode('burst@example.com');
+    const wrong = start.code === '111111' ? '222222' : '111111';
+    const answers = await Promise.all(Array.from({ length: 8 }, () => verify(start.json.challenge, wrong)));
+    const errors = answers.map((r) => r.json.error).sort();
+    expect(errors.filter((e) => e === 'Incorrect code.')).toHaveLength(5);
+    expect(errors.filter((e) => e !== 'Incorrect code.')).toEqual(
+      Array(3).fill('The code expired or has already been used. Request a new one.'),
+    );
+    expect(
+      await one(s.db, sql`SELECT tries, used FROM challenges WHERE id = ${start.json.challenge}`),
+    ).toEqual({ tries: 5, used: 1 });
+
+    const fresh = await requestCode('burst-right@example.com');
+    const both = await Promise.all([
+      verify(fresh.json.challenge, fresh.code),
+      verify(fresh.json.challenge, fresh.code),
+    ]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
+  });
+
+  test('requests for one address at once from one client still wait their turn', async () => {
+    const ip = freshIp();
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        call(s.app, 'POST', '/auth/email/start', {
+          body: { email: 'together@example.com', purpose: 'login' },
+          ip,
+        }),
+      ),
+    );
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 429, 429, 429]);
   });
 });

@@ -8,10 +8,12 @@ import { signIn, userOf } from '../auth/signIn';
 import {
   checkCodeRequest,
   checkWrongCodeCap,
+  lockAddress,
   pruneWrongCodes,
   recordWrongCodeFor,
   RESEND_AFTER_S,
 } from '../auth/signInLimits';
+import { transaction } from '../db';
 import { refuse } from '../http';
 import { newId, sameHash } from '../ids';
 import {
@@ -60,9 +62,12 @@ function live(ch: ChallengeRow | undefined, channel: ChallengeRow['channel']): c
   return !!ch && ch.channel === channel && !ch.used && ch.expires > Date.now() && ch.tries < MAX_TRIES;
 }
 
+// A unique index refused the write: another request took the address first.
+const isTaken = (failure: unknown) => (failure as { code?: string }).code === '23505';
+
 /** A link or reauth challenge belongs to the member who asked for it. */
-function ownerOf(req: FastifyRequest, ch: ChallengeRow) {
-  const member = req.member();
+async function ownerOf(req: FastifyRequest, ch: ChallengeRow) {
+  const member = await req.member();
   if (ch.member_id !== member.id) refuse(403, 'Sign-in session changed.');
   return member;
 }
@@ -83,11 +88,11 @@ export default async function authRoutes(app: FastifyInstance) {
 
   route(app, contract.auth.emailStart, async ({ req, body }) => {
     const email = normalEmail(body.email);
-    const member = body.purpose === 'login' ? null : req.member();
+    const member = body.purpose === 'login' ? null : await req.member();
 
     if (member && body.purpose === 'link') {
       if (member.email) refuse(409, 'Почта уже привязана.');
-      const holder = memberByEmail(db, email);
+      const holder = await memberByEmail(db, email);
       if (holder && holder.id !== member.id) refuse(409, 'Эта почта уже привязана к аккаунту.');
     }
     if (member && body.purpose === 'reauth') {
@@ -96,59 +101,82 @@ export default async function authRoutes(app: FastifyInstance) {
     }
 
     const now = Date.now();
-    checkCodeRequest(db, email, req.ip, now);
-    pruneChallenges(db, now);
-    pruneWrongCodes(db, now);
+    await pruneChallenges(db, now);
+    await pruneWrongCodes(db, now);
 
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    const ch = createChallenge(
-      db,
-      { channel: 'email', purpose: body.purpose, email, member_id: member?.id ?? null, ip: req.ip, code },
-      now,
-    );
+    // Requests for one address take turns (the address lock), so two at once cannot both pass the
+    // wait and the hourly count.
+    const ch = await transaction(db, async (tx) => {
+      await lockAddress(tx, email);
+      await checkCodeRequest(tx, email, req.ip, now);
+      return createChallenge(
+        tx,
+        { channel: 'email', purpose: body.purpose, email, member_id: member?.id ?? null, ip: req.ip, code },
+        now,
+      );
+    });
     try {
       await app.mailer.send({ to: email, ...codeMail(code, wantsRussian(req.headers['accept-language'])) });
     } catch (err) {
-      deleteChallenge(db, ch.id);
+      await deleteChallenge(db, ch.id);
       req.log.warn({ err: (err as Error).message }, 'sign-in mail not sent');
       refuse(503, 'Не удалось отправить письмо. Попробуйте позже.');
     }
     return { challenge: ch.id, resendAfter: RESEND_AFTER_S };
   });
 
-  route(app, contract.auth.emailVerify, ({ req, body }) => {
-    const ch = challengeById(db, body.challenge);
-    if (!live(ch, 'email')) refuse(400, CODE_EXPIRED);
-    const owner = ch.purpose === 'login' ? null : ownerOf(req, ch);
-    checkWrongCodeCap(db, ch.email, req.ip);
+  route(app, contract.auth.emailVerify, async ({ req, body }) => {
+    const seen = await challengeById(db, body.challenge);
+    if (!live(seen, 'email')) refuse(400, CODE_EXPIRED);
+    const owner = seen.purpose === 'login' ? null : await ownerOf(req, seen);
 
-    if (!sameHash(codeHash(ch.id, body.code), ch.code_hash)) {
-      recordWrongCodeFor(db, ch.email, req.ip);
-      const tries = recordWrongCode(db, ch.id);
-      if (tries >= MAX_TRIES) useChallenge(db, ch.id);
-      refuse(400, 'Неверный код.');
-    }
-    if (!useChallenge(db, ch.id)) refuse(400, CODE_EXPIRED);
+    // Checks of one address take turns (the address lock), and the challenge is read again under
+    // it: concurrent guesses count one by one against the tries and the daily cap, and a right
+    // code is used once.
+    const verdict = await transaction(db, async (tx) => {
+      await lockAddress(tx, seen.email);
+      const ch = await challengeById(tx, seen.id);
+      if (!live(ch, 'email')) return 'expired';
+      await checkWrongCodeCap(tx, ch.email, req.ip);
+      if (!sameHash(codeHash(ch.id, body.code), ch.code_hash)) {
+        await recordWrongCodeFor(tx, ch.email, req.ip);
+        const tries = await recordWrongCode(tx, ch.id);
+        if (tries >= MAX_TRIES) await useChallenge(tx, ch.id);
+        return 'wrong';
+      }
+      return (await useChallenge(tx, ch.id)) ? 'used' : 'expired';
+    });
+    if (verdict === 'wrong') refuse(400, 'Неверный код.');
+    if (verdict === 'expired') refuse(400, CODE_EXPIRED);
+    const ch = seen;
 
     if (ch.purpose === 'login') {
-      const existing = memberByEmail(db, ch.email);
+      const existing = await memberByEmail(db, ch.email);
       if (existing) return signIn(app, existing);
-      return { onboardingTicket: issueTicket(db, 'onboarding', { email: ch.email }) };
+      return { onboardingTicket: await issueTicket(db, 'onboarding', { email: ch.email }) };
     }
     if (ch.purpose === 'link') {
-      const holder = memberByEmail(db, ch.email);
-      if (holder && holder.id !== owner!.id) refuse(409, 'Эта почта уже привязана к аккаунту.');
-      updateMember(db, owner!.id, { email: ch.email });
-      return { user: userOf(app, memberById(db, owner!.id)!) };
+      const taken = () => refuse(409, 'Эта почта уже привязана к аккаунту.');
+      const holder = await memberByEmail(db, ch.email);
+      if (holder && holder.id !== owner!.id) taken();
+      try {
+        await updateMember(db, owner!.id, { email: ch.email });
+      } catch (failure) {
+        // The unique address decides a race with another member linking it at the same moment.
+        if (isTaken(failure)) taken();
+        throw failure;
+      }
+      return { user: await userOf(app, (await memberById(db, owner!.id))!) };
     }
-    return { reauthTicket: issueTicket(db, 'reauth', { memberId: owner!.id }) };
+    return { reauthTicket: await issueTicket(db, 'reauth', { memberId: owner!.id }) };
   });
 
-  route(app, contract.auth.socialStart, ({ req, body }) => {
-    const member = body.purpose === 'reauth' ? req.member() : null;
+  route(app, contract.auth.socialStart, async ({ req, body }) => {
+    const member = body.purpose === 'reauth' ? await req.member() : null;
     if (body.provider !== 'google' || !app.verifyGoogle) refuse(400, NOT_CONNECTED);
     const nonce = newId(16);
-    const ch = createChallenge(db, {
+    const ch = await createChallenge(db, {
       channel: 'google',
       purpose: body.purpose,
       email: '',
@@ -160,13 +188,14 @@ export default async function authRoutes(app: FastifyInstance) {
   });
 
   route(app, contract.auth.social, async ({ req, body }) => {
-    const ch = challengeById(db, body.challenge);
+    const ch = await challengeById(db, body.challenge);
     if (!live(ch, 'google')) refuse(400, SOCIAL_EXPIRED);
-    const owner = ch.purpose === 'reauth' ? ownerOf(req, ch) : null;
+    const owner = ch.purpose === 'reauth' ? await ownerOf(req, ch) : null;
     const verify = app.verifyGoogle;
     if (!verify) refuse(400, NOT_CONNECTED);
-    // One attempt per challenge, decided before the token check so a replay cannot race it.
-    if (!useChallenge(db, ch.id)) refuse(400, SOCIAL_EXPIRED);
+    // One attempt per challenge, decided (by the conditional update) before the token check so a
+    // replay cannot race it.
+    if (!(await useChallenge(db, ch.id))) refuse(400, SOCIAL_EXPIRED);
 
     let identity;
     try {
@@ -179,16 +208,16 @@ export default async function authRoutes(app: FastifyInstance) {
     if (owner) {
       if (owner.google_sub !== identity.sub)
         refuse(403, 'Войдите тем Apple/Google, который связан с этим аккаунтом.');
-      return { reauthTicket: issueTicket(db, 'reauth', { memberId: owner.id }) };
+      return { reauthTicket: await issueTicket(db, 'reauth', { memberId: owner.id }) };
     }
-    const existing = memberByGoogle(db, identity.sub);
+    const existing = await memberByGoogle(db, identity.sub);
     if (existing) return signIn(app, existing);
-    return { onboardingTicket: issueTicket(db, 'onboarding', { googleSub: identity.sub }) };
+    return { onboardingTicket: await issueTicket(db, 'onboarding', { googleSub: identity.sub }) };
   });
 
-  route(app, contract.auth.logout, ({ req }) => {
+  route(app, contract.auth.logout, async ({ req }) => {
     const token = req.bearer();
-    if (token) endSession(db, token);
+    if (token) await endSession(db, token);
     return {};
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
 
-import type { Db } from '../db';
+import { transaction, type Db } from '../db';
 import { refuse } from '../http';
 import {
   acceptFriend,
@@ -18,22 +18,21 @@ import { route } from '../route';
 
 // Friendship is between real members: an anonymous partner's mapped id is not resolved here,
 // so asking never tells who is behind it.
-function otherMember(db: Db, me: MemberRow, id: string): MemberRow {
+async function otherMember(db: Db, me: MemberRow, id: string): Promise<MemberRow> {
   if (id === me.id) refuse(400, 'You cannot add yourself.');
-  const other = memberById(db, id);
+  const other = await memberById(db, id);
   if (!other || other.status === 'deleted') refuse(404, 'Person not found.');
-  if (blockedBetween(db, me.id, other.id)) refuse(404, 'This person is unavailable.');
+  if (await blockedBetween(db, me.id, other.id)) refuse(404, 'This person is unavailable.');
   return other;
 }
 
-function announce(app: FastifyInstance, me: MemberRow, other: MemberRow, change: FriendChange): void {
-  let id = '';
-  if (change.notice === 'request') {
-    id = notify(app.db, other.id, { kind: 'friend_request', title: 'New friend request', peer: me.id });
-  } else if (change.notice === 'accepted') {
-    id = notify(app.db, other.id, { kind: 'friend_accepted', title: 'Friend request accepted', peer: me.id });
-  }
-  if (id) app.push.notice(other.id, id);
+/** Writes the notice of a change in the change's transaction; gives its id, or '' when there is none. */
+async function announce(tx: Db, me: MemberRow, other: MemberRow, change: FriendChange): Promise<string> {
+  if (change.notice === 'request')
+    return notify(tx, other.id, { kind: 'friend_request', title: 'New friend request', peer: me.id });
+  if (change.notice === 'accepted')
+    return notify(tx, other.id, { kind: 'friend_accepted', title: 'Friend request accepted', peer: me.id });
+  return '';
 }
 
 export default async function friendRoutes(app: FastifyInstance) {
@@ -41,29 +40,30 @@ export default async function friendRoutes(app: FastifyInstance) {
 
   route(app, contract.friends.list, ({ member }) => friendLists(db, member.id));
 
-  route(app, contract.friends.ask, ({ member: me, params }) => {
-    const other = otherMember(db, me, params.id);
-    const change = db.transaction(() => {
-      const c = askFriend(db, me.id, other.id);
-      announce(app, me, other, c);
-      return c;
-    })();
+  route(app, contract.friends.ask, async ({ member: me, params }) => {
+    const other = await otherMember(db, me, params.id);
+    const { change, notice } = await transaction(db, async (tx) => {
+      const c = await askFriend(tx, me.id, other.id);
+      return { change: c, notice: await announce(tx, me, other, c) };
+    });
+    // Pushed once the notice is committed.
+    if (notice) app.push.notice(other.id, notice);
     return { friendship: change.friendship };
   });
 
-  route(app, contract.friends.accept, ({ member: me, params }) => {
-    const other = otherMember(db, me, params.id);
-    const change = db.transaction(() => {
-      const c = acceptFriend(db, me.id, other.id);
-      if (c) announce(app, me, other, c);
-      return c;
-    })();
+  route(app, contract.friends.accept, async ({ member: me, params }) => {
+    const other = await otherMember(db, me, params.id);
+    const { change, notice } = await transaction(db, async (tx) => {
+      const c = await acceptFriend(tx, me.id, other.id);
+      return { change: c, notice: c ? await announce(tx, me, other, c) : '' };
+    });
     if (!change) refuse(400, 'Only the recipient can accept this request.');
+    if (notice) app.push.notice(other.id, notice);
     return { friendship: change.friendship };
   });
 
   // Ending works even after a block, so nothing stays half-linked.
-  route(app, contract.friends.remove, ({ member, params }) => ({
-    friendship: removeFriend(db, member.id, params.id),
+  route(app, contract.friends.remove, async ({ member, params }) => ({
+    friendship: await removeFriend(db, member.id, params.id),
   }));
 }

@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+
+import { one } from '../db';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
 let s: TestService;
@@ -32,7 +35,7 @@ test.each([
 });
 
 test('push is not connected yet, for signed-in members', async () => {
-  expect((await call(s.app, 'GET', '/push/config', { token: addMember(s.db).token })).json).toEqual({
+  expect((await call(s.app, 'GET', '/push/config', { token: (await addMember(s.db)).token })).json).toEqual({
     fcm: false,
   });
   expect((await call(s.app, 'GET', '/push/config')).status).toBe(401);
@@ -57,7 +60,7 @@ test.each([
   ['a cut UTF-8 escape', '/places/%E0%A4%A'],
   ['an overlong id', `/places/${'x'.repeat(1001)}`],
 ])('a path the router cannot read (%s) gets the catalog refusal', async (_label, url) => {
-  const r = await call(s.app, 'GET', url, { token: addMember(s.db).token });
+  const r = await call(s.app, 'GET', url, { token: (await addMember(s.db)).token });
   expect([r.status, r.json]).toEqual([400, { error: 'Invalid request.' }]);
 });
 
@@ -65,10 +68,10 @@ test('test routes exist only when switched on', async () => {
   expect((await call(s.app, 'POST', '/test/reset')).status).toBe(404);
   const on = await startService({ testRoutes: true });
   try {
-    addMember(on.db, { handle: 'to_be_wiped' });
+    await addMember(on.db, { handle: 'to_be_wiped' });
     expect((await call(on.app, 'POST', '/test/reset')).json).toEqual({});
-    expect(on.db.prepare('SELECT COUNT(*) AS c FROM members').get()).toEqual({ c: 0 });
-    expect(on.db.prepare('SELECT COUNT(*) AS c FROM places').get()).not.toEqual({ c: 0 });
+    expect(await one(on.db, sql`SELECT COUNT(*) AS c FROM members`)).toEqual({ c: 0 });
+    expect(await one(on.db, sql`SELECT COUNT(*) AS c FROM places`)).not.toEqual({ c: 0 });
     expect((await call(on.app, 'POST', '/test/seed')).json.members).toBeGreaterThan(0);
   } finally {
     await on.close();

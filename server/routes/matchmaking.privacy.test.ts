@@ -1,5 +1,8 @@
 // Both sides of whole matches, every answer kept byte for byte: until both consented, nothing one
 // member receives names the other's real id, handle, avatar or home place.
+import { sql } from 'kysely';
+
+import { all } from '../db';
 import { updateMember } from '../repositories/members';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
@@ -10,15 +13,15 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 type Side = {
-  who: ReturnType<typeof addMember>;
+  who: Awaited<ReturnType<typeof addMember>>;
   answers: string[];
   secrets: string[];
   ask(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown): Promise<Record<string, any>>;
 };
 
-function side(handle: string, avatar: string, city: string, secrets: string[]): Side {
-  const who = addMember(s.db, { handle, city, gender: handle.startsWith('a') ? 'woman' : 'man' });
-  updateMember(s.db, who.row.id, { avatar, age: 44 });
+async function side(handle: string, avatar: string, city: string, secrets: string[]): Promise<Side> {
+  const who = await addMember(s.db, { handle, city, gender: handle.startsWith('a') ? 'woman' : 'man' });
+  await updateMember(s.db, who.row.id, { avatar, age: 44 });
   const answers: string[] = [];
   return {
     who,
@@ -39,8 +42,8 @@ function leaks(reader: Side, other: Side): string[] {
 }
 
 test('a whole match, both ways: nothing real crosses before both consented; the real person after', async () => {
-  const a = side('ana_private', 'avatar-of-ana-1', 'PH-BOH-PAN', ['Panglao']);
-  const b = side('ben_private', 'avatar-of-ben-2', 'RU-MOW', ['Moscow', 'RU-MOW']);
+  const a = await side('ana_private', 'avatar-of-ana-1', 'PH-BOH-PAN', ['Panglao']);
+  const b = await side('ben_private', 'avatar-of-ben-2', 'RU-MOW', ['Moscow', 'RU-MOW']);
 
   await a.ask('GET', '/connections');
   await a.ask('POST', '/connections', { requestId: 'ra1', gender: 'any' });
@@ -116,7 +119,7 @@ test('a whole match, both ways: nothing real crosses before both consented; the 
   expect(leaks(b, a)).toEqual([]);
 
   // The reports reached the real members.
-  const reported = s.db.prepare('SELECT target_id FROM reports ORDER BY created').all();
+  const reported = await all(s.db, sql`SELECT target_id FROM reports ORDER BY created, ctid`);
   expect(reported).toEqual([{ target_id: b.who.row.id }, { target_id: a.who.row.id }]);
 
   const opened = await b.ask('POST', '/connections/open', { matchId: aState.matchId, accept: true });
@@ -143,8 +146,8 @@ test('a whole match, both ways: nothing real crosses before both consented; the 
 });
 
 test('a block by anonymous id: neither side learns who the other was', async () => {
-  const a = side('ada_block', 'avatar-of-ada-3', 'PH-BOH-PAN', ['Panglao']);
-  const c = side('cid_block', 'avatar-of-cid-4', 'RU-MOW', ['Moscow', 'RU-MOW']);
+  const a = await side('ada_block', 'avatar-of-ada-3', 'PH-BOH-PAN', ['Panglao']);
+  const c = await side('cid_block', 'avatar-of-cid-4', 'RU-MOW', ['Moscow', 'RU-MOW']);
   await a.ask('POST', '/connections', { requestId: 'ra2', gender: 'any' });
   const cState = await c.ask('POST', '/connections', { requestId: 'rc2', gender: 'any' });
   const aState = await a.ask('POST', '/connections/pulse', { requestId: 'ra2', mediaActive: false });

@@ -1,9 +1,20 @@
+import { sql } from 'kysely';
+
 import { buildApp } from '../app';
+import { all, closeDb, one, run, transaction } from '../db';
+import { insertSearch, lockSearch, pairWaiting, searchOf } from '../repositories/matchmaking';
 import { updateMember } from '../repositories/members';
 import { testSettings } from '../settings';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  secondConnection,
+  startService,
+  type TestService,
+} from '../testing/serviceTest';
 
-type Who = ReturnType<typeof addMember>;
+type Who = Awaited<ReturnType<typeof addMember>>;
 
 let s: TestService;
 beforeAll(async () => {
@@ -14,7 +25,7 @@ afterEach(() => jest.restoreAllMocks());
 
 let ids = 0;
 const rid = () => `r${++ids}-${Date.now()}`;
-const vip = (who: Who) => updateMember(s.db, who.row.id, { vip_until: Date.now() + 86400_000 });
+const vip = async (who: Who) => updateMember(s.db, who.row.id, { vip_until: Date.now() + 86400_000 });
 
 async function start(who: Who, gender = 'any', requestId = rid()) {
   const res = await call(s.app, 'POST', '/connections', { token: who.token, body: { requestId, gender } });
@@ -28,7 +39,9 @@ const open = (who: Who, matchId: string, accept: boolean) =>
   call(s.app, 'POST', '/connections/open', { token: who.token, body: { matchId, accept } });
 
 /** Two members searching for anyone, paired. */
-async function pair(a = addMember(s.db), b = addMember(s.db, { gender: 'man' })) {
+async function pair(a?: Who, b?: Who) {
+  a ??= await addMember(s.db);
+  b ??= await addMember(s.db, { gender: 'man' });
   const first = await start(a);
   const second = await start(b);
   expect(second.json.status).toBe('matched');
@@ -36,7 +49,7 @@ async function pair(a = addMember(s.db), b = addMember(s.db, { gender: 'man' }))
 }
 
 // Every waiting search left from one test must not pair in the next.
-afterEach(() => s.db.prepare("UPDATE match_searches SET status = 'ended' WHERE status != 'ended'").run());
+afterEach(() => run(s.db, sql`UPDATE match_searches SET status = 'ended' WHERE status != 'ended'`));
 
 describe('refusals', () => {
   test.each([
@@ -55,8 +68,8 @@ describe('refusals', () => {
     ],
     [
       'a member who may not write',
-      (w: Who) => {
-        updateMember(s.db, w.row.id, { muted_until: Date.now() + 60_000 });
+      async (w: Who) => {
+        await updateMember(s.db, w.row.id, { muted_until: Date.now() + 60_000 });
         return start(w);
       },
       403,
@@ -123,7 +136,7 @@ describe('refusals', () => {
       'Choose a valid disappearing-message timer.',
     ],
   ])('%s', async (_name, run, status, error) => {
-    const res = await run(addMember(s.db));
+    const res = await run(await addMember(s.db));
     expect([res.status, res.json.error]).toEqual([status, error]);
   });
 
@@ -140,7 +153,7 @@ describe('refusals', () => {
   });
 
   test('the same start again answers the running search and starts nothing new', async () => {
-    const a = addMember(s.db);
+    const a = await addMember(s.db);
     const first = await start(a);
     const again = await start(a, 'any', first.requestId);
     expect([again.status, again.json]).toEqual([
@@ -148,17 +161,17 @@ describe('refusals', () => {
       { status: 'waiting', requestId: first.requestId, gender: 'any' },
     ]);
     expect(
-      s.db.prepare('SELECT COUNT(*) AS n FROM match_searches WHERE member_id = ?').get(a.row.id),
+      await one(s.db, sql`SELECT COUNT(*) AS n FROM match_searches WHERE member_id = ${a.row.id}`),
     ).toEqual({ n: 1 });
   });
 });
 
 describe('pairing', () => {
   test('only members whose filters accept each other are paired', async () => {
-    const picky = addMember(s.db, { gender: 'man' });
-    vip(picky);
-    const man = addMember(s.db, { gender: 'man' });
-    const woman = addMember(s.db, { gender: 'woman' });
+    const picky = await addMember(s.db, { gender: 'man' });
+    await vip(picky);
+    const man = await addMember(s.db, { gender: 'man' });
+    const woman = await addMember(s.db, { gender: 'woman' });
     const wantsWoman = await start(picky, 'woman');
     expect(wantsWoman.json.status).toBe('waiting');
     // A man searching for anyone is not what the picky member asked for.
@@ -175,8 +188,8 @@ describe('pairing', () => {
   });
 
   test('members who blocked each other are never paired', async () => {
-    const a = addMember(s.db);
-    const b = addMember(s.db);
+    const a = await addMember(s.db);
+    const b = await addMember(s.db);
     await call(s.app, 'PUT', `/blocks/${a.row.id}`, { token: b.token });
     await start(a);
     expect((await start(b)).json.status).toBe('waiting');
@@ -194,7 +207,7 @@ describe('pairing', () => {
 
   test('a member is never in two matches: a new search ends the old match for both', async () => {
     const { a, b, ra, rb } = await pair();
-    const c = addMember(s.db);
+    const c = await addMember(s.db);
     // B is taken: C waits rather than joining B.
     expect((await start(c)).json.status).toBe('waiting');
     const again = await start(b);
@@ -202,11 +215,11 @@ describe('pairing', () => {
     expect(again.json.peer.id).not.toBe((await pulse(b, rb)).json.peer?.id);
     expect((await pulse(a, ra)).json).toMatchObject({ status: 'ended', requestId: ra });
     expect((await pulse(b, rb)).json).toMatchObject({ status: 'ended', reason: 'cancelled' });
-    const running = s.db
-      .prepare(
-        "SELECT member_id, COUNT(*) AS n FROM match_searches WHERE status != 'ended' GROUP BY member_id HAVING n > 1",
-      )
-      .all();
+    const running = await all(
+      s.db,
+      sql`SELECT member_id, COUNT(*) AS n FROM match_searches WHERE status != 'ended'
+          GROUP BY member_id HAVING COUNT(*) > 1`,
+    );
     expect(running).toEqual([]);
   });
 
@@ -218,10 +231,10 @@ describe('pairing', () => {
   });
 
   test('a filtered search ends with reason "vip" when VIP lapses', async () => {
-    const a = addMember(s.db);
-    vip(a);
+    const a = await addMember(s.db);
+    await vip(a);
     const search = await start(a, 'man');
-    updateMember(s.db, a.row.id, { vip_until: Date.now() - 1 });
+    await updateMember(s.db, a.row.id, { vip_until: Date.now() - 1 });
     expect((await pulse(a, search.requestId)).json).toMatchObject({
       status: 'ended',
       reason: 'vip',
@@ -251,10 +264,10 @@ describe('pulses', () => {
   });
 
   test('a waiting search whose pulses stopped ends, and is not paired meanwhile', async () => {
-    const a = addMember(s.db);
+    const a = await addMember(s.db);
     const search = await start(a);
     later(timeout() + 1);
-    expect((await start(addMember(s.db))).json.status).toBe('waiting');
+    expect((await start(await addMember(s.db))).json.status).toBe('waiting');
     expect((await pulse(a, search.requestId)).json.status).toBe('ended');
   });
 
@@ -270,7 +283,7 @@ describe('pulses', () => {
   });
 
   test('a pulse for a search the service never saw answers idle', async () => {
-    expect((await pulse(addMember(s.db), 'never-started')).json).toEqual({ status: 'idle' });
+    expect((await pulse(await addMember(s.db), 'never-started')).json).toEqual({ status: 'idle' });
   });
 });
 
@@ -343,7 +356,7 @@ describe('consent and the conversation', () => {
   test('an anonymous id is nobody to a third member, and never opens a profile', async () => {
     const { a, ra } = await pair();
     const anonB = (await pulse(a, ra)).json.peer.id;
-    const eve = addMember(s.db);
+    const eve = await addMember(s.db);
     for (const [who, method, url] of [
       [eve, 'GET', `/messages?peer=${encodeURIComponent(anonB)}`],
       [eve, 'PUT', `/blocks/${anonB}`],
@@ -369,5 +382,97 @@ describe('consent and the conversation', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describeOnPostgres('pairings at once on several connections', () => {
+  test('a search another pairing holds is passed over, never taken twice', async () => {
+    const waiting = await addMember(s.db);
+    const [x, y] = [await addMember(s.db, { gender: 'man' }), await addMember(s.db, { gender: 'man' })];
+    const w = await start(waiting);
+    const now = Date.now();
+    const quiet = testSettings('.').matchPulseTimeoutMs;
+    await insertSearch(s.db, x.row.id, 'x-1', 'any', now);
+    await insertSearch(s.db, y.row.id, 'y-1', 'any', now + 1);
+    const other = await secondConnection(s.db);
+    try {
+      let paired!: () => void;
+      let commit!: () => void;
+      const pairedOnce = new Promise<void>((r) => (paired = r));
+      const held = new Promise<void>((r) => (commit = r));
+      // X's pairing takes the waiting search and keeps its transaction open...
+      const first = transaction(s.db, async (tx) => {
+        const mine = (await lockSearch(tx, x.row.id, 'x-1'))!;
+        const took = await pairWaiting(tx, mine, now, quiet);
+        paired();
+        await held;
+        return took;
+      });
+      await pairedOnce;
+      // ...while Y's pairing on another connection looks for a partner.
+      const second = transaction(other, async (tx) => {
+        const mine = (await lockSearch(tx, y.row.id, 'y-1'))!;
+        return pairWaiting(tx, mine, now, quiet);
+      });
+      expect(await second).toBe(false);
+      commit();
+      expect(await first).toBe(true);
+      const taken = await one(
+        s.db,
+        sql`SELECT COUNT(*) AS n FROM match_searches
+            WHERE match_id = (SELECT match_id FROM match_searches WHERE member_id = ${waiting.row.id}
+                              AND request_id = ${w.requestId})`,
+      );
+      expect(taken).toEqual({ n: 2 });
+      expect((await searchOf(s.db, y.row.id, 'y-1'))!.status).toBe('waiting');
+    } finally {
+      await closeDb(other);
+    }
+  });
+
+  test('two consents at once open the match once', async () => {
+    const { a, b, ra, matchId } = await pair();
+    const answers = await Promise.all([open(a, matchId, true), open(b, matchId, true)]);
+    expect(answers.map((r) => r.status)).toEqual([200, 200]);
+    expect((await pulse(a, ra)).json).toMatchObject({ opened: true, peer: { id: b.row.id } });
+    expect(
+      await one(
+        s.db,
+        sql`SELECT COUNT(*) AS n FROM messages WHERE kind = 'connection'
+            AND author_id IN (${a.row.id}, ${b.row.id}) AND peer_id IN (${a.row.id}, ${b.row.id})`,
+      ),
+    ).toEqual({ n: 1 });
+  });
+
+  test('many members starting, pulsing and leaving at once: every match has two sides, nobody two matches', async () => {
+    const people = [];
+    for (let i = 0; i < 16; i++) people.push(await addMember(s.db, { gender: i % 2 ? 'man' : 'woman' }));
+    const searches = await Promise.all(people.map((p) => start(p)));
+    await Promise.all(
+      people.flatMap((p, i) => [
+        pulse(p, searches[i].requestId),
+        i % 5 === 0 ? cancel(p, searches[i].requestId) : pulse(p, searches[i].requestId),
+        call(s.app, 'GET', '/connections', { token: p.token }),
+      ]),
+    );
+    const answers = await Promise.all(people.map((p, i) => pulse(p, searches[i].requestId)));
+    expect(answers.every((r) => r.status === 200)).toBe(true);
+    const sides = await all<{ match_id: string; n: number; members: number; running: number }>(
+      s.db,
+      sql`SELECT match_id, COUNT(*) AS n, COUNT(DISTINCT member_id) AS members,
+            COUNT(*) FILTER (WHERE status = 'matched') AS running
+          FROM match_searches WHERE match_id IS NOT NULL GROUP BY match_id`,
+    );
+    expect(sides.length).toBeGreaterThan(0);
+    for (const m of sides) {
+      expect([m.n, m.members]).toEqual([2, 2]);
+      // Both sides run, or neither does.
+      expect([0, 2]).toContain(m.running);
+    }
+    const twice = await all(
+      s.db,
+      sql`SELECT member_id FROM match_searches WHERE status != 'ended' GROUP BY member_id HAVING COUNT(*) > 1`,
+    );
+    expect(twice).toEqual([]);
   });
 });

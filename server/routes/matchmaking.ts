@@ -2,8 +2,9 @@
  * Anonymous matchmaking: GET/POST /connections, /connections/pulse, /connections/cancel and
  * /connections/open, and the anonymous ids the conversation routes take ("anon:…").
  *
- * Every call runs in one immediate write transaction: it first ends what went silent, then acts,
- * then answers the member's state, so two processes on one file never pair the same search twice.
+ * Every call runs in one transaction: it first ends what went silent, then acts, then answers the
+ * member's state. A member's calls take turns and a pair's two searches are locked before either
+ * changes (see the repository), so two processes never pair the same search twice.
  * Until both members consented, no answer carries the partner's real id or profile: messages show
  * the anonymous stand-in as their author, reports and blocks by the anonymous id are resolved here.
  */
@@ -11,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
 import type { MatchState } from '../../contract/matchmaking';
+import type { Db } from '../db';
 import { refuse } from '../http';
 import { isVip, memberById, type MemberRow } from '../repositories/members';
 import {
@@ -20,6 +22,8 @@ import {
   endSearch,
   insertSearch,
   isOpened,
+  lockSearch,
+  matchCall,
   openMatch,
   pairWaiting,
   partnerOf,
@@ -45,108 +49,113 @@ export default async function matchmakingRoutes(app: FastifyInstance) {
   const db = app.db;
   const quietMs = app.settings.matchPulseTimeoutMs;
 
-  // One write transaction per call, taken at its start.
-  const write = <T>(act: (now: number) => T): T => db.transaction(() => act(Date.now())).immediate();
+  // Ends what went silent (never waiting for other calls), then acts in the member's transaction.
+  const call = async <T>(me: MemberRow, act: (tx: Db, now: number) => Promise<T>): Promise<T> => {
+    await sweep(db, Date.now(), quietMs);
+    return matchCall(db, me.id, (tx) => act(tx, Date.now()));
+  };
 
-  // A gender filter needs VIP for as long as the search waits.
-  function keepUp(me: MemberRow, search: SearchRow, now: number): SearchRow {
+  // A gender filter needs VIP for as long as the search waits. The search is locked by the caller.
+  async function keepUp(tx: Db, me: MemberRow, search: SearchRow, now: number): Promise<SearchRow> {
     if (search.status === 'waiting' && search.filter !== 'any' && !isVip(me, now)) {
-      endSearch(db, search, 'vip', now);
+      await endSearch(tx, search, 'vip', now);
     } else if (search.status === 'waiting') {
-      pairWaiting(db, search, now, quietMs);
+      await pairWaiting(tx, search, now, quietMs);
     }
-    return searchOf(db, search.member_id, search.request_id)!;
+    return (await searchOf(tx, search.member_id, search.request_id))!;
   }
 
-  const answer = (search: SearchRow | undefined, now: number): MatchState => stateOf(db, search, now);
+  const answer = (tx: Db, search: SearchRow | undefined, now: number): Promise<MatchState> =>
+    stateOf(tx, search, now);
 
   route(app, contract.matchmaking.state, ({ member: me }) =>
-    write((now) => {
-      sweep(db, now, quietMs);
-      const running = runningSearch(db, me.id);
-      return answer(running && keepUp(me, running, now), now);
+    call(me, async (tx, now) => {
+      const running = await runningSearch(tx, me.id);
+      const mine = running && (await lockSearch(tx, me.id, running.request_id));
+      return answer(tx, mine && (await keepUp(tx, me, mine, now)), now);
     }),
   );
 
   route(app, contract.matchmaking.start, ({ member: me, body }) =>
-    write((now) => {
-      sweep(db, now, quietMs);
-      const earlier = searchOf(db, me.id, body.requestId);
+    call(me, async (tx, now) => {
+      const earlier = await lockSearch(tx, me.id, body.requestId);
       if (earlier) {
         // The same start again (its answer was lost) changes nothing; an ended search stays ended.
         if (earlier.status === 'ended') refuse(409, 'Request ID already used.');
-        return answer(keepUp(me, earlier, now), now);
+        return answer(tx, await keepUp(tx, me, earlier, now), now);
       }
       if (me.status !== 'active' || me.muted_until > now)
         refuse(403, 'You cannot start a conversation right now.');
       if (body.gender !== 'any' && !isVip(me, now))
         refuse(403, 'Choosing a conversation partner by gender requires VIP.');
-      const running = runningSearch(db, me.id);
-      if (running) endSearch(db, running, 'cancelled', now);
-      insertSearch(db, me.id, body.requestId, body.gender, now);
-      return answer(keepUp(me, searchOf(db, me.id, body.requestId)!, now), now);
+      const running = await runningSearch(tx, me.id);
+      const old = running && (await lockSearch(tx, me.id, running.request_id));
+      if (old) await endSearch(tx, old, 'cancelled', now);
+      await insertSearch(tx, me.id, body.requestId, body.gender, now);
+      const fresh = await lockSearch(tx, me.id, body.requestId);
+      return answer(tx, await keepUp(tx, me, fresh!, now), now);
     }),
   );
 
   route(app, contract.matchmaking.pulse, ({ member: me, body }) =>
-    write((now) => {
-      sweep(db, now, quietMs);
-      const search = searchOf(db, me.id, body.requestId);
-      if (!search) return answer(undefined, now);
-      if (search.status === 'ended') return answer(search, now);
-      touchSearch(db, search, body.mediaActive, now);
-      return answer(keepUp(me, search, now), now);
+    call(me, async (tx, now) => {
+      const search = await lockSearch(tx, me.id, body.requestId);
+      if (!search) return answer(tx, undefined, now);
+      if (search.status === 'ended') return answer(tx, search, now);
+      await touchSearch(tx, search, body.mediaActive, now);
+      return answer(tx, await keepUp(tx, me, search, now), now);
     }),
   );
 
   route(app, contract.matchmaking.cancel, ({ member: me, body }) =>
-    write((now) => {
-      sweep(db, now, quietMs);
-      const search = searchOf(db, me.id, body.requestId);
-      if (!search) return answer(undefined, now);
-      endSearch(db, search, 'cancelled', now);
-      return answer(searchOf(db, me.id, body.requestId), now);
+    call(me, async (tx, now) => {
+      const search = await lockSearch(tx, me.id, body.requestId);
+      if (!search) return answer(tx, undefined, now);
+      await endSearch(tx, search, 'cancelled', now);
+      return answer(tx, await searchOf(tx, me.id, body.requestId), now);
     }),
   );
 
   route(app, contract.matchmaking.open, ({ member: me, body }) =>
-    write((now) => {
-      sweep(db, now, quietMs);
-      const search = searchInMatch(db, me.id, body.matchId);
+    call(me, async (tx, now) => {
+      const search = await searchInMatch(tx, me.id, body.matchId);
       if (!search) refuse(404, 'Not found.');
-      const partner = partnerOf(db, search);
+      const partner = await partnerOf(tx, search);
       if (search.status !== 'matched' || !partner) refuse(409, ENDED);
-      if (!isOpened(db, body.matchId)) {
+      if (!(await isOpened(tx, body.matchId))) {
         if (body.accept) {
-          setConsent(db, search, 1);
-          if (partner.consent === 1) openMatch(db, body.matchId, me.id, partner.member_id, now);
+          await setConsent(tx, search, 1);
+          if (partner.consent === 1) await openMatch(tx, body.matchId, me.id, partner.member_id, now);
         } else {
           // Staying anonymous withdraws both requests; either may ask again later.
-          setConsent(db, search, 0);
-          setConsent(db, partner, 0);
+          await setConsent(tx, search, 0);
+          await setConsent(tx, partner, 0);
         }
       }
-      return answer(searchOf(db, me.id, search.request_id), now);
+      return answer(tx, await searchOf(tx, me.id, search.request_id), now);
     }),
   );
 
-  // The anonymous ids of the viewer's own matches, and only theirs.
-  app.ext.resolvePeer.push((_db, viewerId, id) => aliasFor(db, viewerId, id)?.partnerId ?? null);
-  app.ext.peerThread.push((_db, viewerId, id) => {
-    const link = aliasFor(db, viewerId, id);
+  // The anonymous ids of the viewer's own matches, and only theirs. Each hook reads through the
+  // caller's database handle: inside the caller's transaction, that transaction.
+  app.ext.resolvePeer.push(
+    async (hdb, viewerId, id) => (await aliasFor(hdb, viewerId, id))?.partnerId ?? null,
+  );
+  app.ext.peerThread.push(async (hdb, viewerId, id) => {
+    const link = await aliasFor(hdb, viewerId, id);
     if (!link) return null;
     if (link.opened) return '';
     if (!link.running) refuse(410, ENDED);
     return `match:${link.matchId}`;
   });
-  app.ext.peerPersona.push((_db, viewerId, id) => {
-    const link = aliasFor(db, viewerId, id);
+  app.ext.peerPersona.push(async (hdb, viewerId, id) => {
+    const link = await aliasFor(hdb, viewerId, id);
     if (!link || link.opened) return null;
-    return persona(id, link.nickname, memberById(db, link.partnerId)?.gender ?? '');
+    return persona(id, link.nickname, (await memberById(hdb, link.partnerId))?.gender ?? '');
   });
   // A message of an anonymous conversation may be reported by the partner it was written to.
-  app.ext.messageSnapshot.push((_db, reporterId, targetId, messageId) => {
-    const row = messageById(db, messageId);
+  app.ext.messageSnapshot.push(async (hdb, reporterId, targetId, messageId) => {
+    const row = await messageById(hdb, messageId);
     if (!row || !row.thread.startsWith('match:')) return null;
     if (row.author_id !== targetId || row.peer_id !== reporterId || !visibleTo(row, reporterId)) return null;
     return row.media_id
@@ -154,23 +163,23 @@ export default async function matchmakingRoutes(app: FastifyInstance) {
       : { text: row.text, kind: row.kind };
   });
   // A block ends the pair's match; one made through the anonymous id keeps the blocked member anonymous.
-  app.ext.blocked.push((_db, blockerId, blockedId, via) => {
-    const link = aliasFor(db, blockerId, via);
-    if (link && !link.opened) rememberBlock(db, blockerId, blockedId, link, via);
-    endMatchBetween(db, blockerId, blockedId, Date.now());
+  app.ext.blocked.push(async (hdb, blockerId, blockedId, via) => {
+    const link = await aliasFor(hdb, blockerId, via);
+    if (link && !link.opened) await rememberBlock(hdb, blockerId, blockedId, link, via);
+    await endMatchBetween(hdb, blockerId, blockedId, Date.now());
   });
-  app.ext.blockedPersonas.push((_db, blockerId) => blockedPersonas(db, blockerId));
-  app.ext.memberDeleted.push((_db, memberId) => {
-    const running = runningSearch(db, memberId);
-    if (running) endSearch(db, running, 'left', Date.now());
+  app.ext.blockedPersonas.push((hdb, blockerId) => blockedPersonas(hdb, blockerId));
+  app.ext.memberDeleted.push(async (hdb, memberId) => {
+    const running = await runningSearch(hdb, memberId);
+    // Locked with the partner's side before both end.
+    const mine = running && (await lockSearch(hdb, memberId, running.request_id));
+    if (mine) await endSearch(hdb, mine, 'left', Date.now());
   });
 
   const timer = setInterval(() => {
-    try {
-      sweep(db, Date.now(), quietMs);
-    } catch (failure) {
-      app.log.warn({ err: failure }, 'matchmaking sweep failed');
-    }
+    sweep(db, Date.now(), quietMs).catch((failure: unknown) =>
+      app.log.warn({ err: failure }, 'matchmaking sweep failed'),
+    );
   }, SWEEP_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

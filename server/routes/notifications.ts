@@ -7,10 +7,12 @@ import { route } from '../route';
 export default async function notificationRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  route(app, contract.notifications.list, ({ member }) => ({ notifications: listNotices(db, member.id) }));
+  route(app, contract.notifications.list, async ({ member }) => ({
+    notifications: await listNotices(db, member.id),
+  }));
 
-  route(app, contract.notifications.read, ({ member, body }) => {
-    markSeen(db, member.id, body.ids);
+  route(app, contract.notifications.read, async ({ member, body }) => {
+    await markSeen(db, member.id, body.ids);
     return {};
   });
 }

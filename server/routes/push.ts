@@ -10,8 +10,8 @@ export default async function pushRoutes(app: FastifyInstance) {
     fcm: app.push.sender.mode === 'fcm' && app.push.sender.canSend,
   }));
 
-  route(app, contract.push.register, ({ member, body, req }) => {
-    registerToken(app.db, member.id, sha256(req.bearer()), body.token, body.provider);
+  route(app, contract.push.register, async ({ member, body, req }) => {
+    await registerToken(app.db, member.id, sha256(req.bearer()), body.token, body.provider);
     return {};
   });
 }

@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
+
+import { all, one, run } from '../db';
 import { issueTicket } from '../repositories/tickets';
-import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import { addMember, call, describeOnPostgres, startService, type TestService } from '../testing/serviceTest';
 
 let s: TestService;
 beforeAll(async () => {
@@ -20,8 +23,10 @@ const valid = {
 
 let n = 0;
 const ticketFor = (email = `reg${++n}@example.com`) => issueTicket(s.db, 'onboarding', { email });
-const create = (fields: Record<string, unknown>, ticket = ticketFor()) =>
-  call(s.app, 'POST', '/auth/social/profile', { body: { ...valid, ...fields, ticket } });
+const create = async (fields: Record<string, unknown>, ticket?: string | Promise<string>) =>
+  call(s.app, 'POST', '/auth/social/profile', {
+    body: { ...valid, ...fields, ticket: await (ticket ?? ticketFor()) },
+  });
 
 test.each([
   [{ handle: 'ab' }, 'Username: 3–24 letters, numbers or underscores.'],
@@ -44,14 +49,14 @@ test.each([
   [{ inviteCode: '0123456789A' }, 'The invitation code is invalid or referrals are paused.'],
   [{ uiLanguage: 'de' }, 'Choose a supported app language.'],
 ])('refuses %j with its text and creates nobody', async (fields, error) => {
-  const before = s.db.prepare('SELECT COUNT(*) AS c FROM members').get() as { c: number };
+  const before = (await one(s.db, sql`SELECT COUNT(*) AS c FROM members`)) as { c: number };
   const r = await create(fields);
   expect([r.status, r.json.error]).toEqual([400, error]);
-  expect(s.db.prepare('SELECT COUNT(*) AS c FROM members').get()).toEqual(before);
+  expect(await one(s.db, sql`SELECT COUNT(*) AS c FROM members`)).toEqual(before);
 });
 
 test('a refused profile keeps the ticket usable for a corrected one', async () => {
-  const ticket = ticketFor();
+  const ticket = await ticketFor();
   expect((await create({ age: 12 }, ticket)).status).toBe(400);
   expect((await create({ handle: 'corrected' }, ticket)).status).toBe(200);
 });
@@ -59,11 +64,11 @@ test('a refused profile keeps the ticket usable for a corrected one', async () =
 test('edge ages, a region or a country as home, and a well-formed invitation code are accepted', async () => {
   expect((await create({ handle: 'age_eighteen', age: 18 })).status).toBe(200);
   expect((await create({ handle: 'age_hundred', age: 100, city: 'PH' })).status).toBe(200);
-  const inviter = addMember(s.db, { handle: 'code_holder' });
-  s.db.prepare("UPDATE members SET referral_code = '0123456789AB' WHERE id = ?").run(inviter.row.id);
-  s.db.prepare('UPDATE growth SET referrals_enabled = 1').run();
+  const inviter = await addMember(s.db, { handle: 'code_holder' });
+  await run(s.db, sql`UPDATE members SET referral_code = '0123456789AB' WHERE id = ${inviter.row.id}`);
+  await run(s.db, sql`UPDATE growth SET referrals_enabled = 1`);
   const r = await create({ handle: 'invited', inviteCode: '0123456789AB' });
-  s.db.prepare('UPDATE growth SET referrals_enabled = 0').run();
+  await run(s.db, sql`UPDATE growth SET referrals_enabled = 0`);
   expect(r.status).toBe(200);
 });
 
@@ -91,7 +96,7 @@ test('a new member gets the welcome coins with a ledger entry, the defaults, and
       { id: 'PH-BOH', name: 'Bohol', level: 'region', parent: 'PH' },
     ],
   });
-  const ledger = s.db.prepare('SELECT amount, reason FROM ledger WHERE member_id = ?').all(r.json.user.id);
+  const ledger = await all(s.db, sql`SELECT amount, reason FROM ledger WHERE member_id = ${r.json.user.id}`);
   expect(ledger).toEqual([{ amount: 100, reason: 'Welcome coins' }]);
   expect((await call(s.app, 'GET', '/me', { token: r.json.token })).status).toBe(200);
 });
@@ -102,7 +107,7 @@ test('an address on the admin list registers as administrator', async () => {
 });
 
 test('a second ticket for an identity that already has a member is refused', async () => {
-  addMember(s.db, { email: 'twice@example.com' });
+  await addMember(s.db, { email: 'twice@example.com' });
   const r = await create({ handle: 'twice' }, ticketFor('twice@example.com'));
   expect([r.status, r.json.error]).toEqual([409, 'Account already created. Sign in again.']);
 });
@@ -111,4 +116,31 @@ test('without a ticket the answer is 401 whatever else is wrong', async () => {
   const r = await call(s.app, 'POST', '/auth/social/profile', { body: { handle: 'x' } });
   expect(r.status).toBe(401);
   expect((await call(s.app, 'POST', '/auth/social/profile')).status).toBe(401);
+});
+
+describeOnPostgres('registrations at once on several connections', () => {
+  test('one ticket makes one member; one handle goes to one of two tickets', async () => {
+    const ticket = await ticketFor();
+    const twice = await Promise.all([
+      create({ handle: 'same_ticket_a' }, ticket),
+      create({ handle: 'same_ticket_b' }, ticket),
+    ]);
+    expect(twice.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(twice.find((r) => r.status === 409)!.json.error).toBe('Account already created. Sign in again.');
+
+    const rivals = await Promise.all([create({ handle: 'wanted_name' }), create({ handle: 'wanted_name' })]);
+    expect(rivals.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(rivals.find((r) => r.status === 409)!.json.error).toBe('That username is taken.');
+    expect(await one(s.db, sql`SELECT COUNT(*) AS c FROM members WHERE handle = 'wanted_name'`)).toEqual({
+      c: 1,
+    });
+  });
+
+  test('two tickets for one address make one member', async () => {
+    const email = 'both-tabs@example.com';
+    const [t1, t2] = [await ticketFor(email), await ticketFor(email)];
+    const answers = await Promise.all([create({ handle: 'tab_one' }, t1), create({ handle: 'tab_two' }, t2)]);
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(answers.find((r) => r.status === 409)!.json.error).toBe('Account already created. Sign in again.');
+  });
 });
