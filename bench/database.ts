@@ -57,7 +57,11 @@ async function serve(): Promise<void> {
   const senders = await seedMembers(db, 'sender', SENDERS);
 
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const sample = await app.inject({ method: 'GET', url: PAGE, headers: { authorization: `Bearer ${readers[0]}` } });
+  const sample = await app.inject({
+    method: 'GET',
+    url: PAGE,
+    headers: { authorization: `Bearer ${readers[0]}` },
+  });
   if (sample.statusCode !== 200) throw new Error(`GET ${PAGE} answered ${sample.statusCode}: ${sample.body}`);
   const page = JSON.parse(sample.body) as unknown;
   const pageBytes = Buffer.from(sample.body);
@@ -99,7 +103,12 @@ async function serve(): Promise<void> {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 10 });
 
-function post(port: number, urlPath: string, token: string, body: unknown): Promise<{ ms: number; status: number; body: string }> {
+function post(
+  port: number,
+  urlPath: string,
+  token: string,
+  body: unknown,
+): Promise<{ ms: number; status: number; body: string }> {
   const payload = JSON.stringify(body);
   const started = performance.now();
   return new Promise((resolve, reject) => {
@@ -122,7 +131,11 @@ function post(port: number, urlPath: string, token: string, body: unknown): Prom
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () =>
-          resolve({ ms: performance.now() - started, status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+          resolve({
+            ms: performance.now() - started,
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+          }),
         );
       },
     );
@@ -163,10 +176,23 @@ function cannon(url: string, tokens: string[]): Promise<autocannon.Result> {
   });
 }
 
-type Figures = { engine: string; rps: number; bareRps: number; ratio: number; p99: number; failed: number; sendMedian: number; sendP99: number; bareSend: number };
+type Figures = {
+  engine: string;
+  rps: number;
+  bareRps: number;
+  ratio: number;
+  p99: number;
+  failed: number;
+  sendMedian: number;
+  sendP99: number;
+  bareSend: number;
+};
 
 async function measure(engine: string, databaseUrl: string | undefined): Promise<Figures> {
-  const child = await serveChild<Ready>(__filename, { env: { DATABASE_URL: databaseUrl ?? '' }, commands: true });
+  const child = await serveChild<Ready>(__filename, {
+    env: { DATABASE_URL: databaseUrl ?? '' },
+    commands: true,
+  });
   const ready = child.ports;
   try {
     const app = `http://127.0.0.1:${ready.app}${PAGE}`;
@@ -177,7 +203,11 @@ async function measure(engine: string, databaseUrl: string | undefined): Promise
     // 1. Room page reads, in turns after a warm-up, so drift on a shared machine hits all alike.
     await cannon(app, ready.readers);
     await cannon(bytes, ready.readers);
-    const runs = { app: [] as autocannon.Result[], bytes: [] as autocannon.Result[], object: [] as autocannon.Result[] };
+    const runs = {
+      app: [] as autocannon.Result[],
+      bytes: [] as autocannon.Result[],
+      object: [] as autocannon.Result[],
+    };
     for (let i = 0; i < 2; i++) {
       runs.bytes.push(await cannon(bytes, ready.readers));
       runs.app.push(await cannon(app, ready.readers));
@@ -201,7 +231,9 @@ async function measure(engine: string, databaseUrl: string | undefined): Promise
     const filling = Date.now();
     child.send('fill');
     await child.nextLine();
-    console.log(`filled ${BIG_ROOM_MESSAGES} room messages in ${((Date.now() - filling) / 1000).toFixed(1)} s`);
+    console.log(
+      `filled ${BIG_ROOM_MESSAGES} room messages in ${((Date.now() - filling) / 1000).toFixed(1)} s`,
+    );
     const times: number[] = [];
     const bareTimes: number[] = [];
     for (let i = 0; i < TIMED_SENDS; i++) {
@@ -264,8 +296,12 @@ async function main(): Promise<void> {
       `${r.engine.padEnd(12)} ${r.rps.toFixed(0).padStart(10)}  ${(r.ratio * 100).toFixed(1).padStart(5)} %  ` +
         `${fmt(r.p99).padEnd(10)} ${fmt(r.sendMedian).padEnd(12)} ${fmt(r.sendP99)}`,
     );
-    const ok = (pass: boolean, text: string) => verdicts.push(`${pass ? 'PASS' : 'FAIL'} ${r.engine}: ${text}`);
-    ok(r.ratio >= 0.5 && r.failed === 0, `room page ${(r.ratio * 100).toFixed(1)} % of the bare route (>= 50 %), ${r.failed} failed`);
+    const ok = (pass: boolean, text: string) =>
+      verdicts.push(`${pass ? 'PASS' : 'FAIL'} ${r.engine}: ${text}`);
+    ok(
+      r.ratio >= 0.5 && r.failed === 0,
+      `room page ${(r.ratio * 100).toFixed(1)} % of the bare route (>= 50 %), ${r.failed} failed`,
+    );
     ok(r.p99 < 50, `room page p99 ${fmt(r.p99)} (< 50 ms)`);
     ok(r.sendMedian < 5, `room send median ${fmt(r.sendMedian)} (< 5 ms)`);
   }

@@ -31,7 +31,9 @@ export async function seedAuthors(db: Db, count: number): Promise<string[]> {
     await updateMember(db, id, {
       avatar: `avatar${String(i).padStart(16, '0')}`,
       headline: `Island life, diving and good coffee ${i}`,
-      bio: `Born in Tagbilaran, living in Panglao. I teach diving and love long walks on the beach. ${i}`.repeat(2),
+      bio: `Born in Tagbilaran, living in Panglao. I teach diving and love long walks on the beach. ${i}`.repeat(
+        2,
+      ),
       profile_details: JSON.stringify({ relationship: 'single', height: 170, education: 'university' }),
     });
   }

@@ -26,6 +26,8 @@ export function startCluster(opts: { durable?: boolean } = {}): Promise<Cluster>
       const m = /^DATABASE_URL=(.+)$/.exec(line);
       if (m) resolve({ url: m[1], stop: () => stop().finally(() => process.off('exit', onExit)) });
     });
-    child.once('exit', (code) => reject(new Error(`scripts/pg.sh ended before the cluster was ready (${code})`)));
+    child.once('exit', (code) =>
+      reject(new Error(`scripts/pg.sh ended before the cluster was ready (${code})`)),
+    );
   });
 }
