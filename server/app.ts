@@ -10,7 +10,7 @@ import Fastify, {
 } from 'fastify';
 
 import { googleVerifier, type IdentityVerifier } from './auth/google';
-import { openDb, type Db } from './db';
+import { closeDb, openDb, type Db } from './db';
 import { allowDevOrigins } from './devCors';
 import { newExtensions, type Extensions } from './extensions';
 import { INVALID, Refusal, refuse } from './http';
@@ -46,9 +46,9 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The signed-in member; refuses with 401 (no or unknown token) or 403 (suspended account). */
-    member(): MemberRow;
+    member(): Promise<MemberRow>;
     /** The signed-in member, or null without a usable token. */
-    optionalMember(): MemberRow | null;
+    optionalMember(): Promise<MemberRow | null>;
     /** The bearer token as sent, or "". */
     bearer(): string;
   }
@@ -67,13 +67,12 @@ export type AppDeps = {
   checkAnswers?: boolean;
 };
 
-export const DB_FILE = 'kavasol.db';
 // Every body but an upload is small; /uploads raises its own limit.
 const BODY_LIMIT = 1024 * 1024;
 // Presence is written at most this often per member, so polling stays a read.
 const TOUCH_MS = 30_000;
 
-const resolved = new WeakMap<FastifyRequest, MemberRow | null>();
+const resolved = new WeakMap<FastifyRequest, Promise<MemberRow | null>>();
 // When each member's presence was last written by this process: the remembered session row keeps
 // the time it was read with, and presence writes do not forget it.
 const touched = new WeakMap<Db, Map<string, number>>();
@@ -84,34 +83,40 @@ function lastTouched(db: Db): Map<string, number> {
   return map;
 }
 
-function lookup(req: FastifyRequest): MemberRow | null {
-  if (resolved.has(req)) return resolved.get(req)!;
+// Once per request, however often the route and its helpers ask.
+function lookup(req: FastifyRequest): Promise<MemberRow | null> {
+  let found = resolved.get(req);
+  if (!found) resolved.set(req, (found = resolve(req)));
+  return found;
+}
+
+async function resolve(req: FastifyRequest): Promise<MemberRow | null> {
   const token = req.bearer();
+  const db = req.server.db;
   let row: MemberRow | null = null;
   if (token) {
-    const db = req.server.db;
-    refreshReads(db);
+    await refreshReads(db);
     // Keyed by the token itself: the key lives only in memory, and the hash is skipped on a hit.
-    row = rememberedPastPresence(
+    row = await rememberedPastPresence(
       db,
       `session:${token}`,
-      () => sessionMemberByHash(db, sha256(token)) ?? null,
+      async () => (await sessionMemberByHash(db, sha256(token))) ?? null,
     );
   }
   if (row && row.status === 'active') {
     const now = Date.now();
-    const seen = lastTouched(req.server.db);
+    const seen = lastTouched(db);
     let last = Math.max(row.last_seen, seen.get(row.id) ?? 0);
     if (now - last > TOUCH_MS) {
-      touchMember(req.server.db, row.id, now);
+      // Marked first, so that the member's parallel requests write it once.
       if (seen.size >= 100_000) seen.clear();
       seen.set(row.id, now);
+      await touchMember(db, row.id, now);
       last = now;
     }
     // The cached row is shared by every request: a copy carries the presence time.
     if (last !== row.last_seen) row = { ...row, last_seen: last };
   }
-  resolved.set(req, row);
   return row;
 }
 
@@ -145,7 +150,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         : settings.trustProxy,
   });
 
-  const db = deps.db ?? openDb(path.join(settings.dataDir, DB_FILE));
+  const db = deps.db ?? (await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('mailer', deps.mailer ?? createMailer(settings));
@@ -164,7 +169,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         ? googleVerifier(settings.googleWebClientId)
         : null,
   );
-  if (!deps.db) app.addHook('onClose', async () => db.close());
+  if (!deps.db) app.addHook('onClose', async () => closeDb(db));
   allowDevOrigins(app, settings.devOrigins);
 
   app.decorateRequest('bearer', function (this: FastifyRequest) {
@@ -173,13 +178,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
     return m ? m[1] : '';
   });
-  app.decorateRequest('optionalMember', function (this: FastifyRequest) {
-    const row = lookup(this);
+  app.decorateRequest('optionalMember', async function (this: FastifyRequest) {
+    const row = await lookup(this);
     return row && row.status === 'active' ? row : null;
   });
-  app.decorateRequest('member', function (this: FastifyRequest) {
+  app.decorateRequest('member', async function (this: FastifyRequest) {
     if (!this.bearer()) refuse(401, 'Please sign in.');
-    const row = lookup(this);
+    const row = await lookup(this);
     if (!row || row.status === 'deleted') refuse(401, 'Please sign in again.');
     if (row.status === 'suspended') refuse(403, 'This account is suspended. Contact support.');
     return row;

@@ -1,9 +1,23 @@
-import { spawn } from 'child_process';
+import { execFile } from 'child_process';
+import fs from 'fs';
+import os from 'os';
 import path from 'path';
+import { promisify } from 'util';
 
-import { DB_FILE } from './app';
+import { sql } from 'kysely';
+
 import { runCommand } from './cli';
-import { addMember, call, startService, type TestService } from './testing/serviceTest';
+import { all, closeDb, handleOf, one, openDb, PGDATA, type Db } from './db';
+import { seedDemo } from './seed/demo';
+import {
+  addMember,
+  call,
+  onPostgres,
+  openTestDb,
+  secondConnection,
+  startService,
+  type TestService,
+} from './testing/serviceTest';
 
 let s: TestService;
 beforeAll(async () => {
@@ -14,7 +28,7 @@ afterAll(() => s.close());
 const run = (...args: string[]) => runCommand(s.db, s.dir, args);
 
 test('roles are given by handle or e-mail, and the last administrator stays', async () => {
-  const a = addMember(s.db, { handle: 'cli_admin', email: 'cli@example.com' });
+  const a = await addMember(s.db, { handle: 'cli_admin', email: 'cli@example.com' });
   expect(await run('make-admin', 'CLI@example.com')).toEqual({
     ok: true,
     message: '@cli_admin is now admin.',
@@ -25,14 +39,14 @@ test('roles are given by handle or e-mail, and the last administrator stays', as
     message: 'The last administrator cannot be removed.',
   });
 
-  addMember(s.db, { handle: 'cli_mod' });
+  await addMember(s.db, { handle: 'cli_mod' });
   expect((await run('make-moderator', 'cli_mod')).ok).toBe(true);
   expect((await run('make-admin', 'cli_mod')).ok).toBe(true);
   expect((await run('make-member', 'cli_admin')).ok).toBe(true);
 });
 
 test('revoking sessions signs a member out everywhere', async () => {
-  const m = addMember(s.db, { handle: 'cli_revoke' });
+  const m = await addMember(s.db, { handle: 'cli_revoke' });
   expect(await run('revoke-sessions', 'cli_revoke')).toEqual({
     ok: true,
     message: 'Ended 1 session(s) of @cli_revoke.',
@@ -59,11 +73,11 @@ test('the demo community is seeded once, with photos the service serves', async 
     message: expect.stringContaining('0 new member(s)'),
   });
 
-  const viewer = addMember(s.db);
-  const row = s.db.prepare("SELECT id, avatar FROM members WHERE handle = 'maria_bohol'").get() as {
-    id: string;
-    avatar: string;
-  };
+  const viewer = await addMember(s.db);
+  const row = (await one<{ id: string; avatar: string }>(
+    s.db,
+    sql`SELECT id, avatar FROM members WHERE handle = 'maria_bohol'`,
+  ))!;
   const profile = await call(s.app, 'GET', `/people/${row.id}`, { token: viewer.token });
   expect(profile.json.profile).toMatchObject({
     handle: 'maria_bohol',
@@ -87,26 +101,77 @@ test('the demo community is seeded once, with photos the service serves', async 
   expect(texts[0]).toMatch(/Chocolate Hills/);
 });
 
-test('seeding waits for another process that holds the database, then commits', async () => {
-  // Another writer (the service filling the directory) commits while the command runs.
-  const holder = spawn(
-    process.execPath,
-    [
-      '-e',
-      `const db = new (require('better-sqlite3'))(process.argv[1]);
-       db.exec('BEGIN IMMEDIATE');
-       db.prepare("INSERT INTO wrong_codes (email, ip, created) VALUES ('held@example.com', '', 0)").run();
-       console.log('held');
-       setTimeout(() => { db.exec('COMMIT'); db.close(); }, 800);`,
-      path.join(s.dir, DB_FILE),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise<void>((resolve) => holder.stdout!.once('data', () => resolve()));
-  // Read before the other commit, written after it.
-  expect((await run('seed-demo')).ok).toBe(true);
-  await new Promise((resolve) => holder.once('exit', resolve));
-  expect(s.db.prepare("SELECT COUNT(*) AS n FROM members WHERE handle = 'maria_bohol'").get()).toEqual({
-    n: 1,
-  });
+test('two seeders at once (two processes on one server) seed the community once', async () => {
+  const t = await openTestDb('places');
+  // On PostgreSQL each seeder has its own pool, as two processes would; the embedded database
+  // belongs to one process, whose seeders take turns in it.
+  const other: Db = onPostgres ? await secondConnection(t.db) : t.db;
+  try {
+    const results = await Promise.all([seedDemo(t.db), seedDemo(other)]);
+    expect(results.map((r) => r.created).sort()).toEqual([0, 5]);
+    expect(
+      await all(t.db, sql`SELECT handle, COUNT(*) AS n FROM members GROUP BY handle ORDER BY handle`),
+    ).toEqual(
+      ['ana_cebu', 'jun_tagbilaran', 'maria_bohol', 'mark_loboc', 'olga_travels'].map((handle) => ({
+        handle,
+        n: 1,
+      })),
+    );
+    expect(await one(t.db, sql`SELECT COUNT(*) AS n FROM messages`)).toEqual({ n: 6 });
+  } finally {
+    if (other !== t.db) await closeDb(other);
+    await t.close();
+  }
+});
+
+describe('the command itself', () => {
+  const exec = promisify(execFile);
+  const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+  const cli = (env: Record<string, string>, ...args: string[]) =>
+    exec(tsx, [path.join(__dirname, 'cli.ts'), ...args], {
+      env: { ...process.env, NODE_ENV: 'test', DATABASE_URL: '', ...env },
+    }).then(
+      (r) => ({ code: 0, out: r.stdout + r.stderr }),
+      (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, out: e.stdout + e.stderr }),
+    );
+
+  test('runs against the database the service uses', async () => {
+    if (onPostgres) {
+      const t = await openTestDb();
+      try {
+        const r = await cli({ DATABASE_URL: handleOf(t.db)!.url! }, 'referrals', 'on');
+        expect(r).toEqual({ code: 0, out: 'Invitations are open.\n' });
+        expect(await one(t.db, sql`SELECT referrals_enabled AS enabled FROM growth`)).toEqual({ enabled: 1 });
+      } finally {
+        await t.close();
+      }
+      return;
+    }
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-cli-'));
+    try {
+      const r = await cli({ DATA_DIR: dir }, 'referrals', 'on');
+      expect(r).toEqual({ code: 0, out: 'Invitations are open.\n' });
+      const db = await openDb({ dataDir: dir });
+      try {
+        expect(await one(db, sql`SELECT referrals_enabled AS enabled FROM growth`)).toEqual({ enabled: 1 });
+        // While the service (here this process) has the embedded database open, the command
+        // refuses rather than write the same files beside it.
+        const busy = await cli({ DATA_DIR: dir }, 'referrals', 'off');
+        expect(busy.code).toBe(1);
+        expect(busy.out).toMatch(/open in another process \(pid \d+\).*DATABASE_URL/s);
+      } finally {
+        await closeDb(db);
+      }
+      expect(fs.existsSync(path.join(dir, PGDATA))).toBe(true);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  test('an unreachable server stops it with a message naming DATABASE_URL', async () => {
+    const r = await cli({ DATABASE_URL: 'postgres://nobody:secret@127.0.0.1:1/none' }, 'referrals', 'on');
+    expect(r.code).toBe(1);
+    expect(r.out).toMatch(/Cannot reach the database at DATABASE_URL \(postgres:\/\/nobody:\*\*\*@127\.0\.0\.1:1\/none\)/);
+    expect(r.out).not.toContain('secret');
+  }, 60_000);
 });

@@ -1,8 +1,7 @@
 // Operator commands: `npm run service -- <command> [argument]`.
-import path from 'path';
+import { sql } from 'kysely';
 
-import { DB_FILE } from './app';
-import { openDb, type Db } from './db';
+import { closeDb, one, openDb, PGDATA, run, transaction, type Db } from './db';
 import { seedPlaces } from './places/seed';
 import { newId } from './ids';
 import { GRANT_MAX, grantOnce } from './repositories/economy';
@@ -21,13 +20,15 @@ const usage = `Usage: npm run service -- <command> [argument]
   referrals on|off                   accept new invitation codes at registration, or stop
   seed-demo                          add a small demo community (idempotent)
 
-The database is DATA_DIR/${DB_FILE} (DATA_DIR defaults to data/local).`;
+The database is the PostgreSQL server at DATABASE_URL when it is set, otherwise the embedded one in
+DATA_DIR/${PGDATA} (DATA_DIR defaults to data/local), which only one process may open: stop the
+service first.`;
 
 export type CommandResult = { ok: boolean; message: string };
 
-function member(db: Db, who: string | undefined): MemberRow | string {
+async function member(db: Db, who: string | undefined): Promise<MemberRow | string> {
   if (!who) return 'Name a member by e-mail or handle.';
-  const row = findMember(db, who);
+  const row = await findMember(db, who);
   if (!row || row.status === 'deleted') return `No member ${who}.`;
   return row;
 }
@@ -41,43 +42,50 @@ export async function runCommand(db: Db, dataDir: string, args: readonly string[
     'make-member': 'member',
   };
   if (command && command in roles) {
-    const row = member(db, arg);
-    if (typeof row === 'string') return { ok: false, message: row };
     const role = roles[command];
-    if (row.role === 'admin' && role !== 'admin') {
-      const admins = (
-        db.prepare("SELECT COUNT(*) AS n FROM members WHERE role = 'admin' AND status = 'active'").get() as {
-          n: number;
-        }
-      ).n;
-      if (admins <= 1) return { ok: false, message: 'The last administrator cannot be removed.' };
-    }
-    updateMember(db, row.id, { role });
-    return { ok: true, message: `@${row.handle} is now ${role}.` };
+    return transaction(db, async (tx) => {
+      const row = await member(tx, arg);
+      if (typeof row === 'string') return { ok: false, message: row };
+      if (row.role === 'admin' && role !== 'admin') {
+        // The active administrators' rows stay locked until the commit: two demotions at once
+        // (here and in the admin screen) count them one after the other, so one always stays.
+        const admins = await one<{ n: number }>(
+          tx,
+          sql`SELECT COUNT(*) AS n FROM (
+                SELECT id FROM members WHERE role = 'admin' AND status = 'active' FOR UPDATE
+              ) a`,
+        );
+        if ((admins?.n ?? 0) <= 1) return { ok: false, message: 'The last administrator cannot be removed.' };
+      }
+      await updateMember(tx, row.id, { role });
+      return { ok: true, message: `@${row.handle} is now ${role}.` };
+    });
   }
   if (command === 'revoke-sessions') {
-    const row = member(db, arg);
+    const row = await member(db, arg);
     if (typeof row === 'string') return { ok: false, message: row };
-    const n = endAllSessions(db, row.id);
+    const n = await endAllSessions(db, row.id);
     return { ok: true, message: `Ended ${n} session(s) of @${row.handle}.` };
   }
   if (command === 'grant-coins') {
-    const row = member(db, arg);
+    const row = await member(db, arg);
     if (typeof row === 'string') return { ok: false, message: row };
     const amount = Number(extra);
-    const outcome = /^\d+$/.test(extra ?? '') ? grantOnce(db, row.id, amount, `cli:${newId()}`) : 'invalid';
+    const outcome = /^\d+$/.test(extra ?? '')
+      ? await grantOnce(db, row.id, amount, `cli:${newId()}`)
+      : 'invalid';
     if (outcome !== 'granted') {
       return { ok: false, message: `Give a whole number of coins from 1 to ${GRANT_MAX}.` };
     }
-    const balance = memberById(db, row.id)!.balance;
+    const balance = (await memberById(db, row.id))!.balance;
     return { ok: true, message: `Gave @${row.handle} ${amount} coins; the balance is ${balance}.` };
   }
   if (command === 'referrals' && (arg === 'on' || arg === 'off')) {
-    db.prepare('UPDATE growth SET referrals_enabled = ? WHERE id = 1').run(arg === 'on' ? 1 : 0);
+    await run(db, sql`UPDATE growth SET referrals_enabled = ${arg === 'on' ? 1 : 0} WHERE id = 1`);
     return { ok: true, message: `Invitations are ${arg === 'on' ? 'open' : 'paused'}.` };
   }
   if (command === 'seed-demo') {
-    const places = seedPlaces(db);
+    const places = await seedPlaces(db);
     const demo = await seedDemo(db, { dataDir });
     return {
       ok: true,
@@ -89,16 +97,18 @@ export async function runCommand(db: Db, dataDir: string, args: readonly string[
 
 async function main() {
   const settings = loadSettings();
-  const db = openDb(path.join(settings.dataDir, DB_FILE));
-  // The running service may hold the database for a while (filling the world's cities at first
-  // start): wait for it rather than fail.
-  db.pragma('busy_timeout = 60000');
+  const args = process.argv.slice(2);
+  if (args[0] === undefined || args[0] === 'help') {
+    console.log(usage);
+    return;
+  }
+  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   try {
-    const result = await runCommand(db, settings.dataDir, process.argv.slice(2));
+    const result = await runCommand(db, settings.dataDir, args);
     (result.ok ? console.log : console.error)(result.message);
     process.exitCode = result.ok ? 0 : 1;
   } finally {
-    db.close();
+    await closeDb(db);
   }
 }
 

@@ -2,7 +2,21 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { listMigrations, migrate, openDb } from './db';
+import { sql } from 'kysely';
+
+import {
+  all,
+  closeDb,
+  listMigrations,
+  migrate,
+  one,
+  openDb,
+  run,
+  savepoint,
+  transaction,
+  type Db,
+} from './db';
+import { onPostgres, openTestDb } from './testing/testDb';
 
 let dir: string;
 beforeEach(() => {
@@ -12,56 +26,163 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 function folder(files: Record<string, string>): string {
   const d = fs.mkdtempSync(path.join(dir, 'm-'));
-  for (const [name, sql] of Object.entries(files)) fs.writeFileSync(path.join(d, name), sql);
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(d, name), text);
   return d;
 }
 
-test('the real migrations apply in order once, in WAL mode', () => {
-  const file = path.join(dir, 'a.db');
-  const db = openDb(file);
-  const versions = (
-    db.prepare('SELECT version FROM schema_version ORDER BY version').all() as { version: number }[]
-  ).map((r) => r.version);
-  expect(versions).toEqual(listMigrations().map((m) => m.version));
-  expect(versions[0]).toBe(1);
-  expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-  expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-  db.close();
-  const again = openDb(file);
-  expect(migrate(again)).toEqual([]);
-  again.close();
-});
+const names = async (db: Db) =>
+  (await all<{ name: string }>(db, sql`SELECT name FROM schema_migrations ORDER BY name`)).map((r) => r.name);
 
-test('migrations run by number, not by name, and a new one is applied on the next start', () => {
-  const d = folder({
-    '010_second.sql': 'INSERT INTO t VALUES (2);',
-    '002_first.sql': 'CREATE TABLE t (v INTEGER);',
-  });
-  const db = openDb(path.join(dir, 'b.db'), d);
-  expect(db.prepare('SELECT v FROM t').all()).toEqual([{ v: 2 }]);
-  fs.writeFileSync(path.join(d, '011_third.sql'), 'INSERT INTO t VALUES (3);');
-  expect(migrate(db, d)).toEqual([11]);
-  expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 2 });
-  db.close();
-});
+test('the real migrations apply in order once, and the data stays in its folder across a restart', async () => {
+  const where = path.join(dir, 'pgdata');
+  const db = await openDb(where);
+  expect(await names(db)).toEqual(listMigrations().map((m) => m.name));
+  await run(
+    db,
+    sql`INSERT INTO places (id, name, level, country, sort_key) VALUES ('PH', 'Philippines', 'country', 'PH', 'philippines')`,
+  );
+  await closeDb(db);
+  const again = await openDb(where);
+  expect(await migrate(again)).toEqual([]);
+  expect(await one(again, sql`SELECT name FROM places`)).toEqual({ name: 'Philippines' });
+  await closeDb(again);
+}, 60_000);
 
-test('a failing migration leaves no trace and stops the start', () => {
+test('migrations run by name (a timestamp first), and a new one is applied on the next start', async () => {
   const d = folder({
-    '001_ok.sql': 'CREATE TABLE t (v INTEGER);',
-    '002_broken.sql': 'CREATE TABLE half (v INTEGER); INSERT INTO nowhere VALUES (1);',
+    '20270105000000_second.sql': 'INSERT INTO t VALUES (2);',
+    '20270101000000_first.sql': 'CREATE TABLE t (v BIGINT);',
   });
-  expect(() => openDb(path.join(dir, 'c.db'), d)).toThrow(/nowhere/);
-  const db = openDb(path.join(dir, 'c.db'), folder({ '001_ok.sql': 'CREATE TABLE t (v INTEGER);' }));
+  const where = path.join(dir, 'b');
+  const db = await openDb(where, { migrations: d });
+  expect(await all(db, sql`SELECT v FROM t`)).toEqual([{ v: 2 }]);
+  fs.writeFileSync(path.join(d, '20270106000000_third.sql'), 'INSERT INTO t VALUES (3);');
+  expect(await migrate(db, d)).toEqual(['20270106000000_third.sql']);
+  expect(await one(db, sql`SELECT COUNT(*) AS n FROM t`)).toEqual({ n: 2 });
+  await closeDb(db);
+}, 60_000);
+
+test('a failing migration leaves no trace and stops the start', async () => {
+  const ok = { '20270101000000_ok.sql': 'CREATE TABLE t (v BIGINT);' };
+  const where = path.join(dir, 'c');
+  const d = folder({
+    ...ok,
+    '20270102000000_broken.sql': 'CREATE TABLE half (v BIGINT); INSERT INTO nowhere VALUES (1);',
+  });
+  await expect(openDb(where, { migrations: d })).rejects.toThrow(/nowhere/);
+  const db = await openDb(where, { migrations: folder(ok) });
   const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
-  ).map((t) => t.name);
+    await all<{ t: string }>(db, sql`SELECT tablename AS t FROM pg_tables WHERE schemaname = 'public'`)
+  ).map((r) => r.t);
   expect(tables).toContain('t');
   expect(tables).not.toContain('half');
-  expect(db.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: 1 }]);
-  db.close();
+  expect(await names(db)).toEqual(['20270101000000_ok.sql']);
+  await closeDb(db);
+}, 60_000);
+
+test('a migration file without a timestamp name is refused; other files are ignored', () => {
+  expect(() => listMigrations(folder({ '016_a.sql': '' }))).toThrow(/016_a\.sql/);
+  expect(listMigrations(folder({ 'README.md': '', '20270101000000_x.sql': '' })).map((m) => m.name)).toEqual([
+    '20270101000000_x.sql',
+  ]);
 });
 
-test('two migrations with one number are refused; other files are ignored', () => {
-  expect(() => listMigrations(folder({ '003_a.sql': '', '003_b.sql': '' }))).toThrow(/share number 3/);
-  expect(listMigrations(folder({ 'README.md': '', '004_x.sql': '' })).map((m) => m.version)).toEqual([4]);
+describe('the query helpers', () => {
+  let t: { db: Db; close(): Promise<void> };
+  beforeAll(async () => {
+    t = await openTestDb();
+    await run(t.db, sql`CREATE TABLE kv (k TEXT PRIMARY KEY, v BIGINT NOT NULL)`);
+  });
+  afterAll(() => t.close());
+  beforeEach(() => run(t.db, sql`DELETE FROM kv`));
+
+  test('numbers come back as numbers: BIGINT, COUNT and SUM', async () => {
+    await run(t.db, sql`INSERT INTO kv (k, v) VALUES ('a', ${1_700_000_000_000}), ('b', 2)`);
+    expect(await one(t.db, sql`SELECT COUNT(*) AS n, SUM(v) AS s, MAX(v) AS m FROM kv`)).toEqual({
+      n: 2,
+      s: 1_700_000_000_002,
+      m: 1_700_000_000_000,
+    });
+    expect(await run(t.db, sql`UPDATE kv SET v = v + 1`)).toBe(2);
+    expect(await run(t.db, sql`DELETE FROM kv WHERE k = 'none'`)).toBe(0);
+  });
+
+  test('a throw rolls the transaction back; a savepoint undoes only its own part', async () => {
+    await expect(
+      transaction(t.db, async (tx) => {
+        await run(tx, sql`INSERT INTO kv (k, v) VALUES ('gone', 1)`);
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    await transaction(t.db, async (tx) => {
+      await run(tx, sql`INSERT INTO kv (k, v) VALUES ('kept', 1)`);
+      await expect(
+        savepoint(tx, async (sp) => {
+          await run(sp, sql`INSERT INTO kv (k, v) VALUES ('undone', 1)`);
+          await run(sp, sql`INSERT INTO kv (k, v) VALUES ('kept', 2)`);
+        }),
+      ).rejects.toMatchObject({ code: '23505' });
+      // Nested: runs in the same transaction.
+      await transaction(tx, (inner) => run(inner, sql`INSERT INTO kv (k, v) VALUES ('inner', 1)`));
+    });
+    expect((await all<{ k: string }>(t.db, sql`SELECT k FROM kv ORDER BY k`)).map((r) => r.k)).toEqual([
+      'inner',
+      'kept',
+    ]);
+  });
+
+  test('a serializable transaction that loses a race runs again', async () => {
+    let tries = 0;
+    const result = await transaction(
+      t.db,
+      async (tx) => {
+        if (++tries < 3) throw Object.assign(new Error('could not serialize access'), { code: '40001' });
+        await run(tx, sql`INSERT INTO kv (k, v) VALUES ('once', ${tries})`);
+        return tries;
+      },
+      { serializable: true },
+    );
+    expect(result).toBe(3);
+    expect(await all(t.db, sql`SELECT v FROM kv`)).toEqual([{ v: 3 }]);
+  });
 });
+
+test('the embedded connection, taken by a transaction, refuses a query on the root after 10 s', async () => {
+  if (onPostgres) return;
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  const db = await openDb(':memory:');
+  try {
+    const stuck = transaction(db, async () => {
+      const outside = one(db, sql`SELECT 1 AS x`);
+      jest.advanceTimersByTime(10_001);
+      await expect(outside).rejects.toThrow(/must use the transaction/);
+    });
+    await stuck;
+  } finally {
+    jest.useRealTimers();
+    await closeDb(db);
+  }
+}, 60_000);
+
+test('processes that start together on an empty database migrate it once', async () => {
+  const d = folder({
+    '20270101000000_a.sql': 'CREATE TABLE runs (n BIGINT); INSERT INTO runs VALUES (1);',
+  });
+  if (!onPostgres) {
+    // The embedded database belongs to one process; two handles in it still take turns.
+    const db = await openDb(':memory:', { migrations: d });
+    await Promise.all([migrate(db, d), migrate(db, d)]);
+    expect(await one(db, sql`SELECT COUNT(*) AS n FROM runs`)).toEqual({ n: 1 });
+    await closeDb(db);
+    return;
+  }
+  const t = await openTestDb();
+  const url = (await import('./db')).handleOf(t.db)!.url!;
+  try {
+    const opened = await Promise.all([openDb(url, { migrations: d }), openDb(url, { migrations: d })]);
+    expect(await one(opened[0], sql`SELECT COUNT(*) AS n FROM runs`)).toEqual({ n: 1 });
+    await Promise.all(opened.map(closeDb));
+  } finally {
+    await t.close();
+  }
+}, 60_000);

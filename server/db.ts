@@ -1,76 +1,375 @@
+import crypto from 'crypto';
 import fs from 'fs';
+import os from 'os';
 import path from 'path';
 
-import Database from 'better-sqlite3';
+import nodeModule from 'module';
 
-export type Db = Database.Database;
+import type { PGlite as PGliteClass } from '@electric-sql/pglite';
+import { Kysely, PostgresDialect, sql, type RawBuilder } from 'kysely';
+import pg from 'pg';
+
+import { Changes, trackedDialect } from './db/changes';
+import { lockFolder } from './db/folderLock';
+import { PGliteDialect } from './db/pglite';
+
+/** The root database or a transaction (Kysely's Transaction extends it). */
+export type Db = Kysely<any>;
 
 export const migrationsDir = path.join(__dirname, 'migrations');
+/** The embedded database's folder inside DATA_DIR. */
+export const PGDATA = 'pgdata';
 
-/** Opens (creating if needed) the database file and brings its schema up to date. */
-export function openDb(file: string, dir: string = migrationsDir): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // FULL makes every acknowledged commit survive a power cut too, not only a killed process.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+// BIGINT (every integer column, COUNT(*)) and NUMERIC (SUM of integers) arrive as JS numbers:
+// our integers are times in milliseconds and coin amounts, far inside the exact range.
+const INT8 = 20;
+const NUMERIC = 1700;
+const toNumber = (v: string) => Number(v);
+
+/** Every row. */
+export async function all<R>(db: Db, query: RawBuilder<R>): Promise<R[]> {
+  return (await query.execute(db)).rows;
+}
+
+/** The first row, or undefined. */
+export async function one<R>(db: Db, query: RawBuilder<R>): Promise<R | undefined> {
+  return (await query.execute(db)).rows[0];
+}
+
+/** Runs a write; gives the number of rows it inserted, changed or deleted. */
+export async function run(db: Db, query: RawBuilder<unknown>): Promise<number> {
+  return Number((await query.execute(db)).numAffectedRows ?? 0);
+}
+
+const RETRIES = 5;
+// A serialization failure, and a deadlock: the transaction was rolled back whole and may run again.
+const RETRYABLE = new Set(['40001', '40P01']);
+
+function errorCode(err: unknown): string {
+  return typeof err === 'object' && err !== null && 'code' in err
+    ? String((err as { code: unknown }).code)
+    : '';
+}
+
+/**
+ * Runs `work` in one transaction (READ COMMITTED unless serializable); a throw rolls it back.
+ * Inside a transaction already, it simply runs `work` there. A serializable transaction that
+ * loses a race, and any transaction chosen as a deadlock's victim, runs again a few times.
+ */
+export async function transaction<T>(
+  db: Db,
+  work: (tx: Db) => Promise<T>,
+  opts: { serializable?: boolean } = {},
+): Promise<T> {
+  if (db.isTransaction) return work(db);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const builder = opts.serializable
+        ? db.transaction().setIsolationLevel('serializable')
+        : db.transaction();
+      return await builder.execute(work);
+    } catch (err) {
+      const code = errorCode(err);
+      const retry = code === '40P01' || (opts.serializable && RETRYABLE.has(code));
+      if (!retry || attempt >= RETRIES) throw err;
+      await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt));
+    }
+  }
+}
+
+let savepoints = 0;
+
+/** Runs `work` in a savepoint of the running transaction: a throw undoes only its own changes. */
+export async function savepoint<T>(tx: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  if (!tx.isTransaction) return transaction(tx, work);
+  const name = `sp_${++savepoints}`;
+  await sql.raw(`SAVEPOINT ${name}`).execute(tx);
   try {
-    migrate(db, dir);
+    const result = await work(tx);
+    await sql.raw(`RELEASE SAVEPOINT ${name}`).execute(tx);
+    return result;
   } catch (err) {
-    db.close();
+    await sql.raw(`ROLLBACK TO SAVEPOINT ${name}`).execute(tx);
+    throw err;
+  }
+}
+
+/** Where the data lives: a PostgreSQL server, an embedded database's folder, or memory. */
+export type DbTarget = string | { databaseUrl?: string; dataDir?: string };
+
+export type OpenOptions = {
+  // Another folder of migrations (tests of the migration runner).
+  migrations?: string;
+  // Connections of the pool on a PostgreSQL server.
+  poolSize?: number;
+  // An in-memory embedded database starts from this image (`dumpDataDir`) instead (tests).
+  image?: Blob;
+};
+
+type Engine = { kind: 'postgres'; url: string } | { kind: 'pglite'; dir: string | null };
+
+function engineOf(target: DbTarget): Engine {
+  if (typeof target === 'string') {
+    if (/^postgres(?:ql)?:\/\//i.test(target)) return { kind: 'postgres', url: target };
+    return { kind: 'pglite', dir: target === ':memory:' ? null : target };
+  }
+  if (target.databaseUrl) return { kind: 'postgres', url: target.databaseUrl };
+  if (target.dataDir) return { kind: 'pglite', dir: path.join(target.dataDir, PGDATA) };
+  return { kind: 'pglite', dir: null };
+}
+
+type Handle = {
+  changes: Changes;
+  engine: Engine['kind'];
+  url?: string;
+  pool?: pg.Pool;
+  pglite?: PGliteClass;
+};
+const handles = new WeakMap<Db, Handle>();
+
+/** What openDb knows about a root database: its write counts, and the engine under it. */
+export function handleOf(db: Db): Handle | undefined {
+  return handles.get(db);
+}
+
+/** The address with its password hidden, for messages. */
+export function describeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
+export function newPool(url: string, max = 10): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    connectionTimeoutMillis: 5_000,
+    types: {
+      getTypeParser: ((oid: number, format?: string) =>
+        oid === INT8 || oid === NUMERIC
+          ? toNumber
+          : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection that breaks while idle is dropped and replaced on the next query; without a
+  // listener the pool's error would end the process.
+  pool.on('error', () => {});
+  return pool;
+}
+
+// Loaded by Node's own loader: the engine imports Node's modules with import(), which the test
+// runner's sandbox (and its stand-in for the module module) cannot serve.
+const realRequire = (
+  ((process as { getBuiltinModule?: (id: string) => unknown }).getBuiltinModule?.('module') as
+    typeof nodeModule | undefined) ?? nodeModule
+).createRequire(__filename);
+const { PGlite } = realRequire('@electric-sql/pglite') as { PGlite: typeof PGliteClass };
+
+const PGLITE_PARSERS = { [INT8]: toNumber, [NUMERIC]: toNumber };
+
+async function newPGlite(dir: string | null, loadDataDir?: Blob): Promise<PGliteClass> {
+  return PGlite.create({
+    ...(dir ? { dataDir: dir } : {}),
+    ...(loadDataDir ? { loadDataDir } : {}),
+    parsers: PGLITE_PARSERS,
+  });
+}
+
+async function openFolder(dir: string): Promise<Db> {
+  fs.mkdirSync(path.dirname(dir), { recursive: true });
+  const unlock = lockFolder(dir);
+  try {
+    const pglite = await newPGlite(dir);
+    return wrap(new PGliteDialect(pglite, unlock), { engine: 'pglite', pglite });
+  } catch (err) {
+    unlock();
+    throw err;
+  }
+}
+
+function wrap(dialect: PGliteDialect | PostgresDialect, handle: Omit<Handle, 'changes'>): Db {
+  const changes = new Changes();
+  const db = new Kysely<any>({ dialect: trackedDialect(dialect, changes) });
+  handles.set(db, { ...handle, changes });
+  return db;
+}
+
+/** Opens the database and brings its schema up to date (once, however many processes start). */
+export async function openDb(target: DbTarget = ':memory:', options: OpenOptions = {}): Promise<Db> {
+  const engine = engineOf(target);
+  const dir = options.migrations ?? migrationsDir;
+  let db: Db;
+  if (engine.kind === 'postgres') {
+    const pool = newPool(engine.url, options.poolSize);
+    db = wrap(new PostgresDialect({ pool }), { engine: 'postgres', url: engine.url, pool });
+    try {
+      await sql`SELECT 1`.execute(db);
+    } catch (err) {
+      await db.destroy();
+      throw new Error(
+        `Cannot reach the database at DATABASE_URL (${describeUrl(engine.url)}): ${(err as Error).message}`,
+      );
+    }
+  } else if (engine.dir === null && (options.image || dir === migrationsDir)) {
+    // A fresh in-memory database starts from a copy of the migrated schema (tests open many).
+    const pglite = await newPGlite(null, options.image ?? (await migratedImage()));
+    db = wrap(new PGliteDialect(pglite), { engine: 'pglite', pglite });
+  } else if (engine.dir) {
+    db = await openFolder(engine.dir);
+  } else {
+    const pglite = await newPGlite(null);
+    db = wrap(new PGliteDialect(pglite), { engine: 'pglite', pglite });
+  }
+  try {
+    await migrate(db, dir);
+  } catch (err) {
+    await db.destroy();
     throw err;
   }
   return db;
 }
 
-type Migration = { version: number; name: string; file: string };
+/** Closes the pool or the embedded database. */
+export async function closeDb(db: Db): Promise<void> {
+  await db.destroy();
+}
 
-export function listMigrations(dir: string = migrationsDir): Migration[] {
-  const found = fs
-    .readdirSync(dir)
-    .map((name) => /^(\d+)_[\w-]+\.sql$/.exec(name))
-    .filter((m): m is RegExpExecArray => m !== null)
-    .map((m) => ({ version: Number(m[1]), name: m[0], file: path.join(dir, m[0]) }))
-    .sort((a, b) => a.version - b.version);
-  for (let i = 1; i < found.length; i++) {
-    if (found[i].version === found[i - 1].version) {
-      throw new Error(
-        `Two migrations share number ${found[i].version}: ${found[i - 1].name}, ${found[i].name}`,
-      );
+// An image of a freshly migrated embedded database, made once per migration set and kept in the
+// temporary folder, so that opening another in-memory database skips initdb and the migrations.
+let image: Promise<Blob> | null = null;
+
+function migratedImage(): Promise<Blob> {
+  image ??= cachedImage('schema', async () => {
+    const pglite = await newPGlite(null);
+    const db = wrap(new PGliteDialect(pglite), { engine: 'pglite', pglite });
+    try {
+      await migrate(db);
+      return await pglite.dumpDataDir('none');
+    } finally {
+      await db.destroy();
     }
-  }
-  return found;
+  });
+  image.catch(() => (image = null));
+  return image;
 }
 
-/** Applies the numbered migrations not yet applied, each in its own transaction. */
-export function migrate(db: Db, dir: string = migrationsDir): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`);
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version),
-  );
-  const applied: number[] = [];
-  for (const m of listMigrations(dir)) {
-    if (done.has(m.version)) continue;
-    const sql = fs.readFileSync(m.file, 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(
-        m.version,
-        m.name,
-        Date.now(),
-      );
-    })();
-    applied.push(m.version);
-  }
-  return applied;
+/** A stamp of the schema: the migration files and the embedded engine's version. */
+export function schemaStamp(): string {
+  const hash = crypto.createHash('sha256');
+  const pkg = path.join(path.dirname(realRequire.resolve('@electric-sql/pglite')), '..', 'package.json');
+  hash.update(fs.readFileSync(pkg));
+  hash.update(CHANGE_COUNTING);
+  for (const m of listMigrations()) hash.update(m.name).update(fs.readFileSync(m.file));
+  return hash.digest('hex').slice(0, 16);
 }
 
-export function tableExists(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+/**
+ * An embedded database image kept in the temporary folder under `name` and the schema's stamp,
+ * made by `make` when missing (by whichever process gets there first).
+ */
+export async function cachedImage(name: string, make: () => Promise<Blob>): Promise<Blob> {
+  const file = path.join(os.tmpdir(), `kavasol-pglite-${name}-${schemaStamp()}.tar`);
+  if (fs.existsSync(file)) return new Blob([fs.readFileSync(file)]);
+  const bytes = Buffer.from(await (await make()).arrayBuffer());
+  const part = `${file}.${process.pid}.${Date.now()}`;
+  fs.writeFileSync(part, bytes);
+  fs.renameSync(part, file);
+  return new Blob([bytes]);
+}
+
+type Migration = { name: string; file: string };
+
+const MIGRATION = /^\d{14}_[\w-]+\.sql$/;
+
+/** The migration files in order of their names, which start with a UTC timestamp (yyyymmddhhmmss). */
+export function listMigrations(dir: string = migrationsDir): Migration[] {
+  const names = fs.readdirSync(dir).filter((n) => n.endsWith('.sql'));
+  const odd = names.filter((n) => !MIGRATION.test(n));
+  if (odd.length) {
+    throw new Error(`Migration files must be named <yyyymmddhhmmss>_<name>.sql: ${odd.join(', ')}`);
+  }
+  return names.sort().map((name) => ({ name, file: path.join(dir, name) }));
+}
+
+// The advisory lock held while migrating: processes that start together take turns, and all but
+// the first find nothing left to do.
+const MIGRATION_LOCK = 72_946_101;
+
+/** Runs `work` on one connection while holding an advisory lock (one holder across processes). */
+export async function exclusively<T>(db: Db, lock: number, work: (conn: Db) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${lock}::bigint)`.execute(conn);
+    try {
+      return await work(conn);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${lock}::bigint)`.execute(conn);
+    }
+  });
+}
+
+/** Applies the migrations not yet applied, each in its own transaction; gives their names. */
+export async function migrate(db: Db, dir: string = migrationsDir): Promise<string[]> {
+  const pending = listMigrations(dir);
+  return exclusively(db, MIGRATION_LOCK, async (conn) => {
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+      name TEXT PRIMARY KEY,
+      applied_at BIGINT NOT NULL
+    )`.execute(conn);
+    const done = new Set(
+      (await all<{ name: string }>(conn, sql`SELECT name FROM schema_migrations`)).map((r) => r.name),
+    );
+    const applied: string[] = [];
+    for (const m of pending) {
+      if (done.has(m.name)) continue;
+      const text = fs.readFileSync(m.file, 'utf8');
+      await conn.transaction().execute(async (tx) => {
+        await sql.raw(text).execute(tx);
+        await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${m.name}, ${Date.now()})`.execute(
+          tx,
+        );
+      });
+      applied.push(m.name);
+    }
+    await sql.raw(CHANGE_COUNTING).execute(conn);
+    return applied;
+  });
+}
+
+// Every committed write moves a shared sequence, which other processes poll to tell that their
+// remembered reads are out of date (readCache). Counted at commit (deferred), so a poll never sees
+// the count move before the rows; an update of a member's last_seen alone counts as presence.
+// Tables added by later migrations get the trigger at the next run.
+const CHANGE_COUNTING = `
+CREATE SEQUENCE IF NOT EXISTS change_count;
+CREATE SEQUENCE IF NOT EXISTS presence_count;
+CREATE OR REPLACE FUNCTION count_change() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_TABLE_NAME = 'members' AND TG_OP = 'UPDATE'
+     AND (to_jsonb(OLD) - 'last_seen') = (to_jsonb(NEW) - 'last_seen') THEN
+    PERFORM nextval('presence_count');
+  ELSE
+    PERFORM nextval('change_count');
+  END IF;
+  RETURN NULL;
+END $$;
+DO $$
+DECLARE t record;
+BEGIN
+  FOR t IN
+    SELECT c.relname FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+    WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'p') AND c.relname <> 'schema_migrations'
+      AND NOT EXISTS (SELECT 1 FROM pg_trigger g WHERE g.tgrelid = c.oid AND g.tgname = 'count_changes')
+  LOOP
+    EXECUTE format('CREATE CONSTRAINT TRIGGER count_changes AFTER INSERT OR UPDATE OR DELETE ON %I '
+      'DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION count_change()', t.relname);
+  END LOOP;
+END $$;`;
+
+export async function tableExists(db: Db, name: string): Promise<boolean> {
+  const row = await one<{ found: boolean }>(db, sql`SELECT to_regclass(${name}) IS NOT NULL AS found`);
+  return !!row?.found;
 }

@@ -1,11 +1,16 @@
-import path from 'path';
+import { sql } from 'kysely';
 
-import Database from 'better-sqlite3';
-
-import { DB_FILE } from './app';
+import { closeDb, run, transaction, type Db } from './db';
 import { refreshReads, remembered, rememberedPastPresence } from './readCache';
 import { memberById, touchMember, type MemberRow } from './repositories/members';
-import { addMember, call, startService, type TestService } from './testing/serviceTest';
+import {
+  addMember,
+  call,
+  describeOnPostgres,
+  secondConnection,
+  startService,
+  type TestService,
+} from './testing/serviceTest';
 
 // GET /me answers from remembered reads; these are the ways the data can change under it.
 let s: TestService;
@@ -18,51 +23,73 @@ const me = async (token: string) => (await call(s.app, 'GET', '/me', { token }))
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 test('a write through the service is seen by the very next poll', async () => {
-  const m = addMember(s.db);
+  const m = await addMember(s.db);
   expect((await me(m.token)).user.headline).toBe('');
-  s.db.prepare("UPDATE members SET headline = 'direct' WHERE id = ?").run(m.row.id);
+  await run(s.db, sql`UPDATE members SET headline = 'direct' WHERE id = ${m.row.id}`);
   expect((await me(m.token)).user.headline).toBe('direct');
-  s.db
-    .prepare(
-      "INSERT INTO notifications (id, member_id, kind, title, created) VALUES ('n-x', ?, 'reward', 'Welcome coins', 5)",
-    )
-    .run(m.row.id);
+  await run(
+    s.db,
+    sql`INSERT INTO notifications (id, member_id, kind, title, created)
+        VALUES ('n-x', ${m.row.id}, 'reward', 'Welcome coins', 5)`,
+  );
   expect((await me(m.token)).unreadNotifications).toBe(1);
 });
 
-test('a commit by another process is seen within a fraction of a second', async () => {
-  const m = addMember(s.db);
-  await me(m.token);
-  const other = new Database(path.join(s.dir, DB_FILE));
-  try {
-    other.prepare("UPDATE members SET role = 'moderator' WHERE id = ?").run(m.row.id);
-  } finally {
-    other.close();
-  }
-  await sleep(250);
-  expect((await me(m.token)).user.role).toBe('moderator');
-});
+// Another process: its own pool on the same database, whose writes this handle does not count.
+describeOnPostgres('writes of another process', () => {
+  let other: Db;
+  beforeAll(async () => {
+    other = await secondConnection(s.db);
+  });
+  afterAll(() => closeDb(other));
 
-test('a session revoked by another process stops working', async () => {
-  const m = addMember(s.db);
-  expect((await call(s.app, 'GET', '/me', { token: m.token })).status).toBe(200);
-  const other = new Database(path.join(s.dir, DB_FILE));
-  other.prepare('DELETE FROM sessions WHERE member_id = ?').run(m.row.id);
-  other.close();
-  await sleep(250);
-  expect((await call(s.app, 'GET', '/me', { token: m.token })).status).toBe(401);
+  test('a commit by another process is seen within a fraction of a second', async () => {
+    const m = await addMember(s.db);
+    await me(m.token);
+    await run(other, sql`UPDATE members SET role = 'moderator' WHERE id = ${m.row.id}`);
+    await sleep(250);
+    // Two polls: a change is forgotten once more at the poll after the one that saw it.
+    await me(m.token);
+    await sleep(250);
+    expect((await me(m.token)).user.role).toBe('moderator');
+  });
+
+  test('a session revoked by another process stops working', async () => {
+    const m = await addMember(s.db);
+    expect((await call(s.app, 'GET', '/me', { token: m.token })).status).toBe(200);
+    await run(other, sql`DELETE FROM sessions WHERE member_id = ${m.row.id}`);
+    await sleep(250);
+    expect((await call(s.app, 'GET', '/me', { token: m.token })).status).toBe(401);
+  });
+
+  test("another process's presence writes keep the reads that show no presence", async () => {
+    const m = await addMember(s.db);
+    let reads = 0;
+    const read = () => ++reads;
+    await refreshReads(s.db);
+    await remembered(s.db, 'plain-remote', read);
+    await rememberedPastPresence(s.db, 'steady-remote', read);
+    await run(other, sql`UPDATE members SET last_seen = ${Date.now()} WHERE id = ${m.row.id}`);
+    for (let i = 0; i < 3; i++) {
+      await sleep(220);
+      await refreshReads(s.db);
+    }
+    await remembered(s.db, 'plain-remote', read);
+    await rememberedPastPresence(s.db, 'steady-remote', read);
+    expect(reads).toBe(3);
+  });
 });
 
 test('VIP ends when its time passes, with no write in between', async () => {
-  const m = addMember(s.db);
-  s.db.prepare('UPDATE members SET vip_until = ? WHERE id = ?').run(Date.now() + 300, m.row.id);
+  const m = await addMember(s.db);
+  await run(s.db, sql`UPDATE members SET vip_until = ${Date.now() + 300} WHERE id = ${m.row.id}`);
   expect((await me(m.token)).user.vip).toBe(true);
   await sleep(350);
   expect((await me(m.token)).user.vip).toBe(false);
 });
 
 test("other modules' fields are at most a second old and may replace the core's", async () => {
-  const m = addMember(s.db);
+  const m = await addMember(s.db);
   let calls = 0;
   s.app.ext.meFields.push((_db, member) => (member.id === m.row.id ? { unread: ++calls } : {}));
   const first = (await me(m.token)).unread;
@@ -73,37 +100,72 @@ test("other modules' fields are at most a second old and may replace the core's"
   expect(later.res.body.match(/"unread":/g)).toHaveLength(1);
 });
 
-test('a presence write forgets the reads that show presence and keeps the others', () => {
-  const m = addMember(s.db);
+test('a presence write forgets the reads that show presence and keeps the others', async () => {
+  const m = await addMember(s.db);
   let reads = 0;
   const read = () => ++reads;
-  refreshReads(s.db);
-  remembered(s.db, 'plain', read);
-  rememberedPastPresence(s.db, 'steady', read);
+  const both = async () => {
+    await refreshReads(s.db);
+    await remembered(s.db, 'plain', read);
+    await rememberedPastPresence(s.db, 'steady', read);
+  };
+  await both();
   expect(reads).toBe(2);
 
-  touchMember(s.db, m.row.id, Date.now());
-  refreshReads(s.db);
-  remembered(s.db, 'plain', read);
-  rememberedPastPresence(s.db, 'steady', read);
+  await touchMember(s.db, m.row.id, Date.now());
+  await both();
   expect(reads).toBe(3);
 
-  s.db.prepare("UPDATE members SET headline = 'changed' WHERE id = ?").run(m.row.id);
-  refreshReads(s.db);
-  remembered(s.db, 'plain', read);
-  rememberedPastPresence(s.db, 'steady', read);
+  await run(s.db, sql`UPDATE members SET headline = 'changed' WHERE id = ${m.row.id}`);
+  await both();
   expect(reads).toBe(5);
 });
 
+test('a read that a write overtook is not kept, and reads asked together run once', async () => {
+  const m = await addMember(s.db);
+  let reads = 0;
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const slow = async () => {
+    reads++;
+    await gate;
+    return reads;
+  };
+  const first = remembered(s.db, 'slow', slow);
+  const second = remembered(s.db, 'slow', slow);
+  // The write lands while the read is still out: what the read saw may predate it.
+  await run(s.db, sql`UPDATE members SET headline = 'meanwhile' WHERE id = ${m.row.id}`);
+  release();
+  expect(await first).toBe(1);
+  expect(await second).toBe(1);
+  expect(await remembered(s.db, 'slow', slow)).toBe(2);
+  expect(await remembered(s.db, 'slow', slow)).toBe(2);
+});
+
+describeOnPostgres('a transaction beside the reads', () => {
+  test('a write inside a transaction forgets the reads again when it commits', async () => {
+    const m = await addMember(s.db);
+    let reads = 0;
+    const read = () => ++reads;
+    await transaction(s.db, async (tx) => {
+      await run(tx, sql`UPDATE members SET headline = 'in a transaction' WHERE id = ${m.row.id}`);
+      // Read by another connection of the pool before the commit: the old rows.
+      await remembered(s.db, 'around-commit', read);
+    });
+    await remembered(s.db, 'around-commit', read);
+    expect(reads).toBe(2);
+  });
+});
+
 test('a request never changes the member row that the cache shares with later requests', async () => {
-  const m = addMember(s.db);
+  const m = await addMember(s.db);
   const long = Date.now() - 10 * 60_000;
-  s.db.prepare('UPDATE members SET last_seen = ? WHERE id = ?').run(long, m.row.id);
+  await run(s.db, sql`UPDATE members SET last_seen = ${long} WHERE id = ${m.row.id}`);
   // A call that reads nothing else through the cache, so the session's row stays in it afterwards.
   expect((await call(s.app, 'GET', '/guests', { token: m.token })).status).toBe(200);
-  const cached = rememberedPastPresence<MemberRow>(s.db, `session:${m.token}`, () => {
+  const cached = await rememberedPastPresence<MemberRow>(s.db, `session:${m.token}`, () => {
     throw new Error('the session row was not cached');
   });
   expect(cached.last_seen).toBe(long);
-  expect(memberById(s.db, m.row.id)!.last_seen).toBeGreaterThan(long);
+  expect((await memberById(s.db, m.row.id))!.last_seen).toBeGreaterThan(long);
 });

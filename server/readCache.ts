@@ -1,65 +1,106 @@
-import type { Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
 
-import type { Db } from './db';
+import { handleOf, type Db } from './db';
+import { asPresence, type Changes } from './db/changes';
 
-// Results of reads, kept until the database changes. A write through this connection moves
-// total_changes(), checked on every refresh, so the service never reads its own writes stale.
-// A commit by another process (the operator command) moves data_version, which takes the
-// database's lock to read and so is checked at most every OTHER_WRITERS_MS.
+// Results of reads, kept until the database changes. Every write through this process's handle
+// moves its change count (when the statement returns and again at commit), checked on every
+// lookup, so the service never reads its own writes stale. Commits of other processes (the
+// operator command, other instances on one PostgreSQL server) move two shared sequences, which
+// are read at most every OTHER_WRITERS_MS.
 const OTHER_WRITERS_MS = 200;
 
 type State = {
-  version: number;
-  versionAt: number;
-  changes: number;
-  // Changes made by presence writes, and the other changes as of the last refresh.
+  // The change counts the entries were read at.
+  data: number;
   presence: number;
-  others: number;
   entries: Map<string, unknown>;
   // Reads that do not show presence, kept across presence writes.
   steady: Map<string, unknown>;
-  dv: Statement;
-  tc: Statement;
+  // Other processes' writes, as last polled.
+  polledAt: number;
+  remote: { data: number; presence: number } | null;
+  // A change seen by the last poll: the writer's commit may have become visible only just after
+  // it, so the next poll forgets once more what was read in between.
+  settling: 'data' | 'presence' | null;
+  poll: Promise<void> | null;
 };
 
 const states = new WeakMap<Db, State>();
 
-function state(db: Db): State {
+function state(db: Db): State | null {
   let s = states.get(db);
   if (!s) {
+    const changes = handleOf(db)?.changes;
+    // A transaction or a handle opened elsewhere: nothing is remembered.
+    if (!changes) return null;
     s = {
-      version: -1,
-      versionAt: 0,
-      changes: -1,
-      presence: 0,
-      others: -1,
+      data: changes.data,
+      presence: changes.presence,
       entries: new Map(),
       steady: new Map(),
-      dv: db.prepare('PRAGMA data_version').pluck(),
-      tc: db.prepare('SELECT total_changes()').pluck(),
+      polledAt: 0,
+      remote: null,
+      settling: null,
+      poll: null,
     };
     states.set(db, s);
   }
   return s;
 }
 
-/** Checks the database for changes and forgets every cached read if there were any. */
-export function refreshReads(db: Db): void {
-  const s = state(db);
-  const changes = s.tc.get() as number;
-  const now = Date.now();
-  let version = s.version;
-  if (now - s.versionAt >= OTHER_WRITERS_MS || now < s.versionAt) {
-    version = s.dv.get() as number;
-    s.versionAt = now;
-  }
-  if (version !== s.version || changes - s.presence !== s.others) s.steady.clear();
-  if (version !== s.version || changes !== s.changes) {
+function changesOf(db: Db): Changes {
+  return handleOf(db)!.changes;
+}
+
+/** Forgets what the writes counted since the last look made out of date. */
+function sync(db: Db, s: State): void {
+  const c = changesOf(db);
+  if (c.data !== s.data) {
     s.entries.clear();
-    s.version = version;
-    s.changes = changes;
-    s.others = changes - s.presence;
+    s.steady.clear();
+  } else if (c.presence !== s.presence) {
+    s.entries.clear();
   }
+  s.data = c.data;
+  s.presence = c.presence;
+}
+
+/**
+ * Checks whether other processes wrote (on a PostgreSQL server, at most every 200 ms) and forgets
+ * the cached reads they made out of date. The embedded database has no other writer.
+ */
+export async function refreshReads(db: Db): Promise<void> {
+  const s = state(db);
+  if (!s || handleOf(db)?.engine !== 'postgres') return;
+  const now = Date.now();
+  if (now - s.polledAt < OTHER_WRITERS_MS && now >= s.polledAt) return;
+  s.polledAt = now;
+  s.poll ??= pollOthers(db, s).finally(() => (s.poll = null));
+  await s.poll;
+}
+
+async function pollOthers(db: Db, s: State): Promise<void> {
+  let seen: { data: number; presence: number } | undefined;
+  try {
+    seen = (
+      await sql<{ data: number; presence: number }>`SELECT
+        (SELECT last_value FROM change_count) AS data,
+        (SELECT last_value FROM presence_count) AS presence`.execute(db)
+    ).rows[0];
+  } catch {
+    // Unreachable just now: keep what is remembered; the request's own queries will fail.
+    return;
+  }
+  if (!seen) return;
+  const before = s.remote;
+  s.remote = seen;
+  const c = changesOf(db);
+  if (!before) return;
+  const changed = seen.data !== before.data ? 'data' : seen.presence !== before.presence ? 'presence' : null;
+  const kind = changed === 'data' || s.settling === 'data' ? 'data' : (changed ?? s.settling);
+  if (kind) c.bump(kind);
+  s.settling = changed;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -71,35 +112,52 @@ function deepFreeze<T>(value: T): T {
 }
 
 /**
- * A read remembered until the next change. Callers run `refreshReads` first in the same
- * synchronous stretch, and never mutate what they get.
+ * A read remembered until the next change. Callers await `refreshReads` first (for other
+ * processes' writes), and never mutate what they get.
  */
-export function remembered<T>(db: Db, key: string, read: () => T): T {
-  return keep(state(db).entries, key, read);
+export function remembered<T>(db: Db, key: string, read: () => T | Promise<T>): Promise<T> {
+  return keep(db, 'entries', key, read);
 }
 
 /**
  * The same for reads that show no presence (a session's member, a room page whose presence runs
  * on its own clock): members' presence writes do not forget them.
  */
-export function rememberedPastPresence<T>(db: Db, key: string, read: () => T): T {
-  return keep(state(db).steady, key, read);
+export function rememberedPastPresence<T>(db: Db, key: string, read: () => T | Promise<T>): Promise<T> {
+  return keep(db, 'steady', key, read);
 }
 
-function keep<T>(entries: Map<string, unknown>, key: string, read: () => T): T {
-  if (entries.has(key)) return entries.get(key) as T;
-  // Frozen, so that a caller who changes a shared value fails at once instead of leaking the change.
-  const value = deepFreeze(read());
+async function keep<T>(
+  db: Db,
+  which: 'entries' | 'steady',
+  key: string,
+  read: () => T | Promise<T>,
+): Promise<T> {
+  const s = state(db);
+  if (!s) return read();
+  sync(db, s);
+  const entries = s[which];
+  if (entries.has(key)) return entries.get(key) as Promise<T>;
+  const at = { data: s.data, presence: s.presence };
+  // Callers that ask while the read runs share it.
+  const pending = (async () => deepFreeze(await read()))();
   // A bound keeps a flood of distinct keys from growing without limit.
   if (entries.size >= 10_000) entries.clear();
-  entries.set(key, value);
-  return value;
+  entries.set(key, pending);
+  try {
+    const value = await pending;
+    // A write that landed while the read ran may not show in it: such a result is not kept.
+    const c = changesOf(db);
+    const moved = c.data !== at.data || (which === 'entries' && c.presence !== at.presence);
+    if (moved && entries.get(key) === pending) entries.delete(key);
+    return value;
+  } catch (err) {
+    if (entries.get(key) === pending) entries.delete(key);
+    throw err;
+  }
 }
 
 /** A write of presence only (a member's last request time); see `rememberedPastPresence`. */
-export function presenceWrite(db: Db, write: () => void): void {
-  const s = state(db);
-  const before = s.tc.get() as number;
-  write();
-  s.presence += (s.tc.get() as number) - before;
+export function presenceWrite<T>(db: Db, write: () => Promise<T>): Promise<T> {
+  return asPresence(write);
 }

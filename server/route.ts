@@ -57,7 +57,7 @@ export function route<C extends Call>(
     url: call.path,
     ...options,
     handler: async (req, reply) => {
-      const member = call.access === 'signedOut' ? null : req.member();
+      const member = call.access === 'signedOut' ? null : await req.member();
       if (member) allowed(call, member);
       const parsed = new Map<string, unknown>();
       const input = (part: 'params' | 'query' | 'body', raw: unknown) => {

@@ -23,6 +23,7 @@ const schema = z
     PORT: z.coerce.number().int().min(0).max(65535).default(8787),
     HOST: z.string().min(1).default('127.0.0.1'),
     DATA_DIR: z.string().min(1).default('data/local'),
+    DATABASE_URL: z.string().optional().default(''),
     PUBLIC_ORIGIN: z.string().url().optional(),
     MAIL_MODE: z.enum(['console', 'outbox', 'smtp']).default('console'),
     MAIL_FROM: z.string().min(3).default('Kavasol Club <no-reply@localhost>'),
@@ -66,6 +67,13 @@ const schema = z
         code: 'custom',
         path: ['TEST_ROUTES'],
         message: 'TEST_ROUTES must stay off in production',
+      });
+    }
+    if (env.DATABASE_URL.trim() && !/^postgres(?:ql)?:\/\//i.test(env.DATABASE_URL.trim())) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['DATABASE_URL'],
+        message: 'DATABASE_URL takes a postgres:// address; leave it empty for the embedded database',
       });
     }
     if (trustProxy(env.TRUST_PROXY) === null) {
@@ -121,6 +129,8 @@ export type Settings = {
   port: number;
   host: string;
   dataDir: string;
+  // A PostgreSQL server (postgres://…); empty for the embedded database under dataDir.
+  databaseUrl: string;
   publicOrigin: string;
   mailMode: 'console' | 'outbox' | 'smtp';
   mailFrom: string;
@@ -157,6 +167,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     port: e.PORT,
     host: e.HOST,
     dataDir: path.resolve(e.DATA_DIR),
+    databaseUrl: e.DATABASE_URL.trim(),
     publicOrigin: (e.PUBLIC_ORIGIN ?? `http://${e.HOST}:${e.PORT}`).replace(/\/+$/, ''),
     mailMode: e.MAIL_MODE,
     mailFrom: e.MAIL_FROM,

@@ -4,53 +4,57 @@
  * participant can open it any more.
  */
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
-import type { Db } from '../db';
-import { sql } from '../statements';
+import { all, one, run, transaction, type Db } from '../db';
 import { removeMediaFiles } from './storage';
 
 const SWEEP_MS = 60_000;
 const BATCH = 500;
 
 /** Deletes messages expired by `now` and their files; gives the number of messages deleted. */
-export function sweepExpired(db: Db, dataDir: string, now = Date.now()): number {
+export async function sweepExpired(db: Db, dataDir: string, now = Date.now()): Promise<number> {
   let deleted = 0;
   for (;;) {
-    const rows = sql<[number, number], { id: string; media_id: string | null }>(
+    // Another sweeper (another process) may take the same rows: each deletion counts only when it
+    // removed the row, and a file goes only with the media row its own deletion removed.
+    const rows = await all<{ id: string; media_id: string | null }>(
       db,
-      'SELECT id, media_id FROM messages WHERE expires > 0 AND expires <= ? LIMIT ?',
-    ).all(now, BATCH);
+      sql`SELECT id, media_id FROM messages WHERE expires > 0 AND expires <= ${now} LIMIT ${BATCH}`,
+    );
     if (!rows.length) return deleted;
-    const files = db.transaction(() => {
+    const files = await transaction(db, async (tx) => {
       const gone: string[] = [];
       for (const r of rows) {
-        sql(db, 'DELETE FROM messages WHERE id = ?').run(r.id);
+        if (!(await run(tx, sql`DELETE FROM messages WHERE id = ${r.id}`))) continue;
+        deleted++;
         if (!r.media_id) continue;
-        const reported = sql<[string]>(db, 'SELECT 1 FROM reports WHERE message_id = ? LIMIT 1').get(r.id);
+        const reported = await one(tx, sql`SELECT 1 FROM reports WHERE message_id = ${r.id} LIMIT 1`);
         if (reported) continue;
-        sql(db, 'DELETE FROM media WHERE id = ?').run(r.media_id);
-        gone.push(r.media_id);
+        if (await run(tx, sql`DELETE FROM media WHERE id = ${r.media_id}`)) gone.push(r.media_id);
       }
       return gone;
-    })();
+    });
     // Files go after the commit: a crash in between leaves an unlisted file, never a listed one missing.
     removeMediaFiles(dataDir, files);
-    deleted += rows.length;
     if (rows.length < BATCH) return deleted;
   }
 }
 
 /** Sweeps at start and then every minute until the service closes. */
 export function startSweeper(app: FastifyInstance): void {
+  let running: Promise<unknown> | null = null;
   const sweep = () => {
-    try {
-      sweepExpired(app.db, app.settings.dataDir);
-    } catch (err) {
-      app.log.error({ err }, 'expired messages not swept');
-    }
+    // One sweep at a time; a slow one is not overtaken by the next tick.
+    running ??= sweepExpired(app.db, app.settings.dataDir)
+      .catch((err) => app.log.error({ err }, 'expired messages not swept'))
+      .finally(() => (running = null));
   };
   sweep();
   const timer = setInterval(sweep, SWEEP_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }

@@ -1,36 +1,36 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+
+import { one, run, type Db } from '../db';
 import { newSecret, sha256 } from '../ids';
-import { sql } from '../statements';
 import type { MemberRow } from './members';
 
 /** Starts a session and gives its bearer token; only the token's hash is stored. */
-export function createSession(db: Db, memberId: string, now = Date.now()): string {
+export async function createSession(db: Db, memberId: string, now = Date.now()): Promise<string> {
   const token = newSecret();
-  sql(db, 'INSERT INTO sessions (token_hash, member_id, created, last_used) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    memberId,
-    now,
-    now,
+  await run(
+    db,
+    sql`INSERT INTO sessions (token_hash, member_id, created, last_used)
+        VALUES (${sha256(token)}, ${memberId}, ${now}, ${now})`,
   );
   return token;
 }
 
 /** The member behind a bearer token, or undefined for an unknown token. */
-export function sessionMember(db: Db, token: string): MemberRow | undefined {
+export async function sessionMember(db: Db, token: string): Promise<MemberRow | undefined> {
   return token ? sessionMemberByHash(db, sha256(token)) : undefined;
 }
 
-export function sessionMemberByHash(db: Db, tokenHash: string): MemberRow | undefined {
-  return sql<[string], MemberRow>(
+export async function sessionMemberByHash(db: Db, tokenHash: string): Promise<MemberRow | undefined> {
+  return one<MemberRow>(
     db,
-    'SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
-  ).get(tokenHash);
+    sql`SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ${tokenHash}`,
+  );
 }
 
-export function endSession(db: Db, token: string): void {
-  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+export async function endSession(db: Db, token: string): Promise<void> {
+  await run(db, sql`DELETE FROM sessions WHERE token_hash = ${sha256(token)}`);
 }
 
-export function endAllSessions(db: Db, memberId: string): number {
-  return sql(db, 'DELETE FROM sessions WHERE member_id = ?').run(memberId).changes;
+export async function endAllSessions(db: Db, memberId: string): Promise<number> {
+  return run(db, sql`DELETE FROM sessions WHERE member_id = ${memberId}`);
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { exclusively, transaction, type Db } from '../db';
 import { saveMediaSync } from '../media/storage';
 import { createMember, memberByHandle, updateMember } from '../repositories/members';
 import { insertMessage } from '../repositories/messages';
@@ -82,6 +82,9 @@ const demoRoomLines: readonly [number, string, string][] = [
   [1, 'PH', 'Welcome! Take the fast craft from Cebu, it is only two hours.'],
 ];
 
+// Held while seeding: processes that seed together take turns, and the later ones find it done.
+const SEED_LOCK = 72_946_110;
+
 /** Seeds a small living community; running it again changes nothing. */
 export async function seedDemo(
   db: Db,
@@ -90,55 +93,58 @@ export async function seedDemo(
   let created = 0;
   const ids: string[] = [];
   const now = Date.now();
-  // Immediate: it reads before it writes, and the operator command runs it beside a busy service.
-  db.transaction(() => {
-    demoMembers.forEach((m, i) => {
-      const existing = memberByHandle(db, m.handle);
-      if (existing) {
-        ids.push(existing.id);
-        return;
-      }
-      const row = createMember(
-        db,
-        {
-          handle: m.handle,
-          age: m.age,
-          gender: m.gender,
-          city: m.city,
-          uiLanguage: 'auto',
-          uiLocale: m.handle === 'olga_travels' ? 'ru' : 'en',
-          rulesVersion: '2026-09-11.1',
-          balance: 250,
-        },
-        now - (demoMembers.length - i) * 3600_000,
-      );
-      updateMember(db, row.id, {
-        headline: m.headline,
-        bio: m.bio,
-        interests: JSON.stringify(m.interests),
-        message_language: m.handle === 'olga_travels' ? 'ru' : 'auto',
-      });
-      if (options.dataDir) {
-        const photo = saveMediaSync(db, options.dataDir, {
-          owner: row.id,
-          bytes: avatarPng(i + 1, DEMO_PHOTO_SIZE),
-          mime: 'image/png',
-          kind: 'image',
-          source: 'unknown',
+  // It reads before it writes: the advisory lock keeps two seeders (the operator command beside a
+  // running service) from both finding a handle free; the unique handle index backs it.
+  await exclusively(db, SEED_LOCK, (conn) =>
+    transaction(conn, async (tx) => {
+      for (const [i, m] of demoMembers.entries()) {
+        const existing = await memberByHandle(tx, m.handle);
+        if (existing) {
+          ids.push(existing.id);
+          continue;
+        }
+        const row = await createMember(
+          tx,
+          {
+            handle: m.handle,
+            age: m.age,
+            gender: m.gender,
+            city: m.city,
+            uiLanguage: 'auto',
+            uiLocale: m.handle === 'olga_travels' ? 'ru' : 'en',
+            rulesVersion: '2026-09-11.1',
+            balance: 250,
+          },
+          now - (demoMembers.length - i) * 3600_000,
+        );
+        await updateMember(tx, row.id, {
+          headline: m.headline,
+          bio: m.bio,
+          interests: JSON.stringify(m.interests),
+          message_language: m.handle === 'olga_travels' ? 'ru' : 'auto',
         });
-        updateMember(db, row.id, { avatar: photo.id });
+        if (options.dataDir) {
+          const photo = await saveMediaSync(tx, options.dataDir, {
+            owner: row.id,
+            bytes: avatarPng(i + 1, DEMO_PHOTO_SIZE),
+            mime: 'image/png',
+            kind: 'image',
+            source: 'unknown',
+          });
+          await updateMember(tx, row.id, { avatar: photo.id });
+        }
+        ids.push(row.id);
+        created++;
       }
-      ids.push(row.id);
-      created++;
-    });
-    if (created > 0) {
-      for (let i = 1; i < ids.length; i++) recordVisit(db, ids[i], ids[0], now - i * 60_000);
-      notify(db, ids[0], { kind: 'reward', title: 'Welcome coins' }, now);
-      demoRoomLines.forEach(([author, room, text], i) => {
-        const at = now - (demoRoomLines.length - i) * 7 * 60_000;
-        insertMessage(db, { authorId: ids[author], roomId: room, kind: 'text', text }, at);
-      });
-    }
-  }).immediate();
+      if (created > 0) {
+        for (let i = 1; i < ids.length; i++) await recordVisit(tx, ids[i], ids[0], now - i * 60_000);
+        await notify(tx, ids[0], { kind: 'reward', title: 'Welcome coins' }, now);
+        for (const [i, [author, room, text]] of demoRoomLines.entries()) {
+          const at = now - (demoRoomLines.length - i) * 7 * 60_000;
+          await insertMessage(tx, { authorId: ids[author], roomId: room, kind: 'text', text }, at);
+        }
+      }
+    }),
+  );
   return { members: ids.length, created };
 }

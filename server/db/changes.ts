@@ -1,0 +1,124 @@
+import { AsyncLocalStorage } from 'async_hooks';
+
+import type {
+  CompiledQuery,
+  DatabaseConnection,
+  Dialect,
+  Driver,
+  QueryResult,
+  TransactionSettings,
+} from 'kysely';
+
+/**
+ * Counts the writes made through one database handle, so that remembered reads can tell they are
+ * out of date without asking the database. A write moves the count when its statement returns and
+ * again when its transaction commits: a read that ran in between saw the old rows, and the commit
+ * forgets it. Presence writes (a member's last request time) are counted apart.
+ */
+export class Changes {
+  data = 0;
+  presence = 0;
+  // Moved by writes of other processes, seen by polling (see readCache).
+  bump(kind: 'data' | 'presence'): void {
+    this[kind]++;
+  }
+}
+
+const presenceScope = new AsyncLocalStorage<true>();
+
+/** Runs a write of presence only; its changes do not count as data changes. */
+export function asPresence<T>(work: () => Promise<T>): Promise<T> {
+  return presenceScope.run(true, work);
+}
+
+function kindNow(): 'data' | 'presence' {
+  return presenceScope.getStore() ? 'presence' : 'data';
+}
+
+class TrackedConnection implements DatabaseConnection {
+  // What this connection wrote in the running transaction, counted again at its commit.
+  pending = new Set<'data' | 'presence'>();
+  inTransaction = false;
+
+  constructor(
+    readonly inner: DatabaseConnection,
+    private readonly changes: Changes,
+  ) {}
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const result = await this.inner.executeQuery<R>(compiled);
+    if (result.numAffectedRows !== undefined && result.numAffectedRows > BigInt(0)) {
+      const kind = kindNow();
+      this.changes.bump(kind);
+      if (this.inTransaction) this.pending.add(kind);
+    }
+    return result;
+  }
+
+  streamQuery<R>(compiled: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(compiled, chunkSize);
+  }
+}
+
+class TrackingDriver implements Driver {
+  private readonly wrapped = new WeakMap<DatabaseConnection, TrackedConnection>();
+
+  constructor(
+    private readonly inner: Driver,
+    private readonly changes: Changes,
+  ) {}
+
+  init(): Promise<void> {
+    return this.inner.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const raw = await this.inner.acquireConnection();
+    let c = this.wrapped.get(raw);
+    if (!c) this.wrapped.set(raw, (c = new TrackedConnection(raw, this.changes)));
+    return c;
+  }
+
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    const c = connection as TrackedConnection;
+    await this.inner.beginTransaction(c.inner, settings);
+    c.inTransaction = true;
+    c.pending.clear();
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const c = connection as TrackedConnection;
+    try {
+      await this.inner.commitTransaction(c.inner);
+    } finally {
+      c.inTransaction = false;
+      for (const kind of c.pending) this.changes.bump(kind);
+      c.pending.clear();
+    }
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const c = connection as TrackedConnection;
+    c.inTransaction = false;
+    c.pending.clear();
+    await this.inner.rollbackTransaction(c.inner);
+  }
+
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.inner.releaseConnection((connection as TrackedConnection).inner);
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy();
+  }
+}
+
+/** The same dialect, its writes counted in `changes`. */
+export function trackedDialect(inner: Dialect, changes: Changes): Dialect {
+  return {
+    createAdapter: () => inner.createAdapter(),
+    createDriver: () => new TrackingDriver(inner.createDriver(), changes),
+    createIntrospector: (db) => inner.createIntrospector(db),
+    createQueryCompiler: () => inner.createQueryCompiler(),
+  };
+}
