@@ -18,7 +18,7 @@ import Fastify from 'fastify';
 
 import { startCluster, type Cluster } from '../scripts/pgCluster';
 import { buildApp } from '../server/app';
-import { openDb } from '../server/db';
+import { closeDb, openDb } from '../server/db';
 import { loadSettings } from '../server/settings';
 import { seedTestPlaces } from '../server/testing/serviceTest';
 import { fillRoom, seedAuthors, seedMembers, seedRoomPage } from './seed';
@@ -47,7 +47,7 @@ async function serve(): Promise<void> {
     LOG_LEVEL: 'warn',
     DATABASE_URL: process.env.DATABASE_URL || undefined,
   });
-  const db = await openDb(settings);
+  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   await seedTestPlaces(db);
   const app = await buildApp(settings, { db });
 
@@ -84,6 +84,7 @@ async function serve(): Promise<void> {
     if (stopping) return;
     stopping = true;
     await Promise.all([app.close(), bare.close()]);
+    await closeDb(db);
     fs.rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   };
@@ -267,7 +268,7 @@ async function measure(engine: string, databaseUrl: string | undefined): Promise
 }
 
 async function main(): Promise<void> {
-  const engines = (process.env.BENCH_ENGINES ?? 'pglite,postgres').split(',').map((e) => e.trim());
+  const engines = (process.env.BENCH_ENGINES ?? 'pglite,postgres').split(',').map((e: string) => e.trim());
   const results: Figures[] = [];
   const verdicts: string[] = [];
   for (const engine of engines) {
