@@ -20,8 +20,7 @@ import { startCluster, type Cluster } from '../scripts/pgCluster';
 import { buildApp } from '../server/app';
 import { closeDb, openDb } from '../server/db';
 import { loadSettings } from '../server/settings';
-import { seedTestPlaces } from '../server/testing/serviceTest';
-import { fillRoom, seedAuthors, seedMembers, seedRoomPage } from './seed';
+import { fillRoom, seedAuthors, seedMembers, seedPlaces, seedRoomPage } from './seed';
 import { serveChild } from './serviceChild';
 
 const ROUND_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -48,7 +47,7 @@ async function serve(): Promise<void> {
     DATABASE_URL: process.env.DATABASE_URL || undefined,
   });
   const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-  await seedTestPlaces(db);
+  await seedPlaces(db);
   const app = await buildApp(settings, { db });
 
   const authors = await seedAuthors(db, 100);

@@ -1,12 +1,41 @@
-// A realistic community for the database benchmarks, the same on either engine: members made as the
-// tests make them (each with a session), and room history written in bulk by the database itself.
+// A realistic community for the database benchmarks, the same on either engine: members made by the
+// service's own repository calls (each with a session), and room history written in bulk by the
+// database itself. Outside jest, so it does not use the test harness.
 import { sql } from 'kysely';
 
 import { run, type Db } from '../server/db';
-import { updateMember } from '../server/repositories/members';
-import { addMember } from '../server/testing/serviceTest';
+import { createMember, updateMember } from '../server/repositories/members';
+import { createSession } from '../server/repositories/sessions';
 
+const places: [id: string, name: string, level: string, parent: string | null, country: string][] = [
+  ['PH', 'Philippines', 'country', null, 'PH'],
+  ['PH-BOH', 'Bohol', 'region', 'PH', 'PH'],
+  ['PH-BOH-PAN', 'Panglao', 'city', 'PH-BOH', 'PH'],
+  ['PH-CEB', 'Cebu', 'region', 'PH', 'PH'],
+  ['RU', 'Russia', 'country', null, 'RU'],
+  ['RU-MOW', 'Moscow', 'region', 'RU', 'RU'],
+];
 export const benchPlaces = ['PH-BOH-PAN', 'PH-BOH', 'PH-CEB', 'RU-MOW', 'PH', 'RU'];
+
+/**
+ * A few places instead of the whole directory, each region marked as filled, so that the service
+ * starts no directory fill of its own while it is measured.
+ */
+export async function seedPlaces(db: Db): Promise<void> {
+  for (const [id, name, level, parent, country] of places) {
+    await run(
+      db,
+      sql`INSERT INTO places (id, name, level, parent, country, sort_key)
+          VALUES (${id}, ${name}, ${level}, ${parent}, ${country}, ${name.toLowerCase()})
+          ON CONFLICT DO NOTHING`,
+    );
+  }
+  await run(
+    db,
+    sql`INSERT INTO place_seeded_regions (region) SELECT id FROM places WHERE level = 'region'
+        ON CONFLICT DO NOTHING`,
+  );
+}
 
 /** `count` members named `${prefix}_0…`, with their ids and bearer tokens. */
 export async function seedMembers(
@@ -17,9 +46,17 @@ export async function seedMembers(
   const ids: string[] = [];
   const tokens: string[] = [];
   for (let i = 0; i < count; i++) {
-    const m = await addMember(db, { handle: `${prefix}_${i}`, city: benchPlaces[i % benchPlaces.length] });
-    ids.push(m.row.id);
-    tokens.push(m.token);
+    const row = await createMember(db, {
+      handle: `${prefix}_${i}`,
+      age: 30,
+      gender: i % 2 ? 'man' : 'woman',
+      city: benchPlaces[i % benchPlaces.length],
+      uiLanguage: 'auto',
+      uiLocale: 'en',
+      rulesVersion: '2026-09-11.1',
+    });
+    ids.push(row.id);
+    tokens.push(await createSession(db, row.id));
   }
   return { ids, tokens };
 }
