@@ -26,6 +26,8 @@ export async function serveChild<P>(
     stdio: [opts.commands ? 'pipe' : 'ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...opts.env },
   });
+  // A command written after the child ended is dropped, not thrown at the parent.
+  child.stdin?.on('error', () => {});
   const lines = readline.createInterface({ input: child.stdout! });
   const queued: string[] = [];
   const waiting: ((line: string) => void)[] = [];
