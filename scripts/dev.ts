@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'child_process';
 import {
   checkPort,
   dataFolder,
+  dataShown,
   localServiceEnv,
   portInUse,
   root,
@@ -58,7 +59,7 @@ async function main() {
     stopAll('SIGTERM');
     process.exit(code ?? 0);
   });
-  console.log(`\nService: ${origin} (data: ${shown(dataDir)}); the app: http://localhost:${metroPort}`);
+  console.log(`\nService: ${origin} (data: ${dataShown(dataDir)}); the app: http://localhost:${metroPort}`);
   console.log(`E-mail sign-in codes are printed here and appended to ${shown(dataDir)}/outbox.jsonl\n`);
 }
 

@@ -5,7 +5,8 @@ import net from 'net';
 import path from 'path';
 
 export const root = path.resolve(__dirname, '..');
-const DB_FILE = 'kavasol.db';
+// The embedded database's folder inside the data folder (server/db.ts).
+const PGDATA = 'pgdata';
 
 /** A port the OS has just handed out on loopback; free at that moment. */
 export async function freePort(): Promise<number> {
@@ -75,7 +76,20 @@ export async function waitForService(
 }
 
 export function hasDatabase(dataDir: string): boolean {
-  return fs.existsSync(path.join(dataDir, DB_FILE));
+  return fs.existsSync(path.join(dataDir, PGDATA));
+}
+
+/** Where the data lives, for the start message: the PostgreSQL server (password hidden) or the folder. */
+export function dataShown(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return shown(dataDir);
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return `${u.toString()} (files in ${shown(dataDir)})`;
+  } catch {
+    return `DATABASE_URL (files in ${shown(dataDir)})`;
+  }
 }
 
 /**
@@ -88,11 +102,15 @@ export function dataFolder(fresh: boolean, env: NodeJS.ProcessEnv = process.env)
   return dir;
 }
 
-/** A newcomer should land in a living community: the first start on an empty folder seeds one. */
+/**
+ * A newcomer should land in a living community: the first start on an empty folder seeds one. A
+ * PostgreSQL server (DATABASE_URL) is the operator's and gets no demo members unasked
+ * (`npm run service -- seed-demo` adds them).
+ */
 export function seedOnFirstStart(env: NodeJS.ProcessEnv, dataDir: string, fresh: boolean): void {
   const firstStart = !hasDatabase(dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
-  if (!firstStart || fresh) return;
+  if (!firstStart || fresh || env.DATABASE_URL?.trim()) return;
   console.log('First start: adding a small demo community …');
   const seeded = serviceCommand({ ...env, DATA_DIR: dataDir }, ['seed-demo']);
   if (seeded.output) console.log(seeded.output);

@@ -4,6 +4,7 @@ import path from 'path';
 import {
   checkPort,
   dataFolder,
+  dataShown,
   localServiceEnv,
   portInUse,
   root,
@@ -38,7 +39,7 @@ async function main() {
 
   await waitForService(origin, service);
   console.log(`\nKavasol Club runs at ${origin}  — open it in a browser; Ctrl+C stops it.`);
-  console.log(`Data: ${shown(dataDir)}${fresh ? ' (fresh: no demo community)' : ''}`);
+  console.log(`Data: ${dataShown(dataDir)}${fresh ? ' (fresh: no demo community)' : ''}`);
   console.log(
     `E-mail sign-in codes are printed here and appended to ${shown(path.join(dataDir, 'outbox.jsonl'))}\n`,
   );

@@ -40,7 +40,7 @@ const routes = () => s.app.routeList.filter((r) => !r.url.startsWith('/test/'));
 const url = (path: string, id: string) => path.replace(/:[A-Za-z]+/g, id);
 
 test('every route but the signed-out ones refuses a missing or unknown token with 401', async () => {
-  const member = addMember(s.db);
+  const member = await addMember(s.db);
   const wrong: string[] = [];
   for (const r of routes().filter((r) => !signedOut.has(`${r.method} ${r.url}`))) {
     const path = url(r.url, member.row.id);
@@ -56,7 +56,7 @@ test('every route but the signed-out ones refuses a missing or unknown token wit
 });
 
 test('the signed-out calls answer without a token, and an expired token does not stop them', async () => {
-  const gone = addMember(s.db);
+  const gone = await addMember(s.db);
   await call(s.app, 'POST', '/auth/logout', { token: gone.token });
   const reads = routes().filter((r) => r.method === 'GET' && signedOut.has(`GET ${r.url}`));
   expect(reads.length).toBe(9);

@@ -10,7 +10,7 @@ import Fastify, {
 } from 'fastify';
 
 import { googleVerifier, type IdentityVerifier } from './auth/google';
-import { closeDb, openDb, type Db } from './db';
+import { closeDb, isUnavailable, openDb, type Db } from './db';
 import { allowDevOrigins } from './devCors';
 import { newExtensions, type Extensions } from './extensions';
 import { INVALID, Refusal, refuse } from './http';
@@ -213,6 +213,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     }
     if (status >= 400 && status < 500) {
       return reply.status(status === 415 ? 415 : 400).send({ error: 'Invalid request.' });
+    }
+    if (isUnavailable(err)) {
+      // The database is down or restarting: the pool connects again on a later request.
+      req.log.warn({ err: { message: err.message } }, 'database unreachable');
+      return reply
+        .status(503)
+        .header('retry-after', '2')
+        .send({ error: localize('Please wait a moment and try again.', lang) });
     }
     req.log.error({ err }, 'request failed');
     return reply.status(500).send({ error: 'Please wait a moment and try again.' });

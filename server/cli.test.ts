@@ -12,6 +12,7 @@ import { seedDemo } from './seed/demo';
 import {
   addMember,
   call,
+  describeOnPostgres,
   onPostgres,
   openTestDb,
   secondConnection,
@@ -124,6 +125,28 @@ test('two seeders at once (two processes on one server) seed the community once'
   }
 });
 
+describeOnPostgres('two operators at once', () => {
+  test('demoting the last two administrators together leaves one', async () => {
+    const t = await openTestDb();
+    const other = await secondConnection(t.db);
+    try {
+      for (const handle of ['boss_a', 'boss_b']) await addMember(t.db, { handle, role: 'admin' });
+      const results = await Promise.all([
+        runCommand(t.db, s.dir, ['make-member', 'boss_a']),
+        runCommand(other, s.dir, ['make-member', 'boss_b']),
+      ]);
+      expect(results.filter((r) => r.ok)).toHaveLength(1);
+      expect(results.filter((r) => !r.ok)).toEqual([
+        { ok: false, message: 'The last administrator cannot be removed.' },
+      ]);
+      expect(await one(t.db, sql`SELECT COUNT(*) AS n FROM members WHERE role = 'admin'`)).toEqual({ n: 1 });
+    } finally {
+      await closeDb(other);
+      await t.close();
+    }
+  });
+});
+
 describe('the command itself', () => {
   const exec = promisify(execFile);
   const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
@@ -171,7 +194,9 @@ describe('the command itself', () => {
   test('an unreachable server stops it with a message naming DATABASE_URL', async () => {
     const r = await cli({ DATABASE_URL: 'postgres://nobody:secret@127.0.0.1:1/none' }, 'referrals', 'on');
     expect(r.code).toBe(1);
-    expect(r.out).toMatch(/Cannot reach the database at DATABASE_URL \(postgres:\/\/nobody:\*\*\*@127\.0\.0\.1:1\/none\)/);
+    expect(r.out).toMatch(
+      /Cannot reach the database at DATABASE_URL \(postgres:\/\/nobody:\*\*\*@127\.0\.0\.1:1\/none\)/,
+    );
     expect(r.out).not.toContain('secret');
   }, 60_000);
 });

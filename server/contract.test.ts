@@ -23,8 +23,8 @@ test('the service registers exactly the calls of the contract, each once', () =>
 });
 
 test('moderator and admin calls refuse members below their role before reading the request', async () => {
-  const member = addMember(s.db);
-  const moderator = addMember(s.db, { role: 'moderator' });
+  const member = await addMember(s.db);
+  const moderator = await addMember(s.db, { role: 'moderator' });
   const refusals: string[] = [];
   for (const c of calls.filter((c) => c.access === 'moderator' || c.access === 'admin')) {
     const path = c.path.replace(/:[A-Za-z]+/g, 'PH-BOH-PAN');

@@ -4,16 +4,20 @@ import os from 'os';
 import path from 'path';
 import readline from 'readline';
 
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
-import { DB_FILE } from './app';
-import { openDb } from './db';
+import { all, closeDb, handleOf, openDb, type Db } from './db';
 import { createMember } from './repositories/members';
 import { createSession } from './repositories/sessions';
+import { onPostgres, openTestDb } from './testing/testDb';
 
 // The service is killed in the middle of a burst of writes and started again: the database opens
-// cleanly and every write that was answered is there.
+// cleanly and every write that was answered is there. The embedded database writes its files
+// without waiting for the disk (the engine has no working fsync), so this holds for a killed
+// process, whose writes the system still has, not for a power cut; PostgreSQL flushes each commit.
 const root = path.resolve(__dirname, '..');
+// On PostgreSQL the service uses a test database of its own; otherwise the data folder's.
+let databaseUrl = '';
 
 function startChild(dir: string): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
@@ -25,6 +29,7 @@ function startChild(dir: string): ChildProcess {
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dir,
+      DATABASE_URL: databaseUrl,
       MAIL_MODE: 'outbox',
       LOG_LEVEL: 'info',
     },
@@ -73,17 +78,28 @@ const exited = (child: ChildProcess) =>
 
 let dir = '';
 let child: ChildProcess | null = null;
+let server: { db: Db; close(): Promise<void> } | null = null;
 afterAll(async () => {
   if (child && !gone(child)) {
     child.kill('SIGKILL');
     await exited(child);
   }
+  await server?.close();
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+// The database as the service opens it.
+async function open(): Promise<Db> {
+  return databaseUrl ? openDb(databaseUrl) : openDb({ dataDir: dir });
+}
+
 test('every acknowledged write survives a SIGKILL in the middle of a burst', async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-crash-'));
-  const setup = openDb(path.join(dir, DB_FILE));
+  if (onPostgres) {
+    server = await openTestDb('places');
+    databaseUrl = handleOf(server.db)!.url!;
+  }
+  const setup = await open();
   const base = {
     age: 30,
     gender: 'woman' as const,
@@ -92,10 +108,10 @@ test('every acknowledged write survives a SIGKILL in the middle of a burst', asy
     uiLocale: 'en',
     rulesVersion: '2026-09-11.1',
   };
-  const writer = createMember(setup, { ...base, handle: 'writer' });
-  const target = createMember(setup, { ...base, handle: 'target' });
-  const token = createSession(setup, writer.id);
-  setup.close();
+  const writer = await createMember(setup, { ...base, handle: 'writer' });
+  const target = await createMember(setup, { ...base, handle: 'target' });
+  const token = await createSession(setup, writer.id);
+  await closeDb(setup);
 
   const first = await start(dir);
   const origin = first.origin;
@@ -130,15 +146,19 @@ test('every acknowledged write survives a SIGKILL in the middle of a burst', asy
   expect(victim.signalCode).toBe('SIGKILL');
   expect(acknowledged.length).toBeGreaterThanOrEqual(300);
 
+  // The restart recovers the database (PostgreSQL replays its log) and serves at once.
   const second = await start(dir);
   const after = await fetch(`${second.origin}/me`, { headers: { authorization: `Bearer ${token}` } });
   expect(after.status).toBe(200);
+  // The embedded database is one process's: the service lets it go before the check reads it.
+  second.child.kill('SIGTERM');
+  await exited(second.child);
+  expect(second.child.exitCode).toBe(0);
 
-  const db = new Database(path.join(dir, DB_FILE), { readonly: true });
+  const db = await open();
   try {
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     const stored = new Set(
-      (db.prepare('SELECT id FROM reports WHERE reporter_id = ?').all(writer.id) as { id: string }[]).map(
+      (await all<{ id: string }>(db, sql`SELECT id FROM reports WHERE reporter_id = ${writer.id}`)).map(
         (r) => r.id,
       ),
     );
@@ -147,9 +167,15 @@ test('every acknowledged write survives a SIGKILL in the middle of a burst', asy
       `crash: ${sent} writes sent, ${acknowledged.length} acknowledged, ${stored.size} stored, ${missing.length} missing`,
     );
     expect(missing).toEqual([]);
+    // Every row is whole: the index and the table agree.
+    const counted = await all<{ n: number }>(
+      db,
+      sql`SELECT COUNT(*) AS n FROM reports WHERE reporter_id = ${writer.id}
+          UNION ALL SELECT COUNT(*) FROM (SELECT id FROM reports ORDER BY id) r
+          UNION ALL SELECT COUNT(*) FROM reports`,
+    );
+    expect(new Set(counted.map((c) => c.n)).size).toBe(1);
   } finally {
-    db.close();
+    await closeDb(db);
   }
-  second.child.kill('SIGTERM');
-  await exited(second.child);
 }, 240_000);

@@ -80,6 +80,21 @@ test('a failing migration leaves no trace and stops the start', async () => {
   await closeDb(db);
 }, 60_000);
 
+test('an embedded database folder is open in one process at a time', async () => {
+  const where = path.join(dir, 'locked');
+  // A lock left by a process that has ended is taken over.
+  fs.writeFileSync(`${where}.lock`, '2147483646');
+  const db = await openDb(where, { migrations: folder({}) });
+  await expect(openDb(where, { migrations: folder({}) })).rejects.toThrow(/already open in this process/);
+  await closeDb(db);
+  expect(fs.existsSync(`${where}.lock`)).toBe(false);
+  // One held by a live process (here the test runner's parent) is not.
+  fs.writeFileSync(`${where}.lock`, String(process.ppid));
+  await expect(openDb(where)).rejects.toThrow(
+    new RegExp(`open in another process \\(pid ${process.ppid}\\).*DATABASE_URL`),
+  );
+}, 60_000);
+
 test('a migration file without a timestamp name is refused; other files are ignored', () => {
   expect(() => listMigrations(folder({ '016_a.sql': '' }))).toThrow(/016_a\.sql/);
   expect(listMigrations(folder({ 'README.md': '', '20270101000000_x.sql': '' })).map((m) => m.name)).toEqual([

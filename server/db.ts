@@ -94,6 +94,31 @@ export async function savepoint<T>(tx: Db, work: (tx: Db) => Promise<T>): Promis
   }
 }
 
+const NETWORK = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'EAI_AGAIN',
+]);
+
+/**
+ * Whether an error says the database cannot be reached just now (the server down or restarting,
+ * the network gone) rather than that a query was wrong: such a request may succeed when retried.
+ */
+export function isUnavailable(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const code = errorCode(err);
+  // Connection exceptions (08…), and an administrator's or a crash's shutdown (57P01–57P03).
+  if (/^08/.test(code) || /^57P0[123]$/.test(code) || NETWORK.has(code)) return true;
+  const message = err instanceof Error ? err.message : '';
+  return /Connection terminated|timeout exceeded when trying to connect|connection error|Connection ended|driver has already been destroyed/i.test(
+    message,
+  );
+}
+
 /** Where the data lives: a PostgreSQL server, an embedded database's folder, or memory. */
 export type DbTarget = string | { databaseUrl?: string; dataDir?: string };
 
@@ -104,6 +129,8 @@ export type OpenOptions = {
   poolSize?: number;
   // An in-memory embedded database starts from this image (`dumpDataDir`) instead (tests).
   image?: Blob;
+  // False for a connection that must leave the schema alone (a second pool, an admin connection).
+  migrate?: boolean;
 };
 
 type Engine = { kind: 'postgres'; url: string } | { kind: 'pglite'; dir: string | null };
@@ -155,9 +182,10 @@ export function newPool(url: string, max = 10): pg.Pool {
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  // A connection that breaks while idle is dropped and replaced on the next query; without a
-  // listener the pool's error would end the process.
+  // A connection that breaks is dropped and replaced on the next query; its query fails (503).
+  // Without these listeners the error event would end the process, idle or in use.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 
@@ -225,7 +253,7 @@ export async function openDb(target: DbTarget = ':memory:', options: OpenOptions
     db = wrap(new PGliteDialect(pglite), { engine: 'pglite', pglite });
   }
   try {
-    await migrate(db, dir);
+    if (options.migrate !== false) await migrate(db, dir);
   } catch (err) {
     await db.destroy();
     throw err;
@@ -262,6 +290,8 @@ export function schemaStamp(): string {
   const hash = crypto.createHash('sha256');
   const pkg = path.join(path.dirname(realRequire.resolve('@electric-sql/pglite')), '..', 'package.json');
   hash.update(fs.readFileSync(pkg));
+  // The image's own form: moved whenever what openDb puts in a fresh database changes.
+  hash.update('image 2');
   hash.update(CHANGE_COUNTING);
   for (const m of listMigrations()) hash.update(m.name).update(fs.readFileSync(m.file));
   return hash.digest('hex').slice(0, 16);
@@ -334,13 +364,14 @@ export async function migrate(db: Db, dir: string = migrationsDir): Promise<stri
       });
       applied.push(m.name);
     }
-    await sql.raw(CHANGE_COUNTING).execute(conn);
+    // Only other processes need the shared counts, and the embedded database has none.
+    if (handleOf(db)?.engine === 'postgres') await sql.raw(CHANGE_COUNTING).execute(conn);
     return applied;
   });
 }
 
-// Every committed write moves a shared sequence, which other processes poll to tell that their
-// remembered reads are out of date (readCache). Counted at commit (deferred), so a poll never sees
+// On PostgreSQL every committed write moves a shared sequence, which other processes poll to tell
+// that their remembered reads are out of date (readCache). Counted at commit (deferred), so a poll never sees
 // the count move before the rows; an update of a member's last_seen alone counts as presence.
 // Tables added by later migrations get the trigger at the next run.
 const CHANGE_COUNTING = `

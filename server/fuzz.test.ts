@@ -15,8 +15,8 @@ beforeAll(async () => {
     { googleWebClientId: 'fuzz.apps.example' },
     { verifyGoogle: async () => ({ sub: 'fuzz', email: '', emailVerified: false }) },
   );
-  memberId = addMember(s.db).row.id;
-  otherId = addMember(s.db).row.id;
+  memberId = (await addMember(s.db)).row.id;
+  otherId = (await addMember(s.db)).row.id;
 });
 afterAll(() => s.close());
 
@@ -151,7 +151,7 @@ test(`${RUNS} random and malformed requests get no 5xx, and every refusal is a J
         const url = route.url.replace(/:[A-Za-z]+/g, filled || 'x') + query;
         const headers: Record<string, string> = {};
         if (contentType) headers['content-type'] = contentType;
-        if (tokenKind === 'valid') headers.authorization = `Bearer ${createSession(s.db, memberId)}`;
+        if (tokenKind === 'valid') headers.authorization = `Bearer ${await createSession(s.db, memberId)}`;
         if (tokenKind === 'garbage') headers.authorization = 'Bearer not-a-token';
         const res = await s.app.inject({ method: route.method as 'GET', url, headers, payload: body });
 

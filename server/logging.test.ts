@@ -28,7 +28,7 @@ test('secrets and member texts stay out of the log', async () => {
     body: { ticket, handle: 'log_member', age: 30, gender: 'man', city: 'PH', rulesVersion: '2026-09-11.1' },
   });
   const token = created.json.token as string;
-  const target = addMember(s.db);
+  const target = await addMember(s.db);
   await call(s.app, 'PATCH', '/me', { token, body: { bio: 'my private bio words' } });
   await call(s.app, 'POST', '/reports', {
     token,

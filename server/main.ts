@@ -1,4 +1,7 @@
+import path from 'path';
+
 import { buildApp } from './app';
+import { describeUrl, PGDATA } from './db';
 import { loadSettings } from './settings';
 
 async function main() {
@@ -21,6 +24,14 @@ async function main() {
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(
+    {
+      database: settings.databaseUrl
+        ? describeUrl(settings.databaseUrl)
+        : `embedded, in ${path.join(settings.dataDir, PGDATA)}`,
+    },
+    'database',
+  );
 }
 
 main().catch((err) => {

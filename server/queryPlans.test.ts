@@ -1,65 +1,85 @@
 // Every query that a conversation read or a send runs is recorded with its arguments, and its
-// plan must find rows through an index: no table that grows with use is scanned whole.
-import type { Db } from './db';
+// plan must be able to find rows through an index: no table that grows with use is scanned whole.
+// Test tables are tiny, so the planner would rightly prefer reading them whole; with sequential
+// scans priced out, a plan still holds one only where no index can serve.
+import { CompiledQuery, sql } from 'kysely';
+
+import { handleOf, run, transaction, type Db } from './db';
 import { insertMessage } from './repositories/messages';
 import { addMember, call, startService, type TestService } from './testing/serviceTest';
 
-type Recorded = { text: string; args: unknown[] };
+type Recorded = { text: string; args: readonly unknown[] };
 
 function recordQueries(db: Db): Recorded[] {
   const seen: Recorded[] = [];
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((text: string) => {
-    const stmt = prepare(text);
-    for (const method of ['get', 'all', 'run', 'iterate'] as const) {
-      const original = stmt[method] as (...a: unknown[]) => unknown;
-      (stmt as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
-        seen.push({ text, args });
-        return original.apply(stmt, args);
-      };
-    }
-    return stmt;
-  }) as Db['prepare'];
+  handleOf(db)!.changes.observers.add((q) => {
+    if (!/^\s*EXPLAIN\b/i.test(q.sql)) seen.push({ text: q.sql, args: q.parameters });
+  });
   return seen;
 }
 
-// Tables whose size stays bounded by configuration (the economy row, the gift catalogue).
-const SMALL = new Set(['economy', 'growth', 'gifts']);
+// Tables whose size stays bounded by configuration (the economy row, the gift catalogue), and the
+// one-row change counters the read cache polls.
+const SMALL = new Set(['economy', 'growth', 'gifts', 'activity_campaign', 'change_count', 'presence_count']);
 
-function scans(db: Db, q: Recorded): string[] {
+type PlanNode = { 'Node Type': string; 'Relation Name'?: string; 'Index Name'?: string; Plans?: PlanNode[] };
+
+async function plan(db: Db, q: Recorded): Promise<PlanNode[]> {
+  return transaction(db, async (tx) => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(tx);
+    const result = await tx.executeQuery<{ 'QUERY PLAN': unknown }>(
+      CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${q.text}`, [...q.args]),
+    );
+    const raw = result.rows[0]['QUERY PLAN'];
+    const parsed = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: PlanNode }[];
+    const nodes: PlanNode[] = [];
+    const walk = (n: PlanNode) => {
+      nodes.push(n);
+      n.Plans?.forEach(walk);
+    };
+    parsed.forEach((p) => walk(p.Plan));
+    return nodes;
+  });
+}
+
+async function scans(db: Db, q: Recorded): Promise<string[]> {
   if (!/^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(q.text)) return [];
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${q.text}`).all(...(q.args as [])) as { detail: string }[];
-  return plan
-    .map((p) => p.detail)
-    .filter((d) => {
-      const m = /^SCAN (\w+)/.exec(d);
-      return (
-        m && m[1] !== 'json_each' && m[1] !== 'CONSTANT' && !SMALL.has(m[1]) && !d.includes('VIRTUAL TABLE')
-      );
-    });
+  return (await plan(db, q))
+    .filter((n) => n['Node Type'] === 'Seq Scan' && !SMALL.has(n['Relation Name'] ?? ''))
+    .map((n) => `Seq Scan on ${n['Relation Name']}`);
+}
+
+/** The whole-table scans of the queries recorded since the last look. */
+async function scansOf(db: Db, queries: Recorded[]): Promise<string[]> {
+  const batch = queries.splice(0);
+  const found: string[] = [];
+  for (const q of batch) {
+    for (const d of await scans(db, q)) found.push(`${d}  ←  ${q.text.replace(/\s+/g, ' ')}`);
+  }
+  return found;
 }
 
 let s: TestService;
 let queries: Recorded[];
 beforeAll(async () => {
   s = await startService();
-  // One recorder for the file: a statement is prepared once and reports to the recorder it met.
   queries = recordQueries(s.db);
 });
 afterAll(() => s.close());
 
 describe('query plans of the conversation paths', () => {
-  type Who = ReturnType<typeof addMember>;
+  type Who = Awaited<ReturnType<typeof addMember>>;
   let ana: Who;
   let ben: Who;
   let answered: string;
 
-  beforeAll(() => {
-    ana = addMember(s.db, { balance: 500 });
-    ben = addMember(s.db);
-    answered = insertMessage(s.db, { authorId: ben.row.id, roomId: 'PH-BOH', kind: 'text', text: 'hi' }).row
-      .id;
-    insertMessage(s.db, { authorId: ben.row.id, peerId: ana.row.id, kind: 'text', text: 'hello' });
+  beforeAll(async () => {
+    ana = await addMember(s.db, { balance: 500 });
+    ben = await addMember(s.db);
+    answered = (
+      await insertMessage(s.db, { authorId: ben.row.id, roomId: 'PH-BOH', kind: 'text', text: 'hi' })
+    ).row.id;
+    await insertMessage(s.db, { authorId: ben.row.id, peerId: ana.row.id, kind: 'text', text: 'hello' });
   });
 
   const paths: [string, () => Promise<{ status: number }>][] = [
@@ -105,10 +125,7 @@ describe('query plans of the conversation paths', () => {
     queries.length = 0;
     expect((await run()).status).toBe(200);
     expect(queries.length).toBeGreaterThan(0);
-    const found = queries.flatMap((q) =>
-      scans(s.db, q).map((d) => `${d}  ←  ${q.text.replace(/\s+/g, ' ')}`),
-    );
-    expect(found).toEqual([]);
+    expect(await scansOf(s.db, queries)).toEqual([]);
   });
 
   test("the room-send checks search the sender's recent public messages, not the room", async () => {
@@ -116,14 +133,11 @@ describe('query plans of the conversation paths', () => {
     const body = { room: 'PH-BOH', text: 'again', kind: 'text', ttl: 0, clientKey: 'k3' };
     expect((await call(s.app, 'POST', '/messages', { token: ben.token, body })).status).toBe(200);
     const checks = queries.filter((q) =>
-      /FROM messages WHERE author_id = \? AND room_id IS NOT NULL/.test(q.text),
+      /FROM messages WHERE author_id = \$\d+ AND room_id IS NOT NULL/.test(q.text),
     );
     expect(checks).toHaveLength(2);
     for (const q of checks) {
-      const plan = s.db.prepare(`EXPLAIN QUERY PLAN ${q.text}`).all(...(q.args as [])) as {
-        detail: string;
-      }[];
-      expect(plan.map((p) => p.detail).join('; ')).toContain('messages_author_room');
+      expect((await plan(s.db, q)).map((n) => n['Index Name'])).toContain('messages_author_room');
     }
   });
 
@@ -134,15 +148,22 @@ describe('query plans of the conversation paths', () => {
       expect(
         (await call(s.app, 'GET', `/messages?room=${room}&limit=100`, { token: ana.token })).status,
       ).toBe(200);
-      // The change checks of the read cache run on a clock; they read no table.
-      return queries.filter((q) => !/PRAGMA|total_changes/.test(q.text)).length;
+      // The read cache's check for other processes' writes runs on a clock; it reads no table.
+      return queries.filter((q) => !/change_count|^\s*(BEGIN|COMMIT|ROLLBACK)/i.test(q.text)).length;
     };
-    const first = insertMessage(s.db, { authorId: ben.row.id, roomId: room, kind: 'text', text: 'a' }).row;
-    insertMessage(s.db, { authorId: ana.row.id, roomId: room, kind: 'text', text: 'b', replyTo: first.id });
+    const first = (await insertMessage(s.db, { authorId: ben.row.id, roomId: room, kind: 'text', text: 'a' }))
+      .row;
+    await insertMessage(s.db, {
+      authorId: ana.row.id,
+      roomId: room,
+      kind: 'text',
+      text: 'b',
+      replyTo: first.id,
+    });
     const few = await count();
     for (let i = 0; i < 100; i++) {
-      const author = addMember(s.db, { city: i % 2 ? 'PH-BOH-PAN' : 'RU-MOW' });
-      insertMessage(s.db, {
+      const author = await addMember(s.db, { city: i % 2 ? 'PH-BOH-PAN' : 'RU-MOW' });
+      await insertMessage(s.db, {
         authorId: author.row.id,
         roomId: room,
         kind: 'text',
@@ -155,17 +176,17 @@ describe('query plans of the conversation paths', () => {
 });
 
 describe('query plans of the moderation queues', () => {
-  type Who = ReturnType<typeof addMember>;
+  type Who = Awaited<ReturnType<typeof addMember>>;
   let ana: Who;
   let mod: Who;
 
   beforeAll(async () => {
-    ana = addMember(s.db);
-    mod = addMember(s.db, { role: 'moderator' });
+    ana = await addMember(s.db);
+    mod = await addMember(s.db, { role: 'moderator' });
     for (let i = 0; i < 3; i++) {
-      insertMessage(s.db, { authorId: ana.row.id, roomId: 'PH-BOH', kind: 'text', text: `note ${i}` });
+      await insertMessage(s.db, { authorId: ana.row.id, roomId: 'PH-BOH', kind: 'text', text: `note ${i}` });
     }
-    s.db.prepare('INSERT INTO activity_candidates (member_id, reached) VALUES (?, ?)').run(ana.row.id, 1);
+    await run(s.db, sql`INSERT INTO activity_candidates (member_id, reached) VALUES (${ana.row.id}, 1)`);
     await call(s.app, 'POST', '/bugs', {
       token: ana.token,
       body: {
@@ -201,15 +222,12 @@ describe('query plans of the moderation queues', () => {
     queries.length = 0;
     expect((await run()).status).toBe(200);
     expect(queries.length).toBeGreaterThan(0);
-    const found = queries.flatMap((q) =>
-      scans(s.db, q).map((d) => `${d}  ←  ${q.text.replace(/\s+/g, ' ')}`),
-    );
-    expect(found).toEqual([]);
+    expect(await scansOf(s.db, queries)).toEqual([]);
   });
 });
 
 describe('query plans of matchmaking', () => {
-  type Who = ReturnType<typeof addMember>;
+  type Who = Awaited<ReturnType<typeof addMember>>;
   let ana: Who;
   let ben: Who;
   let carl: Who;
@@ -219,7 +237,7 @@ describe('query plans of matchmaking', () => {
   beforeAll(async () => {
     // Enough other searches that a whole-table scan would show.
     for (let i = 0; i < 20; i++) {
-      const other = addMember(s.db);
+      const other = await addMember(s.db);
       await call(s.app, 'POST', '/connections', {
         token: other.token,
         body: { requestId: `old${i}`, gender: 'any' },
@@ -229,9 +247,9 @@ describe('query plans of matchmaking', () => {
         body: { requestId: `old${i}` },
       });
     }
-    ana = addMember(s.db);
-    ben = addMember(s.db);
-    carl = addMember(s.db);
+    ana = await addMember(s.db);
+    ben = await addMember(s.db);
+    carl = await addMember(s.db);
     await call(s.app, 'POST', '/connections', { token: ana.token, body: { requestId: 'ra', gender: 'any' } });
     const paired = await call(s.app, 'POST', '/connections', {
       token: ben.token,
@@ -285,9 +303,6 @@ describe('query plans of matchmaking', () => {
   test.each(paths)('%s reads through indexes only', async (_name, run) => {
     queries.length = 0;
     expect((await run()).status).toBe(200);
-    const found = queries.flatMap((q) =>
-      scans(s.db, q).map((d) => `${d}  ←  ${q.text.replace(/\s+/g, ' ')}`),
-    );
-    expect(found).toEqual([]);
+    expect(await scansOf(s.db, queries)).toEqual([]);
   });
 });

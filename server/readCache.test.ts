@@ -66,7 +66,12 @@ describeOnPostgres('writes of another process', () => {
     const m = await addMember(s.db);
     let reads = 0;
     const read = () => ++reads;
-    await refreshReads(s.db);
+    // This process's own commits move the shared counts too, and are seen (and forgotten once more)
+    // by the next polls: let them pass first.
+    for (let i = 0; i < 2; i++) {
+      await sleep(220);
+      await refreshReads(s.db);
+    }
     await remembered(s.db, 'plain-remote', read);
     await rememberedPastPresence(s.db, 'steady-remote', read);
     await run(other, sql`UPDATE members SET last_seen = ${Date.now()} WHERE id = ${m.row.id}`);

@@ -83,11 +83,12 @@ export async function refreshReads(db: Db): Promise<void> {
 async function pollOthers(db: Db, s: State): Promise<void> {
   let seen: { data: number; presence: number } | undefined;
   try {
-    seen = (
-      await sql<{ data: number; presence: number }>`SELECT
-        (SELECT last_value FROM change_count) AS data,
-        (SELECT last_value FROM presence_count) AS presence`.execute(db)
-    ).rows[0];
+    seen = // A sequence's first value leaves last_value as it was and only sets is_called.
+      (
+        await sql<{ data: number; presence: number }>`SELECT
+        (SELECT CASE WHEN is_called THEN last_value ELSE 0 END FROM change_count) AS data,
+        (SELECT CASE WHEN is_called THEN last_value ELSE 0 END FROM presence_count) AS presence`.execute(db)
+      ).rows[0];
   } catch {
     // Unreachable just now: keep what is remembered; the request's own queries will fail.
     return;

@@ -81,14 +81,16 @@ export function route<C extends Call>(
           return input('body', req.body);
         },
       } as Context<C>;
-      // The reply is itself thenable (it settles once sent); a handler that sent it is not awaited.
+      // The reply is itself thenable (it settles once sent, with no value): a handler that sent it,
+      // or an async one that returned it, has answered already.
       const result = handler(ctx);
       const answer = result === reply ? reply : await result;
+      if (answer === reply || reply.sent) return reply;
       if (answer instanceof Prejoined) {
         if (app.checkAnswers) checkAnswer(call, JSON.parse(answer.json));
         return reply.type('application/json; charset=utf-8').send(answer.json);
       }
-      if (app.checkAnswers && answer !== reply) checkAnswer(call, answer);
+      if (app.checkAnswers) checkAnswer(call, answer);
       return answer;
     },
   });

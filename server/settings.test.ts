@@ -13,6 +13,7 @@ test('defaults: loopback on 8787, console mail, no test routes, Google off', () 
     adminEmails: [],
     googleWebClientId: '',
     testRoutes: false,
+    databaseUrl: '',
   });
 });
 
@@ -27,6 +28,7 @@ test('values are read and normalised', () => {
     ADMIN_EMAILS: ' Boss@Example.com, ,second@example.com',
     GOOGLE_WEB_CLIENT_ID: ' id.apps.example ',
     TEST_ROUTES: '1',
+    DATABASE_URL: ' postgres://club@db.example:5432/club ',
   });
   expect(s).toMatchObject({
     port: 9000,
@@ -38,6 +40,7 @@ test('values are read and normalised', () => {
     adminEmails: ['boss@example.com', 'second@example.com'],
     googleWebClientId: 'id.apps.example',
     testRoutes: true,
+    databaseUrl: 'postgres://club@db.example:5432/club',
   });
 });
 
@@ -55,6 +58,7 @@ test.each([
   [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
   [{ SIGN_IN_STARTS: '0' }, 'SIGN_IN_STARTS'],
   [{ TRUST_PROXY: '10.0.0.1; rm -rf' }, 'TRUST_PROXY'],
+  [{ DATABASE_URL: 'data/club.db' }, 'DATABASE_URL takes a postgres:// address'],
 ])('%j stops the start, naming the setting', (env, named) => {
   expect(() => loadSettings(env)).toThrow(named);
 });

@@ -18,6 +18,8 @@ import type {
 export class Changes {
   data = 0;
   presence = 0;
+  // Told of every query before it runs (tests that check query plans).
+  readonly observers = new Set<(query: CompiledQuery) => void>();
   // Moved by writes of other processes, seen by polling (see readCache).
   bump(kind: 'data' | 'presence'): void {
     this[kind]++;
@@ -46,6 +48,7 @@ class TrackedConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    for (const observe of this.changes.observers) observe(compiled);
     const result = await this.inner.executeQuery<R>(compiled);
     if (result.numAffectedRows !== undefined && result.numAffectedRows > BigInt(0)) {
       const kind = kindNow();

@@ -11,9 +11,14 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 test('a room page is compressed for a client that accepts it, and is the same JSON once decoded', async () => {
-  const ana = addMember(s.db);
+  const ana = await addMember(s.db);
   for (let i = 0; i < 40; i++)
-    insertMessage(s.db, { authorId: ana.row.id, roomId: 'PH-BOH', kind: 'text', text: `good morning ${i}` });
+    await insertMessage(s.db, {
+      authorId: ana.row.id,
+      roomId: 'PH-BOH',
+      kind: 'text',
+      text: `good morning ${i}`,
+    });
   const plain = await call(s.app, 'GET', '/messages?room=PH-BOH&limit=100', { token: ana.token });
   for (const encoding of ['gzip', 'br']) {
     const packed = await call(s.app, 'GET', '/messages?room=PH-BOH&limit=100', {
@@ -42,8 +47,8 @@ test('HTML pages carry a content security policy and refuse framing; so do JSON 
 });
 
 test('readers of the same room page share its compressed bytes; an author still gets their own keys', async () => {
-  const [ana, ben, cyd] = [addMember(s.db), addMember(s.db), addMember(s.db)];
-  insertMessage(s.db, {
+  const [ana, ben, cyd] = [await addMember(s.db), await addMember(s.db), await addMember(s.db)];
+  await insertMessage(s.db, {
     authorId: ana.row.id,
     roomId: 'PH',
     kind: 'text',

@@ -2,9 +2,6 @@
 // of its own on that PostgreSQL server (made from a migrated template and dropped on close), so
 // test files run in parallel.
 import crypto from 'crypto';
-import fs from 'fs';
-import os from 'os';
-import path from 'path';
 
 import { sql } from 'kysely';
 
@@ -67,19 +64,12 @@ function serverUrl(database: string): string {
 }
 
 async function withAdmin<T>(work: (admin: Db) => Promise<T>): Promise<T> {
-  const admin = await openDb(testServerUrl, { migrations: emptyDir() });
+  const admin = await openDb(testServerUrl, { migrate: false, poolSize: 1 });
   try {
     return await work(admin);
   } finally {
     await closeDb(admin);
   }
-}
-
-let empty: string | null = null;
-function emptyDir(): string {
-  // The admin connection runs no migrations of its own.
-  empty ??= fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-no-migrations-'));
-  return empty;
 }
 
 function template(fixture: Fixture): Promise<string> {
@@ -92,7 +82,10 @@ function template(fixture: Fixture): Promise<string> {
         // Built under another name and renamed once complete, so a half-made template is never used.
         const part = `${name}_part`;
         await sql.raw(`DROP DATABASE IF EXISTS ${part} WITH (FORCE)`).execute(conn);
-        await sql.raw(`CREATE DATABASE ${part} TEMPLATE template0 ENCODING 'UTF8'`).execute(conn);
+        // Text compares byte by byte, as on the embedded database.
+        await sql
+          .raw(`CREATE DATABASE ${part} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C'`)
+          .execute(conn);
         const db = await openDb(serverUrl(part), { poolSize: 1 });
         try {
           if (fixture === 'places') await seedTestPlaces(db);
@@ -152,5 +145,5 @@ export async function openTestDb(fixture: Fixture = 'schema'): Promise<{ db: Db;
 export async function secondConnection(db: Db): Promise<Db> {
   const url = handleOf(db)?.url;
   if (!url) throw new Error('A second connection needs a test database on PostgreSQL (describeOnPostgres).');
-  return openDb(url, { migrations: emptyDir() });
+  return openDb(url, { migrate: false });
 }
