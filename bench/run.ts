@@ -5,10 +5,12 @@ import fs from 'fs';
 import path from 'path';
 
 const dir = __dirname;
+// Modules the benchmarks share, not benchmarks themselves.
+const helpers = new Set(['run.ts', 'serviceChild.ts', 'seed.ts']);
 const only = process.argv.slice(2);
 const benches = fs
   .readdirSync(dir)
-  .filter((f) => f.endsWith('.ts') && f !== 'run.ts')
+  .filter((f) => f.endsWith('.ts') && !helpers.has(f))
   .filter((f) => only.length === 0 || only.some((o) => f.startsWith(o)))
   .sort();
 

@@ -5,15 +5,57 @@ import readline from 'readline';
 
 import autocannon from 'autocannon';
 
-/** Starts `file` with `--serve` and waits for the one JSON line it prints once it listens. */
-export async function serveChild<P>(file: string): Promise<{ ports: P; stop: () => void }> {
+type Child<P> = {
+  ports: P;
+  stop: () => void;
+  /** Writes one command line to the child (only with `commands`). */
+  send: (line: string) => void;
+  /** The child's next line on stdout. */
+  nextLine: () => Promise<string>;
+};
+
+/**
+ * Starts `file` with `--serve` and waits for the one JSON line it prints once it listens. `env` is
+ * added to this process's environment; `commands` opens the child's stdin for `send`.
+ */
+export async function serveChild<P>(
+  file: string,
+  opts: { env?: Record<string, string | undefined>; commands?: boolean } = {},
+): Promise<Child<P>> {
   const child = spawn(process.execPath, ['--import', 'tsx', file, '--serve'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: [opts.commands ? 'pipe' : 'ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...opts.env },
   });
-  const line = await new Promise<string>((resolve) =>
-    readline.createInterface({ input: child.stdout! }).once('line', resolve),
+  // A command written after the child ended is dropped, not thrown at the parent.
+  child.stdin?.on('error', () => {});
+  const lines = readline.createInterface({ input: child.stdout! });
+  const queued: string[] = [];
+  const waiting: ((line: string) => void)[] = [];
+  lines.on('line', (line) => {
+    const next = waiting.shift();
+    if (next) next(line);
+    else queued.push(line);
+  });
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', (code, signal) => reject(new Error(`${file} exited (${code ?? signal})`))),
   );
-  return { ports: JSON.parse(line) as P, stop: () => child.kill('SIGTERM') };
+  exited.catch(() => undefined);
+  const nextLine = () =>
+    Promise.race([
+      new Promise<string>((resolve) => {
+        const line = queued.shift();
+        if (line !== undefined) resolve(line);
+        else waiting.push(resolve);
+      }),
+      exited,
+    ]);
+  const first = await nextLine();
+  return {
+    ports: JSON.parse(first) as P,
+    stop: () => child.kill('SIGTERM'),
+    send: (line) => child.stdin?.write(`${line}\n`),
+    nextLine,
+  };
 }
 
 /** Mean throughput and p99 over rounds, and the failed requests of all of them. */
