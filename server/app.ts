@@ -10,7 +10,9 @@ import Fastify, {
 } from 'fastify';
 
 import { googleVerifier, type IdentityVerifier } from './auth/google';
+import { runCommand } from './cli';
 import { closeDb, isUnavailable, openDb, type Db } from './db';
+import { listenForOperators } from './operatorSocket';
 import { allowDevOrigins } from './devCors';
 import { newExtensions, type Extensions } from './extensions';
 import { INVALID, Refusal, refuse } from './http';
@@ -170,6 +172,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         : null,
   );
   if (!deps.db) app.addHook('onClose', async () => closeDb(db));
+  // The embedded database is this process's alone: operator commands come to it.
+  if (!deps.db && !settings.databaseUrl && settings.dataDir) {
+    await listenForOperators(app, settings.dataDir, (args) => runCommand(app.db, settings.dataDir, args));
+  }
   allowDevOrigins(app, settings.devOrigins);
 
   app.decorateRequest('bearer', function (this: FastifyRequest) {

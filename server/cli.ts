@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { closeDb, one, openDb, PGDATA, run, transaction, type Db } from './db';
 import { seedPlaces } from './places/seed';
 import { newId } from './ids';
+import { askRunningService, type CommandResult } from './operatorSocket';
 import { GRANT_MAX, grantOnce } from './repositories/economy';
 import { findMember, memberById, updateMember, type MemberRow } from './repositories/members';
 import { endAllSessions } from './repositories/sessions';
@@ -21,10 +22,10 @@ const usage = `Usage: npm run service -- <command> [argument]
   seed-demo                          add a small demo community (idempotent)
 
 The database is the PostgreSQL server at DATABASE_URL when it is set, otherwise the embedded one in
-DATA_DIR/${PGDATA} (DATA_DIR defaults to data/local), which only one process may open: stop the
-service first.`;
+DATA_DIR/${PGDATA} (DATA_DIR defaults to data/local), which only one process may open: while the
+service runs, the command is sent to it through DATA_DIR/operator.sock.`;
 
-export type CommandResult = { ok: boolean; message: string };
+export type { CommandResult };
 
 async function member(db: Db, who: string | undefined): Promise<MemberRow | string> {
   if (!who) return 'Name a member by e-mail or handle.';
@@ -100,6 +101,13 @@ async function main() {
   const args = process.argv.slice(2);
   if (args[0] === undefined || args[0] === 'help') {
     console.log(usage);
+    return;
+  }
+  // A service running on the embedded database holds it: the command goes to that service.
+  const viaService = settings.databaseUrl ? null : await askRunningService(settings.dataDir, args);
+  if (viaService) {
+    (viaService.ok ? console.log : console.error)(viaService.message);
+    process.exitCode = viaService.ok ? 0 : 1;
     return;
   }
   const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });

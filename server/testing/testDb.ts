@@ -12,7 +12,9 @@ export const testServerUrl = (process.env.DATABASE_URL ?? '').trim();
 export const onPostgres = testServerUrl !== '';
 
 /** A describe for tests that need two real connections at once; skipped on the embedded database. */
-export const describeOnPostgres: jest.Describe = onPostgres ? describe : describe.skip;
+// Benchmarks and load scripts import the helpers outside jest, where there is no describe.
+export const describeOnPostgres: jest.Describe =
+  typeof describe === 'undefined' ? (undefined as never) : onPostgres ? describe : describe.skip;
 
 // The few places the tests name: the home country, region and city, and one place elsewhere.
 const testPlaces: [id: string, name: string, level: string, parent: string | null, country: string][] = [
