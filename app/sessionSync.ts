@@ -5,7 +5,7 @@ import type { Me } from '../core/records';
 import { sameValue } from '../core/sameValue';
 import { mergePlaces } from '../places/rules';
 import { bannerRule, emptyBannerMemory, type BannerMemory } from './bannerRule';
-import type { ShellDeps, ShellState } from './shellState';
+import type { ShellDeps, ShellState } from './shellTypes';
 
 const ignore = () => {};
 

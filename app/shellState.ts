@@ -178,7 +178,7 @@ export function createShell(deps: ShellDeps) {
       }));
     },
     closeConversation: closeLayer('conversation'),
-    openNotification: (notice: Notice) => void notices.open(notice),
+    openNotification: (notice: Notice) => notices.open(notice),
     openReport: (person, message) =>
       navigate((nav) => openLayer(nav, { kind: 'report', target: { person, message } })),
     reportFromProfile: (person) =>

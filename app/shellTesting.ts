@@ -3,8 +3,10 @@
 import type { Me, Notice, Person, Place, User } from '../core/records';
 import * as fakes from '../core/testing/fakes';
 export { scriptedService, type ScriptedService } from '../core/testing/scriptedService';
-import { panelTable } from './panelTable';
-import type { Routed, Shell } from './shellState';
+import type { ReportSession } from '../reports/reportSession';
+import type { FeatureEntry } from '../ui/entry';
+import { appEntries } from './entries';
+import type { Shell } from './shellState';
 
 export const fakePlaces: Place[] = [
   { id: 'PH', name: 'Philippines', level: 'country' },
@@ -25,18 +27,31 @@ export const fakeMe = (fields: Partial<Me> = {}): Me => fakes.fakeMe({ user: fak
 
 // The shell's state as the screens see it: the shell's fields, its navigation and the report draft.
 export function shellView(shell: Shell) {
-  return { ...shell.get(), ...shell.view(), ...shell.report.get() };
+  return { ...shell.get(), ...shell.view(), ...(shell.store('reports') as ReportSession).get() };
 }
 
-// Notice routes of panels whose content lands with later features, as their entries will declare them.
-const laterPanels: Routed = {
-  settings: { notices: { kinds: ['moderation'] } },
-  wallet: { notices: { kinds: ['reward'], closesConversation: true } },
-};
+// The app's entries with only the panels of these ids, to see what the shell does without the others.
+export function entriesWith(panels: readonly string[]): FeatureEntry[] {
+  return appEntries.map((entry) => ({
+    ...entry,
+    panels: Object.fromEntries(Object.entries(entry.panels ?? {}).filter(([id]) => panels.includes(id))),
+  }));
+}
 
-// The panels the shell may open, by id: the app's own entries where they exist.
-export function panelsWith(ids: readonly string[]): Routed {
-  const table: Record<string, Routed[string]> = {};
-  for (const id of ids) table[id] = panelTable[id] ?? laterPanels[id] ?? {};
-  return table;
+// The app's entries with an empty feed and none of their own layers or header items, so a test sees
+// the shell's parts and the screens it asks for.
+export function quietEntries(): FeatureEntry[] {
+  return appEntries.map((entry) => ({
+    ...entry,
+    layers: [],
+    headerItems: [],
+    tabs:
+      entry.tabs &&
+      Object.fromEntries(
+        Object.entries(entry.tabs).map(([id, tab]) => [
+          id,
+          id === 'chats' ? { ...tab, render: () => null } : tab,
+        ]),
+      ),
+  }));
 }

@@ -1,4 +1,6 @@
 // The shell's state and what it is built on.
+import type { Answer } from '../contract/define';
+import type { contract } from '../contract/shell';
 import {
   defaultEconomy,
   type Economy,
@@ -10,7 +12,6 @@ import {
 } from '../core/records';
 import type { AppStateSource } from '../platform/appState/types';
 import type { FeatureEntry } from '../ui/entry';
-import type { EarlyStart } from './earlyStart';
 import { initialNavigation, type Navigation } from './navigation';
 
 export type { ReportTarget } from './navigation';
@@ -62,6 +63,14 @@ export const initialShellState: ShellState = Object.freeze({
   places: [],
   keyboardShown: false,
 });
+
+// The first start's calls, started by the app's entry before the views are built.
+export type EarlyStart = {
+  readonly restoring: Promise<string>;
+  readonly directory: Promise<Answer<typeof contract.places.list>>;
+  // Both answers, once both have arrived.
+  arrived: { readonly token: string; readonly places: readonly Place[] } | null;
+};
 
 export type Face = 'loading' | 'offline' | 'signedOut' | 'photo' | 'main';
 

@@ -28,10 +28,11 @@ export function profileOpener(port: SessionPort) {
     moved: () => void (request += 1),
     reset: () => void (request += 1),
     actions: {
-      openProfile: (member: Person) => void open(member),
+      // The promise is for tests; screens only start it.
+      openProfile: (member: Person) => open(member),
       openFromPanel: (member: Person) => {
         port.actions.closePanel();
-        void open(member);
+        return open(member);
       },
     },
   };

@@ -38,6 +38,6 @@ export function reportSession(port: SessionPort) {
     ...draft,
     send,
     block,
-    actions: { block: (member: Person) => void block(member) },
+    actions: { block },
   };
 }

@@ -38,7 +38,8 @@ function importsOf(file) {
     if (!fileName.startsWith('.')) continue;
     const resolved = ts.resolveModuleName(fileName, file, options, ts.sys).resolvedModule;
     if (!resolved || resolved.isExternalLibraryImport || !/\.tsx?$/.test(resolved.resolvedFileName)) continue;
-    for (const twin of platformTwins(path.resolve(resolved.resolvedFileName))) targets.add(twin);
+    // A platform file may take its contract's types from the shared file beside it.
+    for (const twin of platformTwins(path.resolve(resolved.resolvedFileName))) if (twin !== file) targets.add(twin);
   }
   return [...targets];
 }

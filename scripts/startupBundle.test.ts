@@ -15,7 +15,7 @@ test.each([
   ['profile/profilePhoto.ts', "the registration photo's pick and upload"],
   ['core/upload.ts', 'the upload'],
   ['platform/imagePicker/browser.ts', 'the picker'],
-  ['app/phoneAlerts.ts', "the phone alerts' registration"],
+  ['core/phoneAlerts.ts', "the phone alerts' registration"],
 ])('the start-up bundle leaves out %s (%s)', (file) => {
   expect(startup.has(file)).toBe(false);
 });

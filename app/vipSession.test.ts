@@ -3,12 +3,13 @@ import { setToken } from '../core/session';
 import { memorySecureStore } from '../platform/secureStore/memory';
 import { createShell, type Shell } from './shellState';
 import { shellDeps } from './shellDeps';
-import { fakeMe, fakePlaces, fakeUser, panelsWith, scriptedService, shellView } from './shellTesting';
-import { tabTable } from './tabTable';
+import type { VipSession } from '../coins/vipSession';
+import { entriesWith, fakeMe, fakePlaces, fakeUser, scriptedService, shellView } from './shellTesting';
 
 let shell: Shell;
 let service: ReturnType<typeof scriptedService>;
 let keys: number;
+const vip = () => shell.store('coins') as VipSession;
 
 async function signedIn() {
   service = scriptedService();
@@ -19,8 +20,7 @@ async function signedIn() {
   shell = createShell({
     ...shellDeps,
     api: service.api,
-    panels: panelsWith(['vip']),
-    tabs: tabTable,
+    entries: entriesWith(['vip']),
     requestId: () => `key-${++keys}`,
   });
   await shell.bootstrap();
@@ -42,43 +42,43 @@ test('a refused purchase keeps its key for the retry; a success takes a new key 
   service.on('POST /vip', () => {
     throw new ApiError('Not enough coins.', 402);
   });
-  await shell.vip.buy();
+  await vip().buy();
   expect(shellView(shell).notice).toBe('Not enough coins.');
-  expect(shell.vip.get()).toEqual({ busy: false, clientKey: 'key-1' });
+  expect(vip().get()).toEqual({ busy: false, clientKey: 'key-1' });
 
   const vipUser = fakeUser({ vip: true, vipUntil: 5_000, balance: 200 });
   service.on('POST /vip', { user: vipUser });
-  await shell.vip.buy();
+  await vip().buy();
   expect(shellView(shell)).toMatchObject({
     user: vipUser,
     panel: 'vip',
     notice: 'VIP is active. Manage your privacy below.',
   });
-  await shell.vip.buy();
+  await vip().buy();
   expect(sentKeys()).toEqual(['key-1', 'key-1', 'key-2']);
 });
 
 test('a second press while a purchase runs sends nothing more', async () => {
   const held = service.hold('POST /vip');
-  const first = shell.vip.buy();
-  const second = shell.vip.buy();
+  const first = vip().buy();
+  const second = vip().buy();
   shell.actions.buyVip();
-  expect(shell.vip.get().busy).toBe(true);
+  expect(vip().get().busy).toBe(true);
   held.resolve({ user: fakeUser({ vip: true }) });
   await Promise.all([first, second]);
   expect(sentKeys()).toEqual(['key-1']);
-  expect(shell.vip.get()).toEqual({ busy: false, clientKey: 'key-2' });
+  expect(vip().get()).toEqual({ busy: false, clientKey: 'key-2' });
 });
 
 test('a purchase answered after a sign-out changes nothing of the next session', async () => {
   const held = service.hold('POST /vip');
-  const buying = shell.vip.buy();
+  const buying = vip().buy();
   await shell.signOut();
   held.resolve({ user: fakeUser({ vip: true }) });
   await buying;
   expect(shellView(shell).user).toBeNull();
   expect(shellView(shell).notice).toBe('');
-  expect(shell.vip.get().busy).toBe(false);
+  expect(vip().get().busy).toBe(false);
   // The next member starts with a key of their own.
-  expect(shell.vip.get().clientKey).not.toBe('key-1');
+  expect(vip().get().clientKey).not.toBe('key-1');
 });
