@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { applyLocale } from '../core/i18n';
 import { fakeUser } from '../core/testing/fakes';
-import { PhotoFace } from './Faces';
 import type { Faces } from '../ui/entry';
+import { PhotoFace } from './Faces';
 import type { Shell } from './shellState';
 
 it('the "Finish registration" face is one centred column: wordmark, heading and the gate', () => {

@@ -6,8 +6,8 @@ import { Brand } from '../ui/Brand';
 import { Btn } from '../ui/Btn';
 import { Empty } from '../ui/Empty';
 import { s } from '../ui/theme';
-import type { Shell } from './shellState';
 import type { Faces } from '../ui/entry';
+import type { Shell } from './shellState';
 import { Slot } from './slots';
 
 export function OfflineFace({ loadError, onRetry }: { loadError: string; onRetry: () => void }) {

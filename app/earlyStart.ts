@@ -7,11 +7,9 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { preloadWelcome } from '../accounts/welcomeLoads';
 import { contract } from '../contract/shell';
-import type { Answer } from '../contract/define';
 import { call } from '../core/call';
 import { restoreLanguage } from '../core/language';
 import { createListeners } from '../core/listeners';
-import type { Place } from '../core/records';
 import { hasStoredToken, restoreToken } from '../core/session';
 import { preloadMain } from './mainFaceLoad';
 import type { EarlyStart } from './shellTypes';

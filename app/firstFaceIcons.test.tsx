@@ -9,8 +9,8 @@ import { setToken } from '../core/session';
 import { memorySecureStore } from '../platform/secureStore/memory';
 import { Icon, Loading, RenderFailure } from '../ui';
 import { FIRST_FACE_ICONS } from '../ui/firstFaceIcons';
-import { OfflineFace, SignedOutFace } from './Faces';
 import type { Faces } from '../ui/entry';
+import { OfflineFace, SignedOutFace } from './Faces';
 import type { Shell } from './shellState';
 
 jest.mock('../platform/browser', () => jest.requireActual('../platform/browser/memory'));

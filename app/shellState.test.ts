@@ -4,6 +4,8 @@ import { chooseLanguage, languageChoice } from '../core/language';
 import type { Notice } from '../core/records';
 import { setToken, token } from '../core/session';
 import { memorySecureStore } from '../platform/secureStore/memory';
+import type { SearchSession } from '../match/searchSession';
+import type { ReportSession } from '../reports/reportSession';
 import { shellDeps } from './shellDeps';
 import {
   fakeMe,
@@ -19,9 +21,6 @@ import {
 import { initialNavigation, navigationView } from './navigation';
 import { createShell, face, freshSession, type Shell, type ShellState } from './shellState';
 import { bannerRule, emptyBannerMemory, type BannerMemory } from './bannerRule';
-
-import type { SearchSession } from '../match/searchSession';
-import type { ReportSession } from '../reports/reportSession';
 
 let service: ScriptedService;
 let shell: Shell;

@@ -4,21 +4,15 @@ import { callThrough } from '../core/call';
 import { failureMessage } from '../core/failure';
 import { createListeners } from '../core/listeners';
 import { createPoller } from '../core/poller';
-import type { Notice, Person, Place } from '../core/records';
-import { isPlaceLevel, mergePlaces } from '../places/rules';
-import type { FeatureActions, NavigationActions, SessionPort, SessionStore, ShellActions } from '../ui/entry';
+import { mergePlaces } from '../places/rules';
+import type { FeatureActions, SessionPort, SessionStore, ShellActions } from '../ui/entry';
 import type { BackAction } from './backAction';
 import { tablesOf } from './entryTables';
-import {
-  closeLayers,
-  navigateBack,
-  navigationView,
-  openLayer,
-  replaceLayer,
-  type Navigation,
-} from './navigation';
+import { levelOf, shellActions } from './shellActions';
+import { createStartUp } from './startUp';
+import { closeLayers, navigateBack, navigationView, type Navigation } from './navigation';
 import { noticeRouter } from './noticeRouting';
-import { createSessionSync, keep } from './sessionSync';
+import { createSessionSync } from './sessionSync';
 import { freshSession, initialShellState, type ShellDeps, type ShellState } from './shellTypes';
 
 export * from './shellTypes';
@@ -27,7 +21,7 @@ export { failureMessage };
 export const NOTICE_MS = 6000;
 export const BANNER_MS = 7000;
 export const SYNC_MS = 4000;
-export const PUBLIC_HOME = 'PH-BOH';
+export { PUBLIC_HOME } from './shellActions';
 
 const ignore = () => {};
 
@@ -59,10 +53,6 @@ export function createShell(deps: ShellDeps) {
   }
 
   const navigate = (change: (nav: Navigation) => Navigation) => set({ nav: change(state.nav) });
-  const closeLayer =
-    (...kinds: Parameters<typeof closeLayers>[1][]) =>
-    () =>
-      navigate((nav) => closeLayers(nav, ...kinds));
   let viewed = { nav: state.nav, view: navigationView(state.nav) };
   const view = () =>
     (viewed.nav === state.nav ? viewed : (viewed = { nav: state.nav, view: navigationView(state.nav) })).view;
@@ -124,39 +114,7 @@ export function createShell(deps: ShellDeps) {
   const sync = createPoller({ run: syncOnce, intervalMs: SYNC_MS, appState: deps.appState });
   const synchronise = () => sync.run();
 
-  // A first start whose answers have both arrived, without a stored session, shows the sign-in face at
-  // once; anything else is left to bootstrap.
-  function adoptEarlyStart(): boolean {
-    const arrived = deps.peekEarlyStart?.()?.arrived;
-    if (!arrived || arrived.token) return false;
-    deps.takeEarlyStart?.();
-    set({ places: keep(state.places, [...arrived.places]), loading: false, loadError: '' });
-    return true;
-  }
-
-  async function bootstrap() {
-    set({ loading: true, loadError: '' });
-    try {
-      // The directory's answer says the service is reachable. Meanwhile the stored session is read and
-      // the code or the answers of the face that follows are asked for; an early start asked already.
-      const early = deps.takeEarlyStart?.();
-      const restoring = early?.restoring ?? deps.restoreToken();
-      const directory = early?.directory ?? send(contract.places.list);
-      if (!early)
-        restoring.then((stored) => (stored ? deps.preloadMain?.() : deps.preloadSignIn?.()), ignore);
-      const answer = await directory;
-      set({ places: keep(state.places, answer.places ?? []) });
-      if (await restoring) await synchronise();
-    } catch (error) {
-      set({ loadError: failureMessage(error) });
-    }
-    set({ loading: false });
-  }
-
-  const levelOf = (trail: readonly Place[], fallback: ShellState['level']) => {
-    const last = trail[trail.length - 1];
-    return last && isPlaceLevel(last.level) ? last.level : fallback;
-  };
+  const startUp = createStartUp({ deps, send, get: () => state, set, synchronise });
 
   // Looks up a chosen place that the list does not know; gives the operation that drops a late answer.
   function lookUpPlace(): () => void {
@@ -169,84 +127,20 @@ export function createShell(deps: ShellDeps) {
     return () => void (live = false);
   }
 
-  const own: NavigationActions = {
-    startPrivate(person: Person) {
-      moved();
-      navigate((nav) => ({
-        ...openLayer(closeLayers(nav, 'search', 'profile'), { kind: 'conversation', peer: person }),
-        tab: 'messages',
-      }));
-    },
-    closeConversation: closeLayer('conversation'),
-    openNotification: (notice: Notice) => notices.open(notice),
-    openReport: (person, message) =>
-      navigate((nav) => openLayer(nav, { kind: 'report', target: { person, message } })),
-    reportFromProfile: (person) =>
-      navigate((nav) => openLayer(closeLayers(nav, 'profile'), { kind: 'report', target: { person } })),
-    closeReport: closeLayer('report'),
-    openPanel: (id) => void (tables.panels[id] && navigate((nav) => openLayer(nav, { kind: 'panel', id }))),
-    hasPanel: (id) => !!tables.panels[id],
-    closePanel: closeLayer('panel'),
-    selectTab(id) {
-      if (tables.tabs[id]?.opensSearch) return navigate((nav) => openLayer(nav, { kind: 'search' }));
-      if (!tables.tabs[id]) return;
-      const closing = id === 'messages' ? (['search', 'conversation'] as const) : (['search'] as const);
-      navigate((nav) => ({ ...closeLayers(nav, ...closing), tab: id }));
-    },
-    openSearch: () => navigate((nav) => openLayer(nav, { kind: 'search' })),
-    closeSearch: closeLayer('search'),
-    openPicker: () => navigate((nav) => openLayer(nav, { kind: 'picker' })),
-    closePicker: closeLayer('picker'),
-    selectPlace: (id, trail) =>
-      set({
-        places: mergePlaces(state.places, trail),
-        placeId: id,
-        level: levelOf(trail, state.level),
-        nav: closeLayers(state.nav, 'picker'),
-      }),
-    setLevel: (level) => set({ level }),
-    openProfileLayer: (person, friendship, received) =>
-      navigate((nav) => openLayer(nav, { kind: 'profile', person, friendship, received })),
-    closeProfile: closeLayer('profile'),
-    setFriendship: (friendship) =>
-      navigate((nav) => replaceLayer(nav, 'profile', (layer) => ({ ...layer, friendship }))),
-    editProfile() {
-      navigate((nav) => closeLayers(nav, 'profile'));
-      actions.openPanel('edit');
-    },
-    closeMember(person) {
-      const peer = view().peer;
-      moved();
-      navigate((nav) =>
-        closeLayers(nav, 'profile', 'report', ...(peer?.id === person.id ? (['conversation'] as const) : [])),
-      );
-    },
-    changed() {
-      set({ refreshKey: state.refreshKey + 1 });
-      synchronise().catch(ignore);
-    },
-    moderationChanged() {
-      actions.changed();
-      send(contract.places.list)
-        .then((answer) => set({ places: keep(state.places, answer.places ?? []) }))
-        .catch(ignore);
-    },
-    setUser: (user) => set({ user: keep(state.user, user) }),
-    profileSaved: (user) =>
-      set({
-        user: keep(state.user, user),
-        nav: closeLayers(state.nav, 'panel'),
-        notice: deps.tr('Profile updated.'),
-      }),
-    setNotice: (notice) => set({ notice }),
-    publicHome: () => set({ placeId: PUBLIC_HOME, level: 'region' }),
-    signOut: async () => {
-      await send(contract.auth.logout).catch(ignore);
-      await clearToken();
-      endSession();
-    },
-    accountDeleted: () => clearToken().then(endSession),
-  };
+  const own = shellActions({
+    deps,
+    send,
+    tables,
+    get: () => state,
+    set,
+    view,
+    actions,
+    moved,
+    openNotification: notices.open,
+    synchronise,
+    endSession,
+    clearToken,
+  });
   const missing = (): FeatureActions => ({
     openProfile: ignore,
     openFromPanel: ignore,
@@ -272,8 +166,8 @@ export function createShell(deps: ShellDeps) {
     tables,
     port,
     store: (id: string) => stores.get(id),
-    bootstrap,
-    adoptEarlyStart,
+    bootstrap: startUp.bootstrap,
+    adoptEarlyStart: startUp.adoptEarlyStart,
     synchronise,
     // The periodic synchronisation while a member is signed in; gives its stop.
     startSync: () => sync.start(),

@@ -2,11 +2,12 @@
 // held back to arrive late), and record factories with stable ids so that two answers compare equal.
 import type { Me, Notice, Person, Place, User } from '../core/records';
 import * as fakes from '../core/testing/fakes';
-export { scriptedService, type ScriptedService } from '../core/testing/scriptedService';
 import type { ReportSession } from '../reports/reportSession';
 import type { FeatureEntry } from '../ui/entry';
 import { appEntries } from './entries';
 import type { Shell } from './shellState';
+
+export { scriptedService, type ScriptedService } from '../core/testing/scriptedService';
 
 export const fakePlaces: Place[] = [
   { id: 'PH', name: 'Philippines', level: 'country' },

@@ -1,9 +1,9 @@
 import { ApiError } from '../core/api';
 import { setToken } from '../core/session';
 import { memorySecureStore } from '../platform/secureStore/memory';
+import type { VipSession } from '../coins/vipSession';
 import { createShell, type Shell } from './shellState';
 import { shellDeps } from './shellDeps';
-import type { VipSession } from '../coins/vipSession';
 import { entriesWith, fakeMe, fakePlaces, fakeUser, scriptedService, shellView } from './shellTesting';
 
 let shell: Shell;

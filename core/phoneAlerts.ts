@@ -1,7 +1,7 @@
 // Registering this phone for the service's alerts, and handing tapped alerts to the shell.
 import { contract } from '../contract/shell';
-import type { Caller } from './call';
 import type { AlertData, PhoneNotifications, PushProvider } from '../platform/notifications/types';
+import type { Caller } from './call';
 
 export type PhoneAlerts = {
   // A status text in the UI language; fails only on unexpected errors and the service's refusals.

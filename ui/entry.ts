@@ -5,7 +5,6 @@
 import type { ReactNode } from 'react';
 
 import type { AppStateSource } from '../platform/appState/types';
-import type { IconName } from './iconNames';
 import type { Caller } from '../core/call';
 import type {
   Economy,
@@ -19,6 +18,7 @@ import type {
   ReceivedGift,
   User,
 } from '../core/records';
+import type { IconName } from './iconNames';
 
 export type Counts = {
   readonly unread: number;
