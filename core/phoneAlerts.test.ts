@@ -1,7 +1,7 @@
+import { createMemoryNotifications, type MemoryNotifications } from '../platform/notifications/memory';
 import { ApiError } from './api';
 import { callThrough } from './call';
 import { tr } from './i18n';
-import { createMemoryNotifications, type MemoryNotifications } from '../platform/notifications/memory';
 import { createPhoneAlerts, type PhoneAlertsDeps } from './phoneAlerts';
 import { scriptedService, type ScriptedService } from './testing/scriptedService';
 

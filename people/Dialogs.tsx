@@ -5,11 +5,11 @@ import { call } from '../core/call';
 import { tr, useUiLocale } from '../core/i18n';
 import type { Person } from '../core/records';
 import { Btn, Empty, ErrorLine, Loading } from '../ui';
+import { usePolling, useStore } from '../core/useStore';
 import { appPoll } from './appPoll';
 import { DialogRow } from './DialogRow';
 import { DIALOGS_MS, type DialogRow as Row } from './dialogRules';
 import { createListPoll } from './listPoll';
-import { usePolling, useStore } from './useStore';
 
 export type DialogsProps = { onOpen: (person: Person) => void; onFind: () => void; refreshKey: number };
 

@@ -1,14 +1,14 @@
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { dateTimeLabel } from '../chat/messageRules';
+import { dateTimeLabel } from '../core/dates';
 import { api } from '../core/api';
 import { systemText, tr, useUiLocale } from '../core/i18n';
 import type { Notice } from '../core/records';
 import { Btn, C, Empty, ErrorLine, Icon, s, type IconName } from '../ui';
+import { usePolling, useStore } from '../core/useStore';
 import { appPoll } from './appPoll';
 import { createNotices, isUnread } from './noticesState';
 import { Spoken } from './Spoken';
-import { usePolling, useStore } from './useStore';
 
 export type NoticeListProps = { onOpen: (notice: Notice) => void; onChanged: () => void };
 

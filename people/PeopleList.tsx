@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 
-import { dateTimeLabel } from '../chat/messageRules';
+import { dateTimeLabel } from '../core/dates';
 import { call } from '../core/call';
 import { useUiLocale } from '../core/i18n';
 import type { Person, Place } from '../core/records';
 import { Avatar, C, Empty, ErrorLine, Icon, s, Vip } from '../ui';
+import { useStore } from '../core/useStore';
 import { createPeopleList, type PeopleListCall } from './peopleListState';
-import { useStore } from './useStore';
 
 export type PeopleListProps = {
   source: PeopleListCall;

@@ -12,7 +12,7 @@ test.each([
   ['contract/records.ts', "the records' schemas"],
   ['contract/auth.ts', "the sign-in calls' schemas"],
   ['ui/index.ts', 'every ui module'],
-  ['profile/profilePhoto.ts', "the registration photo's pick and upload"],
+  ['core/profilePhoto.ts', "the registration photo's pick and upload"],
   ['core/upload.ts', 'the upload'],
   ['platform/imagePicker/browser.ts', 'the picker'],
   ['core/phoneAlerts.ts', "the phone alerts' registration"],

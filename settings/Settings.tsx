@@ -4,8 +4,8 @@
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { AppLanguage } from '../core/AppLanguage';
-import { dateTimeLabel } from '../chat/messageRules';
+import { AppLanguage } from '../ui/AppLanguage';
+import { dateTimeLabel } from '../core/dates';
 import { systemText, tr, useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
 import { Btn, C, s } from '../ui';

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Keyboard } from 'react-native';
 
-import { chatState, conversationKey } from '../chat/chatState';
 import { applyLocale } from '../core/i18n';
 import { fakePerson, fakeUser } from '../core/testing/fakes';
+import { chatState, conversationKey } from './chatState';
 import { QuickMessage } from './QuickMessage';
 
 jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));

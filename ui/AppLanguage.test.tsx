@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { memorySecureStore as store } from '../platform/secureStore/memory';
+import { applyLocale, uiLocale } from '../core/i18n';
+import { chooseLanguage, choiceVersion, languageChoice } from '../core/language';
 import { AppLanguage } from './AppLanguage';
-import { applyLocale, uiLocale } from './i18n';
-import { chooseLanguage, choiceVersion, languageChoice } from './language';
 
 jest.mock('../platform/locale', () => jest.requireActual('../platform/locale/memory'));
 jest.mock('./catalog', () => ({

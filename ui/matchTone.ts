@@ -1,4 +1,4 @@
-import { C } from '../ui/theme';
+import { C } from './theme';
 
 // The colours, symbol and label of a gender in matchmaking and in the header of an anonymous chat.
 export type Tone = { ink: string; pale: string; line: string; symbol: string; label: string };

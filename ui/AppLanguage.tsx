@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../ui/theme';
-import { tr, useUiLocale } from './i18n';
-import { chooseLanguage, resolvedChoice, useLanguageChoice, type LanguageChoice } from './language';
-import type { Locale } from './textLookup';
+import { tr, useUiLocale } from '../core/i18n';
+import { chooseLanguage, resolvedChoice, useLanguageChoice, type LanguageChoice } from '../core/language';
+import type { Locale } from '../core/textLookup';
+import { C } from './theme';
 
 // false (or a failure) means the choice was not saved and the language stays as it is.
 export type SaveLanguage = (

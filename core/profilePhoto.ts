@@ -1,6 +1,6 @@
-import { upload } from '../core/upload';
-import type { UploadAnswer } from '../core/records';
 import { imagePicker, type PickedFile, type PickRequest, type PickSource } from '../platform/imagePicker';
+import { upload } from './upload';
+import type { UploadAnswer } from './records';
 import { isPhoto } from './photoCheck';
 
 // Profile photos: a square crop, compressed, with the data at hand; selfies by default.

@@ -1,6 +1,6 @@
 // The send, retry and completion of a quick message, over the app's chat state store: the same
 // entry as the conversation with that person, so the draft and failed attempts are shared.
-import type { ChatState, ConversationState, SendAttempt } from '../chat/chatStore';
+import type { ChatState, ConversationState, SendAttempt } from './chatStore';
 
 export type QuickLink = {
   key: string;

@@ -1,7 +1,7 @@
-import { scriptedTransport } from '../chat/chatStateTesting';
-import { createChatState } from '../chat/chatStore';
 import { fakeMessage } from '../core/testing/fakes';
 import { flush } from '../core/testing/timers';
+import { scriptedTransport } from './chatStateTesting';
+import { createChatState } from './chatStore';
 import { sendQuick, type QuickLink } from './quickSend';
 
 function setUp() {

@@ -9,11 +9,11 @@ import {
 } from 'react';
 import { BackHandler, Keyboard, Pressable, Text, TextInput, View } from 'react-native';
 
-import { chatState, conversationKey, type SendAttempt } from '../chat/chatState';
 import { errorText, tr, useUiLocale } from '../core/i18n';
 import type { Person, User } from '../core/records';
 import { token } from '../core/session';
 import { Avatar, Btn, C, ErrorLine, Icon, s, Sheet } from '../ui';
+import { chatState, conversationKey, type SendAttempt } from './chatState';
 import { isSending, retryQuick, sendQuick, type QuickLink } from './quickSend';
 
 export type QuickMessageProps = {
