@@ -2,7 +2,16 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { boundaryBreaches, folderGraph, importCircles, importGraph, root } from './importGraph';
+import { APP_FOLDERS } from '../core/appFolders';
+import {
+  boundaryBreaches,
+  features,
+  folderGraph,
+  importCircles,
+  importGraph,
+  root,
+  shared,
+} from './importGraph';
 
 const relative = (files: string[]) => files.map((file) => path.relative(root, file));
 
@@ -14,6 +23,12 @@ test('the sources hold no import circle of any kind, no folder circle and no bou
     breaches: boundaryBreaches(graph).map((breach) => `${breach.file} → ${breach.target}: ${breach.message}`),
   };
   expect(found).toEqual({ circles: [], folderCircles: [], breaches: [] });
+});
+
+test('every feature and shared folder is one of the app folders the web build and the icon font read', () => {
+  expect(
+    [...shared, ...features].filter((folder) => !(APP_FOLDERS as readonly string[]).includes(folder)),
+  ).toEqual([]);
 });
 
 describe('the graph sees the edges a cycle rule over value imports misses', () => {

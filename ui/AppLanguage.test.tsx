@@ -6,7 +6,7 @@ import { chooseLanguage, choiceVersion, languageChoice } from '../core/language'
 import { AppLanguage } from './AppLanguage';
 
 jest.mock('../platform/locale', () => jest.requireActual('../platform/locale/memory'));
-jest.mock('./catalog', () => ({
+jest.mock('../core/catalog', () => ({
   catalog: [
     { key: 'app.language', en: 'App language', ru: 'Язык приложения' },
     { key: 'app.auto', en: 'Device language', ru: 'Язык устройства' },
