@@ -30,10 +30,6 @@ function friendsAnswer(raw: unknown): FriendsAnswer {
   return { incoming: list(answer.incoming), people: list(answer.people), outgoing: list(answer.outgoing) };
 }
 
-export function friendsCounts(answer: FriendsAnswer | null): [number, number, number] {
-  return answer ? [answer.incoming.length, answer.people.length, answer.outgoing.length] : [0, 0, 0];
-}
-
 export function createFriends(deps: FriendsDeps) {
   let state: FriendsState = { answer: null, error: '', running: '', sheet: null };
   const listeners = createListeners();
