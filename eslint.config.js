@@ -10,9 +10,10 @@ const prettier = require('eslint-plugin-prettier/recommended');
 // `import()` included), features importing each other and core/ importing ui/ are refused by
 // `scripts/importGraph.ts` (its test runs with the others), which sees the edges this rule skips.
 // A feature folder is one with an entry (`<folder>/entry.tsx`).
+const root = path.dirname(require.resolve('./package.json'));
 const features = fs
-  .readdirSync(__dirname, { withFileTypes: true })
-  .filter((item) => item.isDirectory() && fs.existsSync(path.join(__dirname, item.name, 'entry.tsx')))
+  .readdirSync(root, { withFileTypes: true })
+  .filter((item) => item.isDirectory() && fs.existsSync(path.join(root, item.name, 'entry.tsx')))
   .map((item) => item.name);
 const foundation = ['core', 'ui', 'platform'];
 const boundaries = [
