@@ -1,6 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
+import { ServiceData } from '../core/data/ServiceData';
 import { tr } from '../core/i18n';
 import type { User } from '../core/records';
 import { Empty } from '../ui';
@@ -61,72 +62,74 @@ export function MainFace({ me, state, shell, screens, tabs, panels }: Props) {
   const { status } = useSyncExternalStore(shell.search.subscribe, shell.search.get, shell.search.get);
   const { Matchmaking } = screens;
   return (
-    <View style={{ flex: 1 }}>
-      {state.banner ? (
-        <Banner banner={state.banner} onOpen={shell.openNotification} onDismiss={shell.dismissBanner} />
-      ) : null}
-      {headerShown(nav, tabs) ? (
-        <Header
+    <ServiceData>
+      <View style={{ flex: 1 }}>
+        {state.banner ? (
+          <Banner banner={state.banner} onOpen={shell.openNotification} onDismiss={shell.dismissBanner} />
+        ) : null}
+        {headerShown(nav, tabs) ? (
+          <Header
+            me={me}
+            tab={tabs[tab]}
+            counts={counts}
+            level={level}
+            derived={derived}
+            panels={panels}
+            TranslationToggle={screens.TranslationToggle}
+            onPanel={shell.openPanel}
+            onAccount={shell.openAccount}
+            onUser={shell.setUser}
+            onPicker={shell.openPicker}
+            onLevel={shell.setLevel}
+          />
+        ) : null}
+        {state.notice ? <NoticeStrip notice={state.notice} onClear={shell.clearNotice} /> : null}
+        {Matchmaking ? (
+          <View style={nav.searchVisible ? { flex: 1 } : undefined}>
+            <Slot quiet onBack={shell.closeSearch}>
+              <Matchmaking
+                key={me.id}
+                visible={nav.searchVisible}
+                onState={shell.actions.setSearchState}
+                onVip={() => shell.openPanel('vip')}
+                me={me}
+                places={places}
+                economy={economy}
+                gifts={gifts}
+                onClose={shell.closeSearch}
+                onProfile={shell.actions.openProfile}
+                onChanged={shell.changed}
+                onReport={shell.actions.openReport}
+              />
+            </Slot>
+          </View>
+        ) : nav.searchVisible ? (
+          <Empty icon="shuffle-outline" title={tr('match.searchTab')} />
+        ) : null}
+        {!nav.searchVisible && searchRunning(status) ? (
+          <SearchStrip status={status} onOpen={shell.actions.openSearch} />
+        ) : null}
+        {!nav.searchVisible ? (
+          <View style={{ flex: 1 }}>
+            <TabContent entry={tabs[tab]} context={context} />
+          </View>
+        ) : null}
+        {tabBarShown(nav, state.keyboardShown, tabs) ? (
+          <TabBar nav={nav} counts={counts} searchStatus={status} tabs={tabs} onSelect={shell.selectTab} />
+        ) : null}
+        <Overlays
           me={me}
-          tab={tabs[tab]}
-          counts={counts}
+          nav={nav}
+          notice={state.notice}
+          placeId={placeId}
           level={level}
+          shell={shell}
           derived={derived}
+          screens={screens}
           panels={panels}
-          TranslationToggle={screens.TranslationToggle}
-          onPanel={shell.openPanel}
-          onAccount={shell.openAccount}
-          onUser={shell.setUser}
-          onPicker={shell.openPicker}
-          onLevel={shell.setLevel}
+          context={context}
         />
-      ) : null}
-      {state.notice ? <NoticeStrip notice={state.notice} onClear={shell.clearNotice} /> : null}
-      {Matchmaking ? (
-        <View style={nav.searchVisible ? { flex: 1 } : undefined}>
-          <Slot quiet onBack={shell.closeSearch}>
-            <Matchmaking
-              key={me.id}
-              visible={nav.searchVisible}
-              onState={shell.actions.setSearchState}
-              onVip={() => shell.openPanel('vip')}
-              me={me}
-              places={places}
-              economy={economy}
-              gifts={gifts}
-              onClose={shell.closeSearch}
-              onProfile={shell.actions.openProfile}
-              onChanged={shell.changed}
-              onReport={shell.actions.openReport}
-            />
-          </Slot>
-        </View>
-      ) : nav.searchVisible ? (
-        <Empty icon="shuffle-outline" title={tr('match.searchTab')} />
-      ) : null}
-      {!nav.searchVisible && searchRunning(status) ? (
-        <SearchStrip status={status} onOpen={shell.actions.openSearch} />
-      ) : null}
-      {!nav.searchVisible ? (
-        <View style={{ flex: 1 }}>
-          <TabContent entry={tabs[tab]} context={context} />
-        </View>
-      ) : null}
-      {tabBarShown(nav, state.keyboardShown, tabs) ? (
-        <TabBar nav={nav} counts={counts} searchStatus={status} tabs={tabs} onSelect={shell.selectTab} />
-      ) : null}
-      <Overlays
-        me={me}
-        nav={nav}
-        notice={state.notice}
-        placeId={placeId}
-        level={level}
-        shell={shell}
-        derived={derived}
-        screens={screens}
-        panels={panels}
-        context={context}
-      />
-    </View>
+      </View>
+    </ServiceData>
   );
 }

@@ -15,6 +15,7 @@ import { contract } from '../contract/shell';
 import { requestId } from '../core/api';
 import { callThrough } from '../core/call';
 import { createPoller } from '../core/poller';
+import { serviceChanged } from '../core/data/serviceChanges';
 import type { AppStateSource } from '../platform/appState/types';
 import { createSearchStatus } from '../match/searchStatus';
 import { isPlaceLevel, mergePlaces } from '../places/rules';
@@ -390,6 +391,7 @@ export function createShell(deps: ShellDeps) {
 
   function changed() {
     set({ refreshKey: state.refreshKey + 1 });
+    serviceChanged();
     synchronise().catch(ignore);
   }
 
