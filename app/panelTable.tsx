@@ -76,7 +76,7 @@ export const panelTable: PanelTable = {
   },
   guests: {
     title: 'Profile visitors',
-    render: ({ actions, places, refreshKey }) => (
+    render: ({ actions, places }) => (
       <PeopleList
         source={contract.people.guests}
         title={tr('Your visitors will appear here')}
@@ -85,7 +85,6 @@ export const panelTable: PanelTable = {
         )}
         onProfile={actions.openFromPanel}
         places={places}
-        refreshKey={refreshKey}
       />
     ),
   },

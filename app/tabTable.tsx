@@ -79,11 +79,7 @@ const tabs = {
       c.peer ? (
         <Chat key={c.peer.id} {...shared(c)} peer={c.peer} onBack={c.actions.closeConversation} />
       ) : (
-        <Dialogs
-          onOpen={c.actions.startPrivate}
-          onFind={() => c.actions.selectTab('people')}
-          refreshKey={c.refreshKey}
-        />
+        <Dialogs onOpen={c.actions.startPrivate} onFind={() => c.actions.selectTab('people')} />
       ),
   },
   friends: {
