@@ -189,7 +189,6 @@ export function createShell(deps: ShellDeps) {
   let noticeTimer: ReturnType<typeof setTimeout> | null = null;
   let bannerTimer: ReturnType<typeof setTimeout> | null = null;
   // Only the newest request of each kind may land.
-  let profileRequest = 0;
   let noticeRequest = 0;
 
   function set(patch: Partial<ShellState>) {
@@ -221,7 +220,6 @@ export function createShell(deps: ShellDeps) {
   }
 
   function endSession() {
-    profileRequest += 1;
     noticeRequest += 1;
     report.reset();
     search.reset();
@@ -436,29 +434,12 @@ export function createShell(deps: ShellDeps) {
     });
   }
 
-  async function openProfile(member: Person) {
-    const t = deps.token();
-    const mine = ++profileRequest;
-    const stillCurrent = () => deps.token() === t && profileRequest === mine;
-    try {
-      const answer = await send(contract.people.get, { params: { id: member.id } });
-      if (!stillCurrent()) return;
-      navigate((nav) =>
-        openLayer(nav, {
-          kind: 'profile',
-          person: answer.profile,
-          friendship: answer.friendship ?? 'none',
-          received: answer.gifts ?? [],
-        }),
-      );
-      if (member.id !== state.user?.id) await send(contract.people.visit, { params: { id: member.id } });
-    } catch (error) {
-      if (stillCurrent()) setNotice(failureMessage(error));
-    }
+  // The sheet opens at once with what the opener knows; it loads the profile itself.
+  function openProfile(member: Person) {
+    navigate((nav) => openLayer(nav, { kind: 'profile', person: member, friendship: 'none', received: [] }));
   }
 
   function startPrivate(person: Person) {
-    profileRequest += 1;
     navigate((nav) => ({
       ...openLayer(closeLayers(nav, 'search', 'profile'), { kind: 'conversation', peer: person }),
       tab: 'messages',
@@ -477,7 +458,6 @@ export function createShell(deps: ShellDeps) {
     try {
       if (notice.id) await send(contract.notifications.read, { body: { ids: [notice.id] } });
       if (!stillCurrent()) return;
-      profileRequest += 1;
       navigate((nav) => closeLayers(nav, 'panel', 'profile'));
       const kind = notice.kind ?? '';
       const panel = routeOf(panels, kind);
@@ -557,7 +537,6 @@ export function createShell(deps: ShellDeps) {
       await send(contract.blocks.add, { params: { id: member.id } });
       if (!stillCurrent()) return;
       const peer = overlayOf(state.nav, 'conversation')?.peer;
-      profileRequest += 1;
       navigate((nav) =>
         closeLayers(nav, 'profile', 'report', ...(peer?.id === member.id ? (['conversation'] as const) : [])),
       );
@@ -577,7 +556,6 @@ export function createShell(deps: ShellDeps) {
   }
 
   function applyBack(action: BackAction) {
-    if (action === 'profile') profileRequest += 1;
     navigate((nav) => navigateBack(nav, action));
   }
 
@@ -593,10 +571,10 @@ export function createShell(deps: ShellDeps) {
     navigate((nav) => closeLayers(nav, kind));
 
   const actions: ShellActions = {
-    openProfile: (person) => void openProfile(person),
+    openProfile,
     openFromPanel: (person) => {
       navigate((nav) => closeLayers(nav, 'panel'));
-      void openProfile(person);
+      openProfile(person);
     },
     startPrivate,
     closeConversation: closeLayer('conversation'),
