@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { contract } from '../contract';
 import { call } from '../core/call';
 import { tr, useUiLocale } from '../core/i18n';
 import type { Friendship, Gift, Person, ReceivedGift, User } from '../core/records';
