@@ -94,7 +94,6 @@ const tabs = {
         onMessage={c.actions.startPrivate}
         onProfile={c.actions.openProfile}
         onChanged={c.actions.changed}
-        refreshKey={c.refreshKey}
       />
     ),
   },
@@ -108,7 +107,6 @@ const tabs = {
       <Account
         me={c.me}
         gifts={c.gifts}
-        refreshKey={c.refreshKey}
         onSaved={c.actions.setUser}
         onPanel={c.actions.openPanel}
         hasPanel={c.actions.hasPanel}
