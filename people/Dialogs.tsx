@@ -20,6 +20,7 @@ export function Dialogs({ onOpen, onFind }: DialogsProps) {
   const list = useServiceQuery(contract.dialogs.list, undefined, {
     pollMs: DIALOGS_MS,
     inBackground: true,
+    followsChanges: true,
     select: selectDialogs,
   });
   const rows = list.value ?? [];

@@ -24,7 +24,9 @@ function placeName(person: Person, places: readonly Place[]): string {
 
 export function PeopleList({ source, title, body, onProfile, places }: PeopleListProps) {
   useUiLocale();
-  const list = useServiceQuery(source as typeof contract.people.guests);
+  const list = useServiceQuery(source as typeof contract.people.guests, undefined, {
+    followsChanges: true,
+  });
   const rows = list.value?.people ?? [];
 
   if (list.loading) return <ActivityIndicator color={C.primary} style={{ margin: 24 }} />;

@@ -18,8 +18,12 @@ export type AccountSummaryState = {
 };
 
 export function useAccountSummary(memberId: string, send?: Caller): AccountSummaryState {
-  const profile = useServiceQuery(contract.people.get, { params: { id: memberId } }, { send });
-  const friends = useServiceQuery(contract.friends.list, undefined, { send });
+  const profile = useServiceQuery(
+    contract.people.get,
+    { params: { id: memberId } },
+    { send, followsChanges: true },
+  );
+  const friends = useServiceQuery(contract.friends.list, undefined, { send, followsChanges: true });
   const gifts = profile.value?.gifts;
   const people = friends.value?.people;
   const { reload: reloadProfile } = profile;

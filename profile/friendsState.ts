@@ -16,7 +16,10 @@ export type FriendAction = 'accept' | 'remove';
 export const FRIENDS_POLL_MS = 4000;
 
 export function useFriends() {
-  const list = useServiceQuery(contract.friends.list, undefined, { pollMs: FRIENDS_POLL_MS });
+  const list = useServiceQuery(contract.friends.list, undefined, {
+    pollMs: FRIENDS_POLL_MS,
+    followsChanges: true,
+  });
   // The id of the person whose action runs; "" when none.
   const [running, setRunning] = useState('');
   const [actionError, setActionError] = useState('');
