@@ -237,7 +237,7 @@ test('an answer that arrives after a sign-out is dropped', async () => {
   // The new session asks again and gets no answer yet.
   service.on('GET', '/friends', { json: lists({ people: [ana] }), delay: 500 }, { hang: true });
   show();
-  await setToken('');
+  await act(() => setToken(''));
   await act(() => advance(500));
   expect(screen.getByText('Loading Kavasol Club…')).toBeTruthy();
 });
