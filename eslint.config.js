@@ -3,10 +3,13 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
 // Folders of features: each owns its screens and props and never reaches into the shell (`app/`).
-// A boundary is a zone below; add a folder or a zone here.
+// A boundary is a zone below; add a folder or a zone here. Import circles of every kind (type-only and
+// `import()` included), features importing each other and core/ importing ui/ are refused by
+// `scripts/importGraph.ts` (its test runs with the others), which sees the edges this rule skips.
 const features = [
   'accounts',
   'admin',
+  'bugs',
   'chat',
   'coins',
   'help',
@@ -14,6 +17,8 @@ const features = [
   'people',
   'places',
   'profile',
+  'reports',
+  'settings',
   'translation',
 ];
 const foundation = ['core', 'ui', 'platform'];
@@ -74,20 +79,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: [
-      'app/**/*.tsx',
-      'accounts/**/*.tsx',
-      'chat/**/*.tsx',
-      'people/**/*.tsx',
-      'profile/**/*.tsx',
-      'places/**/*.tsx',
-      'help/**/*.tsx',
-      'admin/**/*.tsx',
-      'coins/**/*.tsx',
-      'match/**/*.tsx',
-      'translation/**/*.tsx',
-      'ui/**/*.tsx',
-    ],
+    files: ['app', ...features, 'ui'].map((folder) => `${folder}/**/*.tsx`),
     rules: { 'max-lines': ['warn', { max: 400, skipBlankLines: true, skipComments: true }] },
   },
   {

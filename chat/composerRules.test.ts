@@ -6,7 +6,6 @@ import {
   attemptStatus,
   attemptText,
   giftPrice,
-  handleComposerKey,
   messageBody,
   nothingToSend,
   textCap,
@@ -85,29 +84,6 @@ test('typing notices: at most one per 2500 ms, the first at once', () => {
     return throttle.changed();
   });
   expect(due).toEqual([true, false, false, true, false, true]);
-});
-
-describe('handleComposerKey', () => {
-  test.each([
-    { event: { key: 'Enter' }, suppressed: 1, submitted: 1 },
-    { event: { key: 'Enter', repeat: true }, suppressed: 1, submitted: 0 },
-    { event: { key: 'Enter', shiftKey: true }, suppressed: 0, submitted: 0 },
-    { event: { key: 'Enter', isComposing: true }, suppressed: 0, submitted: 0 },
-    { event: { key: 'Enter', keyCode: 229 }, suppressed: 0, submitted: 0 },
-    { event: { key: 'a' }, suppressed: 0, submitted: 0 },
-    { event: { nativeEvent: { key: 'Enter', shiftKey: true } }, suppressed: 0, submitted: 0 },
-    { event: { nativeEvent: { key: 'Enter' } }, suppressed: 1, submitted: 1 },
-  ])('$event', ({ event, suppressed, submitted }) => {
-    const calls: string[] = [];
-    handleComposerKey(
-      event,
-      () => calls.push('suppress'),
-      () => calls.push('submit'),
-    );
-    expect(calls.filter((c) => c === 'suppress')).toHaveLength(suppressed);
-    expect(calls.filter((c) => c === 'submit')).toHaveLength(submitted);
-    if (submitted) expect(calls).toEqual(['suppress', 'submit']);
-  });
 });
 
 test('disappearing notice and gift price texts', () => {

@@ -67,14 +67,6 @@ type KeyFields = {
 };
 export type ComposerKeyEvent = KeyFields & { nativeEvent?: KeyFields };
 
-/** Enter submits on hardware keyboards. Not installed in this build: Enter starts a new line. */
-export function handleComposerKey(event: ComposerKeyEvent, suppress: () => void, submit: () => void): void {
-  const e: KeyFields = { ...event.nativeEvent, ...event };
-  if (e.key !== 'Enter' || e.shiftKey || e.isComposing || e.keyCode === 229) return;
-  suppress();
-  if (!e.repeat) submit();
-}
-
 export const TTL_CHOICES = [0, 3600, 86400, 604800] as const;
 
 /** The choices of the disappearing-messages sheet, in the UI language. */

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { dateTimeLabel } from '../chat/messageRules';
+import { dateTimeLabel } from '../core/dates';
 import { systemText, tr, useUiLocale } from '../core/i18n';
 import type { Notice } from '../core/records';
 import { Btn, C, Empty, ErrorLine, Icon, s, type IconName } from '../ui';

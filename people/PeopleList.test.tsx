@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dateTimeLabel } from '../chat/messageRules';
+import { dateTimeLabel } from '../core/dates';
 import { contract } from '../contract';
 import { applyLocale } from '../core/i18n';
 import { serviceChanged } from '../core/data/serviceChanges';

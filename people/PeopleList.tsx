@@ -1,6 +1,6 @@
 import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 
-import { dateTimeLabel } from '../chat/messageRules';
+import { dateTimeLabel } from '../core/dates';
 import { useServiceQuery } from '../core/data/useServiceQuery';
 import { useUiLocale } from '../core/i18n';
 import type { Person, Place } from '../core/records';

@@ -5,7 +5,7 @@ import { call } from '../core/call';
 import { tr, useUiLocale } from '../core/i18n';
 import type { Friendship, Gift, Person, ReceivedGift, User } from '../core/records';
 import { useAction } from '../core/useAction';
-import { QuickMessage } from '../people/QuickMessage';
+import { QuickMessage } from '../chat/QuickMessage';
 import { Btn, C, ErrorLine, Icon, s } from '../ui';
 import { About } from './About';
 import { GiftComposer } from './GiftComposer';

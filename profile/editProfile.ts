@@ -6,9 +6,9 @@ import { createListeners } from '../core/listeners';
 import type { Gender, Place, User } from '../core/records';
 import { failureText } from '../core/useAction';
 import type { ImagePicker, PickRequest } from '../platform/imagePicker';
+import { uploadProfilePhoto } from '../core/profilePhoto';
 import { editProfileBody, editProfileForm, type EditProfileForm } from './editorRules';
 import { PHOTO_UNREADABLE } from './photoChange';
-import { uploadProfilePhoto } from './profilePhoto';
 
 export const PHOTO_FAILED = 'Photo was not saved. ';
 export const RETRY_FAILED = 'Фото не сохранено. ';

@@ -7,7 +7,7 @@ import { createListeners } from '../core/listeners';
 import type { User } from '../core/records';
 import { failureText } from '../core/useAction';
 import type { ImagePicker, PickRequest, PickSource } from '../platform/imagePicker';
-import { uploadProfilePhoto } from './profilePhoto';
+import { uploadProfilePhoto } from '../core/profilePhoto';
 
 export const CAMERA_REFUSED = 'Разрешите камеру или выберите фото из галереи.';
 export const PHOTO_UNREADABLE = 'Не удалось открыть фото. Попробуйте ещё раз.';

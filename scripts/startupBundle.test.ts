@@ -12,10 +12,10 @@ test.each([
   ['contract/records.ts', "the records' schemas"],
   ['contract/auth.ts', "the sign-in calls' schemas"],
   ['ui/index.ts', 'every ui module'],
-  ['profile/profilePhoto.ts', "the registration photo's pick and upload"],
+  ['core/profilePhoto.ts', "the registration photo's pick and upload"],
   ['core/upload.ts', 'the upload'],
   ['platform/imagePicker/browser.ts', 'the picker'],
-  ['app/phoneAlerts.ts', "the phone alerts' registration"],
+  ['core/phoneAlerts.ts', "the phone alerts' registration"],
 ])('the start-up bundle leaves out %s (%s)', (file) => {
   expect(startup.has(file)).toBe(false);
 });

@@ -38,11 +38,6 @@ export function gifts(db: Db): Gift[] {
   return list.map((g) => ({ ...g }));
 }
 
-/** For code that edits the gifts table: the next read sees the change. */
-export function giftsChanged(db: Db): void {
-  catalogues.delete(db);
-}
-
 export function giftById(db: Db, id: string): Gift | undefined {
   return sql<[string], Gift>(db, 'SELECT id, name, emoji, price FROM gifts WHERE id = ?').get(id);
 }

@@ -15,11 +15,6 @@ export function createSession(db: Db, memberId: string, now = Date.now()): strin
   return token;
 }
 
-/** The member behind a bearer token, or undefined for an unknown token. */
-export function sessionMember(db: Db, token: string): MemberRow | undefined {
-  return token ? sessionMemberByHash(db, sha256(token)) : undefined;
-}
-
 export function sessionMemberByHash(db: Db, tokenHash: string): MemberRow | undefined {
   return sql<[string], MemberRow>(
     db,
