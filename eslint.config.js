@@ -1,3 +1,6 @@
+const fs = require('fs');
+const path = require('path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
@@ -6,21 +9,11 @@ const prettier = require('eslint-plugin-prettier/recommended');
 // A boundary is a zone below; add a folder or a zone here. Import circles of every kind (type-only and
 // `import()` included), features importing each other and core/ importing ui/ are refused by
 // `scripts/importGraph.ts` (its test runs with the others), which sees the edges this rule skips.
-const features = [
-  'accounts',
-  'admin',
-  'bugs',
-  'chat',
-  'coins',
-  'help',
-  'match',
-  'people',
-  'places',
-  'profile',
-  'reports',
-  'settings',
-  'translation',
-];
+// A feature folder is one with an entry (`<folder>/entry.tsx`).
+const features = fs
+  .readdirSync(__dirname, { withFileTypes: true })
+  .filter((item) => item.isDirectory() && fs.existsSync(path.join(__dirname, item.name, 'entry.tsx')))
+  .map((item) => item.name);
 const foundation = ['core', 'ui', 'platform'];
 const boundaries = [
   {

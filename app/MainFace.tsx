@@ -19,7 +19,7 @@ type Props = { me: User; state: ShellState; shell: Shell };
 export function MainFace({ me, state, shell }: Props) {
   const { places, placeId, level, economy, gifts, refreshKey, unread, friendRequests, unreadNotifications } =
     state;
-  const { tabs, panels, layers, headerItems } = shell.tables;
+  const { tabs, panels, layers, headerItems } = shell.tables();
   const nav = useMemo(() => shell.view(), [shell, state.nav]); // eslint-disable-line react-hooks/exhaustive-deps
   const derived = useMemo(() => publicRoom(places, placeId, level), [places, placeId, level]);
   const counts = useMemo(

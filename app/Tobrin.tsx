@@ -10,7 +10,7 @@ import { backAction } from './backAction';
 import type { Tables } from './entryTables';
 import { OfflineFace, PhotoFace, SignedOutFace } from './Faces';
 import { startHistorySync } from './historySync';
-import { preloadMain } from './mainFaceLoad';
+import { loadMainFace, preloadMain, whenFeaturesLoad } from './mainFaceLoad';
 import { MainFace } from './mainFaceSlot';
 import { backDepth, backInput, type Overlay } from './navigation';
 import { startPhoneSession, type PhoneSessionDeps } from './phoneSession';
@@ -25,8 +25,8 @@ type Props = {
 };
 
 // Which layers the main face can show with these entries: a panel only when an entry has it.
-export function shownWith(tables: Tables) {
-  return (layer: Overlay) => (layer.kind === 'panel' ? !!tables.panels[layer.id] : true);
+export function shownWith(tables: () => Tables) {
+  return (layer: Overlay) => (layer.kind === 'panel' ? !!tables().panels[layer.id] : true);
 }
 
 // The one holder of the member's state on the phone; its face follows that state.
@@ -39,7 +39,7 @@ export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
   const state = useSyncExternalStore(shell.subscribe, shell.get, shell.get);
   const userId = state.user?.id ?? '';
   const known = state.places.some((place) => place.id === state.placeId);
-  const { tables } = shell;
+  const tables = shell.tables();
   const faces: Faces = Object.assign({}, ...tables.entries.map((entry) => entry.faces ?? {}));
 
   useEffect(() => {
@@ -48,6 +48,14 @@ export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
   }, [shell, given, adopted]);
 
   useEffect(() => (userId ? shell.startSync() : undefined), [shell, userId]);
+
+  // The app's own shell takes the features' entries when the main face's bundle has loaded; a member
+  // who must add a photo first needs them too.
+  useEffect(() => (given ? undefined : whenFeaturesLoad(shell.addEntries)), [shell, given]);
+  const signedIn = !!userId;
+  useEffect(() => {
+    if (signedIn && !given) loadMainFace().catch(() => {});
+  }, [signedIn, given]);
 
   // The entries' work while a member with a photo is signed in.
   const needsPhoto = !!state.user?.needsPhoto;
@@ -60,10 +68,12 @@ export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
     return () => stops.forEach((stop) => stop());
   }, [shell, tables, userId, needsPhoto]);
 
+  // Tapped alerts route by the entries' notice kinds, so they wait for the entries.
   const alertsOn = !!state.user?.notifications;
+  const featuresIn = state.features > 1 || !!given;
   useEffect(
-    () => (phone ? startPhoneSession(shell, phone) : undefined),
-    [shell, phone, userId, alertsOn, needsPhoto],
+    () => (phone && featuresIn ? startPhoneSession(shell, phone) : undefined),
+    [shell, phone, featuresIn, userId, alertsOn, needsPhoto],
   );
 
   useEffect(() => {
@@ -84,7 +94,7 @@ export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
   // The web build: the browser's back button and Escape take the same steps as the phone's back button.
   useEffect(() => {
     if (!browserHistory.supported) return;
-    const shown = shownWith(tables);
+    const shown = shownWith(shell.tables);
     const depth = () => {
       const now = shell.get();
       return backDepth(now.nav, !!now.user, shown);
@@ -95,11 +105,11 @@ export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
       unsubscribe();
       history.stop();
     };
-  }, [shell, tables]);
+  }, [shell]);
 
   useBackHandler(() => {
     const now = shell.get();
-    const action = backAction(backInput(now.nav, !!now.user, Keyboard.isVisible(), shownWith(tables)));
+    const action = backAction(backInput(now.nav, !!now.user, Keyboard.isVisible(), shownWith(shell.tables)));
     if (!action) return false;
     if (action === 'keyboard') Keyboard.dismiss();
     else shell.applyBack(action);

@@ -11,8 +11,8 @@ export type Routed = Readonly<Record<string, { readonly notices?: NoticeRoute }>
 type Port = {
   send: Caller;
   token(): string;
-  panels: Routed;
-  tabs: Routed;
+  panels(): Routed;
+  tabs(): Routed;
   dismissBanner(): void;
   // The profile and panels close before the notice's place opens.
   leave(closesConversation: boolean): void;
@@ -39,9 +39,11 @@ export function noticeRouter(port: Port) {
         if (notice.id) await port.send(contract.notifications.read, { body: { ids: [notice.id] } });
         if (!stillCurrent()) return;
         const kind = notice.kind ?? '';
-        const panel = routeOf(port.panels, kind);
-        const tab = routeOf(port.tabs, kind);
-        const route = panel ? port.panels[panel] : tab ? port.tabs[tab] : undefined;
+        const panels = port.panels();
+        const tabs = port.tabs();
+        const panel = routeOf(panels, kind);
+        const tab = routeOf(tabs, kind);
+        const route = panel ? panels[panel] : tab ? tabs[tab] : undefined;
         port.leave(!!route?.notices?.closesConversation);
         if (panel) port.openPanel(panel);
         else if (tab) port.openTab(tab);

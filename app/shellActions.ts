@@ -23,7 +23,8 @@ export function levelOf(trail: readonly Place[], fallback: ShellState['level']) 
 export type ShellCore = {
   deps: ShellDeps;
   send: Caller;
-  tables: Tables;
+  // The features' tables, which grow when the main face's entries have loaded.
+  tables(): Tables;
   get(): ShellState;
   set(patch: Partial<ShellState>): void;
   view(): NavigationView;
@@ -38,7 +39,7 @@ export type ShellCore = {
 };
 
 export function shellActions(core: ShellCore): NavigationActions {
-  const { deps, send, tables, set, view, actions, moved } = core;
+  const { deps, send, set, view, actions, moved } = core;
   const navigate = (change: (nav: Navigation) => Navigation) => set({ nav: change(core.get().nav) });
   const closeLayer = (kind: OverlayKind) => () => navigate((nav) => closeLayers(nav, kind));
   const synchronise = core.synchronise;
@@ -59,12 +60,13 @@ export function shellActions(core: ShellCore): NavigationActions {
     reportFromProfile: (person) =>
       navigate((nav) => openLayer(closeLayers(nav, 'profile'), { kind: 'report', target: { person } })),
     closeReport: closeLayer('report'),
-    openPanel: (id) => void (tables.panels[id] && navigate((nav) => openLayer(nav, { kind: 'panel', id }))),
-    hasPanel: (id) => !!tables.panels[id],
+    openPanel: (id) =>
+      void (core.tables().panels[id] && navigate((nav) => openLayer(nav, { kind: 'panel', id }))),
+    hasPanel: (id) => !!core.tables().panels[id],
     closePanel: closeLayer('panel'),
     selectTab(id) {
-      if (tables.tabs[id]?.opensSearch) return navigate((nav) => openLayer(nav, { kind: 'search' }));
-      if (!tables.tabs[id]) return;
+      if (core.tables().tabs[id]?.opensSearch) return navigate((nav) => openLayer(nav, { kind: 'search' }));
+      if (!core.tables().tabs[id]) return;
       const closing = id === 'messages' ? (['search', 'conversation'] as const) : (['search'] as const);
       navigate((nav) => ({ ...closeLayers(nav, ...closing), tab: id }));
     },

@@ -1,3 +1,4 @@
+import { accountsEntry } from '../accounts/entry';
 import { preloadWelcome } from '../accounts/welcomeLoads';
 import { phoneAlerts } from '../core/alerts';
 import { api } from '../core/api';
@@ -7,7 +8,6 @@ import { onSessionChange, restoreToken, setToken, token } from '../core/session'
 import { appState } from '../platform/appState';
 import { watchTranslationSession } from '../translation/translationSession';
 import { peekEarlyStart, takeEarlyStart } from './earlyStart';
-import { appEntries } from './entries';
 import type { ShellDeps } from './shellState';
 
 watchTranslationSession();
@@ -25,7 +25,8 @@ export const shellDeps: ShellDeps = {
   chooseLanguage: (choice) => (validChoice(choice) ? chooseLanguage(choice) : Promise.resolve()),
   tr,
   updateBadge: phoneAlerts.updateBadge,
-  entries: appEntries,
+  // The sign-in face's; the others load with the main face (`app/mainFaceLoad.ts`).
+  entries: [accountsEntry],
   preloadSignIn: preloadWelcome,
   takeEarlyStart,
   peekEarlyStart,

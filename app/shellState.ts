@@ -5,7 +5,7 @@ import { failureMessage } from '../core/failure';
 import { createListeners } from '../core/listeners';
 import { createPoller } from '../core/poller';
 import { mergePlaces } from '../places/rules';
-import type { FeatureActions, SessionPort, SessionStore, ShellActions } from '../ui/entry';
+import type { FeatureActions, FeatureEntry, SessionPort, SessionStore, ShellActions } from '../ui/entry';
 import type { BackAction } from './backAction';
 import { tablesOf } from './entryTables';
 import { levelOf, shellActions } from './shellActions';
@@ -31,7 +31,7 @@ export type Shell = ReturnType<typeof createShell>;
 // else belongs to the features' entries, whose stores it makes here and resets when a session ends.
 export function createShell(deps: ShellDeps) {
   const send = callThrough(deps.api);
-  const tables = tablesOf(deps.entries ?? []);
+  let tables = tablesOf([]);
   let state: ShellState = initialShellState;
   const listeners = createListeners();
   const timers: Partial<Record<'notice' | 'banner', ReturnType<typeof setTimeout>>> = {};
@@ -77,8 +77,8 @@ export function createShell(deps: ShellDeps) {
   const notices = noticeRouter({
     send,
     token: deps.token,
-    panels: tables.panels,
-    tabs: tables.tabs,
+    panels: () => tables.panels,
+    tabs: () => tables.tabs,
     dismissBanner: () => set({ banner: null }),
     leave(closesConversation) {
       for (const store of stores.values()) store.moved?.();
@@ -130,7 +130,7 @@ export function createShell(deps: ShellDeps) {
   const own = shellActions({
     deps,
     send,
-    tables,
+    tables: () => tables,
     get: () => state,
     set,
     view,
@@ -149,12 +149,22 @@ export function createShell(deps: ShellDeps) {
     setSearchState: ignore,
   });
   Object.assign(actions, missing(), own);
-  for (const entry of tables.entries) {
-    const store = entry.store?.(port);
-    if (!store) continue;
-    stores.set(entry.id, store);
-    Object.assign(actions, store.actions);
+
+  // Features join when their entries have loaded (the sign-in face's at once, the rest with the main
+  // face's bundle); an entry already there is kept.
+  function addEntries(list: readonly FeatureEntry[]) {
+    const added = list.filter((entry) => !tables.entries.some((known) => known.id === entry.id));
+    if (!added.length) return;
+    tables = tablesOf([...tables.entries, ...added]);
+    for (const entry of added) {
+      const store = entry.store?.(port);
+      if (!store) continue;
+      stores.set(entry.id, store);
+      Object.assign(actions, store.actions);
+    }
+    set({ features: tables.entries.length });
   }
+  addEntries(deps.entries ?? []);
 
   return {
     ...actions,
@@ -163,7 +173,9 @@ export function createShell(deps: ShellDeps) {
     // The navigation as the screens read it.
     view,
     actions,
-    tables,
+    // The features' tables as they are now (they grow when the main face's entries load).
+    tables: () => tables,
+    addEntries,
     port,
     store: (id: string) => stores.get(id),
     bootstrap: startUp.bootstrap,

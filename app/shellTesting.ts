@@ -28,7 +28,7 @@ export const fakeMe = (fields: Partial<Me> = {}): Me => fakes.fakeMe({ user: fak
 
 // The shell's state as the screens see it: the shell's fields, its navigation and the report draft.
 export function shellView(shell: Shell) {
-  return { ...shell.get(), ...shell.view(), ...(shell.store('reports') as ReportSession).get() };
+  return { ...shell.get(), ...shell.view(), ...(shell.store('reports') as ReportSession | undefined)?.get() };
 }
 
 // The app's entries with only the panels of these ids, to see what the shell does without the others.

@@ -39,6 +39,8 @@ export type ShellState = SessionSlice & {
   readonly loadError: string;
   readonly places: Place[];
   readonly keyboardShown: boolean;
+  // How many features' entries have joined; the views redraw when more join.
+  readonly features: number;
 };
 
 export const freshSession: SessionSlice = Object.freeze({
@@ -62,6 +64,7 @@ export const initialShellState: ShellState = Object.freeze({
   loadError: '',
   places: [],
   keyboardShown: false,
+  features: 0,
 });
 
 // The first start's calls, started by the app's entry before the views are built.

@@ -5,6 +5,8 @@ import fs from 'fs';
 import path from 'path';
 import ts from 'typescript';
 
+import { APP_FOLDERS } from '../core/appFolders';
+
 export const root = path.resolve(__dirname, '..');
 const skipped = new Set(['node_modules', 'dist', 'android', 'ios', 'e2e-artifacts', 'bench-out', 'modules']);
 
@@ -97,7 +99,10 @@ export function importCircles(graph: Graph): string[][] {
 // picker, help and the rules, translated text, the sign-in views). A shared folder imports no feature,
 // and the shared folders never import each other in a circle.
 export const shared = ['accounts', 'chat', 'help', 'places', 'translation'];
-export const features = ['admin', 'bugs', 'coins', 'match', 'people', 'profile', 'reports', 'settings'];
+// Every other app folder (`core/appFolders.ts`) but the foundation and the shell is a feature.
+export const features: string[] = APP_FOLDERS.filter(
+  (folder) => !['app', 'core', 'ui'].includes(folder) && !shared.includes(folder),
+);
 const rules = [
   {
     from: 'core',
