@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
+import { ServiceData } from '../core/data/ServiceData';
 import type { User } from '../core/records';
 import type { SlotContext } from '../ui/entry';
 import { Header } from './Header';
@@ -52,48 +53,50 @@ export function MainFace({ me, state, shell }: Props) {
     layers.filter((layer) => layer.place === place && (layer.shows?.(context) ?? true));
   const content = shown('content')[0];
   return (
-    <View style={{ flex: 1 }}>
-      {state.banner ? (
-        <Banner banner={state.banner} onOpen={shell.openNotification} onDismiss={shell.dismissBanner} />
-      ) : null}
-      {headerShown(nav, tabs) ? (
-        <Header
-          me={me}
-          tab={tabs[tab]}
-          counts={counts}
-          level={level}
-          derived={derived}
-          panels={panels}
-          items={headerItems}
-          context={context}
-          onPanel={shell.openPanel}
-          onAccount={shell.openAccount}
-          onPicker={shell.openPicker}
-          onLevel={shell.setLevel}
-        />
-      ) : null}
-      {state.notice ? <NoticeStrip notice={state.notice} onClear={shell.clearNotice} /> : null}
-      {shown('cover').map((layer, index) => (
-        <View key={'cover-' + index} style={nav.searchVisible ? { flex: 1 } : undefined}>
-          <Slot quiet onBack={layer.back && (() => layer.back!(context))}>
+    <ServiceData>
+      <View style={{ flex: 1 }}>
+        {state.banner ? (
+          <Banner banner={state.banner} onOpen={shell.openNotification} onDismiss={shell.dismissBanner} />
+        ) : null}
+        {headerShown(nav, tabs) ? (
+          <Header
+            me={me}
+            tab={tabs[tab]}
+            counts={counts}
+            level={level}
+            derived={derived}
+            panels={panels}
+            items={headerItems}
+            context={context}
+            onPanel={shell.openPanel}
+            onAccount={shell.openAccount}
+            onPicker={shell.openPicker}
+            onLevel={shell.setLevel}
+          />
+        ) : null}
+        {state.notice ? <NoticeStrip notice={state.notice} onClear={shell.clearNotice} /> : null}
+        {shown('cover').map((layer, index) => (
+          <View key={'cover-' + index} style={nav.searchVisible ? { flex: 1 } : undefined}>
+            <Slot quiet onBack={layer.back && (() => layer.back!(context))}>
+              {layer.render(context)}
+            </Slot>
+          </View>
+        ))}
+        {shown('strip').map((layer, index) => (
+          <Slot key={'strip-' + index} quiet>
             {layer.render(context)}
           </Slot>
-        </View>
-      ))}
-      {shown('strip').map((layer, index) => (
-        <Slot key={'strip-' + index} quiet>
-          {layer.render(context)}
-        </Slot>
-      ))}
-      {!nav.searchVisible ? (
-        <View style={{ flex: 1 }}>
-          <TabContent entry={tabs[tab]} layer={content} context={context} />
-        </View>
-      ) : null}
-      {tabBarShown(nav, state.keyboardShown, tabs) ? (
-        <TabBar nav={nav} counts={counts} context={context} tabs={tabs} onSelect={shell.selectTab} />
-      ) : null}
-      <Overlays nav={nav} layers={shown('modal')} panels={panels} shell={shell} context={context} />
-    </View>
+        ))}
+        {!nav.searchVisible ? (
+          <View style={{ flex: 1 }}>
+            <TabContent entry={tabs[tab]} layer={content} context={context} />
+          </View>
+        ) : null}
+        {tabBarShown(nav, state.keyboardShown, tabs) ? (
+          <TabBar nav={nav} counts={counts} context={context} tabs={tabs} onSelect={shell.selectTab} />
+        ) : null}
+        <Overlays nav={nav} layers={shown('modal')} panels={panels} shell={shell} context={context} />
+      </View>
+    </ServiceData>
   );
 }

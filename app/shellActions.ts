@@ -2,6 +2,7 @@
 // shared records. The shell builds them once; features reach them through `context.actions`.
 import { contract } from '../contract/shell';
 import type { Caller } from '../core/call';
+import { serviceChanged } from '../core/data/serviceChanges';
 import type { Notice, Person, Place } from '../core/records';
 import { isPlaceLevel, mergePlaces } from '../places/rules';
 import type { NavigationActions, NavigationView, ShellActions } from '../ui/entry';
@@ -99,6 +100,7 @@ export function shellActions(core: ShellCore): NavigationActions {
     },
     changed() {
       set({ refreshKey: core.get().refreshKey + 1 });
+      serviceChanged();
       synchronise().catch(ignore);
     },
     moderationChanged() {

@@ -330,47 +330,13 @@ describe('places of the member', () => {
 });
 
 describe('openProfile', () => {
-  const answer = {
-    profile: fakePerson({ id: 'p1', name: 'Ben' }),
-    friendship: 'incoming',
-    gifts: [{ gift: 'g1', count: 2 }],
-  };
-
-  test.each([
-    ['another member', 'p1', ['GET /people/p1', 'POST /people/p1/visit']],
-    ['oneself', 'u1', ['GET /people/u1']],
-  ])('of %s loads the profile sheet; only another member gets a visit', async (_name, id, calls) => {
+  test('opens the sheet at once with the member handed in, asking the service nothing itself', async () => {
     await signedInShell();
-    service.on(`GET /people/${id}`, answer);
-    service.on(`POST /people/${id}/visit`, {});
     const before = service.calls.length;
-    await shell.openProfile(fakePerson({ id }));
-    expect(view()).toMatchObject({
-      person: answer.profile,
-      friendship: 'incoming',
-      received: answer.gifts,
-    });
-    expect(service.calls.slice(before).map((call) => `${call.method} ${call.path}`)).toEqual(calls);
-  });
-
-  test('a failure shows in the notice strip', async () => {
-    await signedInShell();
-    service.on('GET /people/p1', () => {
-      throw new ApiError('Person not found.', 404);
-    });
-    await shell.openProfile(fakePerson());
-    expect(view()).toMatchObject({ person: null, notice: 'Person not found.' });
-  });
-
-  test('an answer that arrives after a sign-out opens nothing', async () => {
-    await signedInShell();
-    const late = service.hold('GET /people/p1');
-    const opening = shell.openProfile(fakePerson());
-    await shell.signOut();
-    late.resolve(answer);
-    await opening;
-    expect(view().person).toBeNull();
-    expect(service.callsTo('POST /people/p1/visit')).toEqual([]);
+    const ben = fakePerson({ id: 'p1', name: 'Ben' });
+    shell.openProfile(ben);
+    expect(view()).toMatchObject({ person: ben, friendship: 'none', received: [] });
+    expect(service.calls.slice(before)).toEqual([]);
   });
 });
 

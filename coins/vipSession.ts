@@ -11,7 +11,6 @@ export function vipSession(port: SessionPort) {
   const purchase = createVipPurchase({
     buy: (clientKey) => port.send(contract.wallet.buyVip, { body: { clientKey } }),
     requestId: port.requestId,
-    token: port.token,
     bought(user) {
       port.actions.setUser(user);
       port.actions.setNotice(port.tr('VIP активен. Приватность можно настроить ниже.'));

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
 type Store<S> = { get(): S; subscribe(listener: () => void): () => void };
 
@@ -7,12 +7,4 @@ export function useStore<T extends Store<unknown>>(make: () => T): [ReturnType<T
   const [store] = useState(make);
   const state = useSyncExternalStore(store.subscribe, store.get, store.get) as ReturnType<T['get']>;
   return [state, store];
-}
-
-/** Starts a poll when the view opens and again when `key` changes; stops it when the view closes. */
-export function usePolling(store: { start(): void; stop(): void }, key: unknown): void {
-  useEffect(() => {
-    store.start();
-    return () => store.stop();
-  }, [store, key]);
 }

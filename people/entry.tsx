@@ -32,13 +32,7 @@ export const peopleEntry: FeatureEntry = {
       // The open private conversation takes the whole face.
       showsHeader: (nav) => !nav.peer,
       showsTabBar: (nav) => !nav.peer || nav.searchVisible,
-      render: (c) => (
-        <Dialogs
-          onOpen={c.actions.startPrivate}
-          onFind={() => c.actions.selectTab('people')}
-          refreshKey={c.refreshKey}
-        />
-      ),
+      render: (c) => <Dialogs onOpen={c.actions.startPrivate} onFind={() => c.actions.selectTab('people')} />,
     },
   },
   panels: {
@@ -54,7 +48,7 @@ export const peopleEntry: FeatureEntry = {
     },
     guests: {
       title: 'Profile visitors',
-      render: ({ actions, places, refreshKey }) => (
+      render: ({ actions, places }) => (
         <PeopleList
           source={contract.people.guests}
           title={tr('Your visitors will appear here')}
@@ -63,7 +57,6 @@ export const peopleEntry: FeatureEntry = {
           )}
           onProfile={actions.openFromPanel}
           places={places}
-          refreshKey={refreshKey}
         />
       ),
     },

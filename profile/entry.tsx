@@ -27,7 +27,6 @@ export const profileEntry: FeatureEntry = {
           onMessage={c.actions.startPrivate}
           onProfile={c.actions.openProfile}
           onChanged={c.actions.changed}
-          refreshKey={c.refreshKey}
         />
       ),
     },
@@ -42,7 +41,6 @@ export const profileEntry: FeatureEntry = {
         <Account
           me={c.me}
           gifts={c.gifts}
-          refreshKey={c.refreshKey}
           onSaved={c.actions.setUser}
           onPanel={c.actions.openPanel}
           hasPanel={c.actions.hasPanel}

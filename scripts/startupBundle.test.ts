@@ -30,3 +30,12 @@ test('no module of the start-up bundle loads the schema library', () => {
     .map((file) => path.relative(root, file));
   expect(importers).toEqual([]);
 });
+
+test("no module of the start-up bundle loads the query library, which only the main face's cache needs", () => {
+  const importers = startupFiles
+    .filter((file) => (runtimeImports(file) as string[]).some((name) => name.startsWith('@tanstack/')))
+    .map((file) => path.relative(root, file));
+  expect(importers).toEqual([]);
+  expect(startup.has('core/data/serviceChanges.ts')).toBe(true);
+  expect(startup.has('core/data/client.ts')).toBe(false);
+});
