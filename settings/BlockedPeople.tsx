@@ -3,6 +3,8 @@ import { Text, View } from 'react-native';
 
 import { contract } from '../contract';
 import { call } from '../core/call';
+import { rememberedPatch } from '../core/data/keys';
+import { useServiceQuery } from '../core/data/useServiceQuery';
 import { tr } from '../core/i18n';
 import type { Person } from '../core/records';
 import { token } from '../core/session';
@@ -18,32 +20,33 @@ type Props = {
 
 /** The members this member blocked, each with the way to unblock them. */
 export function BlockedPeople({ onFailure, onChanged }: Props) {
-  // None until the list has arrived: before that (or when it failed) nobody is said to be unblocked.
-  const [people, setPeople] = useState<Person[] | null>(null);
+  // Asked each time the panel opens. None until the list has arrived: before that (or when it failed)
+  // nobody is said to be unblocked.
+  const list = useServiceQuery(contract.blocks.list);
+  const people = list.value?.people ?? null;
   // One unblock at a time; its id, so only that row's button waits.
   const [unblocking, setUnblocking] = useState('');
   const running = useRef(false);
   const alive = useAlive();
 
+  const failed = list.error;
   useEffect(() => {
-    const session = token();
-    call(contract.blocks.list).then(
-      (answer) => alive() && token() === session && setPeople(answer.people),
-      (error: unknown) => alive() && token() === session && onFailure(error),
-    );
-    // Loaded once when the panel opens.
+    if (failed) onFailure(new Error(failed));
+    // The failure line shows the newest failure of the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [failed]);
 
   async function unblock(person: Person) {
     if (running.current) return;
     running.current = true;
     setUnblocking(person.id);
     const session = token();
+    // Taken before the call: an answer after the session changed finds nothing to change.
+    const patch = rememberedPatch(contract.blocks.list);
     try {
       await call(contract.blocks.remove, { params: { id: person.id } });
       if (alive() && token() === session) {
-        setPeople((now) => now && now.filter((p) => p.id !== person.id));
+        patch((answer) => ({ ...answer, people: answer.people.filter((p) => p.id !== person.id) }));
         onChanged();
       }
     } catch (error) {

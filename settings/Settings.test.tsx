@@ -380,7 +380,8 @@ describe('blocked people', () => {
     } else service.on('GET', '/blocks', reply);
     await open(base());
     if (stays) press('Unblock Ana');
-    await settle();
+    // An unreachable service is asked twice more, after 1 s and 2 s, before the list gives up.
+    await settle(3000);
     expect(screen.getByRole('alert')).toBeTruthy();
     // A list that never came says nothing of who is blocked.
     if (stays) expect(screen.getByText(stays)).toBeTruthy();
