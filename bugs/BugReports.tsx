@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { BUG_STATUSES, type BugStatus } from '../contract/bugs';
 import { systemText, tr, useUiLocale } from '../core/i18n';
 import { Btn, C, ErrorLine, Field, s } from '../ui';
+import { useBugList } from './bugList';
 import { answerReport, appVersion, canSend, createBugReports, type BugReport } from './bugReports';
 
 type Props = { screen: string; admin?: boolean };
@@ -81,13 +82,12 @@ function ReportCard({
 
 /** The bug report form with the member's own reports, or every report for moderators. */
 export function BugReports({ screen, admin = false }: Props) {
-  const [store] = useState(() => createBugReports({ admin, screen }));
+  const list = useBugList(admin);
+  const reload = list.reload;
+  const [store] = useState(() => createBugReports({ screen, sent: () => reload() }));
   const state = useSyncExternalStore(store.subscribe, store.get);
-  useEffect(() => {
-    void store.load();
-    return () => store.close();
-  }, [store]);
-  const reload = () => void store.load();
+  useEffect(() => () => store.close(), [store]);
+  const status = state.status || list.error;
 
   return (
     <View style={{ gap: 12 }}>
@@ -115,22 +115,22 @@ export function BugReports({ screen, admin = false }: Props) {
           />
         </View>
       )}
-      {state.status ? (
+      {status ? (
         <Text style={[s.body, { color: C.muted }]} accessibilityLiveRegion="polite">
-          {systemText(state.status)}
+          {systemText(status)}
         </Text>
       ) : null}
       <Text style={s.h2} accessibilityRole="header">
         {admin ? tr('Tester reports') : tr('My reports / Мои ошибки')}
       </Text>
       <Btn quiet icon="refresh-outline" title={tr('Refresh / Обновить')} onPress={reload} />
-      {state.reports.map((report) => (
+      {list.reports.map((report) => (
         <ReportCard key={report.id} report={report} admin={admin} onAnswered={reload} />
       ))}
-      {state.reports.length === 0 ? (
+      {list.reports.length === 0 ? (
         <Text style={s.meta}>{tr('No reports yet / Пока нет отчётов')}</Text>
       ) : null}
-      {state.next ? <Btn quiet title={tr('Load more')} onPress={() => void store.load(true)} /> : null}
+      {list.hasMore ? <Btn quiet title={tr('Load more')} onPress={list.more} /> : null}
     </View>
   );
 }

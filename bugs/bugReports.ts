@@ -1,7 +1,7 @@
-// The bug report form and list: a member's own reports, or every report in moderator mode.
-// Answers that arrive after the view closed, the session changed or a newer load began are dropped.
+// The bug report form: the description, its idempotency key and the send. A send answered after the
+// view closed or the session changed is dropped. The list of reports is `bugList.ts`.
 import { contract } from '../contract';
-import { DESCRIPTION_MAX, type BugReport, type BugStatus } from '../contract/bugs';
+import { DESCRIPTION_MAX, type BugStatus } from '../contract/bugs';
 import { requestId } from '../core/api';
 import { call } from '../core/call';
 import { APP_VERSION } from '../core/config';
@@ -12,8 +12,6 @@ export type { BugReport } from '../contract/bugs';
 
 export type BugReportsState = {
   readonly description: string;
-  readonly reports: readonly BugReport[];
-  readonly next: string | null;
   readonly sending: boolean;
   readonly status: string;
   readonly clientKey: string;
@@ -32,17 +30,15 @@ export function canSend(state: BugReportsState): boolean {
 
 const messageOf = (failure: unknown) => (failure instanceof Error && failure.message) || 'app.failed';
 
-export function createBugReports(options: { admin: boolean; screen: string }) {
+// `sent` runs after a report was stored (the list asks again).
+export function createBugReports(options: { screen: string; sent: () => void }) {
   let state: BugReportsState = {
     description: '',
-    reports: [],
-    next: null,
     sending: false,
     status: '',
     clientKey: requestId(),
   };
   let open = true;
-  let generation = 0;
   const listeners = createListeners();
 
   function set(change: Partial<BugReportsState>) {
@@ -50,34 +46,9 @@ export function createBugReports(options: { admin: boolean; screen: string }) {
     listeners.notify();
   }
 
-  async function load(more = false) {
-    const mine = ++generation;
-    const noted = token();
-    const stillCurrent = () => open && token() === noted && generation === mine;
-    const before = more && state.next ? state.next : undefined;
-    try {
-      const listCall = options.admin ? contract.bugs.all : contract.bugs.list;
-      const answer = await call(listCall, { query: before ? { before } : {} });
-      if (!stillCurrent()) return;
-      const page = answer.reports ?? [];
-      if (before) {
-        const known = new Set(state.reports.map((r) => r.id));
-        set({
-          reports: [...state.reports, ...page.filter((r) => !known.has(r.id))],
-          next: answer.next ?? null,
-        });
-      } else {
-        set({ reports: page, next: answer.next ?? null });
-      }
-    } catch (failure) {
-      if (stillCurrent()) set({ status: messageOf(failure) });
-    }
-  }
-
   return {
     get: () => state,
     subscribe: listeners.subscribe,
-    load,
     // An edited text is another report, so it gets another key; an unchanged retry keeps it.
     edit(text: string) {
       set({ description: text.slice(0, DESCRIPTION_MAX), clientKey: requestId() });
@@ -98,7 +69,7 @@ export function createBugReports(options: { admin: boolean; screen: string }) {
         });
         if (!open || token() !== noted) return;
         set({ clientKey: requestId(), description: '', status: SENT });
-        void load();
+        options.sent();
       } catch (failure) {
         if (open && token() === noted) set({ status: messageOf(failure) });
       } finally {
