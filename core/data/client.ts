@@ -14,14 +14,12 @@ export const FOLLOWS_CHANGES = 'followsChanges';
 // A transient failure (no answer, or the service's own fault) is asked again after a pause; a refusal
 // is not. Polled queries never retry: their next poll is the retry, at their period.
 const RETRIES = 2;
-export const retryDelay = (attempt: number) => Math.min(1000 * 2 ** attempt, 30_000);
-export const transient = (failure: unknown) =>
+const retryDelay = (attempt: number) => Math.min(1000 * 2 ** attempt, 30_000);
+const transient = (failure: unknown) =>
   failure instanceof ApiError ? failure.status === 0 || failure.status >= 500 : false;
 
 let client: QueryClient | null = null;
 let detach: (() => void) | null = null;
-
-export { onEpoch, sessionEpoch } from './sessionEpoch';
 
 export function serviceData(): QueryClient {
   if (client) return client;
@@ -50,11 +48,10 @@ export function serviceData(): QueryClient {
     // Only the screens that follow the shell's changes; the others ask again by their own keys.
     onServiceChange(() => {
       made
+        // An ask under way stands for this one.
         .invalidateQueries(
           { queryKey: [SERVICE], predicate: (query) => !!query.meta?.[FOLLOWS_CHANGES] },
-          {
-            cancelRefetch: false,
-          },
+          { cancelRefetch: false },
         )
         .catch(() => {});
     }),

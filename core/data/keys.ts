@@ -32,8 +32,3 @@ export function rememberedPatch<C extends JsonCall>(call: C, input?: Input<C>) {
   return (change: (answer: Answer<C>) => Answer<C>) =>
     serviceData().setQueryData<Answer<C>>(key, (now) => (now === undefined ? now : change(now)));
 }
-
-/** What a call last answered in this session, if it is still remembered. */
-export function remembered<C extends JsonCall>(call: C, input?: Input<C>): Answer<C> | undefined {
-  return serviceData().getQueryData(serviceKey(call, input) as unknown[]);
-}

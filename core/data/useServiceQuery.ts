@@ -26,7 +26,7 @@ export type ServiceQueryOptions<A, T> = {
   describe?: (failure: unknown) => string;
 };
 
-export type ServiceData<T> = {
+export type ServiceAnswer<T> = {
   readonly value: T | undefined;
   // The failure of the newest ask, through `describe`; "" after an answer.
   readonly error: string;
@@ -58,7 +58,7 @@ export function useServiceQuery<C extends JsonCall, T = Answer<C>>(
   call: C,
   input?: Input<C>,
   options: ServiceQueryOptions<Answer<C>, T> = {},
-): ServiceData<T> {
+): ServiceAnswer<T> {
   const { pollMs, inBackground, enabled, followsChanges, select, send, describe = failureText } = options;
   // A new session gives new keys at once, even to a view that stays.
   useSyncExternalStore(onEpoch, sessionEpoch, sessionEpoch);
