@@ -1,21 +1,20 @@
+const fs = require('fs');
+const path = require('path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
 // Folders of features: each owns its screens and props and never reaches into the shell (`app/`).
-// A boundary is a zone below; add a folder or a zone here.
-const features = [
-  'accounts',
-  'admin',
-  'chat',
-  'coins',
-  'help',
-  'match',
-  'people',
-  'places',
-  'profile',
-  'translation',
-];
+// A boundary is a zone below; add a folder or a zone here. Import circles of every kind (type-only and
+// `import()` included), features importing each other and core/ importing ui/ are refused by
+// `scripts/importGraph.ts` (its test runs with the others), which sees the edges this rule skips.
+// A feature folder is one with an entry (`<folder>/entry.tsx`).
+const root = path.dirname(require.resolve('./package.json'));
+const features = fs
+  .readdirSync(root, { withFileTypes: true })
+  .filter((item) => item.isDirectory() && fs.existsSync(path.join(root, item.name, 'entry.tsx')))
+  .map((item) => item.name);
 const foundation = ['core', 'ui', 'platform'];
 const boundaries = [
   {
@@ -74,20 +73,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: [
-      'app/**/*.tsx',
-      'accounts/**/*.tsx',
-      'chat/**/*.tsx',
-      'people/**/*.tsx',
-      'profile/**/*.tsx',
-      'places/**/*.tsx',
-      'help/**/*.tsx',
-      'admin/**/*.tsx',
-      'coins/**/*.tsx',
-      'match/**/*.tsx',
-      'translation/**/*.tsx',
-      'ui/**/*.tsx',
-    ],
+    files: ['app', ...features, 'ui'].map((folder) => `${folder}/**/*.tsx`),
     rules: { 'max-lines': ['warn', { max: 400, skipBlankLines: true, skipComments: true }] },
   },
   {

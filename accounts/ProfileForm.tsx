@@ -1,6 +1,6 @@
 import { Image, Pressable, Switch, Text, View } from 'react-native';
 
-import { AppLanguage } from '../core/AppLanguage';
+import { AppLanguage } from '../ui/AppLanguage';
 import { tr } from '../core/i18n';
 import type { User } from '../core/records';
 import { Btn, C, ErrorLine, Field, Icon, s } from '../ui';

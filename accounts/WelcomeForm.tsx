@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import type { Answer } from '../core/api';
-import { AppLanguage } from '../core/AppLanguage';
+import { AppLanguage } from '../ui/AppLanguage';
 import { tr } from '../core/i18n';
 import { Brand } from '../ui/Brand';
 import { Btn } from '../ui/Btn';

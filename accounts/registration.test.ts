@@ -5,7 +5,7 @@ import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
 import { advance } from '../core/testing/timers';
 import { memoryImagePicker } from '../platform/imagePicker/memory';
 import { memorySecureStore } from '../platform/secureStore/memory';
-import { PROFILE_PHOTO } from '../profile/profilePhoto';
+import { PROFILE_PHOTO } from '../core/profilePhoto';
 import { createRegistration, texts, validBasics, type Registration } from './registration';
 import { signInOutcome } from './signInOutcome';
 

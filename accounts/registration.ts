@@ -131,9 +131,9 @@ export function initialRegistration(ticket = ''): RegistrationState {
 
 // The photo's pick and upload (and the picker behind them) load on first use: the welcome form
 // never needs them, and they would otherwise ride in the first bundle.
-let photoTools: Promise<typeof import('../profile/profilePhoto')> | null = null;
+let photoTools: Promise<typeof import('../core/profilePhoto')> | null = null;
 function loadPhotoTools() {
-  photoTools ??= import('../profile/profilePhoto').catch((failure: unknown) => {
+  photoTools ??= import('../core/profilePhoto').catch((failure: unknown) => {
     photoTools = null;
     throw failure;
   });

@@ -1,6 +1,8 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
+import { contract } from '../contract';
+import { useServiceQuery } from '../core/data/useServiceQuery';
 import { systemText, tr, useUiLocale } from '../core/i18n';
 import { Btn, C, ErrorLine, Field, s } from '../ui';
 import {
@@ -85,14 +87,12 @@ function CandidateCard(props: CardProps) {
 
 /** The moderators' queue of activity bonus candidates, decided strictly in queue order. */
 export function ActivityReview({ onChanged }: Props) {
-  const [store] = useState(createActivityReview);
+  const [store] = useState(() => createActivityReview());
   useLayoutEffect(() => store.setChangeHandler(onChanged), [store, onChanged]);
-  const state = useSyncExternalStore(store.subscribe, store.get);
-  useEffect(() => {
-    void store.open();
-    return () => store.close();
-  }, [store]);
-  const { queue } = state;
+  const forms = useSyncExternalStore(store.subscribe, store.get);
+  const answer = useServiceQuery(contract.activity.queue);
+  const queue = answer.value ?? null;
+  const state: ActivityState = { ...forms, queue, error: forms.error || answer.error };
 
   return (
     <View style={{ gap: 10 }}>

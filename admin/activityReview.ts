@@ -1,8 +1,10 @@
 // The activity campaign's review queue: the queue record, one candidate's evidence, and the
-// decision on the first candidate. Answers after the view closed are dropped.
+// decision on the first candidate. The queue is read through the shared cache and asked again by its
+// key after a decision.
 import { contract } from '../contract';
 import type { ActivityCandidate, EvidenceMessage } from '../contract/chatModeration';
 import { call } from '../core/call';
+import { invalidate } from '../core/data/keys';
 import { createListeners } from '../core/listeners';
 
 export type { ActivityCandidate, EvidenceMessage } from '../contract/chatModeration';
@@ -43,38 +45,26 @@ export function decisionsEnabled(state: ActivityState, index: number, candidate:
   };
 }
 
-export function createActivityReview() {
+// The store's own part; the queue comes from the shared cache.
+export type ReviewForms = Omit<ActivityState, 'queue'>;
+
+export function createActivityReview(
+  reloadQueue: () => Promise<void> = () => invalidate(contract.activity.queue),
+) {
   let onChanged = () => {};
-  let state: ActivityState = { queue: null, evidence: null, reason: '', error: '', result: '', busy: false };
-  let open = true;
+  let state: ReviewForms = { evidence: null, reason: '', error: '', result: '', busy: false };
   const listeners = createListeners();
-  const set = (change: Partial<ActivityState>) => {
+  const set = (change: Partial<ReviewForms>) => {
     state = { ...state, ...change };
     listeners.notify();
   };
 
-  async function loadQueue() {
-    const queue = await call(contract.activity.queue);
-    if (open) set({ queue });
-  }
-
   return {
     get: () => state,
     subscribe: listeners.subscribe,
-    async open() {
-      try {
-        await loadQueue();
-      } catch (failure) {
-        if (open) set({ error: messageOf(failure) });
-      }
-    },
-    async refresh() {
+    refresh() {
       set({ evidence: null, error: '' });
-      try {
-        await loadQueue();
-      } catch (failure) {
-        if (open) set({ error: messageOf(failure) });
-      }
+      return reloadQueue();
     },
     setReason(reason: string) {
       set({ reason });
@@ -84,11 +74,11 @@ export function createActivityReview() {
       set({ busy: true, error: '', reason: '', evidence: null });
       try {
         const evidence = await call(contract.activity.evidence, { query: { user: userId } });
-        if (open) set({ evidence });
+        set({ evidence });
       } catch (failure) {
-        if (open) set({ error: messageOf(failure) });
+        set({ error: messageOf(failure) });
       } finally {
-        if (open) set({ busy: false });
+        set({ busy: false });
       }
     },
     async decide(decision: 'approve' | 'reject') {
@@ -99,25 +89,20 @@ export function createActivityReview() {
         await call(contract.activity.review, {
           body: { user: evidence.candidate.user_id, decision, reason: state.reason },
         });
-        if (!open) return;
         set({ result: decision === 'approve' ? APPROVED : REJECTED, evidence: null, reason: '' });
-        await loadQueue();
-        if (open) onChanged();
+        await reloadQueue();
+        onChanged();
       } catch (failure) {
-        if (!open) return;
         set({ error: messageOf(failure) });
         // The queue may have moved on under another moderator's decision.
-        await loadQueue().catch(() => {});
+        await reloadQueue();
       } finally {
-        if (open) set({ busy: false });
+        set({ busy: false });
       }
     },
     // Who hears that a decision was recorded.
     setChangeHandler(handler: () => void) {
       onChanged = handler;
-    },
-    close() {
-      open = false;
     },
   };
 }

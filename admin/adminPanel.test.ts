@@ -1,5 +1,12 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import { callThrough } from '../core/call';
+import { setToken } from '../core/session';
 import { createAdminPanel, typedNumber } from './adminPanel';
+import { useAdminPanel } from './useAdminPanel';
+
+jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
+jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/memory'));
 
 type Pending = { path: string; method: string; body: unknown; resolve: (answer: unknown) => void };
 
@@ -17,9 +24,10 @@ function heldService() {
   return { call, pending, take };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
 const overview = {
   members: 1,
   openReports: 0,
@@ -37,48 +45,48 @@ const report = (id: string, status = 'open') => ({
   evidence: '{}',
 });
 
-function panelOn(service: ReturnType<typeof heldService>, session = { token: 'a' }) {
-  let keys = 0;
-  return createAdminPanel({ call: service.call, token: () => session.token, requestId: () => `k${++keys}` });
-}
+beforeEach(() => setToken('a'));
 
-test('only the newest report load counts, and nothing lands after closing or after a sign-out', async () => {
+test('only the newest report list counts, and nothing lands after closing or after a sign-out', async () => {
   const service = heldService();
-  const session = { token: 'a' };
-  const panel = panelOn(service, session);
-  panel.open();
+  const view = renderHook(() => useAdminPanel(jest.fn(), service.call));
+  const reports = () => view.result.current.state.reports.map((r) => r.id);
+  await settle();
   service.take('/admin/overview').resolve(overview);
   const first = service.take('/admin/reports?status=open');
-  void panel.chooseStatus('resolved');
+  act(() => view.result.current.panel.chooseStatus('resolved'));
+  await settle();
   const second = service.take('/admin/reports?status=resolved');
   second.resolve({ reports: [report('new', 'resolved')] });
   await settle();
   first.resolve({ reports: [report('old')] });
   await settle();
-  expect(panel.get().reports.map((r) => r.id)).toEqual(['new']);
-  expect(panel.get().reportsLoading).toBe(false);
+  expect(reports()).toEqual(['new']);
+  expect(view.result.current.state.reportsLoading).toBe(false);
 
-  void panel.loadReports();
-  session.token = 'b';
-  service.take('/admin/reports?status=resolved').resolve({ reports: [report('other session')] });
+  void view.result.current.panel.loadReports();
   await settle();
-  expect(panel.get().reports.map((r) => r.id)).toEqual(['new']);
+  const late = service.take('/admin/reports?status=resolved');
+  await act(() => setToken('b'));
+  late.resolve({ reports: [report('other session')] });
+  await settle();
+  expect(reports()).not.toContain('other session');
 
-  void panel.loadReports();
-  panel.close();
-  service.take('/admin/reports?status=resolved').resolve({ reports: [report('after close')] });
+  service.pending.splice(0);
+  void view.result.current.panel.loadReports();
   await settle();
-  expect(panel.get().reports.map((r) => r.id)).toEqual(['new']);
+  view.unmount();
+  for (const pending of service.pending) pending.resolve({ reports: [report('after close')] });
+  await settle();
+  expect(reports()).not.toContain('after close');
 });
 
 test('after a place is added the level and parent stay for the next one', async () => {
   const service = heldService();
-  const panel = panelOn(service);
+  const lists = { overview: jest.fn(async () => {}), reports: jest.fn(async () => {}), people: jest.fn() };
+  const panel = createAdminPanel({ call: service.call, requestId: () => 'k1', lists });
   const changed = jest.fn();
   panel.setChangeHandler(changed);
-  panel.open();
-  service.take('/admin/overview').resolve(overview);
-  service.take('/admin/reports?status=open').resolve({ reports: [] });
   panel.placeLevel('city');
   panel.placeParent('PH-BOH', [
     { id: 'PH', name: 'Philippines', level: 'country' },
@@ -92,9 +100,8 @@ test('after a place is added the level and parent stay for the next one', async 
   expect(post.body).toEqual({ name: 'Dauis', level: 'city', parent: 'PH-BOH' });
   expect(service.pending.filter((p) => p.path === '/admin/places')).toHaveLength(0);
   post.resolve({});
-  await settle();
-  service.take('/admin/overview').resolve(overview);
   await adding;
+  expect(lists.overview).toHaveBeenCalledTimes(1);
   expect(panel.get().place).toEqual({
     name: '',
     level: 'city',

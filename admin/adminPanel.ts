@@ -26,19 +26,16 @@ export type PlaceForm = {
   pickerOpen: boolean;
 };
 
-export type AdminState = {
-  overview: Overview | null;
+// What the panel keeps of its own: the forms, the section, the result lines and one busy flag.
+export type AdminForms = {
   error: string;
   success: string;
   query: string;
-  // null until a search has answered: an action then repeats the search only when results show.
-  people: AdminPerson[] | null;
+  // The member search asked for, null before the first; its answer comes through the shared cache.
+  searched: string | null;
   reason: string;
   note: string;
-  reports: AdminReport[];
   status: ReportStatus;
-  nextCursor: string;
-  reportsLoading: boolean;
   grantText: string;
   busy: boolean;
   section: string;
@@ -48,12 +45,30 @@ export type AdminState = {
   place: PlaceForm;
 };
 
+// What the sections read: the forms and what the service said.
+export type AdminState = AdminForms & {
+  overview: Overview | null;
+  // null until a search has answered: an action then repeats the search only when results show.
+  people: AdminPerson[] | null;
+  reports: AdminReport[];
+  nextCursor: string;
+  reportsLoading: boolean;
+};
+
 export type ActionFields = { report?: string; target?: string; message?: string };
+
+// The panel's lists, asked again by their keys after a write.
+export type AdminLists = {
+  overview(): Promise<void>;
+  reports(): Promise<void>;
+  morePeople?: never;
+  people(): Promise<void>;
+};
 
 export type AdminDeps = {
   call: Caller;
-  token: () => string;
   requestId: () => string;
+  lists: AdminLists;
 };
 
 export const PARENT_TITLE = 'Choose parent territory';
@@ -71,18 +86,14 @@ const freshPlace = (level: PlaceLevel = 'country'): PlaceForm => ({
   pickerOpen: false,
 });
 
-export const initialAdminState: AdminState = {
-  overview: null,
+export const initialAdminForms: AdminForms = {
   error: '',
   success: '',
   query: '',
-  people: null,
+  searched: null,
   reason: '',
   note: '',
-  reports: [],
   status: 'open',
-  nextCursor: '',
-  reportsLoading: false,
   grantText: '100',
   busy: false,
   section: 'reports',
@@ -101,84 +112,32 @@ export type AdminPanel = ReturnType<typeof createAdminPanel>;
 
 export function createAdminPanel(deps: AdminDeps) {
   const listeners = createListeners();
-  let state = initialAdminState;
-  let alive = false;
-  let reportGeneration = 0;
+  let state = initialAdminForms;
   let changed = () => {};
 
-  const emit = () => listeners.notify();
-  const set = (patch: Partial<AdminState>) => {
+  const set = (patch: Partial<AdminForms>) => {
     state = { ...state, ...patch };
-    emit();
-  };
-  // A result applies only while the panel is open and the session is the one it started in.
-  const guard = () => {
-    const session = deps.token();
-    return () => alive && deps.token() === session;
+    listeners.notify();
   };
 
-  async function refresh(): Promise<void> {
-    const stillCurrent = guard();
-    try {
-      const overview = await deps.call(contract.admin.overview);
-      if (!stillCurrent()) return;
-      set({
-        overview,
-        prices: { ...overview.economy },
-        rewards: overview.growth ? { ...overview.growth } : null,
-        error: '',
-      });
-    } catch (failure) {
-      if (stillCurrent()) set({ error: failureText(failure) });
-    }
-  }
-
-  async function loadReports(status: ReportStatus = state.status, cursor?: string): Promise<void> {
-    const generation = ++reportGeneration;
-    const session = deps.token();
-    const newest = () => alive && generation === reportGeneration;
-    const stillCurrent = () => newest() && deps.token() === session;
-    set({ reportsLoading: true });
-    try {
-      const answer = await deps.call(contract.admin.reports, {
-        query: cursor ? { status, cursor } : { status },
-      });
-      if (!stillCurrent()) return;
-      const listed = new Set(state.reports.map((r) => r.id));
-      const reports = cursor
-        ? [...state.reports, ...answer.reports.filter((r) => !listed.has(r.id))]
-        : answer.reports;
-      set({ reports, nextCursor: answer.nextCursor ?? '' });
-    } catch (failure) {
-      if (stillCurrent()) set({ error: failureText(failure) });
-    } finally {
-      if (newest()) set({ reportsLoading: false });
-    }
-  }
-
-  async function search(): Promise<void> {
-    const stillCurrent = guard();
-    try {
-      const answer = await deps.call(contract.admin.users, { query: { q: state.query } });
-      if (stillCurrent()) set({ people: answer.people });
-    } catch (failure) {
-      if (stillCurrent()) set({ error: failureText(failure) });
-    }
+  function search(): Promise<void> {
+    // The same words again ask again.
+    if (state.searched === state.query) return deps.lists.people();
+    set({ searched: state.query });
+    return Promise.resolve();
   }
 
   // One save or action at a time; its failure shows in the error line and leaves the forms as typed.
-  async function busyWith(work: (stillCurrent: () => boolean) => Promise<void>): Promise<void> {
+  async function busyWith(work: () => Promise<void>): Promise<void> {
     if (state.busy) return;
-    const stillCurrent = guard();
     set({ busy: true, error: '' });
     try {
-      await work(stillCurrent);
+      await work();
     } catch (failure) {
-      if (stillCurrent()) set({ error: failureText(failure) });
-      if (stillCurrent() && REVIEWED_ELSEWHERE.includes(failureText(failure)))
-        await loadReports(state.status);
+      set({ error: failureText(failure) });
+      if (REVIEWED_ELSEWHERE.includes(failureText(failure))) await deps.lists.reports();
     } finally {
-      if (alive) set({ busy: false });
+      set({ busy: false });
     }
   }
 
@@ -186,7 +145,7 @@ export function createAdminPanel(deps: AdminDeps) {
     if (state.busy) return;
     if (!state.reason.trim()) return set({ error: REASON_REFUSAL });
     if (NEEDS_PUBLIC_NOTE.includes(kind) && !state.note.trim()) return set({ error: NOTE_REFUSAL });
-    await busyWith(async (stillCurrent) => {
+    await busyWith(async () => {
       await deps.call(contract.admin.action, {
         body: {
           action: kind,
@@ -197,80 +156,65 @@ export function createAdminPanel(deps: AdminDeps) {
           clientKey: deps.requestId(),
         },
       });
-      if (!stillCurrent()) return;
       set({ success: 'Action recorded.' });
-      await refresh();
-      await loadReports(state.status);
-      if (!stillCurrent()) return;
+      await Promise.all([deps.lists.overview(), deps.lists.reports()]);
       set({ note: '', reason: '' });
       changed();
-      if (state.people) await search();
+      if (state.searched !== null) await deps.lists.people();
     });
   }
 
   async function savePrices(): Promise<void> {
     const prices = state.prices;
     if (!prices) return;
-    await busyWith(async (stillCurrent) => {
+    await busyWith(async () => {
       await deps.call(contract.admin.economy, { body: prices });
-      if (!stillCurrent()) return;
       set({ success: 'Pricing updated.' });
       changed();
-      await refresh();
+      await deps.lists.overview();
     });
   }
 
   async function saveRewards(): Promise<void> {
     const rewards = state.rewards;
     if (!rewards) return;
-    await busyWith(async (stillCurrent) => {
+    await busyWith(async () => {
       await deps.call(contract.admin.growth, { body: rewards });
-      if (!stillCurrent()) return;
       set({ success: 'Бонусы сохранены.' });
-      await refresh();
+      await deps.lists.overview();
     });
   }
 
   async function addPlace(): Promise<void> {
     const form = state.place;
     if (!form.name) return;
-    await busyWith(async (stillCurrent) => {
+    await busyWith(async () => {
       await deps.call(contract.admin.places, {
         body: { name: form.name, level: form.level, parent: form.parent || null },
       });
-      if (!stillCurrent()) return;
       set({ place: { ...state.place, name: '' }, success: 'New place added.' });
-      await refresh();
-      if (stillCurrent()) changed();
+      await deps.lists.overview();
+      changed();
     });
   }
 
   return {
     get: () => state,
     subscribe: listeners.subscribe,
-    /** The panel opened: the first page of open reports and the overview, side by side. */
-    open() {
-      alive = true;
-      void Promise.all([loadReports('open'), refresh()]);
-    },
-    /** The panel closed: answers still on the way are dropped. */
-    close() {
-      alive = false;
-      reportGeneration++;
+    /** A new overview: the forms start again from its records. */
+    overviewArrived(overview: Overview) {
+      set({ prices: { ...overview.economy }, rewards: overview.growth ? { ...overview.growth } : null });
     },
     /** Who hears of changes the rest of the app shows. */
     setChangeHandler(handler: () => void) {
       changed = handler;
     },
-    refresh,
-    loadReports,
-    chooseStatus(status: ReportStatus) {
-      set({ status });
-      return loadReports(status);
-    },
-    moreReports() {
-      return loadReports(state.status, state.nextCursor);
-    },
+    refresh: () => deps.lists.overview(),
+    loadReports: () => deps.lists.reports(),
+    // Another status is another list, asked when first shown.
+    chooseStatus: (status: ReportStatus) => set({ status }),
+    // The next page of reports, which only the view's list can ask for.
+    moreReports: () => {},
     search,
     action,
     savePrices,

@@ -6,8 +6,8 @@ import { Brand } from '../ui/Brand';
 import { Btn } from '../ui/Btn';
 import { Empty } from '../ui/Empty';
 import { s } from '../ui/theme';
+import type { Faces } from '../ui/entry';
 import type { Shell } from './shellState';
-import type { Screens } from './screens';
 import { Slot } from './slots';
 
 export function OfflineFace({ loadError, onRetry }: { loadError: string; onRetry: () => void }) {
@@ -21,20 +21,15 @@ export function OfflineFace({ loadError, onRetry }: { loadError: string; onRetry
   );
 }
 
-export function SignedOutFace({ screens, shell }: { screens: Screens; shell: Shell }) {
-  const { Auth } = screens;
+export function SignedOutFace({ faces, shell }: { faces: Faces; shell: Shell }) {
+  const { SignedOut } = faces;
   // The sign-in side's later parts (the e-mail form, the profile form, help) load on first use.
-  if (Auth)
-    return (
-      <Slot>
-        <Auth onSignedIn={shell.signedIn} />
-      </Slot>
-    );
+  if (SignedOut) return <Slot>{SignedOut({ onSignedIn: shell.signedIn })}</Slot>;
   return <Empty icon="log-in-outline" title={tr('Вход в аккаунт')} />;
 }
 
-export function PhotoFace({ user, screens, shell }: { user: User; screens: Screens; shell: Shell }) {
-  const { RequiredPhoto } = screens;
+export function PhotoFace({ user, faces, shell }: { user: User; faces: Faces; shell: Shell }) {
+  const { Photo } = faces;
   return (
     <View
       style={{
@@ -54,10 +49,8 @@ export function PhotoFace({ user, screens, shell }: { user: User; screens: Scree
       <Text accessibilityRole="header" style={[s.h1, { textAlign: 'center' }]}>
         {tr('Заверши регистрацию')}
       </Text>
-      {RequiredPhoto ? (
-        <Slot quiet>
-          <RequiredPhoto user={user} onComplete={shell.photoSaved} onLogout={shell.photoGateSignedOut} />
-        </Slot>
+      {Photo ? (
+        <Slot quiet>{Photo({ user, onComplete: shell.photoSaved, onLogout: shell.photoGateSignedOut })}</Slot>
       ) : null}
     </View>
   );

@@ -1,20 +1,15 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
 import type { PlaceLevel, User } from '../core/records';
 import { Avatar, Brand, C, Icon, s, type IconName } from '../ui';
+import type { Counts, HeaderItem, PanelEntry, SlotContext, TabEntry } from '../ui/entry';
 import { countLabel } from './layout';
-import type { PanelEntry, PanelTable } from './panelTable';
+import type { PanelTable } from './entryTables';
 import { PlaceSelector } from './PlaceSelector';
 import type { PublicRoom } from './publicRoom';
-import type { TranslationToggleProps } from './screens';
-import type { Counts } from './slotContext';
 import { Slot } from './slots';
-import type { TabEntry } from './tabTable';
-
-// The translation toggle's place among the panels' header actions.
-const TOGGLE_ORDER = 20;
 
 type Props = {
   me: User;
@@ -23,10 +18,11 @@ type Props = {
   level: PlaceLevel;
   derived: PublicRoom;
   panels: PanelTable;
-  TranslationToggle?: ComponentType<TranslationToggleProps>;
+  // Header items of their own (the translation star), placed among the panels' actions by order.
+  items: readonly HeaderItem[];
+  context: SlotContext;
   onPanel: (id: string) => void;
   onAccount: () => void;
-  onUser: (user: User) => void;
   onPicker: () => void;
   onLevel: (level: PlaceLevel) => void;
 };
@@ -94,29 +90,39 @@ const byOrder = <T extends { order: number }>(list: { id: string; item: T }[]) =
   list.sort((a, b) => a.item.order - b.item.order);
 
 export function Header(props: Props) {
-  const { me, tab, counts, panels, TranslationToggle, onPanel } = props;
+  const { me, tab, counts, panels, items, context, onPanel } = props;
   const ids = Object.keys(panels);
-  const actions = byOrder(
-    ids.flatMap((id) => (panels[id].headerAction ? [{ id, item: panels[id].headerAction! }] : [])),
-  );
+  type Item = { order: number; view: (key: string) => ReactNode };
+  const actions = byOrder<Item>([
+    ...ids.flatMap((id) => {
+      const item = panels[id].headerAction;
+      if (!item) return [];
+      const view = (key: string) => (
+        <PanelAction key={key} action={item} counts={counts} onPress={() => onPanel(id)} />
+      );
+      return [{ id, item: { order: item.order, view } }];
+    }),
+    ...items.map((item, index) => ({
+      id: 'item-' + index,
+      item: {
+        order: item.order,
+        view: (key: string) => (
+          <Slot key={key} quiet>
+            {item.render(context)}
+          </Slot>
+        ),
+      },
+    })),
+  ]);
   const pills = byOrder(
     ids.flatMap((id) => (panels[id].headerPill ? [{ id, item: panels[id].headerPill! }] : [])),
-  );
-  const action = ({ id, item }: (typeof actions)[number]) => (
-    <PanelAction key={id} action={item} counts={counts} onPress={() => onPanel(id)} />
   );
   return (
     <View style={[s.head, { gap: 10 }]}>
       <View style={s.between}>
         <Brand compact />
         <View style={s.row}>
-          {actions.filter(({ item }) => item.order < TOGGLE_ORDER).map(action)}
-          {TranslationToggle ? (
-            <Slot quiet>
-              <TranslationToggle me={me} onUpdate={props.onUser} />
-            </Slot>
-          ) : null}
-          {actions.filter(({ item }) => item.order >= TOGGLE_ORDER).map(action)}
+          {actions.map(({ id, item }) => item.view(id))}
           <Action label={tr('Open your profile')} onPress={props.onAccount}>
             <Avatar person={me} size={34} />
           </Action>

@@ -1,37 +1,26 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { View } from 'react-native';
 
-import { tr } from '../core/i18n';
+import { ServiceData } from '../core/data/ServiceData';
 import type { User } from '../core/records';
-import { Empty } from '../ui';
+import type { SlotContext } from '../ui/entry';
 import { Header } from './Header';
-import { headerShown, searchRunning, tabBarShown } from './layout';
-import { navigationView } from './navigation';
+import { headerShown, tabBarShown } from './layout';
 import { Overlays } from './Overlays';
-import type { PanelTable } from './panelTable';
 import { publicRoom } from './publicRoom';
-import type { Screens } from './screens';
 import type { Shell, ShellState } from './shellState';
-import type { SlotContext } from './slotContext';
 import { Slot } from './slots';
-import { Banner, NoticeStrip, SearchStrip } from './Strips';
+import { Banner, NoticeStrip } from './Strips';
 import { TabBar } from './TabBar';
 import { TabContent } from './TabContent';
-import type { TabTable } from './tabTable';
 
-type Props = {
-  me: User;
-  state: ShellState;
-  shell: Shell;
-  screens: Screens;
-  tabs: TabTable;
-  panels: PanelTable;
-};
+type Props = { me: User; state: ShellState; shell: Shell };
 
-export function MainFace({ me, state, shell, screens, tabs, panels }: Props) {
+export function MainFace({ me, state, shell }: Props) {
   const { places, placeId, level, economy, gifts, refreshKey, unread, friendRequests, unreadNotifications } =
     state;
-  const nav = useMemo(() => navigationView(state.nav), [state.nav]);
+  const { tabs, panels, layers, headerItems } = shell.tables();
+  const nav = useMemo(() => shell.view(), [shell, state.nav]); // eslint-disable-line react-hooks/exhaustive-deps
   const derived = useMemo(() => publicRoom(places, placeId, level), [places, placeId, level]);
   const counts = useMemo(
     () => ({ unread, friendRequests, unreadNotifications }),
@@ -40,7 +29,6 @@ export function MainFace({ me, state, shell, screens, tabs, panels }: Props) {
   const room = derived.room;
   const { tab, peer, panel } = nav;
   const notice = state.notice;
-  const vipBusy = useSyncExternalStore(shell.vip.subscribe, () => shell.vip.get().busy);
   const context: SlotContext = useMemo(
     () => ({
       me,
@@ -50,83 +38,65 @@ export function MainFace({ me, state, shell, screens, tabs, panels }: Props) {
       refreshKey,
       tab,
       room,
+      placeId,
+      level,
       peer,
       panel,
+      nav,
       notice,
-      vipBusy,
       actions: shell.actions,
+      store: shell.store,
     }),
-    [me, places, economy, gifts, refreshKey, tab, room, peer, panel, notice, vipBusy, shell],
+    [me, places, economy, gifts, refreshKey, tab, room, placeId, level, peer, panel, nav, notice, shell],
   );
-  const { status } = useSyncExternalStore(shell.search.subscribe, shell.search.get, shell.search.get);
-  const { Matchmaking } = screens;
+  const shown = (place: (typeof layers)[number]['place']) =>
+    layers.filter((layer) => layer.place === place && (layer.shows?.(context) ?? true));
+  const content = shown('content')[0];
   return (
-    <View style={{ flex: 1 }}>
-      {state.banner ? (
-        <Banner banner={state.banner} onOpen={shell.openNotification} onDismiss={shell.dismissBanner} />
-      ) : null}
-      {headerShown(nav, tabs) ? (
-        <Header
-          me={me}
-          tab={tabs[tab]}
-          counts={counts}
-          level={level}
-          derived={derived}
-          panels={panels}
-          TranslationToggle={screens.TranslationToggle}
-          onPanel={shell.openPanel}
-          onAccount={shell.openAccount}
-          onUser={shell.setUser}
-          onPicker={shell.openPicker}
-          onLevel={shell.setLevel}
-        />
-      ) : null}
-      {state.notice ? <NoticeStrip notice={state.notice} onClear={shell.clearNotice} /> : null}
-      {Matchmaking ? (
-        <View style={nav.searchVisible ? { flex: 1 } : undefined}>
-          <Slot quiet onBack={shell.closeSearch}>
-            <Matchmaking
-              key={me.id}
-              visible={nav.searchVisible}
-              onState={shell.actions.setSearchState}
-              onVip={() => shell.openPanel('vip')}
-              me={me}
-              places={places}
-              economy={economy}
-              gifts={gifts}
-              onClose={shell.closeSearch}
-              onProfile={shell.actions.openProfile}
-              onChanged={shell.changed}
-              onReport={shell.actions.openReport}
-            />
+    <ServiceData>
+      <View style={{ flex: 1 }}>
+        {state.banner ? (
+          <Banner banner={state.banner} onOpen={shell.openNotification} onDismiss={shell.dismissBanner} />
+        ) : null}
+        {headerShown(nav, tabs) ? (
+          <Header
+            me={me}
+            tab={tabs[tab]}
+            counts={counts}
+            level={level}
+            derived={derived}
+            panels={panels}
+            items={headerItems}
+            context={context}
+            onPanel={shell.openPanel}
+            onAccount={shell.openAccount}
+            onPicker={shell.openPicker}
+            onLevel={shell.setLevel}
+          />
+        ) : null}
+        {state.notice ? <NoticeStrip notice={state.notice} onClear={shell.clearNotice} /> : null}
+        {shown('cover').map((layer, index) => (
+          <View key={'cover-' + index} style={nav.searchVisible ? { flex: 1 } : undefined}>
+            <Slot quiet onBack={layer.back && (() => layer.back!(context))}>
+              {layer.render(context)}
+            </Slot>
+          </View>
+        ))}
+        {shown('strip').map((layer, index) => (
+          <Slot key={'strip-' + index} quiet>
+            {layer.render(context)}
           </Slot>
-        </View>
-      ) : nav.searchVisible ? (
-        <Empty icon="shuffle-outline" title={tr('match.searchTab')} />
-      ) : null}
-      {!nav.searchVisible && searchRunning(status) ? (
-        <SearchStrip status={status} onOpen={shell.actions.openSearch} />
-      ) : null}
-      {!nav.searchVisible ? (
-        <View style={{ flex: 1 }}>
-          <TabContent entry={tabs[tab]} context={context} />
-        </View>
-      ) : null}
-      {tabBarShown(nav, state.keyboardShown, tabs) ? (
-        <TabBar nav={nav} counts={counts} searchStatus={status} tabs={tabs} onSelect={shell.selectTab} />
-      ) : null}
-      <Overlays
-        me={me}
-        nav={nav}
-        notice={state.notice}
-        placeId={placeId}
-        level={level}
-        shell={shell}
-        derived={derived}
-        screens={screens}
-        panels={panels}
-        context={context}
-      />
-    </View>
+        ))}
+        {!nav.searchVisible ? (
+          <View style={{ flex: 1 }}>
+            <TabContent entry={tabs[tab]} layer={content} context={context} />
+          </View>
+        ) : null}
+        {tabBarShown(nav, state.keyboardShown, tabs) ? (
+          <TabBar nav={nav} counts={counts} context={context} tabs={tabs} onSelect={shell.selectTab} />
+        ) : null}
+        <Overlays nav={nav} layers={shown('modal')} panels={panels} shell={shell} context={context} />
+      </View>
+    </ServiceData>
   );
 }

@@ -2,24 +2,24 @@ import { Pressable, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
 import { C, Icon, s } from '../ui';
-import { badgeOf, barItems, countLabel, searchRunning, tabSelected } from './layout';
-import type { NavigationView } from './navigation';
-import type { Counts } from './slotContext';
-import type { TabTable } from './tabTable';
+import type { Counts, NavigationView, SlotContext } from '../ui/entry';
+import type { TabTable } from './entryTables';
+import { badgeOf, barItems, countLabel, tabSelected } from './layout';
+import { Slot } from './slots';
 
 type Props = {
   nav: NavigationView;
   counts: Counts;
-  searchStatus: string;
+  context: SlotContext;
   tabs: TabTable;
   onSelect: (id: string) => void;
 };
 
-export function TabBar({ nav, counts, searchStatus, tabs, onSelect }: Props) {
+export function TabBar({ nav, counts, context, tabs, onSelect }: Props) {
   return (
     <View style={s.nav} accessibilityRole="tablist">
       {barItems(tabs).map((item) => {
-        const selected = tabSelected(nav, item.id);
+        const selected = tabSelected(nav, item);
         const badge = badgeOf(item, counts);
         const color = selected ? C.link : C.muted;
         return (
@@ -33,22 +33,7 @@ export function TabBar({ nav, counts, searchStatus, tabs, onSelect }: Props) {
           >
             <View>
               <Icon name={selected ? item.entry.selectedIcon : item.entry.icon} size={23} color={color} />
-              {item.id === 'search' && searchRunning(searchStatus) ? (
-                <View
-                  testID="search-status-dot"
-                  style={{
-                    position: 'absolute',
-                    top: -2,
-                    right: -4,
-                    width: 10,
-                    height: 10,
-                    borderRadius: 5,
-                    borderWidth: 2,
-                    borderColor: C.paper,
-                    backgroundColor: searchStatus === 'matched' ? C.green : C.primary,
-                  }}
-                />
-              ) : null}
+              {item.entry.decoration ? <Slot quiet>{item.entry.decoration(context)}</Slot> : null}
             </View>
             <Text style={[s.navText, { color }]}>{tr(item.entry.label) + (badge > 0 ? ' ' : '')}</Text>
             {badge > 0 ? (

@@ -2,18 +2,18 @@ import { memo } from 'react';
 
 import { tr, useUiLocale } from '../core/i18n';
 import { Empty } from '../ui';
-import type { SlotContext } from './slotContext';
+import type { LayerEntry, SlotContext, TabEntry } from '../ui/entry';
 import { initialNavigation } from './navigation';
 import { Slot } from './slots';
-import type { TabEntry } from './tabTable';
 
-type Props = { entry: TabEntry | undefined; context: SlotContext };
+// A content layer (the open private conversation) takes the tab's place while it shows.
+type Props = { entry: TabEntry | undefined; layer?: LayerEntry; context: SlotContext };
 
 // Memoised on a context that changes only with what tabs see: a notice or a counter leaves the tab alone.
-export const TabContent = memo(function TabContent({ entry, context }: Props) {
+export const TabContent = memo(function TabContent({ entry, layer, context }: Props) {
   useUiLocale();
   if (!entry) return null;
-  const content = entry.render?.(context);
+  const content = layer ? layer.render(context) : entry.render?.(context);
   if (content === null || content === undefined) {
     return <Empty icon={entry.icon} title={tr(entry.heading ?? entry.label)} />;
   }

@@ -9,8 +9,11 @@ import { setToken } from '../core/session';
 import { memorySecureStore } from '../platform/secureStore/memory';
 import { Empty } from '../ui';
 import { backHandlers } from '../core/backHandlers';
-import type { PanelTable } from './panelTable';
-import type { MatchmakingProps, Screens } from './screens';
+import type { MatchmakingProps } from '../match/Matchmaking';
+import { reportsEntry } from '../reports/entry';
+import type { FeatureEntry, Faces } from '../ui/entry';
+import { appEntries } from './entries';
+import { tablesOf, type PanelTable, type TabTable } from './entryTables';
 import { shellDeps } from './shellDeps';
 import { createShell, type Shell } from './shellState';
 import {
@@ -21,7 +24,6 @@ import {
   scriptedService,
   type ScriptedService,
 } from './shellTesting';
-import { tabTable, type TabTable } from './tabTable';
 import { Tobrin } from './Tobrin';
 
 jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/memory'));
@@ -47,12 +49,16 @@ let shell: Shell;
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-type Stubs = Screens & {
+type Stubs = {
+  Auth?: Faces['SignedOut'];
+  Matchmaking?: ComponentType<MatchmakingProps>;
   Chat?: ComponentType<ChatProps>;
   People?: ComponentType<PeopleProps>;
   Dialogs?: ComponentType;
   Friends?: ComponentType;
 };
+
+const tabTable = tablesOf(appEntries).tabs;
 
 // The app's tab table with the stubs in place of the tab screens.
 function stubTabs({ Chat, People, Dialogs, Friends }: Stubs): TabTable {
@@ -86,10 +92,47 @@ async function start(options: { answer?: Partial<Me>; screens?: Stubs; panels?: 
   memorySecureStore.reset({ 'tobrin-token': 't1' });
   const panels = options.panels ?? {};
   const stubs: Stubs = options.screens ?? { Chat: ChatStub };
-  const tabs = stubTabs(stubs);
-  shell = createShell({ ...shellDeps, api: service.api, panels, tabs });
-  render(<Tobrin shell={shell} screens={stubs} tabs={tabs} panels={panels} />);
+  shell = createShell({ ...shellDeps, api: service.api, entries: stubEntries(stubs, panels) });
+  render(<Tobrin shell={shell} phone={null} />);
   await flush();
+}
+
+// The stubs as one entry, beside the app's session stores and its report sheet.
+function stubEntries(stubs: Stubs, panels: PanelTable = {}): FeatureEntry[] {
+  const { Matchmaking, Auth } = stubs;
+  const stub: FeatureEntry = {
+    id: 'stubs',
+    tabs: stubTabs(stubs),
+    panels,
+    faces: Auth ? { SignedOut: Auth } : {},
+    layers: Matchmaking
+      ? [
+          {
+            place: 'cover',
+            render: (c) => (
+              <Matchmaking
+                visible={c.nav.searchVisible}
+                onState={c.actions.setSearchState}
+                onVip={() => c.actions.openPanel('vip')}
+                me={c.me}
+                places={c.places}
+                economy={c.economy}
+                gifts={c.gifts}
+                onClose={c.actions.closeSearch}
+                onProfile={c.actions.openProfile}
+                onChanged={c.actions.changed}
+                onReport={c.actions.openReport}
+              />
+            ),
+          },
+          ...(appEntries.find((entry) => entry.id === 'match')?.layers ?? []).filter(
+            (layer) => layer.place === 'strip',
+          ),
+        ]
+      : [],
+  };
+  const stores = appEntries.flatMap((entry) => (entry.store ? [{ id: entry.id, store: entry.store }] : []));
+  return [stub, ...stores.filter((entry) => entry.id !== 'reports'), reportsEntry];
 }
 
 beforeEach(async () => {
@@ -111,8 +154,12 @@ describe('faces', () => {
       throw new ApiError('Please sign in.', 401);
     });
     memorySecureStore.reset({ 'tobrin-token': 'stale' });
-    shell = createShell({ ...shellDeps, api: service.api });
-    render(<Tobrin shell={shell} screens={{ Auth: () => <Text>sign-in screen</Text> }} />);
+    shell = createShell({
+      ...shellDeps,
+      api: service.api,
+      entries: stubEntries({ Auth: () => <Text>sign-in screen</Text> }),
+    });
+    render(<Tobrin shell={shell} phone={null} />);
     await flush();
     expect(screen.getByText('sign-in screen')).toBeTruthy();
     expect(screen.queryByText('Cannot connect to Kavasol Club')).toBeNull();
@@ -291,6 +338,8 @@ describe('reporting and blocking', () => {
     service.on('POST /reports', { id: 'r1', status: 'open' });
     await start();
     fireEvent.press(screen.getByText('room PH-BOH-PAN'));
+    // The sheet's code loads on its first opening.
+    await flush();
     expect(
       screen.getByText(
         'Tell the moderators what happened with Ben. The profile will be included in the report.',

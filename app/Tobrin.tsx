@@ -3,49 +3,44 @@ import { Keyboard } from 'react-native';
 
 import { useUiLocale } from '../core/i18n';
 import { browserHistory } from '../platform/history';
+import type { Faces } from '../ui/entry';
 import { Loading } from '../ui/Loading';
 import { backHandlers, useBackHandler } from '../core/backHandlers';
 import { backAction } from './backAction';
+import type { Tables } from './entryTables';
 import { OfflineFace, PhotoFace, SignedOutFace } from './Faces';
 import { startHistorySync } from './historySync';
-import { backDepth, backInput, type Overlay } from './navigation';
-import { panelTable, type PanelTable } from './panelTable';
-import { screens as appScreens, type Screens } from './screens';
-import { shellDeps } from './shellDeps';
-import { Slot } from './slots';
-import { preloadMain } from './mainFaceLoad';
+import { loadMainFace, preloadMain, whenFeaturesLoad } from './mainFaceLoad';
 import { MainFace } from './mainFaceSlot';
+import { backDepth, backInput, type Overlay } from './navigation';
+import { startPhoneSession, type PhoneSessionDeps } from './phoneSession';
+import { phoneSessionDeps, shellDeps } from './shellDeps';
 import { createShell, face, type Shell } from './shellState';
-import { tabTable, type TabTable } from './tabTable';
+import { Slot } from './slots';
 
 type Props = {
-  // Tests hand in a shell on a scripted service and their own screens and tables.
+  // Tests hand in a shell on a scripted service, with its entries, and their own phone alerts.
   shell?: Shell;
-  screens?: Screens;
-  tabs?: TabTable;
-  panels?: PanelTable;
+  phone?: PhoneSessionDeps | null;
 };
 
-// Which layers the main face can show with these screens and panels.
-export function shownWith(screens: Screens, panels: PanelTable) {
-  return (layer: Overlay) => {
-    if (layer.kind === 'profile') return !!screens.ProfileSheet;
-    if (layer.kind === 'picker') return !!screens.PlacePicker;
-    if (layer.kind === 'panel') return !!panels[layer.id];
-    return true;
-  };
+// Which layers the main face can show with these entries: a panel only when an entry has it.
+export function shownWith(tables: () => Tables) {
+  return (layer: Overlay) => (layer.kind === 'panel' ? !!tables().panels[layer.id] : true);
 }
 
 // The one holder of the member's state on the phone; its face follows that state.
-export function Tobrin({ shell: given, screens = appScreens, tabs = tabTable, panels = panelTable }: Props) {
+export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
   useUiLocale();
   const [[shell, adopted]] = useState(() => {
-    const made = given ?? createShell({ ...shellDeps, tabs, panels, preloadMain });
+    const made = given ?? createShell({ ...shellDeps, preloadMain });
     return [made, made.adoptEarlyStart()] as const;
   });
   const state = useSyncExternalStore(shell.subscribe, shell.get, shell.get);
   const userId = state.user?.id ?? '';
   const known = state.places.some((place) => place.id === state.placeId);
+  const tables = shell.tables();
+  const faces: Faces = Object.assign({}, ...tables.entries.map((entry) => entry.faces ?? {}));
 
   useEffect(() => {
     if (!adopted) void shell.bootstrap();
@@ -54,14 +49,32 @@ export function Tobrin({ shell: given, screens = appScreens, tabs = tabTable, pa
 
   useEffect(() => (userId ? shell.startSync() : undefined), [shell, userId]);
 
-  const needsPhoto = !!state.user?.needsPhoto;
-  useEffect(
-    () => (userId && !needsPhoto ? shell.startTranslationCheck() : undefined),
-    [shell, userId, needsPhoto],
-  );
+  // The app's own shell takes the features' entries when the main face's bundle has loaded; a member
+  // who must add a photo first needs them too.
+  useEffect(() => (given ? undefined : whenFeaturesLoad(shell.addEntries)), [shell, given]);
+  const signedIn = !!userId;
+  useEffect(() => {
+    if (signedIn && !given) loadMainFace().catch(() => {});
+  }, [signedIn, given]);
 
+  // The entries' work while a member with a photo is signed in.
+  const needsPhoto = !!state.user?.needsPhoto;
+  useEffect(() => {
+    const user = shell.get().user;
+    if (!userId || !user || needsPhoto) return undefined;
+    const stops = tables.entries.flatMap((entry) =>
+      entry.whileSignedIn ? [entry.whileSignedIn(shell.port, user)] : [],
+    );
+    return () => stops.forEach((stop) => stop());
+  }, [shell, tables, userId, needsPhoto]);
+
+  // Tapped alerts route by the entries' notice kinds, so they wait for the entries.
   const alertsOn = !!state.user?.notifications;
-  useEffect(() => shell.startPhoneNotifications(), [shell, userId, alertsOn, needsPhoto]);
+  const featuresIn = state.features > 1 || !!given;
+  useEffect(
+    () => (phone && featuresIn ? startPhoneSession(shell, phone) : undefined),
+    [shell, phone, featuresIn, userId, alertsOn, needsPhoto],
+  );
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => shell.setKeyboardShown(true));
@@ -81,7 +94,7 @@ export function Tobrin({ shell: given, screens = appScreens, tabs = tabTable, pa
   // The web build: the browser's back button and Escape take the same steps as the phone's back button.
   useEffect(() => {
     if (!browserHistory.supported) return;
-    const shown = shownWith(screens, panels);
+    const shown = shownWith(shell.tables);
     const depth = () => {
       const now = shell.get();
       return backDepth(now.nav, !!now.user, shown);
@@ -92,13 +105,11 @@ export function Tobrin({ shell: given, screens = appScreens, tabs = tabTable, pa
       unsubscribe();
       history.stop();
     };
-  }, [shell, screens, panels]);
+  }, [shell]);
 
   useBackHandler(() => {
     const now = shell.get();
-    const action = backAction(
-      backInput(now.nav, !!now.user, Keyboard.isVisible(), shownWith(screens, panels)),
-    );
+    const action = backAction(backInput(now.nav, !!now.user, Keyboard.isVisible(), shownWith(shell.tables)));
     if (!action) return false;
     if (action === 'keyboard') Keyboard.dismiss();
     else shell.applyBack(action);
@@ -111,20 +122,13 @@ export function Tobrin({ shell: given, screens = appScreens, tabs = tabTable, pa
     case 'offline':
       return <OfflineFace loadError={state.loadError} onRetry={shell.bootstrap} />;
     case 'signedOut':
-      return <SignedOutFace screens={screens} shell={shell} />;
+      return <SignedOutFace faces={faces} shell={shell} />;
     case 'photo':
-      return <PhotoFace user={state.user!} screens={screens} shell={shell} />;
+      return <PhotoFace user={state.user!} faces={faces} shell={shell} />;
     case 'main':
       return (
         <Slot>
-          <MainFace
-            me={state.user!}
-            state={state}
-            shell={shell}
-            screens={screens}
-            tabs={tabs}
-            panels={panels}
-          />
+          <MainFace me={state.user!} state={state} shell={shell} />
         </Slot>
       );
   }

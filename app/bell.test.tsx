@@ -4,11 +4,16 @@ import { act, render, screen } from '@testing-library/react-native';
 import { applyLocale } from '../core/i18n';
 import { setToken } from '../core/session';
 import { memorySecureStore } from '../platform/secureStore/memory';
-import { panelTable } from './panelTable';
 import { shellDeps } from './shellDeps';
 import { createShell, SYNC_MS, type Shell } from './shellState';
-import { fakeMe, fakePlaces, fakeUser, scriptedService, type ScriptedService } from './shellTesting';
-import { tabTable } from './tabTable';
+import {
+  fakeMe,
+  fakePlaces,
+  fakeUser,
+  quietEntries,
+  scriptedService,
+  type ScriptedService,
+} from './shellTesting';
 import { Tobrin } from './Tobrin';
 
 jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
@@ -36,9 +41,8 @@ test('the bell count follows unreadNotifications, "99+" above 99', async () => {
   let unread = 3;
   service.on('GET /me', () => fakeMe({ user: me, unreadNotifications: unread }));
   memorySecureStore.reset({ 'tobrin-token': 't1' });
-  const tabs = { ...tabTable, chats: { ...tabTable.chats, render: () => null } };
-  shell = createShell({ ...shellDeps, api: service.api, panels: panelTable, tabs });
-  render(<Tobrin shell={shell} screens={{}} tabs={tabs} panels={panelTable} />);
+  shell = createShell({ ...shellDeps, api: service.api, entries: quietEntries() });
+  render(<Tobrin shell={shell} phone={null} />);
   await wait();
   expect(screen.getByRole('button', { name: 'Notifications, 3 unread' })).toHaveTextContent('3');
   unread = 120;

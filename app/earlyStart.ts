@@ -7,20 +7,14 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { preloadWelcome } from '../accounts/welcomeLoads';
 import { contract } from '../contract/shell';
-import type { Answer } from '../contract/define';
 import { call } from '../core/call';
 import { restoreLanguage } from '../core/language';
 import { createListeners } from '../core/listeners';
-import type { Place } from '../core/records';
 import { hasStoredToken, restoreToken } from '../core/session';
 import { preloadMain } from './mainFaceLoad';
+import type { EarlyStart } from './shellTypes';
 
-export type EarlyStart = {
-  readonly restoring: Promise<string>;
-  readonly directory: Promise<Answer<typeof contract.places.list>>;
-  // Both answers, once both have arrived.
-  arrived: { readonly token: string; readonly places: readonly Place[] } | null;
-};
+export type { EarlyStart };
 
 // How long the root view waits for the answers before it draws the loading face.
 export const EARLY_WAIT_MS = 300;

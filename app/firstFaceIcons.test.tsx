@@ -9,8 +9,8 @@ import { setToken } from '../core/session';
 import { memorySecureStore } from '../platform/secureStore/memory';
 import { Icon, Loading, RenderFailure } from '../ui';
 import { FIRST_FACE_ICONS } from '../ui/firstFaceIcons';
+import type { Faces } from '../ui/entry';
 import { OfflineFace, SignedOutFace } from './Faces';
-import type { Screens } from './screens';
 import type { Shell } from './shellState';
 
 jest.mock('../platform/browser', () => jest.requireActual('../platform/browser/memory'));
@@ -40,7 +40,7 @@ it('the faces before sign-in draw exactly the icons of the first face font', asy
     ['loading', () => <Loading />],
     ['welcome form', () => <Auth onSignedIn={jest.fn()} />, { json: { enabled: true } }],
     ['welcome form, e-mail config failed', () => <Auth onSignedIn={jest.fn()} />, { unreachable: true }],
-    ['sign-in side not loaded', () => <SignedOutFace screens={{} as Screens} shell={{} as Shell} />],
+    ['sign-in side not loaded', () => <SignedOutFace faces={{} as Faces} shell={{} as Shell} />],
     ['offline', () => <OfflineFace loadError="network" onRetry={jest.fn()} />],
     ['render failure', () => <RenderFailure onRetry={jest.fn()} onBack={jest.fn()} />],
   ];

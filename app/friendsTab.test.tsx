@@ -9,11 +9,10 @@ import { fakeMe, fakePerson, fakeUser } from '../core/testing/fakes';
 import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
 import { memoryAppState } from '../platform/appState/memory';
 import { memorySecureStore } from '../platform/secureStore/memory';
-import { panelTable } from './panelTable';
+import { appEntries } from './entries';
 import { shellDeps } from './shellDeps';
 import { createShell, type Shell } from './shellState';
 import { fakePlaces } from './shellTesting';
-import { tabTable } from './tabTable';
 import { Tobrin } from './Tobrin';
 
 jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
@@ -24,7 +23,9 @@ jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyph
 const me = fakeUser({ id: 'u1', handle: 'ana', avatar: 'a1', city: 'PH-BOH-PAN', cityName: 'Panglao' });
 const ben = fakePerson({ id: 'p2', handle: 'ben' });
 // The feed's conversation has tests of its own.
-const tabs = { ...tabTable, chats: { ...tabTable.chats, render: () => null } };
+const entries = appEntries.map((entry) =>
+  entry.tabs?.chats ? { ...entry, tabs: { chats: { ...entry.tabs.chats, render: () => null } } } : entry,
+);
 
 let service: ScriptedApi;
 let shell: Shell;
@@ -37,8 +38,8 @@ const answer = (fields: Partial<Me> = {}) => ({ json: fakeMe({ user: me, ...fiel
 async function start(first: Partial<Me> = {}) {
   service.on('GET', '/me', answer(first));
   memorySecureStore.reset({ 'tobrin-token': 't1' });
-  shell = createShell({ ...shellDeps, tabs, panels: panelTable });
-  render(<Tobrin shell={shell} tabs={tabs} panels={panelTable} />);
+  shell = createShell({ ...shellDeps, entries });
+  render(<Tobrin shell={shell} />);
   await settle();
   await settle();
 }

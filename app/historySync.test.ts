@@ -4,8 +4,7 @@ import { startHistorySync } from './historySync';
 import { backDepth, backInput } from './navigation';
 import { shellDeps } from './shellDeps';
 import { createShell, type Shell } from './shellState';
-import { fakePerson, fakeUser, panelsWith, scriptedService } from './shellTesting';
-import { tabTable } from './tabTable';
+import { fakePerson, fakeUser, entriesWith, scriptedService } from './shellTesting';
 
 const everything = () => true;
 
@@ -13,8 +12,7 @@ function setUp() {
   const shell: Shell = createShell({
     ...shellDeps,
     api: scriptedService().api,
-    panels: panelsWith(['settings']),
-    tabs: tabTable,
+    entries: entriesWith(['settings']),
   });
   shell.signedIn(fakeUser());
   const history = createMemoryHistory();

@@ -1,18 +1,33 @@
-// The main face's code, loaded once; a failed load is forgotten, so "Try again" loads afresh.
+// The main face's code and the features' entries, loaded once in a bundle of their own; a failed load
+// is forgotten, so "Try again" loads afresh. The entries are handed on before the face is drawn.
 import { loadAllTexts } from '../core/i18n';
+import type { FeatureEntry } from '../ui/entry';
 import type { MainFace } from './MainFace';
 
 let loading: Promise<typeof MainFace> | null = null;
+let loaded: readonly FeatureEntry[] | null = null;
+const waiting = new Set<(entries: readonly FeatureEntry[]) => void>();
 
 export function loadMainFace(): Promise<typeof MainFace> {
-  loading ??= import('./MainFace').then(
-    (module) => module.MainFace,
+  loading ??= Promise.all([import('./MainFace'), import('./entries')]).then(
+    ([face, list]) => {
+      loaded = list.appEntries;
+      for (const take of waiting) take(loaded);
+      return face.MainFace;
+    },
     (failure: unknown) => {
       loading = null;
       throw failure;
     },
   );
   return loading;
+}
+
+// Hands the features' entries on once they have loaded (at once when they have); gives the way to stop.
+export function whenFeaturesLoad(take: (entries: readonly FeatureEntry[]) => void): () => void {
+  if (loaded) take(loaded);
+  waiting.add(take);
+  return () => void waiting.delete(take);
 }
 
 // A failed early load shows when the face is drawn; here it is only forgotten.

@@ -1,23 +1,9 @@
 // The shell's navigation as data: the current tab and the layers open over it, newest last.
-import type { Friendship, Message, Person, ReceivedGift } from '../core/records';
+import type { NavigationView, Overlay, OverlayKind } from '../ui/entry';
 import { backAction, type BackAction, type BackInput } from './backAction';
 
-export type ReportTarget = { readonly person: Person; readonly message?: Message | null };
+export type { NavigationView, Overlay, OverlayKind, ReportTarget } from '../ui/entry';
 
-export type Overlay =
-  | { readonly kind: 'conversation'; readonly peer: Person }
-  | { readonly kind: 'search' }
-  | { readonly kind: 'picker' }
-  | { readonly kind: 'panel'; readonly id: string }
-  | {
-      readonly kind: 'profile';
-      readonly person: Person;
-      readonly friendship: Friendship | string;
-      readonly received: readonly ReceivedGift[];
-    }
-  | { readonly kind: 'report'; readonly target: ReportTarget };
-
-export type OverlayKind = Overlay['kind'];
 export type OverlayOf<K extends OverlayKind> = Extract<Overlay, { kind: K }>;
 
 export type Navigation = {
@@ -57,20 +43,6 @@ export function replaceLayer<K extends OverlayKind>(
   if (!current) return nav;
   return { ...nav, overlays: nav.overlays.map((layer) => (layer === current ? change(current) : layer)) };
 }
-
-// The flat view of the navigation that the screens and the back rules read.
-export type NavigationView = {
-  readonly tab: string;
-  readonly returnTab: string;
-  readonly panel: string;
-  readonly peer: Person | null;
-  readonly person: Person | null;
-  readonly friendship: Friendship | string;
-  readonly received: readonly ReceivedGift[];
-  readonly report: ReportTarget | null;
-  readonly pickerOpen: boolean;
-  readonly searchVisible: boolean;
-};
 
 export function navigationView(nav: Navigation): NavigationView {
   const profile = overlayOf(nav, 'profile');

@@ -5,18 +5,18 @@ import { token } from '../core/session';
 import { createMemoryAppState, type MemoryAppState } from '../platform/appState/memory';
 import { createMemoryNotifications, type MemoryNotifications } from '../platform/notifications/memory';
 import { memorySecureStore } from '../platform/secureStore/memory';
-import { createPhoneAlerts } from './phoneAlerts';
+import { createPhoneAlerts } from '../core/phoneAlerts';
+import { startPhoneSession } from './phoneSession';
 import { shellDeps } from './shellDeps';
 import {
   fakeMe,
   fakePerson,
   fakeUser,
-  panelsWith,
+  entriesWith,
   scriptedService,
   type ScriptedService,
 } from './shellTesting';
 import { createShell, type Shell } from './shellState';
-import { tabTable } from './tabTable';
 
 let service: ScriptedService;
 let device: MemoryNotifications;
@@ -42,14 +42,12 @@ async function signedIn(user = fakeUser()) {
     ...shellDeps,
     api: service.api,
     appState: foreground,
-    alerts,
     updateBadge: alerts.updateBadge,
-    panels: panelsWith(['notifications', 'settings']),
-    tabs: tabTable,
+    entries: entriesWith(['notifications', 'settings']),
   });
   await shell.bootstrap();
   // What the view does whenever the member, the alerts switch or the photo requirement changes.
-  stop = shell.startPhoneNotifications();
+  stop = startPhoneSession(shell, { alerts, appState: foreground, token, updateBadge: alerts.updateBadge });
   await settle();
 }
 

@@ -4,6 +4,8 @@ import { chooseLanguage, languageChoice } from '../core/language';
 import type { Notice } from '../core/records';
 import { setToken, token } from '../core/session';
 import { memorySecureStore } from '../platform/secureStore/memory';
+import type { SearchSession } from '../match/searchSession';
+import type { ReportSession } from '../reports/reportSession';
 import { shellDeps } from './shellDeps';
 import {
   fakeMe,
@@ -11,7 +13,7 @@ import {
   fakePerson,
   fakePlaces,
   fakeUser,
-  panelsWith,
+  entriesWith,
   scriptedService,
   shellView,
   type ScriptedService,
@@ -19,17 +21,17 @@ import {
 import { initialNavigation, navigationView } from './navigation';
 import { createShell, face, freshSession, type Shell, type ShellState } from './shellState';
 import { bannerRule, emptyBannerMemory, type BannerMemory } from './bannerRule';
-import { tabTable } from './tabTable';
 
 let service: ScriptedService;
 let shell: Shell;
 
 function makeShell(panels: string[] = []) {
-  shell = createShell({ ...shellDeps, api: service.api, panels: panelsWith(panels), tabs: tabTable });
+  shell = createShell({ ...shellDeps, api: service.api, entries: entriesWith(panels) });
   return shell;
 }
 
 const view = () => shellView(shell);
+const reports = () => shell.store('reports') as ReportSession;
 
 async function signedInShell(me = fakeMe()) {
   service.on('GET /me', me);
@@ -328,47 +330,13 @@ describe('places of the member', () => {
 });
 
 describe('openProfile', () => {
-  const answer = {
-    profile: fakePerson({ id: 'p1', name: 'Ben' }),
-    friendship: 'incoming',
-    gifts: [{ gift: 'g1', count: 2 }],
-  };
-
-  test.each([
-    ['another member', 'p1', ['GET /people/p1', 'POST /people/p1/visit']],
-    ['oneself', 'u1', ['GET /people/u1']],
-  ])('of %s loads the profile sheet; only another member gets a visit', async (_name, id, calls) => {
+  test('opens the sheet at once with the member handed in, asking the service nothing itself', async () => {
     await signedInShell();
-    service.on(`GET /people/${id}`, answer);
-    service.on(`POST /people/${id}/visit`, {});
     const before = service.calls.length;
-    await shell.openProfile(fakePerson({ id }));
-    expect(view()).toMatchObject({
-      person: answer.profile,
-      friendship: 'incoming',
-      received: answer.gifts,
-    });
-    expect(service.calls.slice(before).map((call) => `${call.method} ${call.path}`)).toEqual(calls);
-  });
-
-  test('a failure shows in the notice strip', async () => {
-    await signedInShell();
-    service.on('GET /people/p1', () => {
-      throw new ApiError('Person not found.', 404);
-    });
-    await shell.openProfile(fakePerson());
-    expect(view()).toMatchObject({ person: null, notice: 'Person not found.' });
-  });
-
-  test('an answer that arrives after a sign-out opens nothing', async () => {
-    await signedInShell();
-    const late = service.hold('GET /people/p1');
-    const opening = shell.openProfile(fakePerson());
-    await shell.signOut();
-    late.resolve(answer);
-    await opening;
-    expect(view().person).toBeNull();
-    expect(service.callsTo('POST /people/p1/visit')).toEqual([]);
+    const ben = fakePerson({ id: 'p1', name: 'Ben' });
+    shell.openProfile(ben);
+    expect(view()).toMatchObject({ person: ben, friendship: 'none', received: [] });
+    expect(service.calls.slice(before)).toEqual([]);
   });
 });
 
@@ -468,20 +436,20 @@ describe('reporting and blocking', () => {
     service.on('POST /reports', { id: 'r1', status: 'open' });
     const ben = fakePerson();
     shell.openReport(ben);
-    shell.report.setReason('  spam ');
+    reports().setReason('  spam ');
     shell.closeReport();
     shell.openReport(ben);
     expect(view().reason).toBe('  spam ');
-    await shell.sendReport();
+    await reports().send();
     expect(service.callsTo('POST /reports')[0].body).toStrictEqual({ target: 'p1', reason: '  spam ' });
     expect(view()).toMatchObject({ report: null, reason: '', sending: false });
     expect(view().notice).toBe('Report sent. A moderator can now review it.');
 
     shell.openReport(ben, { id: 'm1', author: ben, kind: 'text', text: 'x', created: 1 });
-    shell.report.setReason('   ');
-    await shell.sendReport();
-    shell.report.setReason('rude');
-    await shell.sendReport();
+    reports().setReason('   ');
+    await reports().send();
+    reports().setReason('rude');
+    await reports().send();
     expect(service.callsTo('POST /reports').map((call) => call.body)).toStrictEqual([
       { target: 'p1', reason: '  spam ' },
       { target: 'p1', reason: 'rude', message: 'm1' },
@@ -494,8 +462,8 @@ describe('reporting and blocking', () => {
       throw new ApiError('Person not found.', 404);
     });
     shell.openReport(fakePerson());
-    shell.report.setReason('spam');
-    await shell.sendReport();
+    reports().setReason('spam');
+    await reports().send();
     expect(view()).toMatchObject({ reason: 'spam', sending: false, notice: 'Person not found.' });
     expect(view().report).not.toBeNull();
   });
@@ -507,9 +475,9 @@ describe('reporting and blocking', () => {
     const ben = fakePerson();
     shell.startPrivate(ben);
     shell.openReport(ben);
-    await shell.block(fakePerson({ id: 'p2', name: 'Cy' }));
+    await reports().block(fakePerson({ id: 'p2', name: 'Cy' }));
     expect(view().peer?.id).toBe('p1');
-    await shell.block(ben);
+    await reports().block(ben);
     expect(service.callsTo('PUT /blocks/p1')[0].body).toBeUndefined();
     expect(view()).toMatchObject({
       peer: null,
@@ -618,7 +586,7 @@ describe('nothing of a member survives the session', () => {
     shell.openPicker();
     await shell.openProfile(ben);
     shell.openReport(ben);
-    shell.report.setReason('half-typed');
+    reports().setReason('half-typed');
     shell.setNotice('about Ben');
     shell.actions.setSearchState({ status: 'waiting' });
 
@@ -639,8 +607,8 @@ describe('nothing of a member survives the session', () => {
     );
     expect({ ...session, user: null }).toEqual(freshSession);
     expect(shell.view()).toEqual(navigationView(initialNavigation));
-    expect(shell.report.get()).toEqual({ reason: '', sending: false });
-    expect(shell.search.get()).toEqual({ status: 'idle' });
+    expect(reports().get()).toEqual({ reason: '', sending: false });
+    expect((shell.store('match') as SearchSession).get()).toEqual({ status: 'idle' });
   });
 });
 
@@ -676,20 +644,20 @@ describe('only the latest answer lands', () => {
   });
 
   test.each([
-    ['a report', (s: Shell) => s.sendReport(), 'POST /reports'],
-    ['a block', (s: Shell) => s.block(fakePerson()), 'PUT /blocks/p1'],
+    ['a report', (s: Shell) => (s.store('reports') as ReportSession).send(), 'POST /reports'],
+    ['a block', (s: Shell) => (s.store('reports') as ReportSession).block(fakePerson()), 'PUT /blocks/p1'],
   ] as const)(
     '%s answered after the session ended touches nothing of the next one',
     async (_name, act, route) => {
       await signedInShell();
       shell.openReport(fakePerson());
-      shell.report.setReason('spam');
+      reports().setReason('spam');
       const late = service.hold(route);
       const sending = act(shell);
       await shell.signOut();
       await setToken('t2');
       shell.signedIn(fakeUser({ id: 'u2' }));
-      shell.report.setReason('new member typing');
+      reports().setReason('new member typing');
       const refreshKey = view().refreshKey;
       late.resolve({});
       await sending;

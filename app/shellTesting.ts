@@ -1,57 +1,13 @@
 // Test helpers for the shell: a scripted service handed to the shell in place of `api` (answers can be
 // held back to arrive late), and record factories with stable ids so that two answers compare equal.
-import { ApiError } from '../core/api';
 import type { Me, Notice, Person, Place, User } from '../core/records';
 import * as fakes from '../core/testing/fakes';
-import { panelTable } from './panelTable';
-import type { Routed, Shell } from './shellState';
+import type { ReportSession } from '../reports/reportSession';
+import type { FeatureEntry } from '../ui/entry';
+import { appEntries } from './entries';
+import type { Shell } from './shellState';
 
-type Call = { method: string; path: string; body: unknown };
-type Handler = (body: unknown, call: Call) => unknown;
-
-export type ScriptedService = {
-  api(path: string, method?: string, body?: unknown): Promise<unknown>;
-  // Answers every call of "METHOD /path" (a handler may throw); the newest script wins.
-  on(route: string, answer: unknown): void;
-  // Holds the next call of the route until the test settles it.
-  hold(route: string): { resolve(value: unknown): void; reject(error: unknown): void };
-  calls: Call[];
-  callsTo(route: string): Call[];
-};
-
-type Held = { waiting: Promise<unknown>; resolve(value: unknown): void; reject(error: unknown): void };
-
-export function scriptedService(): ScriptedService {
-  const answers = new Map<string, Handler>();
-  const held = new Map<string, Held[]>();
-  const calls: Call[] = [];
-  return {
-    calls,
-    callsTo: (route) => calls.filter((call) => `${call.method} ${call.path}` === route),
-    on(route, answer) {
-      answers.set(route, typeof answer === 'function' ? (answer as Handler) : () => answer);
-    },
-    hold(route) {
-      const entry = {} as Held;
-      entry.waiting = new Promise<unknown>((resolve, reject) => {
-        entry.resolve = resolve;
-        entry.reject = reject;
-      });
-      held.set(route, [...(held.get(route) ?? []), entry]);
-      return entry;
-    },
-    async api(path, method = 'GET', body) {
-      const call = { method, path, body };
-      calls.push(call);
-      const route = `${method} ${path}`;
-      const waiting = held.get(route)?.shift();
-      if (waiting) return waiting.waiting;
-      const answer = answers.get(route);
-      if (!answer) throw new ApiError('Not found.', 404);
-      return answer(body, call);
-    },
-  };
-}
+export { scriptedService, type ScriptedService } from '../core/testing/scriptedService';
 
 export const fakePlaces: Place[] = [
   { id: 'PH', name: 'Philippines', level: 'country' },
@@ -72,18 +28,31 @@ export const fakeMe = (fields: Partial<Me> = {}): Me => fakes.fakeMe({ user: fak
 
 // The shell's state as the screens see it: the shell's fields, its navigation and the report draft.
 export function shellView(shell: Shell) {
-  return { ...shell.get(), ...shell.view(), ...shell.report.get() };
+  return { ...shell.get(), ...shell.view(), ...(shell.store('reports') as ReportSession | undefined)?.get() };
 }
 
-// Notice routes of panels whose content lands with later features, as their entries will declare them.
-const laterPanels: Routed = {
-  settings: { notices: { kinds: ['moderation'] } },
-  wallet: { notices: { kinds: ['reward'], closesConversation: true } },
-};
+// The app's entries with only the panels of these ids, to see what the shell does without the others.
+export function entriesWith(panels: readonly string[]): FeatureEntry[] {
+  return appEntries.map((entry) => ({
+    ...entry,
+    panels: Object.fromEntries(Object.entries(entry.panels ?? {}).filter(([id]) => panels.includes(id))),
+  }));
+}
 
-// The panels the shell may open, by id: the app's own entries where they exist.
-export function panelsWith(ids: readonly string[]): Routed {
-  const table: Record<string, Routed[string]> = {};
-  for (const id of ids) table[id] = panelTable[id] ?? laterPanels[id] ?? {};
-  return table;
+// The app's entries with an empty feed and none of their own layers or header items, so a test sees
+// the shell's parts and the screens it asks for.
+export function quietEntries(): FeatureEntry[] {
+  return appEntries.map((entry) => ({
+    ...entry,
+    layers: [],
+    headerItems: [],
+    tabs:
+      entry.tabs &&
+      Object.fromEntries(
+        Object.entries(entry.tabs).map(([id, tab]) => [
+          id,
+          id === 'chats' ? { ...tab, render: () => null } : tab,
+        ]),
+      ),
+  }));
 }

@@ -1,8 +1,6 @@
 import { ApiError, UNREACHABLE } from '../core/api';
 import { setToken } from '../core/session';
 import { createMemoryAppState } from '../platform/appState/memory';
-import type { User } from '../core/records';
-import { fakeUser } from '../core/testing/fakes';
 import { shellDeps } from './shellDeps';
 import { createShell } from './shellState';
 import { fakeMe, scriptedService } from './shellTesting';
@@ -66,43 +64,5 @@ describe('the synchronisation schedule', () => {
     stop();
     shell.dispose();
     await setToken('');
-  });
-
-  test('stored translations are checked at once and every 30 s in the foreground while a member with a photo is present', async () => {
-    const appState = createMemoryAppState();
-    const service = scriptedService();
-    const reconcileTranslations = jest.fn(async (_user: User) => {});
-    const shell = createShell({ ...shellDeps, api: service.api, appState, reconcileTranslations });
-    // No member yet: nothing to check.
-    shell.startTranslationCheck()();
-    expect(reconcileTranslations).not.toHaveBeenCalled();
-
-    shell.signedIn(fakeUser({ id: 'u1', needsPhoto: true }));
-    const none = shell.startTranslationCheck();
-    await jest.advanceTimersByTimeAsync(60000);
-    expect(reconcileTranslations).not.toHaveBeenCalled();
-    none();
-
-    shell.signedIn(fakeUser({ id: 'u1', needsPhoto: false }));
-    const stop = shell.startTranslationCheck();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(reconcileTranslations).toHaveBeenCalledTimes(1);
-    expect(reconcileTranslations.mock.calls[0][0].id).toBe('u1');
-    await jest.advanceTimersByTimeAsync(29999);
-    expect(reconcileTranslations).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(reconcileTranslations).toHaveBeenCalledTimes(2);
-
-    appState.set('background');
-    await jest.advanceTimersByTimeAsync(90000);
-    expect(reconcileTranslations).toHaveBeenCalledTimes(2);
-    appState.set('active');
-    await jest.advanceTimersByTimeAsync(30000);
-    expect(reconcileTranslations.mock.calls.length).toBeGreaterThanOrEqual(3);
-    const calls = reconcileTranslations.mock.calls.length;
-    stop();
-    await jest.advanceTimersByTimeAsync(90000);
-    expect(reconcileTranslations).toHaveBeenCalledTimes(calls);
-    shell.dispose();
   });
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
 import type { Person, Place } from '../core/records';
-import { matchTone } from '../match/matchTone';
+import { matchTone } from '../ui/matchTone';
 import { Avatar, C, Icon, s, Vip } from '../ui';
 
 type Props = {

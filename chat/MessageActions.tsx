@@ -5,8 +5,8 @@ import { tr, useUiLocale } from '../core/i18n';
 import type { Message, Person, User } from '../core/records';
 import { TranslatedText } from '../translation/TranslatedText';
 import { Btn, s, Sheet } from '../ui';
+import { dateTimeLabel } from '../core/dates';
 import { ChatModeration } from './ChatModeration';
-import { dateTimeLabel } from './messageRules';
 
 type Props = {
   // The selected message while it is shown; none closes the sheet.

@@ -4,8 +4,8 @@ import { applyLocale } from '../core/i18n';
 import type { Message } from '../core/records';
 import { fakeGift, fakeMessage, fakePerson, fakeUser } from '../core/testing/fakes';
 import { C, Icon } from '../ui';
+import { timeLabel } from '../core/dates';
 import type { ChatMode } from './composerProps';
-import { timeLabel } from './messageRules';
 import { MessageRow, type RowProps } from './MessageRow';
 
 jest.setTimeout(20000);

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../core/i18n';
 import type { Gift, Message, Person, User } from '../core/records';
 import { Avatar, C, Icon, s } from '../ui';
+import { dayLabel, timeLabel } from '../core/dates';
 import type { ChatMode } from './composerProps';
 import { ContentBlocks } from './ContentBlocks';
-import { dayLabel, timeLabel } from './messageRules';
 
 export type RowProps = {
   message: Message;

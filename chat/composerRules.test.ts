@@ -6,7 +6,6 @@ import {
   attemptStatus,
   attemptText,
   giftPrice,
-  handleComposerKey,
   messageBody,
   nothingToSend,
   textCap,
@@ -14,6 +13,7 @@ import {
   ttlChoiceLabel,
   ttlNotice,
   typingThrottle,
+  handleComposerKey,
 } from './composerRules';
 
 afterEach(() => applyLocale('en'));
@@ -87,29 +87,6 @@ test('typing notices: at most one per 2500 ms, the first at once', () => {
   expect(due).toEqual([true, false, false, true, false, true]);
 });
 
-describe('handleComposerKey', () => {
-  test.each([
-    { event: { key: 'Enter' }, suppressed: 1, submitted: 1 },
-    { event: { key: 'Enter', repeat: true }, suppressed: 1, submitted: 0 },
-    { event: { key: 'Enter', shiftKey: true }, suppressed: 0, submitted: 0 },
-    { event: { key: 'Enter', isComposing: true }, suppressed: 0, submitted: 0 },
-    { event: { key: 'Enter', keyCode: 229 }, suppressed: 0, submitted: 0 },
-    { event: { key: 'a' }, suppressed: 0, submitted: 0 },
-    { event: { nativeEvent: { key: 'Enter', shiftKey: true } }, suppressed: 0, submitted: 0 },
-    { event: { nativeEvent: { key: 'Enter' } }, suppressed: 1, submitted: 1 },
-  ])('$event', ({ event, suppressed, submitted }) => {
-    const calls: string[] = [];
-    handleComposerKey(
-      event,
-      () => calls.push('suppress'),
-      () => calls.push('submit'),
-    );
-    expect(calls.filter((c) => c === 'suppress')).toHaveLength(suppressed);
-    expect(calls.filter((c) => c === 'submit')).toHaveLength(submitted);
-    if (submitted) expect(calls).toEqual(['suppress', 'submit']);
-  });
-});
-
 test('disappearing notice and gift price texts', () => {
   expect([3600, 86400, 604800, 1].map(ttlNotice)).toEqual([
     'New messages disappear 1 hour after sending.',
@@ -171,5 +148,28 @@ describe('attempt cards', () => {
     });
     expect([attemptPhoto(moderated), attemptText(moderated, gifts)]).toEqual([null, null]);
     expect(attemptPhoto(attempt({ payload: { kind: 'image' as const, media: 'm1' } }))).toBe('m1');
+  });
+});
+
+describe('handleComposerKey', () => {
+  test.each([
+    { event: { key: 'Enter' }, suppressed: 1, submitted: 1 },
+    { event: { key: 'Enter', repeat: true }, suppressed: 1, submitted: 0 },
+    { event: { key: 'Enter', shiftKey: true }, suppressed: 0, submitted: 0 },
+    { event: { key: 'Enter', isComposing: true }, suppressed: 0, submitted: 0 },
+    { event: { key: 'Enter', keyCode: 229 }, suppressed: 0, submitted: 0 },
+    { event: { key: 'a' }, suppressed: 0, submitted: 0 },
+    { event: { nativeEvent: { key: 'Enter', shiftKey: true } }, suppressed: 0, submitted: 0 },
+    { event: { nativeEvent: { key: 'Enter' } }, suppressed: 1, submitted: 1 },
+  ])('$event', ({ event, suppressed, submitted }) => {
+    const calls: string[] = [];
+    handleComposerKey(
+      event,
+      () => calls.push('suppress'),
+      () => calls.push('submit'),
+    );
+    expect(calls.filter((c) => c === 'suppress')).toHaveLength(suppressed);
+    expect(calls.filter((c) => c === 'submit')).toHaveLength(submitted);
+    if (submitted) expect(calls).toEqual(['suppress', 'submit']);
   });
 });

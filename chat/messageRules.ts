@@ -1,4 +1,5 @@
-import { tr, uiLocale } from '../core/i18n';
+import { sameLocalDay } from '../core/dates';
+import { tr } from '../core/i18n';
 import type { Economy, Message, Person, Place } from '../core/records';
 import { priceField } from '../core/records';
 import type { DraftReply } from './chatStore';
@@ -49,12 +50,6 @@ export function roomPrice(room: Place | undefined, economy: Economy): number {
   return typeof price === 'number' && price > 0 ? price : 0;
 }
 
-export function sameLocalDay(a: number, b: number): boolean {
-  const x = new Date(a);
-  const y = new Date(b);
-  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
-}
-
 /** For each shown message, whether a date separator stands above it; moderated boxes have none. */
 export function separators(messages: readonly Message[]): boolean[] {
   let previous: number | null = null;
@@ -65,25 +60,3 @@ export function separators(messages: readonly Message[]): boolean[] {
     return mark;
   });
 }
-
-const formats = new Map<string, Intl.DateTimeFormat>();
-function format(kind: 'time' | 'day' | 'full'): Intl.DateTimeFormat {
-  const locale = uiLocale();
-  const key = `${locale}|${kind}`;
-  let f = formats.get(key);
-  if (!f) {
-    const options: Intl.DateTimeFormatOptions =
-      kind === 'time'
-        ? { hour: '2-digit', minute: '2-digit' }
-        : kind === 'day'
-          ? { day: 'numeric', month: 'short' }
-          : { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' };
-    f = new Intl.DateTimeFormat(locale, options);
-    formats.set(key, f);
-  }
-  return f;
-}
-
-export const timeLabel = (ms: number) => format('time').format(ms);
-export const dayLabel = (ms: number) => format('day').format(ms);
-export const dateTimeLabel = (ms: number) => format('full').format(ms);

@@ -2,15 +2,15 @@ import { useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { contract } from '../contract';
-import { call } from '../core/call';
+import { useServiceQuery } from '../core/data/useServiceQuery';
 import { tr, useUiLocale } from '../core/i18n';
-import { useLoad } from '../core/useAction';
 import { Btn, ErrorLine } from '../ui';
 import { ReferralCard } from './ReferralCard';
 
 export function Invitations() {
   useUiLocale();
-  const wallet = useLoad(() => call(contract.wallet.get));
+  // The wallet panel's answer, shared: a wallet shown before shows its invitation at once.
+  const wallet = useServiceQuery(contract.wallet.get);
   const [failure, setFailure] = useState('');
   const referrals = wallet.value?.referrals;
   const error = failure || wallet.error;

@@ -1,12 +1,9 @@
-import { useRef, useState } from 'react';
 import { ScrollView, Switch, Text, View } from 'react-native';
 
 import { contract } from '../contract';
-import { call } from '../core/call';
+import { useServiceWrite } from '../core/data/useServiceWrite';
 import { systemText, tr, uiLocale, useUiLocale } from '../core/i18n';
 import type { Economy, User } from '../core/records';
-import { token } from '../core/session';
-import { failureText, useAlive } from '../core/useAction';
 import { Btn, C, ErrorLine, Icon, s, type IconName } from '../ui';
 
 export type VipPanelProps = {
@@ -49,30 +46,10 @@ function dateLabel(ms: number): string {
 
 /** One privacy switch change at a time, dropped when the session changed while it was saved. */
 function usePrivacySave(me: User, onSave: (user: User) => void) {
-  const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState('');
-  // Set at once, so a second change during a save is ignored even before the view updates.
-  const guard = useRef(false);
-  const alive = useAlive();
-
-  async function change(key: PrivacyKey, value: boolean) {
-    if (guard.current || !me.vip) return;
-    const t = token();
-    const stillCurrent = () => alive() && token() === t;
-    guard.current = true;
-    setSaving(true);
-    setFailure('');
-    try {
-      const answer = await call(contract.me.patch, { body: { [key]: value } });
-      if (stillCurrent()) onSave(answer.user);
-    } catch (error) {
-      if (stillCurrent()) setFailure(failureText(error));
-    } finally {
-      guard.current = false;
-      if (alive()) setSaving(false);
-    }
-  }
-  return { saving, failure, change };
+  const save = useServiceWrite(contract.me.patch, (answer) => onSave(answer.user));
+  const change = (key: PrivacyKey, value: boolean) =>
+    me.vip ? save.run({ body: { [key]: value } }) : Promise.resolve();
+  return { saving: save.busy, failure: save.error, change };
 }
 
 export function VipPanel({ me, economy, busy, notice, onBuy, onSave }: VipPanelProps) {

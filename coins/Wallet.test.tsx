@@ -10,7 +10,7 @@ import { memoryShare } from '../platform/share/memory';
 import { ActivityCard } from './ActivityCard';
 import { ReferralCard } from './ReferralCard';
 import { Wallet } from './Wallet';
-import { createWallet, WALLET_MS } from './walletState';
+import { WALLET_MS } from './walletState';
 
 jest.mock('../platform/share', () => jest.requireActual('../platform/share/memory'));
 
@@ -56,28 +56,25 @@ describe('the wallet poll', () => {
   test('a slow answer is never joined by a second load; the tick after it loads again', async () => {
     jest.useFakeTimers();
     try {
-      const answers: ((value: WalletRecord) => void)[] = [];
-      const read = jest.fn(() => new Promise<WalletRecord>((resolve) => answers.push(resolve)));
-      const store = createWallet({
-        read,
-        setInterval: (run, ms) => {
-          const t = setInterval(run, ms);
-          return () => clearInterval(t);
-        },
-      });
-      store.start();
-      await act(() => jest.advanceTimersByTimeAsync(WALLET_MS * 3));
-      expect(read).toHaveBeenCalledTimes(1);
-      answers[0](record());
+      service.on(
+        'GET',
+        '/wallet',
+        // Slower than a period, within the call's time limit.
+        { json: record(), delay: WALLET_MS * 1.5 },
+        { json: record({ balance: 1 }), delay: 5000 },
+      );
+      const view = render(<Wallet />);
+      const reads = () => service.callsTo('GET', '/wallet').length;
+      await act(() => jest.advanceTimersByTimeAsync(WALLET_MS * 1.4));
+      expect(reads()).toBe(1);
+      await act(() => jest.advanceTimersByTimeAsync(WALLET_MS * 0.1));
+      expect(screen.getByText('130')).toBeTruthy();
       await act(() => jest.advanceTimersByTimeAsync(WALLET_MS));
-      expect(read).toHaveBeenCalledTimes(2);
-      expect(store.get().wallet?.balance).toBe(130);
+      expect(reads()).toBe(2);
       // An answer that arrives after the panel closed changes nothing, and no tick follows.
-      store.stop();
-      answers[1](record({ balance: 1 }));
+      view.unmount();
       await act(() => jest.advanceTimersByTimeAsync(WALLET_MS * 2));
-      expect(store.get().wallet?.balance).toBe(130);
-      expect(read).toHaveBeenCalledTimes(2);
+      expect(reads()).toBe(2);
     } finally {
       jest.useRealTimers();
     }

@@ -1,14 +1,14 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { contract } from '../contract';
 import type { LedgerEntry } from '../contract/wallet';
-import { call } from '../core/call';
+import { useServiceQuery } from '../core/data/useServiceQuery';
 import { systemText, tr, uiLocale, useUiLocale } from '../core/i18n';
 import { C, ErrorLine, s } from '../ui';
 import { ActivityCard } from './ActivityCard';
 import { ReferralCard } from './ReferralCard';
-import { createWallet, everyInterval } from './walletState';
+import { WALLET_MS } from './walletState';
 
 function when(ms: number): string {
   return new Intl.DateTimeFormat(uiLocale(), {
@@ -40,14 +40,12 @@ function LedgerRow({ entry }: { entry: LedgerEntry }) {
 
 export function Wallet() {
   useUiLocale();
-  const [store] = useState(() =>
-    createWallet({ read: () => call(contract.wallet.get), setInterval: everyInterval }),
-  );
-  const { wallet, error } = useSyncExternalStore(store.subscribe, store.get, store.get);
-  useEffect(() => {
-    store.start();
-    return () => store.stop();
-  }, [store]);
+  const record = useServiceQuery(contract.wallet.get, undefined, { pollMs: WALLET_MS });
+  // The referral card's share failure shows in the same line until the next answer.
+  const [shareError, setShareError] = useState({ text: '', at: 0 });
+  const wallet = record.value;
+  const error = record.error || (shareError.at === record.updatedAt ? shareError.text : '');
+  const onFailure = (text: string) => setShareError({ text, at: record.updatedAt });
 
   if (!wallet) {
     return error ? (
@@ -76,7 +74,7 @@ export function Wallet() {
           )}
         </Text>
       </View>
-      {wallet.referrals ? <ReferralCard data={wallet.referrals} onFailure={store.setError} /> : null}
+      {wallet.referrals ? <ReferralCard data={wallet.referrals} onFailure={onFailure} /> : null}
       {wallet.activity ? <ActivityCard data={wallet.activity} /> : null}
       <ErrorLine text={error} />
       <Text accessibilityRole="header" style={s.name}>

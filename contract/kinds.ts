@@ -1,6 +1,5 @@
 // The records' closed lists of kinds and the economy's defaults, apart from the schemas, so that
 // code that runs before the schema library has loaded can use them.
-import type { Economy, PlaceLevel } from './records';
 
 export const GENDERS = ['man', 'woman', 'nonbinary', 'unspecified'] as const;
 export const ROLES = ['member', 'moderator', 'admin'] as const;
@@ -32,8 +31,20 @@ export const MESSAGE_LANGUAGES = [
   'id',
 ] as const;
 
+type PlaceLevel = (typeof PLACE_LEVELS)[number];
+
+// The economy's prices, as `records.ts` checks them.
+export type EconomyPrices = {
+  readonly paidPublic: boolean;
+  readonly countryPrice: number;
+  readonly regionPrice: number;
+  readonly cityPrice: number;
+  readonly vipPrice: number;
+  readonly vipDays: number;
+};
+
 // The economy before the first "/me" answer: public rooms are free, VIP is 100 coins for 30 days.
-export const defaultEconomy: Readonly<Economy> = Object.freeze({
+export const defaultEconomy: EconomyPrices = Object.freeze({
   paidPublic: false,
   countryPrice: 0,
   regionPrice: 0,

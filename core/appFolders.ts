@@ -13,4 +13,7 @@ export const APP_FOLDERS = [
   'help',
   'admin',
   'coins',
+  'settings',
+  'bugs',
+  'reports',
 ] as const;

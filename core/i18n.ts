@@ -114,7 +114,6 @@ export function subscribeLocale(callback: () => void): () => void {
     subscribers.delete(entry);
   };
 }
-export const onLocaleChange = subscribeLocale;
 
 function showOnPage() {
   pageLanguage.show(current, tr('Kavasol Club'));

@@ -3,7 +3,6 @@ import { ApiError } from './api';
 import { applyLocale } from './i18n';
 import {
   blobData,
-  browserUpload,
   FILE_TOO_LARGE,
   NOT_A_PHOTO,
   READ_FAILED,
@@ -189,29 +188,5 @@ describe('reading picked content in a browser', () => {
       message: READ_FAILED,
       mediaStage: 'read',
     });
-  });
-
-  it('browserUpload takes the answer’s media type, or the fallback, and refuses a failed fetch', async () => {
-    const service = scriptedApi();
-    try {
-      outcome = { result: 'data:;base64,AAAA' };
-      service.on('GET', 'blob:one', {
-        body: 'x',
-        headers: { 'Content-Type': ' Image/PNG ; charset=binary' },
-      });
-      service.on('GET', 'blob:two', { body: 'x' });
-      service.on('GET', 'blob:gone', { status: 404, body: '' });
-      await expect(browserUpload('blob:one', 'image/jpeg')).resolves.toEqual({
-        data: 'AAAA',
-        mime: 'image/png',
-      });
-      await expect(browserUpload('blob:two', 'audio/webm')).resolves.toEqual({
-        data: 'AAAA',
-        mime: 'audio/webm',
-      });
-      await expect(browserUpload('blob:gone', 'audio/webm')).rejects.toThrow(READ_FAILED);
-    } finally {
-      service.restore();
-    }
   });
 });

@@ -93,14 +93,3 @@ export async function blobData(blob: Blob): Promise<string> {
     throw staged(new Error(READ_FAILED), 'read');
   }
 }
-
-// Content picked in a browser arrives as an address the page can fetch (blob:, data:).
-export async function browserUpload(
-  address: string,
-  fallbackMime: string,
-): Promise<{ data: string; mime: string }> {
-  const answer = await fetch(address);
-  if (!answer.ok) throw staged(new Error(READ_FAILED), 'read');
-  const declared = (answer.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
-  return { data: await blobData(await answer.blob()), mime: declared || fallbackMime };
-}

@@ -1,17 +1,21 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { contract } from '../contract';
 import { call } from '../core/call';
 import { tr, useUiLocale } from '../core/i18n';
 import { useLoad } from '../core/useAction';
-import { Btn, s } from '../ui';
+import { Btn, Loading, s } from '../ui';
+import { lazySlot } from '../ui/slots';
 import { CommunityRules } from './CommunityRules';
 import { helpTopics } from './helpTopics';
-import { MyReports } from './MyReports';
 import { openServicePage } from './servicePage';
 
 export { openServicePage } from './servicePage';
+
+// Only a signed-in member has reports: the sign-in face's help does not carry their code (nor the
+// cache they read through).
+const MyReports = lazySlot(() => import('./MyReports').then((module) => module.MyReports));
 
 export type HelpSection = 'answers' | 'rules' | 'reports';
 
@@ -119,7 +123,11 @@ export function Help({ signedIn = false, onNavigate, initialSection = 'answers' 
         })}
       </View>
       {section === 'rules' ? <CommunityRules /> : null}
-      {section === 'reports' && signedIn ? <MyReports /> : null}
+      {section === 'reports' && signedIn ? (
+        <Suspense fallback={<Loading />}>
+          <MyReports />
+        </Suspense>
+      ) : null}
       {section === 'answers' ? <Answers available={available} onNavigate={onNavigate} /> : null}
     </View>
   );

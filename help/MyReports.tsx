@@ -1,9 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { tr, useUiLocale } from '../core/i18n';
 import { Btn, C, ErrorLine, s } from '../ui';
-import { createMyReports, statusWord, type MemberReport } from './myReports';
+import { statusWord, useMyReports, type MemberReport } from './myReports';
 
 const dateTime = (ms: number, locale: string) =>
   new Date(ms).toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'short' });
@@ -30,12 +29,8 @@ function ReportCard({ report, locale }: { report: MemberReport; locale: string }
 
 export function MyReports() {
   const locale = useUiLocale();
-  const [store] = useState(createMyReports);
-  const state = useSyncExternalStore(store.subscribe, store.get);
-  useEffect(() => {
-    void store.refresh();
-    return () => store.close();
-  }, [store]);
+  const store = useMyReports();
+  const { state } = store;
 
   return (
     <View style={{ gap: 12 }}>

@@ -1,8 +1,7 @@
 import { contract } from '../contract';
-import { call } from '../core/call';
-import { createListeners } from '../core/listeners';
+import type { Caller } from '../core/call';
+import { useServicePages } from '../core/data/useServicePages';
 import type { MemberReport } from '../core/records';
-import { token } from '../core/session';
 
 export type { MemberReport } from '../core/records';
 
@@ -25,48 +24,29 @@ export function statusWord(status: string): { key: string } | { text: string } {
   return key ? { key } : { text: status };
 }
 
-// The member's own reports, page by page; answers after the view closed or the session changed are dropped.
-export function createMyReports() {
-  let state: MyReportsState = { rows: [], nextCursor: '', busy: false, error: '' };
-  let running = false;
-  let open = true;
-  const listeners = createListeners();
-
-  function set(change: Partial<MyReportsState>) {
-    state = { ...state, ...change };
-    listeners.notify();
-  }
-
-  async function load(cursor = '') {
-    if (running) return;
-    running = true;
-    set({ busy: true, error: '' });
-    const noted = token();
-    const stillCurrent = () => open && token() === noted;
-    try {
-      const answer = await call(contract.reports.list, { query: cursor ? { cursor } : {} });
-      if (stillCurrent()) {
-        const page = answer.reports ?? [];
-        const known = new Set(state.rows.map((row) => row.id));
-        const rows = cursor ? [...state.rows, ...page.filter((row) => !known.has(row.id))] : page;
-        set({ rows, nextCursor: answer.nextCursor ?? '' });
-      }
-    } catch (failure) {
-      if (stillCurrent()) set({ error: (failure instanceof Error && failure.message) || 'app.failed' });
-    }
-    running = false;
-    if (open) set({ busy: false });
-  }
-
-  return {
-    get: () => state,
-    subscribe: listeners.subscribe,
-    refresh: () => load(),
-    more: () => load(state.nextCursor),
-    close() {
-      open = false;
-    },
-  };
+/** The reports of all pages, each once, in the order they were first listed. */
+function listedOnce(pages: readonly { reports?: MemberReport[] }[] | undefined): MemberReport[] {
+  const seen = new Set<string>();
+  return (pages ?? []).flatMap((page) =>
+    (page.reports ?? []).filter((row) => !seen.has(row.id) && seen.add(row.id)),
+  );
 }
 
-export type MyReportsStore = ReturnType<typeof createMyReports>;
+const firstPage = { query: {} };
+
+// The member's own reports, page by page, through the shared cache.
+export function useMyReports(send?: Caller) {
+  const pages = useServicePages(contract.reports.list, firstPage, {
+    inputOf: (cursor) => ({ query: cursor ? { cursor } : {} }),
+    cursorOf: (answer) => answer.nextCursor ?? undefined,
+    send,
+  });
+  const last = pages.pages?.[pages.pages.length - 1];
+  const state: MyReportsState = {
+    rows: listedOnce(pages.pages),
+    nextCursor: pages.hasMore ? (last?.nextCursor ?? '') : '',
+    busy: pages.loading,
+    error: pages.error,
+  };
+  return { state, refresh: pages.reload, more: pages.more };
+}

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
 import { s } from '../ui';
+import { matchTone } from '../ui/matchTone';
 import type { MatchFilter } from './matchSession';
-import { matchTone } from './matchTone';
 
 type Props = {
   filter: MatchFilter;

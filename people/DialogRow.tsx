@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { timeLabel } from '../chat/messageRules';
+import { timeLabel } from '../core/dates';
 import { tr } from '../core/i18n';
 import type { Person } from '../core/records';
 import { Avatar, C, s } from '../ui';

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { applyLocale } from '../core/i18n';
+import { serviceChanged } from '../core/data/serviceChanges';
 import { setToken } from '../core/session';
 import { fakeMessage, fakePerson } from '../core/testing/fakes';
 import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
@@ -55,7 +56,7 @@ test('rows keep the service order, with previews, time of day and the full unrea
     },
   });
   const onOpen = jest.fn();
-  render(<Dialogs onOpen={onOpen} onFind={jest.fn()} refreshKey={0} />);
+  render(<Dialogs onOpen={onOpen} onFind={jest.fn()} />);
   await settle();
   expect(names()).toEqual(['Zed, 250 unread', 'Ana', 'Mia, 1 unread', 'Bo', 'Cy, 2 unread']);
   expect(screen.getByText('250')).toBeTruthy();
@@ -68,7 +69,7 @@ test('rows keep the service order, with previews, time of day and the full unrea
   expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 'Cy' }));
 });
 
-test('polls every 4 s; a read conversation loses its badge; a failure keeps the rows; a new refresh key restarts', async () => {
+test('polls every 4 s; a read conversation loses its badge; a failure keeps the rows; a change the shell announces asks again', async () => {
   service.on(
     'GET',
     '/dialogs',
@@ -77,7 +78,7 @@ test('polls every 4 s; a read conversation loses its badge; a failure keeps the 
     { status: 500, json: { error: 'Please wait a moment and try again.' } },
     { json: { dialogs: [row('Ana', 0)] } },
   );
-  const view = render(<Dialogs onOpen={jest.fn()} onFind={jest.fn()} refreshKey={0} />);
+  const view = render(<Dialogs onOpen={jest.fn()} onFind={jest.fn()} />);
   await settle();
   expect(names()).toEqual(['Ana, 2 unread']);
   await wait(DIALOGS_MS);
@@ -85,7 +86,7 @@ test('polls every 4 s; a read conversation loses its badge; a failure keeps the 
   await wait(DIALOGS_MS);
   expect(screen.getByRole('alert')).toHaveTextContent('Please wait a moment and try again.');
   expect(names()).toEqual(['Ana']);
-  view.rerender(<Dialogs onOpen={jest.fn()} onFind={jest.fn()} refreshKey={1} />);
+  act(() => serviceChanged());
   await settle();
   expect(service.callsTo('GET', '/dialogs')).toHaveLength(4);
   expect(screen.queryByRole('alert')).toBeNull();
@@ -97,7 +98,7 @@ test('polls every 4 s; a read conversation loses its badge; a failure keeps the 
 test('with no dialogs: the empty view leads to Discover', async () => {
   service.on('GET', '/dialogs', { json: { dialogs: [] } });
   const onFind = jest.fn();
-  render(<Dialogs onOpen={jest.fn()} onFind={onFind} refreshKey={0} />);
+  render(<Dialogs onOpen={jest.fn()} onFind={onFind} />);
   await settle();
   expect(screen.getByText('Good conversations start here')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Find people' }));

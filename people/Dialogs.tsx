@@ -1,35 +1,34 @@
 import { FlatList } from 'react-native';
 
 import { contract } from '../contract';
-import { call } from '../core/call';
+import { useServiceQuery } from '../core/data/useServiceQuery';
 import { tr, useUiLocale } from '../core/i18n';
 import type { Person } from '../core/records';
 import { Btn, Empty, ErrorLine, Loading } from '../ui';
-import { appPoll } from './appPoll';
 import { DialogRow } from './DialogRow';
 import { DIALOGS_MS, type DialogRow as Row } from './dialogRules';
-import { createListPoll } from './listPoll';
-import { usePolling, useStore } from './useStore';
 
-export type DialogsProps = { onOpen: (person: Person) => void; onFind: () => void; refreshKey: number };
+export type DialogsProps = { onOpen: (person: Person) => void; onFind: () => void };
 
 const keyOf = (row: Row) => row.person.id;
 
-export function Dialogs({ onOpen, onFind, refreshKey }: DialogsProps) {
-  useUiLocale();
-  const [state, list] = useStore(() =>
-    createListPoll<Row>({
-      read: () => call(contract.dialogs.list).then((answer) => answer.dialogs),
-      poll: appPoll({ inBackground: true }),
-      periodMs: DIALOGS_MS,
-    }),
-  );
-  usePolling(list, refreshKey);
+const selectDialogs = (answer: { dialogs: Row[] }) => answer.dialogs;
 
-  if (state.loading) return <Loading />;
+export function Dialogs({ onOpen, onFind }: DialogsProps) {
+  useUiLocale();
+  // Kept up to date while shown, also with the app in the background.
+  const list = useServiceQuery(contract.dialogs.list, undefined, {
+    pollMs: DIALOGS_MS,
+    inBackground: true,
+    followsChanges: true,
+    select: selectDialogs,
+  });
+  const rows = list.value ?? [];
+
+  if (list.loading) return <Loading />;
   // Null without a failure: a list header, even an empty one, gets a wrapper of its own.
-  const error = state.error ? <ErrorLine text={state.error} style={{ marginHorizontal: 16 }} /> : null;
-  if (state.rows.length === 0) {
+  const error = list.error ? <ErrorLine text={list.error} style={{ marginHorizontal: 16 }} /> : null;
+  if (rows.length === 0) {
     return (
       <>
         {error}
@@ -44,7 +43,7 @@ export function Dialogs({ onOpen, onFind, refreshKey }: DialogsProps) {
   // The service's order is the order shown.
   return (
     <FlatList
-      data={state.rows as Row[]}
+      data={rows}
       keyExtractor={keyOf}
       ListHeaderComponent={error}
       renderItem={({ item }) => <DialogRow row={item} onOpen={onOpen} />}

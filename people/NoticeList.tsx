@@ -1,14 +1,11 @@
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { dateTimeLabel } from '../chat/messageRules';
-import { api } from '../core/api';
+import { dateTimeLabel } from '../core/dates';
 import { systemText, tr, useUiLocale } from '../core/i18n';
 import type { Notice } from '../core/records';
 import { Btn, C, Empty, ErrorLine, Icon, s, type IconName } from '../ui';
-import { appPoll } from './appPoll';
-import { createNotices, isUnread } from './noticesState';
+import { isUnread, useNotices } from './noticesState';
 import { Spoken } from './Spoken';
-import { usePolling, useStore } from './useStore';
 
 export type NoticeListProps = { onOpen: (notice: Notice) => void; onChanged: () => void };
 
@@ -43,10 +40,7 @@ function NoticeRow({ notice, onPress }: { notice: Notice; onPress: () => void })
 
 export function NoticeList({ onOpen, onChanged }: NoticeListProps) {
   useUiLocale();
-  const [state, notices] = useStore(() =>
-    createNotices({ api, poll: appPoll({ inBackground: true }), onChanged: () => onChanged() }),
-  );
-  usePolling(notices, null);
+  const state = useNotices({ onChanged });
 
   if (state.loading) return <ActivityIndicator color={C.primary} style={{ margin: 24 }} />;
   const anyUnread = state.rows.some(isUnread);
@@ -60,9 +54,9 @@ export function NoticeList({ onOpen, onChanged }: NoticeListProps) {
           body={tr('Messages, gifts and friend requests will appear here.')}
         />
       ) : null}
-      {anyUnread ? <Btn quiet title={tr('Mark all as read')} onPress={() => void notices.markAll()} /> : null}
+      {anyUnread ? <Btn quiet title={tr('Mark all as read')} onPress={() => void state.markAll()} /> : null}
       {state.rows.map((notice) => (
-        <NoticeRow key={notice.id} notice={notice} onPress={() => void notices.open(notice, onOpen)} />
+        <NoticeRow key={notice.id} notice={notice} onPress={() => void state.open(notice, onOpen)} />
       ))}
     </ScrollView>
   );

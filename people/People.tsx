@@ -6,13 +6,13 @@ import { tr, useUiLocale } from '../core/i18n';
 import type { Person, Place, User } from '../core/records';
 import { PlacePicker } from '../places/PlacePicker';
 import { Btn, Empty, ErrorLine, Icon, s } from '../ui';
+import { useStore } from '../core/useStore';
 import { appPoll } from './appPoll';
 import { filterSummary, WORLDWIDE } from './discoverRules';
 import { createDiscover, type Discover, type DiscoverState } from './discoverState';
 import { FilterSheet } from './FilterSheet';
 import { PersonCard } from './PersonCard';
 import { Spoken } from './Spoken';
-import { useStore } from './useStore';
 
 export type PeopleProps = {
   places: Place[];

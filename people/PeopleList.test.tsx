@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dateTimeLabel } from '../chat/messageRules';
+import { dateTimeLabel } from '../core/dates';
 import { contract } from '../contract';
 import { applyLocale } from '../core/i18n';
+import { serviceChanged } from '../core/data/serviceChanges';
 import { setToken } from '../core/session';
 import { fakePerson } from '../core/testing/fakes';
 import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
@@ -13,6 +14,8 @@ jest.mock('@expo/vector-icons/Ionicons', () => Object.assign(() => null, { glyph
 
 let service: ScriptedApi;
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+// Past the retries of a failure that may pass.
+const retried = () => act(() => jest.advanceTimersByTimeAsync(5000));
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -25,14 +28,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const list = (refreshKey: number, onProfile = jest.fn()) => (
+const list = (onProfile = jest.fn()) => (
   <PeopleList
     source={contract.people.guests}
     title="Your visitors will appear here"
     body="When someone opens your profile"
     onProfile={onProfile}
     places={[{ id: 'PH-BOH-TAG', name: 'Tagbilaran', level: 'city' }]}
-    refreshKey={refreshKey}
   />
 );
 
@@ -42,7 +44,7 @@ test('a visitor shows the visit time instead of the place; others their place; a
   const bo = fakePerson({ id: 'bo', name: 'Bo', cityName: '', city: 'PH-BOH-TAG', vip: true });
   service.on('GET', '/guests', { json: { people: [ana, bo] } });
   const onProfile = jest.fn();
-  render(list(0, onProfile));
+  render(list(onProfile));
   await settle();
   expect(screen.getByText(dateTimeLabel(visitedAt))).toBeTruthy();
   expect(screen.queryByText('Panglao')).toBeNull();
@@ -51,20 +53,21 @@ test('a visitor shows the visit time instead of the place; others their place; a
   expect(onProfile).toHaveBeenCalledWith(bo);
 });
 
-test('empty shows the given texts; a new refresh key asks again; a failure shows only its message', async () => {
+test('empty shows the given texts; a change the shell announces asks again; a failure shows only its message', async () => {
   service.on(
     'GET',
     '/guests',
     { json: { people: [] } },
     { status: 500, json: { error: 'Please wait a moment and try again.' } },
   );
-  const view = render(list(0));
+  render(list());
   await settle();
   expect(screen.getByText('Your visitors will appear here')).toBeTruthy();
-  view.rerender(list(1));
-  await settle();
+  act(() => serviceChanged());
+  await retried();
   expect(screen.getByRole('alert')).toHaveTextContent('Please wait a moment and try again.');
-  expect(service.callsTo('GET', '/guests')).toHaveLength(2);
+  // The service's fault is asked twice more before it shows.
+  expect(service.callsTo('GET', '/guests')).toHaveLength(4);
 });
 
 test('records that do not fit are left out and the rest shown; an unusable answer shows the refusal', async () => {
@@ -75,11 +78,11 @@ test('records that do not fit are left out and the rest shown; an unusable answe
     { json: { people: [null, ana, { name: 'No id' }, 'text'] } },
     { status: 200, body: '<html>Bad gateway</html>' },
   );
-  const view = render(list(0));
+  render(list());
   await settle();
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Ana']);
-  view.rerender(list(1));
-  await settle();
+  act(() => serviceChanged());
+  await retried();
   expect(screen.getByRole('alert')).toHaveTextContent(
     'The answer from Kavasol Club could not be read. Please try again.',
   );

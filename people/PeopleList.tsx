@@ -1,13 +1,11 @@
-import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 
-import { dateTimeLabel } from '../chat/messageRules';
-import { call } from '../core/call';
+import { dateTimeLabel } from '../core/dates';
+import { useServiceQuery } from '../core/data/useServiceQuery';
 import { useUiLocale } from '../core/i18n';
 import type { Person, Place } from '../core/records';
 import { Avatar, C, Empty, ErrorLine, Icon, s, Vip } from '../ui';
-import { createPeopleList, type PeopleListCall } from './peopleListState';
-import { useStore } from './useStore';
+import type { contract } from '../contract';
 
 export type PeopleListProps = {
   source: PeopleListCall;
@@ -15,27 +13,28 @@ export type PeopleListProps = {
   body: string;
   onProfile: (person: Person) => void;
   places: readonly Place[];
-  refreshKey: number;
 };
+
+// The plain lists of people one call gives.
+export type PeopleListCall = typeof contract.people.guests | typeof contract.blocks.list;
 
 function placeName(person: Person, places: readonly Place[]): string {
   return person.cityName || places.find((p) => p.id === person.city)?.name || '';
 }
 
-export function PeopleList({ source, title, body, onProfile, places, refreshKey }: PeopleListProps) {
+export function PeopleList({ source, title, body, onProfile, places }: PeopleListProps) {
   useUiLocale();
-  const [state, list] = useStore(() => createPeopleList(call));
-  useEffect(() => {
-    list.load(source);
-    return () => list.close();
-  }, [list, source, refreshKey]);
+  const list = useServiceQuery(source as typeof contract.people.guests, undefined, {
+    followsChanges: true,
+  });
+  const rows = list.value?.people ?? [];
 
-  if (state.loading) return <ActivityIndicator color={C.primary} style={{ margin: 24 }} />;
-  if (state.error) return <ErrorLine text={state.error} />;
-  if (state.rows.length === 0) return <Empty icon="people-outline" title={title} body={body} />;
+  if (list.loading) return <ActivityIndicator color={C.primary} style={{ margin: 24 }} />;
+  if (list.error) return <ErrorLine text={list.error} />;
+  if (rows.length === 0) return <Empty icon="people-outline" title={title} body={body} />;
   return (
     <FlatList
-      data={state.rows as Person[]}
+      data={rows}
       keyExtractor={(p) => p.id}
       renderItem={({ item }) => (
         <Pressable

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { tr } from '../core/i18n';
 import type { Person, Place, User } from '../core/records';
 import { Btn, C, Icon, ProtectedImage, s } from '../ui';
-import { QuickMessage } from './QuickMessage';
+import { QuickMessage } from '../chat/QuickMessage';
 import { Spoken } from './Spoken';
 
 type Props = {

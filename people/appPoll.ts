@@ -1,18 +1,18 @@
-// The app's polls over the shared poller: one run at a time, at once and then every period.
+// Discover's online-only reload over the shared poller: one run at a time, at once and then every
+// period, stopped in the background.
 import { createPoller } from '../core/poller';
-import { appState, type AppStateSource } from '../platform/appState';
-import type { Poll } from './listPoll';
+import { appState } from '../platform/appState';
 
-// The dialog and notice lists keep asking while they are shown, also with the app in the background.
-const alwaysActive: AppStateSource = { current: () => 'active', subscribe: () => () => {} };
+/** Runs `run` at once and then every `ms`, one run at a time, until the returned stop is called. */
+export type Poll = (ms: number, run: () => Promise<unknown> | void) => () => void;
 
-export function appPoll(options: { inBackground?: boolean } = {}): Poll {
+export function appPoll(): Poll {
   return (ms, run) =>
     createPoller({
       run: async () => {
         await run();
       },
       intervalMs: ms,
-      appState: options.inBackground ? alwaysActive : appState,
+      appState,
     }).start();
 }

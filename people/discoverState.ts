@@ -4,7 +4,7 @@ import { contract } from '../contract';
 import { callThrough } from '../core/call';
 import type { Person } from '../core/records';
 import { createListeners } from '../core/listeners';
-import type { Poll } from './listPoll';
+import type { Poll } from './appPoll';
 import { applyPending, defaultFilters, mergePeople, peopleQueryFields, type Filters } from './discoverRules';
 
 export type DiscoverState = {

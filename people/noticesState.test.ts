@@ -1,9 +1,15 @@
-import { advance } from '../core/testing/timers';
-import { createNotices, NOTICES_MS } from './noticesState';
-import { pollTimer, heldApi } from './testing';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { callThrough } from '../core/call';
+import { NOTICES_MS, useNotices } from './noticesState';
+import { heldApi } from './testing';
+
+jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/memory'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 const notice = (id: string, seen = 0) => ({
   id,
@@ -16,46 +22,46 @@ const notice = (id: string, seen = 0) => ({
 function setUp() {
   const service = heldApi();
   const onChanged = jest.fn();
-  const notices = createNotices({ api: service.api, poll: pollTimer, onChanged });
-  return { service, notices, onChanged };
+  const send = callThrough(service.api);
+  const view = renderHook(() => useNotices({ send, onChanged }));
+  return { service, notices: () => view.result.current, close: view.unmount, onChanged };
 }
 
 test('polls every 4 s while open; a failure keeps the rows; nothing lands after it closed', async () => {
-  const { service, notices } = setUp();
-  notices.start();
+  const { service, notices, close } = setUp();
   service.last().answer({ notifications: [notice('a')] });
   await advance(0);
-  expect(notices.get()).toMatchObject({ loading: false, error: '', rows: [notice('a')] });
+  expect(notices()).toMatchObject({ loading: false, error: '', rows: [notice('a')] });
   await advance(NOTICES_MS);
   service.last().fail('Please try again.');
   await advance(0);
-  expect(notices.get()).toMatchObject({ error: 'Please try again.', rows: [notice('a')] });
+  expect(notices()).toMatchObject({ error: 'Please try again.', rows: [notice('a')] });
   await advance(NOTICES_MS);
-  notices.stop();
+  close();
   service.last().answer({ notifications: [] });
   await advance(NOTICES_MS * 3);
   expect(service.held).toHaveLength(3);
-  expect(notices.get().rows).toEqual([notice('a')]);
+  expect(notices().rows).toEqual([notice('a')]);
 });
 
 test('a notice opens only after its read mark was taken, also when it was already read', async () => {
   const { service, notices, onChanged } = setUp();
   const onOpen = jest.fn();
-  notices.start();
   service.last().answer({ notifications: [notice('a', 5)] });
   await advance(0);
 
-  const failing = notices.open(notice('a', 5), onOpen);
+  const failing = act(() => notices().open(notice('a', 5), onOpen));
   expect(service.last()).toMatchObject({ method: 'POST', path: '/notifications/read', body: { ids: ['a'] } });
   service.last().fail('Provide up to 100 notification IDs.');
   await failing;
   expect(onOpen).not.toHaveBeenCalled();
-  expect(notices.get().error).toBe('Provide up to 100 notification IDs.');
+  expect(notices().error).toBe('Provide up to 100 notification IDs.');
 
-  const opening = notices.open(notice('a', 5), onOpen);
+  const opening = act(() => notices().open(notice('a', 5), onOpen));
   service.last().answer({});
   await advance(0);
   expect(service.last().path).toBe('/notifications');
+  expect(onOpen).not.toHaveBeenCalled();
   service.last().answer({ notifications: [notice('a', 5)] });
   await opening;
   expect(onOpen).toHaveBeenCalledWith(notice('a', 5));
@@ -64,12 +70,11 @@ test('a notice opens only after its read mark was taken, also when it was alread
 
 test('"Mark all as read" sends every unread id once, at most 100 per request', async () => {
   const { service, notices, onChanged } = setUp();
-  notices.start();
   const rows = Array.from({ length: 230 }, (_, i) => notice(`n${i}`, i % 10 === 0 ? 7 : 0));
   service.last().answer({ notifications: [...rows, notice('n1')] });
   await advance(0);
-  const marking = notices.markAll();
-  void notices.markAll();
+  const marking = act(() => notices().markAll());
+  void notices().markAll();
   for (let i = 0; i < 3; i++) {
     service.last().answer({});
     await advance(0);

@@ -4,6 +4,7 @@ import { Keyboard } from 'react-native';
 import { backHandlers } from '../core/backHandlers';
 import { applyLocale } from '../core/i18n';
 import type { User } from '../core/records';
+import { serviceChanged } from '../core/data/serviceChanges';
 import { setToken } from '../core/session';
 import { fakeGift, fakePerson, fakeUser } from '../core/testing/fakes';
 import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
@@ -21,12 +22,11 @@ const settle = () => act(() => flush(20));
 const button = (name: string) => screen.getByRole('button', { name });
 const everyPanel = () => true;
 
-function show(options: { me?: User; hasPanel?: (id: string) => boolean; refreshKey?: number } = {}) {
+function show(options: { me?: User; hasPanel?: (id: string) => boolean } = {}) {
   const handlers = { onSaved: jest.fn(), onPanel: jest.fn(), onFriends: jest.fn() };
   const props = {
     me: options.me ?? me,
     gifts: catalogue,
-    refreshKey: options.refreshKey ?? 0,
     hasPanel: options.hasPanel ?? everyPanel,
     ...handlers,
   };
@@ -83,10 +83,11 @@ test('counters open the wallet, the friends tab and the gifts sheet; the card sh
 
 test('a failed load keeps the last numbers and offers a retry that loads again', async () => {
   answer();
-  const { view, props } = show();
+  show();
   await settle();
-  service.on('GET', '/friends', { status: 500, json: { error: 'x' } });
-  view.rerender(<Account {...props} refreshKey={1} />);
+  // A refusal: a failure that may pass would be asked again first.
+  service.on('GET', '/friends', { status: 429, json: { error: 'x' } });
+  act(() => serviceChanged());
   await settle();
   expect(screen.getByRole('alert').props.children).toBe('Could not load friends and gifts.');
   expect(button('2 Friends')).toBeTruthy();

@@ -1,15 +1,14 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useBackHandler } from '../core/backHandlers';
-import { call } from '../core/call';
 import { tr, useUiLocale } from '../core/i18n';
 import type { Gift, User } from '../core/records';
 import { Btn, C, ErrorLine, s, Sheet } from '../ui';
 import { AboutEditor } from './AboutEditor';
 import { Counters, MenuRow } from './AccountParts';
 import { countText, giftCount, menuRows, VIP_ROW } from './accountRules';
-import { createAccountSummary } from './accountSummary';
+import { useAccountSummary } from './accountSummary';
 import { BasicsEditor } from './BasicsEditor';
 import { FactsEditor } from './FactsEditor';
 import { GiftList } from './GiftList';
@@ -20,7 +19,6 @@ import { PhotoViewer } from './PhotoViewer';
 export type AccountProps = {
   me: User;
   gifts: Gift[];
-  refreshKey: number;
   onSaved: (user: User) => void;
   onPanel: (id: string) => void;
   onFriends: () => void;
@@ -31,19 +29,9 @@ export type AccountProps = {
 const BASICS_SCROLL_Y = 260;
 const GIFTS_ON_CARD = 3;
 
-function useSummary(meId: string, refreshKey: number, reload: number) {
-  const [store] = useState(() => createAccountSummary({ call }));
-  useEffect(() => () => store.dispose(), [store]);
-  useEffect(() => {
-    void store.load(meId);
-  }, [store, meId, refreshKey, reload]);
-  return useSyncExternalStore(store.subscribe, store.get);
-}
-
-export function Account({ me, gifts, refreshKey, onSaved, onPanel, onFriends, hasPanel }: AccountProps) {
+export function Account({ me, gifts, onSaved, onPanel, onFriends, hasPanel }: AccountProps) {
   const locale = useUiLocale();
-  const [reload, setReload] = useState(0);
-  const { summary, error } = useSummary(me.id, refreshKey, reload);
+  const { summary, error, reload } = useAccountSummary(me.id);
   const [basicsOpen, setBasicsOpen] = useState(false);
   const [photoChange, setPhotoChange] = useState(false);
   const [viewer, setViewer] = useState(false);
@@ -85,7 +73,7 @@ export function Account({ me, gifts, refreshKey, onSaved, onPanel, onFriends, ha
         {error ? (
           <View style={[s.row, { paddingHorizontal: 16 }]}>
             <ErrorLine text={error} style={{ flex: 1 }} />
-            <Btn quiet title={tr('Повторить')} onPress={() => setReload((n) => n + 1)} />
+            <Btn quiet title={tr('Повторить')} onPress={() => void reload()} />
           </View>
         ) : null}
         {vip ? (

@@ -3,7 +3,6 @@ import { Text, View } from 'react-native';
 
 import { errorText, systemText, tr, useUiLocale } from '../core/i18n';
 import type { Place, User } from '../core/records';
-import { token } from '../core/session';
 import { PlacePicker } from '../places/PlacePicker';
 import { imagePicker } from '../platform/imagePicker';
 import { Avatar, Btn, ErrorLine, Field, s } from '../ui';
@@ -28,7 +27,7 @@ function SaveFailure({ state }: { state: EditProfileState }) {
 
 export function EditProfile({ me, places, onSave, onPhotoSaved }: Props) {
   useUiLocale();
-  const [store] = useState(() => createEditProfile(me, { picker: imagePicker, token }));
+  const [store] = useState(() => createEditProfile(me, { picker: imagePicker }));
   const state = useSyncExternalStore(store.subscribe, store.get);
   const { form, busy } = state;
   const home = homeName(state, places);

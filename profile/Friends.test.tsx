@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { applyLocale } from '../core/i18n';
 import type { Person } from '../core/records';
+import { serviceChanged } from '../core/data/serviceChanges';
 import { setToken } from '../core/session';
 import { fakePerson } from '../core/testing/fakes';
 import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
@@ -30,9 +31,9 @@ const disabled = (name: string) => button(name).props.accessibilityState?.disabl
 const friendsCalls = () =>
   service.calls.filter((c) => !c.path.startsWith('/media/')).map((c) => `${c.method} ${c.path}`);
 
-function show(props: { refreshKey?: number } = {}) {
+function show() {
   const handlers = { onMessage: jest.fn(), onProfile: jest.fn(), onChanged: jest.fn() };
-  const view = render(<Friends {...handlers} refreshKey={props.refreshKey ?? 0} />);
+  const view = render(<Friends {...handlers} />);
   return { ...handlers, view };
 }
 
@@ -133,12 +134,12 @@ test('an accept by the other device shows after the next poll, every 4 s; leavin
   expect(service.callsTo('GET', '/friends')).toHaveLength(4);
 });
 
-test('a new refresh key loads at once and restarts the 4 s timer', async () => {
+test('a change the shell announces loads at once and restarts the 4 s timer', async () => {
   service.on('GET', '/friends', { json: lists() });
-  const { view } = show({ refreshKey: 0 });
+  show();
   await settle();
   await act(() => advance(3000));
-  view.rerender(<Friends onMessage={jest.fn()} onProfile={jest.fn()} onChanged={jest.fn()} refreshKey={1} />);
+  act(() => serviceChanged());
   await settle();
   expect(service.callsTo('GET', '/friends')).toHaveLength(2);
   await act(() => advance(3999));
@@ -233,9 +234,10 @@ describe('the action sheet of a friend', () => {
 });
 
 test('an answer that arrives after a sign-out is dropped', async () => {
-  service.on('GET', '/friends', { json: lists({ people: [ana] }), delay: 500 });
+  // The new session asks again and gets no answer yet.
+  service.on('GET', '/friends', { json: lists({ people: [ana] }), delay: 500 }, { hang: true });
   show();
-  await setToken('');
+  await act(() => setToken(''));
   await act(() => advance(500));
   expect(screen.getByText('Loading Kavasol Club…')).toBeTruthy();
 });

@@ -1,21 +1,15 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SectionList, Text } from 'react-native';
 
-import { call } from '../core/call';
 import { tr, useUiLocale } from '../core/i18n';
-import { createPoller } from '../core/poller';
 import type { Person } from '../core/records';
-import { token } from '../core/session';
-import { appState } from '../platform/appState';
 import { Btn, ErrorLine, Loading, s, Sheet } from '../ui';
 import { FriendRow, type FriendSection } from './FriendRow';
-import { createFriends, FRIENDS_POLL_MS, type FriendsStore } from './friendsState';
+import { useFriends } from './friendsState';
 
 export type FriendsProps = {
   onMessage: (person: Person) => void;
   onProfile: (person: Person) => void;
   onChanged: () => void;
-  refreshKey: number;
 };
 
 const sections: readonly { key: FriendSection; title: string; always?: boolean }[] = [
@@ -32,17 +26,6 @@ function shownSections(answer: Lists): Section[] {
   return sections
     .filter(({ key, always }) => always || answer[key].length > 0)
     .map(({ key, title }) => ({ key, title, data: answer[key] }));
-}
-
-// Loads at once and on every refresh, then every 4 s while the tab is shown and the app is in front.
-function useFriends(refreshKey: number): FriendsStore {
-  const [store] = useState(() => createFriends({ call, token }));
-  useEffect(() => () => store.dispose(), [store]);
-  useEffect(() => {
-    const poller = createPoller({ run: store.load, intervalMs: FRIENDS_POLL_MS, appState });
-    return poller.start();
-  }, [store, refreshKey]);
-  return store;
 }
 
 function ActionSheet(props: {
@@ -72,12 +55,11 @@ function ActionSheet(props: {
   );
 }
 
-export function Friends({ onMessage, onProfile, onChanged, refreshKey }: FriendsProps) {
+export function Friends({ onMessage, onProfile, onChanged }: FriendsProps) {
   useUiLocale();
-  const store = useFriends(refreshKey);
-  const state = useSyncExternalStore(store.subscribe, store.get);
-  const { answer, error, sheet } = state;
-  const busy = state.running !== '';
+  const store = useFriends();
+  const { answer, error, sheet } = store;
+  const busy = store.running !== '';
 
   const act = async (person: Person, action: 'accept' | 'remove') => {
     if (await store.act(person, action)) onChanged();

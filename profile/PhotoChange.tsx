@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 
 import { tr, useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
-import { token } from '../core/session';
 import { imagePicker } from '../platform/imagePicker';
 import { Btn, ErrorLine, s, Sheet } from '../ui';
 import { createPhotoChange } from './photoChange';
@@ -12,7 +11,7 @@ type Props = { onSaved: (user: User) => void; onClose: () => void };
 
 export function PhotoChange({ onSaved, onClose }: Props) {
   useUiLocale();
-  const [store] = useState(() => createPhotoChange({ picker: imagePicker, token }));
+  const [store] = useState(() => createPhotoChange({ picker: imagePicker }));
   const done = { onSaved, onClose };
   const state = useSyncExternalStore(store.subscribe, store.get);
   const close = () => {

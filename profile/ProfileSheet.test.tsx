@@ -17,6 +17,12 @@ const star = fakeGift({ id: 'star', name: 'You are a star', emoji: '⭐', price:
 const catalogue: Gift[] = [hello, star];
 
 let service: ScriptedApi;
+// Profiles a test answers in its own way.
+const scripted = new Set<string>();
+const answerProfile = (id: string, ...replies: Parameters<ScriptedApi['on']>[2][]) => {
+  scripted.add(id);
+  service.on('GET', `/people/${id}`, ...replies);
+};
 const settle = () => act(() => flush(20));
 const button = (name: string) => screen.getByRole('button', { name });
 const press = async (name: string) => {
@@ -24,12 +30,23 @@ const press = async (name: string) => {
   await settle();
 };
 // Media loads of avatars are not the sheet's calls.
+// The opening's own load and visit are not either.
 const sheetCalls = () =>
-  service.calls.filter((c) => !c.path.startsWith('/media/')).map((c) => `${c.method} ${c.path}`);
+  service.calls
+    .filter((c) => !c.path.startsWith('/media/') && !/^\/people\/[^/]+(\/visit)?$/.test(c.path))
+    .map((c) => `${c.method} ${c.path}`);
 
 type Options = { friendship?: Friendship; person?: Person; me?: User; received?: ReceivedGift[] };
 
+// The service answers the profile with the options' state, unless the test scripted it already.
 function open(options: Options = {}) {
+  const person = options.person ?? ana;
+  if (!service.callsTo('GET', `/people/${person.id}`).length && !scripted.has(person.id)) {
+    service.on('GET', `/people/${person.id}`, {
+      json: { profile: person, friendship: options.friendship ?? 'none', gifts: options.received ?? [] },
+    });
+  }
+  service.on('POST', `/people/${person.id}/visit`, { json: {} });
   const handlers = {
     onFriendship: jest.fn(),
     onClose: jest.fn(),
@@ -57,14 +74,15 @@ function open(options: Options = {}) {
       />
     );
   }
-  render(<Shell />);
-  return handlers;
+  const view = render(<Shell />);
+  return { ...handlers, view };
 }
 
 beforeAll(() => applyLocale('ru'));
 beforeEach(async () => {
   await setToken('t1');
   chatState.clear();
+  scripted.clear();
   service = scriptedApi();
 });
 afterEach(() => service.restore());
@@ -77,6 +95,7 @@ describe('friendship', () => {
     const [method, path] = call.split(' ');
     service.on(method, path, { json: { friendship: next } });
     const h = open({ friendship: state });
+    await settle();
     await press(label);
     expect(sheetCalls()).toEqual([call]);
     expect(h.onFriendship).toHaveBeenCalledWith(next);
@@ -92,6 +111,7 @@ describe('friendship', () => {
     async (state, opener, action) => {
       service.on('DELETE', '/friends/p1', { json: { friendship: 'none' } });
       const h = open({ friendship: state });
+      await settle();
       await press(opener);
       expect(sheetCalls()).toEqual([]);
       expect(screen.getByText('@ana')).toBeTruthy();
@@ -113,6 +133,7 @@ describe('friendship', () => {
   test('one friendship call at a time: the button is disabled and a second press ignored', async () => {
     service.on('POST', '/friends/p1', { hang: true });
     const h = open();
+    await settle();
     fireEvent.press(button('В друзья'));
     fireEvent.press(button('В друзья'));
     await settle();
@@ -124,6 +145,7 @@ describe('friendship', () => {
   test('a refused call shows the failure in the body and leaves the state as it was', async () => {
     service.on('POST', '/friends/p1', { status: 400, json: { error: 'You cannot add yourself.' } });
     const h = open();
+    await settle();
     await press('В друзья');
     expect(h.onFriendship).not.toHaveBeenCalled();
     expect(h.onChanged).not.toHaveBeenCalled();
@@ -145,6 +167,7 @@ describe('the sheet', () => {
 
   test('message opens the quick message; once sent, the way on opens the conversation; close closes', async () => {
     const h = open({ friendship: 'friends' });
+    await settle();
     expect(screen.getByText('Вы в друзьях')).toBeTruthy();
     await press('Написать');
     expect(screen.getByText('Быстрое сообщение')).toBeTruthy();
@@ -168,13 +191,14 @@ describe('the sheet', () => {
     expect([h.onMessage, h.onClose].map((f) => f.mock.calls.length)).toEqual([1, 1]);
   });
 
-  test('received gifts: total, known and unknown gifts', () => {
+  test('received gifts: total, known and unknown gifts', async () => {
     open({
       received: [
         { gift: 'hello', count: 2 },
         { gift: 'retired', count: 1 },
       ],
     });
+    await settle();
     expect(screen.getByText('Подарки · 3')).toBeTruthy();
     expect(screen.getByText('🎁')).toBeTruthy();
     expect(screen.getByText('Подарок')).toBeTruthy();
@@ -198,10 +222,14 @@ describe('gift composer', () => {
   test('a sent gift goes through the store into the conversation and the total comes from the service', async () => {
     chatState.draft(key, { text: 'half-typed' });
     service.on('POST', '/messages', { json: { message: fakeMessage({ id: 'm1', kind: 'gift', text: '' }) } });
-    service.on('GET', '/people/p1', {
-      json: { profile: ana, friendship: 'none', gifts: [{ gift: 'hello', count: 5 }] },
-    });
-    const h = open({ received: [{ gift: 'hello', count: 1 }] });
+    answerProfile(
+      'p1',
+      { json: { profile: ana, friendship: 'none', gifts: [{ gift: 'hello', count: 1 }] } },
+      { json: { profile: ana, friendship: 'none', gifts: [{ gift: 'hello', count: 5 }] } },
+    );
+    const h = open();
+    await settle();
+    expect(screen.getByText('Подарки · 1')).toBeTruthy();
     await press('Подарить');
     fireEvent.press(screen.getByRole('radio', { name: 'Привет · 10 монет' }));
     await press('Подарить · 10 монет');
@@ -224,8 +252,13 @@ describe('gift composer', () => {
       { status: 400, json: { error: 'Not enough coins.' } },
       { json: { message: fakeMessage({ id: 'm1', kind: 'gift', text: '' }) } },
     );
-    service.on('GET', '/people/p1', { status: 500, json: { error: 'boom' } });
+    answerProfile(
+      'p1',
+      { json: { profile: ana, friendship: 'none', gifts: [] } },
+      { status: 404, json: { error: 'boom' } },
+    );
     open();
+    await settle();
     await press('Подарить');
     fireEvent.press(screen.getByRole('radio', { name: 'Привет · 10 монет' }));
     await press('Подарить · 10 монет');
@@ -238,5 +271,71 @@ describe('gift composer', () => {
     expect(service.callsTo('POST', '/messages')).toHaveLength(2);
     expect(screen.getByText('👋 Подарок отправлен')).toBeTruthy();
     expect(within(screen.root).queryByText('Повторить отправку')).toBeNull();
+  });
+});
+
+describe('loading the profile', () => {
+  const visits = (id: string) => service.callsTo('POST', `/people/${id}/visit`).length;
+
+  test.each([
+    ['another member', ana, 1],
+    ['oneself', fakePerson({ ...me, id: 'u1' }), 0],
+  ])(
+    'the opening of %s asks the profile; a visit is recorded only for another member, after the answer',
+    async (_, person, n) => {
+      answerProfile(person.id, { json: { profile: person, friendship: 'none', gifts: [] }, delay: 50 });
+      service.on('POST', `/people/${person.id}/visit`, { json: {} });
+      open({ person });
+      await settle();
+      expect(visits(person.id)).toBe(0);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+      await settle();
+      expect(service.callsTo('GET', `/people/${person.id}`)).toHaveLength(1);
+      expect(visits(person.id)).toBe(n);
+    },
+  );
+
+  test('a reopened profile shows the remembered answer at once and then the fresh one', async () => {
+    const richer = { ...ana, bio: 'Loves the sea' };
+    answerProfile(
+      'p1',
+      { json: { profile: { ...ana, bio: 'First answer' }, friendship: 'friends', gifts: [] } },
+      { json: { profile: richer, friendship: 'friends', gifts: [{ gift: 'hello', count: 4 }] }, hang: true },
+    );
+    const first = open();
+    await settle();
+    expect(screen.getByText('First answer')).toBeTruthy();
+    first.view.unmount();
+    // Handed in bare, as a room message's author is: the remembered profile shows before any answer.
+    open({ person: { ...ana, bio: '' } });
+    expect(screen.getByText('First answer')).toBeTruthy();
+    expect(screen.getByText('Вы в друзьях')).toBeTruthy();
+    expect(service.callsTo('GET', '/people/p1')).toHaveLength(2);
+  });
+
+  test('a failed load shows in the sheet over what the opener handed in, and friendship waits for an answer', async () => {
+    answerProfile('p1', { status: 404, json: { error: 'Person not found.' } });
+    open();
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Пользователь не найден.');
+    expect(screen.getByLabelText('Профиль Ana')).toBeTruthy();
+    expect(button('В друзья')).toBeDisabled();
+    expect(visits('p1')).toBe(0);
+  });
+
+  test('an answer that arrives after a sign-out shows nothing and records no visit', async () => {
+    // The new session asks again and gets no answer yet.
+    answerProfile(
+      'p1',
+      { json: { profile: { ...ana, bio: 'Old session' }, friendship: 'friends', gifts: [] }, delay: 50 },
+      { hang: true },
+    );
+    open();
+    await settle();
+    await act(() => setToken(''));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    await settle();
+    expect(screen.queryByText('Old session')).toBeNull();
+    expect(visits('p1')).toBe(0);
   });
 });

@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { contract } from '../contract';
 import { call } from '../core/call';
 import { tr, useUiLocale } from '../core/i18n';
 import type { Friendship, Gift, Person, ReceivedGift, User } from '../core/records';
 import { useAction } from '../core/useAction';
-import { QuickMessage } from '../people/QuickMessage';
+import { QuickMessage } from '../chat/QuickMessage';
 import { Btn, C, ErrorLine, Icon, s } from '../ui';
 import { About } from './About';
 import { GiftComposer } from './GiftComposer';
 import { GiftList } from './GiftList';
 import { Hero } from './Hero';
 import { PhotoViewer } from './PhotoViewer';
+import { friendshipPatch, refreshProfile, useProfile } from './profileData';
 import { MoreSheet, ProfileBar } from './ProfileActions';
 import { ProfileFacts } from './ProfileFacts';
 import {
@@ -47,49 +47,30 @@ export const GIFT_REFRESH_FAILED =
 
 export function ProfileSheet(props: ProfileSheetProps) {
   useUiLocale();
-  const { me, person, gifts, friendship } = props;
-  const own = me.id === person.id;
+  const { me, gifts } = props;
+  const own = me.id === props.person.id;
+  const { person, friendship, received, answered, ...profile } = useProfile(props, own);
   const [view, setView] = useState<View_>('profile');
-  const [giftError, setGiftError] = useState('');
-  const [received, setReceived] = useState<readonly ReceivedGift[]>(props.received);
-  const [handedIn, setHandedIn] = useState(props.received);
-  const [giftRefreshes, setGiftRefreshes] = useState(0);
+  const [giftSent, setGiftSent] = useState(false);
   const [quickSent, setQuickSent] = useState(false);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
-  // A new list from the shell replaces the sheet's copy.
-  if (handedIn !== props.received) {
-    setHandedIn(props.received);
-    setReceived(props.received);
-  }
 
-  // Only the newest refresh may land, and none after the sheet closed.
-  useEffect(() => {
-    if (giftRefreshes <= 0) return;
-    let stillCurrent = true;
-    call(contract.people.get, { params: { id: person.id } })
-      .then((answer) => {
-        if (stillCurrent) setReceived(answer.gifts ?? []);
-      })
-      .catch(() => {
-        if (stillCurrent) setGiftError(GIFT_REFRESH_FAILED);
-      });
-    return () => {
-      stillCurrent = false;
-    };
-  }, [giftRefreshes, person.id]);
-
-  const friendshipCall = useAction(async (stillCurrent, change: FriendshipCall) => {
-    setGiftError('');
+  const friendshipCall = useAction(async (_, change: FriendshipCall) => {
+    setGiftSent(false);
+    const patch = friendshipPatch(change.id);
     const answer: FriendshipAnswer = await call(change.call, { params: { id: change.id } });
-    if (!stillCurrent()) return;
-    latest.current.onFriendship(friendshipState(answer.friendship));
+    const next = friendshipState(answer.friendship);
+    patch(next);
+    latest.current.onFriendship(next);
     latest.current.onChanged();
   });
-  const { busy } = friendshipCall;
-  const error = friendshipCall.error || giftError;
+  // No friendship call before the service said what the friendship is.
+  const busy = friendshipCall.busy || !answered;
+  const error =
+    friendshipCall.error || (profile.error ? (giftSent ? GIFT_REFRESH_FAILED : profile.error) : '');
   const changeFriendship = (call: FriendshipCall) => friendshipCall.run(call);
 
   function pressFriendship() {
@@ -130,7 +111,8 @@ export function ProfileSheet(props: ProfileSheetProps) {
         onClose={backToProfile}
         onChanged={() => {
           props.onChanged();
-          setGiftRefreshes((n) => n + 1);
+          setGiftSent(true);
+          void refreshProfile(person.id);
         }}
       />
     );

@@ -7,7 +7,7 @@ import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
 import { flush } from '../core/testing/timers';
 import { memoryImagePicker } from '../platform/imagePicker/memory';
 import { memorySecureStore } from '../platform/secureStore/memory';
-import { PROFILE_PHOTO } from './profilePhoto';
+import { PROFILE_PHOTO } from '../core/profilePhoto';
 import { RequiredPhoto } from './RequiredPhoto';
 
 jest.mock('../platform/imagePicker', () => jest.requireActual('../platform/imagePicker/memory'));

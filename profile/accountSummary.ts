@@ -1,51 +1,40 @@
-// What the account screen loads for itself: the received gifts and the number of friends, both at
-// once; a failure keeps the last summary under one message.
+// What the account screen shows of its own: the received gifts and the number of friends, from the
+// member's own profile and the friends list, both asked at once through the shared cache (the
+// friends tab and the own profile sheet read the same answers); a failure keeps the last summary
+// under one message.
+import { useCallback } from 'react';
+
 import { contract } from '../contract';
 import type { Caller } from '../core/call';
-import { createListeners } from '../core/listeners';
+import { useServiceQuery } from '../core/data/useServiceQuery';
 import type { AccountSummary } from './accountRules';
 
 export const SUMMARY_FAILED = 'Не удалось загрузить друзей и подарки.';
 
-export type AccountSummaryState = { readonly summary: AccountSummary | null; readonly error: string };
+export type AccountSummaryState = {
+  readonly summary: AccountSummary | null;
+  readonly error: string;
+  reload(): Promise<void>;
+};
 
-export type AccountSummaryDeps = { call: Caller };
-
-export function createAccountSummary(deps: AccountSummaryDeps) {
-  let state: AccountSummaryState = { summary: null, error: '' };
-  const listeners = createListeners();
-  let alive = true;
-  // Only the newest load may answer.
-  let generation = 0;
-
-  function set(change: Partial<AccountSummaryState>) {
-    state = { ...state, ...change };
-    listeners.notify();
-  }
-
-  async function load(memberId: string): Promise<void> {
-    const mine = ++generation;
-    const stillCurrent = () => alive && mine === generation;
-    try {
-      const [profile, friends] = await Promise.all([
-        deps.call(contract.people.get, { params: { id: memberId } }),
-        deps.call(contract.friends.list),
-      ]);
-      if (!stillCurrent()) return;
-      const gifts = Array.isArray(profile?.gifts) ? profile.gifts : [];
-      const people = Array.isArray(friends?.people) ? friends.people : [];
-      set({ summary: { gifts, friends: people.length }, error: '' });
-    } catch {
-      if (stillCurrent()) set({ error: SUMMARY_FAILED });
-    }
-  }
-
+export function useAccountSummary(memberId: string, send?: Caller): AccountSummaryState {
+  const profile = useServiceQuery(
+    contract.people.get,
+    { params: { id: memberId } },
+    { send, followsChanges: true },
+  );
+  const friends = useServiceQuery(contract.friends.list, undefined, { send, followsChanges: true });
+  const gifts = profile.value?.gifts;
+  const people = friends.value?.people;
+  const { reload: reloadProfile } = profile;
+  const { reload: reloadFriends } = friends;
+  const reload = useCallback(
+    () => Promise.all([reloadProfile(), reloadFriends()]).then(() => undefined),
+    [reloadProfile, reloadFriends],
+  );
   return {
-    get: () => state,
-    subscribe: listeners.subscribe,
-    load,
-    dispose() {
-      alive = false;
-    },
+    summary: profile.value && friends.value ? { gifts: gifts ?? [], friends: people?.length ?? 0 } : null,
+    error: profile.error || friends.error ? SUMMARY_FAILED : '',
+    reload,
   };
 }

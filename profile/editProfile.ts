@@ -1,13 +1,14 @@
 // The "Edit your profile" form: the photo is saved at once, the rest on "Save profile".
 import { contract } from '../contract';
 import { call } from '../core/call';
+import { SessionEnded, sessionScope, type SessionScope } from '../core/data/sessionEpoch';
 import { createListeners } from '../core/listeners';
 import type { Gender, Place, User } from '../core/records';
 import { failureText } from '../core/useAction';
 import type { ImagePicker, PickRequest } from '../platform/imagePicker';
+import { uploadProfilePhoto } from '../core/profilePhoto';
 import { editProfileBody, editProfileForm, type EditProfileForm } from './editorRules';
 import { PHOTO_UNREADABLE } from './photoChange';
-import { uploadProfilePhoto } from './profilePhoto';
 
 export const PHOTO_FAILED = 'Photo was not saved. ';
 export const RETRY_FAILED = 'Фото не сохранено. ';
@@ -32,7 +33,7 @@ export type EditProfileState = {
   readonly pickerOpen: boolean;
 };
 
-export type EditProfileDeps = { picker: ImagePicker; token(): string };
+export type EditProfileDeps = { picker: ImagePicker };
 
 // Receives the member after a photo change, given with each press.
 type Handler = (user: User) => void;
@@ -58,16 +59,15 @@ export function createEditProfile(me: User, deps: EditProfileDeps) {
   }
   const edit = (change: Partial<EditProfileForm>) => set({ form: { ...state.form, ...change } });
 
-  async function exclusive(work: (sameSession: () => boolean) => Promise<void>, prefix: string) {
+  async function exclusive(work: (scope: SessionScope) => Promise<void>, prefix: string) {
     if (running) return;
     running = true;
-    const t = deps.token();
-    const sameSession = () => deps.token() === t;
     set({ busy: true, error: '', errorPrefix: '' });
     try {
-      await work(sameSession);
+      await work(sessionScope());
     } catch (failure) {
-      if (sameSession()) {
+      // A flow of an ended session just stops.
+      if (!(failure instanceof SessionEnded)) {
         const clear = prefix === PHOTO_FAILED ? { status: '' } : {};
         set({ error: failureText(failure), errorPrefix: prefix, ...clear });
       }
@@ -76,36 +76,34 @@ export function createEditProfile(me: User, deps: EditProfileDeps) {
     set({ busy: false });
   }
 
-  async function assign(id: string, sameSession: () => boolean, onPhotoSaved: Handler) {
-    const answer = await call(contract.me.patch, { body: { avatar: id } });
-    if (!sameSession()) return;
+  async function assign(id: string, scope: SessionScope, onPhotoSaved: Handler) {
+    const answer = await scope.step(call(contract.me.patch, { body: { avatar: id } }));
     set({ form: { ...state.form, avatar: answer.user.avatar ?? id }, pendingId: '', status: PHOTO_SAVED });
     onPhotoSaved(answer.user);
   }
 
   // A cancelled pick leaves the status as it was.
   const changePhoto = (onPhotoSaved: Handler) =>
-    exclusive(async (sameSession) => {
-      const photo = await deps.picker.pick('library', PHOTO);
-      if (!photo || !sameSession()) return;
+    exclusive(async (scope) => {
+      const photo = await scope.step(deps.picker.pick('library', PHOTO));
+      if (!photo) return;
       set({ status: SAVING_PHOTO });
       if (photo.mimeType && !photo.mimeType.startsWith('image/')) throw new Error(PHOTO_UNREADABLE);
-      const uploaded = await uploadProfilePhoto(photo);
-      if (!sameSession()) return;
+      const uploaded = await scope.step(uploadProfilePhoto(photo));
       set({ pendingId: uploaded.id });
-      await assign(uploaded.id, sameSession, onPhotoSaved);
+      await assign(uploaded.id, scope, onPhotoSaved);
     }, PHOTO_FAILED);
 
   const retryPhoto = (onPhotoSaved: Handler) =>
-    exclusive(async (sameSession) => {
-      if (state.pendingId) await assign(state.pendingId, sameSession, onPhotoSaved);
+    exclusive(async (scope) => {
+      if (state.pendingId) await assign(state.pendingId, scope, onPhotoSaved);
     }, RETRY_FAILED);
 
   // The client does not check the age: an emptied field goes as 0 and the service decides.
   const save = (onSave: Handler) =>
-    exclusive(async (sameSession) => {
-      const answer = await call(contract.me.patch, { body: editProfileBody(me.handle ?? '', state.form) });
-      if (sameSession()) onSave(answer.user);
+    exclusive(async (scope) => {
+      const body = editProfileBody(me.handle ?? '', state.form);
+      onSave((await scope.step(call(contract.me.patch, { body }))).user);
     }, '');
 
   return {

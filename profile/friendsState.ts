@@ -1,103 +1,62 @@
-// The friends tab's state: the last GET "/friends" answer, polled while the tab is shown, and one
-// friendship action at a time.
+// The friends tab's data: GET "/friends" polled while the tab is shown, and one friendship action at
+// a time, after which the list is asked again before the shell hears of it.
+import { useRef, useState } from 'react';
+
 import { contract } from '../contract';
-import type { Caller } from '../core/call';
-import { createListeners } from '../core/listeners';
+import { call } from '../core/call';
+import { invalidate } from '../core/data/keys';
+import { useServiceQuery } from '../core/data/useServiceQuery';
 import type { Person } from '../core/records';
 import { failureText } from '../core/useAction';
 
 export type FriendsAnswer = { incoming: Person[]; people: Person[]; outgoing: Person[] };
 
-export type FriendsState = {
-  readonly answer: FriendsAnswer | null;
-  readonly error: string;
-  // The id of the person whose action runs; "" when none.
-  readonly running: string;
-  // The person whose action sheet is open.
-  readonly sheet: Person | null;
-};
-
 export type FriendAction = 'accept' | 'remove';
-
-export type FriendsDeps = { call: Caller; token(): string };
 
 export const FRIENDS_POLL_MS = 4000;
 
-const list = (value: unknown): Person[] => (Array.isArray(value) ? (value as Person[]) : []);
-
-function friendsAnswer(raw: unknown): FriendsAnswer {
-  const answer = (raw ?? {}) as Partial<FriendsAnswer>;
-  return { incoming: list(answer.incoming), people: list(answer.people), outgoing: list(answer.outgoing) };
-}
-
-export function friendsCounts(answer: FriendsAnswer | null): [number, number, number] {
-  return answer ? [answer.incoming.length, answer.people.length, answer.outgoing.length] : [0, 0, 0];
-}
-
-export function createFriends(deps: FriendsDeps) {
-  let state: FriendsState = { answer: null, error: '', running: '', sheet: null };
-  const listeners = createListeners();
-  let alive = true;
-  // Loads are numbered as they start; an answer older than the one shown is dropped.
-  let started = 0;
-  let shown = 0;
+export function useFriends() {
+  const list = useServiceQuery(contract.friends.list, undefined, {
+    pollMs: FRIENDS_POLL_MS,
+    followsChanges: true,
+  });
+  // The id of the person whose action runs; "" when none.
+  const [running, setRunning] = useState('');
+  const [actionError, setActionError] = useState('');
+  // The person whose action sheet is open.
+  const [sheet, setSheet] = useState<Person | null>(null);
   // Seen before anything redraws, so a second press in the same frame does nothing.
-  let acting = false;
-
-  function set(change: Partial<FriendsState>) {
-    state = { ...state, ...change };
-    listeners.notify();
-  }
-
-  // `wanted` is the poller's: false once it stopped or the app went to the background.
-  async function load(wanted: () => boolean = () => true): Promise<void> {
-    const t = deps.token();
-    const number = ++started;
-    const stillCurrent = () => alive && wanted() && deps.token() === t && number > shown;
-    try {
-      const answer = friendsAnswer(await deps.call(contract.friends.list));
-      if (!stillCurrent()) return;
-      shown = number;
-      set({ answer, error: '' });
-    } catch (failure) {
-      if (alive && wanted() && deps.token() === t) set({ error: failureText(failure) });
-    }
-  }
+  const acting = useRef(false);
 
   /** Accepts a request, or declines, cancels or ends with the same DELETE; true when it went through. */
   async function act(person: Person, action: FriendAction): Promise<boolean> {
-    if (acting) return false;
-    acting = true;
-    const t = deps.token();
-    set({ running: person.id });
+    if (acting.current) return false;
+    acting.current = true;
+    setRunning(person.id);
+    setActionError('');
     let done = false;
     try {
       const params = { id: person.id };
-      await deps.call(action === 'accept' ? contract.friends.accept : contract.friends.remove, { params });
-      if (alive && deps.token() === t) {
-        set({ sheet: null });
-        await load();
-        done = true;
-      }
+      await call(action === 'accept' ? contract.friends.accept : contract.friends.remove, { params });
+      setSheet(null);
+      await invalidate(contract.friends.list);
+      done = true;
     } catch (failure) {
-      if (alive && deps.token() === t) set({ error: failureText(failure) });
+      setActionError(failureText(failure));
     }
-    acting = false;
-    if (alive) set({ running: '' });
+    acting.current = false;
+    setRunning('');
     return done;
   }
 
   return {
-    get: () => state,
-    subscribe: listeners.subscribe,
-    load,
+    answer: list.value ?? null,
+    // A refused action until the next action; otherwise the newest poll's failure.
+    error: actionError || list.error,
+    running,
+    sheet,
     act,
-    openSheet: (person: Person) => set({ sheet: person }),
-    closeSheet: () => set({ sheet: null }),
-    dispose() {
-      alive = false;
-    },
+    openSheet: setSheet,
+    closeSheet: () => setSheet(null),
   };
 }
-
-export type FriendsStore = ReturnType<typeof createFriends>;

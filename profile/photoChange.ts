@@ -2,11 +2,12 @@
 // avatar. An uploaded photo whose save failed waits for "retry" until the sheet closes.
 import { contract } from '../contract';
 import { call } from '../core/call';
+import { SessionEnded, sessionScope, type SessionScope } from '../core/data/sessionEpoch';
 import { createListeners } from '../core/listeners';
 import type { User } from '../core/records';
 import { failureText } from '../core/useAction';
 import type { ImagePicker, PickRequest, PickSource } from '../platform/imagePicker';
-import { uploadProfilePhoto } from './profilePhoto';
+import { uploadProfilePhoto } from '../core/profilePhoto';
 
 export const CAMERA_REFUSED = 'Разрешите камеру или выберите фото из галереи.';
 export const PHOTO_UNREADABLE = 'Не удалось открыть фото. Попробуйте ещё раз.';
@@ -20,7 +21,7 @@ export type PhotoChangeState = {
   readonly waitingId: string;
 };
 
-export type PhotoChangeDeps = { picker: ImagePicker; token(): string };
+export type PhotoChangeDeps = { picker: ImagePicker };
 
 // What the sheet does with a saved photo, given with each press.
 export type PhotoSaved = { onSaved(user: User): void; onClose(): void };
@@ -36,9 +37,8 @@ export function createPhotoChange(deps: PhotoChangeDeps) {
     listeners.notify();
   }
 
-  async function save(id: string, t: string, done: PhotoSaved) {
-    const answer = await call(contract.me.patch, { body: { avatar: id } });
-    if (deps.token() !== t) return;
+  async function save(id: string, scope: SessionScope, done: PhotoSaved) {
+    const answer = await scope.step(call(contract.me.patch, { body: { avatar: id } }));
     set({ waitingId: '' });
     done.onSaved(answer.user);
     done.onClose();
@@ -51,7 +51,8 @@ export function createPhotoChange(deps: PhotoChangeDeps) {
     try {
       await work();
     } catch (failure) {
-      set({ error: failureText(failure) });
+      // A flow of an ended session just stops.
+      if (!(failure instanceof SessionEnded)) set({ error: failureText(failure) });
     }
     running = false;
     set({ busy: false });
@@ -59,24 +60,23 @@ export function createPhotoChange(deps: PhotoChangeDeps) {
 
   const pick = (source: PickSource, done: PhotoSaved) =>
     exclusive(async () => {
-      const t = deps.token();
+      const scope = sessionScope();
       if (source === 'camera') {
         const permission = await deps.picker.requestCameraPermission();
         if (!permission.granted) return set({ error: CAMERA_REFUSED });
       }
-      const photo = await deps.picker.pick(source, PHOTO);
-      if (!photo || deps.token() !== t) return;
+      const photo = await scope.step(deps.picker.pick(source, PHOTO));
+      if (!photo) return;
       // Whatever the chooser let through, only a picture goes up.
       if (photo.mimeType && !photo.mimeType.startsWith('image/')) return set({ error: PHOTO_UNREADABLE });
-      const uploaded = await uploadProfilePhoto(photo);
-      if (deps.token() !== t) return;
+      const uploaded = await scope.step(uploadProfilePhoto(photo));
       set({ waitingId: uploaded.id });
-      await save(uploaded.id, t, done);
+      await save(uploaded.id, scope, done);
     });
 
   const retry = (done: PhotoSaved) =>
     exclusive(async () => {
-      if (state.waitingId) await save(state.waitingId, deps.token(), done);
+      if (state.waitingId) await save(state.waitingId, sessionScope(), done);
     });
 
   return { get: () => state, subscribe: listeners.subscribe, pick, retry };

@@ -4,7 +4,7 @@ import { createListeners } from '../core/listeners';
 import type { User } from '../core/records';
 import { setToken } from '../core/session';
 import type { PickSource } from '../platform/imagePicker';
-import { pickProfilePhoto, uploadProfilePhoto } from './profilePhoto';
+import { pickProfilePhoto, uploadProfilePhoto } from '../core/profilePhoto';
 
 export const CAMERA_REFUSED = 'Разрешите доступ к камере или выберите фото из галереи.';
 export const PHOTO_NOT_SAVED = 'Фото не сохранилось. Проверьте соединение и попробуйте ещё раз.';

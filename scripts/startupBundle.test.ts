@@ -12,10 +12,10 @@ test.each([
   ['contract/records.ts', "the records' schemas"],
   ['contract/auth.ts', "the sign-in calls' schemas"],
   ['ui/index.ts', 'every ui module'],
-  ['profile/profilePhoto.ts', "the registration photo's pick and upload"],
+  ['core/profilePhoto.ts', "the registration photo's pick and upload"],
   ['core/upload.ts', 'the upload'],
   ['platform/imagePicker/browser.ts', 'the picker'],
-  ['app/phoneAlerts.ts', "the phone alerts' registration"],
+  ['core/phoneAlerts.ts', "the phone alerts' registration"],
 ])('the start-up bundle leaves out %s (%s)', (file) => {
   expect(startup.has(file)).toBe(false);
 });
@@ -29,4 +29,13 @@ test('no module of the start-up bundle loads the schema library', () => {
     .filter((file) => (runtimeImports(file) as string[]).some((name) => /^zod(\/|$)/.test(name)))
     .map((file) => path.relative(root, file));
   expect(importers).toEqual([]);
+});
+
+test("no module of the start-up bundle loads the query library, which only the main face's cache needs", () => {
+  const importers = startupFiles
+    .filter((file) => (runtimeImports(file) as string[]).some((name) => name.startsWith('@tanstack/')))
+    .map((file) => path.relative(root, file));
+  expect(importers).toEqual([]);
+  expect(startup.has('core/data/serviceChanges.ts')).toBe(true);
+  expect(startup.has('core/data/client.ts')).toBe(false);
 });

@@ -137,8 +137,9 @@ journey(
     await form.start();
     await new MainFacePage(devC.page).waitFeed('region', 'Bohol');
 
-    // A's wallet shows the reward by its next poll.
-    await account.counter('Монеты', 500).click();
+    // A's wallet shows the reward by its next poll. The counter shows 600 already when A's "/me"
+    // synchronisation came after C's registration, 500 when it has not yet.
+    await account.counter('Монеты', 500).or(account.counter('Монеты', 600)).click();
     await coins.waitPanel('Монеты Kavasol');
     await coins.waitEntry('Бонус за приглашённого друга', '+100');
     await coins.waitBalance(600);

@@ -1,6 +1,6 @@
 import * as Picker from 'expo-image-picker';
 
-import { PROFILE_PHOTO } from '../../profile/profilePhoto';
+import { PROFILE_PHOTO } from '../../core/profilePhoto';
 import { imagePicker } from './index';
 
 const launchCamera = Picker.launchCameraAsync as jest.Mock;

@@ -40,11 +40,6 @@ export async function gifts(db: Db): Promise<Gift[]> {
   return list.map((g) => ({ ...g }));
 }
 
-/** For code that edits the gifts table: the next read sees the change. */
-export function giftsChanged(db: Db): void {
-  catalogues.delete(db);
-}
-
 export async function giftById(db: Db, id: string): Promise<Gift | undefined> {
   return one<Gift>(db, sql`SELECT id, name, emoji, price FROM gifts WHERE id = ${id}`);
 }

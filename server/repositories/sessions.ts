@@ -15,11 +15,6 @@ export async function createSession(db: Db, memberId: string, now = Date.now()):
   return token;
 }
 
-/** The member behind a bearer token, or undefined for an unknown token. */
-export async function sessionMember(db: Db, token: string): Promise<MemberRow | undefined> {
-  return token ? sessionMemberByHash(db, sha256(token)) : undefined;
-}
-
 export async function sessionMemberByHash(db: Db, tokenHash: string): Promise<MemberRow | undefined> {
   return one<MemberRow>(
     db,

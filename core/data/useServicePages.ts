@@ -1,0 +1,67 @@
+// A list the service gives page by page, through the shared cache: the first page when shown,
+// further pages by the cursor of the last one, and a reload that asks the first page again (the
+// pages after it are dropped, as a fresh list starts over).
+import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import type { Answer, Input } from '../../contract/define';
+import { call as contractCall, type Caller, type JsonCall } from '../call';
+import { failureText } from '../useAction';
+import { serviceData } from './client';
+import { SessionEnded, sessionEpoch } from './sessionEpoch';
+import { serviceKey } from './keys';
+
+export type PagesOptions<C extends JsonCall> = {
+  // The input of one page; `cursor` is "" for the first.
+  inputOf: (cursor: string) => Input<C>;
+  // The cursor of the page after this one; "" or absent at the end.
+  cursorOf: (answer: Answer<C>) => string | undefined;
+  send?: Caller;
+  describe?: (failure: unknown) => string;
+};
+
+type Send = (call: JsonCall, input?: unknown) => Promise<unknown>;
+
+/** The first page asked again; the others are forgotten. */
+export function reloadPages<C extends JsonCall>(call: C, keyInput?: Input<C>): Promise<void> {
+  const client = serviceData();
+  const filters = { queryKey: serviceKey(call, keyInput) as unknown[] };
+  client.setQueriesData<InfiniteData<unknown, string>>(filters, (data) =>
+    data ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) } : data,
+  );
+  // A load under way stands for the one asked.
+  return client.invalidateQueries(filters, { cancelRefetch: false });
+}
+
+export function useServicePages<C extends JsonCall>(call: C, keyInput: Input<C>, options: PagesOptions<C>) {
+  const { inputOf, cursorOf, send, describe = failureText } = options;
+  const queryKey = serviceKey(call, keyInput) as unknown[];
+  const epoch = queryKey[1];
+  const query = useInfiniteQuery(
+    {
+      queryKey,
+      queryFn: async ({ pageParam }) => {
+        const answer = await ((send ?? contractCall) as Send)(call, inputOf(pageParam));
+        if (epoch !== sessionEpoch()) throw new SessionEnded();
+        return answer as Answer<C>;
+      },
+      initialPageParam: '',
+      getNextPageParam: (last) => cursorOf(last) || undefined,
+    },
+    serviceData(),
+  );
+  const { fetchNextPage, hasNextPage, isFetching } = query;
+  const more = useCallback(() => {
+    if (hasNextPage && !isFetching) void fetchNextPage();
+  }, [fetchNextPage, hasNextPage, isFetching]);
+  const reload = useCallback(() => reloadPages(call, keyInput), [call, keyInput]);
+  const error = query.error && !(query.error instanceof SessionEnded) ? describe(query.error) : '';
+  return {
+    pages: query.data?.pages,
+    error,
+    loading: query.isFetching,
+    hasMore: !!hasNextPage,
+    more,
+    reload,
+  };
+}

@@ -1,0 +1,91 @@
+// What a screen shows from the service, through the shared cache: asked when it is first shown (a
+// remembered answer shows at once meanwhile), polled at the screen's period while the app is in the
+// foreground (or also in the background where asked), answers of a finished session dropped, and
+// every answer checked by the contract client on the way in.
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useSyncExternalStore } from 'react';
+
+import type { Answer, Input } from '../../contract/define';
+import { call as contractCall, type Caller, type JsonCall } from '../call';
+import { failureText } from '../useAction';
+import { FOLLOWS_CHANGES, serviceData } from './client';
+import { onEpoch, SessionEnded, sessionEpoch } from './sessionEpoch';
+import { serviceKey } from './keys';
+
+export type ServiceQueryOptions<A, T> = {
+  // Poll period while shown; absent, it is asked once per showing and on invalidation.
+  pollMs?: number;
+  // Keeps polling with the app in the background.
+  inBackground?: boolean;
+  enabled?: boolean;
+  // Asked again whenever the shell says the service changed (after a write it cannot name).
+  followsChanges?: boolean;
+  select?: (answer: A) => T;
+  // Another road to the service (a screen's injected caller).
+  send?: Caller;
+  describe?: (failure: unknown) => string;
+};
+
+export type ServiceAnswer<T> = {
+  readonly value: T | undefined;
+  // The failure of the newest ask, through `describe`; "" after an answer.
+  readonly error: string;
+  // Nothing to show yet and an ask under way.
+  readonly loading: boolean;
+  // An ask under way, also over a shown value.
+  readonly fetching: boolean;
+  // When the shown value arrived (0 before any).
+  readonly updatedAt: number;
+  reload(): Promise<void>;
+};
+
+type Send = (call: JsonCall, input?: unknown) => Promise<unknown>;
+
+export function serviceQuery<C extends JsonCall>(call: C, input: Input<C> | undefined, send?: Caller) {
+  const queryKey = serviceKey(call, input) as unknown[];
+  const epoch = queryKey[1];
+  return {
+    queryKey,
+    queryFn: async () => {
+      const answer = await ((send ?? contractCall) as Send)(call, input);
+      if (epoch !== sessionEpoch()) throw new SessionEnded();
+      return answer as Answer<C>;
+    },
+  };
+}
+
+export function useServiceQuery<C extends JsonCall, T = Answer<C>>(
+  call: C,
+  input?: Input<C>,
+  options: ServiceQueryOptions<Answer<C>, T> = {},
+): ServiceAnswer<T> {
+  const { pollMs, inBackground, enabled, followsChanges, select, send, describe = failureText } = options;
+  // A new session gives new keys at once, even to a view that stays.
+  useSyncExternalStore(onEpoch, sessionEpoch, sessionEpoch);
+  const query = useQuery(
+    {
+      ...serviceQuery(call, input, send),
+      select,
+      enabled,
+      meta: followsChanges ? { [FOLLOWS_CHANGES]: true } : undefined,
+      refetchInterval: pollMs ?? false,
+      refetchIntervalInBackground: !!inBackground,
+      // A poll stopped in the background asks at once on the return, as its poller did; one that kept
+      // going there has nothing to catch up. Its polls are its retries.
+      refetchOnWindowFocus: pollMs && !inBackground ? 'always' : false,
+      ...(pollMs ? { retry: false } : {}),
+    },
+    serviceData(),
+  );
+  const { refetch } = query;
+  const reload = useCallback(() => refetch().then(() => undefined), [refetch]);
+  const error = query.error && !(query.error instanceof SessionEnded) ? describe(query.error) : '';
+  return {
+    value: query.data,
+    error,
+    loading: query.isLoading,
+    fetching: query.isFetching,
+    updatedAt: query.dataUpdatedAt,
+    reload,
+  };
+}
