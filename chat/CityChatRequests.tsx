@@ -19,12 +19,14 @@ export function CityChatRequests() {
       Array.isArray(answer.requests) ? answer.requests : [],
     ),
   );
-  const deciding = useAction(async (stillCurrent, request: CityChatRequest) => {
-    await call(contract.publicChats.decision, {
-      params: { roomId: request.room.id },
-      body: { open: !request.open },
-    });
-    if (stillCurrent()) await list.reload();
+  const deciding = useAction(async (guard, request: CityChatRequest) => {
+    await guard.step(
+      call(contract.publicChats.decision, {
+        params: { roomId: request.room.id },
+        body: { open: !request.open },
+      }),
+    );
+    await list.reload();
   });
   const requests = list.value ?? [];
   const busy = deciding.busy;
