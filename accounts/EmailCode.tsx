@@ -5,6 +5,7 @@ import { contract } from '../contract';
 import type { Answer } from '../core/api';
 import { call } from '../core/call';
 import { tr, useUiLocale } from '../core/i18n';
+import type { Guard } from '../core/guarded';
 import { useAction, useAlive } from '../core/useAction';
 import { Btn, ErrorLine, Field, s } from '../ui';
 import { codeDigits, CODE_LENGTH, failureMessage, remainingWait, type Availability } from './emailCode';
@@ -33,9 +34,9 @@ export function EmailCode({ purpose = 'login', email: initialEmail = '', onResul
   // One call at a time; the state updates after it only while the control is shown. Signing in
   // changes the session on purpose, so the session is not checked here.
   const action = useAction(
-    async (stillCurrent, work: (stillCurrent: () => boolean) => Promise<void>) => {
+    async (guard, work: (guard: Guard) => Promise<void>) => {
       setConfigError('');
-      await work(stillCurrent);
+      await work(guard);
     },
     { session: false, describe: failureMessage },
   );
@@ -57,9 +58,8 @@ export function EmailCode({ purpose = 'login', email: initialEmail = '', onResul
   const run = action.run;
 
   const send = () =>
-    run(async (stillCurrent) => {
-      const answer = await call(contract.auth.emailStart, { body: { email: address, purpose } });
-      if (!stillCurrent()) return;
+    run(async (guard) => {
+      const answer = await guard.step(call(contract.auth.emailStart, { body: { email: address, purpose } }));
       setChallenge(answer.challenge);
       setCode('');
       // No wait means no countdown at all, whatever the age of the clock copy.
@@ -68,10 +68,9 @@ export function EmailCode({ purpose = 'login', email: initialEmail = '', onResul
     });
 
   const verify = () =>
-    run(async (stillCurrent) => {
+    run(async (guard) => {
       const answer = await call(contract.auth.emailVerify, { body: { challenge, code } });
-      await onResult(answer);
-      if (!stillCurrent()) return;
+      await guard.step(onResult(answer));
       setChallenge('');
       setCode('');
     });

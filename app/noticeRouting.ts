@@ -3,6 +3,7 @@
 import { contract } from '../contract/shell';
 import type { Caller } from '../core/call';
 import { failureMessage } from '../core/failure';
+import { guarded, newestOnly, sameSession } from '../core/guarded';
 import type { Notice, Person } from '../core/records';
 import { routeMatches, type NoticeRoute } from '../ui/entry';
 
@@ -27,35 +28,33 @@ const routeOf = (table: Routed, kind: string) =>
   Object.keys(table).find((id) => routeMatches(table[id].notices, kind));
 
 export function noticeRouter(port: Port) {
-  let request = 0;
+  const openings = newestOnly();
   return {
-    moved: () => void (request += 1),
+    moved: openings.drop,
     async open(notice: Notice) {
-      const t = port.token();
-      const mine = ++request;
-      const stillCurrent = () => port.token() === t && request === mine;
+      const guard = guarded(sameSession(port.token), openings.begin());
       port.dismissBanner();
-      try {
-        if (notice.id) await port.send(contract.notifications.read, { body: { ids: [notice.id] } });
-        if (!stillCurrent()) return;
-        const kind = notice.kind ?? '';
-        const panels = port.panels();
-        const tabs = port.tabs();
-        const panel = routeOf(panels, kind);
-        const tab = routeOf(tabs, kind);
-        const route = panel ? panels[panel] : tab ? tabs[tab] : undefined;
-        port.leave(!!route?.notices?.closesConversation);
-        if (panel) port.openPanel(panel);
-        else if (tab) port.openTab(tab);
-        else if (notice.peer) {
-          const answer = await port.send(contract.people.get, { params: { id: notice.peer } });
-          if (!stillCurrent()) return;
-          port.startPrivate(answer.profile);
-        }
-        port.changed();
-      } catch (error) {
-        if (stillCurrent()) port.setNotice(failureMessage(error));
-      }
+      await guard.run(
+        async () => {
+          if (notice.id)
+            await guard.step(port.send(contract.notifications.read, { body: { ids: [notice.id] } }));
+          const kind = notice.kind ?? '';
+          const panels = port.panels();
+          const tabs = port.tabs();
+          const panel = routeOf(panels, kind);
+          const tab = routeOf(tabs, kind);
+          const route = panel ? panels[panel] : tab ? tabs[tab] : undefined;
+          port.leave(!!route?.notices?.closesConversation);
+          if (panel) port.openPanel(panel);
+          else if (tab) port.openTab(tab);
+          else if (notice.peer) {
+            const answer = await guard.step(port.send(contract.people.get, { params: { id: notice.peer } }));
+            port.startPrivate(answer.profile);
+          }
+          port.changed();
+        },
+        (error) => port.setNotice(failureMessage(error)),
+      );
     },
   };
 }

@@ -2,6 +2,7 @@
 // return to the foreground), tapped alerts opening their notice, arriving ones synchronising, and
 // presentation in the foreground by the member's switch. Restarted by the view when the member, the
 // switch or the photo requirement changes; gives its stop.
+import { guarded, sameSession } from '../core/guarded';
 import type { Notice } from '../core/records';
 import type { PhoneAlerts } from '../core/phoneAlerts';
 import type { AppStateSource } from '../platform/appState/types';
@@ -27,9 +28,8 @@ export function startPhoneSession(shell: Shell, deps: PhoneSessionDeps): () => v
     return () => alerts.setPresentation(false);
   }
   const memberId = user.id;
-  const t = deps.token();
   // A tap handled after the session ended or changed opens nothing.
-  const sameSession = () => deps.token() === t && shell.get().user?.id === memberId;
+  const sameMember = guarded(sameSession(deps.token), () => shell.get().user?.id === memberId);
   let stopForeground = ignore;
   if (user.notifications) {
     const register = () => void alerts.register(false).catch(ignore);
@@ -41,7 +41,7 @@ export function startPhoneSession(shell: Shell, deps: PhoneSessionDeps): () => v
   const stopListening = alerts.listen(
     memberId,
     (data: AlertData) => {
-      if (!sameSession()) return;
+      if (!sameMember()) return;
       if (data.screen === 'notifications') return shell.openPanel('notifications');
       void shell.openNotification({
         id: typeof data.noticeId === 'string' ? data.noticeId : '',
@@ -52,7 +52,7 @@ export function startPhoneSession(shell: Shell, deps: PhoneSessionDeps): () => v
       } as Notice);
     },
     () => {
-      if (sameSession()) shell.synchronise().catch(ignore);
+      if (sameMember()) shell.synchronise().catch(ignore);
     },
   );
   return () => {

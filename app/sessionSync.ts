@@ -1,6 +1,7 @@
 // One round of the "/me" synchronisation: the session's shared records from the service's answer.
 import { contract } from '../contract/shell';
 import type { Caller } from '../core/call';
+import { guarded, sameSession, type Guard } from '../core/guarded';
 import type { Me } from '../core/records';
 import { sameValue } from '../core/sameValue';
 import { mergePlaces } from '../places/rules';
@@ -32,19 +33,18 @@ export function createSessionSync({ deps, send, get, set, refused }: Port) {
   let syncedToken = '';
   let memory: BannerMemory = emptyBannerMemory;
 
-  return async function syncOnce(stillRunning: () => boolean): Promise<void> {
+  // Run by the poller, which drops a round that its guard ended.
+  return async function syncOnce(running: Guard): Promise<void> {
     const t = deps.token();
-    const stillCurrent = () => stillRunning() && deps.token() === t;
+    const guard = guarded(running, sameSession(deps.token));
     let me: Me;
     try {
-      me = await send(contract.me.get);
+      me = await guard.step(send(contract.me.get));
     } catch (error) {
       const status = failureStatus(error);
-      if (!stillCurrent()) return;
       if (status === 401 || status === 403) return refused();
       throw error;
     }
-    if (!stillCurrent()) return;
     const user = me.user;
     const patch: { -readonly [K in keyof ShellState]?: ShellState[K] } = {};
     // The session's first answer counts as used only once it has been applied.
@@ -56,8 +56,7 @@ export function createSessionSync({ deps, send, get, set, refused }: Port) {
       }
       if (deps.validChoice(user.uiLanguage) && user.uiLanguage !== deps.languageChoice()) {
         // The language is applied before the write; a failing write must not lose the answer.
-        await deps.chooseLanguage(user.uiLanguage as string).catch(ignore);
-        if (!stillCurrent()) return;
+        await guard.step(deps.chooseLanguage(user.uiLanguage as string).catch(ignore));
       }
     }
     const state = get();

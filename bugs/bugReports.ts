@@ -6,7 +6,7 @@ import { requestId } from '../core/api';
 import { call } from '../core/call';
 import { APP_VERSION } from '../core/config';
 import { createListeners } from '../core/listeners';
-import { token } from '../core/session';
+import { guarded, sameSession } from '../core/guarded';
 
 export type { BugReport } from '../contract/bugs';
 
@@ -55,23 +55,27 @@ export function createBugReports(options: { screen: string; sent: () => void }) 
     },
     async send() {
       if (state.sending) return;
-      const noted = token();
+      const guard = guarded(() => open, sameSession());
       set({ sending: true, status: '' });
       try {
-        await call(contract.bugs.create, {
-          body: {
-            clientKey: state.clientKey,
-            description: state.description,
-            platform: 'android',
-            version: appVersion(),
-            screen: options.screen,
+        await guard.run(
+          async () => {
+            await guard.step(
+              call(contract.bugs.create, {
+                body: {
+                  clientKey: state.clientKey,
+                  description: state.description,
+                  platform: 'android',
+                  version: appVersion(),
+                  screen: options.screen,
+                },
+              }),
+            );
+            set({ clientKey: requestId(), description: '', status: SENT });
+            options.sent();
           },
-        });
-        if (!open || token() !== noted) return;
-        set({ clientKey: requestId(), description: '', status: SENT });
-        options.sent();
-      } catch (failure) {
-        if (open && token() === noted) set({ status: messageOf(failure) });
+          (failure) => set({ status: messageOf(failure) }),
+        );
       } finally {
         if (open) set({ sending: false });
       }

@@ -15,13 +15,15 @@ type Props = {
 
 export function CityChatGate({ access, onUpdated, onHome }: Props) {
   useUiLocale();
-  const voting = useAction(async (stillCurrent) => {
+  const voting = useAction(async (guard) => {
     if (!access) return;
-    const answer = await call(contract.publicChats.vote, {
-      params: { roomId: access.room.id },
-      body: { vote: !access.voted },
-    });
-    if (stillCurrent()) onUpdated(answer.access);
+    const answer = await guard.step(
+      call(contract.publicChats.vote, {
+        params: { roomId: access.room.id },
+        body: { vote: !access.voted },
+      }),
+    );
+    onUpdated(answer.access);
   });
   const { busy, error } = voting;
 

@@ -1,9 +1,11 @@
 import { Text, View } from 'react-native';
 
 import { contract } from '../contract';
+import type { Answer } from '../contract/define';
 import { call } from '../core/call';
+import { useServiceQuery } from '../core/data/useServiceQuery';
 import { errorText, tr, useUiLocale } from '../core/i18n';
-import { useAction, useLoad } from '../core/useAction';
+import { useAction } from '../core/useAction';
 import { Btn, s } from '../ui';
 import type { CityChatRequest } from './roomAccess';
 
@@ -12,19 +14,22 @@ function stateLabel(request: CityChatRequest): string {
   return request.ready ? 'city.awaitingAdmin' : 'city.collecting';
 }
 
+const requestsOf = (answer: Answer<typeof contract.publicChats.requests>) =>
+  Array.isArray(answer.requests) ? answer.requests : [];
+
 export function CityChatRequests() {
   useUiLocale();
-  const list = useLoad(() =>
-    call(contract.publicChats.requests).then((answer) =>
-      Array.isArray(answer.requests) ? answer.requests : [],
-    ),
-  );
-  const deciding = useAction(async (stillCurrent, request: CityChatRequest) => {
-    await call(contract.publicChats.decision, {
-      params: { roomId: request.room.id },
-      body: { open: !request.open },
-    });
-    if (stillCurrent()) await list.reload();
+  const list = useServiceQuery(contract.publicChats.requests, undefined, {
+    select: requestsOf,
+  });
+  const deciding = useAction(async (guard, request: CityChatRequest) => {
+    await guard.step(
+      call(contract.publicChats.decision, {
+        params: { roomId: request.room.id },
+        body: { open: !request.open },
+      }),
+    );
+    await list.reload();
   });
   const requests = list.value ?? [];
   const busy = deciding.busy;

@@ -1,4 +1,5 @@
 // Picking, checking and uploading the one file that waits in a draft for the next message.
+import { guarded, isAbandoned, sameSession } from '../core/guarded';
 import { tr } from '../core/i18n';
 import type { MediaSource, UploadAnswer } from '../core/records';
 import { token } from '../core/session';
@@ -173,29 +174,32 @@ export function createAttachments(screen: AttachmentScreen, deps: AttachmentDeps
 
   async function pickMedia(kind: MediaKind, source: 'camera' | 'gallery') {
     screen.setActionError('');
-    const session = deps.session();
-    const stillCurrent = () => screen.isOpen() && deps.session() === session;
+    const sameMember = sameSession(deps.session);
+    // A step that settles once the conversation closed or the session changed ends the pick.
+    const guard = guarded(() => screen.isOpen(), sameMember);
     let stage = 'permission';
     try {
       const handler = screen.mediaActivity();
       if (handler) await handler(true);
       claimed = true;
-      if (!stillCurrent()) return;
+      await guard.step();
       if (source === 'camera') {
         const camera = await deps.picker.requestCameraPermission();
         const voice = kind === 'video' ? await deps.microphone.requestPermission() : { granted: true };
         if (!camera.granted || !voice.granted) throw new Error(tr('media.cameraDenied'));
-        if (!stillCurrent()) return;
+        await guard.step();
       }
       stage = 'pick';
-      const picked = await deps.picker.pick(source === 'camera' ? 'camera' : 'library', {
-        media: kind === 'video' ? 'videos' : 'images',
-        quality: 0.7,
-        base64: kind === 'image',
-        maxDuration: VIDEO_SECONDS,
-        videoQuality: 'medium',
-      });
-      if (!picked || !stillCurrent()) return;
+      const picked = await guard.step(
+        deps.picker.pick(source === 'camera' ? 'camera' : 'library', {
+          media: kind === 'video' ? 'videos' : 'images',
+          quality: 0.7,
+          base64: kind === 'image',
+          maxDuration: VIDEO_SECONDS,
+          videoQuality: 'medium',
+        }),
+      );
+      if (!picked) return;
       const limit = kind === 'video' ? VIDEO_LIMIT : PHOTO_LIMIT;
       if (picked.size !== undefined && picked.size > limit) {
         throw new Error(kind === 'video' ? VIDEO_TOO_LARGE : FILE_TOO_LARGE);
@@ -203,7 +207,7 @@ export function createAttachments(screen: AttachmentScreen, deps: AttachmentDeps
       const data = kind === 'image' && picked.base64 ? picked.base64 : undefined;
       await attach(picked.uri, mediaMime(kind, picked.uri, picked.mimeType), kind, source, data);
     } catch (failure) {
-      if (deps.session() !== session) return;
+      if (isAbandoned(failure) || !sameMember()) return;
       const error = asError(failure);
       // The upload step filed its own report.
       if (error.mediaStage === undefined) deps.report(error, { stage, kind, source, screen: screenName });
@@ -214,17 +218,17 @@ export function createAttachments(screen: AttachmentScreen, deps: AttachmentDeps
   }
 
   async function pickAudio() {
-    const session = deps.session();
+    const guard = guarded(() => screen.isOpen(), sameSession(deps.session));
     screen.setActionError('');
-    const stillCurrent = () => screen.isOpen() && deps.session() === session;
-    try {
-      const file = await deps.documents.pick({ type: 'audio/*', copyToCache: true });
-      if (!file || !stillCurrent()) return;
-      if (file.size !== undefined && file.size > AUDIO_LIMIT) throw new Error(FILE_TOO_LARGE);
-      await attach(file.uri, audioMime(file.name, file.mimeType), 'audio', 'gallery');
-    } catch (failure) {
-      if (stillCurrent()) screen.setActionError(asError(failure).message);
-    }
+    await guard.run(
+      async () => {
+        const file = await guard.step(deps.documents.pick({ type: 'audio/*', copyToCache: true }));
+        if (!file) return;
+        if (file.size !== undefined && file.size > AUDIO_LIMIT) throw new Error(FILE_TOO_LARGE);
+        await attach(file.uri, audioMime(file.name, file.mimeType), 'audio', 'gallery');
+      },
+      (failure) => screen.setActionError(asError(failure).message),
+    );
   }
 
   return { pickMedia, pickAudio, attach, retryUpload, release };

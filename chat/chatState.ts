@@ -2,7 +2,8 @@ import { contract } from '../contract';
 import { requestId } from '../core/api';
 import { call } from '../core/call';
 import type { Message, MediaSource } from '../core/records';
-import { onSessionChange, token } from '../core/session';
+import { sameSession } from '../core/guarded';
+import { onSessionChange } from '../core/session';
 import { upload } from '../core/upload';
 import { reportMediaFailure } from './diagnostics';
 import { createChatState, type LocalMedia, type SendPayload } from './chatStore';
@@ -16,12 +17,11 @@ function screenOf(payload: SendPayload): string {
 
 // Notes the session first: a failure that arrives after a sign-out is not reported for the new one.
 async function postMessage(payload: SendPayload): Promise<{ message?: Message }> {
-  const session = token();
+  const stillSignedIn = sameSession();
   try {
     return await call(contract.messages.send, { body: payload });
   } catch (failure) {
-    const sameSession = token() === session;
-    if (sameSession && payload.media !== undefined) {
+    if (stillSignedIn() && payload.media !== undefined) {
       reportMediaFailure(failure, { stage: 'send', kind: payload.kind, screen: screenOf(payload) });
     }
     throw failure;
@@ -31,12 +31,12 @@ async function postMessage(payload: SendPayload): Promise<{ message?: Message }>
 // A file whose upload failed in the draft goes up with its message; its failures are reported
 // like the composer's own uploads.
 async function uploadMedia(media: LocalMedia): Promise<{ id: string }> {
-  const session = token();
+  const stillSignedIn = sameSession();
   const started = Date.now();
   try {
     return await upload(media.uri, media.mime, media.data, media.source as MediaSource);
   } catch (failure) {
-    if (token() === session) {
+    if (stillSignedIn()) {
       const elapsedMs = Date.now() - started;
       reportMediaFailure(failure, { stage: 'upload', kind: media.kind, source: media.source, elapsedMs });
     }

@@ -1,5 +1,6 @@
 // The voice control: one press starts a voice note, the next (or "Stop", or the length limit)
 // stops it and uploads it as the draft's attachment.
+import { guarded, isAbandoned, sameSession, type Guard } from '../core/guarded';
 import { tr } from '../core/i18n';
 import { token } from '../core/session';
 import { audioSession, type AudioSession, type VoiceRecorder } from '../platform/audio';
@@ -55,11 +56,7 @@ export function overLimit(recording: boolean, durationMillis: number): boolean {
 export function createVoiceToggle(screen: VoiceScreen, deps: VoiceDeps = appDeps): VoiceToggle {
   let busy = false;
 
-  async function stopAndUpload(
-    recorder: VoiceRecorder,
-    stillCurrent: () => boolean,
-    setStage: (s: Stage) => void,
-  ) {
+  async function stopAndUpload(recorder: VoiceRecorder, guard: Guard, setStage: (s: Stage) => void) {
     setStage('capture');
     try {
       await recorder.stop();
@@ -67,25 +64,22 @@ export function createVoiceToggle(screen: VoiceScreen, deps: VoiceDeps = appDeps
       screen.changed();
       await deps.audioSession.allowRecording(false);
     }
-    if (!stillCurrent()) return;
-    const file = await recorder.file();
-    if (!stillCurrent()) return;
+    await guard.step();
+    const file = await guard.step(recorder.file());
     if (!file) throw new Error(tr('media.recordUnavailable'));
     setStage('upload');
     await screen.attach(file.uri, file.mime, 'audio', 'microphone');
   }
 
-  async function start(recorder: VoiceRecorder, stillCurrent: () => boolean, setStage: (s: Stage) => void) {
-    const permission = await deps.microphone.requestPermission();
-    if (!stillCurrent()) return;
+  async function start(recorder: VoiceRecorder, guard: Guard, setStage: (s: Stage) => void) {
+    const permission = await guard.step(deps.microphone.requestPermission());
     if (!permission.granted) {
       screen.setActionError(MICROPHONE_REFUSED);
       return;
     }
     await deps.audioSession.allowRecording(true);
     setStage('capture');
-    await recorder.prepare();
-    if (!stillCurrent()) return;
+    await guard.step(recorder.prepare());
     recorder.record();
     screen.changed();
   }
@@ -93,19 +87,20 @@ export function createVoiceToggle(screen: VoiceScreen, deps: VoiceDeps = appDeps
   async function toggle() {
     if (busy) return;
     busy = true;
-    const session = deps.session();
     const started = deps.clock();
-    const stillCurrent = () => screen.isOpen() && deps.session() === session;
+    const sameMember = sameSession(deps.session);
+    // A step that settles once the conversation closed or the session changed ends the toggle.
+    const guard = guarded(() => screen.isOpen(), sameMember);
     let stage = 'permission' as Stage;
     const setStage = (next: Stage) => {
       stage = next;
     };
     try {
       const recorder = screen.recorder();
-      if (recorder.isRecording()) await stopAndUpload(recorder, stillCurrent, setStage);
-      else await start(recorder, stillCurrent, setStage);
+      if (recorder.isRecording()) await stopAndUpload(recorder, guard, setStage);
+      else await start(recorder, guard, setStage);
     } catch (failure) {
-      if (deps.session() !== session) return;
+      if (isAbandoned(failure) || !sameMember()) return;
       const error = failure instanceof Error ? failure : new Error(tr('app.failed'));
       // The attach step filed the upload's own report.
       if (stage !== 'upload') {

@@ -2,6 +2,7 @@
 import { contract } from '../contract/shell';
 import type { AlertData, PhoneNotifications, PushProvider } from '../platform/notifications/types';
 import type { Caller } from './call';
+import { sameSession } from './guarded';
 
 export type PhoneAlerts = {
   // A status text in the UI language; fails only on unexpected errors and the service's refusals.
@@ -48,8 +49,8 @@ export function createPhoneAlerts(deps: PhoneAlertsDeps): PhoneAlerts {
     if (provider !== 'fcm' && !deps.projectId) {
       return tr('Push configuration is missing in this build. Install the latest Kavasol Club update.');
     }
-    const session = deps.token();
-    if (!session) return tr('Войдите в аккаунт, чтобы включить уведомления.');
+    const stillSignedIn = sameSession(deps.token);
+    if (!deps.token()) return tr('Войдите в аккаунт, чтобы включить уведомления.');
     if (provider === 'fcm') {
       const config = await deps.send(contract.push.config);
       if (config.fcm !== true) {
@@ -70,7 +71,7 @@ export function createPhoneAlerts(deps: PhoneAlertsDeps): PhoneAlerts {
       tr('Push registration timed out. Check your internet connection and retry.'),
     );
     // A sign-out or another sign-in meanwhile: this phone must not be registered for the old session.
-    if (deps.token() !== session) return tr('Sign in to enable notifications.');
+    if (!stillSignedIn()) return tr('Sign in to enable notifications.');
     await deps.send(contract.push.register, { body: { token: pushToken, provider } });
     return tr('This phone is registered for alerts.');
   }

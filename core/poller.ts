@@ -1,11 +1,12 @@
 // One periodic job: a run at a fixed interval while the app is in the foreground, at most one run at a
 // time, a back-off after failures, and forced runs that never get lost behind a running one.
 import type { AppStateSource } from '../platform/appState/types';
+import { guarded, isAbandoned, type Guard } from './guarded';
 
 export type PollerOptions = {
-  // One run. It checks `stillCurrent()` before it touches state: false once the run was abandoned
+  // One run. It awaits its calls through `guard.step`, which ends the run quietly once it was abandoned
   // (the poller stopped or the app went to the background).
-  run(stillCurrent: () => boolean): Promise<void>;
+  run(guard: Guard): Promise<void>;
   intervalMs: number;
   // Wait after the n-th failure in a row before the next automatic run; none retries at every tick.
   backoffMs?: (failures: number) => number;
@@ -46,18 +47,19 @@ export function createPoller(options: PollerOptions): Poller {
   function launch(): Promise<void> {
     const mine = generation;
     const id = ++launches;
-    const stillCurrent = () => generation === mine;
+    const guard = guarded(() => generation === mine);
     flight = id;
     return (async () => {
       try {
-        await options.run(stillCurrent);
-        if (stillCurrent()) {
+        await options.run(guard);
+        if (guard()) {
           failures = 0;
           backoffUntil = 0;
           clearBackoffTimer();
         }
       } catch (error) {
-        if (stillCurrent()) {
+        if (isAbandoned(error)) return;
+        if (guard()) {
           failures += 1;
           const wait = options.backoffMs ? options.backoffMs(failures) : 0;
           backoffUntil = wait ? clock() + wait : 0;

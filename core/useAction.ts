@@ -2,7 +2,7 @@
 // is still the one the call started in, one run at a time, and the failure kept for the view.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { token } from './session';
+import { guarded, newestOnly, sameSession, type Guard } from './guarded';
 
 export type ActionOptions = {
   // Off for calls that change the session themselves (signing in).
@@ -37,17 +37,15 @@ function useLatest<T>(value: T) {
 }
 
 // Guard of one call: the screen is shown and, unless told otherwise, the session has not changed.
-function guardFrom(alive: () => boolean, checksSession: boolean): () => boolean {
-  const session = token();
-  return () => alive() && (!checksSession || token() === session);
-}
+const guardFrom = (alive: () => boolean, checksSession: boolean, ...more: (() => boolean)[]): Guard =>
+  guarded(alive, checksSession ? sameSession() : () => true, ...more);
 
 /**
  * A button's call: `run(...args)` ignores presses while one runs (`busy`), clears and keeps the
- * failure (`error`), and hands `perform` the guard it checks before it touches state.
+ * failure (`error`), and hands `perform` the guard whose `step` it awaits its calls through.
  */
 export function useAction<A extends unknown[]>(
-  perform: (stillCurrent: () => boolean, ...args: A) => Promise<void>,
+  perform: (guard: Guard, ...args: A) => Promise<void>,
   options: ActionOptions = {},
 ) {
   const [busy, setBusy] = useState(false);
@@ -61,13 +59,14 @@ export function useAction<A extends unknown[]>(
     async (...args: A) => {
       if (running.current) return;
       running.current = true;
-      const stillCurrent = guardFrom(alive, checksSession);
+      const guard = guardFrom(alive, checksSession);
       setBusy(true);
       setError('');
       try {
-        await latest.current.perform(stillCurrent, ...args);
-      } catch (failure) {
-        if (stillCurrent()) setError(latest.current.describe(failure));
+        await guard.run(
+          () => latest.current.perform(guard, ...args),
+          (failure) => setError(latest.current.describe(failure)),
+        );
       } finally {
         running.current = false;
         if (alive()) setBusy(false);
@@ -87,23 +86,20 @@ export type Loaded<T> = { readonly value: T | undefined; readonly error: string;
 export function useLoad<T>(load: () => Promise<T>, key?: unknown, options: ActionOptions = {}) {
   const [state, setState] = useState<Loaded<T>>({ value: undefined, error: '', loading: true });
   const alive = useAlive();
-  const generation = useRef(0);
+  const [loads] = useState(newestOnly);
   const latest = useLatest({ load, describe: options.describe ?? failureText });
   const checksSession = options.session !== false;
 
   // Plain function read through a ref: the effect and `reload` always run the newest one.
-  function fetchNewest(): Promise<void> {
-    const mine = ++generation.current;
-    const guard = guardFrom(alive, checksSession);
-    const stillCurrent = () => guard() && generation.current === mine;
+  async function fetchNewest(): Promise<void> {
+    const guard = guardFrom(alive, checksSession, loads.begin());
     const { load: newest, describe } = latest.current;
-    return newest().then(
-      (value) => {
-        if (stillCurrent()) setState({ value, error: '', loading: false });
+    await guard.run(
+      async () => {
+        const value = await guard.step(newest());
+        setState({ value, error: '', loading: false });
       },
-      (failure: unknown) => {
-        if (stillCurrent()) setState((now) => ({ ...now, error: describe(failure), loading: false }));
-      },
+      (failure) => setState((now) => ({ ...now, error: describe(failure), loading: false })),
     );
   }
   const fetcher = useLatest(fetchNewest);

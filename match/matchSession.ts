@@ -5,7 +5,8 @@ import { contract } from '../contract';
 import type { MatchFilter, MatchState } from '../contract/matchmaking';
 import { ApiError, requestId } from '../core/api';
 import { call } from '../core/call';
-import { onSessionChange, token } from '../core/session';
+import { sameSession } from '../core/guarded';
+import { onSessionChange } from '../core/session';
 import { chatState, conversationKey } from '../chat/chatState';
 import { appState } from '../platform/appState';
 import { createListeners } from '../core/listeners';
@@ -48,7 +49,6 @@ const running = (s: MatchState) => !!s.requestId && (s.status === 'waiting' || s
 
 export function createMatchSession(first: MatchMember, hooks: Hooks = {}): MatchSession {
   let member = first;
-  const createdToken = token();
   let current: MatchState = { status: 'idle' };
   let shown: MatchView = { state: current, filter: 'any', busy: true, switching: false, error: '' };
   let busy = false;
@@ -59,7 +59,7 @@ export function createMatchSession(first: MatchMember, hooks: Hooks = {}): Match
   let anonymousKey: string | null = null;
   const listeners = createListeners();
 
-  const sameSession = () => token() === createdToken;
+  const sessionHolds = sameSession();
   const show = (patch: Partial<MatchView>) => {
     if (!alive) return;
     shown = { ...shown, ...patch };
@@ -96,7 +96,7 @@ export function createMatchSession(first: MatchMember, hooks: Hooks = {}): Match
     const settled = run.then(
       () => undefined,
       (failure: unknown) => {
-        if (alive && sameSession()) setError(failure instanceof Error ? failure.message : String(failure));
+        if (alive && sessionHolds()) setError(failure instanceof Error ? failure.message : String(failure));
       },
     );
     tail = settled;
@@ -127,13 +127,13 @@ export function createMatchSession(first: MatchMember, hooks: Hooks = {}): Match
 
   async function cancelRequest() {
     const id = current.requestId;
-    if (!id || !sameSession()) return;
+    if (!id || !sessionHolds()) return;
     accept(await call(contract.matchmaking.cancel, { body: { requestId: id } }));
   }
 
   function pulse() {
     const guarded =
-      alive && (foreground || mediaActive) && !busy && !shown.switching && sameSession() && running(current);
+      alive && (foreground || mediaActive) && !busy && !shown.switching && sessionHolds() && running(current);
     if (!guarded) return;
     const id = current.requestId!;
     queue(async () => {
@@ -152,7 +152,7 @@ export function createMatchSession(first: MatchMember, hooks: Hooks = {}): Match
   // Signing out ends the search at once, while the old session's token still goes with the call.
   function sessionEnded() {
     const id = current.requestId;
-    if (id && running(current) && sameSession()) {
+    if (id && running(current) && sessionHolds()) {
       void call(contract.matchmaking.cancel, { body: { requestId: id } }).catch(() => undefined);
     }
     current = { status: 'idle' };
@@ -199,7 +199,7 @@ export function createMatchSession(first: MatchMember, hooks: Hooks = {}): Match
       const filter = gender();
       switchWith(async () => {
         await cancelRequest();
-        if (alive && foreground && sameSession()) await begin(filter);
+        if (alive && foreground && sessionHolds()) await begin(filter);
       });
     },
     cancelOrEnd() {

@@ -2,6 +2,7 @@
 // the current path and one nearby detection at a time.
 import { contract } from '../contract';
 import { callThrough } from '../core/call';
+import { guarded, newestOnly } from '../core/guarded';
 import type { Place, PlaceLevel } from '../core/records';
 import type { Position } from '../platform/location';
 import { createListeners } from '../core/listeners';
@@ -85,8 +86,9 @@ export function createPlacePickerState(deps: PickerDeps) {
   const listeners = createListeners();
   let state = closed;
   let options: PickerOptions | null = null;
-  let resetGeneration = 0;
-  let listingGeneration = 0;
+  // Only the newest opening's path and the newest listing land.
+  const resets = newestOnly();
+  const listings = newestOnly();
   let listingTimer: ReturnType<typeof setTimeout> | undefined;
   let listingKey = '';
   let detection: AbortController | null = null;
@@ -107,7 +109,7 @@ export function createPlacePickerState(deps: PickerDeps) {
     if (key === listingKey) return;
     listingKey = key;
     clearTimeout(listingTimer);
-    const generation = ++listingGeneration;
+    const guard = guarded(listings.begin());
     if (!state.visible || state.pathLoading) {
       state = { ...state, listing: false };
       return;
@@ -115,11 +117,10 @@ export function createPlacePickerState(deps: PickerDeps) {
     state = { ...state, listing: true, listError: '' };
     const query = placeQueryFields(parent, state.query, state.level, state.offset);
     const appending = state.offset > 0;
-    const stillCurrent = () => generation === listingGeneration;
     listingTimer = setTimeout(() => {
-      send(contract.places.list, { query }).then(
-        (answer) => {
-          if (!stillCurrent()) return;
+      void guard.run(
+        async () => {
+          const answer = await guard.step(send(contract.places.list, { query }));
           const places = placesOf(answer) as Place[];
           update({
             results: appending ? [...state.results, ...places] : places,
@@ -127,9 +128,7 @@ export function createPlacePickerState(deps: PickerDeps) {
             listing: false,
           });
         },
-        (error: unknown) => {
-          if (stillCurrent()) update({ listError: messageOf(error), listing: false });
-        },
+        (error) => update({ listError: messageOf(error), listing: false }),
       );
     }, delayMs);
   }
@@ -154,7 +153,7 @@ export function createPlacePickerState(deps: PickerDeps) {
 
   function reset(next: PickerOptions, detectionPatch: Partial<PickerState>) {
     options = next;
-    const generation = ++resetGeneration;
+    const guard = guarded(resets.begin());
     listingKey = '';
     update({
       ...detectionPatch,
@@ -170,21 +169,21 @@ export function createPlacePickerState(deps: PickerDeps) {
       pathLoading: !!next.current,
     });
     if (!next.current) return;
-    const stillCurrent = () => generation === resetGeneration;
-    send(contract.places.path, { params: { id: next.current } })
-      .then((answer) => {
-        if (!stillCurrent()) return;
-        const currentPath = placesOf(answer) as Place[];
-        update({
-          currentPath,
-          ...(next.initialLevel ? { trail: parentTrail(currentPath, next.initialLevel) } : {}),
-        });
-      })
-      .catch(() => {
+    void guard
+      .run(
+        async () => {
+          const answer = await guard.step(send(contract.places.path, { params: { id: next.current } }));
+          const currentPath = placesOf(answer) as Place[];
+          update({
+            currentPath,
+            ...(next.initialLevel ? { trail: parentTrail(currentPath, next.initialLevel) } : {}),
+          });
+        },
         // Without its current path the sheet still works.
-      })
+        () => undefined,
+      )
       .finally(() => {
-        if (stillCurrent()) update({ pathLoading: false });
+        if (guard()) update({ pathLoading: false });
       });
   }
 
@@ -218,7 +217,7 @@ export function createPlacePickerState(deps: PickerDeps) {
     hide() {
       if (!state.visible) return;
       options = null;
-      resetGeneration++;
+      resets.drop();
       update({ visible: false, ...clearDetection() });
     },
 
@@ -285,8 +284,8 @@ export function createPlacePickerState(deps: PickerDeps) {
     // Back to closed, so that a view mounted again starts from a fresh opening.
     dispose() {
       clearTimeout(listingTimer);
-      listingGeneration++;
-      resetGeneration++;
+      listings.drop();
+      resets.drop();
       listingKey = '';
       stopDetection();
       options = null;

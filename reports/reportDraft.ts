@@ -3,6 +3,7 @@
 import { contract } from '../contract/shell';
 import type { Caller } from '../core/call';
 import type { ReportTarget } from '../ui/entry';
+import { guarded, sameSession } from '../core/guarded';
 import { createListeners } from '../core/listeners';
 
 export type ReportDraft = { readonly reason: string; readonly sending: boolean };
@@ -32,24 +33,25 @@ export function createReportStore(deps: ReportDeps) {
 
   async function send(target: ReportTarget | null): Promise<ReportOutcome | null> {
     if (!target || !state.reason.trim() || state.sending) return null;
-    const session = deps.token();
-    const stillCurrent = () => deps.token() === session;
+    const guard = guarded(sameSession(deps.token));
     set({ sending: true });
     const body: { target: string; reason: string; message?: string } = {
       target: target.person.id,
       reason: state.reason,
     };
     if (target.message) body.message = target.message.id;
-    try {
-      await deps.send(contract.reports.create, { body });
-      if (!stillCurrent()) return null;
-      set({ reason: '', sending: false });
-      return { sent: true };
-    } catch (failure) {
-      if (!stillCurrent()) return null;
-      set({ sending: false });
-      return { sent: false, failure };
-    }
+    const outcome = await guard.run(
+      async (): Promise<ReportOutcome> => {
+        await guard.step(deps.send(contract.reports.create, { body }));
+        set({ reason: '', sending: false });
+        return { sent: true };
+      },
+      (failure): ReportOutcome => {
+        set({ sending: false });
+        return { sent: false, failure };
+      },
+    );
+    return outcome ?? null;
   }
 
   return {

@@ -2,6 +2,7 @@
 // send, and blocking a member from the report sheet or the profile sheet.
 import { contract } from '../contract/shell';
 import { failureMessage } from '../core/failure';
+import { guarded, sameSession } from '../core/guarded';
 import type { Person } from '../core/records';
 import type { SessionPort } from '../ui/entry';
 import { createReportStore } from './reportDraft';
@@ -21,17 +22,16 @@ export function reportSession(port: SessionPort) {
   }
 
   async function block(member: Person) {
-    const t = port.token();
-    const stillCurrent = () => port.token() === t;
-    try {
-      await port.send(contract.blocks.add, { params: { id: member.id } });
-      if (!stillCurrent()) return;
-      port.actions.closeMember(member);
-      port.actions.changed();
-      port.actions.setNotice(port.tr('{0} has been blocked.', [member.name]));
-    } catch (error) {
-      if (stillCurrent()) port.actions.setNotice(failureMessage(error));
-    }
+    const guard = guarded(sameSession(port.token));
+    await guard.run(
+      async () => {
+        await guard.step(port.send(contract.blocks.add, { params: { id: member.id } }));
+        port.actions.closeMember(member);
+        port.actions.changed();
+        port.actions.setNotice(port.tr('{0} has been blocked.', [member.name]));
+      },
+      (error) => port.actions.setNotice(failureMessage(error)),
+    );
   }
 
   return {

@@ -15,7 +15,8 @@ import { closeDb, isUnavailable, openDb, type Db } from './db';
 import { listenForOperators } from './operatorSocket';
 import { allowDevOrigins } from './devCors';
 import { newExtensions, type Extensions } from './extensions';
-import { INVALID, Refusal, refuse } from './http';
+import { DECLINED_STATUS, INVALID, Refusal, refuse } from './http';
+import { Declined } from './repositories/declined';
 import { isolateWebBuild } from './isolation';
 import { sha256 } from './ids';
 import { createMailer, type Mailer } from './mail/mailer';
@@ -208,10 +209,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     }
   });
 
-  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+  app.setErrorHandler((err: FastifyError | Refusal | Declined, req, reply) => {
     const lang = req.headers['accept-language'];
     if (err instanceof Refusal) {
       return reply.status(err.status).send({ error: localize(err.text, lang) });
+    }
+    if (err instanceof Declined) {
+      return reply.status(DECLINED_STATUS[err.reason]).send({ error: localize(err.text, lang) });
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

@@ -18,15 +18,7 @@ export type Extensions = {
   // Extra fields of GET /me from modules the core does not know. GET /me remembers
   // them until the data changes, and for one second at most.
   meFields: ((db: Db, member: MemberRow) => Maybe<Partial<Me>>)[];
-  // Maps a path or body id such as "anon:…" to a real member id; null when it does not know it.
-  resolvePeer: ((db: Db, viewerId: string, id: string) => Maybe<string | null>)[];
-  // The conversation such a mapped id speaks in, the same for both sides (an anonymous match keeps
-  // its messages apart from the pair's private conversation); null when it does not know the id.
-  peerThread: ((db: Db, viewerId: string, id: string) => Maybe<string | null>)[];
-  // How the viewer knows the member behind such an id while it is anonymous: the record that
-  // stands for them in every answer (messages, replies); null when the real record may be shown.
-  peerPersona: ((db: Db, viewerId: string, id: string) => Maybe<Person | null>)[];
-  // A block was made, by a real or a mapped id (`via`).
+  // A block was made, by a real or an anonymous id (`via`).
   blocked: ((db: Db, blockerId: string, blockedId: string, via: string) => Maybe<void>)[];
   // Blocked members the blocker knows only under another record (an anonymous partner), by real id.
   blockedPersonas: ((db: Db, blockerId: string) => Maybe<Map<string, Person>>)[];
@@ -48,9 +40,6 @@ export type Extensions = {
 export function newExtensions(): Extensions {
   return {
     meFields: [],
-    resolvePeer: [],
-    peerThread: [],
-    peerPersona: [],
     blocked: [],
     blockedPersonas: [],
     messageSnapshot: [],

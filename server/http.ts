@@ -1,5 +1,7 @@
 import * as z from 'zod/mini';
 
+import type { DeclinedReason } from './repositories/declined';
+
 /** A refusal with the status and the catalog text the client shows. */
 export class Refusal extends Error {
   constructor(
@@ -14,6 +16,15 @@ export class Refusal extends Error {
 export function refuse(status: number, text: string): never {
   throw new Refusal(status, text);
 }
+
+/** The status a repository's refusal is answered with. */
+export const DECLINED_STATUS: Readonly<Record<DeclinedReason, number>> = {
+  invalid: 400,
+  notEnoughCoins: 402,
+  notFound: 404,
+  taken: 409,
+  ended: 410,
+};
 
 export const INVALID = 'Invalid request.';
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 import { contract } from '../contract';
@@ -7,8 +7,7 @@ import { rememberedPatch } from '../core/data/keys';
 import { useServiceQuery } from '../core/data/useServiceQuery';
 import { tr } from '../core/i18n';
 import type { Person } from '../core/records';
-import { token } from '../core/session';
-import { useAlive } from '../core/useAction';
+import { useAction } from '../core/useAction';
 import { Avatar, Btn, s } from '../ui';
 
 type Props = {
@@ -24,10 +23,16 @@ export function BlockedPeople({ onFailure, onChanged }: Props) {
   // nobody is said to be unblocked.
   const list = useServiceQuery(contract.blocks.list);
   const people = list.value?.people ?? null;
-  // One unblock at a time; its id, so only that row's button waits.
-  const [unblocking, setUnblocking] = useState('');
-  const running = useRef(false);
-  const alive = useAlive();
+  // One unblock at a time; its refusal goes to the settings' failure line.
+  const unblocking = useAction(async (guard, person: Person) => {
+    // Taken before the call: an answer after the session changed finds nothing to change.
+    const patch = rememberedPatch(contract.blocks.list);
+    await guard.run(async () => {
+      await guard.step(call(contract.blocks.remove, { params: { id: person.id } }));
+      patch((answer) => ({ ...answer, people: answer.people.filter((p) => p.id !== person.id) }));
+      onChanged();
+    }, onFailure);
+  });
 
   const failed = list.error;
   useEffect(() => {
@@ -35,26 +40,6 @@ export function BlockedPeople({ onFailure, onChanged }: Props) {
     // The failure line shows the newest failure of the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [failed]);
-
-  async function unblock(person: Person) {
-    if (running.current) return;
-    running.current = true;
-    setUnblocking(person.id);
-    const session = token();
-    // Taken before the call: an answer after the session changed finds nothing to change.
-    const patch = rememberedPatch(contract.blocks.list);
-    try {
-      await call(contract.blocks.remove, { params: { id: person.id } });
-      if (alive() && token() === session) {
-        patch((answer) => ({ ...answer, people: answer.people.filter((p) => p.id !== person.id) }));
-        onChanged();
-      }
-    } catch (error) {
-      if (alive() && token() === session) onFailure(error);
-    }
-    running.current = false;
-    if (alive()) setUnblocking('');
-  }
 
   return (
     <View style={{ gap: 8 }}>
@@ -74,8 +59,8 @@ export function BlockedPeople({ onFailure, onChanged }: Props) {
             quiet
             title={tr('Unblock')}
             label={tr('Unblock') + ' ' + person.name}
-            disabled={unblocking !== ''}
-            onPress={() => void unblock(person)}
+            disabled={unblocking.busy}
+            onPress={() => void unblocking.run(person)}
           />
         </View>
       ))}

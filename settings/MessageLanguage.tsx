@@ -1,13 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { contract } from '../contract';
 import type { MePatch } from '../contract/me';
-import { call } from '../core/call';
+import { useServiceWrite } from '../core/data/useServiceWrite';
 import { languageName, tr } from '../core/i18n';
 import type { User } from '../core/records';
-import { token } from '../core/session';
-import { failureText, useAlive } from '../core/useAction';
 import { C, ErrorLine, Icon, s } from '../ui';
 import { MESSAGE_LANGUAGE_ROWS } from './messageLanguages';
 
@@ -18,33 +16,17 @@ type Choice = NonNullable<MePatch['messageLanguage']>;
 /** The language messages are translated into: the profile region's or one the member picks. */
 export function MessageLanguage({ me, onUpdate }: Props) {
   const [expanded, setExpanded] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState('');
-  // A second press before the saving flag has redrawn sees this at once.
-  const running = useRef(false);
-  const alive = useAlive();
+  // One save at a time; its answer is handed up only while the panel is shown in the same session.
+  const save = useServiceWrite(contract.me.patch, (answer) => {
+    onUpdate(answer.user);
+    setExpanded(false);
+  });
+  const saving = save.busy;
+  const failure = save.error;
   const current = me.messageLanguage ?? 'auto';
 
   // The current choice is sent again all the same: the service may have moved the region meanwhile.
-  async function choose(code: string) {
-    if (running.current) return;
-    running.current = true;
-    const session = token();
-    const stillCurrent = () => alive() && token() === session;
-    setSaving(true);
-    setFailure('');
-    try {
-      const answer = await call(contract.me.patch, { body: { messageLanguage: code as Choice } });
-      if (stillCurrent()) {
-        onUpdate(answer.user);
-        setExpanded(false);
-      }
-    } catch (error) {
-      if (stillCurrent()) setFailure(failureText(error));
-    }
-    running.current = false;
-    if (alive()) setSaving(false);
-  }
+  const choose = (code: string) => save.run({ body: { messageLanguage: code as Choice } });
 
   const title = tr('Язык сообщений');
   return (

@@ -6,7 +6,7 @@ import { contract } from '../contract';
 import type { MePatch } from '../contract/me';
 import { call } from '../core/call';
 import type { User } from '../core/records';
-import { token } from '../core/session';
+import { guarded, sameSession } from '../core/guarded';
 import { failureText, useAlive } from '../core/useAction';
 
 // Where a refusal shows: beside the control that was changed.
@@ -21,18 +21,20 @@ export function useMeUpdate(onUpdate: (user: User) => void) {
   // True when the service saved it. An answer after a sign-out or once the panel is gone is dropped.
   const update = useCallback(
     async (fields: MePatch, section: Section): Promise<boolean> => {
-      const session = token();
-      const stillCurrent = () => alive() && token() === session;
-      try {
-        const answer = await call(contract.me.patch, { body: fields });
-        if (!stillCurrent()) return false;
-        onUpdate(answer.user);
-        setFailure(null);
-        return true;
-      } catch (error) {
-        if (stillCurrent()) setFailure({ section, text: failureText(error) });
-        return false;
-      }
+      const guard = guarded(alive, sameSession());
+      const saved = await guard.run(
+        async () => {
+          const answer = await guard.step(call(contract.me.patch, { body: fields }));
+          onUpdate(answer.user);
+          setFailure(null);
+          return true;
+        },
+        (error) => {
+          setFailure({ section, text: failureText(error) });
+          return false;
+        },
+      );
+      return saved ?? false;
     },
     [alive, onUpdate],
   );

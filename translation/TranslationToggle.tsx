@@ -31,9 +31,9 @@ export function TranslationToggle({ me, onUpdate }: Props) {
   const language = me.translationLanguage ?? '';
   const name = languageName(language);
   const save = useAction(
-    async (stillCurrent) => {
-      const answer = await call(contract.me.patch, { body: { autoTranslate: !on } });
-      if (stillCurrent()) onUpdate(answer.user);
+    async (guard) => {
+      const answer = await guard.step(call(contract.me.patch, { body: { autoTranslate: !on } }));
+      onUpdate(answer.user);
     },
     { describe: () => SAVE_FAILED },
   );

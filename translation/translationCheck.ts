@@ -21,9 +21,10 @@ export function startTranslationCheck(deps: TranslationCheckDeps): () => void {
   };
   if (!present()) return () => {};
   const check = createPoller({
-    run: async (stillCurrent) => {
+    run: async () => {
+      // The poller starts no run after its stop or in the background.
       const user = present();
-      if (stillCurrent() && user) await deps.reconcile(user);
+      if (user) await deps.reconcile(user);
     },
     intervalMs: TRANSLATION_CHECK_MS,
     appState: deps.appState,

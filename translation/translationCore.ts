@@ -1,3 +1,4 @@
+import { guarded, sameSession } from '../core/guarded';
 import { createListeners } from '../core/listeners';
 import type { Message, User } from '../core/records';
 import type { SecureStore } from '../platform/secureStore/types';
@@ -119,8 +120,9 @@ export function createTranslationService(deps: TranslationDeps) {
     stillWanted: () => boolean,
   ): Promise<TranslationRecord | null> {
     const session = deps.token();
-    const current = () =>
-      stillWanted() && deps.token() === session && (!message.expires || message.expires > now());
+    const sameMember = sameSession(deps.token);
+    // A request that is no longer wanted, outlived its session or its message ends as null.
+    const current = guarded(stillWanted, sameMember, () => !message.expires || message.expires > now());
     if (!current()) return null;
     if (session !== sessionMark) {
       memory.clear();
@@ -129,7 +131,8 @@ export function createTranslationService(deps: TranslationDeps) {
     }
 
     const language = member.translationLanguage ?? '';
-    if (!translator) return { language, local: isPhone, status: 'unavailable' };
+    const engine = translator;
+    if (!engine) return { language, local: isPhone, status: 'unavailable' };
     if (!language || !localLanguageSupported(language)) {
       return { language, local: isPhone, status: 'unsupported' };
     }
@@ -148,35 +151,29 @@ export function createTranslationService(deps: TranslationDeps) {
       return stored;
     };
 
-    const stored = await fromStore();
-    if (!current()) return null;
-    if (stored) return stored;
-
-    return enqueue(async () => {
-      if (!current()) return null;
+    const translateQueued = async (): Promise<TranslationRecord> => {
+      await current.step();
       const earlier = cached(key);
       if (earlier) return earlier;
       // Another request may have finished first and its entry already left the memory cache
       // (it holds 200, a screen may ask for more); the store still has it.
-      const storedMeanwhile = await fromStore();
-      if (!current()) return null;
+      const storedMeanwhile = await current.step(fromStore());
       if (storedMeanwhile) return storedMeanwhile;
       const blockedUntil = blocks.get(language);
       if (blockedUntil !== undefined && blockedUntil > now()) throw new Error(MODEL_FAILURE);
 
-      const wifi = await loadTranslationWifiOnly();
-      if (!current()) return null;
+      const wifi = await current.step(loadTranslationWifiOnly());
       let record: TranslationRecord;
       try {
-        const answer = await translator.translateAsync(message.text, language, wifi);
+        const answer = await engine.translateAsync(message.text, language, wifi);
         if (!answer || typeof answer !== 'object') throw new Error(INVALID_TRANSLATION);
         record = { ...answer, language, local: isPhone };
       } catch (failure) {
         // A block belongs to the session it was set in; a sign-out meanwhile starts clean.
-        if (deps.token() === session) blocks.set(language, now() + FAILURE_BLOCK_MS);
+        if (sameMember()) blocks.set(language, now() + FAILURE_BLOCK_MS);
         throw failure;
       }
-      if (!current()) return null;
+      await current.step();
 
       const translated = record.text;
       if (translated !== undefined && typeof translated !== 'string') throw new Error(INVALID_TRANSLATION);
@@ -199,8 +196,15 @@ export function createTranslationService(deps: TranslationDeps) {
           // A lost write only costs a translation after the next start.
         }
       }
-      return current() ? record : null;
-    }, message.created);
+      return current.step(record);
+    };
+
+    const found = await current.run(async () => {
+      const stored = await current.step(fromStore());
+      if (stored) return stored;
+      return enqueue(translateQueued, message.created);
+    });
+    return found ?? null;
   }
 
   async function checkDeviceTranslation(language: string): Promise<{ original: string; text: string }> {
@@ -245,12 +249,11 @@ export function createTranslationService(deps: TranslationDeps) {
   async function reconcileStoredTranslations(member: User): Promise<void> {
     if (reconciling) return;
     reconciling = true;
-    const session = deps.token();
+    const guard = guarded(sameSession(deps.token));
     try {
-      const ids = await store.ids(member.id);
-      if (ids.length === 0 || deps.token() !== session) return;
-      const answer = await deps.validate(ids);
-      if (deps.token() !== session) return;
+      const ids = await guard.step(store.ids(member.id));
+      if (ids.length === 0) return;
+      const answer = await guard.step(deps.validate(ids));
       // An answer without a list is no answer: it must not empty the store.
       if (!Array.isArray(answer?.valid)) return;
       const valid = new Set(answer.valid.filter((id): id is string => typeof id === 'string'));

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { guarded, sameSession } from '../core/guarded';
 import { tr, useUiLocale } from '../core/i18n';
 import { onSessionChange, token } from '../core/session';
 import { Icon } from './Icon';
@@ -64,15 +65,13 @@ export function ProtectedImage({
 
   useEffect(() => {
     let current = true;
-    const startToken = token();
     // Drop answers of a replaced load and answers that arrive after a session change.
-    const stillCurrent = () => current && token() === startToken;
-    const settle = (data: string | null) => {
-      if (stillCurrent())
-        setOutcome({ request, id: request.id, token: request.session.token, data, drawn: false });
-    };
+    const guard = guarded(() => current, sameSession());
     const load = startImageLoad(request.id, request.avatar);
-    load.pending.then(settle, () => settle(null));
+    void guard.run(async () => {
+      const data = await guard.step(load.pending.catch(() => null));
+      setOutcome({ request, id: request.id, token: request.session.token, data, drawn: false });
+    });
     return () => {
       current = false;
       load.cancel();

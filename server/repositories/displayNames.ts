@@ -1,6 +1,6 @@
 import type { Db } from '../db';
-import { refuse } from '../http';
 import { hasVisibleText, NO_VISIBLE_TEXT } from '../visibleText';
+import { decline } from './declined';
 import { memberByHandle } from './members';
 
 /**
@@ -8,11 +8,12 @@ import { memberByHandle } from './members';
  * @maria is expected); the member's own handle is fine.
  */
 export async function checkDisplayName(db: Db, memberId: string, name: string): Promise<void> {
-  if (!hasVisibleText(name)) refuse(400, NO_VISIBLE_TEXT);
+  if (!hasVisibleText(name)) decline('invalid', NO_VISIBLE_TEXT);
   const asHandle = name.trim().replace(/^@+/, '').toLowerCase();
   if (!asHandle) return;
   // Against committed handles: a handle taken by another member in the same instant is not seen
   // (names and handles share no unique key to decide that race).
   const holder = await memberByHandle(db, asHandle);
-  if (holder && holder.id !== memberId && holder.status !== 'deleted') refuse(409, 'Этот ник уже занят.');
+  if (holder && holder.id !== memberId && holder.status !== 'deleted')
+    decline('taken', 'Этот ник уже занят.');
 }

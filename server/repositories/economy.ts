@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 
 import type { Economy, Gift } from '../../contract/records';
 import { one, all, run, transaction, type Db } from '../db';
-import { refuse } from '../http';
 import { newId } from '../ids';
+import { decline } from './declined';
 
 type EconomyRow = {
   paid_public: number;
@@ -163,7 +163,8 @@ export async function buyVip(db: Db, memberId: string, clientKey: string, now = 
     );
     if (fresh !== 1) return;
     const prices = await economy(tx);
-    if (!(await charge(tx, memberId, prices.vipPrice, VIP_REASON, now))) refuse(402, NOT_ENOUGH_COINS);
+    if (!(await charge(tx, memberId, prices.vipPrice, VIP_REASON, now)))
+      decline('notEnoughCoins', NOT_ENOUGH_COINS);
     // A running membership is extended from its end, a lapsed one starts now.
     await run(
       tx,

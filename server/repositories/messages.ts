@@ -13,20 +13,20 @@
  *   listPeerMessages / listRoomMessages give one timeline page, oldest first, and the cursor of
  *   the next older page.
  *
- *   conversationWith(app, viewerId, id): Promise<{ peer: MemberRow; thread: string; personas? }>
+ *   conversationWith(db, viewerId, id): Promise<{ peer: MemberRow; thread: string; personas? }>
  *     The other member and the thread of a private or anonymous conversation, for every call that
- *     takes a `peer` id (list, send, read, typing). Refuses 404 for an id it cannot place.
+ *     takes a `peer` id (list, send, read, typing). Declines an id it cannot place as not found.
  *     `personas` stands in for the real member in answers while the conversation is anonymous.
  */
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Message, MessageReply, Person } from '../../contract/records';
 import { all, one, run, type Db } from '../db';
-import { refuse } from '../http';
 import { refreshReads, rememberedPastPresence } from '../readCache';
 import { newId } from '../ids';
-import { peopleByIds, type MemberRow } from './members';
+import { decline } from './declined';
+import { aliasFor, persona } from './matchmaking';
+import { memberById, peopleByIds, type MemberRow } from './members';
 import { personFor } from './peers';
 
 export type MessageKindValue = 'text' | 'image' | 'video' | 'audio' | 'gift' | 'connection';
@@ -74,39 +74,37 @@ export const PAGE_LIMIT = 100;
 
 export type Personas = ReadonlyMap<string, Person>;
 
-// `db` is the transaction when called inside one (the modules' hooks read through it).
+const MATCH_ENDED = 'Anonymous conversation has ended.';
+
+// `db` is the transaction when called inside one.
 export async function conversationWith(
-  app: FastifyInstance,
+  db: Db,
   viewerId: string,
   id: string,
-  db: Db = app.db,
 ): Promise<{ peer: MemberRow; thread: string; personas?: Personas }> {
-  const peer = await personFor(app, viewerId, id, db);
-  if (peer.id === viewerId) refuse(400, 'Choose a chat.');
+  const peer = await personFor(db, viewerId, id);
+  if (peer.id === viewerId) decline('invalid', 'Choose a chat.');
   if (!id.includes(':')) return { peer, thread: '' };
-  // A mapped id never falls back to the lasting conversation by itself: that would show who is
-  // behind it. Only a module that knows both sides agreed answers "" (the private thread).
-  for (const threadOf of app.ext.peerThread) {
-    const thread = await threadOf(db, viewerId, id);
-    if (typeof thread === 'string')
-      return { peer, thread, personas: await personasOf(app, viewerId, id, peer.id, db) };
-  }
-  return refuse(404, 'Chat not found.');
+  // An anonymous id never falls back to the lasting conversation by itself: that would show who is
+  // behind it. Only a match both sides agreed to open speaks in the private thread ("").
+  const link = await aliasFor(db, viewerId, id);
+  if (!link) return decline('notFound', 'Chat not found.');
+  if (link.opened) return { peer, thread: '' };
+  if (!link.running) decline('ended', MATCH_ENDED);
+  return { peer, thread: `match:${link.matchId}`, personas: await personasOf(db, viewerId, id, peer.id) };
 }
 
-/** The record that stands for the member behind a mapped id, keyed by their real id; none when shown as they are. */
+/** The record that stands for the member behind an anonymous id, keyed by their real id; none when shown as they are. */
 export async function personasOf(
-  app: FastifyInstance,
+  db: Db,
   viewerId: string,
   id: string,
   realId: string,
-  db: Db = app.db,
 ): Promise<Personas | undefined> {
-  for (const personaOf of app.ext.peerPersona) {
-    const persona = await personaOf(db, viewerId, id);
-    if (persona) return new Map([[realId, persona]]);
-  }
-  return undefined;
+  const link = await aliasFor(db, viewerId, id);
+  if (!link || link.opened) return undefined;
+  const gender = (await memberById(db, link.partnerId))?.gender ?? '';
+  return new Map([[realId, persona(id, link.nickname, gender)]]);
 }
 
 export async function messageById(db: Db, id: string): Promise<MessageRow | undefined> {

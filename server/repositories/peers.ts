@@ -1,29 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-
 import type { Db } from '../db';
-import { refuse } from '../http';
+import { decline } from './declined';
+import { aliasFor } from './matchmaking';
 import { memberById, type MemberRow } from './members';
 
 /**
- * The active member an id names from the viewer's side: a real id, or an id that a plugged-in
- * module maps (such as an anonymous partner's "anon:" id). Refuses with "Person not found.".
- * `db` is the transaction when called inside one.
+ * The active member an id names from the viewer's side: a real id, or the "anon:" id of one of the
+ * viewer's own anonymous matches. Declines with "Person not found.". `db` is the transaction when
+ * called inside one.
  */
-export async function personFor(
-  app: FastifyInstance,
-  viewerId: string,
-  id: string,
-  db: Db = app.db,
-): Promise<MemberRow> {
-  let realId: string | null = id;
-  if (id.includes(':')) {
-    realId = null;
-    for (const resolve of app.ext.resolvePeer) {
-      realId = await resolve(db, viewerId, id);
-      if (realId) break;
-    }
-  }
+export async function personFor(db: Db, viewerId: string, id: string): Promise<MemberRow> {
+  const realId = id.includes(':') ? ((await aliasFor(db, viewerId, id))?.partnerId ?? null) : id;
   const row = realId ? await memberById(db, realId) : undefined;
-  if (!row || row.status === 'deleted') refuse(404, 'Person not found.');
+  if (!row || row.status === 'deleted') decline('notFound', 'Person not found.');
   return row;
 }

@@ -14,7 +14,7 @@ import { contract } from '../../contract';
 import type { MatchState } from '../../contract/matchmaking';
 import type { Db } from '../db';
 import { refuse } from '../http';
-import { isVip, memberById, type MemberRow } from '../repositories/members';
+import { isVip, type MemberRow } from '../repositories/members';
 import {
   aliasFor,
   blockedPersonas,
@@ -27,7 +27,6 @@ import {
   openMatch,
   pairWaiting,
   partnerOf,
-  persona,
   rememberBlock,
   runningSearch,
   searchInMatch,
@@ -136,23 +135,9 @@ export default async function matchmakingRoutes(app: FastifyInstance) {
     }),
   );
 
-  // The anonymous ids of the viewer's own matches, and only theirs. Each hook reads through the
-  // caller's database handle: inside the caller's transaction, that transaction.
-  app.ext.resolvePeer.push(
-    async (hdb, viewerId, id) => (await aliasFor(hdb, viewerId, id))?.partnerId ?? null,
-  );
-  app.ext.peerThread.push(async (hdb, viewerId, id) => {
-    const link = await aliasFor(hdb, viewerId, id);
-    if (!link) return null;
-    if (link.opened) return '';
-    if (!link.running) refuse(410, ENDED);
-    return `match:${link.matchId}`;
-  });
-  app.ext.peerPersona.push(async (hdb, viewerId, id) => {
-    const link = await aliasFor(hdb, viewerId, id);
-    if (!link || link.opened) return null;
-    return persona(id, link.nickname, (await memberById(hdb, link.partnerId))?.gender ?? '');
-  });
+  // The anonymous ids of the viewer's own matches resolve in `personFor` and `conversationWith`
+  // (repositories/peers.ts, repositories/messages.ts). Each hook reads through the caller's
+  // database handle: inside the caller's transaction, that transaction.
   // A message of an anonymous conversation may be reported by the partner it was written to.
   app.ext.messageSnapshot.push(async (hdb, reporterId, targetId, messageId) => {
     const row = await messageById(hdb, messageId);

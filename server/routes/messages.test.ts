@@ -1,6 +1,7 @@
 import { insertMessage, setModerated, type NewMessage } from '../repositories/messages';
 import { updateMember } from '../repositories/members';
 import { block } from '../repositories/people';
+import { anonymousMatch } from '../testing/anonymousMatch';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 import { typingNotices } from '../typing';
 
@@ -104,26 +105,22 @@ describe('who sees what', () => {
     const ana = await addMember(s.db);
     const ben = await addMember(s.db);
     const eve = await addMember(s.db);
-    s.app.ext.resolvePeer.push((_db, viewer, id) =>
-      viewer === ana.row.id && id === 'anon:b1' ? ben.row.id : null,
-    );
+    const match = await anonymousMatch(s.db, ana.row.id, ben.row.id, 'anon:b1');
     await say({ authorId: ben.row.id, peerId: ana.row.id, text: 'private, by name' });
-    await say({ authorId: ben.row.id, peerId: ana.row.id, thread: 'match-1', text: 'anonymous hello' });
+    await say({ authorId: ben.row.id, peerId: ana.row.id, thread: match.thread, text: 'anonymous hello' });
 
-    // Mapped but without a thread: refused rather than falling back to the private conversation.
-    const unplaced = await get(ana, 'peer=anon%3Ab1');
-    expect(unplaced.status).toBe(404);
-    expect(unplaced.json).not.toHaveProperty('messages');
-
-    s.app.ext.peerThread.push((_db, viewer, id) =>
-      viewer === ana.row.id && id === 'anon:b1' ? 'match-1' : null,
-    );
     const anonymous = await get(ana, 'peer=anon%3Ab1');
     expect(anonymous.json.messages.map((m: { text: string }) => m.text)).toEqual(['anonymous hello']);
     expect((await get(eve, 'peer=anon%3Ab1')).status).toBe(404);
     expect((await get(ana, `peer=${ben.row.id}`)).json.messages.map((m: { text: string }) => m.text)).toEqual(
       ['private, by name'],
     );
+
+    // Ended: refused rather than falling back to the private conversation.
+    await match.end();
+    const ended = await get(ana, 'peer=anon%3Ab1');
+    expect(ended.status).toBe(410);
+    expect(ended.json).not.toHaveProperty('messages');
   });
 
   test('expired messages are never listed; moderated ones only to their author', async () => {

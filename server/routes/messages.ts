@@ -66,20 +66,20 @@ export default async function messagesRoutes(app: FastifyInstance) {
     }
 
     if (!q.peer) refuse(400, 'Choose a chat.');
-    const { peer, thread, personas } = await conversationWith(app, me.id, q.peer);
+    const { peer, thread, personas } = await conversationWith(app.db, me.id, q.peer);
     const page = await listPeerMessages(db, me.id, peer.id, { before, limit, thread, personas });
     return { ...page, typing: await isTyping(db, typing, peer.id, me.id, thread) };
   });
 
   route(app, contract.messages.read, async ({ member: me, body }) => {
-    const { peer, thread } = await conversationWith(app, me.id, body.peer);
+    const { peer, thread } = await conversationWith(app.db, me.id, body.peer);
     // Reads hidden by VIP count as read but never show a time, not even after VIP lapses.
     await markRead(db, me.id, peer.id, body.until, !!me.hide_reads && isVip(me), Date.now(), thread);
     return {};
   });
 
   route(app, contract.messages.typing, async ({ member: me, body }) => {
-    const { peer, thread } = await conversationWith(app, me.id, body.peer);
+    const { peer, thread } = await conversationWith(app.db, me.id, body.peer);
     const key = typingKey(me.id, peer.id, thread);
     const now = Date.now();
     if (body.typing && !(await blockedBetween(db, me.id, peer.id))) typing.set(key, now + TYPING_MS, now);

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { one, run } from '../db';
 import { notify } from '../repositories/notifications';
+import { anonymousMatch } from '../testing/anonymousMatch';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
 let s: TestService;
@@ -150,15 +151,19 @@ describe('blocks', () => {
     expect((await call(s.app, 'GET', '/blocks')).status).toBe(401);
   });
 
-  test('an "anon:" id is blocked through a module that knows it', async () => {
+  test("an anonymous partner's id blocks the member behind it, for the viewer only", async () => {
     const me = await addMember(s.db);
     const partner = await addMember(s.db);
-    s.app.ext.resolvePeer.push((_db, viewer, id) =>
-      viewer === me.row.id && id === 'anon:p1' ? partner.row.id : null,
-    );
+    await anonymousMatch(s.db, me.row.id, partner.row.id, 'anon:p1');
     expect((await call(s.app, 'PUT', '/blocks/anon:p1', { token: me.token })).status).toBe(200);
+    const blocked = await one<{ blocked_id: string }>(
+      s.db,
+      sql`SELECT blocked_id FROM blocks WHERE blocker_id = ${me.row.id}`,
+    );
+    expect(blocked?.blocked_id).toBe(partner.row.id);
+    // The list keeps showing the partner as the viewer knew them.
     expect((await get('/blocks', me.token)).json.people.map((p: { id: string }) => p.id)).toEqual([
-      partner.row.id,
+      'anon:p1',
     ]);
     expect((await call(s.app, 'PUT', '/blocks/anon:p1', { token: partner.token })).status).toBe(404);
   });

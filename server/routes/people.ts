@@ -22,7 +22,7 @@ export default async function peopleRoutes(app: FastifyInstance) {
 
   // A profile is never shown, nor a visit recorded, through an anonymous partner's id.
   const realPerson = async (viewerId: string, id: string) =>
-    id.includes(':') ? refuse(404, 'Person not found.') : personFor(app, viewerId, id);
+    id.includes(':') ? refuse(404, 'Person not found.') : personFor(app.db, viewerId, id);
 
   route(app, contract.people.get, async ({ member: me, params: { id } }) => {
     const person = await realPerson(me.id, id);
@@ -58,7 +58,7 @@ export default async function peopleRoutes(app: FastifyInstance) {
 
   route(app, contract.blocks.add, async ({ member: me, params: { id } }) => {
     if (id === me.id) refuse(400, 'You cannot block yourself.');
-    const person = await personFor(app, me.id, id);
+    const person = await personFor(app.db, me.id, id);
     if (person.id === me.id) refuse(400, 'You cannot block yourself.');
     await block(db, me.id, person.id);
     for (const hook of app.ext.blocked) await hook(db, me.id, person.id, id);
@@ -66,7 +66,7 @@ export default async function peopleRoutes(app: FastifyInstance) {
   });
 
   route(app, contract.blocks.remove, async ({ member: me, params: { id } }) => {
-    const person = await personFor(app, me.id, id);
+    const person = await personFor(app.db, me.id, id);
     await unblock(db, me.id, person.id);
     return {};
   });

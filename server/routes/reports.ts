@@ -13,7 +13,7 @@ export default async function reportRoutes(app: FastifyInstance) {
   const db = app.db;
 
   route(app, contract.reports.create, async ({ member: me, body }) => {
-    const target = await personFor(app, me.id, body.target);
+    const target = await personFor(app.db, me.id, body.target);
     if (target.id === me.id) refuse(400, 'Choose another person.');
 
     let snapshot: MessageSnapshot | null = null;

@@ -3,6 +3,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { all, one, run, transaction } from '../db';
 import { insertMessage } from '../repositories/messages';
 import { block } from '../repositories/people';
+import { anonymousMatch } from '../testing/anonymousMatch';
 import { addMember, call, describeOnPostgres, startService, type TestService } from '../testing/serviceTest';
 
 let service: TestService;
@@ -236,17 +237,11 @@ describe('private messages', () => {
 
 describe('anonymous conversations', () => {
   // Ana knows Ben only as "anon:<tag>"; the match keeps its own thread.
-  async function anonymousPair(tag: string, thread: string | null) {
+  async function anonymousPair(tag: string) {
     const { ana, ben } = await pair();
     const anonId = `anon:${tag}`;
-    service.app.ext.resolvePeer.push((_db, viewer, id) =>
-      viewer === ana.row.id && id === anonId ? ben.row.id : null,
-    );
-    if (thread)
-      service.app.ext.peerThread.push((_db, viewer, id) =>
-        viewer === ana.row.id && id === anonId ? thread : null,
-      );
-    return { ana, ben, anonId };
+    const match = await anonymousMatch(service.db, ana.row.id, ben.row.id, anonId);
+    return { ana, ben, anonId, match };
   }
   const texts = async (token: string, peer: string) => {
     const res = await call(service.app, 'GET', `/messages?peer=${encodeURIComponent(peer)}`, { token });
@@ -254,7 +249,7 @@ describe('anonymous conversations', () => {
   };
 
   test('a send to an anonymous id stays in its thread, never in the private timeline', async () => {
-    const { ana, ben, anonId } = await anonymousPair('s1', 'match-s1');
+    const { ana, ben, anonId } = await anonymousPair('s1');
     await send(ana.token, { peer: ben.row.id, text: 'by name', kind: 'text' });
     const clientKey = key();
     const sent = await send(ana.token, {
@@ -296,7 +291,7 @@ describe('anonymous conversations', () => {
   });
 
   test('a reply from the anonymous thread cannot quote the private conversation', async () => {
-    const { ana, ben, anonId } = await anonymousPair('s2', 'match-s2');
+    const { ana, ben, anonId } = await anonymousPair('s2');
     const known = await send(ben.token, { peer: ana.row.id, text: 'private words', kind: 'text' });
     const reply = await send(ana.token, {
       peer: anonId,
@@ -310,10 +305,11 @@ describe('anonymous conversations', () => {
     });
   });
 
-  test('a mapped id without a thread is refused and stores nothing', async () => {
-    const { ana, ben, anonId } = await anonymousPair('s3', null);
+  test('an ended anonymous match is refused and stores nothing', async () => {
+    const { ana, ben, anonId, match } = await anonymousPair('s3');
+    await match.end();
     const res = await send(ana.token, { peer: anonId, text: 'hello?', kind: 'text' });
-    expect(res.status).toBe(404);
+    expect(res.status).toBe(410);
     expect(await count(sql`SELECT COUNT(*) AS n FROM messages WHERE author_id = ${ana.row.id}`)).toBe(0);
     expect(await texts(ben.token, ana.row.id)).toEqual([]);
   });

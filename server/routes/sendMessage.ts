@@ -106,7 +106,7 @@ async function peerMessage(
   body: SendBody,
   peerRef: string,
 ): Promise<NewMessage> {
-  const { peer, thread } = await conversationWith(app, me.id, peerRef, db);
+  const { peer, thread } = await conversationWith(db, me.id, peerRef);
   if (peer.status !== 'active' || (await blockedBetween(db, me.id, peer.id)))
     refuse(403, 'This person is unavailable.');
   // An anonymous conversation keeps no disappearing messages.
@@ -189,7 +189,7 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
           peer: { id: peerId },
           thread,
           personas,
-        } = await conversationWith(app, me.id, peerId, tx));
+        } = await conversationWith(tx, me.id, peerId));
       } catch {
         // A peer that can no longer be named is compared as sent.
       }
@@ -258,7 +258,7 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
       if (rewarded) pushes.push(rewarded);
     }
     const personas = body.peer?.includes(':')
-      ? await personasOf(app, me.id, body.peer, row.peer_id!, tx)
+      ? await personasOf(tx, me.id, body.peer, row.peer_id!)
       : undefined;
     return { message: await toMessage(tx, row, me.id, now, personas) };
   }
