@@ -961,6 +961,11 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
       en: 'On-device translation is available in the latest Kavasol Club build',
       ru: 'Локальный перевод доступен в новой сборке Kavasol Club',
     },
+    {
+      key: 'Перевод не запустился на этом устройстве: языковую модель не удалось загрузить (нет сети или модель не скачана). Сообщения показываются на языке оригинала; «Загрузить выбранный язык» попробует снова.',
+      en: 'Translation could not start on this device: no language model could be loaded (offline, or not downloaded). Messages show in their original language; “Download selected language” tries again.',
+      ru: 'Перевод не запустился на этом устройстве: языковую модель не удалось загрузить (нет сети или модель не скачана). Сообщения показываются на языке оригинала; «Загрузить выбранный язык» попробует снова.',
+    },
     { key: 'Переводим…', en: 'Translating…', ru: 'Переводим…' },
     {
       key: 'Показан оригинал. Перевод недоступен — повторить',

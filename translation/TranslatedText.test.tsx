@@ -132,7 +132,7 @@ describe('TranslatedText', () => {
       true,
       { status: 'unavailable' },
       false,
-      'Локальный перевод доступен в новой сборке Kavasol Club',
+      null,
     ],
     ['a translation', true, { status: 'translated', text: 'x' }, false, null],
     ['no translation needed', true, { status: 'same', text: 'x' }, false, null],

@@ -1,7 +1,7 @@
 import { createListeners } from '../core/listeners';
 import type { Message, User } from '../core/records';
 import type { SecureStore } from '../platform/secureStore/types';
-import type { Translator } from '../platform/translator/types';
+import { isEngineUnavailable, type Translator } from '../platform/translator/types';
 import { ENGINE_TAG, isStorable, MAX_TRANSLATION_CHARS, type TranslationRecord } from './record';
 import { createTranslationQueue } from './translationQueue';
 import type { TranslationStorage } from './translationStore';
@@ -61,6 +61,9 @@ export function createTranslationService(deps: TranslationDeps) {
   let reconciling = false;
   let wifiOnly = true;
   let wifiRead: Promise<void> | null = null;
+  // Set once the translator failed to start at all: until the member tries again the app behaves
+  // as a build without one, instead of failing every message on its own.
+  let engineDown = false;
 
   const announce = () => {
     revision++;
@@ -103,6 +106,7 @@ export function createTranslationService(deps: TranslationDeps) {
   }
 
   function retryTranslation(): void {
+    engineDown = false;
     blocks.clear();
     announce();
   }
@@ -129,7 +133,8 @@ export function createTranslationService(deps: TranslationDeps) {
     }
 
     const language = member.translationLanguage ?? '';
-    if (!translator) return { language, local: isPhone, status: 'unavailable' };
+    const unavailable: TranslationRecord = { language, local: isPhone, status: 'unavailable' };
+    if (!translator || engineDown) return unavailable;
     if (!language || !localLanguageSupported(language)) {
       return { language, local: isPhone, status: 'unsupported' };
     }
@@ -161,6 +166,7 @@ export function createTranslationService(deps: TranslationDeps) {
       const storedMeanwhile = await fromStore();
       if (!current()) return null;
       if (storedMeanwhile) return storedMeanwhile;
+      if (engineDown) return current() ? unavailable : null;
       const blockedUntil = blocks.get(language);
       if (blockedUntil !== undefined && blockedUntil > now()) throw new Error(MODEL_FAILURE);
 
@@ -172,6 +178,13 @@ export function createTranslationService(deps: TranslationDeps) {
         if (!answer || typeof answer !== 'object') throw new Error(INVALID_TRANSLATION);
         record = { ...answer, language, local: isPhone };
       } catch (failure) {
+        if (isEngineUnavailable(failure)) {
+          if (!engineDown && deps.token() === session) {
+            engineDown = true;
+            announce();
+          }
+          return current() ? unavailable : null;
+        }
         // A block belongs to the session it was set in; a sign-out meanwhile starts clean.
         if (deps.token() === session) blocks.set(language, now() + FAILURE_BLOCK_MS);
         throw failure;
@@ -221,6 +234,7 @@ export function createTranslationService(deps: TranslationDeps) {
           : text('Модель не смогла перевести тестовую фразу.'),
       );
     }
+    engineDown = false;
     clearLocalTranslations();
     return { original: phrase, text: translated };
   }
@@ -229,6 +243,7 @@ export function createTranslationService(deps: TranslationDeps) {
     if (!translator) throw new Error('Native translation unavailable');
     const wifi = await loadTranslationWifiOnly();
     await enqueue(() => translator.prepareAsync(language, wifi));
+    engineDown = false;
     clearLocalTranslations();
   }
 
@@ -274,6 +289,8 @@ export function createTranslationService(deps: TranslationDeps) {
 
   return {
     hasLocalTranslation: !!translator,
+    // Whether the translator failed to start (announced through the revision).
+    translatorDown: () => engineDown,
     isPhone,
     translateMessage,
     localLanguageSupported,
