@@ -22,7 +22,9 @@ it('shows the original of a message and no line under it', async () => {
   render(<TranslatedText message={message} me={me} />);
   await act(() => flush(50));
   expect(screen.getByText('Maayong buntag')).toBeTruthy();
-  expect(screen.queryByText('On-device translation is available in the latest Kavasol Club build')).toBeNull();
+  expect(
+    screen.queryByText('On-device translation is available in the latest Kavasol Club build'),
+  ).toBeNull();
   expect(screen.queryByText(/Translation unavailable/)).toBeNull();
   expect(screen.queryByRole('button', { name: 'Show original' })).toBeNull();
 });

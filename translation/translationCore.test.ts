@@ -185,7 +185,9 @@ describe('translateMessage, step by step', () => {
     t.translator.failures.clear();
     t.service.retryTranslation();
     expect(t.service.translatorDown()).toBe(false);
-    expect((await t.service.translateMessage(fakeMessage({ text: 'd' }), t.member, always))?.text).toBe('[ru] d');
+    expect((await t.service.translateMessage(fakeMessage({ text: 'd' }), t.member, always))?.text).toBe(
+      '[ru] d',
+    );
   });
 
   it('refuses an overlong or blank translation without blocking the language or keeping it', async () => {

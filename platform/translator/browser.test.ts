@@ -120,7 +120,10 @@ describe('browser translator', () => {
       breakIt(globals);
       const failure = await createBrowserTranslator(globals)!
         .translateAsync('Hi', 'ru', true)
-        .then(() => null, (error: unknown) => error);
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
       expect([name, failure instanceof Error, isEngineUnavailable(failure)]).toEqual([name, true, engine]);
     }
   });

@@ -180,7 +180,11 @@ export function visibleTo(row: MessageRow, viewerId: string, now = Date.now()): 
  * Why each of the viewer's own moderated messages is not shown, by message id: the filter's flag
  * while its review waits, the review's decision once made, "removed" when a moderator removed it.
  */
-async function heldReasons(db: Db, rows: readonly MessageRow[], viewerId: string): Promise<Map<string, string>> {
+async function heldReasons(
+  db: Db,
+  rows: readonly MessageRow[],
+  viewerId: string,
+): Promise<Map<string, string>> {
   const own = rows.filter((r) => r.moderated && r.author_id === viewerId && !r.deleted);
   const reasons = new Map<string, string>();
   if (!own.length) return reasons;

@@ -25,7 +25,10 @@ const send = async (who: Who, body: Record<string, unknown>) => {
 const remove = (who: Who | null, id: string) =>
   call(s.app, 'DELETE', `/messages/${encodeURIComponent(id)}`, { token: who?.token });
 const page = async (who: Who, query: string) =>
-  (await call(s.app, 'GET', `/messages?${query}`, { token: who.token })).json.messages as Record<string, unknown>[];
+  (await call(s.app, 'GET', `/messages?${query}`, { token: who.token })).json.messages as Record<
+    string,
+    unknown
+  >[];
 const png = Buffer.concat([Buffer.from([0x89]), Buffer.from('PNG\r\n\x1a\n0123456789abcdef', 'latin1')]);
 const uploadPhoto = async (who: Who) =>
   (
@@ -59,7 +62,9 @@ describe('DELETE /messages/{id}', () => {
       expect([name, (await remove(who, id)).status]).toEqual([name, status]);
     }
     // Refusals changed nothing.
-    expect((await page(ana, `peer=${ben.row.id}`)).find((m) => m.id === toAna.id)).toMatchObject({ text: 'for ana' });
+    expect((await page(ana, `peer=${ben.row.id}`)).find((m) => m.id === toAna.id)).toMatchObject({
+      text: 'for ana',
+    });
   });
 
   test('every reader then sees "deleted" in its place, with nothing of it left to read, quote or count', async () => {
@@ -81,7 +86,10 @@ describe('DELETE /messages/{id}', () => {
       expect(shown.find((m) => m.id === reply.id)).toMatchObject({ replyTo: first.id });
       expect(shown.find((m) => m.id === reply.id)!.reply).toBeUndefined();
     }
-    expect((await page(ben, 'room=PH-BOH')).find((m) => m.id === room.id)).toMatchObject({ deleted: true, text: '' });
+    expect((await page(ben, 'room=PH-BOH')).find((m) => m.id === room.id)).toMatchObject({
+      deleted: true,
+      text: '',
+    });
 
     // Ben's dialog shows the deleted last message and counts nothing unread.
     const dialogs = (await call(s.app, 'GET', '/dialogs', { token: ben.token })).json;
@@ -108,8 +116,18 @@ describe('DELETE /messages/{id}', () => {
     const ana = await addMember(s.db);
     const ben = await addMember(s.db);
     const mod = await addMember(s.db, { role: 'moderator' });
-    const plain = await send(ana, { peer: ben.row.id, kind: 'image', media: await uploadPhoto(ana), text: 'look' });
-    const reported = await send(ana, { peer: ben.row.id, kind: 'image', media: await uploadPhoto(ana), text: 'rude' });
+    const plain = await send(ana, {
+      peer: ben.row.id,
+      kind: 'image',
+      media: await uploadPhoto(ana),
+      text: 'look',
+    });
+    const reported = await send(ana, {
+      peer: ben.row.id,
+      kind: 'image',
+      media: await uploadPhoto(ana),
+      text: 'rude',
+    });
     const report = await call(s.app, 'POST', '/reports', {
       token: ben.token,
       body: { target: ana.row.id, message: reported.id, reason: 'insulting' },
@@ -118,7 +136,10 @@ describe('DELETE /messages/{id}', () => {
     for (const m of [plain, reported]) expect((await remove(ana, m.id)).status).toBe(200);
 
     const mediaRow = (id: string) => one(s.db, sql`SELECT id FROM media WHERE id = ${id}`);
-    expect([await mediaRow(plain.media!), fs.existsSync(mediaFile(s.dir, plain.media!))]).toEqual([undefined, false]);
+    expect([await mediaRow(plain.media!), fs.existsSync(mediaFile(s.dir, plain.media!))]).toEqual([
+      undefined,
+      false,
+    ]);
     expect(await mediaRow(reported.media!)).toBeTruthy();
 
     const open = (await call(s.app, 'GET', '/admin/reports?status=open', { token: mod.token })).json.reports;
@@ -144,7 +165,11 @@ describe('DELETE /messages/{id}', () => {
     const admin = await addMember(s.db, { role: 'admin' });
     const held = await send(ana, { room: 'PH-BOH', text: `buy at shop${keys}.ph now` });
     const queue = async () =>
-      ((await call(s.app, 'GET', '/admin/public-content', { token: admin.token })).json.items as { text: string }[])
+      (
+        (await call(s.app, 'GET', '/admin/public-content', { token: admin.token })).json.items as {
+          text: string;
+        }[]
+      )
         .map((i) => i.text)
         .filter((t) => t.startsWith('buy at shop'));
     expect(await queue()).toHaveLength(1);

@@ -29,7 +29,12 @@ function seenBy(row: MessageRow, viewerId: string, now: number): boolean {
 }
 
 /** Deletes the message; gives the file to remove once the change is committed, if any. */
-export async function deleteOwnMessage(db: Db, memberId: string, id: string, now: number): Promise<string | null> {
+export async function deleteOwnMessage(
+  db: Db,
+  memberId: string,
+  id: string,
+  now: number,
+): Promise<string | null> {
   const row = await one<MessageRow>(db, sql`SELECT * FROM messages WHERE id = ${id} FOR UPDATE`);
   if (!row || !seenBy(row, memberId, now)) refuse(404, MESSAGE_NOT_FOUND);
   if (row.author_id !== memberId || row.kind === 'connection') refuse(403, NOT_YOURS);

@@ -32,7 +32,7 @@ test('the author sees the text and why it is held, until a moderator decides; no
     ['phone', 'text me 0917 123 4567'],
     ['word', 'what the fuck'],
   ];
-  const sent = [];
+  const sent: { flag: string; text: string; id: string }[] = [];
   for (const [flag, text] of cases) {
     const answer = await send(ana, text);
     // The send's own answer already says why.
@@ -41,7 +41,10 @@ test('the author sees the text and why it is held, until a moderator decides; no
   }
   const mine = await room(ana);
   for (const { flag, text, id } of sent) {
-    expect([flag, mine.find((m) => m.id === id)]).toEqual([flag, expect.objectContaining({ text, held: flag })]);
+    expect([flag, mine.find((m) => m.id === id)]).toEqual([
+      flag,
+      expect.objectContaining({ text, held: flag }),
+    ]);
   }
   const theirs = await room(ben);
   expect(theirs.filter((m) => sent.some((x) => x.id === m.id))).toEqual([]);
