@@ -150,7 +150,8 @@ test.each([
     row({ author: fakePerson({ id: 'me' }), moderated: true, held, text: 'see shop.ph' }, 'room', {
       separator: true,
     });
-    expect(screen.getByText('Moderated · Only visible to you')).toBeTruthy();
+    expect(screen.getByText('Moderated')).toBeTruthy();
+    expect(screen.getByText('Only visible to you')).toBeTruthy();
     expect(screen.getByText('see shop.ph')).toBeTruthy();
     expect(screen.getByText(why)).toBeTruthy();
     expect(screen.getByText(timeLabel(CREATED))).toBeTruthy();

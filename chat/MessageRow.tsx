@@ -33,9 +33,10 @@ function ModeratedRow({ message }: RowProps) {
   const reason = HELD_REASONS.includes(message.held ?? '') ? message.held : 'flagged';
   return (
     <View style={[styles.moderated]}>
-      <Text style={[s.meta, { fontWeight: '700' }]}>
-        {`${tr('Moderated')} · ${tr('Only visible to you')}`}
-      </Text>
+      <View style={[s.row, { gap: 4 }]}>
+        <Text style={[s.meta, { fontWeight: '700' }]}>{tr('Moderated')}</Text>
+        <Text style={s.meta}>{tr('Only visible to you')}</Text>
+      </View>
       {message.text ? (
         <Text selectable style={s.body}>
           {message.text}
