@@ -116,14 +116,16 @@ export function Chat(props: ChatProps) {
   const [busy, setBusy] = useState<ComposerBusy>(NOT_BUSY);
 
   const selected = actionsId
-    ? (timeline.shown.find((m) => m.id === actionsId && !m.moderated) ?? null)
+    ? (timeline.shown.find((m) => m.id === actionsId && !m.moderated && !m.deleted) ?? null)
     : null;
   // A message that expires or drops out of the timeline closes its sheet for good.
   useEffect(
     () =>
       sync.subscribe(() => {
         const shown = sync.get().shown;
-        setActionsId((id) => (id && !shown.some((m) => m.id === id && !m.moderated) ? null : id));
+        setActionsId((id) =>
+          id && !shown.some((m) => m.id === id && !m.moderated && !m.deleted) ? null : id,
+        );
       }),
     [sync],
   );
@@ -284,6 +286,10 @@ export function Chat(props: ChatProps) {
         onReport={(person, message) => latestRef.current.onReport(person, message)}
         room={mode === 'room'}
         onModerated={() => {
+          sync.reload();
+          latestRef.current.onChanged();
+        }}
+        onDeleted={() => {
           sync.reload();
           latestRef.current.onChanged();
         }}

@@ -3,10 +3,13 @@ import { Text } from 'react-native';
 
 import { tr, useUiLocale } from '../core/i18n';
 import type { Message, Person, User } from '../core/records';
+import { useAction } from '../core/useAction';
+import { clipboard } from '../platform/clipboard';
 import { TranslatedText } from '../translation/TranslatedText';
-import { Btn, s, Sheet } from '../ui';
+import { Btn, ErrorLine, s, Sheet } from '../ui';
 import { dateTimeLabel } from '../core/dates';
 import { ChatModeration } from './ChatModeration';
+import { deleteMessage, mayDelete } from './messageDeletion';
 
 type Props = {
   // The selected message while it is shown; none closes the sheet.
@@ -22,7 +25,56 @@ type Props = {
   room?: boolean;
   // A moderation action was recorded.
   onModerated?: () => void;
+  // The member deleted their own message.
+  onDeleted?: () => void;
 };
+
+// Copy of the text, and the member's own message taken back after a confirmation. Drawn afresh for
+// each message (its key), so a confirmation never carries over to another.
+function OwnActions({ message, me, onClose, onDeleted }: Props & { message: Message }) {
+  const [confirming, setConfirming] = useState(false);
+  const [copied, setCopied] = useState(false);
+  const copy = useAction(async (stillCurrent) => {
+    await clipboard.copyText(message.text);
+    if (stillCurrent()) setCopied(true);
+  });
+  const remove = useAction(async (stillCurrent) => {
+    await deleteMessage(message.id);
+    if (!stillCurrent()) return;
+    onClose();
+    onDeleted?.();
+  });
+  return (
+    <>
+      {message.text && clipboard.supported ? (
+        <Btn
+          quiet
+          title={copied ? tr('chat.copied') : tr('chat.copy')}
+          disabled={copy.busy}
+          onPress={() => void copy.run()}
+        />
+      ) : null}
+      {message.text && !clipboard.supported ? <Text style={s.meta}>{tr('chat.noClipboard')}</Text> : null}
+      <ErrorLine text={copy.error} />
+      {mayDelete(message, me) && !confirming ? (
+        <Btn quiet danger title={tr('chat.delete')} onPress={() => setConfirming(true)} />
+      ) : null}
+      {confirming ? (
+        <>
+          <Text style={s.body}>{tr('chat.deleteConfirm')}</Text>
+          <Btn
+            danger
+            title={tr('chat.deleteForEveryone')}
+            disabled={remove.busy}
+            onPress={() => void remove.run()}
+          />
+          <Btn quiet title={tr('Cancel')} disabled={remove.busy} onPress={() => setConfirming(false)} />
+          <ErrorLine text={remove.error} />
+        </>
+      ) : null}
+    </>
+  );
+}
 
 export function MessageActions(props: Props) {
   const { message, me, onClose, onReply, onClosed, onProfile, onReport } = props;
@@ -60,6 +112,7 @@ export function MessageActions(props: Props) {
               onClose();
             }}
           />
+          <OwnActions key={message.id} {...props} message={message} />
           {props.room && moderator ? (
             <ChatModeration
               messageId={message.id}

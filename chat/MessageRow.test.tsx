@@ -138,15 +138,36 @@ describe('bubbles', () => {
   });
 });
 
-test('a moderated message is only a box saying so, without actions or separator', () => {
-  row({ ...{ author: fakePerson({ id: 'me' }) }, moderated: true, text: 'secret' }, 'room', {
-    separator: true,
-  });
-  expect(screen.getByText('Moderated')).toBeTruthy();
-  expect(screen.getByText('Only visible to you')).toBeTruthy();
-  expect(screen.queryByText('secret')).toBeNull();
-  expect(screen.queryAllByRole('button')).toEqual([]);
-});
+test.each([
+  ['link', 'Held because it contains a link. A moderator will review it.'],
+  ['phone', 'Held because it contains a phone number. A moderator will review it.'],
+  ['word', 'Held because it contains a blocked word. A moderator will review it.'],
+  ['rejected', 'A moderator rejected this message.'],
+  [undefined, 'Held by the automatic filter. A moderator will review it.'],
+])(
+  'a held message (%s) shows its author the text, time and why, without actions or separator',
+  (held, why) => {
+    row({ author: fakePerson({ id: 'me' }), moderated: true, held, text: 'see shop.ph' }, 'room', {
+      separator: true,
+    });
+    expect(screen.getByText('Moderated')).toBeTruthy();
+    expect(screen.getByText('Only visible to you')).toBeTruthy();
+    expect(screen.getByText('see shop.ph')).toBeTruthy();
+    expect(screen.getByText(why)).toBeTruthy();
+    expect(screen.getByText(timeLabel(CREATED))).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  },
+);
+
+test.each(['room', 'private'] as const)(
+  'a deleted message in a %s is its place only, without actions',
+  (mode) => {
+    row({ deleted: true, text: '', kind: 'image' }, mode);
+    expect(screen.getByText(mode === 'room' ? 'Ana · Message deleted' : 'Message deleted')).toBeTruthy();
+    expect(screen.getByText(timeLabel(CREATED))).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  },
+);
 
 describe('rows that are not an ordinary message', () => {
   test.each(['private', 'anonymous', 'room'] as const)(

@@ -26,11 +26,41 @@ function DateSeparator({ created }: { created: number }) {
   return <Text style={styles.separator}>{dayLabel(created)}</Text>;
 }
 
-function ModeratedRow() {
+const HELD_REASONS = ['link', 'phone', 'word', 'flagged', 'approved', 'rejected', 'removed'];
+
+// The author's own message that moderation holds: its text, time and why, seen by nobody else.
+function ModeratedRow({ message }: RowProps) {
+  const reason = HELD_REASONS.includes(message.held ?? '') ? message.held : 'flagged';
   return (
     <View style={[styles.moderated]}>
-      <Text style={[s.meta, { fontWeight: '700' }]}>{tr('Moderated')}</Text>
-      <Text style={s.meta}>{tr('Only visible to you')}</Text>
+      <View style={[s.row, { gap: 4 }]}>
+        <Text style={[s.meta, { fontWeight: '700' }]}>{tr('Moderated')}</Text>
+        <Text style={s.meta}>{tr('Only visible to you')}</Text>
+      </View>
+      {message.text ? (
+        <Text selectable style={s.body}>
+          {message.text}
+        </Text>
+      ) : null}
+      <Text style={s.meta}>{tr(`held.${reason}`)}</Text>
+      <Text style={[styles.time, { color: C.muted, alignSelf: 'flex-end' }]}>
+        {timeLabel(message.created)}
+      </Text>
+    </View>
+  );
+}
+
+// What is left of a message its author deleted: its place, who and when.
+function DeletedRow({ message, mode, me }: RowProps) {
+  const own = message.author.id === me.id;
+  const line = mode === 'room' ? `${message.author.name} · ${tr('chat.deleted')}` : tr('chat.deleted');
+  return (
+    <View style={{ alignItems: own && mode !== 'room' ? 'flex-end' : 'flex-start', paddingHorizontal: 12 }}>
+      <View style={styles.deleted}>
+        <Icon name="trash-outline" size={14} color={C.muted} />
+        <Text style={[s.meta, { fontStyle: 'italic' }]}>{line}</Text>
+        <Text style={[styles.time, { color: C.muted }]}>{timeLabel(message.created)}</Text>
+      </View>
     </View>
   );
 }
@@ -159,7 +189,15 @@ function BubbleRow({ message, me, gifts, mediaSize, onActions }: RowProps) {
 
 /** One shown message; drawn again only when its record or the row's inputs change. */
 export const MessageRow = memo(function MessageRow(props: RowProps) {
-  if (props.message.moderated) return <ModeratedRow />;
+  if (props.message.moderated) return <ModeratedRow {...props} />;
+  if (props.message.deleted) {
+    return (
+      <View>
+        {props.separator ? <DateSeparator created={props.message.created} /> : null}
+        <DeletedRow {...props} />
+      </View>
+    );
+  }
   if (props.message.kind === 'connection') {
     return (
       <View>
@@ -187,6 +225,18 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginVertical: 3,
     maxWidth: '88%',
+    gap: 2,
+  },
+  deleted: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: C.line,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginVertical: 3,
   },
   connection: {
     flexDirection: 'row',

@@ -12,6 +12,7 @@ export const TTLS: readonly number[] = [0, 3600, 86400, 604800];
 const TOO_LARGE = 'This file or message is too large.';
 const REPLY_UNAVAILABLE = 'Сообщение для ответа недоступно.';
 const TTL_REFUSAL = 'Choose a valid disappearing-message timer.';
+export const MESSAGE_NOT_FOUND = 'Message not found.';
 
 const id = (error: string) =>
   z.string({ error }).check(z.minLength(1, { error }), z.maxLength(200, { error }));
@@ -80,6 +81,16 @@ export const messages = {
       peer: chat,
       until: z.int({ error: 'Invalid request.' }).check(z.gte(0)),
     }),
+    answer: empty,
+  }),
+  // The author deletes one of their own messages for everyone (not yours: 403; unknown, gone or
+  // not visible to the caller: 404).
+  remove: define({
+    method: 'DELETE',
+    path: '/messages/:id',
+    access: 'member',
+    params: z.object({ id: id(MESSAGE_NOT_FOUND) }),
+    invalid: { params: MESSAGE_NOT_FOUND },
     answer: empty,
   }),
   typing: define({

@@ -174,6 +174,11 @@ export const message = z.looseObject({
   replyTo: optionalText,
   reply: z.optional(messageReply),
   moderated: flag,
+  // Only to the author of a moderated message, why it is not shown: the filter's flag while it waits
+  // for a moderator ("link", "phone", "word", or "flagged"), else "approved", "rejected" or "removed".
+  held: optionalText,
+  // The author deleted it for everyone: no text, media or gift any more.
+  deleted: flag,
   clientKey: optionalText,
   translation: z.optional(messageTranslation),
 });

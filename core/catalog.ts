@@ -44,6 +44,52 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     // Conversation header
     { key: 'chat.actions', en: 'Conversation actions', ru: 'Действия в разговоре' },
     { key: 'chat.you', en: 'you', ru: 'вы' },
+    { key: 'chat.copy', en: 'Copy text', ru: 'Копировать текст' },
+    { key: 'chat.copied', en: 'Copied ✓', ru: 'Скопировано ✓' },
+    {
+      key: 'chat.noClipboard',
+      en: 'This browser does not let the app copy text here.',
+      ru: 'Этот браузер не даёт приложению копировать текст.',
+    },
+    { key: 'chat.delete', en: 'Delete message', ru: 'Удалить сообщение' },
+    {
+      key: 'chat.deleteConfirm',
+      en: 'Delete this message for everyone in the conversation? This cannot be undone.',
+      ru: 'Удалить это сообщение у всех в чате? Это нельзя отменить.',
+    },
+    { key: 'chat.deleteForEveryone', en: 'Delete for everyone', ru: 'Удалить у всех' },
+    { key: 'chat.deleted', en: 'Message deleted', ru: 'Сообщение удалено' },
+    {
+      key: 'held.link',
+      en: 'Held because it contains a link. A moderator will review it.',
+      ru: 'Задержано: в сообщении есть ссылка. Модератор его проверит.',
+    },
+    {
+      key: 'held.phone',
+      en: 'Held because it contains a phone number. A moderator will review it.',
+      ru: 'Задержано: в сообщении есть номер телефона. Модератор его проверит.',
+    },
+    {
+      key: 'held.word',
+      en: 'Held because it contains a blocked word. A moderator will review it.',
+      ru: 'Задержано: в сообщении есть запрещённое слово. Модератор его проверит.',
+    },
+    {
+      key: 'held.flagged',
+      en: 'Held by the automatic filter. A moderator will review it.',
+      ru: 'Задержано автоматическим фильтром. Модератор его проверит.',
+    },
+    {
+      key: 'held.approved',
+      en: 'A moderator approved it: send it again within 24 hours to publish it.',
+      ru: 'Модератор одобрил сообщение: отправьте его снова в течение 24 часов.',
+    },
+    {
+      key: 'held.rejected',
+      en: 'A moderator rejected this message.',
+      ru: 'Модератор отклонил это сообщение.',
+    },
+    { key: 'held.removed', en: 'A moderator removed this message.', ru: 'Модератор удалил это сообщение.' },
     // Search tab
     { key: 'match.searchTab', en: 'Search', ru: 'Search' },
     // Search running in the background
@@ -960,6 +1006,11 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
       key: 'Локальный перевод доступен в новой сборке Kavasol Club',
       en: 'On-device translation is available in the latest Kavasol Club build',
       ru: 'Локальный перевод доступен в новой сборке Kavasol Club',
+    },
+    {
+      key: 'Перевод не запустился на этом устройстве: языковую модель не удалось загрузить (нет сети или модель не скачана). Сообщения показываются на языке оригинала; «Загрузить выбранный язык» попробует снова.',
+      en: 'Translation could not start on this device: no language model could be loaded (offline, or not downloaded). Messages show in their original language; “Download selected language” tries again.',
+      ru: 'Перевод не запустился на этом устройстве: языковую модель не удалось загрузить (нет сети или модель не скачана). Сообщения показываются на языке оригинала; «Загрузить выбранный язык» попробует снова.',
     },
     { key: 'Переводим…', en: 'Translating…', ru: 'Переводим…' },
     {

@@ -6,6 +6,7 @@ export const DIALOGS_MS = 4000;
 
 /** The catalog key (or the message's own text) previewing the last message. */
 export function previewOf(last: Message): { text: string; own: boolean } {
+  if (last.deleted) return { text: 'chat.deleted', own: false };
   switch (last.kind) {
     case 'text':
       return { text: last.text, own: true };

@@ -127,13 +127,7 @@ describe('TranslatedText', () => {
   it.each([
     ['another member, no answer yet', true, null, false, 'Переводим…'],
     ['a failure', true, null, true, 'failed'],
-    [
-      'no translator in this build',
-      true,
-      { status: 'unavailable' },
-      false,
-      'Локальный перевод доступен в новой сборке Kavasol Club',
-    ],
+    ['no translator in this build', true, { status: 'unavailable' }, false, null],
     ['a translation', true, { status: 'translated', text: 'x' }, false, null],
     ['no translation needed', true, { status: 'same', text: 'x' }, false, null],
     ['translating does not apply', false, null, true, null],

@@ -40,10 +40,11 @@ export function translationShown(message: Message, me: User, record: Translation
   );
 }
 
+// "unavailable" (no translator, or one that cannot start) has no line of its own: it would stand
+// under every message, and the translation sheet and settings say it once.
 const STATUS_LINES: Record<string, string> = {
   unsupported: 'Оригинал · этот язык пока не поддерживается на телефоне',
   unknown: 'Оригинал · язык не определён',
-  unavailable: 'Локальный перевод доступен в новой сборке Kavasol Club',
 };
 
 /** The catalog key of the grey line under the text, "failed" for the retry control, or none. */

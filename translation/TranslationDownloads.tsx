@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, Switch, Text, View } from 'react-native';
 
 import { TRANSLATION_TECH_URL } from '../core/config';
@@ -11,11 +11,14 @@ import {
   checkDeviceTranslation,
   deleteTranslationModels,
   downloadedLanguages,
+  getTranslationRevision,
   hasLocalTranslation,
   loadTranslationWifiOnly,
   localLanguageSupported,
+  onTranslationRevision,
   prepareTranslation,
   setTranslationWifiOnly,
+  translatorDown,
 } from './translationService';
 
 type Props = {
@@ -37,6 +40,8 @@ export function TranslationDownloads({ language }: Props) {
   // A second press before the busy flag has redrawn sees this at once.
   const running = useRef(false);
   const alive = useAlive();
+  // The translator may turn out unable to start while the panel is open.
+  useSyncExternalStore(onTranslationRevision, getTranslationRevision);
 
   const readDownloaded = () =>
     downloadedLanguages().then(
@@ -123,6 +128,13 @@ export function TranslationDownloads({ language }: Props) {
   const wifiLabel = tr('Скачивать языки только по Wi-Fi');
   return (
     <View style={{ gap: 10 }}>
+      {translatorDown() ? (
+        <Text style={s.body}>
+          {tr(
+            'Перевод не запустился на этом устройстве: языковую модель не удалось загрузить (нет сети или модель не скачана). Сообщения показываются на языке оригинала; «Загрузить выбранный язык» попробует снова.',
+          )}
+        </Text>
+      ) : null}
       <Text style={s.meta}>
         {tr(
           'Текст переводится на телефоне. Языковые пакеты скачиваются при первом использовании; затем перевод работает без интернета. Каждый пакет занимает примерно 30 МБ. Машинный перевод может ошибаться — оригинал всегда доступен.',

@@ -16,15 +16,16 @@ beforeAll(async () => {
   await setToken('token-none');
 });
 
-it('shows the original of a message with the notice that the latest build translates it', async () => {
+it('shows the original of a message and no line under it', async () => {
   const me = fakeUser({ id: 'me', autoTranslate: true, translationLanguage: 'ru' });
   const message = fakeMessage({ author: fakePerson({ id: 'ana' }), text: 'Maayong buntag' });
   render(<TranslatedText message={message} me={me} />);
   await act(() => flush(50));
   expect(screen.getByText('Maayong buntag')).toBeTruthy();
   expect(
-    screen.getByText('On-device translation is available in the latest Kavasol Club build'),
-  ).toBeTruthy();
+    screen.queryByText('On-device translation is available in the latest Kavasol Club build'),
+  ).toBeNull();
+  expect(screen.queryByText(/Translation unavailable/)).toBeNull();
   expect(screen.queryByRole('button', { name: 'Show original' })).toBeNull();
 });
 

@@ -1,6 +1,7 @@
 import { fakeMessage, fakeUser } from '../core/testing/fakes';
 import { advance, flush } from '../core/testing/timers';
 import type { Message } from '../core/records';
+import { engineUnavailable } from '../platform/translator/types';
 import { FAILURE_BLOCK_MS, MODEL_FAILURE } from './translationCore';
 import { translationSetup } from './translationTesting';
 
@@ -165,6 +166,28 @@ describe('translateMessage, step by step', () => {
       'no model',
     );
     expect(t.translator.calls.map((c) => c.text)).toEqual(['a', 'c', 'e', 'f', 'g']);
+  });
+
+  it('behaves as having no translator once it cannot start, until the member tries again', async () => {
+    const t = translationSetup();
+    t.translator.failures.set('ru', engineUnavailable(new Error('no model offline')));
+    const revision = t.service.getTranslationRevision();
+    const answers = await Promise.all(
+      ['a', 'b', 'c'].map((text) => t.service.translateMessage(fakeMessage({ text }), t.member, always)),
+    );
+    // No message fails on its own: each is "unavailable", and the translator was asked once.
+    expect(answers.map((r) => r?.status)).toEqual(['unavailable', 'unavailable', 'unavailable']);
+    expect(t.translator.calls.map((c) => c.text)).toEqual(['a']);
+    expect(t.service.translatorDown()).toBe(true);
+    expect(t.service.getTranslationRevision()).toBe(revision + 1);
+    expect(t.storedIds()).toEqual([]);
+
+    t.translator.failures.clear();
+    t.service.retryTranslation();
+    expect(t.service.translatorDown()).toBe(false);
+    expect((await t.service.translateMessage(fakeMessage({ text: 'd' }), t.member, always))?.text).toBe(
+      '[ru] d',
+    );
   });
 
   it('refuses an overlong or blank translation without blocking the language or keeping it', async () => {

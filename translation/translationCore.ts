@@ -2,7 +2,7 @@ import { guarded, sameSession } from '../core/guarded';
 import { createListeners } from '../core/listeners';
 import type { Message, User } from '../core/records';
 import type { SecureStore } from '../platform/secureStore/types';
-import type { Translator } from '../platform/translator/types';
+import { isEngineUnavailable, type Translator } from '../platform/translator/types';
 import { ENGINE_TAG, isStorable, MAX_TRANSLATION_CHARS, type TranslationRecord } from './record';
 import { createTranslationQueue } from './translationQueue';
 import type { TranslationStorage } from './translationStore';
@@ -62,6 +62,9 @@ export function createTranslationService(deps: TranslationDeps) {
   let reconciling = false;
   let wifiOnly = true;
   let wifiRead: Promise<void> | null = null;
+  // Set once the translator failed to start at all: until the member tries again the app behaves
+  // as a build without one, instead of failing every message on its own.
+  let engineDown = false;
 
   const announce = () => {
     revision++;
@@ -104,6 +107,7 @@ export function createTranslationService(deps: TranslationDeps) {
   }
 
   function retryTranslation(): void {
+    engineDown = false;
     blocks.clear();
     announce();
   }
@@ -131,8 +135,9 @@ export function createTranslationService(deps: TranslationDeps) {
     }
 
     const language = member.translationLanguage ?? '';
+    const unavailable: TranslationRecord = { language, local: isPhone, status: 'unavailable' };
     const engine = translator;
-    if (!engine) return { language, local: isPhone, status: 'unavailable' };
+    if (!engine || engineDown) return unavailable;
     if (!language || !localLanguageSupported(language)) {
       return { language, local: isPhone, status: 'unsupported' };
     }
@@ -159,6 +164,7 @@ export function createTranslationService(deps: TranslationDeps) {
       // (it holds 200, a screen may ask for more); the store still has it.
       const storedMeanwhile = await current.step(fromStore());
       if (storedMeanwhile) return storedMeanwhile;
+      if (engineDown) return current() ? unavailable : null;
       const blockedUntil = blocks.get(language);
       if (blockedUntil !== undefined && blockedUntil > now()) throw new Error(MODEL_FAILURE);
 
@@ -169,6 +175,13 @@ export function createTranslationService(deps: TranslationDeps) {
         if (!answer || typeof answer !== 'object') throw new Error(INVALID_TRANSLATION);
         record = { ...answer, language, local: isPhone };
       } catch (failure) {
+        if (isEngineUnavailable(failure)) {
+          if (!engineDown && sameMember()) {
+            engineDown = true;
+            announce();
+          }
+          return current() ? unavailable : null;
+        }
         // A block belongs to the session it was set in; a sign-out meanwhile starts clean.
         if (sameMember()) blocks.set(language, now() + FAILURE_BLOCK_MS);
         throw failure;
@@ -225,6 +238,7 @@ export function createTranslationService(deps: TranslationDeps) {
           : text('Модель не смогла перевести тестовую фразу.'),
       );
     }
+    engineDown = false;
     clearLocalTranslations();
     return { original: phrase, text: translated };
   }
@@ -233,6 +247,7 @@ export function createTranslationService(deps: TranslationDeps) {
     if (!translator) throw new Error('Native translation unavailable');
     const wifi = await loadTranslationWifiOnly();
     await enqueue(() => translator.prepareAsync(language, wifi));
+    engineDown = false;
     clearLocalTranslations();
   }
 
@@ -277,6 +292,8 @@ export function createTranslationService(deps: TranslationDeps) {
 
   return {
     hasLocalTranslation: !!translator,
+    // Whether the translator failed to start (announced through the revision).
+    translatorDown: () => engineDown,
     isPhone,
     translateMessage,
     localLanguageSupported,

@@ -27,6 +27,7 @@ engineStarted();
 
 export const {
   hasLocalTranslation,
+  translatorDown,
   isPhone,
   translateMessage,
   downloadedLanguages,

@@ -1,5 +1,5 @@
 // Written by scripts/icons.ts (npm run icons): the glyphs of assets/fonts/icons.ttf.
-export const iconFontHash = '3a761f9659f50535fd799e10f60971b954117933';
+export const iconFontHash = '747b9e6acef784638bd42aa9b8752e8296fb7545';
 
 export const glyphMap = {
   'alert-circle-outline': 61716,
@@ -77,6 +77,7 @@ export const glyphMap = {
   stop: 62878,
   'stop-circle': 62879,
   'timer-outline': 62945,
+  'trash-outline': 62966,
   videocam: 62989,
   'videocam-outline': 62993,
   'wallet-outline': 63014,

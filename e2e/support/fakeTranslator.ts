@@ -39,3 +39,18 @@ export async function installFakeTranslator(context: BrowserContext): Promise<vo
 export function translatorCalls(page: Page): Promise<string[]> {
   return page.evaluate('[...(window.__translatorCalls ?? [])]') as Promise<string[]>;
 }
+
+// A browser whose built-in translation exists but cannot start: its models are not downloaded and
+// cannot be fetched (offline), so making a language detector or a translator fails.
+const BROKEN_TRANSLATOR = `(() => {
+  const define = (name, value) =>
+    Object.defineProperty(window, name, { value, configurable: true, writable: true });
+  const offline = () => Promise.reject(new DOMException('Model download failed: offline', 'NetworkError'));
+  define('LanguageDetector', { availability: () => Promise.resolve('downloadable'), create: offline });
+  define('Translator', { availability: () => Promise.resolve('downloadable'), create: offline });
+})();`;
+
+/** Installs a built-in translator that cannot start into every page of a device before the app loads. */
+export async function installBrokenTranslator(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: BROKEN_TRANSLATOR });
+}

@@ -1,4 +1,5 @@
 import { createBrowserTranslator, type BrowserGlobals } from './browser';
+import { isEngineUnavailable } from './types';
 
 // A browser's built-in translation, scripted: detection by alphabet, translation by tagging.
 function fakeBrowser(options: { availability?: string; connection?: string; confidence?: number } = {}) {
@@ -95,5 +96,35 @@ describe('browser translator', () => {
     expect(browser.created).toEqual(['en>ru', 'ru>en']);
     expect(detectors).toBe(2);
     expect((await translator.translateAsync('Hi', 'ru', true)).status).toBe('translated');
+  });
+
+  it("tells a translator that cannot start apart from one text's failure", async () => {
+    const refuse = async () => {
+      throw new Error('offline');
+    };
+    const cases: [string, (globals: BrowserGlobals) => void, boolean][] = [
+      ['no language detector', (g) => (g.LanguageDetector!.create = refuse), true],
+      ['no translator for the pair', (g) => (g.Translator!.create = refuse), true],
+      ['availability unknown', (g) => (g.Translator!.availability = refuse), true],
+      [
+        'one text fails',
+        (g) =>
+          (g.Translator!.create = async () => ({
+            translate: refuse,
+          })),
+        false,
+      ],
+    ];
+    for (const [name, breakIt, engine] of cases) {
+      const { globals } = fakeBrowser();
+      breakIt(globals);
+      const failure = await createBrowserTranslator(globals)!
+        .translateAsync('Hi', 'ru', true)
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
+      expect([name, failure instanceof Error, isEngineUnavailable(failure)]).toEqual([name, true, engine]);
+    }
   });
 });

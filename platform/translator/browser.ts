@@ -1,4 +1,4 @@
-import type { Translator } from './types';
+import { engineUnavailable, type Translator } from './types';
 
 // The browser's built-in on-device translation and language detection (the `Translator` and
 // `LanguageDetector` globals). Only what this adapter uses is described here.
@@ -35,15 +35,23 @@ export function createBrowserTranslator(globals: BrowserGlobals): Translator | n
 
   const onCellular = () => globals.navigator?.connection?.type === 'cellular';
 
+  // A failure to find out or to make a translator is the engine's (no model, offline), not the text's.
+  const availabilityOf = (pair: Pair): Promise<Availability> =>
+    api.availability(pair).catch((failure: unknown) => {
+      throw engineUnavailable(failure);
+    });
+
   const translatorFor = async (pair: Pair, wifiOnly: boolean): Promise<BrowserTranslator> => {
     const key = `${pair.sourceLanguage}>${pair.targetLanguage}`;
     let made = translators.get(key);
     if (!made) {
-      const availability = await api.availability(pair);
+      const availability = await availabilityOf(pair);
       if (availability !== 'available' && wifiOnly && onCellular()) {
         throw new Error('E_MODEL_DOWNLOAD: language models download over Wi-Fi only');
       }
-      made = api.create(pair);
+      made = api.create(pair).catch((failure: unknown) => {
+        throw engineUnavailable(failure);
+      });
       translators.set(key, made);
       // A failed creation is tried afresh next time.
       made.catch(() => translators.delete(key));
@@ -55,7 +63,9 @@ export function createBrowserTranslator(globals: BrowserGlobals): Translator | n
 
   const detectorReady = (): Promise<BrowserDetector> => {
     if (!detector) {
-      detector = detectorApi.create();
+      detector = detectorApi.create().catch((failure: unknown) => {
+        throw engineUnavailable(failure);
+      });
       detector.catch(() => (detector = null));
     }
     return detector;
@@ -71,7 +81,7 @@ export function createBrowserTranslator(globals: BrowserGlobals): Translator | n
       if (pair.sourceLanguage === pair.targetLanguage) {
         return { text, status: 'same', sourceLanguage: pair.sourceLanguage };
       }
-      if ((await api.availability(pair)) === 'unavailable') {
+      if ((await availabilityOf(pair)) === 'unavailable') {
         return { text, status: 'unsupported', sourceLanguage: pair.sourceLanguage };
       }
       const translator = await translatorFor(pair, wifiOnly);
@@ -85,7 +95,7 @@ export function createBrowserTranslator(globals: BrowserGlobals): Translator | n
       // Browser models are per pair: prepare the pair of the check phrase (English, or Russian into English).
       const target = base(language);
       const pair = { sourceLanguage: target === 'en' ? 'ru' : 'en', targetLanguage: target };
-      if ((await api.availability(pair)) === 'unavailable') {
+      if ((await availabilityOf(pair)) === 'unavailable') {
         throw new Error('This language has no on-device model in this browser.');
       }
       await translatorFor(pair, wifiOnly);

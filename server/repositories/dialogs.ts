@@ -30,6 +30,7 @@ type Row = PersonRow & {
   msg_expires: number;
   msg_read_at: number | null;
   msg_moderated: number;
+  msg_deleted: number;
 };
 
 // The newest visible message with each partner, from both directions; each side reads its own index.
@@ -51,7 +52,7 @@ export function dialogsQuery(viewer: string, now: number, limit: number) {
     x.id AS msg_id, x.author_id AS msg_author, x.kind AS msg_kind, x.text AS msg_text,
     x.media_id AS msg_media, x.media_source AS msg_source, x.gift_id AS msg_gift,
     x.created AS msg_created, x.expires AS msg_expires, x.read_at AS msg_read_at,
-    x.moderated AS msg_moderated
+    x.moderated AS msg_moderated, x.deleted AS msg_deleted
   FROM latest l
   JOIN members m ON m.id = l.partner
   LEFT JOIN places home ON home.id = m.city
@@ -87,6 +88,7 @@ function lastMessage(r: Row, partner: Person, viewer: Person): Message {
   if (r.msg_expires) message.expires = r.msg_expires;
   if (mine && r.msg_read_at) message.readAt = r.msg_read_at;
   if (r.msg_moderated) message.moderated = true;
+  if (r.msg_deleted) message.deleted = true;
   return message;
 }
 

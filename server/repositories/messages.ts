@@ -24,6 +24,7 @@ import type { Message, MessageReply, Person } from '../../contract/records';
 import { all, one, run, type Db } from '../db';
 import { refreshReads, rememberedPastPresence } from '../readCache';
 import { newId } from '../ids';
+import { publicTextFlag } from '../moderation/publicFilter';
 import { decline } from './declined';
 import { aliasFor, persona } from './matchmaking';
 import { memberById, peopleByIds, type MemberRow } from './members';
@@ -50,6 +51,7 @@ export type MessageRow = {
   read_at: number | null;
   moderated: number;
   price: number;
+  deleted: number;
 };
 
 export type NewMessage = {
@@ -165,9 +167,37 @@ export async function setModerated(db: Db, id: string, moderated: boolean): Prom
   await run(db, sql`UPDATE messages SET moderated = ${moderated ? 1 : 0} WHERE id = ${id}`);
 }
 
-/** Visible to a viewer: not expired, and moderated ones only to their author. */
+/** Visible to a viewer: not deleted, not expired, and moderated ones only to their author. */
 export function visibleTo(row: MessageRow, viewerId: string, now = Date.now()): boolean {
-  return (row.expires === 0 || row.expires > now) && (!row.moderated || row.author_id === viewerId);
+  return (
+    !row.deleted && (row.expires === 0 || row.expires > now) && (!row.moderated || row.author_id === viewerId)
+  );
+}
+
+/**
+ * Why each of the viewer's own moderated messages is not shown, by message id: the filter's flag
+ * while its review waits, the review's decision once made, "removed" when a moderator removed it.
+ */
+async function heldReasons(
+  db: Db,
+  rows: readonly MessageRow[],
+  viewerId: string,
+): Promise<Map<string, string>> {
+  const own = rows.filter((r) => r.moderated && r.author_id === viewerId && !r.deleted);
+  const reasons = new Map<string, string>();
+  if (!own.length) return reasons;
+  const reviews = await all<{ message_id: string; status: string }>(
+    db,
+    sql`SELECT message_id, status FROM public_reviews WHERE message_id = ANY(${own.map((r) => r.id)}::text[])
+        ORDER BY created`,
+  );
+  const statusOf = new Map(reviews.map((r) => [r.message_id, r.status]));
+  for (const row of own) {
+    const status = statusOf.get(row.id);
+    if (status === 'pending') reasons.set(row.id, publicTextFlag(row.text) ?? 'flagged');
+    else reasons.set(row.id, status ?? 'removed');
+  }
+  return reasons;
 }
 
 /**
@@ -239,7 +269,8 @@ export async function toMessages(
   for (const r of answered.values()) authors.add(r.author_id);
   const people = await peopleByIds(db, authors, now);
   for (const [id, persona] of personas ?? []) if (people.has(id)) people.set(id, persona);
-  return rows.map((row) => buildMessage(row, viewerId, now, people, answered));
+  const held = await heldReasons(db, rows, viewerId);
+  return rows.map((row) => buildMessage(row, viewerId, now, people, answered, held));
 }
 
 export async function toMessage(
@@ -258,8 +289,13 @@ function buildMessage(
   now: number,
   people: Map<string, Person>,
   answeredById: Map<string, MessageRow>,
+  held: Map<string, string>,
 ): Message {
   const author = people.get(row.author_id) ?? { id: row.author_id, name: '' };
+  if (row.deleted) {
+    // Only the place it held in the conversation is left.
+    return { id: row.id, author, kind: row.kind, text: '', created: row.created, deleted: true };
+  }
   const message: Message = {
     id: row.id,
     author,
@@ -287,6 +323,8 @@ function buildMessage(
     }
   }
   if (row.moderated) message.moderated = true;
+  const why = held.get(row.id);
+  if (why) message.held = why;
   if (row.client_key && row.author_id === viewerId) message.clientKey = row.client_key;
   return message;
 }

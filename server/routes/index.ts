@@ -5,6 +5,7 @@ import activity from './activity';
 import auth from './auth';
 import bugs from './bugs';
 import chatModeration from './chatModeration';
+import deleteMessage from './deleteMessage';
 import dialogs from './dialogs';
 import diagnostics from './diagnostics';
 import directory from './directory';
@@ -52,6 +53,7 @@ export const routes: RoutePlugin[] = [
   diagnostics,
   messages,
   sendMessage,
+  deleteMessage,
   publicChats,
   translationCache,
   matchmaking,
