@@ -382,8 +382,8 @@ export async function listRoomMessages(
   const now = o.now ?? Date.now();
   const limit = o.limit ?? PAGE_LIMIT;
   const before = o.before ?? Number.MAX_SAFE_INTEGER;
+  if (!o.now) await refreshReads(db);
   if (!o.now && !(await seesOwnPage(db, viewerId, roomId))) {
-    await refreshReads(db);
     const key = `room:${roomId}:${before}:${limit}:${Math.floor(now / SHARED_PAGE_MS)}`;
     const shared = await rememberedPastPresence(db, key, () =>
       sharedRoomPage(db, roomId, before, limit, now),
@@ -403,7 +403,12 @@ export async function listRoomMessages(
 }
 
 /** Whether the viewer's page of a room differs from everyone's: blocks, or own held messages. */
-async function seesOwnPage(db: Db, viewerId: string, roomId: string): Promise<boolean> {
+// Asked on every page a member reads; remembered until the data changes (a block, a held message).
+function seesOwnPage(db: Db, viewerId: string, roomId: string): Promise<boolean> {
+  return rememberedPastPresence(db, `ownPage:${viewerId}:${roomId}`, () => readOwnPage(db, viewerId, roomId));
+}
+
+async function readOwnPage(db: Db, viewerId: string, roomId: string): Promise<boolean> {
   const row = await one<{ own: boolean }>(
     db,
     sql`SELECT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${viewerId})

@@ -10,6 +10,7 @@ import { sql } from 'kysely';
 
 import type { CityChatRequest, PlaceLevel, RoomAccess } from '../../contract/records';
 import { all, one, run, type Db } from '../db';
+import { refreshReads, rememberedPastPresence } from '../readCache';
 
 export const HOME_REGION = 'PH-BOH';
 export const REQUIRED_VOTES = 25;
@@ -60,10 +61,16 @@ export async function isRoomOpen(db: Db, roomId: string): Promise<boolean> {
 }
 
 export async function roomAccess(db: Db, memberId: string, roomId: string): Promise<RoomAccess | null> {
-  const room = await roomOf(db, roomId);
-  if (!room) return null;
+  // Read on every page of every room: the room and its votes are the same for all readers, so they
+  // are remembered until the data changes; only a city's own vote is the reader's.
+  await refreshReads(db);
+  const shared = await rememberedPastPresence(db, `roomOf:${roomId}`, async () => {
+    const room = await roomOf(db, roomId);
+    return room ? { room, votes: votable(room) ? await voteCount(db, room.id) : 0 } : null;
+  });
+  if (!shared) return null;
+  const { room, votes } = shared;
   const open = isOpen(room);
-  const votes = votable(room) ? await voteCount(db, room.id) : 0;
   return {
     room: { id: room.id, name: room.name },
     open,
@@ -71,7 +78,9 @@ export async function roomAccess(db: Db, memberId: string, roomId: string): Prom
     votes,
     required: REQUIRED_VOTES,
     ready: votable(room) && votes >= REQUIRED_VOTES,
-    voted: votable(room) && (await hasVoted(db, room.id, memberId)),
+    voted:
+      votable(room) &&
+      (await rememberedPastPresence(db, `voted:${room.id}:${memberId}`, () => hasVoted(db, room.id, memberId))),
   };
 }
 
