@@ -366,7 +366,12 @@ export async function listPeerMessages(
 // A shared room page shows presence as of this clock at most.
 const SHARED_PAGE_MS = 5000;
 
-type SharedPage = { page: Page; own: Map<string, { authorId: string; clientKey: string | null }> };
+type SharedPage = {
+  page: Page;
+  own: Map<string, { authorId: string; clientKey: string | null }>;
+  // Who has a message with a key on the page: everyone else gets the page as it is.
+  keyed: Set<string>;
+};
 
 /**
  * A page of a public room, without the messages of members the viewer blocked. Most viewers see
@@ -433,7 +438,8 @@ async function sharedRoomPage(
   );
   const shared = await page(db, rows, '', limit, now);
   const own = new Map(rows.map((r) => [r.id, { authorId: r.author_id, clientKey: r.client_key }]));
-  return { page: shared, own };
+  const keyed = new Set(rows.filter((r) => r.client_key).map((r) => r.author_id));
+  return { page: shared, own, keyed };
 }
 
 const sharedPages = new WeakSet<Page>();
@@ -448,7 +454,7 @@ function viewersCopy(shared: SharedPage, viewerId: string): Page {
     const row = shared.own.get(m.id);
     return row && row.authorId === viewerId && row.clientKey ? row.clientKey : null;
   };
-  if (!shared.page.messages.some(own)) {
+  if (!shared.keyed.has(viewerId) || !shared.page.messages.some(own)) {
     sharedPages.add(shared.page);
     return shared.page;
   }
