@@ -174,34 +174,45 @@ export function visibleTo(row: MessageRow, viewerId: string, now = Date.now()): 
 
 /**
  * Holds the sender's member row until the transaction ends: their other sends wait here, so the
- * checks of one send (limits, keys, uploads) stand until it commits.
+ * checks of one send (limits, keys, uploads) stand until it commits. Gives, in the same statement,
+ * their message with this key.
+ * The message is read with the statement's snapshot, taken before any wait for the lock: a send
+ * with the same key that committed meanwhile is not seen here, and its key's unique index turns
+ * this send's insert into the stored message's answer instead.
  */
-export async function lockSender(db: Db, memberId: string): Promise<void> {
-  await one(db, sql`SELECT 1 FROM members WHERE id = ${memberId} FOR UPDATE`);
-}
-
-/** Messages by one member in public rooms since a time (the burst limit). */
-export async function recentRoomMessages(db: Db, authorId: string, since: number): Promise<number> {
-  const row = await one<{ n: number }>(
+export async function lockSenderWithKey(
+  db: Db,
+  memberId: string,
+  clientKey: string,
+): Promise<MessageRow | undefined> {
+  const row = await one<MessageRow>(
     db,
-    sql`SELECT COUNT(*) AS n FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL
-          AND created > ${since}`,
+    sql`SELECT m.* FROM (SELECT id FROM members WHERE id = ${memberId} FOR UPDATE) s
+        LEFT JOIN messages m ON m.author_id = s.id AND m.client_key = ${clientKey}`,
   );
-  return row?.n ?? 0;
+  return row?.id ? row : undefined;
 }
 
-/** Whether the member wrote this text in a public room since a time. */
-export async function repeatedRoomText(
+/**
+ * The burst limit and the repeat check of a room send in one read: the member's room messages
+ * since `windowSince`, and whether `text` is among those since `repeatSince`.
+ */
+export async function roomSendHistory(
   db: Db,
   authorId: string,
   text: string,
-  since: number,
-): Promise<boolean> {
-  return !!(await one(
+  windowSince: number,
+  repeatSince: number,
+): Promise<{ recent: number; repeated: boolean }> {
+  const row = await one<{ recent: number; repeated: boolean }>(
     db,
-    sql`SELECT 1 FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL AND text = ${text}
-          AND created > ${since} LIMIT 1`,
-  ));
+    sql`SELECT
+          (SELECT COUNT(*) FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL
+             AND created > ${windowSince})::int AS recent,
+          EXISTS (SELECT 1 FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL
+             AND text = ${text} AND created > ${repeatSince}) AS repeated`,
+  );
+  return { recent: Number(row?.recent ?? 0), repeated: !!row?.repeated };
 }
 
 /** Whether a message already carries this upload. */

@@ -4,7 +4,7 @@
  * decided. Closing a room again keeps its messages and votes.
  *
  *   roomAccess(db, memberId, roomId): RoomAccess | null   (null for an unknown place)
- *   isRoomOpen(db, roomId): boolean                       (for sending)
+ *   roomForSend(db, roomId): { level, open } | null       (for sending)
  */
 import { sql } from 'kysely';
 
@@ -55,9 +55,13 @@ async function hasVoted(db: Db, roomId: string, memberId: string): Promise<boole
   ));
 }
 
-export async function isRoomOpen(db: Db, roomId: string): Promise<boolean> {
+/** A room's level and whether it takes messages, in one read; null for an unknown place. */
+export async function roomForSend(
+  db: Db,
+  roomId: string,
+): Promise<{ level: PlaceLevel; open: boolean } | null> {
   const room = await roomOf(db, roomId);
-  return !!room && isOpen(room);
+  return room ? { level: room.level, open: isOpen(room) } : null;
 }
 
 export async function roomAccess(db: Db, memberId: string, roomId: string): Promise<RoomAccess | null> {
@@ -80,7 +84,9 @@ export async function roomAccess(db: Db, memberId: string, roomId: string): Prom
     ready: votable(room) && votes >= REQUIRED_VOTES,
     voted:
       votable(room) &&
-      (await rememberedPastPresence(db, `voted:${room.id}:${memberId}`, () => hasVoted(db, room.id, memberId))),
+      (await rememberedPastPresence(db, `voted:${room.id}:${memberId}`, () =>
+        hasVoted(db, room.id, memberId),
+      )),
   };
 }
 
