@@ -393,13 +393,18 @@ export async function migrate(db: Db, dir: string = migrationsDir): Promise<stri
 
 // On PostgreSQL every committed write moves a shared sequence, which other processes poll to tell
 // that their remembered reads are out of date (readCache). Counted at commit (deferred), so a poll never sees
-// the count move before the rows; an update of a member's last_seen alone counts as presence.
+// the count move before the rows; an update of a member's last_seen alone counts as presence, and a
+// search's heartbeat alone (pulsed, media_active: read only inside matchmaking's transactions) not at all.
 // Tables added by later migrations get the trigger at the next run.
 const CHANGE_COUNTING = `
 CREATE SEQUENCE IF NOT EXISTS change_count;
 CREATE SEQUENCE IF NOT EXISTS presence_count;
 CREATE OR REPLACE FUNCTION count_change() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
+  IF TG_TABLE_NAME = 'match_searches' AND TG_OP = 'UPDATE'
+     AND (to_jsonb(OLD) - 'pulsed' - 'media_active') = (to_jsonb(NEW) - 'pulsed' - 'media_active') THEN
+    RETURN NULL;
+  END IF;
   IF TG_TABLE_NAME = 'members' AND TG_OP = 'UPDATE'
      AND (to_jsonb(OLD) - 'last_seen') = (to_jsonb(NEW) - 'last_seen') THEN
     PERFORM nextval('presence_count');

@@ -135,10 +135,10 @@ describe('query plans of the conversation paths', () => {
     const checks = queries.filter((q) =>
       /FROM messages WHERE author_id = \$\d+ AND room_id IS NOT NULL/.test(q.text),
     );
-    expect(checks).toHaveLength(2);
-    for (const q of checks) {
-      expect((await plan(s.db, q)).map((n) => n['Index Name'])).toContain('messages_author_room');
-    }
+    // The burst limit and the repeat check are one statement, each of its two reads on the index.
+    expect(checks).toHaveLength(1);
+    const indexes = (await plan(s.db, checks[0])).map((n) => n['Index Name']);
+    expect(indexes.filter((name) => name === 'messages_author_room')).toHaveLength(2);
   });
 
   test('a room page costs the same number of queries for 1 author or 100', async () => {

@@ -174,3 +174,48 @@ test('a request never changes the member row that the cache shares with later re
   expect(cached.last_seen).toBe(long);
   expect((await memberById(s.db, m.row.id))!.last_seen).toBeGreaterThan(long);
 });
+
+test("a search's heartbeat keeps every remembered read; ending the search forgets them", async () => {
+  const m = await addMember(s.db);
+  const requestId = 'heartbeat-search';
+  const started = await call(s.app, 'POST', '/connections', {
+    token: m.token,
+    body: { requestId, gender: 'any' },
+  });
+  expect(started.status).toBe(200);
+  let reads = 0;
+  const read = () => ++reads;
+  // On PostgreSQL the shared counts are polled: the start's own commit is seen by the next polls.
+  const settle = async () => {
+    for (let i = 0; i < 2; i++) {
+      await sleep(220);
+      await refreshReads(s.db);
+    }
+  };
+  const both = async () => {
+    await refreshReads(s.db);
+    await remembered(s.db, 'beat-plain', read);
+    await rememberedPastPresence(s.db, 'beat-steady', read);
+  };
+  await settle();
+  await both();
+  expect(reads).toBe(2);
+
+  for (const mediaActive of [true, false, true]) {
+    const beat = await call(s.app, 'POST', '/connections/pulse', {
+      token: m.token,
+      body: { requestId, mediaActive },
+    });
+    expect([beat.status, beat.json.status]).toEqual([200, 'waiting']);
+  }
+  await settle();
+  await both();
+  expect(reads).toBe(2);
+
+  expect(
+    (await call(s.app, 'POST', '/connections/cancel', { token: m.token, body: { requestId } })).status,
+  ).toBe(200);
+  await settle();
+  await both();
+  expect(reads).toBe(4);
+});

@@ -4,7 +4,8 @@ import type { FastifyReply } from 'fastify';
 
 // Answers that many callers get alike (a room page between two changes), serialized once and
 // compressed once per encoding, kept with the value they were made from and gone with it.
-type Encoded = { json: string; gzip?: Buffer; br?: Buffer };
+// The identity form is kept as bytes: a string would be encoded to UTF-8 again on every send.
+type Encoded = { json: string; bytes: Buffer; gzip?: Buffer; br?: Buffer };
 
 const answers = new WeakMap<object, Map<string, Encoded>>();
 // Below this, compression saves less than it costs (the same bound as the compression plugin's).
@@ -40,12 +41,13 @@ export function sendShared(
   let encoded = forms.get(variant);
   if (!encoded) {
     if (forms.size >= 64) forms.clear();
-    encoded = { json: JSON.stringify(build()) };
+    const json = JSON.stringify(build());
+    encoded = { json, bytes: Buffer.from(json) };
     forms.set(variant, encoded);
   }
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   const encoding = preferredEncoding(reply.request.headers['accept-encoding']);
-  if (encoding === 'identity' || encoded.json.length < THRESHOLD) return reply.send(encoded.json);
+  if (encoding === 'identity' || encoded.bytes.length < THRESHOLD) return reply.send(encoded.bytes);
   const body =
     encoding === 'br'
       ? (encoded.br ??= zlib.brotliCompressSync(encoded.json, {

@@ -26,15 +26,21 @@ export class Changes {
   }
 }
 
-const presenceScope = new AsyncLocalStorage<true>();
+const presenceScope = new AsyncLocalStorage<'presence' | 'unseen'>();
 
 /** Runs a write of presence only; its changes do not count as data changes. */
 export function asPresence<T>(work: () => Promise<T>): Promise<T> {
-  return presenceScope.run(true, work);
+  return presenceScope.run('presence', work);
 }
 
-function kindNow(): 'data' | 'presence' {
-  return presenceScope.getStore() ? 'presence' : 'data';
+/** Runs a write that no remembered read shows (a search's heartbeat); it is not counted at all. */
+export function asUnseen<T>(work: () => Promise<T>): Promise<T> {
+  return presenceScope.run('unseen', work);
+}
+
+function kindNow(): 'data' | 'presence' | null {
+  const scope = presenceScope.getStore();
+  return scope === 'unseen' ? null : (scope ?? 'data');
 }
 
 class TrackedConnection implements DatabaseConnection {
@@ -52,8 +58,10 @@ class TrackedConnection implements DatabaseConnection {
     const result = await this.inner.executeQuery<R>(compiled);
     if (result.numAffectedRows !== undefined && result.numAffectedRows > BigInt(0)) {
       const kind = kindNow();
-      this.changes.bump(kind);
-      if (this.inTransaction) this.pending.add(kind);
+      if (kind) {
+        this.changes.bump(kind);
+        if (this.inTransaction) this.pending.add(kind);
+      }
     }
     return result;
   }

@@ -6,11 +6,12 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-test('every answer carries the security headers, the same on every request', async () => {
-  const first = await call(s.app, 'GET', '/auth/config');
-  const again = await call(s.app, 'GET', '/places');
-  const refused = await call(s.app, 'GET', '/dialogs');
-  for (const r of [first, again, refused]) {
+test('pages carry the security headers, the same on every request; JSON answers only nosniff', async () => {
+  const first = await call(s.app, 'GET', '/privacy?lang=en');
+  const again = await call(s.app, 'GET', '/delete-account?lang=ru');
+  const missing = await call(s.app, 'GET', '/no-such-page.html');
+  for (const r of [first, again]) {
+    expect(r.res.headers['content-type']).toMatch(/^text\/html/);
     expect(r.res.headers['content-security-policy']).toBe(first.res.headers['content-security-policy']);
     expect(r.res.headers['x-frame-options']).toBe('DENY');
     expect(r.res.headers['x-content-type-options']).toBe('nosniff');
@@ -21,5 +22,19 @@ test('every answer carries the security headers, the same on every request', asy
   expect(csp).toContain("frame-ancestors 'none'");
   expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
   expect(csp).toContain("object-src 'none'");
-  expect(refused.status).toBe(401);
+
+  // JSON is never rendered: answers, refusals and the not-found answer alike.
+  const answers = [
+    await call(s.app, 'GET', '/auth/config'),
+    await call(s.app, 'GET', '/places'),
+    await call(s.app, 'GET', '/dialogs'),
+    missing,
+  ];
+  expect(answers.map((r) => r.status)).toEqual([200, 200, 401, 404]);
+  for (const r of answers) {
+    expect(r.res.headers['content-type']).toMatch(/^application\/json/);
+    expect(r.res.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.res.headers['content-security-policy']).toBeUndefined();
+    expect(r.res.headers['x-frame-options']).toBeUndefined();
+  }
 });

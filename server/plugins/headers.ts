@@ -20,11 +20,13 @@ const directives = {
   frameAncestors: ["'none'"],
 };
 
-/**
- * Security headers on every answer: a content security policy and no framing. The headers are
- * built once; the Fastify plugin would build them again for every request.
- */
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
+// The headers helmet sets with these options, made once: they depend on nothing in the request.
+function helmetHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
   const apply = helmet({
     contentSecurityPolicy: { useDefaults: false, directives },
     frameguard: { action: 'deny' },
@@ -34,7 +36,21 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     crossOriginResourcePolicy: false,
     crossOriginEmbedderPolicy: false,
   });
-  app.addHook('onRequest', (req, reply, next) =>
-    apply(req.raw, reply.raw, (err) => next(err as Error | undefined)),
-  );
+  apply({} as never, res as never, () => undefined);
+  return headers;
+}
+
+/**
+ * Security headers: the content security policy, framing and the rest on everything a browser may
+ * render as a page (HTML, scripts, images); a JSON answer is never rendered, so it carries only
+ * `nosniff` (about 800 bytes less on every poll).
+ */
+export async function securityHeaders(app: FastifyInstance): Promise<void> {
+  const full = helmetHeaders();
+  const json = { 'x-content-type-options': 'nosniff' };
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    reply.headers(typeof type === 'string' && type.startsWith('application/json') ? json : full);
+    done(null, payload);
+  });
 }

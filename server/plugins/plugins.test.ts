@@ -33,8 +33,8 @@ test('a room page is compressed for a client that accepts it, and is the same JS
   }
 });
 
-test('HTML pages carry a content security policy and refuse framing; so do JSON answers', async () => {
-  for (const url of ['/privacy?lang=en', '/delete-account?lang=ru', '/legal/config']) {
+test('HTML pages carry a content security policy and refuse framing', async () => {
+  for (const url of ['/privacy?lang=en', '/delete-account?lang=ru']) {
     const r = await call(s.app, 'GET', url);
     const csp = String(r.res.headers['content-security-policy']);
     expect([url, r.status]).toEqual([url, 200]);

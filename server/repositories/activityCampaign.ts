@@ -77,8 +77,13 @@ type RoomRow = { id: string; room_id: string; text: string; created: number };
 const COUNT_PAGE = 200;
 
 /** The member's counted public messages, oldest first; at most `limit` of them. */
-export async function countedMessages(db: Db, memberId: string, limit = Infinity): Promise<CountedMessage[]> {
-  const { started } = await campaignTerms(db);
+export async function countedMessages(
+  db: Db,
+  memberId: string,
+  limit = Infinity,
+  started?: number,
+): Promise<CountedMessage[]> {
+  started ??= (await campaignTerms(db)).started;
   const seen = new Set<string>();
   const counted: CountedMessage[] = [];
   let after = { created: -1, seq: -1 };
@@ -138,10 +143,16 @@ export async function campaignFor(db: Db, memberId: string): Promise<CampaignRec
 
 /** Queues the member when this message brought the count to the target; once only. */
 export async function noteRoomMessage(db: Db, memberId: string, now: number): Promise<void> {
-  if (await candidateOf(db, memberId)) return;
-  const terms = await campaignTerms(db);
-  if ((await awardedCount(db)) >= terms.limit) return;
-  const counted = await countedMessages(db, memberId, terms.target);
+  // Every room send asks: whether the member is queued, the terms and the bonuses given, in one read.
+  const terms = (await one<CampaignTerms & { queued: boolean; awarded: number }>(
+    db,
+    sql`SELECT started, reward, bonuses AS "limit", target,
+          EXISTS (SELECT 1 FROM activity_candidates WHERE member_id = ${memberId}) AS queued,
+          (SELECT COUNT(*) FROM activity_candidates WHERE status = 'awarded')::int AS awarded
+        FROM activity_campaign WHERE id = 1`,
+  ))!;
+  if (terms.queued || Number(terms.awarded) >= terms.limit) return;
+  const counted = await countedMessages(db, memberId, terms.target, terms.started);
   if (counted.length < terms.target) return;
   const reached = Math.min(now, counted[counted.length - 1].created);
   // The member's key decides two sends at once: the later insert does nothing.

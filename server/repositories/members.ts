@@ -409,7 +409,7 @@ function personOf(row: PersonRow, cityName: string, now: number): Person {
   return person;
 }
 
-/** The `Person` records of many members in two reads (members, then their places), for list pages. */
+/** The `Person` records of many members in one read (with their places' names), for list pages. */
 export async function peopleByIds(
   db: Db,
   ids: Iterable<string>,
@@ -418,19 +418,11 @@ export async function peopleByIds(
   const wanted = [...new Set(ids)];
   if (!wanted.length) return new Map();
   // Only the columns a Person shows: building each row's object is most of a page's cost.
-  const rows = await all<PersonRow>(
+  const rows = await all<PersonRow & { city_name: string | null }>(
     db,
-    sql`SELECT id, name, handle, age, gender, avatar, status, last_seen, vip_until, city, headline, bio,
-       profile_details
-     FROM members WHERE id IN (${sql.join(wanted)})`,
+    sql`SELECT m.id, m.name, m.handle, m.age, m.gender, m.avatar, m.status, m.last_seen, m.vip_until, m.city,
+       m.headline, m.bio, m.profile_details, p.name AS city_name
+     FROM members m LEFT JOIN places p ON p.id = m.city WHERE m.id IN (${sql.join(wanted)})`,
   );
-  const cities = [...new Set(rows.map((r) => r.city).filter(Boolean))];
-  const places = cities.length
-    ? await all<{ id: string; name: string }>(
-        db,
-        sql`SELECT id, name FROM places WHERE id IN (${sql.join(cities)})`,
-      )
-    : [];
-  const names = new Map(places.map((p) => [p.id, p.name]));
-  return new Map(rows.map((r) => [r.id, personOf(r, names.get(r.city) ?? '', now)]));
+  return new Map(rows.map((r) => [r.id, personOf(r, r.city_name ?? '', now)]));
 }

@@ -202,34 +202,45 @@ async function heldReasons(
 
 /**
  * Holds the sender's member row until the transaction ends: their other sends wait here, so the
- * checks of one send (limits, keys, uploads) stand until it commits.
+ * checks of one send (limits, keys, uploads) stand until it commits. Gives, in the same statement,
+ * their message with this key.
+ * The message is read with the statement's snapshot, taken before any wait for the lock: a send
+ * with the same key that committed meanwhile is not seen here, and its key's unique index turns
+ * this send's insert into the stored message's answer instead.
  */
-export async function lockSender(db: Db, memberId: string): Promise<void> {
-  await one(db, sql`SELECT 1 FROM members WHERE id = ${memberId} FOR UPDATE`);
-}
-
-/** Messages by one member in public rooms since a time (the burst limit). */
-export async function recentRoomMessages(db: Db, authorId: string, since: number): Promise<number> {
-  const row = await one<{ n: number }>(
+export async function lockSenderWithKey(
+  db: Db,
+  memberId: string,
+  clientKey: string,
+): Promise<MessageRow | undefined> {
+  const row = await one<MessageRow>(
     db,
-    sql`SELECT COUNT(*) AS n FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL
-          AND created > ${since}`,
+    sql`SELECT m.* FROM (SELECT id FROM members WHERE id = ${memberId} FOR UPDATE) s
+        LEFT JOIN messages m ON m.author_id = s.id AND m.client_key = ${clientKey}`,
   );
-  return row?.n ?? 0;
+  return row?.id ? row : undefined;
 }
 
-/** Whether the member wrote this text in a public room since a time. */
-export async function repeatedRoomText(
+/**
+ * The burst limit and the repeat check of a room send in one read: the member's room messages
+ * since `windowSince`, and whether `text` is among those since `repeatSince`.
+ */
+export async function roomSendHistory(
   db: Db,
   authorId: string,
   text: string,
-  since: number,
-): Promise<boolean> {
-  return !!(await one(
+  windowSince: number,
+  repeatSince: number,
+): Promise<{ recent: number; repeated: boolean }> {
+  const row = await one<{ recent: number; repeated: boolean }>(
     db,
-    sql`SELECT 1 FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL AND text = ${text}
-          AND created > ${since} LIMIT 1`,
-  ));
+    sql`SELECT
+          (SELECT COUNT(*) FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL
+             AND created > ${windowSince})::int AS recent,
+          EXISTS (SELECT 1 FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL
+             AND text = ${text} AND created > ${repeatSince}) AS repeated`,
+  );
+  return { recent: Number(row?.recent ?? 0), repeated: !!row?.repeated };
 }
 
 /** Whether a message already carries this upload. */
@@ -402,7 +413,12 @@ export async function listPeerMessages(
 // A shared room page shows presence as of this clock at most.
 const SHARED_PAGE_MS = 5000;
 
-type SharedPage = { page: Page; own: Map<string, { authorId: string; clientKey: string | null }> };
+type SharedPage = {
+  page: Page;
+  own: Map<string, { authorId: string; clientKey: string | null }>;
+  // Who has a message with a key on the page: everyone else gets the page as it is.
+  keyed: Set<string>;
+};
 
 /**
  * A page of a public room, without the messages of members the viewer blocked. Most viewers see
@@ -418,8 +434,8 @@ export async function listRoomMessages(
   const now = o.now ?? Date.now();
   const limit = o.limit ?? PAGE_LIMIT;
   const before = o.before ?? Number.MAX_SAFE_INTEGER;
+  if (!o.now) await refreshReads(db);
   if (!o.now && !(await seesOwnPage(db, viewerId, roomId))) {
-    await refreshReads(db);
     const key = `room:${roomId}:${before}:${limit}:${Math.floor(now / SHARED_PAGE_MS)}`;
     const shared = await rememberedPastPresence(db, key, () =>
       sharedRoomPage(db, roomId, before, limit, now),
@@ -439,7 +455,12 @@ export async function listRoomMessages(
 }
 
 /** Whether the viewer's page of a room differs from everyone's: blocks, or own held messages. */
-async function seesOwnPage(db: Db, viewerId: string, roomId: string): Promise<boolean> {
+// Asked on every page a member reads; remembered until the data changes (a block, a held message).
+function seesOwnPage(db: Db, viewerId: string, roomId: string): Promise<boolean> {
+  return rememberedPastPresence(db, `ownPage:${viewerId}:${roomId}`, () => readOwnPage(db, viewerId, roomId));
+}
+
+async function readOwnPage(db: Db, viewerId: string, roomId: string): Promise<boolean> {
   const row = await one<{ own: boolean }>(
     db,
     sql`SELECT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${viewerId})
@@ -464,7 +485,8 @@ async function sharedRoomPage(
   );
   const shared = await page(db, rows, '', limit, now);
   const own = new Map(rows.map((r) => [r.id, { authorId: r.author_id, clientKey: r.client_key }]));
-  return { page: shared, own };
+  const keyed = new Set(rows.filter((r) => r.client_key).map((r) => r.author_id));
+  return { page: shared, own, keyed };
 }
 
 const sharedPages = new WeakSet<Page>();
@@ -479,7 +501,7 @@ function viewersCopy(shared: SharedPage, viewerId: string): Page {
     const row = shared.own.get(m.id);
     return row && row.authorId === viewerId && row.clientKey ? row.clientKey : null;
   };
-  if (!shared.page.messages.some(own)) {
+  if (!shared.keyed.has(viewerId) || !shared.page.messages.some(own)) {
     sharedPages.add(shared.page);
     return shared.page;
   }

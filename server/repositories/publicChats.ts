@@ -4,12 +4,13 @@
  * decided. Closing a room again keeps its messages and votes.
  *
  *   roomAccess(db, memberId, roomId): RoomAccess | null   (null for an unknown place)
- *   isRoomOpen(db, roomId): boolean                       (for sending)
+ *   roomForSend(db, roomId): { level, open } | null       (for sending)
  */
 import { sql } from 'kysely';
 
 import type { CityChatRequest, PlaceLevel, RoomAccess } from '../../contract/records';
 import { all, one, run, type Db } from '../db';
+import { refreshReads, rememberedPastPresence } from '../readCache';
 
 export const HOME_REGION = 'PH-BOH';
 export const REQUIRED_VOTES = 25;
@@ -54,16 +55,26 @@ async function hasVoted(db: Db, roomId: string, memberId: string): Promise<boole
   ));
 }
 
-export async function isRoomOpen(db: Db, roomId: string): Promise<boolean> {
+/** A room's level and whether it takes messages, in one read; null for an unknown place. */
+export async function roomForSend(
+  db: Db,
+  roomId: string,
+): Promise<{ level: PlaceLevel; open: boolean } | null> {
   const room = await roomOf(db, roomId);
-  return !!room && isOpen(room);
+  return room ? { level: room.level, open: isOpen(room) } : null;
 }
 
 export async function roomAccess(db: Db, memberId: string, roomId: string): Promise<RoomAccess | null> {
-  const room = await roomOf(db, roomId);
-  if (!room) return null;
+  // Read on every page of every room: the room and its votes are the same for all readers, so they
+  // are remembered until the data changes; only a city's own vote is the reader's.
+  await refreshReads(db);
+  const shared = await rememberedPastPresence(db, `roomOf:${roomId}`, async () => {
+    const room = await roomOf(db, roomId);
+    return room ? { room, votes: votable(room) ? await voteCount(db, room.id) : 0 } : null;
+  });
+  if (!shared) return null;
+  const { room, votes } = shared;
   const open = isOpen(room);
-  const votes = votable(room) ? await voteCount(db, room.id) : 0;
   return {
     room: { id: room.id, name: room.name },
     open,
@@ -71,7 +82,11 @@ export async function roomAccess(db: Db, memberId: string, roomId: string): Prom
     votes,
     required: REQUIRED_VOTES,
     ready: votable(room) && votes >= REQUIRED_VOTES,
-    voted: votable(room) && (await hasVoted(db, room.id, memberId)),
+    voted:
+      votable(room) &&
+      (await rememberedPastPresence(db, `voted:${room.id}:${memberId}`, () =>
+        hasVoted(db, room.id, memberId),
+      )),
   };
 }
 

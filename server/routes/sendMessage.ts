@@ -27,14 +27,13 @@ import type { MemberRow } from '../repositories/members';
 import {
   conversationWith,
   insertMessage,
-  lockSender,
+  lockSenderWithKey,
   mediaSent,
   messageByClientKey,
   messageById,
   messageNoticeWaiting,
   personasOf,
-  recentRoomMessages,
-  repeatedRoomText,
+  roomSendHistory,
   sameContent,
   toMessage,
   visibleTo,
@@ -44,9 +43,8 @@ import {
 } from '../repositories/messages';
 import { notify } from '../repositories/notifications';
 import { blockedBetween } from '../repositories/people';
-import { placeLevel } from '../repositories/places';
 import { holdForReview } from '../repositories/publicReviews';
-import { isRoomOpen } from '../repositories/publicChats';
+import { roomForSend } from '../repositories/publicChats';
 import { route } from '../route';
 import { typingKey, typingNotices } from '../typing';
 import { hasVisibleText, NO_VISIBLE_TEXT } from '../visibleText';
@@ -85,17 +83,18 @@ async function roomMessage(
   roomId: string,
   now: number,
 ): Promise<NewMessage> {
-  const level = await placeLevel(db, roomId);
-  if (!level) refuse(404, 'Chat not found.');
-  if (!(await isRoomOpen(db, roomId))) refuse(403, CLOSED_ROOM);
+  const room = await roomForSend(db, roomId);
+  if (!room) refuse(404, 'Chat not found.');
+  if (!room.open) refuse(403, CLOSED_ROOM);
   if (body.kind !== 'text' || body.media || body.gift) refuse(400, 'Public chats support text messages.');
   if (body.ttl !== 0) refuse(400, 'Choose a valid disappearing-message timer.');
   if (body.text.length > ROOM_CAP) refuse(400, TOO_LARGE);
   if (!hasVisibleText(body.text)) refuse(400, NO_VISIBLE_TEXT);
   // Both hold: the sender's row is locked, so their other sends wait for this one.
-  if ((await recentRoomMessages(db, me.id, now - ROOM_WINDOW_MS)) >= ROOM_BURST) refuse(429, TOO_MANY_PUBLIC);
-  if (await repeatedRoomText(db, me.id, body.text, now - REPEAT_MS)) refuse(429, REPEATED_PUBLIC);
-  return { authorId: me.id, roomId, kind: 'text', text: body.text, price: await priceOf(db, level) };
+  const history = await roomSendHistory(db, me.id, body.text, now - ROOM_WINDOW_MS, now - REPEAT_MS);
+  if (history.recent >= ROOM_BURST) refuse(429, TOO_MANY_PUBLIC);
+  if (history.repeated) refuse(429, REPEATED_PUBLIC);
+  return { authorId: me.id, roomId, kind: 'text', text: body.text, price: await priceOf(db, room.level) };
 }
 
 /** The message a private send asks for, after the rules of its kind. */
@@ -212,8 +211,7 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
 
   // Checks, charge and insert run in one transaction; pushes go out once it committed.
   async function store(tx: Db, me: MemberRow, body: SendBody, now: number, pushes: Push[]) {
-    await lockSender(tx, me.id);
-    const earlier = await messageByClientKey(tx, me.id, body.clientKey);
+    const earlier = await lockSenderWithKey(tx, me.id, body.clientKey);
     if (earlier) return repeated(tx, me, earlier, body);
     checkRestriction(me, now);
     if ((body.peer === undefined) === (body.room === undefined)) refuse(400, 'Choose a chat.');
