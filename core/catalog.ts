@@ -804,6 +804,26 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
       en: 'one: {0} coin for taking part in testing | other: {0} coins for taking part in testing',
       ru: 'one: {0} монета за участие в тестировании | few: {0} монеты за участие в тестировании | many: {0} монет за участие в тестировании | other: {0} монеты за участие в тестировании',
     },
+    {
+      key: 'count.messages',
+      en: 'one: {0} message | other: {0} messages',
+      ru: 'one: {0} сообщение | few: {0} сообщения | many: {0} сообщений | other: {0} сообщения',
+    },
+    // An age range, in the form its upper end takes: [upper, lower]
+    {
+      key: 'count.ageRange',
+      en: 'one: {1}–{0} year | other: {1}–{0} years',
+      ru: 'one: {1}–{0} год | few: {1}–{0} года | many: {1}–{0} лет | other: {1}–{0} года',
+    },
+    // Asking before coins are spent
+    { key: 'Activate VIP?', en: 'Activate VIP?', ru: 'Активировать VIP?' },
+    { key: 'Extend VIP?', en: 'Extend VIP?', ru: 'Продлить VIP?' },
+    {
+      key: 'vip.priceAfter',
+      en: 'It costs {0} {1}. Your balance after: {2}.',
+      ru: 'Это стоит {0} {1}. Баланс после: {2}.',
+    },
+    { key: 'vip.pay', en: 'Pay {0}', ru: 'Оплатить {0}' },
     // Voice messages
     {
       key: 'Allow microphone access to record a voice message.',
