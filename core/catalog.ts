@@ -449,6 +449,17 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'Отправка ограничена до', en: 'Sending restricted until', ru: 'Отправка ограничена до' },
     { key: 'Перевод сообщений', en: 'Message translation', ru: 'Перевод сообщений' },
     { key: 'Автоперевод с Google', en: 'Automatic translation with Google', ru: 'Автоперевод с Google' },
+    {
+      key: 'nickname.lowercase',
+      en: 'Small letters, no spaces: capitals turn small as you type.',
+      ru: 'Строчные буквы без пробелов: заглавные становятся строчными при вводе.',
+    },
+    // Translation runs on the device (the phone's or the browser's translator), never through a web service.
+    {
+      key: 'Автоперевод на устройстве',
+      en: 'Automatic translation on this device',
+      ru: 'Автоперевод на устройстве',
+    },
     { key: 'Язык:', en: 'Language:', ru: 'Язык:' },
     {
       key: '. Переводится текст в общих чатах и личке.',
