@@ -826,6 +826,22 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
       en: 'one: {1}–{0} year | other: {1}–{0} years',
       ru: 'one: {1}–{0} год | few: {1}–{0} года | many: {1}–{0} лет | other: {1}–{0} года',
     },
+    // Asking before what cannot be taken back
+    {
+      key: 'confirm.signOut',
+      en: 'Sign out on this device? Your drafts here are cleared.',
+      ru: 'Выйти на этом устройстве? Черновики здесь будут удалены.',
+    },
+    {
+      key: 'confirm.block',
+      en: 'Block {0}? You will no longer reach each other. You can unblock in Settings.',
+      ru: 'Заблокировать {0}? Вы больше не сможете писать друг другу. Разблокировать можно в настройках.',
+    },
+    {
+      key: 'confirm.endMatch',
+      en: 'End this conversation? It cannot be opened again.',
+      ru: 'Завершить этот разговор? Открыть его снова будет нельзя.',
+    },
     // Asking before coins are spent
     { key: 'Activate VIP?', en: 'Activate VIP?', ru: 'Активировать VIP?' },
     { key: 'Extend VIP?', en: 'Extend VIP?', ru: 'Продлить VIP?' },
