@@ -32,7 +32,7 @@ export function createKeptDrafts(store = secureStore) {
   // Writes go one after another, so the last one lands last.
   let writing: Promise<unknown> = Promise.resolve();
   let generation = 0;
-  const load = () => (loaded ??= store.getItem(DRAFTS_KEY).then(parse, () => ({})));
+  const load = () => (loaded ??= store.getItem(DRAFTS_KEY).then(parse, (): Kept => ({})));
   const save = (kept: Kept) => {
     const json = JSON.stringify(kept);
     writing = writing
