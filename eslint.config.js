@@ -73,7 +73,9 @@ module.exports = defineConfig([
     },
   },
   {
+    // Views split along their parts past 400 lines; their tests are held to the same size only loosely.
     files: ['app', ...features, 'ui'].map((folder) => `${folder}/**/*.tsx`),
+    ignores: ['**/*.test.tsx'],
     rules: { 'max-lines': ['warn', { max: 400, skipBlankLines: true, skipComments: true }] },
   },
   {

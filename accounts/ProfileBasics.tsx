@@ -38,6 +38,7 @@ export function ProfileBasics({ state, registration }: Props) {
           editable={touchable}
           style={s.input}
         />
+        <Text style={s.meta}>{tr('nickname.lowercase')}</Text>
       </View>
       <BirthDate value={state.birthDate} onChange={registration.setBirthDate} disabled={!touchable} />
       {badDate ? (

@@ -67,6 +67,10 @@ describe('the profile form', () => {
 
     fireEvent.changeText(screen.getByLabelText('Твой ник'), 'Ana Cruz');
     expect(screen.getByLabelText('Твой ник').props.value).toBe('anacruz');
+    // The form says why the capitals and the space went.
+    expect(
+      screen.getByText('Строчные буквы без пробелов: заглавные становятся строчными при вводе.'),
+    ).toBeTruthy();
 
     await chooseDate('2', 'июнь', '2008');
     expect(

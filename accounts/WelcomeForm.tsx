@@ -35,9 +35,7 @@ export function WelcomeForm({ state, onSocial, onPassword, onHelp, onRetryEmail 
       </Text>
       {coins ? (
         <View style={[s.card, { backgroundColor: C.goldPale, borderColor: C.lime, gap: 4 }]}>
-          <Text style={[s.name, { color: C.gold }]}>
-            {GIFT + coins + ' ' + tr('монет за участие в тестировании')}
-          </Text>
+          <Text style={[s.name, { color: C.gold }]}>{GIFT + tr('count.testingCoins', [coins])}</Text>
           <Text style={[s.meta, { color: C.gold }]}>{tr('Один раз после входа.')}</Text>
         </View>
       ) : null}

@@ -37,7 +37,7 @@ function MemberCard({ person, panel, busy }: { person: AdminPerson; panel: Admin
         <View style={styles.grow}>
           <Text style={s.name}>{`${person.name} · @${person.handle ?? ''}`}</Text>
           <Text style={s.meta}>
-            {`${systemText(person.status ?? '')} · ${person.balance ?? 0} ${tr('coins ·')} ${systemText(person.role ?? '')}`}
+            {`${systemText(person.status ?? '')} · ${tr('count.coins', [person.balance ?? 0])} · ${systemText(person.role ?? '')}`}
           </Text>
         </View>
       </View>

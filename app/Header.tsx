@@ -75,7 +75,7 @@ function PanelAction({
   const count = action.badge?.(counts) ?? 0;
   return (
     <Action
-      label={tr(action.label) + (count > 0 ? ', ' + count + tr(' unread') : '')}
+      label={tr(action.label) + (count > 0 ? ', ' + tr('count.unread', [count]) : '')}
       icon={action.icon}
       onPress={onPress}
     >

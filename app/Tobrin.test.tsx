@@ -364,6 +364,11 @@ describe('reporting and blocking', () => {
     fireEvent.press(screen.getByText('chat with Ben'));
     fireEvent.press(screen.getByRole('button', { name: 'Block this person' }));
     await flush();
+    // Nothing happens until the member confirms.
+    expect(service.callsTo('PUT /blocks/p1')).toHaveLength(0);
+    expect(screen.getByText(/^Block Ben\? /)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Block this person' }));
+    await flush();
     expect(screen.queryByText('chat with Ben')).toBeNull();
     expect(screen.getByText('dialogs list')).toBeTruthy();
     expect(screen.getByText('Ben has been blocked.')).toBeTruthy();

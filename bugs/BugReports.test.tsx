@@ -3,7 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { applyLocale } from '../core/i18n';
 import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
 import { flush } from '../core/testing/timers';
+import { memoryDevice } from '../platform/device/memory';
 import { BugReports } from './BugReports';
+
+jest.mock('../platform/device', () => jest.requireActual('../platform/device/memory'));
 
 let service: ScriptedApi;
 const settle = () => act(() => flush(20));
@@ -29,7 +32,10 @@ beforeEach(() => {
   service = scriptedApi();
   service.on('GET', '/bugs', { json: { reports: [], next: null } });
 });
-afterEach(() => service.restore());
+afterEach(() => {
+  service.restore();
+  memoryDevice.reset();
+});
 
 describe('member mode', () => {
   it('needs ten visible characters and keeps at most 4000', async () => {
@@ -78,6 +84,20 @@ describe('member mode', () => {
     expect(screen.getByText('Report sent to the team. Thank you!')).toBeTruthy();
     expect(field().props.value).toBe('');
     expect(screen.getByText('Description of b1')).toBeTruthy();
+  });
+
+  it('a report from the web build says so, on the form and in what is sent', async () => {
+    memoryDevice.build = 'web';
+    service.on('POST', '/bugs', { json: { id: 'b1', status: 'open' } });
+    render(<BugReports screen="chats" />);
+    await settle();
+    expect(screen.getByText(/^web · .+ · chats\. These details/)).toBeTruthy();
+    fireEvent.changeText(field(), 'The page went blank after a reload.');
+    fireEvent.press(sendButton());
+    await settle();
+    expect(service.callsTo('POST', '/bugs').map((c) => (c.body as { platform: string }).platform)).toEqual([
+      'web',
+    ]);
   });
 
   it('"Load more" sends the cursor raw and never shows a report twice', async () => {

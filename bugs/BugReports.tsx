@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { BUG_STATUSES, type BugStatus } from '../contract/bugs';
 import { systemText, tr, useUiLocale } from '../core/i18n';
+import { device } from '../platform/device';
 import { Btn, C, ErrorLine, Field, s } from '../ui';
 import { useBugList } from './bugList';
 import { answerReport, appVersion, canSend, createBugReports, type BugReport } from './bugReports';
@@ -104,7 +105,7 @@ export function BugReports({ screen, admin = false }: Props) {
             multiline
           />
           <Text style={s.meta}>
-            {`android · ${appVersion()} · ${screen}${tr(
+            {`${device.platform()} · ${appVersion()} · ${screen}${tr(
               '. These details and your report are sent to the team. Private messages and photos are not attached. Не добавляйте пароли и личные данные.',
             )}`}
           </Text>

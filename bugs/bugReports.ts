@@ -7,6 +7,7 @@ import { call } from '../core/call';
 import { APP_VERSION } from '../core/config';
 import { createListeners } from '../core/listeners';
 import { guarded, sameSession } from '../core/guarded';
+import { device } from '../platform/device';
 
 export type { BugReport } from '../contract/bugs';
 
@@ -65,7 +66,7 @@ export function createBugReports(options: { screen: string; sent: () => void }) 
                 body: {
                   clientKey: state.clientKey,
                   description: state.description,
-                  platform: 'android',
+                  platform: device.platform(),
                   version: appVersion(),
                   screen: options.screen,
                 },

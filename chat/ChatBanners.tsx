@@ -7,7 +7,7 @@ export function PriceLine({ price }: { price: number }) {
   if (price <= 0) return null;
   return (
     <Text style={styles.price}>
-      {`${price} ${tr('coins per message')} · ${tr('Coins are charged even if moderation removes the message.')}`}
+      {`${tr('count.coinsPerMessage', [price])} · ${tr('Coins are charged even if moderation removes the message.')}`}
     </Text>
   );
 }

@@ -16,6 +16,7 @@ import { handleComposerKey, nothingToSend, textCap, ttlNotice, typingThrottle } 
 import { ENTER_SENDS } from './composerKeys';
 import { sendFromComposer, type SendOptions } from './composerSend';
 import { GiftSheet } from './GiftSheet';
+import { useKeptDraft } from './keptDrafts';
 import { ReplyPreview } from './ReplyPreview';
 import { SendButton } from './SendButton';
 import { TtlSheet } from './TtlSheet';
@@ -40,6 +41,7 @@ export function Composer(props: ComposerProps) {
   const typing = useRef(typingThrottle());
   const sending = conversation.attempts.some((a) => a.status === 'sending');
   const empty = nothingToSend(draft);
+  useKeptDraft(conversationKey, draft.text);
 
   // Handlers run later than the render that made them; they read the newest inputs.
   const latest = useRef(props);

@@ -20,7 +20,7 @@ export function GiftSheet(props: Props) {
   const { gifts, sending, actionError } = props;
   return (
     <Sheet visible={props.visible} title={tr('A gift for {0}', [props.peerName])} onClose={props.onClose}>
-      <Text style={s.body}>{`${tr('Your balance:')} ${props.balance} ${tr('coins')}`}</Text>
+      <Text style={s.body}>{`${tr('Your balance:')} ${tr('count.coins', [props.balance])}`}</Text>
       {actionError ? <Text style={s.errorText}>{errorText(actionError)}</Text> : null}
       {gifts.map((gift) => (
         <Pressable

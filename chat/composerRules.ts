@@ -92,9 +92,9 @@ export function ttlNotice(ttl: number): string {
   return `${tr('New messages disappear')} ${span} ${tr('after sending.')}`;
 }
 
-/** The price of a gift card: the number with " coins", or "Free". */
+/** The price of a gift card: its count of coins, or "Free". */
 export function giftPrice(price: number): string {
-  return price > 0 ? `${price}${tr(' монет')}` : tr('Free');
+  return price > 0 ? tr('count.coins', [price]) : tr('Free');
 }
 
 export function attemptStatus(attempt: SendAttempt): string {

@@ -52,7 +52,7 @@ export function ActivityCard({ data }: { data: Campaign }) {
         ].join(' ')}
       </Text>
       <View style={s.between}>
-        <Text style={s.body}>{`${data.progress} / ${data.target} ${tr('сообщений')}`}</Text>
+        <Text style={s.body}>{`${data.progress} / ${tr('count.messages', [data.target])}`}</Text>
         <Text style={s.meta}>{`${tr('Осталось бонусов:')} ${data.remaining}`}</Text>
       </View>
       <View

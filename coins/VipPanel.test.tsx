@@ -53,8 +53,33 @@ test.each([
   expect(screen.queryByText('Not enough coins for VIP.') !== null).toBe(short);
   expect(screen.queryByText(/^Active until /) !== null).toBe(vip);
   fireEvent.press(buyButton());
+  expect(onBuy).not.toHaveBeenCalled();
+  const pay = screen.queryByRole('button', { name: 'Pay 100 coins' });
+  expect(pay !== null).toBe(enabled);
+  if (pay) fireEvent.press(pay);
   expect(onBuy).toHaveBeenCalledTimes(enabled ? 1 : 0);
 });
+
+test.each([
+  ['en', true, 400, 'Extend VIP? It costs 100 coins for 30 days. Your balance after: 300 coins.'],
+  ['en', false, 101, 'Activate VIP? It costs 100 coins for 30 days. Your balance after: 1 coin.'],
+  ['ru', false, 102, 'Активировать VIP? Это стоит 100 монет за 30 дней. Баланс после: 2 монеты.'],
+] as const)(
+  '%s, vip %s, balance %d: the price and the balance after are asked first; Cancel spends nothing',
+  (locale, vip, balance, question) => {
+    applyLocale(locale);
+    try {
+      const { onBuy } = show(fakeUser({ balance, vip, vipUntil: vip ? Date.UTC(2027, 0, 15) : 0 }));
+      fireEvent.press(buyButton());
+      expect(screen.getByText(question)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: locale === 'en' ? 'Cancel' : 'Отмена' }));
+      expect(screen.queryByText(question)).toBeNull();
+      expect(onBuy).not.toHaveBeenCalled();
+    } finally {
+      applyLocale('en');
+    }
+  },
+);
 
 test('the shell notice shows in the panel through the catalog', () => {
   show(fakeUser({ balance: 0 }), { notice: 'Not enough coins.' });

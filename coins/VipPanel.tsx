@@ -1,10 +1,11 @@
+import { useState } from 'react';
 import { ScrollView, Switch, Text, View } from 'react-native';
 
 import { contract } from '../contract';
 import { useServiceWrite } from '../core/data/useServiceWrite';
 import { systemText, tr, uiLocale, useUiLocale } from '../core/i18n';
 import type { Economy, User } from '../core/records';
-import { Btn, C, ErrorLine, Icon, s, type IconName } from '../ui';
+import { Btn, C, Confirm, ErrorLine, Icon, s, type IconName } from '../ui';
 
 export type VipPanelProps = {
   me: User;
@@ -58,6 +59,14 @@ export function VipPanel({ me, economy, busy, notice, onBuy, onSave }: VipPanelP
   const balance = me.balance ?? 0;
   const short = balance < economy.vipPrice;
   const vip = !!me.vip;
+  // Coins are spent only once the member has seen the price and what is left after it.
+  const [asking, setAsking] = useState(false);
+  const price = tr('count.coins', [economy.vipPrice]);
+  const question = `${tr(vip ? 'Extend VIP?' : 'Activate VIP?')} ${tr('vip.priceAfter', [
+    price,
+    tr('count.forDays', [economy.vipDays]),
+    tr('count.coins', [balance - economy.vipPrice]),
+  ])}`;
   return (
     <ScrollView contentContainerStyle={{ gap: 12, paddingBottom: 16 }}>
       <View style={[s.card, { backgroundColor: C.goldPale, gap: 6 }]}>
@@ -86,14 +95,27 @@ export function VipPanel({ me, economy, busy, notice, onBuy, onSave }: VipPanelP
       ) : null}
       <View style={[s.card, { gap: 8 }]}>
         <Text style={s.name}>
-          {`${economy.vipPrice} ${tr('coins for')} ${economy.vipDays} ${tr('дней')}`}
+          {`${tr('count.coins', [economy.vipPrice])} ${tr('count.forDays', [economy.vipDays])}`}
         </Text>
         <Text style={s.body}>{`${tr('Баланс:')} ${balance}`}</Text>
-        <Btn
-          title={busy ? tr('Please wait…') : vip ? tr('Extend VIP') : tr('Activate VIP')}
-          disabled={busy || saving || short}
-          onPress={onBuy}
-        />
+        {asking && !short ? (
+          <Confirm
+            question={question}
+            confirmTitle={tr('vip.pay', [price])}
+            busy={busy || saving}
+            onCancel={() => setAsking(false)}
+            onConfirm={() => {
+              setAsking(false);
+              onBuy();
+            }}
+          />
+        ) : (
+          <Btn
+            title={busy ? tr('Please wait…') : vip ? tr('Extend VIP') : tr('Activate VIP')}
+            disabled={busy || saving || short}
+            onPress={() => setAsking(true)}
+          />
+        )}
         {short ? <Text style={s.meta}>{tr('Недостаточно монет для VIP.')}</Text> : null}
       </View>
       {notice ? (

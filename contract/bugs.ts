@@ -41,7 +41,7 @@ export const bugs = {
         z.maxLength(DESCRIPTION_MAX, { error: CHECK_TEXT }),
         z.refine((s) => s.trim().length >= 10, { error: SHORT }),
       ),
-      platform: z.literal('android', { error: 'Unknown platform.' }),
+      platform: z.enum(['android', 'web'], { error: 'Unknown platform.' }),
       version: z.string({ error: CHECK_TEXT }).check(z.minLength(1), z.maxLength(40)),
       screen: z.string({ error: CHECK_TEXT }).check(z.minLength(1), z.maxLength(40)),
     }),

@@ -495,6 +495,17 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     { key: 'Отправка ограничена до', en: 'Sending restricted until', ru: 'Отправка ограничена до' },
     { key: 'Перевод сообщений', en: 'Message translation', ru: 'Перевод сообщений' },
     { key: 'Автоперевод с Google', en: 'Automatic translation with Google', ru: 'Автоперевод с Google' },
+    {
+      key: 'nickname.lowercase',
+      en: 'Small letters, no spaces: capitals turn small as you type.',
+      ru: 'Строчные буквы без пробелов: заглавные становятся строчными при вводе.',
+    },
+    // Translation runs on the device (the phone's or the browser's translator), never through a web service.
+    {
+      key: 'Автоперевод на устройстве',
+      en: 'Automatic translation on this device',
+      ru: 'Автоперевод на устройстве',
+    },
     { key: 'Язык:', en: 'Language:', ru: 'Язык:' },
     {
       key: '. Переводится текст в общих чатах и личке.',
@@ -850,6 +861,42 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
       en: 'one: {0} coin for taking part in testing | other: {0} coins for taking part in testing',
       ru: 'one: {0} монета за участие в тестировании | few: {0} монеты за участие в тестировании | many: {0} монет за участие в тестировании | other: {0} монеты за участие в тестировании',
     },
+    {
+      key: 'count.messages',
+      en: 'one: {0} message | other: {0} messages',
+      ru: 'one: {0} сообщение | few: {0} сообщения | many: {0} сообщений | other: {0} сообщения',
+    },
+    // An age range, in the form its upper end takes: [upper, lower]
+    {
+      key: 'count.ageRange',
+      en: 'one: {1}–{0} year | other: {1}–{0} years',
+      ru: 'one: {1}–{0} год | few: {1}–{0} года | many: {1}–{0} лет | other: {1}–{0} года',
+    },
+    // Asking before what cannot be taken back
+    {
+      key: 'confirm.signOut',
+      en: 'Sign out on this device? Your drafts here are cleared.',
+      ru: 'Выйти на этом устройстве? Черновики здесь будут удалены.',
+    },
+    {
+      key: 'confirm.block',
+      en: 'Block {0}? You will no longer reach each other. You can unblock in Settings.',
+      ru: 'Заблокировать {0}? Вы больше не сможете писать друг другу. Разблокировать можно в настройках.',
+    },
+    {
+      key: 'confirm.endMatch',
+      en: 'End this conversation? It cannot be opened again.',
+      ru: 'Завершить этот разговор? Открыть его снова будет нельзя.',
+    },
+    // Asking before coins are spent
+    { key: 'Activate VIP?', en: 'Activate VIP?', ru: 'Активировать VIP?' },
+    { key: 'Extend VIP?', en: 'Extend VIP?', ru: 'Продлить VIP?' },
+    {
+      key: 'vip.priceAfter',
+      en: 'It costs {0} {1}. Your balance after: {2}.',
+      ru: 'Это стоит {0} {1}. Баланс после: {2}.',
+    },
+    { key: 'vip.pay', en: 'Pay {0}', ru: 'Оплатить {0}' },
     // Voice messages
     {
       key: 'Allow microphone access to record a voice message.',

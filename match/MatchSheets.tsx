@@ -1,7 +1,8 @@
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
-import { Btn, s, Sheet } from '../ui';
+import { Btn, Confirm, s, Sheet } from '../ui';
 import type { MatchView } from './matchSession';
 
 type Props = {
@@ -25,6 +26,7 @@ export function MatchSheets(props: Props) {
   const incoming = !!state.incoming;
   const requested = !!state.requested;
   const ask = requested ? 'anon.requested' : incoming ? 'anon.incomingButton' : 'anon.continue';
+  const [ending, setEnding] = useState(false);
   return (
     <>
       <Sheet
@@ -46,7 +48,19 @@ export function MatchSheets(props: Props) {
             disabled={busy || switching}
           />
           <Btn quiet title={tr('match.report')} onPress={props.onReport} />
-          <Btn quiet title={tr('match.finish')} onPress={props.onEnd} />
+          {ending && menu ? (
+            <Confirm
+              question={tr('confirm.endMatch')}
+              confirmTitle={tr('match.finish')}
+              onCancel={() => setEnding(false)}
+              onConfirm={() => {
+                setEnding(false);
+                props.onEnd();
+              }}
+            />
+          ) : (
+            <Btn quiet title={tr('match.finish')} onPress={() => setEnding(true)} />
+          )}
         </View>
       </Sheet>
       <Sheet visible={consent} title={tr('anon.continue')} onClose={props.onCloseConsent}>

@@ -116,6 +116,19 @@ test('after asking, the menu waits for the partner; profiles open only once both
   expect(props.onProfile).not.toHaveBeenCalled();
 });
 
+test('"End conversation" asks first; only the confirmation ends the match', async () => {
+  await show(matched());
+  service.on('POST', '/connections/cancel', { json: { status: 'ended', reason: 'cancelled' } });
+  fireEvent.press(screen.getByRole('button', { name: 'menu' }));
+  fireEvent.press(screen.getByRole('button', { name: tr('match.finish') }));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText(tr('confirm.endMatch'))).toBeTruthy();
+  expect(service.callsTo('POST', '/connections/cancel')).toHaveLength(0);
+  fireEvent.press(screen.getByRole('button', { name: tr('match.finish') }));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(service.callsTo('POST', '/connections/cancel').map((c) => c.body)).toEqual([{ requestId: 'r1' }]);
+});
+
 test('hidden, it shows nothing but keeps pulsing', async () => {
   const { rerender, props } = await show(matched());
   rerender(<Matchmaking {...props} visible={false} />);

@@ -3,12 +3,13 @@ import { Pressable, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
 import { C, Icon, s } from '../ui';
-import { searchRunning, type SearchSession } from './searchSession';
+import { searchPending, type SearchSession } from './searchSession';
 
 // The search keeps running while its view is hidden; this strip brings it back.
 export function SearchStrip({ session, onOpen }: { session: SearchSession; onOpen: () => void }) {
-  const { status } = useSyncExternalStore(session.subscribe, session.get, session.get);
-  if (!searchRunning(status)) return null;
+  const state = useSyncExternalStore(session.subscribe, session.get, session.get);
+  if (!searchPending(state)) return null;
+  const { status } = state;
   const matched = status === 'matched';
   const title = tr(matched ? 'match.backgroundFound' : 'match.backgroundWaiting');
   const line = tr(matched ? 'match.backgroundOpen' : 'match.backgroundContinue');
@@ -47,8 +48,9 @@ export function SearchStrip({ session, onOpen }: { session: SearchSession; onOpe
 
 // The search tab's dot while the search runs: green once matched.
 export function SearchDot({ session }: { session: SearchSession }) {
-  const { status } = useSyncExternalStore(session.subscribe, session.get, session.get);
-  if (!searchRunning(status)) return null;
+  const state = useSyncExternalStore(session.subscribe, session.get, session.get);
+  if (!searchPending(state)) return null;
+  const { status } = state;
   return (
     <View
       testID="search-status-dot"

@@ -10,3 +10,7 @@ export function searchSession() {
 }
 
 export const searchRunning = (status: string) => status === 'waiting' || status === 'matched';
+
+// Once both shared their profiles the partner is a known contact, no longer a search result.
+export const searchPending = (state: { readonly status: string; readonly [field: string]: unknown }) =>
+  searchRunning(state.status) && !state.opened;

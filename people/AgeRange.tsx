@@ -104,7 +104,7 @@ export function AgeRange(props: AgeRangeProps) {
     <View style={{ gap: 14 }}>
       <View style={s.between}>
         <Text style={s.label}>{tr('Возраст')}</Text>
-        <Text style={s.body}>{`${min}–${max} ${tr('лет')}`}</Text>
+        <Text style={s.body}>{tr('count.ageRange', [max, min])}</Text>
       </View>
       <View
         onLayout={(e: LayoutChangeEvent) => setWidth(Math.max(1, e.nativeEvent.layout.width))}

@@ -35,8 +35,12 @@ export const DialogRow = memo(function DialogRow({ row, onOpen }: Props) {
           <Text style={[s.meta, { flex: 1, color: unread ? C.ink : C.muted }]} numberOfLines={1}>
             {text}
           </Text>
-          {unread ? <Text style={s.badge}>{String(row.unread)}</Text> : null}
-          {unread ? <Spoken>{tr(' unread')}</Spoken> : null}
+          {unread ? (
+            <Text style={s.badge} aria-hidden>
+              {String(row.unread)}
+            </Text>
+          ) : null}
+          {unread ? <Spoken>{' ' + tr('count.unread', [row.unread])}</Spoken> : null}
         </View>
       </View>
     </Pressable>

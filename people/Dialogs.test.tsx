@@ -39,7 +39,10 @@ const names = () =>
     const texts = within(b)
       .queryAllByText(/.*/)
       .map((t) => String(t.props.children));
-    return texts[0] + (texts[texts.length - 1] === ' unread' ? `, ${texts[texts.length - 2]} unread` : '');
+    const spoken = / (\d+) unread$/.exec(texts[texts.length - 1]);
+    // The badge shows the same count the row speaks.
+    const badge = spoken && within(b).queryByText(spoken[1], { includeHiddenElements: true });
+    return texts[0] + (spoken && badge ? `, ${spoken[1]} unread` : '');
   });
 
 test('rows keep the service order, with previews, time of day and the full unread count', async () => {
@@ -59,7 +62,7 @@ test('rows keep the service order, with previews, time of day and the full unrea
   render(<Dialogs onOpen={onOpen} onFind={jest.fn()} />);
   await settle();
   expect(names()).toEqual(['Zed, 250 unread', 'Ana', 'Mia, 1 unread', 'Bo', 'Cy, 2 unread']);
-  expect(screen.getByText('250')).toBeTruthy();
+  expect(screen.getByText('250', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getAllByText('A gift')).toHaveLength(2);
   for (const text of ['Voice message', 'Contact shared · Saved in messages', 'see you']) {
     expect(screen.getByText(text)).toBeTruthy();

@@ -42,10 +42,10 @@ test('the nickname is applied trimmed and shown so in the summary', () => {
   const result = applyPending({ ...defaultFilters, q: '  ana  ', online: true });
   if (!('filters' in result)) throw new Error('refused');
   expect(result.filters.q).toBe('ana');
-  const tr = (key: string) => `<${key}>`;
+  const tr = (key: string, values?: readonly unknown[]) => `<${key}${values ? `:${values.join(',')}` : ''}>`;
   expect(filterSummary(result.filters, tr)).toEqual({
     place: '<Весь мир>',
-    line: '<Все> · 18–100 <лет>< · Онлайн> · @ana',
+    line: '<Все> · <count.ageRange:100,18>< · Онлайн> · @ana',
   });
   expect(
     filterSummary({ ...defaultFilters, place: 'PH-BOH', placeLabel: 'Bohol · Philippines' }, tr).place,

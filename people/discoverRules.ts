@@ -89,9 +89,9 @@ export function mergePeople(rows: readonly Person[], more: readonly Person[]): P
 export type Summary = { place: string; line: string };
 
 /** The two lines of the filter summary, texts through `tr`. */
-export function filterSummary(f: Filters, tr: (key: string) => string): Summary {
+export function filterSummary(f: Filters, tr: (key: string, values?: readonly unknown[]) => string): Summary {
   const gender = f.gender === 'woman' ? 'Женщины' : f.gender === 'man' ? 'Мужчины' : 'Все';
-  let line = `${tr(gender)} · ${f.min}–${f.max} ${tr('лет')}`;
+  let line = `${tr(gender)} · ${tr('count.ageRange', [f.max, f.min])}`;
   if (f.online) line += tr(' · Онлайн');
   if (f.q) line += ` · @${f.q}`;
   return { place: f.place ? f.placeLabel : tr(WORLDWIDE), line };

@@ -97,16 +97,16 @@ export function GiftComposer({ me, person, gifts, onChanged, onClose }: Props) {
         />
       }
     >
-      <Text style={s.body}>{`${tr('Твой баланс:')} ${me.balance ?? 0} ${tr('монет')}`}</Text>
+      <Text style={s.body}>{`${tr('Твой баланс:')} ${tr('count.coins', [me.balance ?? 0])}`}</Text>
       <View accessibilityRole="radiogroup" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
         {gifts.map((gift) => {
           const chosen = selected?.id === gift.id;
-          const price = `${gift.price} ${tr('монет')}`;
+          const price = tr('count.coins', [gift.price]);
           return (
             <Pressable
               key={gift.id}
               accessibilityRole="radio"
-              accessibilityLabel={`${systemText(gift.name)} · ${gift.price}${tr(' монет')}`}
+              accessibilityLabel={`${systemText(gift.name)} · ${tr('count.coins', [gift.price])}`}
               aria-checked={chosen}
               disabled={sending}
               onPress={() => setSelected(gift)}

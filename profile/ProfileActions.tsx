@@ -1,8 +1,9 @@
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { tr, useUiLocale } from '../core/i18n';
 import type { Friendship } from '../core/records';
-import { Btn, C, ErrorLine, Icon, type IconName, s, Sheet } from '../ui';
+import { Btn, C, Confirm, ErrorLine, Icon, type IconName, s, Sheet } from '../ui';
 import { friendshipButton, moreButton } from './profileRules';
 
 type BarProps = {
@@ -87,13 +88,24 @@ type MoreProps = {
 export function MoreSheet(props: MoreProps) {
   useUiLocale();
   const extra = moreButton(props.friendship, props.personId);
+  const [blocking, setBlocking] = useState(false);
   return (
     <Sheet visible title={'@' + props.handle} onClose={props.onClose}>
       {extra ? (
         <Btn quiet title={tr(extra.label)} disabled={props.busy} onPress={props.onFriendship} />
       ) : null}
       <Btn quiet title={tr('Пожаловаться')} icon="flag-outline" onPress={props.onReport} />
-      <Btn quiet danger title={tr('Заблокировать')} icon="ban-outline" onPress={props.onBlock} />
+      {blocking ? (
+        <Confirm
+          danger
+          question={tr('confirm.block', ['@' + props.handle])}
+          confirmTitle={tr('Заблокировать')}
+          onCancel={() => setBlocking(false)}
+          onConfirm={props.onBlock}
+        />
+      ) : (
+        <Btn quiet danger title={tr('Заблокировать')} icon="ban-outline" onPress={() => setBlocking(true)} />
+      )}
       <ErrorLine text={props.error} />
     </Sheet>
   );

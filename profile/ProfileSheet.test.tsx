@@ -127,6 +127,10 @@ describe('friendship', () => {
     expect(screen.queryByRole('button', { name: 'Отменить заявку' })).toBeNull();
     await press('Пожаловаться');
     await press('Заблокировать');
+    // Blocking asks first, naming whom.
+    expect(h.onBlock).not.toHaveBeenCalled();
+    expect(screen.getByText(/^Заблокировать @\S+\? /)).toBeTruthy();
+    await press('Заблокировать');
     expect([h.onReport, h.onBlock].map((f) => f.mock.calls.length)).toEqual([1, 1]);
   });
 

@@ -1,8 +1,9 @@
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { systemText, tr } from '../core/i18n';
 import type { Person } from '../core/records';
-import { Btn, ErrorLine, Field, Sheet, s } from '../ui';
+import { Btn, Confirm, ErrorLine, Field, Sheet, s } from '../ui';
 import type { ReportTarget } from '../ui/entry';
 
 type Props = {
@@ -18,6 +19,7 @@ type Props = {
 
 export function ReportSheet({ report, reason, sending, notice, onReason, onSend, onBlock, onClose }: Props) {
   const { person, message } = report;
+  const [blocking, setBlocking] = useState(false);
   const line =
     tr('Tell the moderators what happened') +
     (person ? tr(' with {0}', [person.name]) : '') +
@@ -48,7 +50,17 @@ export function ReportSheet({ report, reason, sending, notice, onReason, onSend,
         onPress={onSend}
         disabled={sending || !reason.trim()}
       />
-      <Btn quiet danger title={tr('Block this person')} onPress={() => onBlock(person)} />
+      {blocking ? (
+        <Confirm
+          danger
+          question={tr('confirm.block', [person.name])}
+          confirmTitle={tr('Block this person')}
+          onCancel={() => setBlocking(false)}
+          onConfirm={() => onBlock(person)}
+        />
+      ) : (
+        <Btn quiet danger title={tr('Block this person')} onPress={() => setBlocking(true)} />
+      )}
     </Sheet>
   );
 }

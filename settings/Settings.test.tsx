@@ -409,6 +409,13 @@ describe('the rest of the panel', () => {
     const { onHelp, onSignOut } = await open(base());
     press('Help, rules and my reports');
     press('Sign out');
+    // Signing out asks first; "Cancel" keeps the member signed in.
+    expect(onSignOut).not.toHaveBeenCalled();
+    expect(screen.getByText('Sign out on this device? Your drafts here are cleared.')).toBeTruthy();
+    press('Cancel');
+    expect(screen.queryByText('Sign out on this device? Your drafts here are cleared.')).toBeNull();
+    press('Sign out');
+    press('Sign out');
     expect(onHelp).toHaveBeenCalledTimes(1);
     expect(onSignOut).toHaveBeenCalledTimes(1);
   });

@@ -8,7 +8,7 @@ import { AppLanguage } from '../ui/AppLanguage';
 import { dateTimeLabel } from '../core/dates';
 import { systemText, tr, useUiLocale } from '../core/i18n';
 import type { User } from '../core/records';
-import { Btn, C, s } from '../ui';
+import { Btn, C, Confirm, s } from '../ui';
 import { AccountDeletion } from './AccountDeletion';
 import { AlertsSection } from './AlertsSection';
 import { BackupEmail } from './BackupEmail';
@@ -43,6 +43,7 @@ export function Settings({
   const { update, failure, fail } = useMeUpdate(onUpdate);
   const [linkedText, setLinkedText] = useState('');
   const [confirming, setConfirming] = useState(false);
+  const [leaving, setLeaving] = useState(false);
   const signingOut = useRef(false);
   // The panel is built afresh each time it opens, so the time it opened at serves.
   const [now] = useState(() => Date.now());
@@ -100,7 +101,16 @@ export function Settings({
       {linkedText ? (
         <Text style={[s.body, { color: C.link, fontWeight: '600' }]}>{systemText(linkedText)}</Text>
       ) : null}
-      <Btn quiet title={tr('Sign out')} onPress={() => void signOut()} />
+      {leaving ? (
+        <Confirm
+          question={tr('confirm.signOut')}
+          confirmTitle={tr('Sign out')}
+          onCancel={() => setLeaving(false)}
+          onConfirm={() => void signOut()}
+        />
+      ) : (
+        <Btn quiet title={tr('Sign out')} onPress={() => setLeaving(true)} />
+      )}
       <Btn quiet danger title={tr('Delete account')} onPress={() => setConfirming((shown) => !shown)} />
       {confirming ? (
         <AccountDeletion me={me} onDeleted={onAccountDeleted} onFailure={(error) => fail('account', error)} />

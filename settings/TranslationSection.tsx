@@ -25,7 +25,7 @@ export function TranslationSection({ me, failure, update, onUpdate }: Props) {
         {tr('Перевод сообщений')}
       </Text>
       <SwitchRow
-        title={tr('Автоперевод с Google')}
+        title={tr('Автоперевод на устройстве')}
         line={tr('Язык:') + ' ' + languageName(language) + tr('. Переводится текст в общих чатах и личке.')}
         label={tr('Автоматический перевод')}
         value={!!me.autoTranslate}

@@ -83,6 +83,9 @@ export function Sheet(props: Props) {
             <ScrollView
               keyboardShouldPersistTaps="handled"
               nestedScrollEnabled
+              // A keyboard reaches content that scrolls, also content with nothing to press (the wallet).
+              focusable
+              aria-label={title}
               style={{ flexGrow: props.tall ? 1 : 0, flexShrink: 1 }}
               contentContainerStyle={{ padding: 18, paddingBottom: footer ? 18 : 18 + bottom, gap: 12 }}
             >

@@ -1,6 +1,7 @@
 export { C, s, PAGE_WIDTH } from './theme';
 export { Brand } from './Brand';
 export { Btn } from './Btn';
+export { Confirm } from './Confirm';
 export { Field } from './Field';
 export { Avatar } from './Avatar';
 export { Empty } from './Empty';

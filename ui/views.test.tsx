@@ -212,6 +212,7 @@ describe('Sheet', () => {
     expect(screen.UNSAFE_getByType(ScrollView).props).toMatchObject({
       keyboardShouldPersistTaps: 'handled',
       nestedScrollEnabled: true,
+      focusable: true,
     });
     expect(screen.getByText('Inside')).toBeTruthy();
     let footer = screen.getByRole('button', { name: 'Send report' }).parent;

@@ -56,7 +56,19 @@ journey(
     await account.button('VIP · преимущества и приватность').click();
     await coins.waitPanel('Kavasol VIP');
     await shown(coins.shownText(`${text('Баланс:')} 600`));
+    // The first tap only asks, with the price and the balance after; nothing is charged until "Pay".
     await coins.button('Activate VIP').click();
+    const question = `${text('Activate VIP?')} ${text('vip.priceAfter', 'en', [
+      text('count.coins', 'en', [100]),
+      text('count.forDays', 'en', [30]),
+      text('count.coins', 'en', [500]),
+    ])}`;
+    await shown(coins.shownText(question));
+    await expectAccessible(devA.page, 'vip-asks-first');
+    expect((await call(origin(), '/me', { token: a.token })).user.balance).toBe(600);
+    await devA.page
+      .getByRole('button', { name: text('vip.pay', 'en', [text('count.coins', 'en', [100])]), exact: true })
+      .click();
     await shown(coins.line('VIP активен. Приватность можно настроить ниже.'));
     await shown(coins.shownText(`${text('Баланс:')} 500`));
     await shown(coins.button('Extend VIP'));

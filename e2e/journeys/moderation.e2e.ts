@@ -125,7 +125,10 @@ journey(
     await panel.button('Apply pricing').click();
     await shown(panel.success('Pricing updated.'));
     await mainA.tab('Эфир').click();
-    await shown(devA.page.getByText(new RegExp(`^3 ${text('coins per message')} · `)), ONE_SYNC_MS);
+    await shown(
+      devA.page.getByText(new RegExp(`^${text('count.coinsPerMessage', 'en', [3])} · `)),
+      ONE_SYNC_MS,
+    );
     await shot(devA.page, 'a-sees-the-price');
 
     // A new city under Bohol is in the place picker at once.

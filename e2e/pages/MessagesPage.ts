@@ -16,7 +16,7 @@ export class MessagesPage {
 
   /** A dialog row (named by what it shows), by the partner's name and, when given, its unread count. */
   row(name: string, unread?: number) {
-    const tail = unread ? ` ${unread}${escape(this.t(' unread'))}$` : '';
+    const tail = unread ? ` ${escape(this.t('count.unread', [unread]))}$` : '';
     return this.page.getByRole('button', { name: new RegExp(`^${escape(name)} .*${tail}`) });
   }
 }

@@ -17,7 +17,7 @@ export class NotificationsPage {
 
   /** The bell, named with its count while any notice is unread. */
   bell(unread = 0) {
-    const name = this.t('Notifications') + (unread > 0 ? `, ${unread}${this.t(' unread')}` : '');
+    const name = this.t('Notifications') + (unread > 0 ? `, ${this.t('count.unread', [unread])}` : '');
     return this.page.getByRole('button', { name, exact: true });
   }
   /** A notice row (named by what it shows) by its title's catalog key, read or not. */

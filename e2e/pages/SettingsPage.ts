@@ -71,7 +71,10 @@ export class SettingsPage {
     await gone(this.unblockButton(name));
   }
 
+  /** Sign-out asks first; the same button then confirms. */
   async signOut() {
+    await this.button('Sign out').click();
+    await shown(this.panel.getByText(this.t('confirm.signOut'), { exact: true }));
     await this.button('Sign out').click();
     await gone(this.panel);
   }

@@ -7,6 +7,7 @@ export type { DeviceInfo } from './types';
 type Constants = { Release?: unknown; osVersion?: unknown };
 
 export const device: DeviceInfo = {
+  platform: () => 'android',
   osVersion() {
     // Android names its release ("14"); the numeric Version is the API level.
     const constants = (Platform.constants ?? {}) as Constants;

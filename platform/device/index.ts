@@ -4,5 +4,6 @@ export type { DeviceInfo } from './types';
 
 // A browser build reports no phone system version.
 export const device: DeviceInfo = {
+  platform: () => 'web',
   osVersion: () => '',
 };

@@ -52,6 +52,17 @@ describe('filing', () => {
     ]);
   });
 
+  test('a report from the web build keeps its platform', async () => {
+    const ana = await addMember(service.db);
+    const sent = await call(service.app, 'POST', '/bugs', {
+      token: ana.token,
+      body: report({ platform: 'web' }),
+    });
+    expect(sent.status).toBe(200);
+    const own = await call(service.app, 'GET', '/bugs', { token: ana.token });
+    expect(own.json.reports).toEqual([expect.objectContaining({ id: sent.json.id, platform: 'web' })]);
+  });
+
   test.each([
     [
       'nine visible characters padded with blanks',
