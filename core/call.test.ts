@@ -2,6 +2,7 @@ import * as z from 'zod/mini';
 
 import { contract } from '../contract';
 import { define, requestOf } from '../contract/define';
+import { UNREADABLE } from './api';
 import { callThrough } from './call';
 import { fakePerson } from './testing/fakes';
 
@@ -57,6 +58,21 @@ test('a call goes through the transport with path, method and body, and gives it
   const answer = await callThrough(send)(contract.friends.ask, { params: { id: 'p1' } });
   expect(send).toHaveBeenCalledWith('/friends/p1', 'POST', undefined);
   expect(answer.friendship).toBe('friends');
+});
+
+test('an answer whose list lost every record to the check is unreadable, not an empty list', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const friends = (people: unknown[]) => async () => ({ incoming: [], outgoing: [], people });
+  await expect(callThrough(friends([{ id: 7 }, null]))(contract.friends.list)).rejects.toMatchObject({
+    message: UNREADABLE,
+    status: 200,
+  });
+  // One readable record keeps the answer; a list that came empty is the empty list.
+  await expect(callThrough(friends([null, fakePerson()]))(contract.friends.list)).resolves.toMatchObject({
+    people: [expect.anything()],
+  });
+  await expect(callThrough(friends([]))(contract.friends.list)).resolves.toMatchObject({ people: [] });
+  warn.mockRestore();
 });
 
 describe('calls of the start-up bundle, whose schemas load with their first use', () => {

@@ -29,12 +29,15 @@ export function checked(call: JsonCall, schema: AnswerSchema, answer: unknown): 
   if (result.dropped || result.fields || !result.ok) {
     // Counts and the call only: records carry member texts.
     console.warn(
-      `answer of ${call.method} ${call.path}: ${result.ok ? 'mended' : 'unusable'}, ` +
+      `answer of ${call.method} ${call.path}: ${result.ok && !result.emptied ? 'mended' : 'unusable'}, ` +
         `${result.dropped} records and ${result.fields} fields dropped (${result.faults.join(', ')})`,
     );
   }
   // The answer arrived (a 2xx) but nothing of it is usable.
   if (!result.ok) throw new ApiError(UNREADABLE, 200);
+  // A list that lost every record is no answer either: the screen shows the failure, never its
+  // empty state, and its poll or back-off asks again.
+  if (result.emptied) throw new ApiError(UNREADABLE, 200);
   return result.value;
 }
 
