@@ -8,9 +8,10 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { Answer, Input } from '../../contract/define';
 import { call as contractCall, type Caller, type JsonCall } from '../call';
 import { failureText } from '../useAction';
-import { FOLLOWS_CHANGES, serviceData } from './client';
+import { FOLLOWS_CHANGES, mayPassLater, serviceData } from './client';
 import { onEpoch, SessionEnded, sessionEpoch } from './sessionEpoch';
 import { serviceKey } from './keys';
+import { useRetryFirstLoad } from './retryFirstLoad';
 
 export type ServiceQueryOptions<A, T> = {
   // Poll period while shown; absent, it is asked once per showing and on invalidation.
@@ -80,6 +81,9 @@ export function useServiceQuery<C extends JsonCall, T = Answer<C>>(
   const { refetch } = query;
   const reload = useCallback(() => refetch().then(() => undefined), [refetch]);
   const error = query.error && !(query.error instanceof SessionEnded) ? describe(query.error) : '';
+  const shown = query.data !== undefined;
+  const failed = !!error && mayPassLater(query.error) && !shown && !pollMs && enabled !== false;
+  useRetryFirstLoad(failed && !query.isFetching ? query.errorUpdatedAt : 0, shown, refetch);
   return {
     value: query.data,
     error,
