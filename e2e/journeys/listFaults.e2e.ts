@@ -23,6 +23,8 @@ jest.setTimeout(300_000);
 // A polled list is back by its next poll; one that is not by its back-off (15 s after the failure).
 const POLLED_MS = 2 * 10_000 + 2000;
 const BACK_OFF_MS = 15_000 + 3 * 2000 + 5000;
+// Until the failure line shows.
+const FAILS_MS = 1000 + 2000 + 3000;
 
 /** Every record of the list at `path` replaced by null: nothing of it can be read. */
 const everyRecordBroken = (path: string): Mutation => ({
@@ -168,9 +170,16 @@ journey('listFaults', 'a list that could not be read says so, and comes back by 
         const rewriting = await rewrite(page, list.target, mutation);
         await list.open(page);
         await rewriting.delivered;
-        await page.waitForTimeout(1000);
-        if (!(await visibleAlert(page))) faults.push(`${label}: no failure line`);
-        if (await list.empty(page).isVisible()) faults.push(`${label}: silently wrong, the empty state`);
+        // A one-off list asks twice more (1 s, 2 s) before it fails; meanwhile it shows its loading mark.
+        let failed = false;
+        let silentlyWrong = false;
+        for (const until = Date.now() + FAILS_MS; !failed && Date.now() < until;) {
+          await page.waitForTimeout(250);
+          silentlyWrong ||= await list.empty(page).isVisible();
+          failed = await visibleAlert(page);
+        }
+        if (!failed) faults.push(`${label}: no failure line`);
+        if (silentlyWrong) faults.push(`${label}: silently wrong, the empty state`);
         await j.shot(page, `${list.name}-${mutation.name}`.replace(/\W+/g, '-'));
         await rewriting.lift();
         // No press: the list comes back by itself.
