@@ -5,7 +5,8 @@ import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import type { Answer, Input } from '../../contract/define';
-import { call as contractCall, type Caller, type JsonCall } from '../call';
+import { ApiError, UNREADABLE } from '../api';
+import { call as contractCall, emptiedLists, type Caller, type JsonCall } from '../call';
 import { failureText } from '../useAction';
 import { mayPassLater, serviceData } from './client';
 import { SessionEnded, sessionEpoch } from './sessionEpoch';
@@ -44,6 +45,8 @@ export function useServicePages<C extends JsonCall>(call: C, keyInput: Input<C>,
       queryFn: async ({ pageParam }) => {
         const answer = await ((send ?? contractCall) as Send)(call, inputOf(pageParam));
         if (epoch !== sessionEpoch()) throw new SessionEnded();
+        // A list that lost every record could not be read: its screen shows the failure.
+        if (emptiedLists(answer)) throw new ApiError(UNREADABLE, 200);
         return answer as Answer<C>;
       },
       initialPageParam: '',

@@ -6,7 +6,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 
 import type { Answer, Input } from '../../contract/define';
-import { call as contractCall, type Caller, type JsonCall } from '../call';
+import { ApiError, UNREADABLE } from '../api';
+import { call as contractCall, emptiedLists, type Caller, type JsonCall } from '../call';
 import { failureText } from '../useAction';
 import { FOLLOWS_CHANGES, mayPassLater, serviceData } from './client';
 import { onEpoch, SessionEnded, sessionEpoch } from './sessionEpoch';
@@ -50,6 +51,8 @@ export function serviceQuery<C extends JsonCall>(call: C, input: Input<C> | unde
     queryFn: async () => {
       const answer = await ((send ?? contractCall) as Send)(call, input);
       if (epoch !== sessionEpoch()) throw new SessionEnded();
+      // A list that lost every record could not be read: its screen shows the failure.
+      if (emptiedLists(answer)) throw new ApiError(UNREADABLE, 200);
       return answer as Answer<C>;
     },
   };
