@@ -171,8 +171,10 @@ async function runScreen(screen: Screen, watched: Watched, faults: string[], tal
     if (outcome === 'refused') tally.refused += 1;
     else if (outcome === 'mended') tally.mended += 1;
     else tally.asSent += 1;
+    // A list that lost every record is mended for the log, but a failure for its screen.
+    const failed = outcome === 'refused' || lines.some((l) => l.includes('emptied'));
     if (
-      outcome === 'refused' &&
+      failed &&
       screen.empty &&
       (await screen
         .empty(page)
