@@ -31,6 +31,7 @@ export function Overlays({ nav, layers, panels, shell, context }: Props) {
           title={tr(panel.title)}
           onClose={shell.closePanel}
           keyboardAvoiding={panel.keyboardAvoiding}
+          scrolls={panel.scrolls}
         >
           <Slot onBack={shell.closePanel} resetKey={context.refreshKey}>
             {panel.render(context)}

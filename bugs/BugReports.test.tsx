@@ -155,3 +155,56 @@ describe('moderator mode', () => {
     expect(screen.getByText(/^Resolved · /)).toBeTruthy();
   });
 });
+
+describe('the list of reports under faults', () => {
+  const none = 'No reports yet';
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('says nothing of "no reports" while the first page is on its way', async () => {
+    service.on('GET', '/bugs', { json: { reports: [], next: null }, delay: 3000 });
+    render(<BugReports screen="chats" />);
+    await wait(2000);
+    expect(screen.queryByText(none)).toBeNull();
+    await wait(1000);
+    expect(screen.getByText(none)).toBeTruthy();
+  });
+
+  it.each([
+    ['no answer', { unreachable: true }],
+    ['every report failed the check', { json: { reports: [{ id: 'b1' }], next: null } }],
+  ])('after %s shows the failure, not "no reports", and asks again by itself', async (_, reply) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    service.on('GET', '/bugs', reply);
+    render(<BugReports screen="chats" />);
+    await wait(3500);
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.queryByText(none)).toBeNull();
+    const asked = service.callsTo('GET', '/bugs').length;
+    service.on('GET', '/bugs', { json: { reports: [bug('b1')], next: null } });
+    await wait(15_500);
+    expect(service.callsTo('GET', '/bugs').length).toBe(asked + 1);
+    expect(screen.getByText('Description of b1')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    warn.mockRestore();
+  });
+
+  it('10,000 reports draw a bounded number of cards; a 200,000-character description is cut, with more on request', async () => {
+    const reports = Array.from({ length: 10_000 }, (_, i) => bug(`b${i}`));
+    reports[0] = bug('b0', { description: 'a'.repeat(200_000) });
+    service.on('GET', '/admin/bugs', { json: { reports, next: null } });
+    render(<BugReports screen="profile" admin />);
+    await wait(100);
+    const drawn = screen.queryAllByText(/^Description of b\d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+    const long = () => screen.getByText(/^a+…?$/).props.children as string;
+    expect(long().length).toBeLessThanOrEqual(1001);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Show more' })[0]);
+    expect(long().length).toBeGreaterThan(1001);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Show more' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Show more' })[0]);
+    expect(long()).toBe('a'.repeat(200_000));
+  });
+});

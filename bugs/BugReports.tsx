@@ -1,10 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { BUG_STATUSES, type BugStatus } from '../contract/bugs';
 import { systemText, tr, useUiLocale } from '../core/i18n';
 import { device } from '../platform/device';
-import { Btn, C, ErrorLine, Field, s } from '../ui';
+import { Btn, C, CutText, ErrorLine, Field, s } from '../ui';
 import { useBugList } from './bugList';
 import { answerReport, appVersion, canSend, createBugReports, type BugReport } from './bugReports';
 
@@ -71,15 +71,16 @@ function ReportCard({
   return (
     <View style={[s.card, { gap: 6 }]}>
       <Text style={s.name}>{head}</Text>
-      <Text style={s.body} selectable>
-        {report.description}
-      </Text>
+      <CutText style={s.body} selectable text={report.description} />
       <Text style={s.meta}>{[report.platform, report.version, report.screen].join(' · ')}</Text>
-      {report.reply ? <Text style={s.body}>{`${tr('Team:')} ${report.reply}`}</Text> : null}
+      {report.reply ? <CutText style={s.body} text={`${tr('Team:')} ${report.reply}`} /> : null}
       {admin ? <ReviewForm report={report} onAnswered={onAnswered} /> : null}
     </View>
   );
 }
+
+const keyOf = (report: BugReport) => report.id;
+const Gap = () => <View style={{ height: 12 }} />;
 
 /** The bug report form with the member's own reports, or every report for moderators. */
 export function BugReports({ screen, admin = false }: Props) {
@@ -90,8 +91,8 @@ export function BugReports({ screen, admin = false }: Props) {
   useEffect(() => () => store.close(), [store]);
   const status = state.status || list.error;
 
-  return (
-    <View style={{ gap: 12 }}>
+  const head = (
+    <View style={{ gap: 12, paddingTop: 18, paddingBottom: 12 }}>
       {admin ? null : (
         <View style={{ gap: 10 }}>
           <Text style={s.body}>
@@ -125,13 +126,30 @@ export function BugReports({ screen, admin = false }: Props) {
         {admin ? tr('Tester reports') : tr('My reports / Мои ошибки')}
       </Text>
       <Btn quiet icon="refresh-outline" title={tr('Refresh / Обновить')} onPress={reload} />
-      {list.reports.map((report) => (
-        <ReportCard key={report.id} report={report} admin={admin} onAnswered={reload} />
-      ))}
-      {list.reports.length === 0 ? (
+    </View>
+  );
+  const foot = (
+    <View style={{ gap: 12, paddingTop: 12, paddingBottom: 18 }}>
+      {list.pending ? <ActivityIndicator color={C.primary} /> : null}
+      {list.failed ? <ErrorLine text={list.error} /> : null}
+      {!list.pending && !list.failed && list.reports.length === 0 ? (
         <Text style={s.meta}>{tr('No reports yet / Пока нет отчётов')}</Text>
       ) : null}
       {list.hasMore ? <Btn quiet title={tr('Load more')} onPress={list.more} /> : null}
     </View>
+  );
+  // Windowed: a moderator's list of every report would otherwise be drawn at once.
+  return (
+    <FlatList
+      data={list.reports}
+      keyExtractor={keyOf}
+      ListHeaderComponent={head}
+      ListFooterComponent={foot}
+      ItemSeparatorComponent={Gap}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={8}
+      windowSize={5}
+      renderItem={({ item }) => <ReportCard report={item} admin={admin} onAnswered={reload} />}
+    />
   );
 }

@@ -22,6 +22,9 @@ export function useBugList(admin: boolean) {
   return {
     reports: listedOnce(pages.pages),
     hasMore: pages.hasMore,
+    // The first page neither arrived nor failed yet; and one that failed, with nothing to show.
+    pending: pages.pending,
+    failed: !!pages.error && !pages.pages,
     error: pages.error,
     more: pages.more,
     reload: () => void pages.reload(),

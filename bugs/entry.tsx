@@ -10,12 +10,14 @@ export const bugsEntry: FeatureEntry = {
     bugs: {
       title: 'Report a bug',
       keyboardAvoiding: true,
+      scrolls: true,
       render: ({ tab, peer }) => <BugReports screen={tab === 'messages' && peer ? 'private-chat' : tab} />,
       headerPill: { title: '🐞 Report a bug', order: 10 },
     },
     'admin-bugs': {
       title: 'Report a bug',
       keyboardAvoiding: true,
+      scrolls: true,
       render: ({ tab }) => <BugReports admin screen={tab} />,
     },
   },

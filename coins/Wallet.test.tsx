@@ -114,6 +114,40 @@ describe('the wallet panel', () => {
     expect(screen.queryByText('The first 1000 active members')).toBeNull();
   });
 
+  test('a history whose every row failed the check is a failure, not an empty history, until the poll mends it', async () => {
+    jest.useFakeTimers();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const broken = { ...record(), ledger: [{ id: 'l1', reason: 7 }, null] };
+      service.on('GET', '/wallet', { json: broken }, { json: record() });
+      render(<Wallet />);
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(screen.getByRole('alert')).toHaveTextContent(/could not be read/);
+      expect(screen.queryByText('Rewards and spending will appear here.')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(WALLET_MS));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByText('VIP membership')).toBeTruthy();
+    } finally {
+      warn.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+
+  test('a history of 10,000 rows draws a bounded number of them', async () => {
+    const ledger = Array.from({ length: 10_000 }, (_, i) => ({
+      id: `l${i}`,
+      reason: `Row ${i}`,
+      created: Date.UTC(2026, 11, 19),
+      amount: 1,
+    }));
+    service.on('GET', '/wallet', { json: record({ ledger }) });
+    render(<Wallet />);
+    await settle();
+    const drawn = screen.queryAllByText(/^Row \d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+
   test('a failure stands alone before the first record, and keeps the record after it', async () => {
     jest.useFakeTimers();
     try {

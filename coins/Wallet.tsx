@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { contract } from '../contract';
 import type { LedgerEntry } from '../contract/wallet';
@@ -38,6 +38,9 @@ function LedgerRow({ entry }: { entry: LedgerEntry }) {
   );
 }
 
+const keyOf = (entry: LedgerEntry) => entry.id;
+const renderEntry = ({ item }: { item: LedgerEntry }) => <LedgerRow entry={item} />;
+
 export function Wallet() {
   useUiLocale();
   const record = useServiceQuery(contract.wallet.get, undefined, { pollMs: WALLET_MS });
@@ -54,8 +57,8 @@ export function Wallet() {
       <ActivityIndicator color={C.primary} style={{ margin: 24 }} />
     );
   }
-  return (
-    <ScrollView contentContainerStyle={{ gap: 12, paddingBottom: 16 }}>
+  const head = (
+    <View style={{ gap: 12, paddingTop: 18 }}>
       <View style={[s.card, { backgroundColor: C.primary, gap: 4 }]}>
         <Text style={{ color: C.white, fontSize: 13, fontWeight: '700' }}>{tr('KAVASOL COINS')}</Text>
         <Text style={{ color: C.white, fontSize: 36, fontWeight: '800' }}>{String(wallet.balance)}</Text>
@@ -80,11 +83,19 @@ export function Wallet() {
       <Text accessibilityRole="header" style={s.name}>
         {tr('История монет')}
       </Text>
-      {wallet.ledger.length === 0 ? (
-        <Text style={s.meta}>{tr('Здесь появятся начисления и расходы.')}</Text>
-      ) : (
-        wallet.ledger.map((entry) => <LedgerRow key={entry.id} entry={entry} />)
-      )}
-    </ScrollView>
+    </View>
+  );
+  // Windowed: a long history would otherwise draw every row at once.
+  return (
+    <FlatList
+      data={wallet.ledger}
+      keyExtractor={keyOf}
+      renderItem={renderEntry}
+      ListHeaderComponent={head}
+      ListEmptyComponent={<Text style={s.meta}>{tr('Здесь появятся начисления и расходы.')}</Text>}
+      contentContainerStyle={{ paddingBottom: 16 }}
+      initialNumToRender={20}
+      windowSize={5}
+    />
   );
 }

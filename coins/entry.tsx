@@ -29,6 +29,7 @@ export const coinsEntry: FeatureEntry = {
     wallet: {
       title: 'Монеты Kavasol',
       render: () => <Wallet />,
+      scrolls: true,
       notices: { kinds: ['reward'], closesConversation: true },
     },
     invite: {

@@ -106,6 +106,16 @@ describe('mending', () => {
     expect((result.value as { messages: unknown[] }).messages).toEqual([good]);
   });
 
+  test.each([
+    { name: 'every record fails', notifications: [null, { ...fakeNotice(), id: 7 }], emptied: 1, left: 0 },
+    { name: 'one record of two fails', notifications: [null, fakeNotice()], emptied: 0, left: 1 },
+    { name: 'the list came empty', notifications: [], emptied: 0, left: 0 },
+  ])('a list whose every record fails is told apart from an empty one: $name', (c) => {
+    const result = checkAnswer(contract.notifications.list.answer, { notifications: c.notifications });
+    expect(result).toMatchObject({ ok: true, emptied: c.emptied });
+    expect((result.value as { notifications: unknown[] }).notifications).toHaveLength(c.left);
+  });
+
   test('an unknown message or notice kind is kept as it came; an unknown role leaves the record', () => {
     const sticker = { ...fakeMessage(), kind: 'sticker' };
     expect(checkAnswer(timeline, { messages: [sticker], typing: false })).toMatchObject({

@@ -9,6 +9,9 @@ export type Checked = {
   value: unknown;
   // Records dropped from lists, fields dropped from records, unknown kinds kept.
   dropped: number;
+  // Lists that came with records and lost every one: read as empty they would say "nothing" for
+  // what could not be read.
+  emptied: number;
   fields: number;
   kept: number;
   // Where the faults were (keys and indexes only, never values).
@@ -43,7 +46,16 @@ function at(root: unknown, path: readonly Key[]): unknown {
 
 export function checkAnswer(schema: AnswerSchema, answer: unknown): Checked {
   const root = { answer: copy(answer) };
-  const result: Checked = { ok: false, value: undefined, dropped: 0, fields: 0, kept: 0, faults: [] };
+  const result: Checked = {
+    ok: false,
+    value: undefined,
+    dropped: 0,
+    emptied: 0,
+    fields: 0,
+    kept: 0,
+    faults: [],
+  };
+  const shortened = new Set<unknown[]>();
   // Fields already mended or dropped, by their record, so a second fault there drops the record.
   const tried = new WeakMap<object, Set<string>>();
   const seen = (record: object, key: string): boolean => {
@@ -59,6 +71,7 @@ export function checkAnswer(schema: AnswerSchema, answer: unknown): Checked {
     const parsed = schema.safeParse(root.answer);
     if (parsed.success) {
       for (const s of standIns) s.container[s.key] = s.value;
+      for (const list of shortened) if (list.length === 0) result.emptied++;
       result.ok = true;
       result.value = root.answer;
       return result;
@@ -125,6 +138,7 @@ export function checkAnswer(schema: AnswerSchema, answer: unknown): Checked {
       drops.set(list, set);
     }
     for (const [list, indexes] of drops) {
+      shortened.add(list);
       for (const i of [...indexes].sort((a, b) => b - a)) list.splice(i, 1);
       result.dropped += indexes.size;
     }

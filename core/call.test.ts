@@ -2,7 +2,7 @@ import * as z from 'zod/mini';
 
 import { contract } from '../contract';
 import { define, requestOf } from '../contract/define';
-import { callThrough } from './call';
+import { callThrough, emptiedLists } from './call';
 import { fakePerson } from './testing/fakes';
 
 describe('requests built from the contract', () => {
@@ -58,6 +58,24 @@ test('a call goes through the transport with path, method and body, and gives it
   expect(send).toHaveBeenCalledWith('/friends/p1', 'POST', undefined);
   expect(answer.friendship).toBe('friends');
 });
+
+test.each([
+  ['every record failed', [{ id: 7 }, null], 0, 1],
+  ['one record of two failed', [null, fakePerson()], 1, 0],
+  ['the list came empty', [], 0, 0],
+])(
+  'an answer whose list lost every record is marked so, apart from an empty one: %s',
+  async (_, people, left, emptied) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const answer = await callThrough(async () => ({ incoming: [], outgoing: [], people }))(
+      contract.friends.list,
+    );
+    expect([answer.people.length, emptiedLists(answer)]).toEqual([left, emptied]);
+    // The mark is no field of the answer.
+    expect(Object.keys(answer).sort()).toEqual(['incoming', 'outgoing', 'people']);
+    warn.mockRestore();
+  },
+);
 
 describe('calls of the start-up bundle, whose schemas load with their first use', () => {
   beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));

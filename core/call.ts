@@ -23,6 +23,14 @@ const ignore = () => {};
 export type Send = (path: string, method?: string, body?: unknown) => Promise<unknown>;
 export type Caller = <C extends JsonCall>(call: C, ...input: Args<C>) => Promise<Answer<C>>;
 
+const EMPTIED = Symbol('emptied');
+
+/** How many lists of a checked answer came with records and lost every one of them. */
+export function emptiedLists(answer: unknown): number {
+  if (typeof answer !== 'object' || answer === null) return 0;
+  return (answer as { [EMPTIED]?: number })[EMPTIED] ?? 0;
+}
+
 /** The answer checked against its call's schema; what cannot be mended is no usable answer. */
 export function checked(call: JsonCall, schema: AnswerSchema, answer: unknown): unknown {
   const result = checkAnswer(schema, answer);
@@ -30,11 +38,16 @@ export function checked(call: JsonCall, schema: AnswerSchema, answer: unknown): 
     // Counts and the call only: records carry member texts.
     console.warn(
       `answer of ${call.method} ${call.path}: ${result.ok ? 'mended' : 'unusable'}, ` +
-        `${result.dropped} records and ${result.fields} fields dropped (${result.faults.join(', ')})`,
+        `${result.dropped} records and ${result.fields} fields dropped` +
+        `${result.emptied ? `, ${result.emptied} list(s) emptied` : ''} (${result.faults.join(', ')})`,
     );
   }
   // The answer arrived (a 2xx) but nothing of it is usable.
   if (!result.ok) throw new ApiError(UNREADABLE, 200);
+  // Marked, not refused: the timeline and the start-up sync keep what they could read, while a list
+  // screen (through the data layer) takes it as a failure, never as its empty state.
+  if (result.emptied && typeof result.value === 'object' && result.value !== null)
+    Object.defineProperty(result.value, EMPTIED, { value: result.emptied });
   return result.value;
 }
 

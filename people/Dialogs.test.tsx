@@ -107,3 +107,22 @@ test('with no dialogs: the empty view leads to Discover', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Find people' }));
   expect(onFind).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  ['every dialog failed the check', { json: { dialogs: [{ person: null }] } }],
+  ['no answer', { unreachable: true }],
+])(
+  'after %s the failure shows, not the welcome of an empty list; the next poll mends it',
+  async (_, reply) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    service.on('GET', '/dialogs', reply, { json: { dialogs: [row('Ana', 0)] } });
+    render(<Dialogs onOpen={jest.fn()} onFind={jest.fn()} />);
+    await settle();
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.queryByText('Good conversations start here')).toBeNull();
+    await wait(DIALOGS_MS);
+    expect(screen.getByText('Ana')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    warn.mockRestore();
+  },
+);

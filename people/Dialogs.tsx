@@ -29,6 +29,8 @@ export function Dialogs({ onOpen, onFind }: DialogsProps) {
   // Null without a failure: a list header, even an empty one, gets a wrapper of its own.
   const error = list.error ? <ErrorLine text={list.error} style={{ marginHorizontal: 16 }} /> : null;
   if (rows.length === 0) {
+    // A list that never arrived shows its failure, not the welcome of an empty one.
+    if (!list.value) return error;
     return (
       <>
         {error}

@@ -80,3 +80,40 @@ test('"Mark all as read" is offered only while a notice is unread', async () => 
   expect(service.callsTo('POST', '/notifications/read').map((c) => c.body)).toEqual([{ ids: ['n1', 'n3'] }]);
   expect(screen.queryByRole('button', { name: 'Отметить всё как прочитанное' })).toBeNull();
 });
+
+describe('a list that could not be read', () => {
+  const caughtUp = 'Всё прочитано';
+  test.each([
+    ['every record failed the check', { json: { notifications: [{ id: 7 }, null] } }],
+    ['the service failed', { status: 502, body: '<html>Bad gateway</html>' }],
+  ])('%s: the failure shows, not "all caught up", and the next poll mends it', async (_, reply) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    service.on('GET', '/notifications', reply, { json: { notifications: [notice('n1', 'Back again')] } });
+    render(<NoticeList onOpen={jest.fn()} onChanged={jest.fn()} />);
+    await settle();
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.queryByText(caughtUp)).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.getByText('Back again')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    warn.mockRestore();
+  });
+
+  test('an answer that came empty is the empty state', async () => {
+    service.on('GET', '/notifications', { json: { notifications: [] } });
+    render(<NoticeList onOpen={jest.fn()} onChanged={jest.fn()} />);
+    await settle();
+    expect(screen.getByText(caughtUp)).toBeTruthy();
+  });
+});
+
+test('10,000 notices draw a bounded number of rows', async () => {
+  const many = Array.from({ length: 10_000 }, (_, i) => notice(`n${i}`, `Notice ${i}`, 1));
+  service.on('GET', '/notifications', { json: { notifications: many } });
+  render(<NoticeList onOpen={jest.fn()} onChanged={jest.fn()} />);
+  await settle();
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  const drawn = screen.queryAllByText(/^Notice \d+$/).length;
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(100);
+});

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 
 import { dateTimeLabel } from '../core/dates';
 import { systemText, tr, useUiLocale } from '../core/i18n';
@@ -38,16 +38,19 @@ function NoticeRow({ notice, onPress }: { notice: Notice; onPress: () => void })
   );
 }
 
+const keyOf = (notice: Notice) => notice.id;
+const Gap = () => <View style={{ height: 10 }} />;
+
 export function NoticeList({ onOpen, onChanged }: NoticeListProps) {
   useUiLocale();
   const state = useNotices({ onChanged });
 
   if (state.loading) return <ActivityIndicator color={C.primary} style={{ margin: 24 }} />;
   const anyUnread = state.rows.some(isUnread);
-  return (
-    <ScrollView contentContainerStyle={{ gap: 10, paddingBottom: 16 }}>
+  const head = (
+    <View style={{ gap: 10, paddingTop: 18, paddingBottom: 10 }}>
       <ErrorLine text={state.error} />
-      {state.rows.length === 0 ? (
+      {state.read && state.rows.length === 0 ? (
         <Empty
           icon="notifications-outline"
           title={tr("You're all caught up")}
@@ -55,9 +58,19 @@ export function NoticeList({ onOpen, onChanged }: NoticeListProps) {
         />
       ) : null}
       {anyUnread ? <Btn quiet title={tr('Mark all as read')} onPress={() => void state.markAll()} /> : null}
-      {state.rows.map((notice) => (
-        <NoticeRow key={notice.id} notice={notice} onPress={() => void state.open(notice, onOpen)} />
-      ))}
-    </ScrollView>
+    </View>
+  );
+  // Windowed: hundreds of notices would otherwise be drawn at once.
+  return (
+    <FlatList
+      data={state.rows}
+      keyExtractor={keyOf}
+      ListHeaderComponent={head}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={{ paddingBottom: 16 }}
+      initialNumToRender={15}
+      windowSize={5}
+      renderItem={({ item }) => <NoticeRow notice={item} onPress={() => void state.open(item, onOpen)} />}
+    />
   );
 }

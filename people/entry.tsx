@@ -39,6 +39,7 @@ export const peopleEntry: FeatureEntry = {
     notifications: {
       title: 'Notifications',
       render: ({ actions }) => <NoticeList onOpen={actions.openNotification} onChanged={actions.changed} />,
+      scrolls: true,
       headerAction: {
         icon: 'notifications-outline',
         label: 'Notifications',

@@ -43,6 +43,8 @@ export function useNotices(options: { onChanged: () => void; send?: Caller }) {
   return {
     rows,
     loading: list.loading,
+    // The list arrived at least once: only then can it say there is nothing.
+    read: list.value !== undefined,
     // The failed mark is the newer news; the list's own failure otherwise.
     error: marking.error || list.error,
     markAll: () => marking.run(rows.filter(isUnread).map((n) => n.id)),

@@ -77,6 +77,23 @@ test('with nobody, only the friends heading with 0 and the hint', async () => {
   expect(screen.getByText('Find someone in Discover and tap Add friend on their profile.')).toBeTruthy();
 });
 
+test('friends whose every record failed the check are a failure line, not "Your friends · 0"; the poll mends it', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  service.on(
+    'GET',
+    '/friends',
+    { json: lists({ people: [{ id: 7 } as never] }) },
+    { json: lists({ people: [ben] }) },
+  );
+  show();
+  await settle();
+  expect(screen.getByRole('alert')).toHaveTextContent(/could not be read/);
+  expect(screen.queryByRole('header')).toBeNull();
+  await act(() => advance(4000));
+  expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['Your friends · 1']);
+  warn.mockRestore();
+});
+
 test('accept: every action waits meanwhile; the list reloads, then the shell hears of it', async () => {
   service
     .on('GET', '/friends', { json: lists({ incoming: [ana, ben], outgoing: [cruz] }) })

@@ -14,6 +14,7 @@ import { runCommand } from './cli';
 import { closeDb, isUnavailable, openDb, type Db } from './db';
 import { listenForOperators } from './operatorSocket';
 import { allowDevOrigins } from './devCors';
+import { diskFullLog, isDiskFull } from './diskFull';
 import { newExtensions, type Extensions } from './extensions';
 import { DECLINED_STATUS, INVALID, Refusal, refuse } from './http';
 import { Declined } from './repositories/declined';
@@ -209,6 +210,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     }
   });
 
+  const diskFull = diskFullLog(settings.dataDir, !!settings.databaseUrl);
   app.setErrorHandler((err: FastifyError | Refusal | Declined, req, reply) => {
     const lang = req.headers['accept-language'];
     if (err instanceof Refusal) {
@@ -232,7 +234,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         .header('retry-after', '2')
         .send({ error: localize('Please wait a moment and try again.', lang) });
     }
-    req.log.error({ err }, 'request failed');
+    if (isDiskFull(err)) diskFull(req.log, err);
+    else req.log.error({ err }, 'request failed');
     return reply.status(500).send({ error: 'Please wait a moment and try again.' });
   });
   await securityHeaders(app);

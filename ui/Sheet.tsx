@@ -24,6 +24,9 @@ type Props = {
   // Always the full height, for content that grows and shrinks as the member types (search
   // results): a bottom sheet sized by its content would move its search field at every key.
   tall?: boolean;
+  // The content is a windowed list that scrolls itself: inside the sheet's own scroll view it would
+  // draw every row at once. Full height, so the list has a height to window in.
+  scrolls?: boolean;
 };
 
 export function Sheet(props: Props) {
@@ -65,7 +68,7 @@ export function Sheet(props: Props) {
             accessibilityRole="button"
             accessibilityLabel={tr('Close dialog')}
           />
-          <View style={[s.sheet, props.tall ? { height: '92%' } : null]}>
+          <View style={[s.sheet, props.tall || props.scrolls ? { height: '92%' } : null]}>
             <View style={s.sheetHead}>
               <Text accessibilityRole="header" style={[s.h2, { flex: 1 }]} numberOfLines={2}>
                 {title}
@@ -80,17 +83,23 @@ export function Sheet(props: Props) {
                 <Icon name="close" />
               </Pressable>
             </View>
-            <ScrollView
-              keyboardShouldPersistTaps="handled"
-              nestedScrollEnabled
-              // A keyboard reaches content that scrolls, also content with nothing to press (the wallet).
-              focusable
-              aria-label={title}
-              style={{ flexGrow: props.tall ? 1 : 0, flexShrink: 1 }}
-              contentContainerStyle={{ padding: 18, paddingBottom: footer ? 18 : 18 + bottom, gap: 12 }}
-            >
-              {children}
-            </ScrollView>
+            {props.scrolls ? (
+              <View style={{ flex: 1, paddingHorizontal: 18, paddingBottom: footer ? 0 : bottom }}>
+                {children}
+              </View>
+            ) : (
+              <ScrollView
+                keyboardShouldPersistTaps="handled"
+                nestedScrollEnabled
+                // A keyboard reaches content that scrolls, also content with nothing to press.
+                focusable
+                aria-label={title}
+                style={{ flexGrow: props.tall ? 1 : 0, flexShrink: 1 }}
+                contentContainerStyle={{ padding: 18, paddingBottom: footer ? 18 : 18 + bottom, gap: 12 }}
+              >
+                {children}
+              </ScrollView>
+            )}
             {footer ? (
               <View
                 style={{

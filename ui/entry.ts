@@ -171,6 +171,8 @@ export type PanelEntry = {
   readonly title: string;
   readonly render: (context: SlotContext) => ReactNode;
   readonly keyboardAvoiding?: boolean;
+  // The panel is a windowed list that scrolls itself (see the sheet's `scrolls`).
+  readonly scrolls?: boolean;
   // A square action in the header's row (ordered by `order`, the avatar last), with an optional
   // counter badge whose number joins its label as ", N unread".
   readonly headerAction?: {

@@ -15,3 +15,4 @@ export { loadImageData, blobDataURL } from './imageData';
 export { createAvatarCache } from './avatarCache';
 export { RenderBoundary, RenderFailure } from './RenderBoundary';
 export { lazySlot, Slot } from './slots';
+export { CutText } from './CutText';

@@ -18,6 +18,10 @@ const retryDelay = (attempt: number) => Math.min(1000 * 2 ** attempt, 30_000);
 const transient = (failure: unknown) =>
   failure instanceof ApiError ? failure.status === 0 || failure.status >= 500 : false;
 
+/** A failure that asking again may mend: a transient one, or an answer that could not be read. */
+export const mayPassLater = (failure: unknown) =>
+  transient(failure) || (failure instanceof ApiError && failure.status >= 200 && failure.status < 300);
+
 let client: QueryClient | null = null;
 let detach: (() => void) | null = null;
 

@@ -38,7 +38,7 @@ function Person({ id, followsChanges }: { id: string; followsChanges?: boolean }
   return <Text testID={id}>{value?.profile.name ?? (error || 'nothing')}</Text>;
 }
 
-function Friends(props: { pollMs: number; inBackground?: boolean; followsChanges?: boolean }) {
+function Friends(props: { pollMs?: number; inBackground?: boolean; followsChanges?: boolean }) {
   const { value } = useServiceQuery(contract.friends.list, undefined, props);
   return <Text testID="friends">{String(value?.people.length ?? 'none')}</Text>;
 }
@@ -125,6 +125,50 @@ test.each([
   await wait(10_000);
   expect(asked('/people/ana')).toBe(times);
   expect(screen.getByTestId('ana')).not.toHaveTextContent('nothing');
+});
+
+// In steps, so what a settled ask sets up in its effects starts between them, as on a device.
+async function waitInSteps(ms: number) {
+  for (let left = ms; left > 0; left -= 500) await wait(Math.min(500, left));
+}
+
+const unreadable = { json: { people: [{ id: 7 }], incoming: [], outgoing: [] } };
+
+test.each([
+  ['no answer', { unreachable: true }, 4],
+  ['an answer that could not be read', unreadable, 2],
+  ['a refusal', { status: 403, json: { error: 'Forbidden.' } }, 1],
+])(
+  'a one-off first load that failed after %s asks again by itself only when it may pass',
+  async (_, reply, times) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    service.on('GET', '/friends', reply);
+    render(<Friends />);
+    // The quick retries (1 s, 2 s) of what may pass, then the first back-off 15 s after the last failure.
+    await waitInSteps(18_500);
+    expect(asked('/friends')).toBe(times);
+    warn.mockRestore();
+  },
+);
+
+test('the back-off of a failed first load grows, and ends once the list arrived', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  service.on('GET', '/friends', unreadable);
+  render(<Friends />);
+  await waitInSteps(15_500);
+  expect(asked('/friends')).toBe(2);
+  await waitInSteps(29_000);
+  expect(asked('/friends')).toBe(2);
+  await waitInSteps(1000);
+  expect(asked('/friends')).toBe(3);
+  expect(screen.getByTestId('friends')).toHaveTextContent('none');
+  service.on('GET', '/friends', { json: { people: [fakePerson()], incoming: [], outgoing: [] } });
+  await waitInSteps(60_000);
+  expect(asked('/friends')).toBe(4);
+  expect(screen.getByTestId('friends')).toHaveTextContent('1');
+  await waitInSteps(300_000);
+  expect(asked('/friends')).toBe(4);
+  warn.mockRestore();
 });
 
 test('a polled list is not retried between its polls', async () => {

@@ -5,11 +5,13 @@ import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import type { Answer, Input } from '../../contract/define';
-import { call as contractCall, type Caller, type JsonCall } from '../call';
+import { ApiError, UNREADABLE } from '../api';
+import { call as contractCall, emptiedLists, type Caller, type JsonCall } from '../call';
 import { failureText } from '../useAction';
-import { serviceData } from './client';
+import { mayPassLater, serviceData } from './client';
 import { SessionEnded, sessionEpoch } from './sessionEpoch';
 import { serviceKey } from './keys';
+import { useRetryFirstLoad } from './retryFirstLoad';
 
 export type PagesOptions<C extends JsonCall> = {
   // The input of one page; `cursor` is "" for the first.
@@ -43,6 +45,8 @@ export function useServicePages<C extends JsonCall>(call: C, keyInput: Input<C>,
       queryFn: async ({ pageParam }) => {
         const answer = await ((send ?? contractCall) as Send)(call, inputOf(pageParam));
         if (epoch !== sessionEpoch()) throw new SessionEnded();
+        // A list that lost every record could not be read: its screen shows the failure.
+        if (emptiedLists(answer)) throw new ApiError(UNREADABLE, 200);
         return answer as Answer<C>;
       },
       initialPageParam: '',
@@ -56,10 +60,18 @@ export function useServicePages<C extends JsonCall>(call: C, keyInput: Input<C>,
   }, [fetchNextPage, hasNextPage, isFetching]);
   const reload = useCallback(() => reloadPages(call, keyInput), [call, keyInput]);
   const error = query.error && !(query.error instanceof SessionEnded) ? describe(query.error) : '';
+  const shown = query.data !== undefined;
+  useRetryFirstLoad(
+    !!error && mayPassLater(query.error) && !shown && !isFetching ? query.errorUpdatedAt : 0,
+    shown,
+    query.refetch,
+  );
   return {
     pages: query.data?.pages,
     error,
     loading: query.isFetching,
+    // The first page neither arrived nor failed yet.
+    pending: !shown && !error,
     hasMore: !!hasNextPage,
     more,
     reload,

@@ -6,11 +6,13 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 
 import type { Answer, Input } from '../../contract/define';
-import { call as contractCall, type Caller, type JsonCall } from '../call';
+import { ApiError, UNREADABLE } from '../api';
+import { call as contractCall, emptiedLists, type Caller, type JsonCall } from '../call';
 import { failureText } from '../useAction';
-import { FOLLOWS_CHANGES, serviceData } from './client';
+import { FOLLOWS_CHANGES, mayPassLater, serviceData } from './client';
 import { onEpoch, SessionEnded, sessionEpoch } from './sessionEpoch';
 import { serviceKey } from './keys';
+import { useRetryFirstLoad } from './retryFirstLoad';
 
 export type ServiceQueryOptions<A, T> = {
   // Poll period while shown; absent, it is asked once per showing and on invalidation.
@@ -49,6 +51,8 @@ export function serviceQuery<C extends JsonCall>(call: C, input: Input<C> | unde
     queryFn: async () => {
       const answer = await ((send ?? contractCall) as Send)(call, input);
       if (epoch !== sessionEpoch()) throw new SessionEnded();
+      // A list that lost every record could not be read: its screen shows the failure.
+      if (emptiedLists(answer)) throw new ApiError(UNREADABLE, 200);
       return answer as Answer<C>;
     },
   };
@@ -80,6 +84,9 @@ export function useServiceQuery<C extends JsonCall, T = Answer<C>>(
   const { refetch } = query;
   const reload = useCallback(() => refetch().then(() => undefined), [refetch]);
   const error = query.error && !(query.error instanceof SessionEnded) ? describe(query.error) : '';
+  const shown = query.data !== undefined;
+  const failed = !!error && mayPassLater(query.error) && !shown && !pollMs && enabled !== false;
+  useRetryFirstLoad(failed && !query.isFetching ? query.errorUpdatedAt : 0, shown, refetch);
   return {
     value: query.data,
     error,

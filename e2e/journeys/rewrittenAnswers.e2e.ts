@@ -2,7 +2,8 @@
 // missing, null or of the wrong type, an unknown kind, a huge list or text, extra fields, HTML, an
 // empty or truncated body, an error status). No mutation may leave a white page or an uncaught
 // error; once the rewriting stops, each screen is back within two poll periods, or at once after
-// the member asks again where nothing polls.
+// the member asks again where nothing polls. A list that shows its empty state for an answer that
+// failed, or whose every record was dropped, is silently wrong: a fault like a white page.
 import type { Page } from 'playwright-core';
 
 import { ChatPage } from '../pages/ChatPage';
@@ -51,7 +52,14 @@ const SLACK_MS = 1500;
 const DRAWN_MS = 700;
 
 type Outcome = 'refused' | 'mended' | 'as sent';
-type Tally = { tried: number; refused: number; mended: number; asSent: number; recovered: number };
+type Tally = {
+  tried: number;
+  refused: number;
+  mended: number;
+  asSent: number;
+  recovered: number;
+  silentlyWrong: number;
+};
 
 type Watched = { page: Page; errors: string[]; logs: string[] };
 
@@ -81,6 +89,8 @@ type Screen = {
   signedOut?: boolean;
   // Checks after recovery (a send stored once).
   after?(index: number): Promise<string | null>;
+  // What the screen shows for a list that came empty; never for a refused answer.
+  empty?(page: Page): ReturnType<Page['getByText']>;
 };
 
 const usable = (s: Sent) => {
@@ -161,6 +171,19 @@ async function runScreen(screen: Screen, watched: Watched, faults: string[], tal
     if (outcome === 'refused') tally.refused += 1;
     else if (outcome === 'mended') tally.mended += 1;
     else tally.asSent += 1;
+    // A list that lost every record is mended for the log, but a failure for its screen.
+    const failed = outcome === 'refused' || lines.some((l) => l.includes('emptied'));
+    if (
+      failed &&
+      screen.empty &&
+      (await screen
+        .empty(page)
+        .isVisible()
+        .catch(() => false))
+    ) {
+      tally.silentlyWrong += 1;
+      fault('silently wrong: the empty state for an answer that could not be read');
+    }
     if (outcome === 'refused' && !checkedRefusal) {
       checkedRefusal = true;
       await expectAccessible(page, `rewritten-${screen.name}-refused`);
@@ -435,6 +458,7 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
         await new MainFacePage(page).tab('Friends').click();
         await new FriendsPage(page).waitShown();
       },
+      empty: (page) => page.getByText(`${text('Your friends')} · 0`, { exact: true }),
       async good(page, timeoutMs) {
         await freshAnswer(page, 'GET', '/friends', timeoutMs);
         await shown(new FriendsPage(page).profileOf(b.handle), 1000);
@@ -466,6 +490,7 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
           .first()
           .click();
       },
+      empty: (page) => page.getByText(text("You're all caught up"), { exact: true }),
       async good(page, timeoutMs) {
         await freshAnswer(page, 'GET', '/notifications', timeoutMs);
         const notices = new NotificationsPage(page);
@@ -546,25 +571,25 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
   await Promise.all(
     screens.map(async (screen) => {
       const watched = watch(await j.device(origin(), screen.signedOut ? {} : { token: a.token }));
-      const tally: Tally = { tried: 0, refused: 0, mended: 0, asSent: 0, recovered: 0 };
+      const tally: Tally = { tried: 0, refused: 0, mended: 0, asSent: 0, recovered: 0, silentlyWrong: 0 };
       tallies.set(screen.name, tally);
       await runScreen(screen, watched, faults, tally);
       await j.shot(watched.page, screen.name);
     }),
   );
 
-  const total: Tally = { tried: 0, refused: 0, mended: 0, asSent: 0, recovered: 0 };
+  const total: Tally = { tried: 0, refused: 0, mended: 0, asSent: 0, recovered: 0, silentlyWrong: 0 };
   const rows = screens.map((s) => {
     const t = tallies.get(s.name)!;
     for (const k of Object.keys(total) as (keyof Tally)[]) total[k] += t[k];
-    return `  ${s.name.padEnd(14)} ${String(t.tried).padStart(5)} ${String(t.refused).padStart(8)} ${String(t.mended + t.asSent).padStart(9)} (${t.mended} mended) ${String(t.recovered).padStart(9)}`;
+    return `  ${s.name.padEnd(14)} ${String(t.tried).padStart(5)} ${String(t.refused).padStart(8)} ${String(t.mended + t.asSent).padStart(9)} (${t.mended} mended) ${String(t.recovered).padStart(9)} ${String(t.silentlyWrong).padStart(8)}`;
   });
   process.stdout.write(
     [
       'Rewritten answers:',
-      `  ${'screen'.padEnd(14)} tried  refused  fallback              recovered`,
+      `  ${'screen'.padEnd(14)} tried  refused  fallback              recovered  silently wrong`,
       ...rows,
-      `  ${'all'.padEnd(14)} ${String(total.tried).padStart(5)} ${String(total.refused).padStart(8)} ${String(total.mended + total.asSent).padStart(9)} (${total.mended} mended) ${String(total.recovered).padStart(9)}`,
+      `  ${'all'.padEnd(14)} ${String(total.tried).padStart(5)} ${String(total.refused).padStart(8)} ${String(total.mended + total.asSent).padStart(9)} (${total.mended} mended) ${String(total.recovered).padStart(9)} ${String(total.silentlyWrong).padStart(8)}`,
       ...faults.map((f) => `  FAULT ${f}`),
       '',
     ].join('\n'),
@@ -572,4 +597,5 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
   expect(faults).toEqual([]);
   expect(total.tried).toBeGreaterThanOrEqual(40);
   expect(total.recovered).toBe(total.tried);
+  expect(total.silentlyWrong).toBe(0);
 });
