@@ -2193,6 +2193,21 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     },
     { key: 'Public message not found.', en: 'Public message not found.', ru: 'Сообщение эфира не найдено.' },
     {
+      key: 'This message has already been reviewed.',
+      en: 'This message has already been reviewed.',
+      ru: 'Это сообщение уже проверено.',
+    },
+    {
+      key: 'Another moderator must review it.',
+      en: 'Another moderator must review it.',
+      ru: 'Это должен проверить другой модератор.',
+    },
+    {
+      key: 'This report cannot be reviewed by your role.',
+      en: 'This report cannot be reviewed by your role.',
+      ru: 'Ваша роль не позволяет рассмотреть эту жалобу.',
+    },
+    {
       key: 'Add a reason of 3–500 characters.',
       en: 'Add a reason of 3–500 characters.',
       ru: 'Укажите причину длиной от 3 до 500 символов.',

@@ -190,7 +190,7 @@ export async function recentRoomMessages(db: Db, authorId: string, since: number
   return row?.n ?? 0;
 }
 
-/** Whether the member wrote this text in a public room since a time. */
+/** Whether the member wrote this text in a public room since a time (a held copy was not sent). */
 export async function repeatedRoomText(
   db: Db,
   authorId: string,
@@ -200,7 +200,7 @@ export async function repeatedRoomText(
   return !!(await one(
     db,
     sql`SELECT 1 FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL AND text = ${text}
-          AND created > ${since} LIMIT 1`,
+          AND created > ${since} AND moderated = 0 LIMIT 1`,
   ));
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
 import { HANDLE, RULES_VERSION } from '../../contract/auth';
+import { isReservedHandle } from '../auth/reservedHandles';
 
 import { signIn } from '../auth/signIn';
 import { transaction } from '../db';
@@ -60,7 +61,7 @@ export default async function registrationRoutes(app: FastifyInstance) {
     if (!HANDLE.test(handle)) refuse(400, 'Username: 3–24 letters, numbers or underscores.');
     if (body.rulesVersion !== RULES_VERSION) refuse(400, RULES_REFUSAL);
     if ((await placePath(db, body.city)).length === 0) refuse(400, 'Choose a place from the list.');
-    if (await memberByHandle(db, handle)) refuse(409, HANDLE_TAKEN);
+    if (isReservedHandle(handle) || (await memberByHandle(db, handle))) refuse(409, HANDLE_TAKEN);
 
     const rules = await growthSettings(db);
     let inviterId: string | undefined;
