@@ -138,7 +138,7 @@ export default async function authRoutes(app: FastifyInstance) {
       await lockAddress(tx, seen.email);
       const ch = await challengeById(tx, seen.id);
       if (!live(ch, 'email')) return 'expired';
-      await checkWrongCodeCap(tx, ch.email, req.ip);
+      await checkWrongCodeCap(tx, ch.email, req.ip, ch.ip);
       if (!sameHash(codeHash(ch.id, body.code), ch.code_hash)) {
         await recordWrongCodeFor(tx, ch.email, req.ip);
         const tries = await recordWrongCode(tx, ch.id);
