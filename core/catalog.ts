@@ -2648,6 +2648,31 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     },
     { key: 'Choose another person.', en: 'Choose another person.', ru: 'Выберите другого пользователя.' },
     {
+      key: 'Too many private messages. Please wait a moment.',
+      en: 'Too many private messages. Please wait a moment.',
+      ru: 'Слишком много личных сообщений. Подождите немного.',
+    },
+    {
+      key: 'Too many gifts. Please wait a moment.',
+      en: 'Too many gifts. Please wait a moment.',
+      ru: 'Слишком много подарков. Подождите немного.',
+    },
+    {
+      key: 'Too many friend requests. Please try again later.',
+      en: 'Too many friend requests. Please try again later.',
+      ru: 'Слишком много заявок в друзья. Попробуйте позже.',
+    },
+    {
+      key: 'Too many reports. Please try again later.',
+      en: 'Too many reports. Please try again later.',
+      ru: 'Слишком много жалоб. Попробуйте позже.',
+    },
+    {
+      key: 'Too many bug reports. Please try again later.',
+      en: 'Too many bug reports. Please try again later.',
+      ru: 'Слишком много сообщений об ошибках. Попробуйте позже.',
+    },
+    {
       key: 'Сообщение для ответа недоступно.',
       en: 'The message you are replying to is unavailable.',
       ru: 'Сообщение для ответа недоступно.',

@@ -30,6 +30,7 @@ import {
 import { memberByEmail, memberByGoogle, memberById, updateMember } from '../repositories/members';
 import { endSession } from '../repositories/sessions';
 import { issueTicket } from '../repositories/tickets';
+import { pruneRateCounts } from '../rateLimits';
 import { route } from '../route';
 import { wantsRussian } from '../texts';
 
@@ -103,6 +104,7 @@ export default async function authRoutes(app: FastifyInstance) {
     const now = Date.now();
     await pruneChallenges(db, now);
     await pruneWrongCodes(db, now);
+    await pruneRateCounts(db, now);
 
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     // Requests for one address take turns (the address lock), so two at once cannot both pass the

@@ -47,6 +47,7 @@ import { blockedBetween } from '../repositories/people';
 import { placeLevel } from '../repositories/places';
 import { holdForReview } from '../repositories/publicReviews';
 import { isRoomOpen } from '../repositories/publicChats';
+import { MEMBER_LIMITS, spendLimit } from '../rateLimits';
 import { route } from '../route';
 import { typingKey, typingNotices } from '../typing';
 import { hasVisibleText, NO_VISIBLE_TEXT } from '../visibleText';
@@ -111,6 +112,8 @@ async function peerMessage(
     refuse(403, 'This person is unavailable.');
   // An anonymous conversation keeps no disappearing messages.
   if (thread !== '' && body.ttl !== 0) refuse(400, 'Choose a valid disappearing-message timer.');
+  // Counted in the send's transaction: a send refused below gives its use back.
+  await spendLimit(db, body.kind === 'gift' ? MEMBER_LIMITS.gift : MEMBER_LIMITS.privateMessage, me.id);
   const m: NewMessage = {
     authorId: me.id,
     peerId: peer.id,
