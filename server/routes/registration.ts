@@ -91,16 +91,14 @@ export default async function registrationRoutes(app: FastifyInstance) {
         });
         await grant(tx, row.id, welcome, 'Welcome coins', now);
         if (welcome === TEST_BONUS) await flagWelcomeNotice(tx, row.id);
-        const rewarded = inviterId ? await acceptInvitation(tx, row.id, inviterId, rules, now) : null;
-        return { row: (await memberById(tx, row.id))!, rewarded };
+        if (inviterId) await acceptInvitation(tx, row.id, inviterId, rules);
+        return (await memberById(tx, row.id))!;
       });
     } catch (failure) {
       const refusal = uniqueRefusal(failure);
       if (refusal) refuse(409, refusal);
       throw failure;
     }
-    const { row, rewarded } = created;
-    if (rewarded) app.push.notice(rewarded.memberId, rewarded.noticeId);
-    return signIn(app, row);
+    return signIn(app, created);
   });
 }

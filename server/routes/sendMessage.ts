@@ -21,7 +21,7 @@ import { refuse } from '../http';
 import { screenPublicText } from '../moderation/publicScreen';
 import { noteRoomMessage } from '../repositories/activityCampaign';
 import { addReceivedGift, charge, economy, giftById } from '../repositories/economy';
-import { inviteeSpoke } from '../repositories/referrals';
+import { inviteeSpoke, inviterEarned } from '../repositories/referrals';
 import { lockMedia } from '../repositories/media';
 import type { MemberRow } from '../repositories/members';
 import {
@@ -257,8 +257,8 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     const noticeId = await notifyReceiver(tx, row, now);
     if (noticeId) pushes.push({ memberId: row.peer_id!, noticeId });
     if (m.roomId && !m.moderated && me.invited_by) {
-      const rewarded = await inviteeSpoke(tx, me.id, now);
-      if (rewarded) pushes.push(rewarded);
+      for (const rewarded of [await inviteeSpoke(tx, me.id, now), await inviterEarned(tx, me.id, now)])
+        if (rewarded) pushes.push(rewarded);
     }
     const personas = body.peer?.includes(':')
       ? await personasOf(app, me.id, body.peer, row.peer_id!, tx)
