@@ -32,7 +32,7 @@ async function seed(db: Db): Promise<string> {
     await grant(db, row.id, 1 + (i % 7), 'Спасибо за тестирование Kavasol Club', i);
   for (let i = 0; i < 20; i++) {
     const friend = (await addMember(db, { handle: `bench_friend_${i}` })).row.id;
-    await acceptInvitation(db, friend, row.id, rules, 1000 + i);
+    await acceptInvitation(db, friend, row.id, rules);
   }
   return row.id;
 }

@@ -2291,6 +2291,21 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
     },
     { key: 'Public message not found.', en: 'Public message not found.', ru: 'Сообщение эфира не найдено.' },
     {
+      key: 'This message has already been reviewed.',
+      en: 'This message has already been reviewed.',
+      ru: 'Это сообщение уже проверено.',
+    },
+    {
+      key: 'Another moderator must review it.',
+      en: 'Another moderator must review it.',
+      ru: 'Это должен проверить другой модератор.',
+    },
+    {
+      key: 'This report cannot be reviewed by your role.',
+      en: 'This report cannot be reviewed by your role.',
+      ru: 'Ваша роль не позволяет рассмотреть эту жалобу.',
+    },
+    {
       key: 'Add a reason of 3–500 characters.',
       en: 'Add a reason of 3–500 characters.',
       ru: 'Укажите причину длиной от 3 до 500 символов.',
@@ -2730,6 +2745,31 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
       ru: 'Идентификатор запроса уже использован для другого сообщения.',
     },
     { key: 'Choose another person.', en: 'Choose another person.', ru: 'Выберите другого пользователя.' },
+    {
+      key: 'Too many private messages. Please wait a moment.',
+      en: 'Too many private messages. Please wait a moment.',
+      ru: 'Слишком много личных сообщений. Подождите немного.',
+    },
+    {
+      key: 'Too many gifts. Please wait a moment.',
+      en: 'Too many gifts. Please wait a moment.',
+      ru: 'Слишком много подарков. Подождите немного.',
+    },
+    {
+      key: 'Too many friend requests. Please try again later.',
+      en: 'Too many friend requests. Please try again later.',
+      ru: 'Слишком много заявок в друзья. Попробуйте позже.',
+    },
+    {
+      key: 'Too many reports. Please try again later.',
+      en: 'Too many reports. Please try again later.',
+      ru: 'Слишком много жалоб. Попробуйте позже.',
+    },
+    {
+      key: 'Too many bug reports. Please try again later.',
+      en: 'Too many bug reports. Please try again later.',
+      ru: 'Слишком много сообщений об ошибках. Попробуйте позже.',
+    },
     {
       key: 'Сообщение для ответа недоступно.',
       en: 'The message you are replying to is unavailable.',

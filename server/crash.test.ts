@@ -108,9 +108,12 @@ test('every acknowledged write survives a SIGKILL in the middle of a burst', asy
     uiLocale: 'en',
     rulesVersion: '2026-09-11.1',
   };
-  const writer = await createMember(setup, { ...base, handle: 'writer' });
+  // Several writers, since each member may send only so many reports an hour.
+  const writers = [];
+  for (let i = 0; i < 30; i++) writers.push(await createMember(setup, { ...base, handle: `writer_${i}` }));
   const target = await createMember(setup, { ...base, handle: 'target' });
-  const token = await createSession(setup, writer.id);
+  const tokens = await Promise.all(writers.map((w) => createSession(setup, w.id)));
+  const token = tokens[0];
   await closeDb(setup);
 
   const first = await start(dir);
@@ -128,7 +131,10 @@ test('every acknowledged write survives a SIGKILL in the middle of a burst', asy
       try {
         const res = await fetch(`${origin}/reports`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${tokens[n % tokens.length]}`,
+          },
           body: JSON.stringify({ target: target.id, reason: `burst ${n}` }),
         });
         if (res.status === 200) acknowledged.push(((await res.json()) as { id: string }).id);
@@ -158,7 +164,7 @@ test('every acknowledged write survives a SIGKILL in the middle of a burst', asy
   const db = await open();
   try {
     const stored = new Set(
-      (await all<{ id: string }>(db, sql`SELECT id FROM reports WHERE reporter_id = ${writer.id}`)).map(
+      (await all<{ id: string }>(db, sql`SELECT id FROM reports WHERE target_id = ${target.id}`)).map(
         (r) => r.id,
       ),
     );
@@ -170,7 +176,7 @@ test('every acknowledged write survives a SIGKILL in the middle of a burst', asy
     // Every row is whole: the index and the table agree.
     const counted = await all<{ n: number }>(
       db,
-      sql`SELECT COUNT(*) AS n FROM reports WHERE reporter_id = ${writer.id}
+      sql`SELECT COUNT(*) AS n FROM reports WHERE target_id = ${target.id}
           UNION ALL SELECT COUNT(*) FROM (SELECT id FROM reports ORDER BY id) r
           UNION ALL SELECT COUNT(*) FROM reports`,
     );

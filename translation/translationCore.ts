@@ -164,7 +164,10 @@ export function createTranslationService(deps: TranslationDeps) {
       // (it holds 200, a screen may ask for more); the store still has it.
       const storedMeanwhile = await current.step(fromStore());
       if (storedMeanwhile) return storedMeanwhile;
-      if (engineDown) return current() ? unavailable : null;
+      if (engineDown) {
+        await current.step();
+        return unavailable;
+      }
       const blockedUntil = blocks.get(language);
       if (blockedUntil !== undefined && blockedUntil > now()) throw new Error(MODEL_FAILURE);
 
@@ -180,7 +183,8 @@ export function createTranslationService(deps: TranslationDeps) {
             engineDown = true;
             announce();
           }
-          return current() ? unavailable : null;
+          await current.step();
+          return unavailable;
         }
         // A block belongs to the session it was set in; a sign-out meanwhile starts clean.
         if (sameMember()) blocks.set(language, now() + FAILURE_BLOCK_MS);

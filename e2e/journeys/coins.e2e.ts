@@ -1,7 +1,7 @@
 // Journey: an operator gives A coins; A buys VIP, sees it in the balance and the coin history, hides
 // profile visits and opens B's profile, and B's visitors list stays without A. A's invitation QR code
-// reads back as A's link; C opens that link, registers with the code filled in, and A's wallet shows
-// the reward.
+// reads back as A's link; C opens that link, registers with the code filled in, says hello in the
+// room, and A's wallet shows the reward.
 import { AccountPage } from '../pages/AccountPage';
 import { ChatPage } from '../pages/ChatPage';
 import { CoinsPage } from '../pages/CoinsPage';
@@ -148,9 +148,13 @@ journey(
     await shot(devC.page, 'c-profile-form-with-code');
     await form.start();
     await new MainFacePage(devC.page).waitFeed('region', 'Bohol');
+    // A public message moderation lets through is what pays the inviter.
+    const chatC = new ChatPage(devC.page);
+    await chatC.waitReady();
+    await chatC.send(`Hello Bohol, I am ${nickname}`, nickname);
 
     // A's wallet shows the reward by its next poll. The counter shows 600 already when A's "/me"
-    // synchronisation came after C's registration, 500 when it has not yet.
+    // synchronisation came after C's message, 500 when it has not yet.
     await account.counter('Монеты', 500).or(account.counter('Монеты', 600)).click();
     await coins.waitPanel('Монеты Kavasol');
     await coins.waitEntry('Бонус за приглашённого друга', '+100');

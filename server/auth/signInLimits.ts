@@ -8,7 +8,9 @@
  * Wrong codes are capped per address and day. Past the cap, a client address that has sent a
  * wrong code for that address today is refused, even with the right code; one that has not is
  * still checked, so the member signing in from their own device gets in, while a guesser spread
- * over many client addresses gains at most one more guess per client address and day.
+ * over many client addresses gains at most one more guess per client address and day. The client
+ * that requested the code it checks keeps a few mistypes on top (`OWN_MISTYPES`): the member who
+ * slips once on their own device still finishes with the right code.
  *
  * Each count is read and then added to in one transaction holding the address (`lockAddress`),
  * so requests and checks arriving at once on several connections take turns and the limits hold.
@@ -21,6 +23,7 @@ import { refuse } from '../http';
 export const RESEND_AFTER_S = 30;
 const CODES_PER_REQUESTER_HOUR = 5;
 export const WRONG_CODES_PER_ADDRESS_DAY = 20;
+const OWN_MISTYPES = 3;
 const DAY_MS = 24 * 3600_000;
 const WAIT = 'Please wait a moment and try again.';
 
@@ -40,14 +43,25 @@ export async function checkCodeRequest(db: Db, email: string, ip: string, now = 
   if (recent.n >= CODES_PER_REQUESTER_HOUR) refuse(429, WAIT);
 }
 
-/** Refuses a code check for an address past its daily cap, from a client that guessed wrong. */
-export async function checkWrongCodeCap(db: Db, email: string, ip: string, now = Date.now()): Promise<void> {
+/**
+ * Refuses a code check for an address past its daily cap, from a client that guessed wrong;
+ * `requester` is the client address that asked for the code being checked.
+ */
+export async function checkWrongCodeCap(
+  db: Db,
+  email: string,
+  ip: string,
+  requester: string,
+  now = Date.now(),
+): Promise<void> {
   const wrong = await one<{ all: number; mine: number }>(
     db,
     sql`SELECT COUNT(*) AS "all", COUNT(*) FILTER (WHERE ip = ${ip}) AS mine
         FROM wrong_codes WHERE email = ${email} AND created > ${now - DAY_MS}`,
   );
-  if (wrong && wrong.all >= WRONG_CODES_PER_ADDRESS_DAY && wrong.mine > 0) refuse(429, WAIT);
+  if (!wrong || wrong.all < WRONG_CODES_PER_ADDRESS_DAY || wrong.mine === 0) return;
+  if (ip === requester && wrong.mine < OWN_MISTYPES) return;
+  refuse(429, WAIT);
 }
 
 export async function recordWrongCodeFor(db: Db, email: string, ip: string, now = Date.now()): Promise<void> {

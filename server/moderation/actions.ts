@@ -13,12 +13,14 @@ import {
   completeAudit,
   decideReport,
   reportById,
+  reportHolding,
   writeAudit,
 } from '../repositories/moderation';
 import { notify } from '../repositories/notifications';
 import {
   mayAdminister,
   mayAssignRole,
+  mayDecideReport,
   mayRemoveMessage,
   mayRestrict,
   mayReview,
@@ -76,6 +78,8 @@ async function apply(db: Db, actor: Actor, a: ModerationAction, note: string, no
       allow(mayReview(actor));
       const report = await reportById(db, a.report);
       if (!report) refuse(404, 'Report not found.');
+      const target = await memberById(db, report.target_id);
+      allow(mayDecideReport(actor, target));
       const status = a.kind === 'resolve-report' ? 'resolved' : 'dismissed';
       if (!(await decideReport(db, report.id, status, note, now))) refuse(409, REPORT_REVIEWED);
       await notify(
@@ -84,7 +88,6 @@ async function apply(db: Db, actor: Actor, a: ModerationAction, note: string, no
         { kind: 'report', title: 'По вашей жалобе есть решение. Откройте «Помощь → Мои жалобы».' },
         now,
       );
-      const target = await memberById(db, report.target_id);
       return { action: a.kind, target: `${target ? at(target) : report.target_id} · report ${report.id}` };
     }
     case 'mute': {
@@ -120,6 +123,10 @@ async function apply(db: Db, actor: Actor, a: ModerationAction, note: string, no
     case 'remove-message': {
       const message = await messageById(db, a.message);
       if (!message) refuse(404, 'Message not found.');
+      // A private or anonymous conversation is the two members' own: a moderator sees and removes
+      // one of its messages only through a report that holds it.
+      const report = await reportHolding(db, message.id);
+      if (message.room_id === null && !report) refuse(404, 'Message not found.');
       const author = await subject(db, message.author_id);
       allow(mayRemoveMessage(actor, author));
       await setModerated(db, message.id, true);
@@ -131,7 +138,8 @@ async function apply(db: Db, actor: Actor, a: ModerationAction, note: string, no
           now,
         );
       }
-      return { action: 'remove-message', target: `${at(author)} · message ${message.id}` };
+      const held = report ? ` · report ${report.id}` : '';
+      return { action: 'remove-message', target: `${at(author)} · message ${message.id}${held}` };
     }
     case 'set-role': {
       const target = await subject(db, a.target);
@@ -172,7 +180,8 @@ export async function runAction(
     const reason = input.reason.trim();
     // The key is claimed before acting (a unique index on actor and key): a second submit of the
     // key waits for the first and then finds it taken, so the action is applied once.
-    const claimed = input.clientKey ? await claimAuditKey(tx, actor.id, input.clientKey, now) : null;
+    const request = JSON.stringify([action, reason, input.publicNote ?? '']);
+    const claimed = input.clientKey ? await claimAuditKey(tx, actor.id, input.clientKey, now, request) : null;
     if (input.clientKey && !claimed) return { repeated: true };
     const done = await apply(tx, actor, action, input.publicNote ?? '', now);
     if (claimed) await completeAudit(tx, claimed, { action: done.action, reason, target: done.target });

@@ -19,6 +19,8 @@ export const OUTRANKED = 'You cannot restrict this account.';
 export const MESSAGE_OUTRANKED = 'This message cannot be moderated by your role.';
 export const INACTIVE_FOR_ROLE = 'Choose a valid role for an active account.';
 export const DELETED = 'This account was deleted.';
+export const ANOTHER_MODERATOR = 'Another moderator must review it.';
+export const REPORT_OUTRANKED = 'This report cannot be reviewed by your role.';
 
 // A refusal is its catalog text; null lets the action through.
 export type Verdict = string | null;
@@ -71,6 +73,18 @@ export function mayAdminister(actor: Actor): Verdict {
 /** Deciding a report: every moderator. */
 export function mayReview(actor: Actor): Verdict {
   return isModerator(actor) ? null : MODERATOR_REQUIRED;
+}
+
+/**
+ * Deciding a report about `target` (undefined when the account is gone): not about oneself, and
+ * only about someone below the actor's rank, so nobody closes the reports that hold them to account.
+ */
+export function mayDecideReport(actor: Actor, target: Subject | undefined): Verdict {
+  if (!isModerator(actor)) return MODERATOR_REQUIRED;
+  if (!target) return null;
+  if (target.id === actor.id) return ANOTHER_MODERATOR;
+  if (RANK[target.role] >= RANK[actor.role]) return REPORT_OUTRANKED;
+  return null;
 }
 
 /** What the actor may do to an author, as the chat moderation record shows it. */

@@ -86,6 +86,18 @@ export async function createBug(
   ))!;
 }
 
+/** The member's stored report for a client key, if any. */
+export async function bugByKey(
+  db: Db,
+  memberId: string,
+  clientKey: string,
+): Promise<{ id: string } | undefined> {
+  return one<{ id: string }>(
+    db,
+    sql`SELECT id FROM bug_reports WHERE member_id = ${memberId} AND client_key = ${clientKey}`,
+  );
+}
+
 export async function ownBugs(
   db: Db,
   memberId: string,

@@ -223,7 +223,8 @@ export async function lockSenderWithKey(
 
 /**
  * The burst limit and the repeat check of a room send in one read: the member's room messages
- * since `windowSince`, and whether `text` is among those since `repeatSince`.
+ * since `windowSince`, and whether `text` is among those since `repeatSince` (a held copy was not
+ * sent, so it does not count).
  */
 export async function roomSendHistory(
   db: Db,
@@ -238,7 +239,7 @@ export async function roomSendHistory(
           (SELECT COUNT(*) FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL
              AND created > ${windowSince})::int AS recent,
           EXISTS (SELECT 1 FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL
-             AND text = ${text} AND created > ${repeatSince}) AS repeated`,
+             AND text = ${text} AND created > ${repeatSince} AND moderated = 0) AS repeated`,
   );
   return { recent: Number(row?.recent ?? 0), repeated: !!row?.repeated };
 }

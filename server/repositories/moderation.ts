@@ -5,6 +5,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { AdminReport, AuditEntry, ReportStatus } from '../../contract/admin';
 import type { Person } from '../../contract/records';
 import { all, one, run, type Db } from '../db';
+import { refuse } from '../http';
 import { newId } from '../ids';
 import { peopleByIds, type MemberRow } from './members';
 import { encodeCursor, type Cursor, type ReportRow } from './reports';
@@ -38,15 +39,24 @@ export async function claimAuditKey(
   actorId: string,
   clientKey: string,
   now = Date.now(),
+  request = '',
 ): Promise<string | null> {
   const id = newId();
   const taken = await run(
     db,
-    sql`INSERT INTO audit_log (id, actor_id, action, reason, target, client_key, created)
-        VALUES (${id}, ${actorId}, '', '', '', ${clientKey}, ${now})
+    sql`INSERT INTO audit_log (id, actor_id, action, reason, target, client_key, request, created)
+        VALUES (${id}, ${actorId}, '', '', '', ${clientKey}, ${request}, ${now})
         ON CONFLICT (actor_id, client_key) WHERE client_key IS NOT NULL DO NOTHING`,
   );
-  return taken === 1 ? id : null;
+  if (taken === 1) return id;
+  // A retry repeats its request; the same key with another request is a client's mistake, which
+  // must not pass as done.
+  const stored = await one<{ request: string }>(
+    db,
+    sql`SELECT request FROM audit_log WHERE actor_id = ${actorId} AND client_key = ${clientKey}`,
+  );
+  if (stored && stored.request !== request) refuse(409, 'Request ID already used.');
+  return null;
 }
 
 /** Fills in the log line a claimed key made. */
@@ -94,6 +104,14 @@ export async function lockActiveAdmins(tx: Db): Promise<number> {
 
 export async function reportById(db: Db, id: string): Promise<ReportRow | undefined> {
   return one<ReportRow>(db, sql`SELECT * FROM reports WHERE id = ${id}`);
+}
+
+/** The oldest report that holds a message, if any. */
+export async function reportHolding(db: Db, messageId: string): Promise<ReportRow | undefined> {
+  return one<ReportRow>(
+    db,
+    sql`SELECT * FROM reports WHERE message_id = ${messageId} ORDER BY created, id LIMIT 1`,
+  );
 }
 
 /**

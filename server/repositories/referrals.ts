@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 
 import type { Referrals } from '../../contract/wallet';
 import { one, run, transaction, type Db } from '../db';
-import { grant, type GrowthSettings } from './economy';
+import { grant, growthSettings, type GrowthSettings } from './economy';
 import { notify } from './notifications';
 
 export const INVITER_REASON = 'Бонус за приглашённого друга';
@@ -58,50 +58,90 @@ export async function inviterByCode(db: Db, code: string): Promise<string | unde
 
 export type PaidReward = { memberId: string; noticeId: string };
 
+// Rewards one inviter can earn in a day, however many friends qualify; a friend past it pays the
+// inviter on a later public message.
+export const INVITER_REWARDS_PER_DAY = 5;
+const DAY_MS = 24 * 3600_000;
+
 /**
- * Records that a new member registered with an inviter's code, promises the new member their
- * bonus at today's amount and pays the inviter: the first friend's amount for their first friend,
- * the usual amount after. Run it inside the registration's transaction.
+ * The mailbox an address delivers to, for invitations: lower case, without a `+tag`, so that
+ * `ana+1@…` and `ana+2@…` count as one friend.
+ */
+export function mailboxOf(email: string | null | undefined): string | null {
+  if (!email) return null;
+  const at = email.lastIndexOf('@');
+  if (at < 1) return email.toLowerCase();
+  const local = email.slice(0, at).split('+')[0];
+  return `${local}${email.slice(at)}`.toLowerCase();
+}
+
+/**
+ * Records that a new member registered with an inviter's code and promises the new member their
+ * bonus at today's amount. Nothing is paid yet: see `inviterEarned`. Run it inside the
+ * registration's transaction.
  */
 export async function acceptInvitation(
   db: Db,
   memberId: string,
   inviterId: string,
   rules: GrowthSettings,
-  now = Date.now(),
-): Promise<PaidReward | null> {
-  return transaction(db, async (tx) => {
-    // The inviter's row is locked first, before counting their rewards: two friends registering at
-    // once are paid one after the other, so only one of them is the first friend. NO KEY UPDATE
-    // leaves the key-share locks of foreign keys (invited_by below) alone, so that they cannot
-    // deadlock with it.
-    await one(tx, sql`SELECT 1 FROM members WHERE id = ${inviterId} FOR NO KEY UPDATE`);
-    await run(
-      tx,
-      sql`UPDATE members SET invited_by = ${inviterId}, invitee_bonus = ${rules.inviteeCoins}
-          WHERE id = ${memberId} AND invited_by IS NULL`,
-    );
-    const earlier = (await one<{ n: number }>(
-      tx,
-      sql`SELECT COUNT(*) AS n FROM rewards WHERE member_id = ${inviterId} AND kind = 'inviter'`,
-    ))!.n;
-    const amount = earlier === 0 ? rules.firstInviterCoins : rules.inviterCoins;
-    // The rewards key pays each friend once, whatever runs at the same time.
-    const paid = await run(
-      tx,
-      sql`INSERT INTO rewards (member_id, kind, subject, amount, created)
-          VALUES (${inviterId}, 'inviter', ${memberId}, ${amount}, ${now}) ON CONFLICT DO NOTHING`,
-    );
-    if (paid !== 1 || amount <= 0) return null;
-    await grant(tx, inviterId, amount, INVITER_REASON, now);
-    const noticeId = await notify(
-      tx,
-      inviterId,
-      { kind: 'reward', title: fill(INVITER_NOTICE, amount) },
-      now,
-    );
-    return { memberId: inviterId, noticeId };
-  });
+): Promise<void> {
+  await run(
+    db,
+    sql`UPDATE members SET invited_by = ${inviterId}, invitee_bonus = ${rules.inviteeCoins}
+        WHERE id = ${memberId} AND invited_by IS NULL`,
+  );
+}
+
+/**
+ * Pays the inviter of a member who just sent a public message that moderation did not hold,
+ * something a throwaway account made only for the reward does not do: the first friend's amount
+ * for their first friend, the usual amount after. A mailbox pays once (its `+tag` variants and
+ * the inviter's own mailbox included), and an inviter earns at most INVITER_REWARDS_PER_DAY
+ * rewards a day. Run it inside the send's transaction; null when nothing was paid.
+ */
+export async function inviterEarned(db: Db, memberId: string, now = Date.now()): Promise<PaidReward | null> {
+  const friend = await one<{ invited_by: string | null; email: string | null }>(
+    db,
+    sql`SELECT invited_by, email FROM members WHERE id = ${memberId}`,
+  );
+  const inviterId = friend?.invited_by;
+  if (!inviterId) return null;
+  const subject = mailboxOf(friend.email) ?? memberId;
+  // A friend paid for at registration (before rewards waited for a message) is keyed by member id.
+  const paidBefore = await one(
+    db,
+    sql`SELECT 1 FROM rewards WHERE member_id = ${inviterId} AND kind = 'inviter'
+          AND subject IN (${memberId}, ${subject}) LIMIT 1`,
+  );
+  if (paidBefore) return null;
+  // The inviter's row is locked before counting their rewards: two friends qualifying at once are
+  // paid one after the other, so only one of them is the first friend and the day's cap holds.
+  // NO KEY UPDATE leaves the key-share locks of foreign keys (invited_by) alone, so that they
+  // cannot deadlock with it.
+  const inviter = await one<{ email: string | null }>(
+    db,
+    sql`SELECT email FROM members WHERE id = ${inviterId} FOR NO KEY UPDATE`,
+  );
+  if (!inviter || mailboxOf(inviter.email) === subject) return null;
+  const counts = (await one<{ all: number; today: number }>(
+    db,
+    sql`SELECT COUNT(*) AS "all", COUNT(*) FILTER (WHERE created > ${now - DAY_MS}) AS today
+        FROM rewards WHERE member_id = ${inviterId} AND kind = 'inviter'`,
+  ))!;
+  if (counts.today >= INVITER_REWARDS_PER_DAY) return null;
+  const rules = await growthSettings(db);
+  const amount = counts.all === 0 ? rules.firstInviterCoins : rules.inviterCoins;
+  // The rewards key pays each mailbox once, whatever runs at the same time.
+  const paid = await run(
+    db,
+    sql`INSERT INTO rewards (member_id, kind, subject, amount, created)
+        VALUES (${inviterId}, 'inviter', ${subject}, ${amount}, ${now}) ON CONFLICT DO NOTHING`,
+  );
+  if (paid !== 1 || amount <= 0) return null;
+  await grant(db, inviterId, amount, INVITER_REASON, now);
+  const noticeId = await notify(db, inviterId, { kind: 'reward', title: fill(INVITER_NOTICE, amount) }, now);
+  return { memberId: inviterId, noticeId };
 }
 
 /**

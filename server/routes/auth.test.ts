@@ -287,6 +287,33 @@ describe('limits an outsider cannot turn against the member', () => {
     expect((await verifyFrom('203.0.113.8', own.json.challenge, own.code)).status).toBe(200);
   });
 
+  test('after 25 wrong tries from five other addresses the member mistypes once and still signs in', async () => {
+    const target = 'mistyped@example.com';
+    const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let outsider = 0; outsider < 5; outsider++) {
+      const ip = `198.51.100.${20 + outsider}`;
+      const start = await requestCode(target, 'login', undefined, ip);
+      expect(start.status).toBe(200);
+      for (let i = 0; i < 5; i++) {
+        const r = await verifyFrom(ip, start.json.challenge, wrongOf(start.code));
+        // Past the cap (20), the last outsider keeps only the slips of a client checking its own code.
+        expect(r.status).toBe(outsider < 4 || i < 3 ? 400 : 429);
+      }
+    }
+    const home = '203.0.113.30';
+    const own = await requestCode(target, 'login', undefined, home);
+    const slip = await verifyFrom(home, own.json.challenge, wrongOf(own.code));
+    expect([slip.status, slip.json.error]).toEqual([400, 'Incorrect code.']);
+    const right = await verifyFrom(home, own.json.challenge, own.code);
+    expect(right.status).toBe(200);
+    // A guesser's own requested code past the cap is still refused once it has used its slips.
+    const guesser = '198.51.100.20';
+    await run(s.db, sql`UPDATE challenges SET created = created - 3600000 WHERE email = ${target}`);
+    const again = await requestCode(target, 'login', undefined, guesser);
+    const refused = await verifyFrom(guesser, again.json.challenge, again.code);
+    expect([refused.status, refused.json.error]).toEqual([429, 'Please wait a moment and try again.']);
+  });
+
   test('limits per client address follow X-Forwarded-For only from a trusted proxy', async () => {
     const behind = await startService({ trustProxy: ['127.0.0.1'] });
     try {

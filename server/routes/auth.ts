@@ -30,6 +30,7 @@ import {
 import { memberByEmail, memberByGoogle, memberById, updateMember } from '../repositories/members';
 import { endSession } from '../repositories/sessions';
 import { issueTicket } from '../repositories/tickets';
+import { pruneRateCounts } from '../rateLimits';
 import { route } from '../route';
 import { wantsRussian } from '../texts';
 
@@ -103,6 +104,7 @@ export default async function authRoutes(app: FastifyInstance) {
     const now = Date.now();
     await pruneChallenges(db, now);
     await pruneWrongCodes(db, now);
+    await pruneRateCounts(db, now);
 
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     // Requests for one address take turns (the address lock), so two at once cannot both pass the
@@ -138,7 +140,7 @@ export default async function authRoutes(app: FastifyInstance) {
       await lockAddress(tx, seen.email);
       const ch = await challengeById(tx, seen.id);
       if (!live(ch, 'email')) return 'expired';
-      await checkWrongCodeCap(tx, ch.email, req.ip);
+      await checkWrongCodeCap(tx, ch.email, req.ip, ch.ip);
       if (!sameHash(codeHash(ch.id, body.code), ch.code_hash)) {
         await recordWrongCodeFor(tx, ch.email, req.ip);
         const tries = await recordWrongCode(tx, ch.id);

@@ -84,11 +84,10 @@ describe('filing', () => {
 describe('lists', () => {
   test('pages follow the raw cursor, newest first, without a report twice', async () => {
     const ana = await addMember(service.db);
+    // More than one member may send in an hour, so the reports are stored directly.
     for (let i = 0; i < 45; i++) {
-      await call(service.app, 'POST', '/bugs', {
-        token: ana.token,
-        body: report({ description: `Problem number ${i}` }),
-      });
+      const r = report({ description: `Problem number ${i}` });
+      await createBug(service.db, { memberId: ana.row.id, ...r });
     }
     const seen: string[] = [];
     let next: string | null = null;

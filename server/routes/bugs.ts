@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
+import { transaction } from '../db';
 import { ok, refuse } from '../http';
-import { allBugs, answerBug, createBug, decodeBugCursor, ownBugs } from '../repositories/bugs';
+import { allBugs, answerBug, bugByKey, createBug, decodeBugCursor, ownBugs } from '../repositories/bugs';
+import { MEMBER_LIMITS, spendLimit } from '../rateLimits';
 import { route } from '../route';
 
 const PAGE = 20;
@@ -19,13 +21,17 @@ export default async function bugRoutes(app: FastifyInstance) {
   const db = app.db;
 
   route(app, contract.bugs.create, ({ member: me, body }) =>
-    createBug(db, {
-      memberId: me.id,
-      clientKey: body.clientKey,
-      description: body.description,
-      platform: body.platform,
-      version: body.version,
-      screen: body.screen,
+    transaction(db, async (tx) => {
+      // A retry of a stored report answers it without using up the allowance.
+      if (!(await bugByKey(tx, me.id, body.clientKey))) await spendLimit(tx, MEMBER_LIMITS.bugReport, me.id);
+      return createBug(tx, {
+        memberId: me.id,
+        clientKey: body.clientKey,
+        description: body.description,
+        platform: body.platform,
+        version: body.version,
+        screen: body.screen,
+      });
     }),
   );
 

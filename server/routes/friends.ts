@@ -14,6 +14,7 @@ import {
 import { memberById, type MemberRow } from '../repositories/members';
 import { notify } from '../repositories/notifications';
 import { blockedBetween } from '../repositories/people';
+import { MEMBER_LIMITS, spendLimit } from '../rateLimits';
 import { route } from '../route';
 
 // Friendship is between real members: an anonymous partner's mapped id is not resolved here,
@@ -43,6 +44,8 @@ export default async function friendRoutes(app: FastifyInstance) {
   route(app, contract.friends.ask, async ({ member: me, params }) => {
     const other = await otherMember(db, me, params.id);
     const { change, notice } = await transaction(db, async (tx) => {
+      // Every ask counts, so asking and removing in a loop cannot flood someone with requests.
+      await spendLimit(tx, MEMBER_LIMITS.friendRequest, me.id);
       const c = await askFriend(tx, me.id, other.id);
       return { change: c, notice: await announce(tx, me, other, c) };
     });

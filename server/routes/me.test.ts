@@ -199,6 +199,15 @@ describe('PATCH /me', () => {
     expect((await patch(m.token, { handle: 'after_rename' })).status).toBe(200);
   });
 
+  test.each(['admin', 'Support', 'moderator_1', 'kavasol'])(
+    'the staff word %s cannot be taken as a nickname',
+    async (handle) => {
+      const m = await addMember(s.db);
+      const r = await patch(m.token, { handle });
+      expect([r.status, r.json.error]).toEqual([409, 'That nickname is already taken.']);
+    },
+  );
+
   test('two renames to one free nickname at once: one takes it, the other is refused as taken', async () => {
     const a = await addMember(s.db);
     const b = await addMember(s.db);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { contract } from '../../contract';
 import type { Body } from '../../contract/define';
 import type { Me } from '../../contract/me';
+import { isReservedHandle } from '../auth/reservedHandles';
 import { userOf } from '../auth/signIn';
 import { transaction, type Db } from '../db';
 import { refuse } from '../http';
@@ -168,7 +169,7 @@ async function profilePatch(
   }
   if (body.handle !== undefined && body.handle !== member.handle) {
     const holder = await memberByHandle(tx, body.handle);
-    if (holder && holder.id !== member.id) refuse(409, HANDLE_TAKEN);
+    if (isReservedHandle(body.handle) || (holder && holder.id !== member.id)) refuse(409, HANDLE_TAKEN);
     patch.handle = body.handle;
     // The display name follows the nickname unless the member set another one.
     if (body.name === undefined && (member.name === '' || member.name === member.handle))

@@ -175,7 +175,9 @@ describe('reports', () => {
   test('reports are listed newest first in pages with a cursor, each row once', async () => {
     const me = await addMember(s.db);
     const target = await addMember(s.db);
+    // More than one member may send in an hour: the allowance is spent in the window before.
     for (let i = 0; i < 45; i++) {
+      if (i % 20 === 0) await run(s.db, sql`DELETE FROM rate_counts WHERE bucket = ${`report:${me.row.id}`}`);
       const r = await report(me.token, { target: target.row.id, reason: `reason ${i}` });
       expect(r.status).toBe(200);
     }

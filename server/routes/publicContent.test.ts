@@ -73,8 +73,10 @@ describe('held public messages', () => {
       text,
     });
 
-    // The same text again is refused while it waits; a clean text goes through and is charged.
-    expect((await send(ana.token, text)).status).toBe(429);
+    // The same text again is refused while it waits (the held copy was not sent, so it is the
+    // review that refuses it); a clean text goes through and is charged.
+    const again = await send(ana.token, text);
+    expect([again.status, again.json.error]).toEqual([409, AWAITING_REVIEW]);
     expect(
       (await send(ana.token, `Hello everyone from ${ana.row.handle}`)).json.message.moderated,
     ).toBeFalsy();
@@ -95,7 +97,8 @@ describe('held public messages', () => {
       'Your public message was approved. Retry sending it within 24 hours.',
     ]);
     expect((await queue(mod.token)).some((i) => i.id === item.id)).toBe(false);
-    expect((await decide(mod.token, item.id, 'rejected')).status).toBe(404);
+    const changed = await decide(mod.token, item.id, 'rejected');
+    expect([changed.status, changed.json.error]).toEqual([409, 'This message has already been reviewed.']);
 
     const retry = await send(ana.token, text);
     expect(retry.status).toBe(200);
@@ -168,6 +171,46 @@ describe('held public messages', () => {
       [400, 'Add a reason of 3–500 characters.'],
       [404, 'Public message not found.'],
     ]);
+    expect((await queue(mod.token)).some((i) => i.id === item.id)).toBe(true);
+  });
+
+  test("an approved text goes through on the author's retry at once: the held copy was not sent", async () => {
+    const { ana, mod } = await cast();
+    const text = `Visit promo-${ana.row.handle}.shop`;
+    expect((await send(ana.token, text)).json.message.moderated).toBe(true);
+    const item = (await queue(mod.token)).find((i) => i.text === text)!;
+    await decide(mod.token, item.id, 'approved');
+    const retry = await send(ana.token, text);
+    expect([retry.status, retry.json.message?.moderated]).toEqual([200, undefined]);
+  });
+
+  test('a decision retried after a lost answer gets the stored decision; another moderator is refused', async () => {
+    const { ana, mod } = await cast();
+    const other = await addMember(service.db, { role: 'moderator' });
+    const text = `Message me at ${ana.row.handle}@example.com`;
+    await send(ana.token, text);
+    const item = (await queue(mod.token)).find((i) => i.text === text)!;
+    const answers = [
+      await decide(mod.token, item.id, 'rejected', 'Contact details'),
+      await decide(mod.token, item.id, 'rejected', 'Contact details'),
+      await decide(other.token, item.id, 'approved'),
+    ];
+    expect(answers.map((a) => [a.status, a.json.error])).toEqual([
+      [200, undefined],
+      [200, undefined],
+      [409, 'This message has already been reviewed.'],
+    ]);
+    // Told once.
+    expect(await noticesOf(ana.row.id)).toEqual([REJECTED]);
+  });
+
+  test('a moderator cannot approve their own held message', async () => {
+    const { mod } = await cast();
+    const text = `Moderator ad: 0917 765 4321 (${mod.row.handle})`;
+    await send(mod.token, text);
+    const item = (await queue(mod.token)).find((i) => i.text === text)!;
+    const own = await decide(mod.token, item.id, 'approved');
+    expect([own.status, own.json.error]).toEqual([403, 'Another moderator must review it.']);
     expect((await queue(mod.token)).some((i) => i.id === item.id)).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { contract } from '../../contract';
 import { transaction } from '../db';
 import { ok, refuse } from '../http';
 import { APPROVED_NOTICE, REJECTED } from '../moderation/publicScreen';
+import { ANOTHER_MODERATOR } from '../moderation/rules';
 import { memberById } from '../repositories/members';
 import { writeAudit } from '../repositories/moderation';
 import { notify } from '../repositories/notifications';
@@ -16,6 +17,7 @@ import { decideReview, pendingReviews, reviewById } from '../repositories/public
 import { route } from '../route';
 
 const NOT_FOUND = 'Public message not found.';
+const ALREADY_REVIEWED = 'This message has already been reviewed.';
 
 export default async function publicContentRoutes(app: FastifyInstance) {
   const db = app.db;
@@ -33,8 +35,14 @@ export default async function publicContentRoutes(app: FastifyInstance) {
       // decideReview is conditional on the pending status: of two decisions at once, the second
       // finds it decided and is refused, so the author is told once.
       const review = await reviewById(tx, id);
-      if (!review || !(await decideReview(tx, id, decision, moderatorId, reason, now)))
-        refuse(404, NOT_FOUND);
+      if (!review) refuse(404, NOT_FOUND);
+      if (review.author_id === moderatorId) refuse(403, ANOTHER_MODERATOR);
+      if (!(await decideReview(tx, id, decision, moderatorId, reason, now))) {
+        // A retry after a lost answer finds its own decision stored; anyone else's stands.
+        const stored = await reviewById(tx, id);
+        if (stored?.decided_by === moderatorId && stored.status === decision) return null;
+        refuse(409, ALREADY_REVIEWED);
+      }
       const author = await memberById(tx, review.author_id);
       await writeAudit(
         tx,
@@ -57,7 +65,7 @@ export default async function publicContentRoutes(app: FastifyInstance) {
 
   route(app, contract.publicContent.decide, async ({ member: me, body }) => {
     const told = await decide(me.id, body.id, body.decision, body.reason.trim(), Date.now());
-    app.push.notice(told.memberId, told.noticeId);
+    if (told) app.push.notice(told.memberId, told.noticeId);
     return ok;
   });
 }

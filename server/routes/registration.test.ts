@@ -79,6 +79,14 @@ test('the handle is trimmed and unique regardless of case', async () => {
   expect([taken.status, taken.json.error]).toEqual([409, 'That username is taken.']);
 });
 
+test.each(['admin', 'ADMIN', 'administrator', 'support_', 'moderator', 'kavasol_club', 'system'])(
+  'the staff and service word %s is kept from members',
+  async (handle) => {
+    const r = await create({ handle });
+    expect([r.status, r.json.error]).toEqual([409, 'That username is taken.']);
+  },
+);
+
 test('a new member gets the welcome coins with a ledger entry, the defaults, and a session', async () => {
   const r = await create({ handle: 'welcome_me', uiLanguage: 'ru', uiLocale: 'ru' });
   expect(r.json.user).toMatchObject({

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
 import { HANDLE, RULES_VERSION } from '../../contract/auth';
+import { isReservedHandle } from '../auth/reservedHandles';
 
 import { signIn } from '../auth/signIn';
 import { transaction } from '../db';
@@ -60,7 +61,7 @@ export default async function registrationRoutes(app: FastifyInstance) {
     if (!HANDLE.test(handle)) refuse(400, 'Username: 3–24 letters, numbers or underscores.');
     if (body.rulesVersion !== RULES_VERSION) refuse(400, RULES_REFUSAL);
     if ((await placePath(db, body.city)).length === 0) refuse(400, 'Choose a place from the list.');
-    if (await memberByHandle(db, handle)) refuse(409, HANDLE_TAKEN);
+    if (isReservedHandle(handle) || (await memberByHandle(db, handle))) refuse(409, HANDLE_TAKEN);
 
     const rules = await growthSettings(db);
     let inviterId: string | undefined;
@@ -90,16 +91,14 @@ export default async function registrationRoutes(app: FastifyInstance) {
         });
         await grant(tx, row.id, welcome, 'Welcome coins', now);
         if (welcome === TEST_BONUS) await flagWelcomeNotice(tx, row.id);
-        const rewarded = inviterId ? await acceptInvitation(tx, row.id, inviterId, rules, now) : null;
-        return { row: (await memberById(tx, row.id))!, rewarded };
+        if (inviterId) await acceptInvitation(tx, row.id, inviterId, rules);
+        return (await memberById(tx, row.id))!;
       });
     } catch (failure) {
       const refusal = uniqueRefusal(failure);
       if (refusal) refuse(409, refusal);
       throw failure;
     }
-    const { row, rewarded } = created;
-    if (rewarded) app.push.notice(rewarded.memberId, rewarded.noticeId);
-    return signIn(app, row);
+    return signIn(app, created);
   });
 }

@@ -6,6 +6,7 @@ import type { MessageSnapshot } from '../extensions';
 import { refuse } from '../http';
 import { personFor } from '../repositories/peers';
 import { createReport, decodeCursor, ownReports } from '../repositories/reports';
+import { MEMBER_LIMITS, spendLimit } from '../rateLimits';
 import { route } from '../route';
 
 const PAGE = 20;
@@ -24,6 +25,7 @@ export default async function reportRoutes(app: FastifyInstance) {
       }
       if (!snapshot) refuse(404, 'Message not available to report.');
     }
+    await spendLimit(db, MEMBER_LIMITS.report, me.id);
     const id = await createReport(db, {
       reporterId: me.id,
       targetId: target.id,

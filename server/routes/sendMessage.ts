@@ -21,7 +21,7 @@ import { refuse } from '../http';
 import { screenPublicText } from '../moderation/publicScreen';
 import { noteRoomMessage } from '../repositories/activityCampaign';
 import { addReceivedGift, charge, economy, giftById } from '../repositories/economy';
-import { inviteeSpoke } from '../repositories/referrals';
+import { inviteeSpoke, inviterEarned } from '../repositories/referrals';
 import { lockMedia } from '../repositories/media';
 import type { MemberRow } from '../repositories/members';
 import {
@@ -45,6 +45,7 @@ import { notify } from '../repositories/notifications';
 import { blockedBetween } from '../repositories/people';
 import { holdForReview } from '../repositories/publicReviews';
 import { roomForSend } from '../repositories/publicChats';
+import { MEMBER_LIMITS, spendLimit } from '../rateLimits';
 import { route } from '../route';
 import { typingKey, typingNotices } from '../typing';
 import { hasVisibleText, NO_VISIBLE_TEXT } from '../visibleText';
@@ -110,6 +111,8 @@ async function peerMessage(
     refuse(403, 'This person is unavailable.');
   // An anonymous conversation keeps no disappearing messages.
   if (thread !== '' && body.ttl !== 0) refuse(400, 'Choose a valid disappearing-message timer.');
+  // Counted in the send's transaction: a send refused below gives its use back.
+  await spendLimit(db, body.kind === 'gift' ? MEMBER_LIMITS.gift : MEMBER_LIMITS.privateMessage, me.id);
   const m: NewMessage = {
     authorId: me.id,
     peerId: peer.id,
@@ -252,8 +255,8 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     const noticeId = await notifyReceiver(tx, row, now);
     if (noticeId) pushes.push({ memberId: row.peer_id!, noticeId });
     if (m.roomId && !m.moderated && me.invited_by) {
-      const rewarded = await inviteeSpoke(tx, me.id, now);
-      if (rewarded) pushes.push(rewarded);
+      for (const rewarded of [await inviteeSpoke(tx, me.id, now), await inviterEarned(tx, me.id, now)])
+        if (rewarded) pushes.push(rewarded);
     }
     const personas = body.peer?.includes(':')
       ? await personasOf(tx, me.id, body.peer, row.peer_id!)

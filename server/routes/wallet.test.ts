@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { runCommand } from '../cli';
 import { all, closeDb, one, run, transaction, type Db } from '../db';
 import { charge, growthSettings, grantOnce } from '../repositories/economy';
-import { acceptInvitation, inviteeSpoke } from '../repositories/referrals';
+import { INVITER_REWARDS_PER_DAY, inviteeSpoke, inviterEarned } from '../repositories/referrals';
 import { issueTicket } from '../repositories/tickets';
 import {
   addMember,
@@ -173,6 +173,12 @@ describe('invitations', () => {
         ticket: ticket ?? (await issueTicket(s.db, 'onboarding', { email: `inv${++n}@example.com` })),
       },
     });
+  // A public message moderation lets through: what qualifies a friend for the inviter's reward.
+  const speak = (token: string) =>
+    call(s.app, 'POST', '/messages', {
+      token,
+      body: { room: 'PH-BOH', text: `Hello Bohol, ${++n}`, kind: 'text', ttl: 0, clientKey: `speak_${n}` },
+    });
   const codeOf = async (token: string) =>
     /code=([0-9A-F]{12})$/.exec(
       (await call(s.app, 'GET', '/wallet', { token })).json.referrals.inviteUrl,
@@ -188,7 +194,7 @@ describe('invitations', () => {
     setGrowth('referrals_enabled = 0, first_inviter_coins = 100, inviter_coins = 50, invitee_coins = 50'),
   );
 
-  test('the inviter is paid once per friend: the first friend, then each further one', async () => {
+  test('the inviter is paid once per friend who speaks: the first friend, then each further one', async () => {
     const a = await addMember(s.db);
     const code = await codeOf(a.token);
     const ticket = await issueTicket(s.db, 'onboarding', { email: 'first.friend@example.com' });
@@ -197,7 +203,11 @@ describe('invitations', () => {
     // The app retrying a registration that already went through pays nothing more.
     const retried = await register('first_friend', code, ticket);
     expect(retried.status).toBe(409);
-    expect((await register('second_friend', code)).status).toBe(200);
+    const second = await register('second_friend', code);
+    expect(second.status).toBe(200);
+    // Registering alone pays nothing; each friend's first public message pays once.
+    expect(await ledger(a.row.id)).toEqual([]);
+    for (const friend of [first, second, first]) expect((await speak(friend.json.token)).status).toBe(200);
 
     expect(await ledger(a.row.id)).toEqual([
       { amount: 100, reason: 'Бонус за приглашённого друга' },
@@ -394,14 +404,18 @@ describeOnPostgres('on two connections at once', () => {
     ]);
   });
 
-  test('two friends registering at once pay the first-friend amount once', async () => {
+  test('two friends qualifying at once pay the first-friend amount once', async () => {
     const inviter = await addMember(s.db);
     const [f1, f2] = [await addMember(s.db), await addMember(s.db)];
     const rules = await growthSettings(s.db);
+    await run(
+      s.db,
+      sql`UPDATE members SET invited_by = ${inviter.row.id} WHERE id IN (${f1.row.id}, ${f2.row.id})`,
+    );
     const release = await holdMember(inviter.row.id);
     const paid = Promise.all([
-      acceptInvitation(s.db, f1.row.id, inviter.row.id, rules),
-      acceptInvitation(other, f2.row.id, inviter.row.id, rules),
+      transaction(s.db, (tx) => inviterEarned(tx, f1.row.id)),
+      transaction(other, (tx) => inviterEarned(tx, f2.row.id)),
     ]);
     await sleep(150);
     await release();
@@ -411,5 +425,88 @@ describeOnPostgres('on two connections at once', () => {
       [rules.inviterCoins, rules.firstInviterCoins].sort((x, y) => x - y),
     );
     expect(await balance(inviter.row.id)).toBe(rules.firstInviterCoins + rules.inviterCoins);
+  });
+});
+
+describe('invitations that cannot be farmed', () => {
+  beforeAll(() => setGrowth('referrals_enabled = 1'));
+  afterAll(() => setGrowth('referrals_enabled = 0'));
+
+  let n = 0;
+  const codeOf = async (token: string) =>
+    /code=([0-9A-F]{12})$/.exec(
+      (await call(s.app, 'GET', '/wallet', { token })).json.referrals.inviteUrl,
+    )![1];
+  // One registration from the farmer's single client address, with a ticket for the address.
+  const register = async (email: string, inviteCode: string) => {
+    const r = await call(s.app, 'POST', '/auth/social/profile', {
+      ip: '192.0.2.200',
+      body: {
+        uiLanguage: 'auto',
+        uiLocale: 'en',
+        age: 30,
+        gender: 'woman',
+        city: 'PH-BOH',
+        rulesVersion: '2026-09-11.1',
+        handle: `farmed_${++n}`,
+        inviteCode,
+        ticket: await issueTicket(s.db, 'onboarding', { email }),
+      },
+    });
+    expect(r.status).toBe(200);
+    return r.json.token as string;
+  };
+  const speak = (token: string, text = `Good morning Bohol ${++n}`) =>
+    call(s.app, 'POST', '/messages', {
+      token,
+      body: { room: 'PH-BOH', text, kind: 'text', ttl: 0, clientKey: `farm_${++n}` },
+    });
+
+  test('throwaway registrations pay nothing; +tags fold into one mailbox; the daily cap holds', async () => {
+    const farmer = await addMember(s.db, { email: 'farmer@example.com', balance: 100 });
+    const code = await codeOf(farmer.token);
+    const rules = await growthSettings(s.db);
+
+    // 12 registrations from one address that never speak: nothing.
+    const silent = [];
+    for (let i = 0; i < 12; i++) silent.push(await register(`silent${i}@example.com`, code));
+    expect(await balance(farmer.row.id)).toBe(100);
+
+    // +tag variants of one mailbox, and of the farmer's own, all speaking: one reward between them.
+    for (const email of [
+      'Twin+1@example.com',
+      'twin+2@example.com',
+      'twin@example.com',
+      'farmer+me@example.com',
+    ]) {
+      expect((await speak(await register(email, code))).status).toBe(200);
+    }
+    expect(await balance(farmer.row.id)).toBe(100 + rules.firstInviterCoins);
+
+    // A message moderation held does not qualify.
+    const held = await register('held@example.com', code);
+    expect((await speak(held, 'Call me 0917 123 4567')).json.message.moderated).toBe(true);
+    expect(await balance(farmer.row.id)).toBe(100 + rules.firstInviterCoins);
+
+    // Every silent account speaking: the inviter earns the day's cap, no more.
+    for (const token of silent) expect((await speak(token)).status).toBe(200);
+    const rewards = await all<{ amount: number }>(
+      s.db,
+      sql`SELECT amount FROM rewards WHERE member_id = ${farmer.row.id} AND kind = 'inviter'`,
+    );
+    expect(rewards).toHaveLength(INVITER_REWARDS_PER_DAY);
+    expect(await balance(farmer.row.id)).toBe(
+      100 + rules.firstInviterCoins + (INVITER_REWARDS_PER_DAY - 1) * rules.inviterCoins,
+    );
+
+    // A day later a friend past the cap pays on their next public message.
+    await run(
+      s.db,
+      sql`UPDATE rewards SET created = created - ${25 * 3600_000} WHERE member_id = ${farmer.row.id}`,
+    );
+    expect((await speak(silent[silent.length - 1])).status).toBe(200);
+    expect(
+      await all(s.db, sql`SELECT 1 FROM rewards WHERE member_id = ${farmer.row.id} AND kind = 'inviter'`),
+    ).toHaveLength(INVITER_REWARDS_PER_DAY + 1);
   });
 });
