@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { preloadWelcome } from '../accounts/welcomeLoads';
+import { askEarly } from '../core/api';
 import { call } from '../core/call';
 import { hasStoredToken } from '../core/session';
-import { askEarly } from './earlyAnswers';
 import { EARLY_WAIT_MS, peekEarlyStart, startEarly, takeEarlyStart, useEarlyStartGate } from './earlyStart';
 import { preloadMain } from './mainFaceLoad';
 
@@ -22,7 +22,7 @@ jest.mock('../core/session', () => ({
 jest.mock('../core/language', () => ({ restoreLanguage: jest.fn(() => Promise.resolve()) }));
 jest.mock('../accounts/welcomeLoads', () => ({ preloadWelcome: jest.fn() }));
 jest.mock('./mainFaceLoad', () => ({ preloadMain: jest.fn() }));
-jest.mock('./earlyAnswers', () => ({ askEarly: jest.fn() }));
+jest.mock('../core/api', () => ({ askEarly: jest.fn() }));
 
 const settle = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 

@@ -3,16 +3,16 @@
 // face that follows. The shell's first start takes these; a later start (after "Try again") asks
 // afresh. The root view waits a moment for the answers, so that a start without a session draws
 // the sign-in face at once, complete, instead of a loading face first. With a stored session, its
-// first "/me" is asked for here too (`earlyAnswers.ts`).
+// first "/me" is asked for here too (`core/earlyAnswers.ts`).
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { preloadWelcome } from '../accounts/welcomeLoads';
 import { contract } from '../contract/shell';
+import { askEarly } from '../core/api';
 import { call } from '../core/call';
 import { restoreLanguage } from '../core/language';
 import { createListeners } from '../core/listeners';
 import { hasStoredToken, restoreToken } from '../core/session';
-import { askEarly } from './earlyAnswers';
 import { preloadMain } from './mainFaceLoad';
 import type { EarlyStart } from './shellTypes';
 

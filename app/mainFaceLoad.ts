@@ -29,6 +29,11 @@ export function loadMainFace(): Promise<typeof MainFace> {
   return loading;
 }
 
+// Whether the face's code and the entries are in: the face draws at once.
+export function mainFaceLoaded(): boolean {
+  return loaded !== null;
+}
+
 // Hands the features' entries on once they have loaded (at once when they have); gives the way to stop.
 export function whenFeaturesLoad(take: (entries: readonly FeatureEntry[]) => void): () => void {
   if (loaded) take(loaded);

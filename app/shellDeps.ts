@@ -7,7 +7,6 @@ import { chooseLanguage, languageChoice, validChoice } from '../core/language';
 import { onSessionChange, restoreToken, setToken, token } from '../core/session';
 import { appState } from '../platform/appState';
 import { watchTranslationSession } from '../translation/translationSession';
-import { takeEarlyAnswer } from './earlyAnswers';
 import { peekEarlyStart, takeEarlyStart } from './earlyStart';
 import type { ShellDeps } from './shellState';
 
@@ -15,9 +14,7 @@ watchTranslationSession();
 
 // The shell's view of the service client, the session, the language choice and the features.
 export const shellDeps: ShellDeps = {
-  // The first "/me" of a stored session may have been asked for as the code started.
-  api: (path, method, body) =>
-    (body === undefined ? takeEarlyAnswer(path, method) : null) ?? api(path, method, body),
+  api: (path, method, body) => api(path, method, body),
   token,
   restoreToken,
   setToken,

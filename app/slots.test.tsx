@@ -5,8 +5,8 @@ import { applyLocale } from '../core/i18n';
 import { flush } from '../core/testing/timers';
 import { RenderBoundary } from '../ui';
 import { RETRY_MS } from '../ui/RenderBoundary';
-import { ShellBoundary } from './ShellBoundary';
 import { loadFirstSlots } from '../ui/slots';
+import { ShellBoundary } from './ShellBoundary';
 import { lazySlot, Slot } from './slots';
 
 beforeEach(() => applyLocale('en'));
