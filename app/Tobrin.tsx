@@ -1,16 +1,18 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
+import { askEarly } from '../core/api';
 import { useUiLocale } from '../core/i18n';
 import { browserHistory } from '../platform/history';
 import type { Faces } from '../ui/entry';
 import { Loading } from '../ui/Loading';
 import { backHandlers, useBackHandler } from '../core/backHandlers';
 import { backAction } from './backAction';
+import { firstFeedPage } from './earlyFeed';
 import type { Tables } from './entryTables';
 import { OfflineFace, PhotoFace, SignedOutFace } from './Faces';
 import { startHistorySync } from './historySync';
-import { loadMainFace, preloadMain, whenFeaturesLoad } from './mainFaceLoad';
+import { loadMainFace, mainFaceLoaded, preloadMain, whenFeaturesLoad } from './mainFaceLoad';
 import { MainFace } from './mainFaceSlot';
 import { backDepth, backInput, type Overlay } from './navigation';
 import { startPhoneSession, type PhoneSessionDeps } from './phoneSession';
@@ -53,6 +55,14 @@ export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
   // who must add a photo first needs them too.
   useEffect(() => (given ? undefined : whenFeaturesLoad(shell.addEntries)), [shell, given]);
   const signedIn = !!userId;
+  // The feed's first page travels while the main face's code loads (once: the feed asks it after).
+  const feedPage = !given && !mainFaceLoaded() ? firstFeedPage(state) : '';
+  const feedAsked = useRef(false);
+  useEffect(() => {
+    if (!feedPage || feedAsked.current) return;
+    feedAsked.current = true;
+    askEarly(feedPage);
+  }, [feedPage]);
   useEffect(() => {
     if (signedIn && !given) loadMainFace().catch(() => {});
   }, [signedIn, given]);

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { preloadWelcome } from '../accounts/welcomeLoads';
+import { askEarly } from '../core/api';
 import { call } from '../core/call';
 import { hasStoredToken } from '../core/session';
 import { EARLY_WAIT_MS, peekEarlyStart, startEarly, takeEarlyStart, useEarlyStartGate } from './earlyStart';
@@ -21,6 +22,7 @@ jest.mock('../core/session', () => ({
 jest.mock('../core/language', () => ({ restoreLanguage: jest.fn(() => Promise.resolve()) }));
 jest.mock('../accounts/welcomeLoads', () => ({ preloadWelcome: jest.fn() }));
 jest.mock('./mainFaceLoad', () => ({ preloadMain: jest.fn() }));
+jest.mock('../core/api', () => ({ askEarly: jest.fn() }));
 
 const settle = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
@@ -57,6 +59,8 @@ test('a slow service keeps the root view waiting no longer than the limit', asyn
   expect([jest.mocked(preloadMain).mock.calls.length, jest.mocked(preloadWelcome).mock.calls.length]).toEqual(
     [1, 0],
   );
+  // And the session's first synchronisation.
+  expect(jest.mocked(askEarly).mock.calls).toEqual([['/me']]);
   expect(takeEarlyStart()).not.toBeNull();
   expect(takeEarlyStart()).toBeNull();
 });
@@ -83,4 +87,5 @@ test('the gate opens as soon as every first answer is in; a store that can tell 
   expect(result.current).toBe(true);
   expect(peekEarlyStart()?.arrived).toEqual({ token: '', places });
   expect(preloadWelcome).toHaveBeenCalledTimes(1);
+  expect(askEarly).not.toHaveBeenCalled();
 });

@@ -2,11 +2,13 @@
 // the stored language and session, the place directory, and then the code or the answers of the
 // face that follows. The shell's first start takes these; a later start (after "Try again") asks
 // afresh. The root view waits a moment for the answers, so that a start without a session draws
-// the sign-in face at once, complete, instead of a loading face first.
+// the sign-in face at once, complete, instead of a loading face first. With a stored session, its
+// first "/me" is asked for here too (`core/earlyAnswers.ts`).
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { preloadWelcome } from '../accounts/welcomeLoads';
 import { contract } from '../contract/shell';
+import { askEarly } from '../core/api';
 import { call } from '../core/call';
 import { restoreLanguage } from '../core/language';
 import { createListeners } from '../core/listeners';
@@ -38,7 +40,7 @@ function openGate() {
 /** Starts once; what follows a session or none is asked for as soon as the store has answered. */
 export function startEarly(): void {
   if (early) return;
-  void restoreLanguage();
+  const language = restoreLanguage();
   const restoring = restoreToken();
   const directory = call(contract.places.list);
   // Failures are the shell's to show when it takes them.
@@ -49,6 +51,10 @@ export function startEarly(): void {
   const known = hasStoredToken();
   const following =
     known === undefined ? restoring.then((stored) => preload(!!stored), ignore) : preload(known);
+  // A stored session's first synchronisation, in the language it will be shown in.
+  Promise.all([restoring, language]).then(([stored]) => {
+    if (stored) askEarly(contract.me.get.path);
+  }, ignore);
   const started: EarlyStart = { restoring, directory, arrived: null };
   early = started;
   gateOpen = false;

@@ -1,7 +1,9 @@
 // The main face's code and the features' entries, loaded once in a bundle of their own; a failed load
-// is forgotten, so "Try again" loads afresh. The entries are handed on before the face is drawn.
+// is forgotten, so "Try again" loads afresh. The entries are handed on before the face is drawn, and
+// the code of the slots the face draws at once has loaded by then, so its first drawing is whole.
 import { loadAllTexts } from '../core/i18n';
 import type { FeatureEntry } from '../ui/entry';
+import { loadFirstSlots } from '../ui/slots';
 import type { MainFace } from './MainFace';
 
 let loading: Promise<typeof MainFace> | null = null;
@@ -9,7 +11,11 @@ let loaded: readonly FeatureEntry[] | null = null;
 const waiting = new Set<(entries: readonly FeatureEntry[]) => void>();
 
 export function loadMainFace(): Promise<typeof MainFace> {
-  loading ??= Promise.all([import('./MainFace'), import('./entries')]).then(
+  loading ??= Promise.all([
+    import('./MainFace'),
+    // The entries name the slots drawn at once.
+    import('./entries').then((list) => loadFirstSlots().then(() => list)),
+  ]).then(
     ([face, list]) => {
       loaded = list.appEntries;
       for (const take of waiting) take(loaded);
@@ -21,6 +27,11 @@ export function loadMainFace(): Promise<typeof MainFace> {
     },
   );
   return loading;
+}
+
+// Whether the face's code and the entries are in: the face draws at once.
+export function mainFaceLoaded(): boolean {
+  return loaded !== null;
 }
 
 // Hands the features' entries on once they have loaded (at once when they have); gives the way to stop.

@@ -5,6 +5,7 @@ import { applyLocale } from '../core/i18n';
 import { flush } from '../core/testing/timers';
 import { RenderBoundary } from '../ui';
 import { RETRY_MS } from '../ui/RenderBoundary';
+import { loadFirstSlots } from '../ui/slots';
 import { ShellBoundary } from './ShellBoundary';
 import { lazySlot, Slot } from './slots';
 
@@ -30,6 +31,31 @@ test('a screen that fails to load shows the failure; "Try again" loads it afresh
   expect(screen.getByText('hello Ana')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
   errors.mockRestore();
+});
+
+test('slots drawn at once with the main face load beforehand and draw whole at their first drawing', async () => {
+  const first = jest.fn().mockResolvedValue(() => <Text>the feed</Text>);
+  const later = jest.fn().mockResolvedValue(() => <Text>the wallet</Text>);
+  const Feed = lazySlot(first, { first: true });
+  const Wallet = lazySlot(later);
+  await loadFirstSlots();
+  expect([first.mock.calls.length, later.mock.calls.length]).toEqual([1, 0]);
+  render(
+    <Slot>
+      <Feed />
+    </Slot>,
+  );
+  // No loading view first: the code is there.
+  expect(screen.getByText('the feed')).toBeTruthy();
+  render(
+    <Slot>
+      <Wallet />
+    </Slot>,
+  );
+  expect(screen.queryByText('the wallet')).toBeNull();
+  await act(() => flush());
+  expect(screen.getByText('the wallet')).toBeTruthy();
+  expect(first).toHaveBeenCalledTimes(1);
 });
 
 describe('a screen that fails to render', () => {

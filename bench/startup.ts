@@ -1,26 +1,37 @@
-// Start-up of the web build: time from navigation to the first interactive sign-in screen (the
-// "Sign in with email" button, enabled once the service said e-mail sign-in is on), and every byte a
-// cold load fetches (scripts, fonts, images and the service's answers, as sent over the wire), without
-// throttling and at 4× CPU throttling (a mid-range phone).
-// Baseline, measured in the same run: a blank Expo web app of the same SDK showing one enabled
-// button, served with the same compression as the service's (brotli for texts, fonts as they are).
-// Targets: navigation → interactive sign-in at most 1.5× the baseline at 4× throttling; bytes of a
-// cold load at most 2× the baseline's. Each load is a fresh browser context (empty cache); times are
-// medians. Also prints both builds' script sizes (raw and gzip).
-//   npx tsx bench/startup.ts [runs]      (STARTUP_WEB_DIR measures another build of ours, as it is)
+// Start-up of the web build, from navigation until the first face takes a click (Playwright's
+// actionability: a trial click that finds the control visible, still, enabled and not covered), and
+// every byte a cold load fetches (scripts, fonts, images and the service's answers, as sent over the
+// wire), without throttling and at 4× CPU throttling (a mid-range phone). Two starts:
+// - signed out: the sign-in face's "Sign in with email" button (enabled once the service said e-mail
+//   sign-in is on);
+// - a stored session: the main face's message field of the member's room feed, which holds a few
+//   messages.
+// Baseline, measured in the same run: a blank Expo web app of the same SDK showing one button that is
+// enabled after its first drawing, served with the same compression as the service's (brotli for
+// texts, fonts as they are), and timed the same way.
+// Targets at 4× throttling: the sign-in face at most 1.5× the baseline, the main face at most 2×;
+// bytes of a cold load at most 2× the baseline's. Each load is a fresh browser context (empty cache);
+// times are medians. Also prints both builds' script sizes (raw and gzip).
+//   npx tsx bench/startup.ts [runs] [--profile DIR]   (STARTUP_WEB_DIR measures another build of ours)
+// --profile writes one CPU profile (.cpuprofile, for Chromium's DevTools) of each start at 4×.
+import crypto from 'crypto';
 import fs from 'fs';
 import http from 'http';
 import os from 'os';
 import path from 'path';
 import zlib from 'zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium, freePort, root, startService } from '../e2e/harness';
+import { call, newMember } from '../e2e/support/members';
 import { until } from '../e2e/support/wait';
 import { ensureWebBuild, exportWeb } from '../scripts/webBuild';
 
-const RUNS = Number(process.argv[2] ?? 9);
+const args = process.argv.slice(2);
+const profileAt = args.indexOf('--profile');
+const PROFILE_DIR = profileAt >= 0 ? path.resolve(args[profileAt + 1]) : null;
+const RUNS = Number(args.find((a, i) => /^\d+$/.test(a) && i !== profileAt + 1) ?? 9);
 const LABEL = 'Sign in with email';
 
 const floorApp = `import { registerRootComponent } from 'expo';
@@ -117,34 +128,49 @@ async function serveStatic(dir: string): Promise<{ origin: string; close(): Prom
 
 type Load = { ms: number; bytes: number; requests: number };
 
-async function interactive(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    (label) => {
-      const button = Array.from(document.querySelectorAll('[role="button"]')).find((e) =>
-        (e.getAttribute('aria-label') || e.textContent || '').includes(label),
-      );
-      return button &&
-        button.getAttribute('aria-disabled') !== 'true' &&
-        !(button as HTMLButtonElement).disabled
-        ? performance.now()
-        : 0;
-    },
-    LABEL,
-    { polling: 'raf', timeout: 120_000 },
-  );
-  return (await handle.jsonValue()) as number;
+// What a start waits for: the control that must take a click, and the stored session, if any.
+type Start = { control: (page: Page) => Locator; token?: string };
+
+const button = (label: string) => (page: Page) => page.getByRole('button', { name: label });
+const messageField = (page: Page) => page.getByLabel('Message', { exact: true });
+
+/**
+ * Milliseconds from navigation start until the control takes a click: it is looked for every frame,
+ * then a trial click waits for Playwright's actionability (visible, two frames still, enabled, the
+ * topmost element at its point). The time is taken outside the page, so a busy page cannot hold it.
+ */
+async function usable(page: Page, control: Locator): Promise<number> {
+  await control.first().waitFor({ state: 'attached', timeout: 120_000 });
+  await control.first().click({ trial: true, timeout: 120_000 });
+  const done = Date.now();
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  return done - origin;
 }
 
 /**
- * One cold load: milliseconds from navigation start to the first frame showing the enabled button,
- * and the bytes of everything it fetched over the wire until the network has been quiet for 500 ms.
+ * One cold load: milliseconds from navigation start until the control takes a click, and the bytes
+ * of everything it fetched over the wire until the network has been quiet for 500 ms.
  */
-async function coldLoad(browser: Browser, origin: string, throttle: number): Promise<Load> {
-  const context = await browser.newContext();
+async function coldLoad(
+  browser: Browser,
+  origin: string,
+  throttle: number,
+  start: Start,
+  profileFile?: string,
+): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   try {
+    if (start.token) {
+      await context.addInitScript((token) => localStorage.setItem('tobrin-token', token), start.token);
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
+    if (profileFile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const open = new Set<string>();
     let bytes = 0;
@@ -165,7 +191,11 @@ async function coldLoad(browser: Browser, origin: string, throttle: number): Pro
       last = Date.now();
     });
     await page.goto(origin, { waitUntil: 'commit' });
-    const ms = await interactive(page);
+    const ms = await usable(page, start.control(page));
+    if (profileFile) {
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(profileFile, JSON.stringify(profile));
+    }
     const deadline = Date.now() + 15_000;
     while (Date.now() < deadline && (open.size > 0 || Date.now() - last < 500))
       await new Promise((r) => setTimeout(r, 50));
@@ -173,6 +203,25 @@ async function coldLoad(browser: Browser, origin: string, throttle: number): Pro
   } finally {
     await context.close();
   }
+}
+
+/** A member of Panglao whose room feed (Bohol) holds a few messages of others. */
+async function storedSession(origin: string): Promise<string> {
+  const others = await Promise.all([0, 1, 2].map((i) => newMember(origin, `bench_other${i}`)));
+  for (let n = 0; n < 12; n++) {
+    const other = others[n % others.length];
+    await call(origin, '/messages', {
+      method: 'POST',
+      token: other.token,
+      body: {
+        room: 'PH-BOH',
+        text: `Good morning from Bohol, message ${n + 1}`,
+        kind: 'text',
+        clientKey: crypto.randomUUID(),
+      },
+    }).catch(() => {});
+  }
+  return (await newMember(origin, 'bench_member')).token;
 }
 
 function bundleSizes(dist: string): { raw: number; gzip: number } {
@@ -214,17 +263,24 @@ async function main() {
     300_000,
   ).catch(() => console.warn('The directory fill did not finish; measuring anyway.'));
   const floorServer = await serveStatic(floor.dist);
+  const token = await storedSession(service.origin);
+  const faces: { name: string; start: Start; target: number }[] = [
+    { name: 'sign-in face (signed out)', start: { control: button(LABEL) }, target: 1.5 },
+    { name: 'main face (stored session)', start: { control: messageField, token }, target: 2 },
+  ];
+  const floorStart: Start = { control: button(LABEL) };
+  if (PROFILE_DIR) fs.mkdirSync(PROFILE_DIR, { recursive: true });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
-    const measure = async (throttle: number) => {
+    const measure = async (throttle: number, start: Start) => {
       const ours: Load[] = [];
       const base: Load[] = [];
       // One warm-up each (the OS file cache, Chromium's own start), then alternate.
-      await coldLoad(browser, service.origin, throttle);
-      await coldLoad(browser, floorServer.origin, throttle);
+      await coldLoad(browser, service.origin, throttle, start);
+      await coldLoad(browser, floorServer.origin, throttle, floorStart);
       for (let i = 0; i < RUNS; i++) {
-        ours.push(await coldLoad(browser, service.origin, throttle));
-        base.push(await coldLoad(browser, floorServer.origin, throttle));
+        ours.push(await coldLoad(browser, service.origin, throttle, start));
+        base.push(await coldLoad(browser, floorServer.origin, throttle, floorStart));
       }
       return { ours, base };
     };
@@ -239,19 +295,26 @@ async function main() {
         `  Kavasol Club web build: ${o.toFixed(0)} ms; baseline (blank Expo app): ${f.toFixed(0)} ms`,
       );
       console.log(`  ratio ${(o / f).toFixed(2)}${target ? ` (target at most ${target})` : ''}`);
-      return {
-        ours: median(ours.map((l) => l.bytes)),
-        base: median(base.map((l) => l.bytes)),
-        ol: ours,
-        bl: base,
-      };
+      const bytes = median(ours.map((l) => l.bytes));
+      const baseBytes = median(base.map((l) => l.bytes));
+      console.log(
+        `  bytes of a cold load (over the wire, everything fetched): ours ${kb(bytes)} in ${median(ours.map((l) => l.requests))} requests;` +
+          ` baseline ${kb(baseBytes)} in ${median(base.map((l) => l.requests))} requests; ratio ${(bytes / baseBytes).toFixed(2)}`,
+      );
     };
-    const plain = report('navigation → interactive sign-in screen, no throttling', await measure(1));
-    report('navigation → interactive sign-in screen, 4× CPU throttling', await measure(4), 1.5);
-    console.log(
-      `bytes of a cold load (over the wire, everything fetched): ours ${kb(plain.ours)} in ${median(plain.ol.map((l) => l.requests))} requests;` +
-        ` baseline ${kb(plain.base)} in ${median(plain.bl.map((l) => l.requests))} requests; ratio ${(plain.ours / plain.base).toFixed(2)} (target at most 2)`,
-    );
+    for (const face of faces) {
+      report(`navigation → ${face.name} takes a click, no throttling`, await measure(1, face.start));
+      report(
+        `navigation → ${face.name} takes a click, 4× CPU throttling`,
+        await measure(4, face.start),
+        face.target,
+      );
+      if (PROFILE_DIR) {
+        const file = path.join(PROFILE_DIR, `${face.name.split(' ')[0]}-4x.cpuprofile`);
+        await coldLoad(browser, service.origin, 4, face.start, file);
+        console.log(`  CPU profile at 4×: ${path.relative(process.cwd(), file)}`);
+      }
+    }
     const ob = bundleSizes(ourDist);
     const fb = bundleSizes(floor.dist);
     console.log(

@@ -5,7 +5,8 @@ import { Empty } from '../ui/Empty';
 import type { FeatureEntry, SlotContext } from '../ui/entry';
 import { lazySlot } from '../ui/slots';
 
-const Chat = lazySlot(() => import('./Chat').then((module) => module.Chat));
+// The feed tab is the main face's first view.
+const Chat = lazySlot(() => import('./Chat').then((module) => module.Chat), { first: true });
 
 const shared = ({ me, places, economy, gifts, actions }: SlotContext) => ({
   me,

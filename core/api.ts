@@ -1,4 +1,5 @@
 import { API_URL } from './config';
+import { keepEarlyAnswer, takeEarlyAnswer } from './earlyAnswers';
 import { tr, uiLocale } from './i18n';
 import { token } from './session';
 
@@ -49,7 +50,18 @@ export function timeLimit(path: string): number {
 
 export type Answer = Record<string, any>;
 
-export async function api<T = Answer>(path: string, method = 'GET', body?: unknown): Promise<T> {
+export function api<T = Answer>(path: string, method = 'GET', body?: unknown): Promise<T> {
+  const early = method === 'GET' && body === undefined ? takeEarlyAnswer(path, token()) : null;
+  return (early as Promise<T> | null) ?? ask<T>(path, method, body);
+}
+
+/** Asks for a GET now, for the session stored at this moment; the first identical call takes it. */
+export function askEarly(path: string): void {
+  const session = token();
+  if (session) keepEarlyAnswer(path, session, ask(path, 'GET'));
+}
+
+async function ask<T>(path: string, method: string, body?: unknown): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Rejects at the time limit even when the HTTP stack ignores the abort while reading the body.

@@ -5,9 +5,11 @@ import { lazySlot } from '../ui/slots';
 import type { SearchSession } from './searchSession';
 import { searchSession } from './searchSession';
 
-const Matchmaking = lazySlot(() => import('./Matchmaking').then((module) => module.Matchmaking));
-const SearchStrip = lazySlot(() => import('./SearchStrip').then((module) => module.SearchStrip));
-const SearchDot = lazySlot(() => import('./SearchStrip').then((module) => module.SearchDot));
+// All three are drawn with the main face (the search view hidden until it opens).
+const first = { first: true };
+const Matchmaking = lazySlot(() => import('./Matchmaking').then((module) => module.Matchmaking), first);
+const SearchStrip = lazySlot(() => import('./SearchStrip').then((module) => module.SearchStrip), first);
+const SearchDot = lazySlot(() => import('./SearchStrip').then((module) => module.SearchDot), first);
 
 const session = (store: unknown) => store as SearchSession;
 

@@ -5,8 +5,10 @@ import { lazySlot } from '../ui/slots';
 import { startTranslationCheck } from './translationCheck';
 import { reconcileStoredTranslations } from './translationSession';
 
-const TranslationToggle = lazySlot(() =>
-  import('./TranslationToggle').then((module) => module.TranslationToggle),
+// In the main face's header from its first drawing.
+const TranslationToggle = lazySlot(
+  () => import('./TranslationToggle').then((module) => module.TranslationToggle),
+  { first: true },
 );
 
 export const translationEntry: FeatureEntry = {

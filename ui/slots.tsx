@@ -19,12 +19,35 @@ const failed = new Set<() => void>();
 // The failures of loading a bundle, told apart from a screen that fails to render.
 const loadFailures = new WeakSet<object>();
 
-export function lazySlot<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+// The slots the main face draws at once, which load with its bundle (`loadFirstSlots`).
+const firstSlots: (() => Promise<unknown>)[] = [];
+
+/**
+ * `first`: the main face draws this slot at once; its code loads with the main face's, so the first
+ * drawing is whole, without a loading view that each slot would replace on its own later.
+ */
+export function lazySlot<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { first?: boolean } = {},
+): ComponentType<P> {
+  // Once loaded, drawn at once, without suspending.
+  let ready: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const loadOnce = () => {
+    loading ??= Promise.all([load(), loadAllTexts()]).then(
+      ([screen]) => (ready = screen),
+      (failure: unknown) => {
+        loading = null;
+        throw failure;
+      },
+    );
+    return loading;
+  };
   const slot = { current: loader() };
   function loader() {
     return lazy(() =>
-      Promise.all([load(), loadAllTexts()]).then(
-        ([screen]) => ({ default: screen }),
+      loadOnce().then(
+        (screen) => ({ default: screen }),
         (failure: unknown) => {
           failed.add(() => (slot.current = loader()));
           const error = failure instanceof Error ? failure : new Error('load failed');
@@ -35,10 +58,16 @@ export function lazySlot<P extends object>(load: () => Promise<ComponentType<P>>
     );
   }
   function LazySlot(props: P) {
-    const Screen = slot.current;
+    const Screen = ready ?? slot.current;
     return <Screen {...props} />;
   }
+  if (options.first) firstSlots.push(loadOnce);
   return LazySlot;
+}
+
+/** Loads the code of the slots the main face draws at once; a failure shows in the slot itself. */
+export function loadFirstSlots(): Promise<void> {
+  return Promise.all(firstSlots.map((load) => load().catch(() => {}))).then(() => {});
 }
 
 type BoundaryProps = { children: ReactNode; quiet?: boolean; onBack?: () => void; resetKey?: unknown };
