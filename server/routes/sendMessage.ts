@@ -48,7 +48,7 @@ import { placeLevel } from '../repositories/places';
 import { holdForReview } from '../repositories/publicReviews';
 import { isRoomOpen } from '../repositories/publicChats';
 import { route } from '../route';
-import { typingKey, typingNotices } from '../typing';
+import { endTyping } from '../typing';
 import { hasVisibleText, NO_VISIBLE_TEXT } from '../visibleText';
 
 const ROOM_CAP = 500;
@@ -248,7 +248,7 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
       );
     }
     // The message ends the sender's typing notice; the composer clears its field without telling.
-    if (m.peerId) typingNotices(db).delete(typingKey(me.id, m.peerId, m.thread ?? ''));
+    if (m.peerId) await endTyping(tx, me.id, m.peerId, m.thread ?? '');
     if (m.giftId) await addReceivedGift(tx, m.peerId!, m.giftId);
     if (m.roomId && !m.moderated) await noteRoomMessage(tx, me.id, now);
     const noticeId = await notifyReceiver(tx, row, now);
