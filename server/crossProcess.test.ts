@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { closeDb, type Db } from './db';
+import { readPushOutbox } from './push/sender';
 import { testSettings } from './settings';
 import { aloneRun } from './sweepers';
 import {
@@ -72,6 +73,28 @@ describeOnPostgres('two processes on one database', () => {
     expect((await call(other, 'GET', '/me', { token: ben.token })).status).toBe(200);
     expect((await call(s.app, 'POST', '/auth/logout', { token: ben.token })).status).toBeLessThan(300);
     await within(1000, async () => (await call(other, 'GET', '/me', { token: ben.token })).status === 401);
+  });
+
+  test('queued alerts are sent once, whichever process claims them', async () => {
+    const senders = await Promise.all(Array.from({ length: 3 }, () => addMember(s.db)));
+    const targets = await Promise.all(Array.from({ length: 10 }, () => addMember(s.db)));
+    for (const t of targets) {
+      await call(s.app, 'POST', '/push-token', {
+        token: t.token,
+        body: { token: `cross-device-${t.row.id}-${'x'.repeat(20)}`, provider: 'fcm' },
+      });
+    }
+    let n = 0;
+    for (const from of senders)
+      for (const to of targets)
+        await call(n++ % 2 ? other : s.app, 'POST', `/friends/${to.row.id}`, { token: from.token });
+    await Promise.all([s.app.push.settled(), other.push.settled()]);
+    const ids = new Set(targets.map((t) => t.row.id));
+    const sent = [...readPushOutbox(s.app.settings), ...readPushOutbox(other.settings)].filter((p) =>
+      ids.has(p.data.userId),
+    );
+    expect(sent).toHaveLength(30);
+    expect(new Set(sent.map((p) => p.data.noticeId)).size).toBe(30);
   });
 
   test('a sweep runs in one process at a time', async () => {

@@ -18,6 +18,7 @@ import { flagWelcomeNotice } from '../repositories/notifications';
 import { placePath } from '../repositories/places';
 import { acceptInvitation, inviterByCode } from '../repositories/referrals';
 import { findTicket, useTicket } from '../repositories/tickets';
+import { queuePush } from '../push/outbox';
 import { route } from '../route';
 
 export { HANDLE, RULES_VERSION } from '../../contract/auth';
@@ -91,6 +92,7 @@ export default async function registrationRoutes(app: FastifyInstance) {
         await grant(tx, row.id, welcome, 'Welcome coins', now);
         if (welcome === TEST_BONUS) await flagWelcomeNotice(tx, row.id);
         const rewarded = inviterId ? await acceptInvitation(tx, row.id, inviterId, rules, now) : null;
+        if (rewarded) await queuePush(tx, rewarded.memberId, rewarded.noticeId, now);
         return { row: (await memberById(tx, row.id))!, rewarded };
       });
     } catch (failure) {
@@ -98,8 +100,7 @@ export default async function registrationRoutes(app: FastifyInstance) {
       if (refusal) refuse(409, refusal);
       throw failure;
     }
-    const { row, rewarded } = created;
-    if (rewarded) app.push.notice(rewarded.memberId, rewarded.noticeId);
+    const { row } = created;
     return signIn(app, row);
   });
 }

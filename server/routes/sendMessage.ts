@@ -48,6 +48,7 @@ import { placeLevel } from '../repositories/places';
 import { holdForReview } from '../repositories/publicReviews';
 import { isRoomOpen } from '../repositories/publicChats';
 import { route } from '../route';
+import { queuePush } from '../push/outbox';
 import { endTyping } from '../typing';
 import { hasVisibleText, NO_VISIBLE_TEXT } from '../visibleText';
 
@@ -210,7 +211,7 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     return { message: await toMessage(tx, stored, me.id, undefined, personas) };
   }
 
-  // Checks, charge and insert run in one transaction; pushes go out once it committed.
+  // Checks, charge and insert run in one transaction, which queues the pushes too.
   async function store(tx: Db, me: MemberRow, body: SendBody, now: number, pushes: Push[]) {
     await lockSender(tx, me.id);
     const earlier = await messageByClientKey(tx, me.id, body.clientKey);
@@ -264,11 +265,14 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
   }
 
   route(app, contract.messages.send, async ({ member: me, body }) => {
-    const pushes: Push[] = [];
     try {
-      const answer = await transaction(db, (tx) => store(tx, me, body, Date.now(), pushes));
-      for (const p of pushes) app.push.notice(p.memberId, p.noticeId);
-      return answer;
+      return await transaction(db, async (tx) => {
+        // Per attempt: a transaction run again starts its pushes afresh.
+        const pushes: Push[] = [];
+        const answer = await store(tx, me, body, Date.now(), pushes);
+        for (const p of pushes) await queuePush(tx, p.memberId, p.noticeId);
+        return answer;
+      });
     } catch (failure) {
       if (!(failure instanceof KeyTaken)) throw failure;
       const stored = await messageByClientKey(db, me.id, body.clientKey);
