@@ -9,7 +9,8 @@ import { sql } from 'kysely';
 import { all, one, run, transaction, type Db } from '../db';
 import { sweepEvery } from '../sweepers';
 import { sweepTyping } from '../typing';
-import { removeMediaFiles } from './storage';
+import { removeMediaFiles, type MediaTarget } from './storage';
+import { mediaStoreOf } from './stores';
 
 const SWEEP_MS = 60_000;
 const BATCH = 500;
@@ -17,7 +18,7 @@ const BATCH = 500;
 const TYPING_SWEEP_MS = 10_000;
 
 /** Deletes messages expired by `now` and their files; gives the number of messages deleted. */
-export async function sweepExpired(db: Db, dataDir: string, now = Date.now()): Promise<number> {
+export async function sweepExpired(db: Db, target: MediaTarget, now = Date.now()): Promise<number> {
   let deleted = 0;
   for (;;) {
     // Another sweeper (another process) may take the same rows: each deletion counts only when it
@@ -40,7 +41,7 @@ export async function sweepExpired(db: Db, dataDir: string, now = Date.now()): P
       return gone;
     });
     // Files go after the commit: a crash in between leaves an unlisted file, never a listed one missing.
-    removeMediaFiles(dataDir, files);
+    await removeMediaFiles(target, files);
     if (rows.length < BATCH) return deleted;
   }
 }
@@ -48,6 +49,6 @@ export async function sweepExpired(db: Db, dataDir: string, now = Date.now()): P
 /** Sweeps at start and then every minute until the service closes. */
 export function startSweeper(app: FastifyInstance): void {
   // One sweep at a time across the processes; a slow one is not overtaken by the next tick.
-  sweepEvery(app, 'expired-messages', SWEEP_MS, (db) => sweepExpired(db, app.settings.dataDir));
+  sweepEvery(app, 'expired-messages', SWEEP_MS, (db) => sweepExpired(db, mediaStoreOf(app.settings)));
   sweepEvery(app, 'typing', TYPING_SWEEP_MS, (db) => sweepTyping(db));
 }
