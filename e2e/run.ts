@@ -34,7 +34,8 @@ async function main() {
   fs.mkdirSync(artifacts, { recursive: true });
 
   const processes = Number(process.env.E2E_CLUSTER ?? 0);
-  const service = processes > 0 ? await startServiceCluster(processes, webDir) : await startService({ webDir });
+  const service =
+    processes > 0 ? await startServiceCluster(processes, webDir) : await startService({ webDir });
   console.log(`Browser journeys against ${service.origin} with ${chromium}`);
   console.log(`Screenshots of the journeys' key screens: ${artifacts}`);
   let status = 1;

@@ -144,7 +144,10 @@ async function main() {
     cluster.on('listening', onListen);
     // Generous: a busy machine compiles the service's TypeScript slowly, once per process.
     const limit = Number(process.env.CLUSTER_START_SECONDS ?? 300);
-    setTimeout(() => reject(new Error(`the processes did not all start within ${limit} s`)), limit * 1000).unref();
+    setTimeout(
+      () => reject(new Error(`the processes did not all start within ${limit} s`)),
+      limit * 1000,
+    ).unref();
   });
   await answers(origin, Date.now() + 30_000);
   const ready: Ready = {

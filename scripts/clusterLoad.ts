@@ -86,7 +86,11 @@ const pct = (xs: number[], p: number) => {
 };
 
 // The smallest PNG the service's sniffing accepts.
-const PNG = Buffer.concat([Buffer.from([0x89]), Buffer.from('PNG\r\n\x1a\n', 'latin1'), crypto.randomBytes(256)]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89]),
+  Buffer.from('PNG\r\n\x1a\n', 'latin1'),
+  crypto.randomBytes(256),
+]);
 
 async function main() {
   const cluster = await startServiceCluster(PROCESSES, path.join(root, 'dist'));
@@ -111,11 +115,17 @@ async function main() {
         balance: 5000,
       });
       // Its own connections, so members spread over the processes as the balancer hands them out.
-      members.push({ id: row.id, token: await createSession(db, row.id), agent: new http.Agent({ keepAlive: true, maxSockets: 2 }) });
+      members.push({
+        id: row.id,
+        token: await createSession(db, row.id),
+        agent: new http.Agent({ keepAlive: true, maxSockets: 2 }),
+      });
     }
     // Starting balances go through the ledger like every other change.
     await sql`INSERT INTO ledger (id, member_id, amount, reason, created)
-              SELECT 'load-start-' || id, id, balance, 'load start', 0 FROM members WHERE id IN (${sql.join(members.map((m) => m.id))})`.execute(db);
+              SELECT 'load-start-' || id, id, balance, 'load start', 0 FROM members WHERE id IN (${sql.join(members.map((m) => m.id))})`.execute(
+      db,
+    );
 
     const deadline = Date.now() + SECONDS * 1000;
     let sends = 0;
@@ -130,14 +140,25 @@ async function main() {
       const r = Math.random();
       if (r < 0.3) {
         const key = crypto.randomUUID();
-        const a = await call(m, 'POST', '/messages', { peer: other.id, kind: 'text', text: `hi ${key.slice(0, 6)}`, ttl: 0, clientKey: key });
+        const a = await call(m, 'POST', '/messages', {
+          peer: other.id,
+          kind: 'text',
+          text: `hi ${key.slice(0, 6)}`,
+          ttl: 0,
+          clientKey: key,
+        });
         if (a.status === 200) {
           acked.push({ author: m.id, key });
           sends++;
         }
       } else if (r < 0.4) {
         const key = crypto.randomUUID();
-        const a = await call(m, 'POST', '/messages', { room: ROOM, kind: 'text', text: `room ${key.slice(0, 8)}`, clientKey: key });
+        const a = await call(m, 'POST', '/messages', {
+          room: ROOM,
+          kind: 'text',
+          text: `room ${key.slice(0, 8)}`,
+          clientKey: key,
+        });
         if (a.status === 200) acked.push({ author: m.id, key });
       } else if (r < 0.6) {
         const page = await call(m, 'GET', `/messages?peer=${other.id}`);
@@ -151,7 +172,11 @@ async function main() {
       } else if (r < 0.8) {
         await call(m, 'POST', '/vip', { clientKey: crypto.randomUUID() });
       } else if (r < 0.85) {
-        const up = await call(m, 'POST', '/uploads', { data: PNG.toString('base64'), mime: 'image/png', source: 'gallery' });
+        const up = await call(m, 'POST', '/uploads', {
+          data: PNG.toString('base64'),
+          mime: 'image/png',
+          source: 'gallery',
+        });
         if (up.status === 200) {
           const got = await call(m, 'GET', `/media/${up.json.id}`);
           count(got.status === 200 ? 'uploads read back' : 'uploads not read back');
@@ -178,7 +203,11 @@ async function main() {
         probeAgents.push({ agent, proc: a.proc });
       }
     }
-    const seen: Record<'message' | 'typing' | 'sign-out', number[]> = { message: [], typing: [], 'sign-out': [] };
+    const seen: Record<'message' | 'typing' | 'sign-out', number[]> = {
+      message: [],
+      typing: [],
+      'sign-out': [],
+    };
     const missed: Record<string, number> = {};
     const until = async (probe: () => Promise<boolean>, limitMs = 5000) => {
       const start = performance.now();
@@ -195,7 +224,13 @@ async function main() {
       const [a, b] = [members[0], members[1]];
       while (Date.now() < deadline - 6000) {
         const key = crypto.randomUUID();
-        const sent = await request(origin, i.agent, 'POST', '/messages', a.token, { peer: b.id, kind: 'text', text: `probe ${key.slice(0, 6)}`, ttl: 0, clientKey: key });
+        const sent = await request(origin, i.agent, 'POST', '/messages', a.token, {
+          peer: b.id,
+          kind: 'text',
+          text: `probe ${key.slice(0, 6)}`,
+          ttl: 0,
+          clientKey: key,
+        });
         if (sent.status === 200) {
           acked.push({ author: a.id, key });
           const t = await until(async () => {
@@ -206,7 +241,10 @@ async function main() {
           else seen.message.push(t);
         }
         await request(origin, i.agent, 'POST', '/typing', a.token, { peer: b.id, typing: true });
-        const tt = await until(async () => (await request(origin, j.agent, 'GET', `/messages?peer=${a.id}`, b.token)).json.typing === true);
+        const tt = await until(
+          async () =>
+            (await request(origin, j.agent, 'GET', `/messages?peer=${a.id}`, b.token)).json.typing === true,
+        );
         if (tt === null) missed.typing = (missed.typing ?? 0) + 1;
         else seen.typing.push(tt);
         await request(origin, i.agent, 'POST', '/typing', a.token, { peer: b.id, typing: false });
@@ -214,7 +252,9 @@ async function main() {
         const token = await createSession(db, b.id);
         await request(origin, j.agent, 'GET', '/me', token);
         await request(origin, i.agent, 'POST', '/auth/logout', token);
-        const ts = await until(async () => (await request(origin, j.agent, 'GET', '/me', token)).status === 401);
+        const ts = await until(
+          async () => (await request(origin, j.agent, 'GET', '/me', token)).status === 401,
+        );
         if (ts === null) missed['sign-out'] = (missed['sign-out'] ?? 0) + 1;
         else seen['sign-out'].push(ts);
         await sleep(100);
@@ -256,15 +296,21 @@ async function main() {
     const unequal = books.filter((b) => b.balance !== b.ledger).length;
     const negative = books.filter((b) => b.balance < 0).length;
 
-    console.log(`\n${PROCESSES} process(es), ${MEMBERS} members, ${elapsed.toFixed(0)} s${KILL ? ', one process killed halfway' : ''}`);
+    console.log(
+      `\n${PROCESSES} process(es), ${MEMBERS} members, ${elapsed.toFixed(0)} s${KILL ? ', one process killed halfway' : ''}`,
+    );
     console.log(`answers: ${JSON.stringify(counts)}`);
-    console.log(`requests: ${latencies.length} (${(latencies.length / elapsed).toFixed(0)}/s), p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms`);
+    console.log(
+      `requests: ${latencies.length} (${(latencies.length / elapsed).toFixed(0)}/s), p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms`,
+    );
     console.log(`private sends acknowledged: ${sends} (${(sends / elapsed).toFixed(1)}/s)`);
     console.log(`acknowledged messages: ${acked.length}; missing ${missing}; stored twice ${doubled}`);
     console.log(`balances: ${books.length}; unequal to their ledger ${unequal}; negative ${negative}`);
     console.log(`alerts still queued after the run: ${queued}`);
     for (const [what, xs] of Object.entries(seen)) {
-      console.log(`through another process, ${what}: ${xs.length} probes, p50 ${pct(xs, 50).toFixed(0)} ms, p99 ${pct(xs, 99).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms; not seen in 5 s: ${missed[what] ?? 0}`);
+      console.log(
+        `through another process, ${what}: ${xs.length} probes, p50 ${pct(xs, 50).toFixed(0)} ms, p99 ${pct(xs, 99).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms; not seen in 5 s: ${missed[what] ?? 0}`,
+      );
     }
     const ok = !counts['5xx'] && !missing && !doubled && !unequal && !negative && queued === 0;
     console.log(ok ? 'ALL CHECKS HOLD' : 'SOME CHECKS FAILED');

@@ -7,7 +7,12 @@ export function operator(args: string[]): string {
   // Through a cluster the commands go to its PostgreSQL database.
   const databaseUrl = process.env.E2E_DATABASE_URL;
   const result = serviceCommand(
-    { ...process.env, DATA_DIR: dataDir, NODE_ENV: 'test', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+    {
+      ...process.env,
+      DATA_DIR: dataDir,
+      NODE_ENV: 'test',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    },
     args,
   );
   if (!result.ok) throw new Error(`service command ${args.join(' ')} failed:\n${result.output}`);
