@@ -1,12 +1,15 @@
 // Browser journeys: the real web build against a fresh local service, in the system's Chromium.
 //   npm run e2e [-- jest arguments, e.g. -t "newcomer"]
 // E2E_WEB_DIR points at another web build (it is then used as it is, not rebuilt).
+// E2E_CLUSTER=4 runs them through `npm run cluster -- 4` (4 processes on a throwaway PostgreSQL)
+// instead of one service on the embedded database; journeys with a service of their own keep it.
 import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
 import { ensureWebBuild } from '../scripts/webBuild';
 import { findChromium, root, startService } from './harness';
+import { startServiceCluster } from './support/cluster';
 
 async function main() {
   const optional = process.argv.includes('--optional');
@@ -30,7 +33,9 @@ async function main() {
   fs.rmSync(artifacts, { recursive: true, force: true });
   fs.mkdirSync(artifacts, { recursive: true });
 
-  const service = await startService({ webDir });
+  const processes = Number(process.env.E2E_CLUSTER ?? 0);
+  const service =
+    processes > 0 ? await startServiceCluster(processes, webDir) : await startService({ webDir });
   console.log(`Browser journeys against ${service.origin} with ${chromium}`);
   console.log(`Screenshots of the journeys' key screens: ${artifacts}`);
   let status = 1;
@@ -54,6 +59,7 @@ async function main() {
           ...process.env,
           E2E_ORIGIN: service.origin,
           E2E_DATA_DIR: service.dataDir,
+          ...('databaseUrl' in service ? { E2E_DATABASE_URL: service.databaseUrl } : {}),
           E2E_WEB_DIR: webDir,
           E2E_ARTIFACTS: artifacts,
           CHROMIUM_PATH: chromium,

@@ -162,7 +162,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     'push',
     createPush(db, deps.pushSender ?? createPushSender(settings, (text) => app.log.warn(text)), app.log),
   );
-  app.addHook('onClose', async () => app.push.settled());
+  // Alerts queued in the database go out from whichever process claims them first.
+  app.addHook('onReady', async () => app.push.start());
+  app.addHook('onClose', async () => app.push.settled({ stop: true }));
   app.decorate('ext', newExtensions());
   app.decorate('checkAnswers', deps.checkAnswers ?? process.env.NODE_ENV === 'test');
   app.decorate(

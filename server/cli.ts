@@ -9,6 +9,8 @@ import { GRANT_MAX, grantOnce } from './repositories/economy';
 import { findMember, memberById, updateMember, type MemberRow } from './repositories/members';
 import { endAllSessions } from './repositories/sessions';
 import { seedDemo } from './seed/demo';
+import type { MediaTarget } from './media/storage';
+import { mediaStoreOf } from './media/stores';
 import { loadSettings } from './settings';
 
 const usage = `Usage: npm run service -- <command> [argument]
@@ -35,7 +37,11 @@ async function member(db: Db, who: string | undefined): Promise<MemberRow | stri
 }
 
 /** Runs one operator command against an open database. */
-export async function runCommand(db: Db, dataDir: string, args: readonly string[]): Promise<CommandResult> {
+export async function runCommand(
+  db: Db,
+  dataDir: MediaTarget,
+  args: readonly string[],
+): Promise<CommandResult> {
   const [command, arg, extra] = args;
   const roles: Record<string, MemberRow['role']> = {
     'make-admin': 'admin',
@@ -112,7 +118,7 @@ async function main() {
   }
   const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   try {
-    const result = await runCommand(db, settings.dataDir, args);
+    const result = await runCommand(db, mediaStoreOf(settings), args);
     (result.ok ? console.log : console.error)(result.message);
     process.exitCode = result.ok ? 0 : 1;
   } finally {

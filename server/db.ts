@@ -418,7 +418,9 @@ DECLARE t record;
 BEGIN
   FOR t IN
     SELECT c.relname FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
-    WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'p') AND c.relname <> 'schema_migrations'
+    WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'p')
+      -- Short-lived state read afresh on every request (typing) or by the push worker alone.
+      AND c.relname NOT IN ('schema_migrations', 'typing_notices', 'push_outbox')
       AND NOT EXISTS (SELECT 1 FROM pg_trigger g WHERE g.tgrelid = c.oid AND g.tgname = 'count_changes')
   LOOP
     EXECUTE format('CREATE CONSTRAINT TRIGGER count_changes AFTER INSERT OR UPDATE OR DELETE ON %I '

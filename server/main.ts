@@ -7,6 +7,13 @@ import { loadSettings } from './settings';
 async function main() {
   const settings = loadSettings();
   const app = await buildApp(settings);
+  // A process of `npm run cluster` names itself in its answers, so tools can tell the processes apart.
+  const worker = process.env.CLUSTER_WORKER;
+  if (worker && /^\d{1,2}$/.test(worker)) {
+    app.addHook('onSend', async (_req, reply) => {
+      reply.header('x-kavasol-process', worker);
+    });
+  }
 
   let closing = false;
   const stop = (signal: string) => {

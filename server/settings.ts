@@ -38,6 +38,13 @@ const schema = z
     FCM_KEY_FILE: z.string().optional().default(''),
     SIGN_IN_STARTS: z.coerce.number().int().min(1).max(100000).default(20),
     MATCH_PULSE_TIMEOUT_MS: z.coerce.number().int().min(1000).max(600000).default(30000),
+    MEDIA_STORE: z.enum(['folder', 's3']).default('folder'),
+    S3_BUCKET: z.string().optional().default(''),
+    S3_ENDPOINT: z.string().url().optional(),
+    S3_REGION: z.string().min(1).default('us-east-1'),
+    S3_ACCESS_KEY_ID: z.string().optional().default(''),
+    S3_SECRET_ACCESS_KEY: z.string().optional().default(''),
+    S3_PREFIX: z.string().optional().default(''),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   })
   .superRefine((env, ctx) => {
@@ -60,6 +67,13 @@ const schema = z
         code: 'custom',
         path: ['FCM_KEY_FILE'],
         message: 'FCM_KEY_FILE (the service-account key file) is required with PUSH_MODE=fcm',
+      });
+    }
+    if (env.MEDIA_STORE === 's3' && !env.S3_BUCKET.trim()) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['S3_BUCKET'],
+        message: 'S3_BUCKET is required with MEDIA_STORE=s3',
       });
     }
     if (env.NODE_ENV === 'production' && env.TEST_ROUTES) {
@@ -152,7 +166,22 @@ export type Settings = {
   signInStarts: number;
   // A matchmaking search or match ends when its member's pulses stop for this long.
   matchPulseTimeoutMs: number;
+  // Where uploaded files are kept: DATA_DIR/media, or an S3-compatible bucket that every process
+  // of a cluster reaches. The keys are read from the environment only, never logged.
+  mediaStore: MediaStoreSettings;
 };
+
+export type MediaStoreSettings =
+  | { kind: 'folder' }
+  | {
+      kind: 's3';
+      bucket: string;
+      endpoint: string;
+      region: string;
+      accessKeyId: string;
+      secretAccessKey: string;
+      prefix: string;
+    };
 
 /** Reads and checks the service settings; a bad value stops the start with a message naming it. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
@@ -183,6 +212,18 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     trustProxy: trustProxy(e.TRUST_PROXY) ?? false,
     signInStarts: e.SIGN_IN_STARTS,
     matchPulseTimeoutMs: e.MATCH_PULSE_TIMEOUT_MS,
+    mediaStore:
+      e.MEDIA_STORE === 's3'
+        ? {
+            kind: 's3',
+            bucket: e.S3_BUCKET.trim(),
+            endpoint: (e.S3_ENDPOINT ?? '').replace(/\/+$/, ''),
+            region: e.S3_REGION,
+            accessKeyId: e.S3_ACCESS_KEY_ID,
+            secretAccessKey: e.S3_SECRET_ACCESS_KEY,
+            prefix: e.S3_PREFIX,
+          }
+        : { kind: 'folder' },
   };
 }
 

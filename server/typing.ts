@@ -1,71 +1,38 @@
-import type { Db } from './db';
+import { sql } from 'kysely';
+
+import { one, run, type Db } from './db';
 import { blockedBetween } from './repositories/people';
 
-// "from>to>thread" → when the notice lapses. Kept in memory per database (the root, never a
-// transaction): it matters for seconds only, and both the typing route and the send route must see
-// the same notices.
-export type TypingNotices = {
-  // Whether the notice stands at `now`.
-  active(key: string, now: number): boolean;
-  set(key: string, until: number, now: number): void;
-  delete(key: string): void;
-  readonly size: number;
-};
+// Typing notices are rows (`typing_notices`), so a notice set through one service process is seen
+// through every other. A notice stands until its time unless renewed or ended.
 
-// Lapsed notices are swept at most this often, so an idle thread leaves no key behind for long.
-const SWEEP_MS = 10_000;
-
-const notices = new WeakMap<Db, TypingNotices>();
-
-function createNotices(): TypingNotices {
-  const until = new Map<string, number>();
-  let sweptAt = 0;
-  const sweep = (now: number) => {
-    if (now - sweptAt < SWEEP_MS && now >= sweptAt) return;
-    sweptAt = now;
-    for (const [key, lapses] of until) if (lapses <= now) until.delete(key);
-  };
-  return {
-    active(key, now) {
-      const lapses = until.get(key);
-      if (lapses === undefined) return false;
-      if (lapses > now) return true;
-      until.delete(key);
-      return false;
-    },
-    set(key, lapses, now) {
-      sweep(now);
-      until.set(key, lapses);
-    },
-    delete(key) {
-      until.delete(key);
-    },
-    get size() {
-      return until.size;
-    },
-  };
+/** `fromId` types to `toId` in `thread` until `until`. */
+export async function setTyping(db: Db, fromId: string, toId: string, thread: string, until: number) {
+  await run(
+    db,
+    sql`INSERT INTO typing_notices (from_id, to_id, thread, until) VALUES (${fromId}, ${toId}, ${thread}, ${until})
+        ON CONFLICT (to_id, from_id, thread) DO UPDATE SET until = EXCLUDED.until`,
+  );
 }
 
-export function typingNotices(db: Db): TypingNotices {
-  let map = notices.get(db);
-  if (!map) {
-    map = createNotices();
-    notices.set(db, map);
-  }
-  return map;
+export async function endTyping(db: Db, fromId: string, toId: string, thread: string) {
+  await run(
+    db,
+    sql`DELETE FROM typing_notices WHERE to_id = ${toId} AND from_id = ${fromId} AND thread = ${thread}`,
+  );
 }
 
-export const typingKey = (fromId: string, toId: string, thread: string) => `${fromId}>${toId}>${thread}`;
+/** Removes lapsed notices; gives how many. */
+export async function sweepTyping(db: Db, now = Date.now()): Promise<number> {
+  return run(db, sql`DELETE FROM typing_notices WHERE until <= ${now}`);
+}
 
 /** Whether `fromId` is typing to `toId` now; never across a block, whichever side blocked. */
-export async function isTyping(
-  db: Db,
-  notices: TypingNotices,
-  fromId: string,
-  toId: string,
-  thread: string,
-): Promise<boolean> {
-  return (
-    notices.active(typingKey(fromId, toId, thread), Date.now()) && !(await blockedBetween(db, fromId, toId))
+export async function isTyping(db: Db, fromId: string, toId: string, thread: string): Promise<boolean> {
+  const row = await one(
+    db,
+    sql`SELECT 1 FROM typing_notices
+        WHERE to_id = ${toId} AND from_id = ${fromId} AND thread = ${thread} AND until > ${Date.now()}`,
   );
+  return !!row && !(await blockedBetween(db, fromId, toId));
 }

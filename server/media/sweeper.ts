@@ -7,13 +7,18 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { all, one, run, transaction, type Db } from '../db';
-import { removeMediaFiles } from './storage';
+import { sweepEvery } from '../sweepers';
+import { sweepTyping } from '../typing';
+import { removeMediaFiles, type MediaTarget } from './storage';
+import { mediaStoreOf } from './stores';
 
 const SWEEP_MS = 60_000;
 const BATCH = 500;
+// Lapsed typing notices are rows left behind by threads that fell silent.
+const TYPING_SWEEP_MS = 10_000;
 
 /** Deletes messages expired by `now` and their files; gives the number of messages deleted. */
-export async function sweepExpired(db: Db, dataDir: string, now = Date.now()): Promise<number> {
+export async function sweepExpired(db: Db, target: MediaTarget, now = Date.now()): Promise<number> {
   let deleted = 0;
   for (;;) {
     // Another sweeper (another process) may take the same rows: each deletion counts only when it
@@ -36,25 +41,14 @@ export async function sweepExpired(db: Db, dataDir: string, now = Date.now()): P
       return gone;
     });
     // Files go after the commit: a crash in between leaves an unlisted file, never a listed one missing.
-    removeMediaFiles(dataDir, files);
+    await removeMediaFiles(target, files);
     if (rows.length < BATCH) return deleted;
   }
 }
 
 /** Sweeps at start and then every minute until the service closes. */
 export function startSweeper(app: FastifyInstance): void {
-  let running: Promise<unknown> | null = null;
-  const sweep = () => {
-    // One sweep at a time; a slow one is not overtaken by the next tick.
-    running ??= sweepExpired(app.db, app.settings.dataDir)
-      .catch((err) => app.log.error({ err }, 'expired messages not swept'))
-      .finally(() => (running = null));
-  };
-  sweep();
-  const timer = setInterval(sweep, SWEEP_MS);
-  timer.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await running;
-  });
+  // One sweep at a time across the processes; a slow one is not overtaken by the next tick.
+  sweepEvery(app, 'expired-messages', SWEEP_MS, (db) => sweepExpired(db, mediaStoreOf(app.settings)));
+  sweepEvery(app, 'typing', TYPING_SWEEP_MS, (db) => sweepTyping(db));
 }

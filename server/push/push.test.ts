@@ -11,6 +11,7 @@ import { sql } from 'kysely';
 import { all, one, run } from '../db';
 
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
+import { claimPushes, LEASE_MS, MAX_ATTEMPTS } from './outbox';
 import { fcmSender, readPushOutbox } from './sender';
 import { DEVICE_LIMIT } from './tokens';
 
@@ -105,6 +106,8 @@ describe('the outbox', () => {
     await register({ ...a, token: await addSession(a) }, tablet);
 
     await send(b, a);
+    // Apart, so that each is an alert of its own (a burst would be one).
+    await s.app.push.settled();
     await call(s.app, 'POST', `/friends/${a.row.id}`, { token: b.token });
     const pushes = await pushesFor(a);
     const notices = (await call(s.app, 'GET', '/notifications', { token: a.token })).json.notifications as {
@@ -141,6 +144,84 @@ describe('the outbox', () => {
     await send(b, a, { kind: 'text', text: 'again' });
     await call(s.app, 'POST', `/friends/${a.row.id}`, { token: b.token });
     expect(await pushesFor(a)).toEqual([]);
+  });
+});
+
+describe('the queue in the database', () => {
+  const queued = async (m: Member) =>
+    (await one<{ n: number }>(
+      s.db,
+      sql`SELECT COUNT(*) AS n FROM push_outbox WHERE member_id = ${m.row.id}`,
+    ))!.n;
+
+  test('a burst from one sender is one alert; another sender still rings on their own', async () => {
+    const [a, b, c] = [await addMember(s.db), await addMember(s.db), await addMember(s.db)];
+    await register(a, fcmToken());
+    for (let i = 0; i < 8; i++) await send(b, a, { kind: 'gift', gift: 'hello', text: '' });
+    await call(s.app, 'POST', `/friends/${a.row.id}`, { token: b.token });
+    await send(c, a, { kind: 'gift', gift: 'hello', text: '' });
+    expect(await queued(a)).toBe(10);
+    const pushes = await pushesFor(a);
+    expect(pushes.map((p) => [p.data.peer, p.data.kind]).sort()).toEqual(
+      [
+        [b.row.id, 'friend_request'],
+        [c.row.id, 'gift'],
+      ].sort(),
+    );
+    expect(await queued(a)).toBe(0);
+  });
+
+  test('an alert claimed by a worker that died goes out once its claim lapses', async () => {
+    const [a, b] = [await addMember(s.db), await addMember(s.db)];
+    await register(a, fcmToken());
+    await send(b, a);
+    // A worker claims it and is killed before sending.
+    const claimed = await claimPushes(s.db, Date.now(), { everything: true });
+    expect(claimed.flat().map((r) => r.member_id)).toEqual([a.row.id]);
+    expect(await pushesFor(a)).toEqual([]);
+    expect(await queued(a)).toBe(1);
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + LEASE_MS + 1);
+    try {
+      expect((await pushesFor(a)).map((p) => p.data.kind)).toEqual(['text']);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(await queued(a)).toBe(0);
+  });
+
+  test('a failed delivery is tried again later, and dropped after the last try', async () => {
+    let fails = 0;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-flaky-'));
+    const flaky = { mode: 'outbox' as const, canSend: false, send: async () => (++fails, 'failed' as const) };
+    const service = await startService({}, { pushSender: flaky });
+    try {
+      const [a, b] = [await addMember(service.db), await addMember(service.db)];
+      await call(service.app, 'POST', '/push-token', {
+        token: a.token,
+        body: { token: fcmToken(), provider: 'fcm' },
+      });
+      await call(service.app, 'POST', '/messages', {
+        token: b.token,
+        body: { clientKey: 'flaky-1', peer: a.row.id, kind: 'text', text: 'hi', ttl: 0 },
+      });
+      const start = Date.now();
+      const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
+      try {
+        for (let i = 1; i <= MAX_ATTEMPTS; i++) {
+          await service.app.push.settled();
+          expect(fails).toBe(i);
+          clock.mockReturnValue(start + i * 24 * 3600_000);
+        }
+        await service.app.push.settled();
+        expect(fails).toBe(MAX_ATTEMPTS);
+        expect(await all(service.db, sql`SELECT 1 FROM push_outbox`)).toEqual([]);
+      } finally {
+        clock.mockRestore();
+      }
+    } finally {
+      await service.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

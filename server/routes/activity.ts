@@ -24,6 +24,7 @@ import { grant } from '../repositories/economy';
 import { memberById } from '../repositories/members';
 import { writeAudit } from '../repositories/moderation';
 import { notify } from '../repositories/notifications';
+import { queuePush } from '../push/outbox';
 import { route } from '../route';
 
 const ALREADY_DECIDED = 'Решение по этому участнику уже принято.';
@@ -100,6 +101,7 @@ export default async function activityRoutes(app: FastifyInstance) {
           { kind: 'reward', title: `Бонус ${terms.reward} монет начислен!` },
           now,
         );
+        await queuePush(tx, userId, noticeId, now);
       }
       await writeAudit(
         tx,
@@ -115,8 +117,7 @@ export default async function activityRoutes(app: FastifyInstance) {
     });
 
   route(app, contract.activity.review, async ({ member: me, body }) => {
-    const noticeId = await review(me.id, body.user, body.decision, body.reason.trim(), Date.now());
-    if (noticeId) app.push.notice(body.user, noticeId);
+    await review(me.id, body.user, body.decision, body.reason.trim(), Date.now());
     return ok;
   });
 }

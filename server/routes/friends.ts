@@ -14,6 +14,7 @@ import {
 import { memberById, type MemberRow } from '../repositories/members';
 import { notify } from '../repositories/notifications';
 import { blockedBetween } from '../repositories/people';
+import { queuePush } from '../push/outbox';
 import { MEMBER_LIMITS, spendLimit } from '../rateLimits';
 import { route } from '../route';
 
@@ -43,25 +44,27 @@ export default async function friendRoutes(app: FastifyInstance) {
 
   route(app, contract.friends.ask, async ({ member: me, params }) => {
     const other = await otherMember(db, me, params.id);
-    const { change, notice } = await transaction(db, async (tx) => {
+    const { change } = await transaction(db, async (tx) => {
       // Every ask counts, so asking and removing in a loop cannot flood someone with requests.
       await spendLimit(tx, MEMBER_LIMITS.friendRequest, me.id);
       const c = await askFriend(tx, me.id, other.id);
-      return { change: c, notice: await announce(tx, me, other, c) };
+      const n = await announce(tx, me, other, c);
+      // Pushed once the notice is committed.
+      if (n) await queuePush(tx, other.id, n);
+      return { change: c };
     });
-    // Pushed once the notice is committed.
-    if (notice) app.push.notice(other.id, notice);
     return { friendship: change.friendship };
   });
 
   route(app, contract.friends.accept, async ({ member: me, params }) => {
     const other = await otherMember(db, me, params.id);
-    const { change, notice } = await transaction(db, async (tx) => {
+    const { change } = await transaction(db, async (tx) => {
       const c = await acceptFriend(tx, me.id, other.id);
-      return { change: c, notice: c ? await announce(tx, me, other, c) : '' };
+      const n = c ? await announce(tx, me, other, c) : '';
+      if (n) await queuePush(tx, other.id, n);
+      return { change: c };
     });
     if (!change) refuse(400, 'Only the recipient can accept this request.');
-    if (notice) app.push.notice(other.id, notice);
     return { friendship: change.friendship };
   });
 

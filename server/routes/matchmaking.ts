@@ -40,6 +40,7 @@ import {
 } from '../repositories/matchmaking';
 import { messageById, visibleTo } from '../repositories/messages';
 import { route } from '../route';
+import { sweepEvery } from '../sweepers';
 
 const ENDED = 'Anonymous conversation has ended.';
 // Searches nobody asks about are still ended this often.
@@ -163,11 +164,5 @@ export default async function matchmakingRoutes(app: FastifyInstance) {
     if (mine) await endSearch(hdb, mine, 'left', Date.now());
   });
 
-  const timer = setInterval(() => {
-    sweep(db, Date.now(), quietMs).catch((failure: unknown) =>
-      app.log.warn({ err: failure }, 'matchmaking sweep failed'),
-    );
-  }, SWEEP_EVERY_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  sweepEvery(app, 'matchmaking', SWEEP_EVERY_MS, (sdb) => sweep(sdb, Date.now(), quietMs), { now: false });
 }

@@ -1,5 +1,3 @@
-import fs from 'fs';
-
 import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
@@ -8,7 +6,8 @@ import { checkMediaAccess } from '../media/access';
 import { base64Size, decodeBase64 } from '../media/base64';
 import { byteRange } from '../media/range';
 import { mediaType } from '../media/sniff';
-import { isMediaId, mediaFile, removeMediaFiles, removePartFiles, saveMedia } from '../media/storage';
+import { isMediaId, removeMediaFiles, removePartFiles, saveMedia } from '../media/storage';
+import { mediaStoreOf } from '../media/stores';
 import { startSweeper } from '../media/sweeper';
 import { readUploadBodies } from '../media/uploadBody';
 import {
@@ -34,9 +33,10 @@ const INVALID = 'Invalid upload.';
 const TOO_LARGE = 'This file or message is too large.';
 
 export default async function mediaRoutes(app: FastifyInstance) {
-  const dataDir = app.settings.dataDir;
+  // DATA_DIR/media, or the bucket every process of a cluster shares.
+  const store = mediaStoreOf(app.settings);
   readUploadBodies(app);
-  removePartFiles(dataDir);
+  await removePartFiles(store);
   startSweeper(app);
 
   app.ext.ownImage.push(async (db, memberId, mediaId) => {
@@ -54,11 +54,11 @@ export default async function mediaRoutes(app: FastifyInstance) {
       await deleteMedia(tx, oldId);
       return true;
     });
-    if (gone) removeMediaFiles(dataDir, [oldId]);
+    if (gone) await removeMediaFiles(store, [oldId]);
   });
   // One statement deletes and names the rows, so an upload that lands meanwhile goes too.
   app.ext.memberDeleted.push(async (db, memberId) => {
-    removeMediaFiles(dataDir, await deleteMediaOfOwner(db, memberId));
+    await removeMediaFiles(store, await deleteMediaOfOwner(db, memberId));
   });
 
   route(
@@ -80,7 +80,7 @@ export default async function mediaRoutes(app: FastifyInstance) {
       if (!(await fits())) refuse(413, 'Your upload storage is full.');
       const stored = await saveMedia(
         app.db,
-        dataDir,
+        store,
         { owner: member.id, bytes, mime: verdict.mime, kind: verdict.kind, source: body.source },
         fits,
       );
@@ -95,13 +95,8 @@ export default async function mediaRoutes(app: FastifyInstance) {
     if (!row) refuse(404, 'Not found.');
     await checkMediaAccess(app.db, member, row, report);
 
-    const file = mediaFile(dataDir, row.id);
-    let size: number;
-    try {
-      size = (await fs.promises.stat(file)).size;
-    } catch {
-      refuse(404, 'File unavailable.');
-    }
+    const size = await store.size(row.id);
+    if (size === null) refuse(404, 'File unavailable.');
     reply
       .header('Content-Type', row.mime)
       .header('X-Content-Type-Options', 'nosniff')
@@ -118,9 +113,9 @@ export default async function mediaRoutes(app: FastifyInstance) {
         .status(206)
         .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
         .header('Content-Length', range.end - range.start + 1);
-      return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+      return reply.send(await store.read(row.id, range));
     }
     reply.header('Content-Length', size);
-    return reply.send(fs.createReadStream(file));
+    return reply.send(await store.read(row.id));
   });
 }

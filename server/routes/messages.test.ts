@@ -1,9 +1,12 @@
+import { sql } from 'kysely';
+
+import { one } from '../db';
 import { insertMessage, setModerated, type NewMessage } from '../repositories/messages';
 import { updateMember } from '../repositories/members';
 import { block } from '../repositories/people';
 import { anonymousMatch } from '../testing/anonymousMatch';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
-import { typingNotices } from '../typing';
+import { sweepTyping } from '../typing';
 
 let s: TestService;
 beforeAll(async () => {
@@ -268,7 +271,14 @@ describe('read marks and typing', () => {
 
   test('typing notices that lapse are dropped, however many threads left one behind', async () => {
     const ana = await addMember(s.db);
-    const notices = typingNotices(s.db);
+    const notices = {
+      get size() {
+        return one<{ n: number }>(
+          s.db,
+          sql`SELECT COUNT(*) AS n FROM typing_notices WHERE from_id = ${ana.row.id}`,
+        ).then((r) => r!.n);
+      },
+    };
     const start = Date.now();
     const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
     try {
@@ -276,12 +286,13 @@ describe('read marks and typing', () => {
         const peer = await addMember(s.db);
         expect((await post(ana, '/typing', { peer: peer.row.id, typing: true })).status).toBe(200);
       }
-      expect(notices.size).toBeGreaterThanOrEqual(20);
-      // A minute later every notice has lapsed; the next one sweeps them away.
+      expect(await notices.size).toBe(20);
+      // A minute later every notice has lapsed; the sweep takes them away and keeps a new one.
       clock.mockReturnValue(start + 60_000);
       const last = await addMember(s.db);
       await post(ana, '/typing', { peer: last.row.id, typing: true });
-      expect(notices.size).toBe(1);
+      expect(await sweepTyping(s.db)).toBe(20);
+      expect(await notices.size).toBe(1);
       expect((await get(last, `peer=${ana.row.id}`)).json.typing).toBe(true);
     } finally {
       clock.mockRestore();

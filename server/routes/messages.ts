@@ -18,7 +18,7 @@ import { roomAccess } from '../repositories/publicChats';
 import { blockedBetween } from '../repositories/people';
 import { checkAnswer, route } from '../route';
 import { sendShared } from '../sharedAnswers';
-import { isTyping, typingKey, typingNotices } from '../typing';
+import { endTyping, isTyping, setTyping } from '../typing';
 
 // A typing notice stands this long unless renewed (the app sends one at most every 2.5 s).
 const TYPING_MS = 6000;
@@ -33,7 +33,6 @@ function pageLimit(text: string | undefined): number {
 
 export default async function messagesRoutes(app: FastifyInstance) {
   const db = app.db;
-  const typing = typingNotices(db);
 
   app.ext.messageSnapshot.push(async (hookDb, reporterId, targetId, messageId) => {
     const row = await messageById(hookDb, messageId);
@@ -68,7 +67,7 @@ export default async function messagesRoutes(app: FastifyInstance) {
     if (!q.peer) refuse(400, 'Choose a chat.');
     const { peer, thread, personas } = await conversationWith(app.db, me.id, q.peer);
     const page = await listPeerMessages(db, me.id, peer.id, { before, limit, thread, personas });
-    return { ...page, typing: await isTyping(db, typing, peer.id, me.id, thread) };
+    return { ...page, typing: await isTyping(db, peer.id, me.id, thread) };
   });
 
   route(app, contract.messages.read, async ({ member: me, body }) => {
@@ -80,10 +79,9 @@ export default async function messagesRoutes(app: FastifyInstance) {
 
   route(app, contract.messages.typing, async ({ member: me, body }) => {
     const { peer, thread } = await conversationWith(app.db, me.id, body.peer);
-    const key = typingKey(me.id, peer.id, thread);
-    const now = Date.now();
-    if (body.typing && !(await blockedBetween(db, me.id, peer.id))) typing.set(key, now + TYPING_MS, now);
-    else typing.delete(key);
+    if (body.typing && !(await blockedBetween(db, me.id, peer.id)))
+      await setTyping(db, me.id, peer.id, thread, Date.now() + TYPING_MS);
+    else await endTyping(db, me.id, peer.id, thread);
     return {};
   });
 }

@@ -14,6 +14,7 @@ import { memberById } from '../repositories/members';
 import { writeAudit } from '../repositories/moderation';
 import { notify } from '../repositories/notifications';
 import { decideReview, pendingReviews, reviewById } from '../repositories/publicReviews';
+import { queuePush } from '../push/outbox';
 import { route } from '../route';
 
 const NOT_FOUND = 'Public message not found.';
@@ -60,12 +61,12 @@ export default async function publicContentRoutes(app: FastifyInstance) {
         { kind: 'moderation', title: decision === 'approved' ? APPROVED_NOTICE : REJECTED },
         now,
       );
+      await queuePush(tx, review.author_id, noticeId, now);
       return { memberId: review.author_id, noticeId };
     });
 
   route(app, contract.publicContent.decide, async ({ member: me, body }) => {
-    const told = await decide(me.id, body.id, body.decision, body.reason.trim(), Date.now());
-    if (told) app.push.notice(told.memberId, told.noticeId);
+    await decide(me.id, body.id, body.decision, body.reason.trim(), Date.now());
     return ok;
   });
 }

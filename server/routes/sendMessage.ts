@@ -47,7 +47,8 @@ import { holdForReview } from '../repositories/publicReviews';
 import { roomForSend } from '../repositories/publicChats';
 import { MEMBER_LIMITS, spendLimit } from '../rateLimits';
 import { route } from '../route';
-import { typingKey, typingNotices } from '../typing';
+import { queuePush } from '../push/outbox';
+import { endTyping } from '../typing';
 import { hasVisibleText, NO_VISIBLE_TEXT } from '../visibleText';
 
 const ROOM_CAP = 500;
@@ -212,7 +213,7 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     return { message: await toMessage(tx, stored, me.id, undefined, personas) };
   }
 
-  // Checks, charge and insert run in one transaction; pushes go out once it committed.
+  // Checks, charge and insert run in one transaction, which queues the pushes too.
   async function store(tx: Db, me: MemberRow, body: SendBody, now: number, pushes: Push[]) {
     const earlier = await lockSenderWithKey(tx, me.id, body.clientKey);
     if (earlier) return repeated(tx, me, earlier, body);
@@ -249,7 +250,7 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
       );
     }
     // The message ends the sender's typing notice; the composer clears its field without telling.
-    if (m.peerId) typingNotices(db).delete(typingKey(me.id, m.peerId, m.thread ?? ''));
+    if (m.peerId) await endTyping(tx, me.id, m.peerId, m.thread ?? '');
     if (m.giftId) await addReceivedGift(tx, m.peerId!, m.giftId);
     if (m.roomId && !m.moderated) await noteRoomMessage(tx, me.id, now);
     const noticeId = await notifyReceiver(tx, row, now);
@@ -265,11 +266,14 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
   }
 
   route(app, contract.messages.send, async ({ member: me, body }) => {
-    const pushes: Push[] = [];
     try {
-      const answer = await transaction(db, (tx) => store(tx, me, body, Date.now(), pushes));
-      for (const p of pushes) app.push.notice(p.memberId, p.noticeId);
-      return answer;
+      return await transaction(db, async (tx) => {
+        // Per attempt: a transaction run again starts its pushes afresh.
+        const pushes: Push[] = [];
+        const answer = await store(tx, me, body, Date.now(), pushes);
+        for (const p of pushes) await queuePush(tx, p.memberId, p.noticeId);
+        return answer;
+      });
     } catch (failure) {
       if (!(failure instanceof KeyTaken)) throw failure;
       const stored = await messageByClientKey(db, me.id, body.clientKey);

@@ -4,6 +4,7 @@ import { readOutbox } from '../mail/mailer';
 import { readPushOutbox } from '../push/sender';
 import { registerToken } from '../push/tokens';
 import { deleteMessage, newestSession, resetData, unlinkEmail } from '../repositories/testData';
+import { mediaStoreOf } from '../media/stores';
 import { seedDemo } from '../seed/demo';
 import { isLoopback } from '../settings';
 
@@ -18,7 +19,7 @@ export default async function testingRoutes(app: FastifyInstance) {
   });
 
   app.post('/test/seed', async () => {
-    return { ...(await seedDemo(app.db, { dataDir: app.settings.dataDir })) };
+    return { ...(await seedDemo(app.db, { dataDir: mediaStoreOf(app.settings) })) };
   });
 
   // A message gone from the service, as a deletion would leave it (journeys of the translation cache).

@@ -1,5 +1,5 @@
 import { exclusively, transaction, type Db } from '../db';
-import { saveMediaSync } from '../media/storage';
+import { saveMediaSync, type MediaTarget } from '../media/storage';
 import { createMember, memberByHandle, updateMember } from '../repositories/members';
 import { insertMessage } from '../repositories/messages';
 import { notify } from '../repositories/notifications';
@@ -10,8 +10,8 @@ import { avatarPng } from './images';
 const DEMO_PHOTO_SIZE = 768;
 
 export type DemoOptions = {
-  // Where the photos go; without it demo members have no photo.
-  dataDir?: string;
+  // Where the photos go (a data folder or the media store); without it demo members have no photo.
+  dataDir?: MediaTarget;
 };
 
 type DemoMember = {

@@ -1,0 +1,327 @@
+// The cluster under load: `npx tsx scripts/clusterLoad.ts 4` starts `npm run cluster -- 4` (a
+// throwaway PostgreSQL, a local fake S3) and has 200 members (LOAD_MEMBERS) for 60 s (LOAD_SECONDS)
+// send private and room messages, read, mark read, ask and accept friends, buy VIP, upload and
+// read back, and search, through the one address; halfway one process is killed with SIGKILL
+// (LOAD_KILL=0 keeps them all). Beside it, probes measure how soon a message, a typing notice and a
+// sign-out made through one process hold through another. Then it checks the database: every
+// acknowledged message stored exactly once, every balance equal to its ledger and never negative,
+// no alert left queued, and prints the counts. Not part of `npm test`.
+import crypto from 'crypto';
+import http from 'http';
+import path from 'path';
+
+import { sql } from 'kysely';
+
+import { startServiceCluster } from '../e2e/support/cluster';
+import { all, closeDb, one, openDb } from '../server/db';
+import { createMember } from '../server/repositories/members';
+import { createSession } from '../server/repositories/sessions';
+import { root } from './localService';
+
+const PROCESSES = Number(process.argv[2] ?? 4);
+const MEMBERS = Number(process.env.LOAD_MEMBERS ?? 200);
+const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
+const KILL = process.env.LOAD_KILL !== '0' && PROCESSES > 1;
+const ROOM = 'PH-BOH';
+
+type Answer = { status: number; json: any; proc: string; ms: number };
+
+function request(
+  origin: string,
+  agent: http.Agent,
+  method: string,
+  url: string,
+  token?: string,
+  body?: unknown,
+): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+    const req = http.request(
+      `${origin}${url}`,
+      {
+        method,
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(payload ? { 'content-length': payload.length } : {}),
+        },
+        timeout: 30_000,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          let json: any = {};
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          } catch {
+            json = {};
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            json,
+            proc: String(res.headers['x-kavasol-process'] ?? ''),
+            ms: performance.now() - started,
+          });
+        });
+        res.on('error', () => resolve({ status: 0, json: {}, proc: '', ms: performance.now() - started }));
+      },
+    );
+    // No answer (a process killed mid-request): status 0, never counted as acknowledged.
+    req.on('error', () => resolve({ status: 0, json: {}, proc: '', ms: performance.now() - started }));
+    req.on('timeout', () => req.destroy());
+    if (payload) req.write(payload);
+    req.end();
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const pick = <T>(xs: readonly T[]): T => xs[Math.floor(Math.random() * xs.length)];
+const pct = (xs: number[], p: number) => {
+  if (!xs.length) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+// The smallest PNG the service's sniffing accepts.
+const PNG = Buffer.concat([
+  Buffer.from([0x89]),
+  Buffer.from('PNG\r\n\x1a\n', 'latin1'),
+  crypto.randomBytes(256),
+]);
+
+async function main() {
+  const cluster = await startServiceCluster(PROCESSES, path.join(root, 'dist'));
+  const origin = cluster.origin;
+  const db = await openDb(cluster.databaseUrl, { migrate: false });
+  const counts: Record<string, number> = {};
+  const count = (k: string) => (counts[k] = (counts[k] ?? 0) + 1);
+  const latencies: number[] = [];
+  const acked: { author: string; key: string }[] = [];
+  try {
+    type M = { id: string; token: string; agent: http.Agent };
+    const members: M[] = [];
+    for (let i = 0; i < MEMBERS; i++) {
+      const row = await createMember(db, {
+        handle: `load_${i}_${crypto.randomBytes(3).toString('hex')}`,
+        age: 30,
+        gender: i % 2 ? 'man' : 'woman',
+        city: 'PH-BOH-PAN',
+        uiLanguage: 'en',
+        uiLocale: 'en',
+        rulesVersion: '2026-09-11.1',
+        balance: 5000,
+      });
+      // Its own connections, so members spread over the processes as the balancer hands them out.
+      members.push({
+        id: row.id,
+        token: await createSession(db, row.id),
+        agent: new http.Agent({ keepAlive: true, maxSockets: 2 }),
+      });
+    }
+    // Starting balances go through the ledger like every other change.
+    await sql`INSERT INTO ledger (id, member_id, amount, reason, created)
+              SELECT 'load-start-' || id, id, balance, 'load start', 0 FROM members WHERE id IN (${sql.join(members.map((m) => m.id))})`.execute(
+      db,
+    );
+
+    const deadline = Date.now() + SECONDS * 1000;
+    let sends = 0;
+    const call = async (m: M, method: string, url: string, body?: unknown) => {
+      const a = await request(origin, m.agent, method, url, m.token, body);
+      latencies.push(a.ms);
+      count(a.status === 0 ? 'no answer' : a.status >= 500 ? '5xx' : a.status >= 400 ? '4xx' : '2xx');
+      return a;
+    };
+    const act = async (m: M) => {
+      const other = pick(members.filter((x) => x !== m));
+      const r = Math.random();
+      if (r < 0.3) {
+        const key = crypto.randomUUID();
+        const a = await call(m, 'POST', '/messages', {
+          peer: other.id,
+          kind: 'text',
+          text: `hi ${key.slice(0, 6)}`,
+          ttl: 0,
+          clientKey: key,
+        });
+        if (a.status === 200) {
+          acked.push({ author: m.id, key });
+          sends++;
+        }
+      } else if (r < 0.4) {
+        const key = crypto.randomUUID();
+        const a = await call(m, 'POST', '/messages', {
+          room: ROOM,
+          kind: 'text',
+          text: `room ${key.slice(0, 8)}`,
+          clientKey: key,
+        });
+        if (a.status === 200) acked.push({ author: m.id, key });
+      } else if (r < 0.6) {
+        const page = await call(m, 'GET', `/messages?peer=${other.id}`);
+        const last = page.json.messages?.[page.json.messages.length - 1];
+        if (last) await call(m, 'POST', '/messages/read', { peer: other.id, until: last.created });
+      } else if (r < 0.7) {
+        await call(m, 'GET', `/messages?room=${ROOM}`);
+      } else if (r < 0.78) {
+        await call(m, 'POST', `/friends/${other.id}`);
+        await call(other, 'POST', `/friends/${m.id}/accept`);
+      } else if (r < 0.8) {
+        await call(m, 'POST', '/vip', { clientKey: crypto.randomUUID() });
+      } else if (r < 0.85) {
+        const up = await call(m, 'POST', '/uploads', {
+          data: PNG.toString('base64'),
+          mime: 'image/png',
+          source: 'gallery',
+        });
+        if (up.status === 200) {
+          const got = await call(m, 'GET', `/media/${up.json.id}`);
+          count(got.status === 200 ? 'uploads read back' : 'uploads not read back');
+        }
+      } else if (r < 0.92) {
+        await call(m, 'GET', '/people?gender=woman');
+      } else {
+        await call(m, 'GET', '/me');
+      }
+    };
+    const runMember = async (m: M) => {
+      while (Date.now() < deadline) {
+        await act(m);
+        await sleep(50 + Math.random() * 200);
+      }
+    };
+
+    // Probes: connections bound to known processes (a kept-alive connection stays with one).
+    const probeAgents: { agent: http.Agent; proc: string }[] = [];
+    if (PROCESSES > 1) {
+      for (let i = 0; i < PROCESSES * 4 && new Set(probeAgents.map((p) => p.proc)).size < 2; i++) {
+        const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        const a = await request(origin, agent, 'GET', '/auth/email/config');
+        probeAgents.push({ agent, proc: a.proc });
+      }
+    }
+    const seen: Record<'message' | 'typing' | 'sign-out', number[]> = {
+      message: [],
+      typing: [],
+      'sign-out': [],
+    };
+    const missed: Record<string, number> = {};
+    const until = async (probe: () => Promise<boolean>, limitMs = 5000) => {
+      const start = performance.now();
+      while (performance.now() - start < limitMs) {
+        if (await probe()) return performance.now() - start;
+        await sleep(10);
+      }
+      return null;
+    };
+    const runProbes = async () => {
+      const i = probeAgents[0];
+      const j = probeAgents.find((p) => p.proc !== i?.proc);
+      if (!i || !j) return;
+      const [a, b] = [members[0], members[1]];
+      while (Date.now() < deadline - 6000) {
+        const key = crypto.randomUUID();
+        const sent = await request(origin, i.agent, 'POST', '/messages', a.token, {
+          peer: b.id,
+          kind: 'text',
+          text: `probe ${key.slice(0, 6)}`,
+          ttl: 0,
+          clientKey: key,
+        });
+        if (sent.status === 200) {
+          acked.push({ author: a.id, key });
+          const t = await until(async () => {
+            const p = await request(origin, j.agent, 'GET', `/messages?peer=${a.id}`, b.token);
+            return !!p.json.messages?.some((m: { id: string }) => m.id === sent.json.message.id);
+          });
+          if (t === null) missed.message = (missed.message ?? 0) + 1;
+          else seen.message.push(t);
+        }
+        await request(origin, i.agent, 'POST', '/typing', a.token, { peer: b.id, typing: true });
+        const tt = await until(
+          async () =>
+            (await request(origin, j.agent, 'GET', `/messages?peer=${a.id}`, b.token)).json.typing === true,
+        );
+        if (tt === null) missed.typing = (missed.typing ?? 0) + 1;
+        else seen.typing.push(tt);
+        await request(origin, i.agent, 'POST', '/typing', a.token, { peer: b.id, typing: false });
+
+        const token = await createSession(db, b.id);
+        await request(origin, j.agent, 'GET', '/me', token);
+        await request(origin, i.agent, 'POST', '/auth/logout', token);
+        const ts = await until(
+          async () => (await request(origin, j.agent, 'GET', '/me', token)).status === 401,
+        );
+        if (ts === null) missed['sign-out'] = (missed['sign-out'] ?? 0) + 1;
+        else seen['sign-out'].push(ts);
+        await sleep(100);
+      }
+    };
+
+    const killer = async () => {
+      if (!KILL) return;
+      await sleep((SECONDS * 1000) / 2);
+      const victim = cluster.pids[cluster.pids.length - 1];
+      process.kill(victim, 'SIGKILL');
+      console.log(`[load] killed process pid ${victim} with SIGKILL at ${SECONDS / 2} s`);
+    };
+    const started = Date.now();
+    await Promise.all([...members.map(runMember), runProbes(), killer()]);
+    const elapsed = (Date.now() - started) / 1000;
+
+    // The alerts queued during the run drain within their gathering window and a lapsed claim.
+    let queued = -1;
+    for (let t = 0; t < 90; t++) {
+      queued = (await one<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM push_outbox`))!.n;
+      if (queued === 0) break;
+      await sleep(1000);
+    }
+
+    const stored = await all<{ author_id: string; client_key: string; n: number }>(
+      db,
+      sql`SELECT author_id, client_key, COUNT(*) AS n FROM messages
+          WHERE author_id IN (${sql.join(members.map((m) => m.id))}) GROUP BY author_id, client_key`,
+    );
+    const byKey = new Map(stored.map((r) => [`${r.author_id}/${r.client_key}`, r.n]));
+    const missing = acked.filter((x) => !byKey.has(`${x.author}/${x.key}`)).length;
+    const doubled = stored.filter((r) => r.n > 1).length;
+    const books = await all<{ id: string; balance: number; ledger: number }>(
+      db,
+      sql`SELECT m.id, m.balance, COALESCE((SELECT SUM(amount) FROM ledger l WHERE l.member_id = m.id), 0) AS ledger
+          FROM members m WHERE m.id IN (${sql.join(members.map((m) => m.id))})`,
+    );
+    const unequal = books.filter((b) => b.balance !== b.ledger).length;
+    const negative = books.filter((b) => b.balance < 0).length;
+
+    console.log(
+      `\n${PROCESSES} process(es), ${MEMBERS} members, ${elapsed.toFixed(0)} s${KILL ? ', one process killed halfway' : ''}`,
+    );
+    console.log(`answers: ${JSON.stringify(counts)}`);
+    console.log(
+      `requests: ${latencies.length} (${(latencies.length / elapsed).toFixed(0)}/s), p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms`,
+    );
+    console.log(`private sends acknowledged: ${sends} (${(sends / elapsed).toFixed(1)}/s)`);
+    console.log(`acknowledged messages: ${acked.length}; missing ${missing}; stored twice ${doubled}`);
+    console.log(`balances: ${books.length}; unequal to their ledger ${unequal}; negative ${negative}`);
+    console.log(`alerts still queued after the run: ${queued}`);
+    for (const [what, xs] of Object.entries(seen)) {
+      console.log(
+        `through another process, ${what}: ${xs.length} probes, p50 ${pct(xs, 50).toFixed(0)} ms, p99 ${pct(xs, 99).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms; not seen in 5 s: ${missed[what] ?? 0}`,
+      );
+    }
+    const ok = !counts['5xx'] && !missing && !doubled && !unequal && !negative && queued === 0;
+    console.log(ok ? 'ALL CHECKS HOLD' : 'SOME CHECKS FAILED');
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await closeDb(db);
+    await cluster.dispose();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
