@@ -6,10 +6,14 @@ import { createChatState, type ChatTransport, type SendAnswer, type SendPayload 
 import type { Message } from '../../contract/records';
 
 import { all } from '../db';
+import { MEMBER_LIMITS } from '../rateLimits';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
 
 let service: TestService;
 beforeAll(async () => {
+  // This run is about lost answers, not floods: one member sends 300 messages in seconds, far past
+  // the per-member limit, which has its own tests.
+  MEMBER_LIMITS.privateMessage.max = 100_000;
   service = await startService();
 });
 afterAll(() => service.close());
