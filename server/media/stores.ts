@@ -2,13 +2,7 @@ import fs from 'fs';
 import path from 'path';
 import { Readable } from 'stream';
 
-import {
-  DeleteObjectsCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 
 import type { MediaStoreSettings, Settings } from '../settings';
 import type { ByteRange } from './range';
@@ -102,17 +96,24 @@ type S3Settings = Extract<MediaStoreSettings, { kind: 's3' }>;
  * Objects in an S3-compatible bucket, one per file under `prefix + id`. A put is one request, so a
  * stored object is whole or absent; nothing is left half written.
  */
+// The SDK is large: only a service that keeps its files in a bucket loads it.
+let sdkLoad: Promise<typeof import('@aws-sdk/client-s3')> | null = null;
+const sdk = () => (sdkLoad ??= import('@aws-sdk/client-s3'));
+
 export function s3Store(s: S3Settings, client?: S3Client): MediaStore {
-  const s3 =
-    client ??
-    new S3Client({
-      region: s.region,
-      ...(s.endpoint ? { endpoint: s.endpoint, forcePathStyle: true } : {}),
-      // Without keys the SDK's own chain finds them (environment, profile, instance role).
-      ...(s.accessKeyId && s.secretAccessKey
-        ? { credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey } }
-        : {}),
-    });
+  let made: Promise<S3Client> | null = client ? Promise.resolve(client) : null;
+  const bucket = () =>
+    (made ??= sdk().then(
+      ({ S3Client: Client }) =>
+        new Client({
+          region: s.region,
+          ...(s.endpoint ? { endpoint: s.endpoint, forcePathStyle: true } : {}),
+          // Without keys the SDK's own chain finds them (environment, profile, instance role).
+          ...(s.accessKeyId && s.secretAccessKey
+            ? { credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey } }
+            : {}),
+        }),
+    ));
   const key = (id: string) => `${s.prefix}${checked(id)}`;
   const missing = (err: unknown) => {
     const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
@@ -121,11 +122,15 @@ export function s3Store(s: S3Settings, client?: S3Client): MediaStore {
   return {
     kind: 's3',
     async put(id, bytes, mime) {
-      await s3.send(new PutObjectCommand({ Bucket: s.bucket, Key: key(id), Body: bytes, ContentType: mime }));
+      const { PutObjectCommand } = await sdk();
+      await (
+        await bucket()
+      ).send(new PutObjectCommand({ Bucket: s.bucket, Key: key(id), Body: bytes, ContentType: mime }));
     },
     async size(id) {
+      const { HeadObjectCommand } = await sdk();
       try {
-        const head = await s3.send(new HeadObjectCommand({ Bucket: s.bucket, Key: key(id) }));
+        const head = await (await bucket()).send(new HeadObjectCommand({ Bucket: s.bucket, Key: key(id) }));
         return head.ContentLength ?? null;
       } catch (err) {
         if (missing(err)) return null;
@@ -133,7 +138,10 @@ export function s3Store(s: S3Settings, client?: S3Client): MediaStore {
       }
     },
     async read(id, range) {
-      const got = await s3.send(
+      const { GetObjectCommand } = await sdk();
+      const got = await (
+        await bucket()
+      ).send(
         new GetObjectCommand({
           Bucket: s.bucket,
           Key: key(id),
@@ -144,8 +152,11 @@ export function s3Store(s: S3Settings, client?: S3Client): MediaStore {
     },
     async remove(ids) {
       const keys = ids.filter(isMediaId).map((id) => ({ Key: key(id) }));
+      const { DeleteObjectsCommand } = await sdk();
       for (let i = 0; i < keys.length; i += 1000) {
-        await s3.send(
+        await (
+          await bucket()
+        ).send(
           new DeleteObjectsCommand({
             Bucket: s.bucket,
             Delete: { Objects: keys.slice(i, i + 1000), Quiet: true },

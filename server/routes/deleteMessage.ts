@@ -15,6 +15,7 @@ import { MESSAGE_NOT_FOUND } from '../../contract/messages';
 import { one, run, transaction, type Db } from '../db';
 import { refuse } from '../http';
 import { removeMediaFiles } from '../media/storage';
+import { mediaStoreOf } from '../media/stores';
 import type { MessageRow } from '../repositories/messages';
 import { route } from '../route';
 
@@ -57,7 +58,7 @@ export default async function deleteMessageRoutes(app: FastifyInstance) {
   route(app, contract.messages.remove, async ({ member: me, params }) => {
     const file = await transaction(app.db, (tx) => deleteOwnMessage(tx, me.id, params.id, Date.now()));
     // After the commit: a crash in between leaves an unlisted file, never a listed one missing.
-    if (file) removeMediaFiles(app.settings.dataDir, [file]);
+    if (file) await removeMediaFiles(mediaStoreOf(app.settings), [file]);
     return {};
   });
 }
