@@ -81,7 +81,8 @@ journey(
     await mine.room.sendButton.click();
     const sentAt = Date.now();
     await shown(mine.room.moderated);
-    await gone(mine.page.getByText(flagged, { exact: true }));
+    // Its author still reads the held text, with why it waits.
+    await shown(mine.page.getByText(flagged, { exact: true }));
     await shot(mine.page, 'author-sees-moderated');
 
     const devM = await j.device(origin(), { token: admin.token });
