@@ -1,7 +1,7 @@
-// Start-up of the web build, from navigation until the first face takes a click (Playwright's
-// actionability: a trial click that finds the control visible, still, enabled and not covered), and
-// every byte a cold load fetches (scripts, fonts, images and the service's answers, as sent over the
-// wire), without throttling and at 4× CPU throttling (a mid-range phone). Two starts:
+// Start-up of the web build, from navigation until the first face takes a click (looked for on every
+// frame in the page: the control visible, still, enabled and not covered; then confirmed by a trial
+// click), and every byte a cold load fetches (scripts, fonts, images and the service's answers, as
+// sent over the wire), without throttling and at 4× CPU throttling (a mid-range phone). Two starts:
 // - signed out: the sign-in face's "Sign in with email" button (enabled once the service said e-mail
 //   sign-in is on);
 // - a stored session: the main face's message field of the member's room feed, which holds a few
@@ -128,23 +128,68 @@ async function serveStatic(dir: string): Promise<{ origin: string; close(): Prom
 
 type Load = { ms: number; bytes: number; requests: number };
 
-// What a start waits for: the control that must take a click, and the stored session, if any.
-type Start = { control: (page: Page) => Locator; token?: string };
+// What a start waits for: the control that must take a click (found in the page by its role and
+// name, and through Playwright for the confirming trial click), and the stored session, if any.
+type Control = { role: 'button' | 'field'; name: string };
+type Start = { control: Control; token?: string };
 
-const button = (label: string) => (page: Page) => page.getByRole('button', { name: label });
-const messageField = (page: Page) => page.getByLabel('Message', { exact: true });
+const button = (name: string): Control => ({ role: 'button', name });
+const messageField: Control = { role: 'field', name: 'Message' };
+
+function locate(page: Page, control: Control): Locator {
+  return control.role === 'button'
+    ? page.getByRole('button', { name: control.name })
+    : page.getByLabel(control.name, { exact: true });
+}
+
+// Run in the page each frame: the time once the control is actionable, else false. No named inner
+// functions: the TypeScript runner would wrap them in a helper that the page does not have.
+function actionable({ role, name }: Control): number | false {
+  const w = window as unknown as { __lastRect?: string; __stillFrames?: number };
+  let el: HTMLElement | null = null;
+  if (role === 'field') el = document.querySelector<HTMLElement>(`[aria-label="${name}"]`);
+  else
+    for (const b of Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button'))) {
+      // An icon's glyph (a private-use character) is no part of a button's name.
+      const label = (b.getAttribute('aria-label') ?? b.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '');
+      if (label.trim() === name) {
+        el = b;
+        break;
+      }
+    }
+  const rect = el?.getBoundingClientRect();
+  if (
+    !el ||
+    !rect ||
+    el.closest('[aria-disabled="true"]') ||
+    (el as HTMLButtonElement).disabled ||
+    !rect.width ||
+    !rect.height
+  ) {
+    w.__lastRect = undefined;
+    return false;
+  }
+  const key = [rect.x, rect.y, rect.width, rect.height].join();
+  w.__stillFrames = w.__lastRect === key ? (w.__stillFrames ?? 0) + 1 : 0;
+  w.__lastRect = key;
+  if (w.__stillFrames < 1) return false;
+  const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+  if (!hit || !(hit === el || el.contains(hit))) return false;
+  return performance.now();
+}
 
 /**
- * Milliseconds from navigation start until the control takes a click: it is looked for every frame,
- * then a trial click waits for Playwright's actionability (visible, two frames still, enabled, the
- * topmost element at its point). The time is taken outside the page, so a busy page cannot hold it.
+ * Milliseconds from navigation start until the control takes a click. Checked in the page on every
+ * frame, as Playwright's actionability does it but without its retry pauses (up to half a second
+ * between looks, which would round a start up by as much): the control is in the page, enabled,
+ * has a size, has stood still for two frames, and is the topmost element at its centre. A trial
+ * click through Playwright then confirms it (untimed).
  */
-async function usable(page: Page, control: Locator): Promise<number> {
-  await control.first().waitFor({ state: 'attached', timeout: 120_000 });
-  await control.first().click({ trial: true, timeout: 120_000 });
-  const done = Date.now();
-  const origin = await page.evaluate(() => performance.timeOrigin);
-  return done - origin;
+async function usable(page: Page, control: Control): Promise<number> {
+  const at = await page.waitForFunction(actionable, control, { polling: 'raf', timeout: 120_000 });
+  const ms = (await at.jsonValue()) as number;
+  await locate(page, control).first().click({ trial: true, timeout: 120_000 });
+  return ms;
 }
 
 /**
@@ -191,7 +236,7 @@ async function coldLoad(
       last = Date.now();
     });
     await page.goto(origin, { waitUntil: 'commit' });
-    const ms = await usable(page, start.control(page));
+    const ms = await usable(page, start.control);
     if (profileFile) {
       const { profile } = await cdp.send('Profiler.stop');
       fs.writeFileSync(profileFile, JSON.stringify(profile));
