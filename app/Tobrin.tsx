@@ -15,6 +15,7 @@ import { startHistorySync } from './historySync';
 import { loadMainFace, mainFaceLoaded, preloadMain, whenFeaturesLoad } from './mainFaceLoad';
 import { MainFace } from './mainFaceSlot';
 import { backDepth, backInput, type Overlay } from './navigation';
+import { keepPlace } from './placeKept';
 import { startPhoneSession, type PhoneSessionDeps } from './phoneSession';
 import { phoneSessionDeps, shellDeps } from './shellDeps';
 import { createShell, face, type Shell } from './shellState';
@@ -101,21 +102,44 @@ export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
     [shell, state.placeId, known, userId],
   );
 
-  // The web build: the browser's back button and Escape take the same steps as the phone's back button.
+  // The web build: the browser's back button and Escape take the same steps as the phone's back button,
+  // and a signed-in member's address names the screen. It starts once the start-up has settled (a
+  // reload's entries are not undone while the member loads) and the features' tabs and panels are in.
+  const settled = face(state) !== 'loading' && (!userId || featuresIn);
   useEffect(() => {
-    if (!browserHistory.supported) return;
+    if (!browserHistory.supported || !settled) return;
     const shown = shownWith(shell.tables);
     const depth = () => {
       const now = shell.get();
       return backDepth(now.nav, !!now.user, shown);
     };
-    const history = startHistorySync(browserHistory, depth, () => backHandlers.handle());
-    const unsubscribe = shell.subscribe(history.sync);
-    return () => {
-      unsubscribe();
-      history.stop();
+    const place = userId ? keepPlace(shell) : null;
+    let live = true;
+    let stop = () => {};
+    const start = () => {
+      if (!live) return;
+      const history = startHistorySync(
+        browserHistory,
+        depth,
+        () => backHandlers.handle(),
+        place ?? undefined,
+      );
+      const unsubscribe = shell.subscribe(history.sync);
+      stop = () => {
+        unsubscribe();
+        history.stop();
+      };
     };
-  }, [shell]);
+    if (place) void place.restore(browserHistory.address()).finally(start);
+    else start();
+    return () => {
+      live = false;
+      stop();
+      place?.stop();
+      // Signed out: the next member starts from the feed's address.
+      if (place && !shell.get().user) browserHistory.show('/');
+    };
+  }, [shell, settled, userId]);
 
   useBackHandler(() => {
     const now = shell.get();

@@ -9,6 +9,12 @@ export type HistorySync = {
   stop(): void;
 };
 
+// The address of where the member is, and opening the place an address names (a forward move).
+export type PlaceKept = {
+  address(): string;
+  open(address: string): void;
+};
+
 // Bounds the steps one browser move may undo.
 const MOST_STEPS = 16;
 
@@ -17,6 +23,7 @@ export function startHistorySync(
   depth: () => number,
   // One back step through the app's back handlers; false when none took it.
   back: () => boolean,
+  place?: PlaceKept,
 ): HistorySync {
   let entryDepth = history.depth();
   // Moves the app made itself (closing a sheet in place), whose popstate is not a back request.
@@ -35,6 +42,9 @@ export function startHistorySync(
       history.go(want - entryDepth);
       entryDepth = want;
     }
+    // The entry the browser is on names where the member is; while a move of the app's own is under
+    // way, that entry is about to be left.
+    if (place && ownMoves === 0) history.show(place.address());
   }
 
   function moved(to: number) {
@@ -44,9 +54,12 @@ export function startHistorySync(
       sync();
       return;
     }
+    const forward = to > entryDepth;
     entryDepth = to;
     moving = true;
     try {
+      // Forward reopens the place that entry was left at; back takes the back steps.
+      if (forward && place) place.open(history.address());
       for (let step = 0; step < MOST_STEPS && depth() > to; step++) {
         const before = depth();
         if (!back() || depth() >= before) break;
