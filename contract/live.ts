@@ -32,6 +32,15 @@ export const LIVE_CLOSE = {
 // App → service.
 export const liveHello = z.object({ t: z.literal('hello'), token: z.string().check(z.maxLength(500)) });
 export type LiveHello = z.infer<typeof liveHello>;
+// App → service, whenever the rooms it shows change (a room's events go only to its watchers);
+// private conversations, notices and the member's own lists need no watch.
+export const LIVE_WATCHED_ROOMS = 4;
+export const liveWatch = z.object({
+  t: z.literal('watch'),
+  rooms: z.array(z.string().check(z.maxLength(200))).check(z.maxLength(LIVE_WATCHED_ROOMS)),
+});
+export type LiveWatch = z.infer<typeof liveWatch>;
+export const liveFrame = z.discriminatedUnion('t', [liveHello, liveWatch]);
 
 // What changed. A conversation names its room or its peer (a member id, or an anonymous chat's id)
 // and the id of its newest message when a message made the change.
