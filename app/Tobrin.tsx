@@ -104,42 +104,50 @@ export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
 
   // The web build: the browser's back button and Escape take the same steps as the phone's back button,
   // and a signed-in member's address names the screen. It starts once the start-up has settled (a
-  // reload's entries are not undone while the member loads) and the features' tabs and panels are in.
+  // reload's entries are not undone while the member loads) and then runs for the page's life: started
+  // again at a sign-out, a second history keeper would undo the same entries once more and take the
+  // browser out of the app.
   const settled = face(state) !== 'loading' && (!userId || featuresIn);
+  const [historyOn, setHistoryOn] = useState(false);
+  if (settled && !historyOn) setHistoryOn(true);
+  const place = useRef<ReturnType<typeof keepPlace> | null>(null);
+  // The member the address was last opened for: once per sign-in.
+  const openedFor = useRef('');
   useEffect(() => {
-    if (!browserHistory.supported || !settled) return;
+    if (!browserHistory.supported || !historyOn) return;
     const shown = shownWith(shell.tables);
     const depth = () => {
       const now = shell.get();
       return backDepth(now.nav, !!now.user, shown);
     };
-    const place = userId ? keepPlace(shell) : null;
+    const kept = keepPlace(shell);
+    place.current = kept;
     let live = true;
     let stop = () => {};
     const start = () => {
       if (!live) return;
-      const history = startHistorySync(
-        browserHistory,
-        depth,
-        () => backHandlers.handle(),
-        place ?? undefined,
-      );
+      const history = startHistorySync(browserHistory, depth, () => backHandlers.handle(), kept);
       const unsubscribe = shell.subscribe(history.sync);
       stop = () => {
         unsubscribe();
         history.stop();
       };
     };
-    if (place) void place.restore(browserHistory.address()).finally(start);
-    else start();
+    openedFor.current = shell.get().user?.id ?? '';
+    void kept.restore(browserHistory.address()).finally(start);
     return () => {
       live = false;
+      place.current = null;
       stop();
-      place?.stop();
-      // Signed out: the next member starts from the feed's address.
-      if (place && !shell.get().user) browserHistory.show('/');
+      kept.stop();
     };
-  }, [shell, settled, userId]);
+  }, [shell, historyOn]);
+  // A member signing in on this page opens the place its address names (a shared link).
+  useEffect(() => {
+    if (!userId || !featuresIn || !place.current || openedFor.current === userId) return;
+    openedFor.current = userId;
+    void place.current.restore(browserHistory.address());
+  }, [userId, featuresIn]);
 
   useBackHandler(() => {
     const now = shell.get();

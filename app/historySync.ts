@@ -11,7 +11,8 @@ export type HistorySync = {
 
 // The address of where the member is, and opening the place an address names (a forward move).
 export type PlaceKept = {
-  address(): string;
+  // null: leave the entry's address as it is.
+  address(): string | null;
   open(address: string): void;
 };
 
@@ -44,7 +45,8 @@ export function startHistorySync(
     }
     // The entry the browser is on names where the member is; while a move of the app's own is under
     // way, that entry is about to be left.
-    if (place && ownMoves === 0) history.show(place.address());
+    const address = place && ownMoves === 0 ? place.address() : null;
+    if (address !== null) history.show(address);
   }
 
   function moved(to: number) {

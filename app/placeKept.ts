@@ -12,7 +12,16 @@ export function keepPlace(shell: Shell) {
   // The members this page has shown in a conversation or a profile, so a forward move reopens them
   // at once.
   const known = new Map<string, PersonLayer>();
+  // Who was signed in at the last change, and whether a member signed out on this page.
+  let signedIn = !!shell.get().user;
+  let signedOutHere = false;
   const remember = () => {
+    const now = !!shell.get().user;
+    if (signedIn && !now) {
+      signedOutHere = true;
+      known.clear();
+    }
+    signedIn = now;
     for (const layer of shell.get().nav.overlays) {
       if (layer.kind === 'conversation' && !known.has(layer.peer.id))
         known.set(layer.peer.id, { person: layer.peer, friendship: 'none', received: [] });
@@ -42,16 +51,20 @@ export function keepPlace(shell: Shell) {
   }
 
   return {
-    address: () => addressOf(shell.get().nav),
+    // Signed out: the feed's address once a member left (the next one starts there), else the address
+    // stays as it came (a shared link, opened once the member signs in).
+    address: () => (shell.get().user ? addressOf(shell.get().nav) : signedOutHere ? '/' : null),
     open(path: string) {
+      if (!shell.get().user) return;
       const address = readAddress(path);
       if (address) shell.restoreNavigation(navigationAt(address, can));
     },
     /** Opens the place a fresh page's address names, asking the service for members it has not shown. */
     async restore(path: string): Promise<void> {
+      const member = shell.get().user?.id;
+      if (!member) return;
       const address = readAddress(path);
       if (!address || (address.tab === initialNavigation.tab && address.layers.length === 0)) return;
-      const member = shell.get().user?.id;
       const unknown = address.layers.filter((layer) => layer.kind !== 'panel' && !known.has(layer.id));
       await Promise.all(unknown.map((layer) => lookUp(layer.id)));
       // Signed out or signed in as someone else meanwhile: the address was not theirs.

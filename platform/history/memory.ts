@@ -20,11 +20,14 @@ export function createMemoryHistory(): MemoryHistory {
   let index = 0;
   const listeners = new Set<(depth: number) => void>();
   const escapes = new Set<() => void>();
+  // As in the browser, the entry changes when the move is told, not when it is asked: the current
+  // entry's depth reads the old one until then, and moves asked meanwhile add up.
   const move = (delta: number) => {
-    index = Math.min(entries.length - 1, index + delta);
-    if (index < 0) return;
-    const depth = entries[index];
     setTimeout(() => {
+      if (index < 0) return;
+      index = Math.min(entries.length - 1, index + delta);
+      if (index < 0) return;
+      const depth = entries[index];
       for (const listener of [...listeners]) listener(depth);
     }, 0);
   };
