@@ -15,6 +15,11 @@ function iconOf(kind: string): IconName {
   return 'chatbubble-outline';
 }
 
+// The member who wrote, gave or asked: their name and handle, as their profile shows them.
+function whoOf(from: NonNullable<Notice['from']>) {
+  return from.name ? `${from.name} · @${from.handle}` : `@${from.handle}`;
+}
+
 function NoticeRow({ notice, onPress }: { notice: Notice; onPress: () => void }) {
   const unread = isUnread(notice);
   return (
@@ -29,6 +34,7 @@ function NoticeRow({ notice, onPress }: { notice: Notice; onPress: () => void })
     >
       <Icon name={iconOf(notice.kind)} size={22} />
       <View style={{ flex: 1, gap: 2 }}>
+        {notice.from ? <Text style={s.name}>{whoOf(notice.from)}</Text> : null}
         <Text style={[s.body, unread ? { fontWeight: '700' } : null]}>{systemText(notice.title)}</Text>
         <Text style={s.meta}>{dateTimeLabel(notice.created)}</Text>
         {unread ? <Spoken>{tr(' · Unread')}</Spoken> : null}
