@@ -281,8 +281,8 @@ describe('header and public room', () => {
     expect(service.callsTo('GET /places/PH-CEB')).toHaveLength(1);
   });
 
-  test('level "city" with a selected region shows no room', async () => {
-    await start();
+  test('level "city" with a selected region shows no room (for a member whose home city is elsewhere)', async () => {
+    await start({ answer: { user: { ...me, city: 'PH' } } });
     act(() => shell.selectPlace('PH-BOH', fakePlaces.slice(0, 2)));
     act(() => shell.setLevel('city'));
     expect(screen.queryByText(/^room /)).toBeNull();
