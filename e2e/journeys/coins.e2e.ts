@@ -120,6 +120,11 @@ journey(
     await coins.waitPanel('Пригласить друга');
     await shown(coins.qr);
     expect(await coins.decodeQR(j.browser)).toBe(link);
+    // "Copy link" puts exactly A's link on the clipboard and says so.
+    await devA.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: origin() });
+    await devA.page.getByRole('button', { name: text('Скопировать ссылку'), exact: true }).click();
+    await shown(devA.page.getByText(text('Ссылка скопирована. Отправьте её другу.'), { exact: true }));
+    expect(await devA.page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     await expectAccessible(devA.page, 'invite-panel');
     await shot(devA.page, 'a-invite-qr');
     await coins.close();

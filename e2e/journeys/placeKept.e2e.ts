@@ -1,7 +1,8 @@
 // Journey: the web build's address names the screen. A reload in a private conversation opens it
 // again with the unsent text; the browser's back and forward move between the conversation, the
 // Messages tab and the feed; the address opens the same conversation on another device of the same
-// member. The wallet of a member with nothing to press in it passes axe in English and Russian.
+// member. The feed on the member's home region offers their home city. The wallet of a member with
+// nothing to press in it passes axe in English and Russian.
 // Signing out asks first and takes the kept drafts along.
 import type { Page } from 'playwright-core';
 
@@ -35,6 +36,11 @@ journey(
     const main = new MainFacePage(page);
     await main.waitFeed('region', 'Bohol');
     expect(pathOf(page)).toBe('/');
+    // The feed on A's home region offers A's own city among its places.
+    await main.levelTab('Panglao').click();
+    await main.waitFeed('city', 'Panglao');
+    await main.levelTab('Bohol').click();
+    await main.waitFeed('region', 'Bohol');
     await main.tab('Messages').click();
     const messages = new MessagesPage(page);
     await messages.row(b.handle, 1).click();
