@@ -111,8 +111,6 @@ export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
   const [historyOn, setHistoryOn] = useState(false);
   if (settled && !historyOn) setHistoryOn(true);
   const place = useRef<ReturnType<typeof keepPlace> | null>(null);
-  // The member the address was last opened for: once per sign-in.
-  const openedFor = useRef('');
   useEffect(() => {
     if (!browserHistory.supported || !historyOn) return;
     const shown = shownWith(shell.tables);
@@ -133,7 +131,6 @@ export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
         history.stop();
       };
     };
-    openedFor.current = shell.get().user?.id ?? '';
     void kept.restore(browserHistory.address()).finally(start);
     return () => {
       live = false;
@@ -144,9 +141,8 @@ export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
   }, [shell, historyOn]);
   // A member signing in on this page opens the place its address names (a shared link).
   useEffect(() => {
-    if (!userId || !featuresIn || !place.current || openedFor.current === userId) return;
-    openedFor.current = userId;
-    void place.current.restore(browserHistory.address());
+    if (userId && featuresIn && place.current && !place.current.opened())
+      void place.current.restore(browserHistory.address());
   }, [userId, featuresIn]);
 
   useBackHandler(() => {

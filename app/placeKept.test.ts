@@ -125,3 +125,36 @@ describe('the address follows the member, back and forward', () => {
     stop();
   });
 });
+
+describe('signing in and out on the page', () => {
+  test('a link opened signed out waits for the sign-in; a sign-out leaves the feed’s address at the first entry', async () => {
+    const shell: Shell = createShell({
+      ...shellDeps,
+      api: scriptedService().api,
+      entries: entriesWith(['settings']),
+    });
+    const history = createMemoryHistory();
+    history.show('/friends/panel/settings');
+    const depth = () => backDepth(shell.get().nav, !!shell.get().user, everything);
+    const place = keepPlace(shell);
+    const sync = startHistorySync(history, depth, () => false, place);
+    const stop = shell.subscribe(sync.sync);
+
+    shell.signedIn(fakeUser());
+    expect(history.address()).toBe('/friends/panel/settings');
+    expect(place.opened()).toBe(false);
+    await place.restore(history.address());
+    expect(shell.view()).toMatchObject({ tab: 'friends', panel: 'settings' });
+    expect(history.entries).toEqual([0, 1, 2]);
+    expect(history.address()).toBe('/friends/panel/settings');
+
+    // The session ends (here as the photo gate ends it).
+    shell.photoGateSignedOut();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(history.index).toBe(0);
+    expect(history.address()).toBe('/');
+    stop();
+    sync.stop();
+    place.stop();
+  });
+});

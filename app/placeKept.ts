@@ -12,13 +12,17 @@ export function keepPlace(shell: Shell) {
   // The members this page has shown in a conversation or a profile, so a forward move reopens them
   // at once.
   const known = new Map<string, PersonLayer>();
-  // Who was signed in at the last change, and whether a member signed out on this page.
+  // Who was signed in at the last change, whether a member signed out on this page, and the member
+  // the address has been opened for: the one signed in as this starts opens it at once; one who signs
+  // in later, once the features are in (until then the address is left as it came).
   let signedIn = !!shell.get().user;
   let signedOutHere = false;
+  let openedFor = shell.get().user?.id ?? null;
   const remember = () => {
     const now = !!shell.get().user;
     if (signedIn && !now) {
       signedOutHere = true;
+      openedFor = null;
       known.clear();
     }
     signedIn = now;
@@ -53,7 +57,12 @@ export function keepPlace(shell: Shell) {
   return {
     // Signed out: the feed's address once a member left (the next one starts there), else the address
     // stays as it came (a shared link, opened once the member signs in).
-    address: () => (shell.get().user ? addressOf(shell.get().nav) : signedOutHere ? '/' : null),
+    address() {
+      const user = shell.get().user;
+      if (!user) return signedOutHere ? '/' : null;
+      return openedFor === user.id ? addressOf(shell.get().nav) : null;
+    },
+    opened: () => !!shell.get().user && openedFor === shell.get().user?.id,
     open(path: string) {
       if (!shell.get().user) return;
       const address = readAddress(path);
@@ -63,6 +72,7 @@ export function keepPlace(shell: Shell) {
     async restore(path: string): Promise<void> {
       const member = shell.get().user?.id;
       if (!member) return;
+      openedFor = member;
       const address = readAddress(path);
       if (!address || (address.tab === initialNavigation.tab && address.layers.length === 0)) return;
       const unknown = address.layers.filter((layer) => layer.kind !== 'panel' && !known.has(layer.id));

@@ -10,6 +10,7 @@ import { AccountPage } from '../pages/AccountPage';
 import { CoinsPage } from '../pages/CoinsPage';
 import { MainFacePage } from '../pages/MainFacePage';
 import { MessagesPage } from '../pages/MessagesPage';
+import { NotificationsPage } from '../pages/NotificationsPage';
 import { PrivateChatPage } from '../pages/PrivateChatPage';
 import { SettingsPage } from '../pages/SettingsPage';
 import { expectAccessible } from '../support/axe';
@@ -113,6 +114,21 @@ journey(
     const ru = await newMember(origin(), 'place_ru', { uiLanguage: 'ru' });
     const russian = await j.device(origin(), { token: ru.token });
     await walletAxe(russian.page, 'ru', 100);
+
+    // A writes to the Russian member: the notice under the bell names A, in Russian, and passes axe.
+    await call(origin(), '/messages', {
+      method: 'POST',
+      token: a.token,
+      body: { peer: ru.id, text: `Привет от ${a.handle}`, kind: 'text', ttl: 0, clientKey: `ru-${a.handle}` },
+    });
+    await russian.page.goto('/');
+    await new MainFacePage(russian.page, 'ru').waitFeed('region', 'Bohol');
+    const bell = new NotificationsPage(russian.page, 'ru');
+    await shown(bell.bell(1), 10_000);
+    await bell.open(1);
+    await shown(bell.notice('New private message', true, a.handle));
+    await expectAccessible(russian.page, 'notifications-ru');
+    await j.shot(russian.page, 'notice-names-the-writer-ru');
 
     // Signing out asks first, and the device keeps no draft afterwards.
     await page.goto('/chats/panel/settings');
