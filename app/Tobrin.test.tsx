@@ -297,6 +297,8 @@ describe('notification banner', () => {
   const friendRequest = {
     id: 'n2',
     kind: 'friend_request' as const,
+    peer: 'p1',
+    from: { id: 'p1', name: 'Ben', handle: 'ben_b' },
     title: 'New friend request',
     created: 2000,
   };
@@ -317,6 +319,7 @@ describe('notification banner', () => {
     service.on('POST /notifications/read', {});
     await bannerShown();
     expect(screen.getByText('Новая заявка в друзья')).toBeTruthy();
+    expect(screen.getByText('Ben · @ben_b')).toBeTruthy();
     fireEvent.press(screen.getByText('Нажми, чтобы открыть'));
     await flush();
     expect(service.callsTo('POST /notifications/read')[0].body).toEqual({ ids: ['n2'] });
