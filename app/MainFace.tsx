@@ -21,7 +21,8 @@ export function MainFace({ me, state, shell }: Props) {
     state;
   const { tabs, panels, layers, headerItems } = shell.tables();
   const nav = useMemo(() => shell.view(), [shell, state.nav]); // eslint-disable-line react-hooks/exhaustive-deps
-  const derived = useMemo(() => publicRoom(places, placeId, level), [places, placeId, level]);
+  const home = me.city ?? '';
+  const derived = useMemo(() => publicRoom(places, placeId, level, home), [places, placeId, level, home]);
   const counts = useMemo(
     () => ({ unread, friendRequests, unreadNotifications }),
     [unread, friendRequests, unreadNotifications],

@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { systemText, tr } from '../core/i18n';
 import type { Notice } from '../core/records';
-import { C, Icon, s } from '../ui';
+import { C, Icon, noticeFrom, s } from '../ui';
 
 export function Banner({
   banner,
@@ -18,6 +18,11 @@ export function Banner({
       style={[s.card, s.row, { margin: 8, marginBottom: 0, backgroundColor: C.pale, borderColor: C.pale }]}
     >
       <Pressable accessibilityRole="button" onPress={() => onOpen(banner)} style={{ flex: 1, gap: 2 }}>
+        {banner.from ? (
+          <Text style={s.meta} numberOfLines={1}>
+            {noticeFrom(banner)}
+          </Text>
+        ) : null}
         <Text style={s.name} numberOfLines={2}>
           {systemText(banner.title)}
         </Text>

@@ -281,8 +281,8 @@ describe('header and public room', () => {
     expect(service.callsTo('GET /places/PH-CEB')).toHaveLength(1);
   });
 
-  test('level "city" with a selected region shows no room', async () => {
-    await start();
+  test('level "city" with a selected region shows no room (for a member whose home city is elsewhere)', async () => {
+    await start({ answer: { user: { ...me, city: 'PH' } } });
     act(() => shell.selectPlace('PH-BOH', fakePlaces.slice(0, 2)));
     act(() => shell.setLevel('city'));
     expect(screen.queryByText(/^room /)).toBeNull();
@@ -297,6 +297,8 @@ describe('notification banner', () => {
   const friendRequest = {
     id: 'n2',
     kind: 'friend_request' as const,
+    peer: 'p1',
+    from: { id: 'p1', name: 'Ben', handle: 'ben_b' },
     title: 'New friend request',
     created: 2000,
   };
@@ -317,6 +319,7 @@ describe('notification banner', () => {
     service.on('POST /notifications/read', {});
     await bannerShown();
     expect(screen.getByText('Новая заявка в друзья')).toBeTruthy();
+    expect(screen.getByText('Ben · @ben_b')).toBeTruthy();
     fireEvent.press(screen.getByText('Нажми, чтобы открыть'));
     await flush();
     expect(service.callsTo('POST /notifications/read')[0].body).toEqual({ ids: ['n2'] });

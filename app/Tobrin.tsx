@@ -15,6 +15,7 @@ import { startHistorySync } from './historySync';
 import { loadMainFace, mainFaceLoaded, preloadMain, whenFeaturesLoad } from './mainFaceLoad';
 import { MainFace } from './mainFaceSlot';
 import { backDepth, backInput, type Overlay } from './navigation';
+import { keepPlace } from './placeKept';
 import { startPhoneSession, type PhoneSessionDeps } from './phoneSession';
 import { phoneSessionDeps, shellDeps } from './shellDeps';
 import { createShell, face, type Shell } from './shellState';
@@ -101,21 +102,48 @@ export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
     [shell, state.placeId, known, userId],
   );
 
-  // The web build: the browser's back button and Escape take the same steps as the phone's back button.
+  // The web build: the browser's back button and Escape take the same steps as the phone's back button,
+  // and a signed-in member's address names the screen. It starts once the start-up has settled (a
+  // reload's entries are not undone while the member loads) and then runs for the page's life: started
+  // again at a sign-out, a second history keeper would undo the same entries once more and take the
+  // browser out of the app.
+  const settled = face(state) !== 'loading' && (!userId || featuresIn);
+  const [historyOn, setHistoryOn] = useState(false);
+  if (settled && !historyOn) setHistoryOn(true);
+  const place = useRef<ReturnType<typeof keepPlace> | null>(null);
   useEffect(() => {
-    if (!browserHistory.supported) return;
+    if (!browserHistory.supported || !historyOn) return;
     const shown = shownWith(shell.tables);
     const depth = () => {
       const now = shell.get();
       return backDepth(now.nav, !!now.user, shown);
     };
-    const history = startHistorySync(browserHistory, depth, () => backHandlers.handle());
-    const unsubscribe = shell.subscribe(history.sync);
-    return () => {
-      unsubscribe();
-      history.stop();
+    const kept = keepPlace(shell);
+    place.current = kept;
+    let live = true;
+    let stop = () => {};
+    const start = () => {
+      if (!live) return;
+      const history = startHistorySync(browserHistory, depth, () => backHandlers.handle(), kept);
+      const unsubscribe = shell.subscribe(history.sync);
+      stop = () => {
+        unsubscribe();
+        history.stop();
+      };
     };
-  }, [shell]);
+    void kept.restore(browserHistory.address()).finally(start);
+    return () => {
+      live = false;
+      place.current = null;
+      stop();
+      kept.stop();
+    };
+  }, [shell, historyOn]);
+  // A member signing in on this page opens the place its address names (a shared link).
+  useEffect(() => {
+    if (userId && featuresIn && place.current && !place.current.opened())
+      void place.current.restore(browserHistory.address());
+  }, [userId, featuresIn]);
 
   useBackHandler(() => {
     const now = shell.get();

@@ -9,6 +9,6 @@ import { face, type ShellState } from './shellTypes';
 export function firstFeedPage(state: ShellState): string {
   const { nav } = state;
   if (face(state) !== 'main' || nav.tab !== initialNavigation.tab || nav.overlays.length) return '';
-  const room = publicRoom(state.places, state.placeId, state.level).room;
+  const room = publicRoom(state.places, state.placeId, state.level, state.user?.city).room;
   return room ? `/messages?${timelineQuery({ room: room.id }, null)}` : '';
 }

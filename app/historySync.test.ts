@@ -72,8 +72,8 @@ describe('the browser history follows the back steps', () => {
     shell.selectTab('people');
     await browserBack();
     history.forward();
-    await jest.advanceTimersByTimeAsync(0);
-    await jest.advanceTimersByTimeAsync(0);
+    // The forward move, then the app's own move back.
+    for (let told = 0; told < 3; told++) await jest.advanceTimersByTimeAsync(1);
     expect(shell.view().tab).toBe('chats');
     expect(history.index).toBe(0);
     end();

@@ -9,6 +9,13 @@ export type HistorySync = {
   stop(): void;
 };
 
+// The address of where the member is, and opening the place an address names (a forward move).
+export type PlaceKept = {
+  // null: leave the entry's address as it is.
+  address(): string | null;
+  open(address: string): void;
+};
+
 // Bounds the steps one browser move may undo.
 const MOST_STEPS = 16;
 
@@ -17,6 +24,7 @@ export function startHistorySync(
   depth: () => number,
   // One back step through the app's back handlers; false when none took it.
   back: () => boolean,
+  place?: PlaceKept,
 ): HistorySync {
   let entryDepth = history.depth();
   // Moves the app made itself (closing a sheet in place), whose popstate is not a back request.
@@ -35,6 +43,10 @@ export function startHistorySync(
       history.go(want - entryDepth);
       entryDepth = want;
     }
+    // The entry the browser is on names where the member is; while a move of the app's own is under
+    // way, that entry is about to be left.
+    const address = place && ownMoves === 0 ? place.address() : null;
+    if (address !== null) history.show(address);
   }
 
   function moved(to: number) {
@@ -44,9 +56,12 @@ export function startHistorySync(
       sync();
       return;
     }
+    const forward = to > entryDepth;
     entryDepth = to;
     moving = true;
     try {
+      // Forward reopens the place that entry was left at; back takes the back steps.
+      if (forward && place) place.open(history.address());
       for (let step = 0; step < MOST_STEPS && depth() > to; step++) {
         const before = depth();
         if (!back() || depth() >= before) break;

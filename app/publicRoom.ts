@@ -9,10 +9,23 @@ export type PublicRoom = {
   readonly room: Place | null;
 };
 
-export function publicRoom(places: readonly Place[], placeId: string, level: PlaceLevel): PublicRoom {
+// `home` is the member's own home place: a feed on its region or country offers the home city too,
+// so the member's own city is one tap away.
+export function publicRoom(
+  places: readonly Place[],
+  placeId: string,
+  level: PlaceLevel,
+  home = '',
+): PublicRoom {
   const byId = (id: string | undefined) => (id ? (places.find((place) => place.id === id) ?? null) : null);
   const selected = byId(placeId);
-  const city = selected?.level === 'city' ? selected : null;
+  const homeCity = byId(home)?.level === 'city' ? byId(home) : null;
+  const homeRegion = byId(homeCity?.parent);
+  const within =
+    selected?.level === 'region'
+      ? homeRegion?.id === selected.id
+      : selected?.level === 'country' && !!homeRegion && homeRegion.parent === selected.id;
+  const city = selected?.level === 'city' ? selected : within ? homeCity : null;
   const region = selected?.level === 'region' ? selected : byId(city?.parent);
   const country = selected?.level === 'country' ? selected : byId(region?.parent);
   const room = level === 'city' ? city : level === 'region' ? region : country;

@@ -209,6 +209,11 @@ export function createShell(deps: ShellDeps) {
       })),
     lookUpPlace,
     setKeyboardShown: (keyboardShown: boolean) => set({ keyboardShown }),
+    // The place an address names (a reload, a forward move, a shared link): what was open goes.
+    restoreNavigation(nav: Navigation) {
+      moved();
+      navigate(() => nav);
+    },
     applyBack(action: BackAction) {
       if (action === 'profile') moved();
       navigate((nav) => navigateBack(nav, action));

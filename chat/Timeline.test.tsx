@@ -101,6 +101,28 @@ test('scroll events closer than 80 ms to the last one are ignored', () => {
   expect(scrollRef.current.stick).toBe(true);
 });
 
+test('the first scroll event after the list followed a burst is its own, though rows drawn since make it short of the end', () => {
+  const { list, scrollRef, toEnd, grow } = show();
+  const at = (y: number, height: number) => ({
+    nativeEvent: { contentOffset: { y }, contentSize: { height }, layoutMeasurement: { height: 500 } },
+  });
+  // The content first outgrows the list; it moves to the end (700 of 1200), and before the browser
+  // tells of that move more rows are drawn.
+  grow();
+  expect(toEnd).toHaveBeenCalledTimes(1);
+  jest.advanceTimersByTime(16);
+  fireEvent.scroll(list, at(700, 1600));
+  expect(scrollRef.current.stick).toBe(true);
+  grow();
+  expect(toEnd).toHaveBeenCalledTimes(2);
+  jest.advanceTimersByTime(100);
+  fireEvent.scroll(list, at(1100, 1600));
+  // Later, the member moving up still lets go.
+  jest.advanceTimersByTime(1000);
+  fireEvent.scroll(list, at(600, 1600));
+  expect(scrollRef.current.stick).toBe(false);
+});
+
 test('rows that arrive under a list at its end keep it there; only moving up lets go', () => {
   const { list, scrollRef } = show();
   const at = (y: number, height: number) => ({

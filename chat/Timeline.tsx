@@ -19,9 +19,18 @@ import { MessageRow } from './MessageRow';
 
 export const SCROLL_EVENT_MS = 80;
 export const BOTTOM_SLACK = 24;
+// How long after the list's own move to the end a scroll event is taken as that move's.
+export const OWN_MOVE_MS = 400;
 
 /** Where the member is in the list; kept outside render so scrolling redraws nothing. */
-export type ScrollState = { stick: boolean; dragging: boolean; lastEvent: number; lastY?: number };
+export type ScrollState = {
+  stick: boolean;
+  dragging: boolean;
+  lastEvent: number;
+  lastY?: number;
+  // When the list last moved itself to the end and has not yet seen that move's scroll event.
+  movedAt?: number;
+};
 
 type Props = {
   shown: readonly Message[];
@@ -95,6 +104,7 @@ export function Timeline(props: Props) {
     // and on opening it stopped short of the newest messages. (Its typings call it an element.)
     const view = list.current?.getScrollResponder() as unknown as EndScroller | null | undefined;
     view?.scrollToEnd({ animated: false });
+    scroll.movedAt = Date.now();
   }, [scrollRef]);
 
   const onScroll = useCallback(
@@ -103,7 +113,13 @@ export function Timeline(props: Props) {
       const now = Date.now();
       if (now - scroll.lastEvent < SCROLL_EVENT_MS) return;
       scroll.lastEvent = now;
-      scroll.stick = followsAfter(scroll, e.nativeEvent);
+      // The browser tells of the list's own move at its next frame, reading the content as it is
+      // then: rows drawn in between (a burst of new messages) make that move look short of the end,
+      // and as the list's first event, like the member's move up. It is the list's, so it keeps
+      // following.
+      const own = scroll.movedAt !== undefined && now - scroll.movedAt < OWN_MOVE_MS;
+      scroll.movedAt = undefined;
+      if (!own) scroll.stick = followsAfter(scroll, e.nativeEvent);
       scroll.lastY = e.nativeEvent.contentOffset.y;
     },
     [scrollRef],
@@ -114,6 +130,7 @@ export function Timeline(props: Props) {
   const dragStart = useCallback(() => {
     scrollRef.current.dragging = true;
     scrollRef.current.stick = false;
+    scrollRef.current.movedAt = undefined;
     Keyboard.dismiss();
   }, [scrollRef]);
   const glideStart = useCallback(() => {

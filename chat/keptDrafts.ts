@@ -58,7 +58,7 @@ export function createKeptDrafts(store = secureStore) {
     },
     clear(): Promise<unknown> {
       generation += 1;
-      loaded = Promise.resolve({});
+      loaded = Promise.resolve<Kept>({});
       return save({});
     },
   };

@@ -47,12 +47,19 @@ export const InvitationQR = memo(function InvitationQR({ url }: { url: string })
           ))}
         </View>
       ) : (
-        <Text style={s.meta}>{tr('QR-код недоступен. Отправьте другу ссылку.')}</Text>
+        <Text style={[s.meta, { textAlign: 'center' }]}>
+          {tr('QR-код недоступен. Отправьте другу ссылку.')}
+        </Text>
       )}
-      <Text style={[s.name, { textAlign: 'center' }]}>{tr('Друг рядом? Покажи QR')}</Text>
-      <Text style={[s.meta, { textAlign: 'center' }]}>
-        {tr('Пусть наведёт камеру телефона и откроет приглашение.')}
-      </Text>
+      {/* Showing the code is offered only where there is one to show. */}
+      {layout ? (
+        <>
+          <Text style={[s.name, { textAlign: 'center' }]}>{tr('Друг рядом? Покажи QR')}</Text>
+          <Text style={[s.meta, { textAlign: 'center' }]}>
+            {tr('Пусть наведёт камеру телефона и откроет приглашение.')}
+          </Text>
+        </>
+      ) : null}
     </View>
   );
 });

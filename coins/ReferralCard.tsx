@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { tr, useUiLocale } from '../core/i18n';
 import type { Referrals } from '../contract/wallet';
+import { clipboard } from '../platform/clipboard';
 import { share } from '../platform/share';
 import { Btn, C, s } from '../ui';
 import { InvitationQR } from './InvitationQR';
@@ -10,12 +11,25 @@ import { InvitationQR } from './InvitationQR';
 export type ReferralCardProps = { data: Referrals; onFailure: (text: string) => void };
 
 export const SHARE_FAILED = 'Не удалось открыть отправку. Можно скопировать ссылку ниже.';
+export const COPY_FAILED = 'Не удалось скопировать ссылку. Её можно выделить ниже.';
 
 export function ReferralCard({ data, onFailure }: ReferralCardProps) {
   useUiLocale();
   const [failed, setFailed] = useState(false);
   const [copied, setCopied] = useState(false);
   const enabled = !!data.referralsEnabled;
+
+  async function copyLink() {
+    setCopied(false);
+    try {
+      await clipboard.copyText(data.inviteUrl);
+      setCopied(true);
+    } catch {
+      // The link is then shown to be copied by hand.
+      setFailed(true);
+      onFailure(COPY_FAILED);
+    }
+  }
 
   async function invite() {
     setCopied(false);
@@ -48,6 +62,9 @@ export function ReferralCard({ data, onFailure }: ReferralCardProps) {
             <InvitationQR url={data.inviteUrl} />
           </View>
           <Btn icon="share-outline" title={tr('Пригласить друга')} onPress={() => void invite()} />
+          {clipboard.supported ? (
+            <Btn quiet title={tr('Скопировать ссылку')} onPress={() => void copyLink()} />
+          ) : null}
           {copied ? (
             <Text style={s.meta} accessibilityLiveRegion="polite" aria-live="polite">
               {tr('Ссылка скопирована. Отправьте её другу.')}

@@ -6,6 +6,7 @@ import { applyLocale } from '../core/i18n';
 import { fakeEconomy } from '../core/testing/fakes';
 import { scriptedApi, type ScriptedApi } from '../core/testing/scriptedApi';
 import { flush } from '../core/testing/timers';
+import { memoryClipboard } from '../platform/clipboard/memory';
 import { memoryShare } from '../platform/share/memory';
 import { ActivityCard } from './ActivityCard';
 import { ReferralCard } from './ReferralCard';
@@ -13,6 +14,7 @@ import { Wallet } from './Wallet';
 import { WALLET_MS } from './walletState';
 
 jest.mock('../platform/share', () => jest.requireActual('../platform/share/memory'));
+jest.mock('../platform/clipboard', () => jest.requireActual('../platform/clipboard/memory'));
 
 let service: ScriptedApi;
 const settle = () => act(() => flush(20));
@@ -230,6 +232,33 @@ describe('the referral card', () => {
     expect(screen.queryByText('Link copied. Send it to your friend.') !== null).toBe(copied);
   });
 
+  test.each([
+    ['copies the link and says so', null, true],
+    ['shows the link to select when copying fails', new Error('denied'), false],
+  ])('"Copy link" %s', async (_, failure, copied) => {
+    memoryClipboard.reset();
+    memoryClipboard.failure = failure;
+    const onFailure = jest.fn();
+    render(<ReferralCard data={referrals()} onFailure={onFailure} />);
+    expect(screen.getByText('Friend nearby? Show your QR')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy link' }));
+    await settle();
+    expect(memoryClipboard.copied).toEqual(copied ? ['https://club.example/invite?code=0A1B2C3D4E5F'] : []);
+    expect(screen.queryByText('Link copied. Send it to your friend.') !== null).toBe(copied);
+    expect(screen.queryByText('https://club.example/invite?code=0A1B2C3D4E5F') !== null).toBe(!copied);
+    expect(onFailure.mock.calls).toEqual(
+      copied ? [] : [['Не удалось скопировать ссылку. Её можно выделить ниже.']],
+    );
+  });
+
+  test('no "Copy link" where the page has no clipboard', () => {
+    memoryClipboard.supported = false;
+    render(<ReferralCard data={referrals()} onFailure={jest.fn()} />);
+    expect(screen.queryByRole('button', { name: 'Copy link' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Invite a friend' })).toBeTruthy();
+    memoryClipboard.reset();
+  });
+
   test('an http link shows no code but can still be shared; the invited member sees their bonus', async () => {
     render(
       <ReferralCard
@@ -241,6 +270,7 @@ describe('the referral card', () => {
       />,
     );
     expect(screen.getByText('QR unavailable. Send your friend the link instead.')).toBeTruthy();
+    expect(screen.queryByText('Friend nearby? Show your QR')).toBeNull();
     expect(
       screen.getByText('A friend invited you. Send your first public message to receive 50 more coins.'),
     ).toBeTruthy();

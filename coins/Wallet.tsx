@@ -94,6 +94,9 @@ export function Wallet() {
       ListHeaderComponent={head}
       ListEmptyComponent={<Text style={s.meta}>{tr('Здесь появятся начисления и расходы.')}</Text>}
       contentContainerStyle={{ paddingBottom: 16 }}
+      // A keyboard reaches the history also when nothing in it can be pressed.
+      focusable
+      aria-label={tr('История монет')}
       initialNumToRender={20}
       windowSize={5}
     />

@@ -219,6 +219,8 @@ export const notice = z.looseObject({
   id: text,
   kind: noticeKind,
   peer: optionalText,
+  // The member who wrote, gave or asked (the peer), named; absent once their account is gone.
+  from: z.optional(z.looseObject({ id: text, name: text, handle: text })),
   title: text,
   created: time,
   // 0 or absent while unread.

@@ -719,6 +719,12 @@ export const catalog: readonly CatalogEntry[] = Object.freeze(
       en: 'Could not open sharing. You can copy the link below.',
       ru: 'Не удалось открыть отправку. Можно скопировать ссылку ниже.',
     },
+    { key: 'Скопировать ссылку', en: 'Copy link', ru: 'Скопировать ссылку' },
+    {
+      key: 'Не удалось скопировать ссылку. Её можно выделить ниже.',
+      en: 'Could not copy the link. You can select it below.',
+      ru: 'Не удалось скопировать ссылку. Её можно выделить ниже.',
+    },
     { key: 'Load invitation', en: 'Load invitation', ru: 'Загрузить приглашение' },
     {
       key: 'Ссылка скопирована. Отправьте её другу.',

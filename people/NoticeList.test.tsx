@@ -35,7 +35,10 @@ const notice = (id: string, title: string, seen = 0) => ({
 test('a notice whose read call fails does not open; a known title shows in the UI language', async () => {
   service.on('GET', '/notifications', {
     json: {
-      notifications: [notice('n1', 'New private message'), notice('n2', 'Custom text from the team', 9)],
+      notifications: [
+        { ...notice('n1', 'New private message'), from: { id: 'p1', name: 'Ana', handle: 'ana_b' } },
+        { ...notice('n2', 'Custom text from the team', 9), peer: undefined },
+      ],
     },
   });
   service.on(
@@ -50,6 +53,8 @@ test('a notice whose read call fails does not open; a known title shows in the U
   await settle();
   expect(screen.getByText('Новое личное сообщение')).toBeTruthy();
   expect(screen.getByText('Custom text from the team')).toBeTruthy();
+  // The notice names who wrote; one about no member names no one.
+  expect(screen.getAllByText(/@/).map((row) => row.props.children)).toEqual(['Ana · @ana_b']);
   expect(screen.getAllByText(' · Не прочитано')).toHaveLength(1);
   fireEvent.press(screen.getByText('Новое личное сообщение'));
   await settle();

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native
 import { dateTimeLabel } from '../core/dates';
 import { systemText, tr, useUiLocale } from '../core/i18n';
 import type { Notice } from '../core/records';
-import { Btn, C, Empty, ErrorLine, Icon, s, type IconName } from '../ui';
+import { Btn, C, Empty, ErrorLine, Icon, noticeFrom, s, type IconName } from '../ui';
 import { isUnread, useNotices } from './noticesState';
 import { Spoken } from './Spoken';
 
@@ -29,6 +29,7 @@ function NoticeRow({ notice, onPress }: { notice: Notice; onPress: () => void })
     >
       <Icon name={iconOf(notice.kind)} size={22} />
       <View style={{ flex: 1, gap: 2 }}>
+        {notice.from ? <Text style={s.name}>{noticeFrom(notice)}</Text> : null}
         <Text style={[s.body, unread ? { fontWeight: '700' } : null]}>{systemText(notice.title)}</Text>
         <Text style={s.meta}>{dateTimeLabel(notice.created)}</Text>
         {unread ? <Spoken>{tr(' · Unread')}</Spoken> : null}

@@ -16,3 +16,4 @@ export { createAvatarCache } from './avatarCache';
 export { RenderBoundary, RenderFailure } from './RenderBoundary';
 export { lazySlot, Slot } from './slots';
 export { CutText } from './CutText';
+export { noticeFrom } from './noticeFrom';

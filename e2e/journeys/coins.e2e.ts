@@ -120,9 +120,30 @@ journey(
     await coins.waitPanel('Пригласить друга');
     await shown(coins.qr);
     expect(await coins.decodeQR(j.browser)).toBe(link);
+    // "Copy link" puts exactly A's link on the clipboard and says so.
+    await devA.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: origin() });
+    await devA.page.getByRole('button', { name: text('Скопировать ссылку'), exact: true }).click();
+    await shown(devA.page.getByText(text('Ссылка скопирована. Отправьте её другу.'), { exact: true }));
+    expect(await devA.page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     await expectAccessible(devA.page, 'invite-panel');
     await shot(devA.page, 'a-invite-qr');
     await coins.close();
+
+    // The same card in Russian, with its copy button, passes axe too.
+    const ru = await newMember(origin(), 'coins_ru', { uiLanguage: 'ru' });
+    const devRu = await j.device(origin(), { token: ru.token });
+    await devRu.page.goto('/');
+    const mainRu = new MainFacePage(devRu.page, 'ru');
+    await mainRu.waitFeed('region', 'Bohol');
+    await mainRu.profileButton.click();
+    const accountRu = new AccountPage(devRu.page, 'ru');
+    await accountRu.waitShown();
+    await accountRu.button('Пригласить друзей').click();
+    const coinsRu = new CoinsPage(devRu.page, 'ru');
+    await coinsRu.waitPanel('Пригласить друга');
+    await shown(devRu.page.getByRole('button', { name: 'Скопировать ссылку', exact: true }));
+    await expectAccessible(devRu.page, 'invite-panel-ru');
+    await shot(devRu.page, 'ru-invite');
 
     // C opens the link and registers with the code filled in.
     const code = new URL(link).searchParams.get('code')!;

@@ -82,8 +82,9 @@ journey('discover', 'a quick message from Discover reaches the dialog list and t
   await bell.open(2);
   await shot(devB.page, 'b-notifications');
   await expectAccessible(devB.page, 'notifications');
-  // The newest notice is C's; A's is the older one.
-  await bell.notice('New private message', true).last().click();
+  // Each notice names who wrote: the newest is C's, A's is the older one.
+  await shown(bell.notice('New private message', true, c.handle));
+  await bell.notice('New private message', true, a.handle).click();
   await chat.waitReady();
   await shown(chat.peerButton(a.handle));
   await shown(devB.page.getByText(hello, { exact: true }));

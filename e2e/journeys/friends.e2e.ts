@@ -97,9 +97,8 @@ journey(
       (avatar) => !!avatar && avatar !== before,
       "A's new photo on the service",
     );
+    // The reload keeps A on the account screen.
     await devA.page.reload();
-    await faceA.waitShown();
-    await faceA.profileButton.click();
     await account.waitShown();
     for (const shownText of [headline, text('В активном поиске'), `175${text(' см')}`, NEW_HOME]) {
       await shown(devA.page.getByText(shownText, { exact: true }));

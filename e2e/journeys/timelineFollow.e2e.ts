@@ -1,5 +1,6 @@
-// Journey: an open conversation shows what arrives: twenty messages a few hundred milliseconds apart
-// all arrive; the member's own room message is marked as theirs.
+// Journey: an open conversation follows what arrives. Twenty messages a few hundred milliseconds
+// apart all land in view above the composer while the member is at the newest message; the
+// member's own room message is marked as theirs.
 import { ChatPage } from '../pages/ChatPage';
 import { MainFacePage } from '../pages/MainFacePage';
 import { PrivateChatPage } from '../pages/PrivateChatPage';
@@ -9,11 +10,11 @@ import { journey } from '../support/journey';
 import { call, newMember } from '../support/members';
 import { openPrivate } from '../support/openPrivate';
 import { text } from '../support/texts';
-import { shown } from '../support/wait';
+import { shown, until } from '../support/wait';
 
 const ONE_POLL_MS = 3000 + 2000;
 
-journey('timeline-follow', 'new messages arrive, and own room messages stand apart', async (j) => {
+journey('timeline-follow', 'new messages land in view, and own room messages stand apart', async (j) => {
   const [a, b] = await Promise.all([newMember(origin(), 'tf_a'), newMember(origin(), 'tf_b')]);
   const { page } = await j.device(origin(), { token: a.token });
   await page.goto('/');
@@ -42,8 +43,18 @@ journey('timeline-follow', 'new messages arrive, and own room messages stand apa
     });
     await page.waitForTimeout(300);
   }
-  // Every one of them arrives. Whether the newest is scrolled into view above the composer is not
-  // checked here: that still fails now and then, and has its own open work.
-  for (const line of lines) await shown(page.getByText(line, { exact: true }).first(), ONE_POLL_MS * 2);
-  await j.shot(page, 'twenty-arrived');
+  const last = page.getByText(lines[lines.length - 1], { exact: true });
+  await shown(last, ONE_POLL_MS * 2);
+  // Drawn above the composer, inside the visible part of the list.
+  const composerTop = async () => (await chat.field.boundingBox())?.y ?? 0;
+  await until(
+    async () => {
+      const box = await last.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= (await composerTop());
+    },
+    Boolean,
+    'the newest message in view above the composer',
+    5_000,
+  );
+  await j.shot(page, 'newest-in-view');
 });

@@ -20,11 +20,15 @@ export class NotificationsPage {
     const name = this.t('Notifications') + (unread > 0 ? `, ${this.t('count.unread', [unread])}` : '');
     return this.page.getByRole('button', { name, exact: true });
   }
-  /** A notice row (named by what it shows) by its title's catalog key, read or not. */
-  notice(title: string, unread: boolean) {
+  /**
+   * A notice row (named by what it shows) by its title's catalog key, read or not; with `from`, the
+   * handle of the member it names before the title.
+   */
+  notice(title: string, unread: boolean, from?: string) {
     const mark = escape(this.t(' · Unread')) + '$';
     const rest = unread ? `.*${mark}` : `(?!.*${mark}).*$`;
-    return this.page.getByRole('button', { name: new RegExp(`^${escape(this.t(title))} ${rest}`) });
+    const who = from ? `(?:.* · )?@${escape(from)} ` : '(?:(?:.* · )?@\\S+ )?';
+    return this.page.getByRole('button', { name: new RegExp(`^${who}${escape(this.t(title))} ${rest}`) });
   }
   get markAll() {
     return this.page.getByRole('button', { name: this.t('Mark all as read'), exact: true });

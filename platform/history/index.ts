@@ -9,6 +9,8 @@ export const browserHistory: BrowserHistory = {
   supported: false,
   depth: () => 0,
   push: () => {},
+  address: () => '/',
+  show: () => {},
   go: () => {},
   subscribe: none,
   onEscape: none,

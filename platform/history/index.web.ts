@@ -15,6 +15,11 @@ export const browserHistory: BrowserHistory = {
   push(depth) {
     window.history.pushState({ ...(window.history.state ?? {}), [KEY]: depth }, '');
   },
+  address: () => window.location.pathname,
+  show(address) {
+    if (window.location.pathname === address) return;
+    window.history.replaceState(window.history.state, '', address);
+  },
   go: (delta) => window.history.go(delta),
   subscribe(listener) {
     const popped = (event: PopStateEvent) => listener(depthOf(event.state));

@@ -3,6 +3,8 @@ import type { BrowserHistory } from './types';
 export type MemoryHistory = BrowserHistory & {
   // The entries' depths and the current one; index -1 means the browser left the app.
   readonly entries: readonly number[];
+  // Each entry's address, beside its depth.
+  readonly addresses: readonly string[];
   readonly index: number;
   // The browser's own back and forward buttons.
   back(): void;
@@ -14,14 +16,18 @@ export type MemoryHistory = BrowserHistory & {
 // A browser history whose moves are told asynchronously, like the browser's popstate.
 export function createMemoryHistory(): MemoryHistory {
   let entries = [0];
+  let addresses = ['/'];
   let index = 0;
   const listeners = new Set<(depth: number) => void>();
   const escapes = new Set<() => void>();
+  // As in the browser, the entry changes when the move is told, not when it is asked: the current
+  // entry's depth reads the old one until then, and moves asked meanwhile add up.
   const move = (delta: number) => {
-    index = Math.min(entries.length - 1, index + delta);
-    if (index < 0) return;
-    const depth = entries[index];
     setTimeout(() => {
+      if (index < 0) return;
+      index = Math.min(entries.length - 1, index + delta);
+      if (index < 0) return;
+      const depth = entries[index];
       for (const listener of [...listeners]) listener(depth);
     }, 0);
   };
@@ -33,9 +39,18 @@ export function createMemoryHistory(): MemoryHistory {
     get index() {
       return index;
     },
+    get addresses() {
+      return addresses;
+    },
+    address: () => (index >= 0 ? addresses[index] : '/'),
+    show(address) {
+      if (index >= 0) addresses = addresses.map((at, i) => (i === index ? address : at));
+    },
     depth: () => (index >= 0 ? entries[index] : 0),
     push(depth) {
       entries = [...entries.slice(0, index + 1), depth];
+      // A new entry starts at the address of the one it follows, as pushState without a URL does.
+      addresses = [...addresses.slice(0, index + 1), addresses[index] ?? '/'];
       index = entries.length - 1;
     },
     go: move,
@@ -54,6 +69,7 @@ export function createMemoryHistory(): MemoryHistory {
     },
     reset() {
       entries = [0];
+      addresses = ['/'];
       index = 0;
       listeners.clear();
       escapes.clear();

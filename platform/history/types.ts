@@ -6,6 +6,9 @@ export type BrowserHistory = {
   // The depth of the current entry (0 for an entry the app did not add).
   depth(): number;
   push(depth: number): void;
+  // The current entry's address ("/messages/with/u1"), and putting another in its place.
+  address(): string;
+  show(address: string): void;
   go(delta: number): void;
   // Told the depth of the entry the browser moved to (its back or forward button).
   subscribe(listener: (depth: number) => void): () => void;

@@ -4,13 +4,31 @@ import type { Notice, NoticeKind } from '../../contract/records';
 import { all, one, run, type Db } from '../db';
 import { newId } from '../ids';
 
-type NoticeRow = { id: string; kind: NoticeKind; peer: string; title: string; created: number; seen: number };
+type NoticeRow = {
+  id: string;
+  kind: NoticeKind;
+  peer: string;
+  title: string;
+  created: number;
+  seen: number;
+  // The member who wrote or asked, while their account is there.
+  from_name: string | null;
+  from_handle: string | null;
+};
 
 function toNotice(r: NoticeRow): Notice {
   const n: Notice = { id: r.id, kind: r.kind, title: r.title, created: r.created, seen: r.seen };
   if (r.peer) n.peer = r.peer;
+  if (r.peer && r.from_handle !== null)
+    n.from = { id: r.peer, name: r.from_name ?? '', handle: r.from_handle };
   return n;
 }
+
+// A notice with the member it is about, named as they are now (an account since deleted names no one).
+const NOTICE_COLUMNS = sql`n.id, n.kind, n.peer, n.title, n.created, n.seen,
+  m.name AS from_name, m.handle AS from_handle`;
+const NOTICES_WITH_MEMBER = sql`notifications n
+  LEFT JOIN members m ON n.peer <> '' AND m.id = n.peer AND m.status <> 'deleted' AND m.handle IS NOT NULL`;
 
 /** Writes an in-app notice for a member; `title` is a catalog text. */
 export async function notify(
@@ -33,8 +51,8 @@ export async function notify(
 export async function listNotices(db: Db, memberId: string, limit = 100): Promise<Notice[]> {
   const rows = await all<NoticeRow>(
     db,
-    sql`SELECT id, kind, peer, title, created, seen FROM notifications
-        WHERE member_id = ${memberId} ORDER BY created DESC, ctid DESC LIMIT ${limit}`,
+    sql`SELECT ${NOTICE_COLUMNS} FROM ${NOTICES_WITH_MEMBER}
+        WHERE n.member_id = ${memberId} ORDER BY n.created DESC, n.ctid DESC LIMIT ${limit}`,
   );
   return rows.map(toNotice);
 }
@@ -42,8 +60,8 @@ export async function listNotices(db: Db, memberId: string, limit = 100): Promis
 export async function latestNotice(db: Db, memberId: string): Promise<Notice | undefined> {
   const row = await one<NoticeRow>(
     db,
-    sql`SELECT id, kind, peer, title, created, seen FROM notifications
-        WHERE member_id = ${memberId} ORDER BY created DESC, ctid DESC LIMIT 1`,
+    sql`SELECT ${NOTICE_COLUMNS} FROM ${NOTICES_WITH_MEMBER}
+        WHERE n.member_id = ${memberId} ORDER BY n.created DESC, n.ctid DESC LIMIT 1`,
   );
   return row ? toNotice(row) : undefined;
 }

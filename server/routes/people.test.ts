@@ -269,10 +269,13 @@ describe('notifications', () => {
       id: newer,
       kind: 'friend_request',
       peer: other.row.id,
+      from: { id: other.row.id, name: other.row.name, handle: other.row.handle },
       title: 'New friend request',
       created: 2000,
       seen: 0,
     });
+    expect(list[1]).not.toHaveProperty('from');
+    expect((await get('/me', me.token)).json.latestNotification.from.handle).toBe(other.row.handle);
 
     const read = await call(s.app, 'POST', '/notifications/read', {
       token: me.token,
