@@ -1,22 +1,36 @@
 // The cluster under load: `npx tsx scripts/clusterLoad.ts 4` starts `npm run cluster -- 4` (a
 // throwaway PostgreSQL, a local fake S3) and has 200 members (LOAD_MEMBERS) for 60 s (LOAD_SECONDS)
 // send private and room messages, read, mark read, ask and accept friends, buy VIP, upload and
-// read back, and search, through the one address; halfway one process is killed with SIGKILL
-// (LOAD_KILL=0 keeps them all). Beside it, probes measure how soon a message, a typing notice and a
-// sign-out made through one process hold through another. Then it checks the database: every
-// acknowledged message stored exactly once, every balance equal to its ledger and never negative,
-// no alert left queued, and prints the counts. Not part of `npm test`.
+// read back, look through the directory and search for anonymous partners (the members of
+// scripts/matchmakingLoad.ts), through the one address; halfway one process is killed with SIGKILL
+// (LOAD_KILL=0 keeps them all). Every member has a phone registered, so its alerts are queued.
+// Beside it, probes measure how soon a message, a typing notice and a sign-out made through one
+// process hold through another. Then it checks the database: every acknowledged message stored
+// exactly once, every balance equal to its ledger and never negative, no alert left queued and
+// every queued one delivered (a later alert to the same member from the same sender stands for the
+// ones before it), the matchmaking checks; and prints the counts. Not part of `npm test`.
 import crypto from 'crypto';
 import http from 'http';
+import os from 'os';
 import path from 'path';
 
 import { sql } from 'kysely';
 
 import { startServiceCluster } from '../e2e/support/cluster';
-import { all, closeDb, one, openDb } from '../server/db';
+import { all, closeDb, one, openDb, run } from '../server/db';
+import { readPushOutbox } from '../server/push/sender';
 import { createMember } from '../server/repositories/members';
 import { createSession } from '../server/repositories/sessions';
 import { root } from './localService';
+import {
+  check as matchCheck,
+  counts as matchCounts,
+  member as searcher,
+  QUIET_MS,
+  reads as matchReads,
+  refusals as matchRefusals,
+  SWEEP_MS,
+} from './matchmakingLoad';
 
 const PROCESSES = Number(process.argv[2] ?? 4);
 const MEMBERS = Number(process.env.LOAD_MEMBERS ?? 200);
@@ -93,7 +107,16 @@ const PNG = Buffer.concat([
 ]);
 
 async function main() {
-  const cluster = await startServiceCluster(PROCESSES, path.join(root, 'dist'));
+  const load = () =>
+    os
+      .loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' ');
+  console.log(`machine load average before: ${load()} (${os.cpus().length} cores)`);
+  // Searches end soon after their pulses stop, so that the run can check that none is left.
+  const cluster = await startServiceCluster(PROCESSES, path.join(root, 'dist'), {
+    MATCH_PULSE_TIMEOUT_MS: String(QUIET_MS),
+  });
   const origin = cluster.origin;
   const db = await openDb(cluster.databaseUrl, { migrate: false });
   const counts: Record<string, number> = {};
@@ -101,7 +124,7 @@ async function main() {
   const latencies: number[] = [];
   const acked: { author: string; key: string }[] = [];
   try {
-    type M = { id: string; token: string; agent: http.Agent };
+    type M = { id: string; token: string; agent: http.Agent; vip: boolean };
     const members: M[] = [];
     for (let i = 0; i < MEMBERS; i++) {
       const row = await createMember(db, {
@@ -119,7 +142,33 @@ async function main() {
         id: row.id,
         token: await createSession(db, row.id),
         agent: new http.Agent({ keepAlive: true, maxSockets: 2 }),
+        // A fifth may filter partners by gender.
+        vip: i % 5 === 0,
       });
+    }
+    await sql`UPDATE members SET vip_until = ${Date.now() + 86400_000}
+              WHERE id IN (${sql.join(members.filter((m) => m.vip).map((m) => m.id))})`.execute(db);
+    // Every alert queued during the run, as queued, to hold against what was delivered.
+    await run(db, sql`CREATE TABLE load_pushes (id BIGINT, member_id TEXT, peer TEXT, notice_id TEXT)`);
+    await run(
+      db,
+      sql`CREATE FUNCTION load_push_queued() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            INSERT INTO load_pushes VALUES (NEW.id, NEW.member_id, NEW.peer, NEW.notice_id);
+            RETURN NEW;
+          END $$`,
+    );
+    await run(
+      db,
+      sql`CREATE TRIGGER load_push_queued AFTER INSERT ON push_outbox
+          FOR EACH ROW EXECUTE FUNCTION load_push_queued()`,
+    );
+    for (const m of members) {
+      const a = await request(origin, m.agent, 'POST', '/push-token', m.token, {
+        token: `load-phone-${m.id}`,
+        provider: 'fcm',
+      });
+      if (a.status !== 200) throw new Error(`a phone was not registered (${a.status})`);
     }
     // Starting balances go through the ledger like every other change.
     await sql`INSERT INTO ledger (id, member_id, amount, reason, created)
@@ -269,8 +318,15 @@ async function main() {
       console.log(`[load] killed process pid ${victim} with SIGKILL at ${SECONDS / 2} s`);
     };
     const started = Date.now();
-    await Promise.all([...members.map(runMember), runProbes(), killer()]);
+    await Promise.all([
+      ...members.map(runMember),
+      ...members.map((m) => searcher(origin, m, deadline)),
+      runProbes(),
+      killer(),
+    ]);
     const elapsed = (Date.now() - started) / 1000;
+    const stoppedAt = Date.now();
+    const loadAfter = load();
 
     // The alerts queued during the run drain within their gathering window and a lapsed claim.
     let queued = -1;
@@ -296,6 +352,32 @@ async function main() {
     const unequal = books.filter((b) => b.balance !== b.ledger).length;
     const negative = books.filter((b) => b.balance < 0).length;
 
+    // Each queued alert reached the phone, itself or through a later one for the same pair.
+    const queuedPushes = await all<{ id: number; member_id: string; peer: string; notice_id: string }>(
+      db,
+      sql`SELECT id, member_id, peer, notice_id FROM load_pushes`,
+    );
+    const idOfNotice = new Map(
+      queuedPushes.map((q) => [`${q.member_id}/${q.peer}/${q.notice_id}`, Number(q.id)]),
+    );
+    const delivered = readPushOutbox({ dataDir: cluster.dataDir });
+    const newestDelivered = new Map<string, number>();
+    for (const p of delivered) {
+      const pair = `${p.data.userId}/${p.data.peer}`;
+      const id = idOfNotice.get(`${pair}/${p.data.noticeId}`) ?? -1;
+      newestDelivered.set(pair, Math.max(newestDelivered.get(pair) ?? -1, id));
+    }
+    const undelivered = queuedPushes.filter(
+      (q) => (newestDelivered.get(`${q.member_id}/${q.peer}`) ?? -1) < Number(q.id),
+    ).length;
+
+    // The sweep ends silent searches within its period once their quiet time has passed.
+    await sleep(Math.max(0, stoppedAt + QUIET_MS + SWEEP_MS + 1500 - Date.now()));
+    const matchProblems = await matchCheck(
+      { rows: () => matchReads.rows(db), counts: () => matchReads.counts(db) },
+      stoppedAt,
+    );
+
     console.log(
       `\n${PROCESSES} process(es), ${MEMBERS} members, ${elapsed.toFixed(0)} s${KILL ? ', one process killed halfway' : ''}`,
     );
@@ -306,13 +388,33 @@ async function main() {
     console.log(`private sends acknowledged: ${sends} (${(sends / elapsed).toFixed(1)}/s)`);
     console.log(`acknowledged messages: ${acked.length}; missing ${missing}; stored twice ${doubled}`);
     console.log(`balances: ${books.length}; unequal to their ledger ${unequal}; negative ${negative}`);
-    console.log(`alerts still queued after the run: ${queued}`);
+    console.log(
+      `alerts queued ${queuedPushes.length}, delivered ${delivered.length} (a burst from one sender rings once); ` +
+        `queued but never delivered ${undelivered}; still queued after the run ${queued}`,
+    );
+    console.log(
+      `matchmaking: calls ${matchCounts.calls}, refused or unanswered ${matchCounts.failures}${
+        matchRefusals.size ? ` (${[...matchRefusals].map(([k, n]) => `${k}: ${n}`).join(', ')})` : ''
+      }, starts ${matchCounts.starts}, pulses ${matchCounts.pulses}, consents ${matchCounts.consents}; ` +
+        (matchProblems.length
+          ? `FAILED: ${matchProblems.slice(0, 10).join('; ')}`
+          : 'every match symmetric, nobody in two at once, no search left running'),
+    );
     for (const [what, xs] of Object.entries(seen)) {
       console.log(
         `through another process, ${what}: ${xs.length} probes, p50 ${pct(xs, 50).toFixed(0)} ms, p99 ${pct(xs, 99).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms; not seen in 5 s: ${missed[what] ?? 0}`,
       );
     }
-    const ok = !counts['5xx'] && !missing && !doubled && !unequal && !negative && queued === 0;
+    console.log(`machine load average after the run: ${loadAfter}`);
+    const ok =
+      !counts['5xx'] &&
+      !missing &&
+      !doubled &&
+      !unequal &&
+      !negative &&
+      queued === 0 &&
+      !undelivered &&
+      !matchProblems.length;
     console.log(ok ? 'ALL CHECKS HOLD' : 'SOME CHECKS FAILED');
     process.exitCode = ok ? 0 : 1;
   } finally {
