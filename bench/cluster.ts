@@ -8,12 +8,15 @@
 //      conversation list every 4 s (target: p99 under 50 ms).
 //   npx tsx bench/cluster.ts [N]          BENCH_ONLY=sends or polling runs one
 import crypto from 'crypto';
+import fs from 'fs';
 import http from 'http';
 import os from 'os';
 import path from 'path';
 
+import { sql } from 'kysely';
+
 import { startServiceCluster, type ClusterService } from '../e2e/support/cluster';
-import { closeDb, openDb, type Db } from '../server/db';
+import { closeDb, one, openDb, type Db } from '../server/db';
 import { createMember } from '../server/repositories/members';
 import { createSession } from '../server/repositories/sessions';
 import { root } from '../scripts/localService';
@@ -22,9 +25,9 @@ import { seedAuthors, seedRoomPage } from './seed';
 const N = Number(process.argv[2] ?? 4);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const ONLY = process.env.BENCH_ONLY ?? '';
-const SENDERS = 64;
+const SENDERS = 192;
 // Enough members that none reaches the per-member limit on private messages in a minute.
-const SENDING_MEMBERS = 1000;
+const SENDING_MEMBERS = 3000;
 const POLLERS = 1000;
 const ROOM = 'PH-BOH';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -75,6 +78,35 @@ const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 };
+
+// CPU seconds a process used, from /proc (clock ticks of 1/100 s); `reaped` adds its ended children's.
+function cpuSeconds(pid: number, reaped = false): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime, stime, cutime and cstime: fields 14 to 17 of the line, from 0 counted after the name 11 to 14.
+    const [u, s, cu, cs] = fields.slice(11, 15).map(Number);
+    return (u + s + (reaped ? cu + cs : 0)) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** CPU seconds used so far by the service processes and by the database server with its backends. */
+async function cpuUsed(cluster: ClusterService, db: Db): Promise<{ service: number; database: number }> {
+  const dir = (await one<{ data_directory: string }>(db, sql`SHOW data_directory`))!.data_directory;
+  const postmaster = Number(fs.readFileSync(path.join(dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  let database = cpuSeconds(postmaster, true);
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const ppid = Number(fs.readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      if (ppid === postmaster) database += cpuSeconds(Number(entry));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return { service: cluster.pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0), database };
+}
 
 async function members(db: Db, n: number, tag: string): Promise<{ id: string; token: string }[]> {
   const made: { id: string; token: string }[] = [];
@@ -134,13 +166,23 @@ async function sends(n: number): Promise<number> {
     await Promise.all(Array.from({ length: SENDERS }, (_, k) => sender(k)));
     [sent, refused] = [0, 0];
     latencies.length = 0;
+    const cpuBefore = await cpuUsed(cluster, db);
     const started = Date.now();
     deadline = started + SECONDS * 1000;
     await Promise.all(Array.from({ length: SENDERS }, (_, k) => sender(k)));
-    const rate = sent / ((Date.now() - started) / 1000);
+    const elapsed = (Date.now() - started) / 1000;
+    const cpuAfter = await cpuUsed(cluster, db);
+    const rate = sent / elapsed;
+    // What a send costs, and how many cores the run got: the first does not grow with N.
+    const cost = (k: 'service' | 'database') => (cpuAfter[k] - cpuBefore[k]) / sent;
+    const cores = (k: 'service' | 'database') => (cpuAfter[k] - cpuBefore[k]) / elapsed;
     console.log(
       `N=${n}: ${rate.toFixed(0)} private sends/s (${sent} in ${SECONDS} s, ${SENDERS} connections, ` +
         `p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, not 200: ${refused}); load average ${load()}`,
+    );
+    console.log(
+      `  CPU a send: service ${(cost('service') * 1000).toFixed(2)} ms, database ${(cost('database') * 1000).toFixed(2)} ms; ` +
+        `cores used: service ${cores('service').toFixed(2)}, database ${cores('database').toFixed(2)}`,
     );
     return rate;
   });
