@@ -122,6 +122,8 @@ async function main() {
   const counts: Record<string, number> = {};
   const count = (k: string) => (counts[k] = (counts[k] ?? 0) + 1);
   const latencies: number[] = [];
+  // Refused or unanswered calls by route and status.
+  const refusals = new Map<string, number>();
   const acked: { author: string; key: string }[] = [];
   try {
     type M = { id: string; token: string; agent: http.Agent; vip: boolean };
@@ -182,6 +184,10 @@ async function main() {
       const a = await request(origin, m.agent, method, url, m.token, body);
       latencies.push(a.ms);
       count(a.status === 0 ? 'no answer' : a.status >= 500 ? '5xx' : a.status >= 400 ? '4xx' : '2xx');
+      if (a.status >= 400 || a.status === 0) {
+        const what = `${method} ${url.split('?')[0].replace(/\/[A-Za-z0-9_-]{12,}/g, '/:id')} ${a.status}`;
+        refusals.set(what, (refusals.get(what) ?? 0) + 1);
+      }
       return a;
     };
     const act = async (m: M) => {
@@ -228,7 +234,7 @@ async function main() {
         });
         if (up.status === 200) {
           const got = await call(m, 'GET', `/media/${up.json.id}`);
-          count(got.status === 200 ? 'uploads read back' : 'uploads not read back');
+          count(got.status === 200 ? 'uploads read back' : `uploads not read back (${got.status})`);
         }
       } else if (r < 0.92) {
         await call(m, 'GET', '/people?gender=woman');
@@ -258,20 +264,46 @@ async function main() {
       'sign-out': [],
     };
     const missed: Record<string, number> = {};
-    const until = async (probe: () => Promise<boolean>, limitMs = 5000) => {
+    // Asks until the probe names the process that answered what it waited for.
+    const until = async (probe: () => Promise<string | null>, limitMs = 5000) => {
       const start = performance.now();
       while (performance.now() - start < limitMs) {
-        if (await probe()) return performance.now() - start;
+        const proc = await probe();
+        if (proc !== null) return { ms: performance.now() - start, proc };
         await sleep(10);
       }
       return null;
+    };
+    // A sample counts only when the write and the read that saw it were answered by two processes
+    // (after the kill a probe's connection may land anywhere), and only when the write was made.
+    let sameProcess = 0;
+    let unmade = 0;
+    const probeMember = async (tag: string) => {
+      const row = await createMember(db, {
+        handle: `${tag}_${crypto.randomBytes(4).toString('hex')}`,
+        age: 30,
+        gender: 'woman',
+        city: 'PH-BOH-PAN',
+        uiLanguage: 'en',
+        uiLocale: 'en',
+        rulesVersion: '2026-09-11.1',
+      });
+      return { id: row.id, token: await createSession(db, row.id) };
+    };
+    const note = (what: keyof typeof seen, t: { ms: number; proc: string } | null, wrote: string) => {
+      if (t === null) missed[what] = (missed[what] ?? 0) + 1;
+      else if (t.proc === wrote || !wrote) sameProcess++;
+      else seen[what].push(t.ms);
     };
     const runProbes = async () => {
       const i = probeAgents[0];
       const j = probeAgents.find((p) => p.proc !== i?.proc);
       if (!i || !j) return;
-      const [a, b] = [members[0], members[1]];
-      while (Date.now() < deadline - 6000) {
+      let a = await probeMember('probe_a');
+      let b = await probeMember('probe_b');
+      for (let round = 1; Date.now() < deadline - 6000; round++) {
+        // A fresh pair now and then, within one member's private-message limit.
+        if (round % 30 === 0) [a, b] = [await probeMember('probe_a'), await probeMember('probe_b')];
         const key = crypto.randomUUID();
         const sent = await request(origin, i.agent, 'POST', '/messages', a.token, {
           peer: b.id,
@@ -284,28 +316,35 @@ async function main() {
           acked.push({ author: a.id, key });
           const t = await until(async () => {
             const p = await request(origin, j.agent, 'GET', `/messages?peer=${a.id}`, b.token);
-            return !!p.json.messages?.some((m: { id: string }) => m.id === sent.json.message.id);
+            return p.json.messages?.some((m: { id: string }) => m.id === sent.json.message.id)
+              ? p.proc
+              : null;
           });
-          if (t === null) missed.message = (missed.message ?? 0) + 1;
-          else seen.message.push(t);
-        }
-        await request(origin, i.agent, 'POST', '/typing', a.token, { peer: b.id, typing: true });
-        const tt = await until(
-          async () =>
-            (await request(origin, j.agent, 'GET', `/messages?peer=${a.id}`, b.token)).json.typing === true,
-        );
-        if (tt === null) missed.typing = (missed.typing ?? 0) + 1;
-        else seen.typing.push(tt);
+          note('message', t, sent.proc);
+        } else unmade++;
+        const typed = await request(origin, i.agent, 'POST', '/typing', a.token, {
+          peer: b.id,
+          typing: true,
+        });
+        if (typed.status === 200) {
+          const tt = await until(async () => {
+            const p = await request(origin, j.agent, 'GET', `/messages?peer=${a.id}`, b.token);
+            return p.json.typing === true ? p.proc : null;
+          });
+          note('typing', tt, typed.proc);
+        } else unmade++;
         await request(origin, i.agent, 'POST', '/typing', a.token, { peer: b.id, typing: false });
 
         const token = await createSession(db, b.id);
         await request(origin, j.agent, 'GET', '/me', token);
-        await request(origin, i.agent, 'POST', '/auth/logout', token);
-        const ts = await until(
-          async () => (await request(origin, j.agent, 'GET', '/me', token)).status === 401,
-        );
-        if (ts === null) missed['sign-out'] = (missed['sign-out'] ?? 0) + 1;
-        else seen['sign-out'].push(ts);
+        const out = await request(origin, i.agent, 'POST', '/auth/logout', token);
+        if (out.status === 200) {
+          const ts = await until(async () => {
+            const p = await request(origin, j.agent, 'GET', '/me', token);
+            return p.status === 401 ? p.proc : null;
+          });
+          note('sign-out', ts, out.proc);
+        } else unmade++;
         await sleep(100);
       }
     };
@@ -383,6 +422,12 @@ async function main() {
     );
     console.log(`answers: ${JSON.stringify(counts)}`);
     console.log(
+      `refused or unanswered, by call: ${[...refusals]
+        .sort((x, y) => y[1] - x[1])
+        .map(([k, n]) => `${k}: ${n}`)
+        .join(', ')}`,
+    );
+    console.log(
       `requests: ${latencies.length} (${(latencies.length / elapsed).toFixed(0)}/s), p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms`,
     );
     console.log(`private sends acknowledged: ${sends} (${(sends / elapsed).toFixed(1)}/s)`);
@@ -405,6 +450,11 @@ async function main() {
         `through another process, ${what}: ${xs.length} probes, p50 ${pct(xs, 50).toFixed(0)} ms, p99 ${pct(xs, 99).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms; not seen in 5 s: ${missed[what] ?? 0}`,
       );
     }
+    console.log(
+      `probes not counted: ${sameProcess} answered by one process, ${unmade} writes not made (a process killed)`,
+    );
+    const crossed = Object.entries(seen).every(([what, xs]) => !missed[what] && pct(xs, 99) < 1000);
+    console.log(`seen through another process within 1 s at p99, none missed: ${crossed ? 'yes' : 'NO'}`);
     console.log(`machine load average after the run: ${loadAfter}`);
     const ok =
       !counts['5xx'] &&
@@ -414,7 +464,8 @@ async function main() {
       !negative &&
       queued === 0 &&
       !undelivered &&
-      !matchProblems.length;
+      !matchProblems.length &&
+      crossed;
     console.log(ok ? 'ALL CHECKS HOLD' : 'SOME CHECKS FAILED');
     process.exitCode = ok ? 0 : 1;
   } finally {
