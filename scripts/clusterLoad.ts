@@ -278,6 +278,8 @@ async function main() {
     // (after the kill a probe's connection may land anywhere), and only when the write was made.
     let sameProcess = 0;
     let unmade = 0;
+    const probers: string[] = [];
+    const keep = new http.Agent({ keepAlive: true });
     const probeMember = async (tag: string) => {
       const row = await createMember(db, {
         handle: `${tag}_${crypto.randomBytes(4).toString('hex')}`,
@@ -288,7 +290,15 @@ async function main() {
         uiLocale: 'en',
         rulesVersion: '2026-09-11.1',
       });
-      return { id: row.id, token: await createSession(db, row.id) };
+      const made = { id: row.id, token: await createSession(db, row.id) };
+      probers.push(made.id);
+      // A phone too, so that its alerts are delivered like everyone's.
+      const phone = await request(origin, keep, 'POST', '/push-token', made.token, {
+        token: `load-phone-${made.id}`,
+        provider: 'fcm',
+      });
+      if (phone.status !== 200) throw new Error(`a phone was not registered (${phone.status})`);
+      return made;
     };
     const note = (what: keyof typeof seen, t: { ms: number; proc: string } | null, wrote: string) => {
       if (t === null) missed[what] = (missed[what] ?? 0) + 1;
@@ -378,7 +388,8 @@ async function main() {
     const stored = await all<{ author_id: string; client_key: string; n: number }>(
       db,
       sql`SELECT author_id, client_key, COUNT(*) AS n FROM messages
-          WHERE author_id IN (${sql.join(members.map((m) => m.id))}) GROUP BY author_id, client_key`,
+          WHERE author_id IN (${sql.join([...members.map((m) => m.id), ...probers])})
+          GROUP BY author_id, client_key`,
     );
     const byKey = new Map(stored.map((r) => [`${r.author_id}/${r.client_key}`, r.n]));
     const missing = acked.filter((x) => !byKey.has(`${x.author}/${x.key}`)).length;
