@@ -389,6 +389,7 @@ async function main() {
       db,
       sql`SELECT author_id, client_key, COUNT(*) AS n FROM messages
           WHERE author_id IN (${sql.join([...members.map((m) => m.id), ...probers])})
+            AND client_key IS NOT NULL
           GROUP BY author_id, client_key`,
     );
     const byKey = new Map(stored.map((r) => [`${r.author_id}/${r.client_key}`, r.n]));
