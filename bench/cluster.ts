@@ -6,7 +6,7 @@
 //   2. 1000 members polling as the app does, at N processes, for BENCH_SECONDS: the open
 //      conversation every 3 s (half a private one, half the home room), the notices and the
 //      conversation list every 4 s (target: p99 under 50 ms).
-//   npx tsx bench/cluster.ts [N]          BENCH_ONLY=sends or polling runs one
+//   npx tsx bench/cluster.ts [N]          BENCH_ONLY=sends or polling runs one; DB_POOL_SIZE (30)
 import crypto from 'crypto';
 import fs from 'fs';
 import http from 'http';
@@ -26,6 +26,9 @@ const N = Number(process.argv[2] ?? 4);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const ONLY = process.env.BENCH_ONLY ?? '';
 const SENDERS = 192;
+// Each process's connections to the database, the same at every N (DB_POOL_SIZE; the service's own
+// default is 10, which holds four processes back more than one).
+const POOL = process.env.DB_POOL_SIZE ?? '30';
 // Enough members that none reaches the per-member limit on private messages in a minute.
 const SENDING_MEMBERS = 3000;
 const POLLERS = 1000;
@@ -126,7 +129,7 @@ async function members(db: Db, n: number, tag: string): Promise<{ id: string; to
 }
 
 async function withCluster<T>(n: number, f: (c: ClusterService, db: Db) => Promise<T>): Promise<T> {
-  const cluster = await startServiceCluster(n, path.join(root, 'dist'));
+  const cluster = await startServiceCluster(n, path.join(root, 'dist'), { DB_POOL_SIZE: POOL });
   const db = await openDb(cluster.databaseUrl, { migrate: false });
   try {
     return await f(cluster, db);
@@ -177,7 +180,7 @@ async function sends(n: number): Promise<number> {
     const cost = (k: 'service' | 'database') => (cpuAfter[k] - cpuBefore[k]) / sent;
     const cores = (k: 'service' | 'database') => (cpuAfter[k] - cpuBefore[k]) / elapsed;
     console.log(
-      `N=${n}: ${rate.toFixed(0)} private sends/s (${sent} in ${SECONDS} s, ${SENDERS} connections, ` +
+      `N=${n}: ${rate.toFixed(0)} private sends/s (${sent} in ${SECONDS} s, ${SENDERS} connections, pools of ${POOL}, ` +
         `p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, not 200: ${refused}); load average ${load()}`,
     );
     console.log(
