@@ -12,27 +12,12 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import { startFakeS3 } from './fakeS3';
 import { startCluster as startPostgres, type Cluster as Postgres } from './pgCluster';
 import { root } from './localService';
 import { ensureWebBuild } from './webBuild';
 
-const BUCKET = 'kavasol-media';
-
 type Ready = { origin: string; databaseUrl: string; dataDir: string; pids: number[]; processes: number };
-
-async function fakeS3(dir: string): Promise<{ endpoint: string; close: () => Promise<void> }> {
-  // A development tool: present with the project's dev dependencies.
-  const { default: S3rver } = await import('s3rver');
-  const server = new S3rver({
-    port: 0,
-    address: '127.0.0.1',
-    silent: true,
-    directory: dir,
-    configureBuckets: [{ name: BUCKET, configs: [] }],
-  });
-  const { port } = await server.run();
-  return { endpoint: `http://127.0.0.1:${port}`, close: () => server.close() };
-}
 
 async function answers(origin: string, deadline: number): Promise<void> {
   while (Date.now() < deadline) {
@@ -88,15 +73,9 @@ async function main() {
   }
   const media: Record<string, string> = {};
   if (!process.env.MEDIA_STORE) {
-    const s3 = await fakeS3(path.join(dataDir, 's3'));
+    const s3 = await startFakeS3(path.join(dataDir, 's3'));
     cleanups.push(() => s3.close());
-    Object.assign(media, {
-      MEDIA_STORE: 's3',
-      S3_BUCKET: BUCKET,
-      S3_ENDPOINT: s3.endpoint,
-      S3_ACCESS_KEY_ID: 'S3RVER',
-      S3_SECRET_ACCESS_KEY: 'S3RVER',
-    });
+    Object.assign(media, s3.env);
   }
   const webDir = process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : path.join(root, 'dist');
   if (!process.env.WEB_DIR) ensureWebBuild(webDir);

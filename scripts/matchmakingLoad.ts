@@ -26,8 +26,8 @@ const MEMBERS = 200;
 const SECONDS = Math.min(Number(process.env.LOAD_SECONDS ?? 60), 120);
 const PULSE_MS = 2500;
 // Short, so that the run can check soon after it stops that silent searches ended.
-const QUIET_MS = 5000;
-const SWEEP_MS = 5000;
+export const QUIET_MS = 5000;
+export const SWEEP_MS = 5000;
 
 type Ports = {
   port: number;
@@ -36,7 +36,7 @@ type Ports = {
   members: { id: string; token: string; vip: boolean }[];
 };
 
-type Row = {
+export type Row = {
   member_id: string;
   match_id: string | null;
   alias: string | null;
@@ -46,7 +46,7 @@ type Row = {
 };
 
 // The reads of the checks, answered by the child that holds the database.
-const reads = {
+export const reads = {
   rows: (db: Db) =>
     all<Row>(
       db,
@@ -134,7 +134,7 @@ async function read<T>(checkPort: number, what: string): Promise<T> {
 
 type State = { status: string; requestId?: string; matchId?: string; peer?: { id: string } };
 
-const counts = {
+export const counts = {
   calls: 0,
   failures: 0,
   starts: 0,
@@ -146,9 +146,9 @@ const counts = {
   openedSeen: 0,
   endedSeen: 0,
 };
-const latencies: number[] = [];
+export const latencies: number[] = [];
 // Refusals by call and status (a consent that meets a match just ended, say), and calls without an answer.
-const refusals = new Map<string, number>();
+export const refusals = new Map<string, number>();
 const refused = (what: string) => refusals.set(what, (refusals.get(what) ?? 0) + 1);
 // Every match a member was told of, with the partner's anonymous id.
 const seen: { member: string; matchId: string; alias: string }[] = [];
@@ -156,12 +156,13 @@ const seen: { member: string; matchId: string; alias: string }[] = [];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const chance = (p: number) => Math.random() < p;
 
-async function member(port: number, me: Ports['members'][number], until: number): Promise<void> {
+/** One member searching, pulsing, consenting, cancelling and falling silent at random until `until`. */
+export async function member(origin: string, me: Ports['members'][number], until: number): Promise<void> {
   const ask = async (url: string, body?: unknown): Promise<State | null> => {
     counts.calls++;
     const started = performance.now();
     try {
-      const res = await fetch(`http://127.0.0.1:${port}${url}`, {
+      const res = await fetch(`${origin}${url}`, {
         method: body === undefined ? 'GET' : 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${me.token}` },
         body: body === undefined ? undefined : JSON.stringify(body),
@@ -224,10 +225,13 @@ async function member(port: number, me: Ports['members'][number], until: number)
   }
 }
 
-async function check(checkPort: number, stoppedAt: number): Promise<string[]> {
+type Reads = { rows(): Promise<Row[]>; counts(): Promise<{ opened: number; silent: number }> };
+
+/** The checks after a run: what the database holds against what the members were told. */
+export async function check(db: Reads, stoppedAt: number): Promise<string[]> {
   const problems: string[] = [];
   {
-    const rows = await read<Row[]>(checkPort, '/rows');
+    const rows = await db.rows();
     const byMatch = new Map<string, Row[]>();
     for (const r of rows) if (r.match_id) byMatch.set(r.match_id, [...(byMatch.get(r.match_id) ?? []), r]);
     for (const [id, sides] of byMatch) {
@@ -256,7 +260,7 @@ async function check(checkPort: number, stoppedAt: number): Promise<string[]> {
     const running = rows.filter((r) => r.status === 'waiting' || r.status === 'matched').length;
     if (running)
       problems.push(`${running} searches still running ${Date.now() - stoppedAt} ms after the last pulse`);
-    const { opened, silent } = await read<{ opened: number; silent: number }>(checkPort, '/counts');
+    const { opened, silent } = await db.counts();
     console.log(
       `searches ${rows.length}, matches ${byMatch.size}, opened ${opened}, ended by silence ${silent}, still running ${running}`,
     );
@@ -281,12 +285,18 @@ async function main(): Promise<void> {
     );
   }, 2000);
   try {
-    await Promise.all(ports.members.map((m) => member(ports.port, m, until)));
+    await Promise.all(ports.members.map((m) => member(`http://127.0.0.1:${ports.port}`, m, until)));
     clearInterval(watch);
     const stoppedAt = Date.now();
     // The sweep ends silent searches within its period once their quiet time has passed.
     await sleep(QUIET_MS + SWEEP_MS + 1500);
-    const problems = await check(ports.checkPort, stoppedAt);
+    const problems = await check(
+      {
+        rows: () => read<Row[]>(ports.checkPort, '/rows'),
+        counts: () => read<{ opened: number; silent: number }>(ports.checkPort, '/counts'),
+      },
+      stoppedAt,
+    );
     if (staleSeen) problems.push(`up to ${staleSeen} waiting searches outlived their pulses during the run`);
     latencies.sort((a, b) => a - b);
     const p = (q: number) =>
@@ -311,5 +321,8 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--serve')) void serve();
-else void main();
+// The cluster's load run uses the members and the checks above.
+if (require.main === module) {
+  if (process.argv.includes('--serve')) void serve();
+  else void main();
+}

@@ -154,7 +154,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         : settings.trustProxy,
   });
 
-  const db = deps.db ?? (await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
+  const db =
+    deps.db ??
+    (await openDb(
+      { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir },
+      { poolSize: settings.dbPoolSize },
+    ));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('mailer', deps.mailer ?? createMailer(settings));

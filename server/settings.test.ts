@@ -14,6 +14,7 @@ test('defaults: loopback on 8787, console mail, no test routes, Google off', () 
     googleWebClientId: '',
     testRoutes: false,
     databaseUrl: '',
+    dbPoolSize: 10,
   });
 });
 
@@ -29,6 +30,7 @@ test('values are read and normalised', () => {
     GOOGLE_WEB_CLIENT_ID: ' id.apps.example ',
     TEST_ROUTES: '1',
     DATABASE_URL: ' postgres://club@db.example:5432/club ',
+    DB_POOL_SIZE: '40',
   });
   expect(s).toMatchObject({
     port: 9000,
@@ -41,6 +43,7 @@ test('values are read and normalised', () => {
     googleWebClientId: 'id.apps.example',
     testRoutes: true,
     databaseUrl: 'postgres://club@db.example:5432/club',
+    dbPoolSize: 40,
   });
 });
 
@@ -57,6 +60,7 @@ test.each([
   [{ HOST: '192.168.1.5', TEST_ROUTES: 'true' }, 'TEST_ROUTES needs a loopback HOST'],
   [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
   [{ SIGN_IN_STARTS: '0' }, 'SIGN_IN_STARTS'],
+  [{ DB_POOL_SIZE: '0' }, 'DB_POOL_SIZE'],
   [{ TRUST_PROXY: '10.0.0.1; rm -rf' }, 'TRUST_PROXY'],
   [{ DATABASE_URL: 'data/club.db' }, 'DATABASE_URL takes a postgres:// address'],
 ])('%j stops the start, naming the setting', (env, named) => {

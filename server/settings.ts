@@ -24,6 +24,7 @@ const schema = z
     HOST: z.string().min(1).default('127.0.0.1'),
     DATA_DIR: z.string().min(1).default('data/local'),
     DATABASE_URL: z.string().optional().default(''),
+    DB_POOL_SIZE: z.coerce.number().int().min(1).max(500).default(10),
     PUBLIC_ORIGIN: z.string().url().optional(),
     MAIL_MODE: z.enum(['console', 'outbox', 'smtp']).default('console'),
     MAIL_FROM: z.string().min(3).default('Kavasol Club <no-reply@localhost>'),
@@ -145,6 +146,8 @@ export type Settings = {
   dataDir: string;
   // A PostgreSQL server (postgres://…); empty for the embedded database under dataDir.
   databaseUrl: string;
+  // Connections each process keeps to a PostgreSQL server.
+  dbPoolSize: number;
   publicOrigin: string;
   mailMode: 'console' | 'outbox' | 'smtp';
   mailFrom: string;
@@ -197,6 +200,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     host: e.HOST,
     dataDir: path.resolve(e.DATA_DIR),
     databaseUrl: e.DATABASE_URL.trim(),
+    dbPoolSize: e.DB_POOL_SIZE,
     publicOrigin: (e.PUBLIC_ORIGIN ?? `http://${e.HOST}:${e.PORT}`).replace(/\/+$/, ''),
     mailMode: e.MAIL_MODE,
     mailFrom: e.MAIL_FROM,

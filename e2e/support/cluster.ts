@@ -15,7 +15,12 @@ export type ClusterService = {
   dispose(): Promise<void>;
 };
 
-export async function startServiceCluster(processes: number, webDir: string): Promise<ClusterService> {
+// `env` adds to or overrides the processes' settings (a load run keeps the real sign-in limit).
+export async function startServiceCluster(
+  processes: number,
+  webDir: string,
+  env: Record<string, string> = {},
+): Promise<ClusterService> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -32,6 +37,7 @@ export async function startServiceCluster(processes: number, webDir: string): Pr
         MAIL_MODE: 'outbox',
         TEST_ROUTES: '1',
         SIGN_IN_STARTS: '2000',
+        ...env,
       },
     },
   );
