@@ -69,10 +69,13 @@ export function listen(db: Db, deliver: Sink, lost: () => void): Listening {
   const retry = () => {
     if (stopped || timer) return;
     client = null;
-    timer = setTimeout(() => {
-      timer = null;
-      connected = connect();
-    }, RETRY_MS[Math.min(failures++, RETRY_MS.length - 1)]);
+    timer = setTimeout(
+      () => {
+        timer = null;
+        connected = connect();
+      },
+      RETRY_MS[Math.min(failures++, RETRY_MS.length - 1)],
+    );
   };
   const connect = async () => {
     const c = new pg.Client({ connectionString: handle.url, connectionTimeoutMillis: 5_000 });

@@ -92,9 +92,15 @@ export async function walletChanged(db: Db, ...ids: string[]): Promise<void> {
   await announce(db, toMembers(ids, 'wallet', 'me'));
 }
 
-/** The state of these members' matchmaking. */
-export async function matchChanged(db: Db, ...ids: string[]): Promise<void> {
-  await announce(db, toMembers(ids, 'match'));
+/** The state of these members' matchmaking, and of both sides of `matchId` when given. */
+export async function matchChanged(db: Db, ids: readonly string[], matchId?: string | null): Promise<void> {
+  const sides = matchId
+    ? await all<{ member_id: string }>(
+        db,
+        sql`SELECT member_id FROM match_searches WHERE match_id = ${matchId}`,
+      )
+    : [];
+  await announce(db, toMembers([...ids, ...sides.map((r) => r.member_id)], 'match'));
 }
 
 /** Any of the member's own lists or counters. */

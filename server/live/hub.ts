@@ -125,7 +125,8 @@ export class Hub {
       if (!notice || typeof notice !== 'object') continue;
       if ('end' in notice) this.end(notice.end, notice.session, notice.code);
       else if ('room' in notice) this.send(this.watchers.get(notice.room), notice.c);
-      else if (Array.isArray(notice.to)) for (const id of notice.to) this.send(this.members.get(id), notice.c);
+      else if (Array.isArray(notice.to))
+        for (const id of notice.to) this.send(this.members.get(id), notice.c);
     }
   }
 
@@ -153,7 +154,8 @@ export class Hub {
 
   private end(memberId: string, session: string | undefined, code: number): void {
     this.ended.set(session ? `${memberId} ${session}` : memberId, { at: Date.now(), code });
-    for (const ch of [...this.channelsOf(memberId)]) if (!session || ch.session === session) this.close(ch, code);
+    for (const ch of [...this.channelsOf(memberId)])
+      if (!session || ch.session === session) this.close(ch, code);
   }
 
   private forgetEnds(): void {

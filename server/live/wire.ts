@@ -8,9 +8,7 @@ export type Change = { topic: LiveTopic; room?: string; peer?: string; newest?: 
  * watchers, or the end of channels (one session's, or all of a member's) with the close code.
  */
 export type Notice =
-  | { to: string[]; c: Change }
-  | { room: string; c: Change }
-  | { end: string; session?: string; code: number };
+  { to: string[]; c: Change } | { room: string; c: Change } | { end: string; session?: string; code: number };
 
 // PostgreSQL refuses a NOTIFY payload of 8000 bytes or more.
 export const NOTIFY_LIMIT = 7_900;
@@ -25,7 +23,12 @@ export function payloads(notices: readonly Notice[]): string[] {
     // A notice for many members is split by its members.
     if (text.length + 2 > NOTIFY_LIMIT && 'to' in n && n.to.length > 1) {
       const half = Math.ceil(n.to.length / 2);
-      out.push(...payloads([{ ...n, to: n.to.slice(0, half) }, { ...n, to: n.to.slice(half) }]));
+      out.push(
+        ...payloads([
+          { ...n, to: n.to.slice(0, half) },
+          { ...n, to: n.to.slice(half) },
+        ]),
+      );
       continue;
     }
     if (size + text.length + 1 > NOTIFY_LIMIT && batch.length) {

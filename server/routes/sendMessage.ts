@@ -43,7 +43,7 @@ import {
 } from '../repositories/messages';
 import { notify } from '../repositories/notifications';
 import { blockedBetween } from '../repositories/people';
-import { privateChanged, roomChanged, walletChanged } from '../live/events';
+import { privateChanged, roomChanged } from '../live/events';
 import { holdForReview } from '../repositories/publicReviews';
 import { roomForSend } from '../repositories/publicChats';
 import { MEMBER_LIMITS, spendLimit } from '../rateLimits';
@@ -257,7 +257,6 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     // Told at commit: a held room message only to its author, who alone sees it.
     if (m.roomId) await roomChanged(tx, m.roomId, row.id, m.moderated ? me.id : undefined);
     else await privateChanged(tx, me.id, row.peer_id!, row.thread, row.id);
-    if (price > 0) await walletChanged(tx, me.id, ...(m.giftId ? [row.peer_id!] : []));
     const noticeId = await notifyReceiver(tx, row, now);
     if (noticeId) pushes.push({ memberId: row.peer_id!, noticeId });
     if (m.roomId && !m.moderated && me.invited_by) {
