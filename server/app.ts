@@ -261,6 +261,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const routeList: { method: string; url: string }[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (r) => {
+    // The live channel is a WebSocket, not a call of the contract.
+    if ((r as { websocket?: boolean }).websocket) return;
     for (const method of [r.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: r.url });
   });
   limitConcurrentBodies(app, 'POST /uploads');
