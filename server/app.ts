@@ -26,7 +26,7 @@ import { createPushSender, type PushSender } from './push/sender';
 import { touchMember, type MemberRow } from './repositories/members';
 import { sessionMemberByHash } from './repositories/sessions';
 import { refreshReads, rememberedPastPresence } from './readCache';
-import { liveChannel } from './live/route';
+import { liveChannel, type LiveOptions } from './live/route';
 import { limitConcurrentBodies } from './media/uploadGate';
 import { compression } from './plugins/compression';
 import { securityHeaders } from './plugins/headers';
@@ -70,6 +70,8 @@ export type AppDeps = {
   logStream?: NodeJS.WritableStream;
   // Check every answer against its contract schema; on under the test runner.
   checkAnswers?: boolean;
+  // The live channel's limits and times (tests).
+  live?: Partial<LiveOptions>;
 };
 
 // Every body but an upload is small; /uploads raises its own limit.
@@ -268,6 +270,6 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   limitConcurrentBodies(app, 'POST /uploads');
   for (const plugin of routes) await app.register(plugin);
   // Last: the WebSocket plugin wraps the handler of every route declared after it.
-  await liveChannel(app);
+  await liveChannel(app, deps.live);
   return app;
 }
