@@ -155,11 +155,11 @@ describe('who hears of a change', () => {
     // Watching no room any more: nothing more arrives.
     cw.watch([]);
     await settle();
-    const seen = cw.frames.length;
+    const seen = changes(cw).length;
     await send(author.token, { room: 'PH-BOH', text: 'second one' });
     await ca.next((f) => f.topic === 'room' && f.newest !== id);
     await settle();
-    expect(cw.frames.length).toBe(seen);
+    expect(changes(cw).length).toBe(seen);
     expect(changes(co)).toEqual([]);
   });
 
