@@ -29,6 +29,7 @@ import { refreshReads, rememberedPastPresence } from './readCache';
 import { liveChannel, type LiveOptions } from './live/route';
 import { limitConcurrentBodies } from './media/uploadGate';
 import { compression } from './plugins/compression';
+import { conditionalAnswers } from './live/conditional';
 import { securityHeaders } from './plugins/headers';
 import { rateLimits } from './plugins/rateLimits';
 import { routes } from './routes';
@@ -244,6 +245,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return reply.status(500).send({ error: 'Please wait a moment and try again.' });
   });
   await securityHeaders(app);
+  // Before compression: the tag is made from the bytes the route answered.
+  await conditionalAnswers(app);
   await compression(app);
   await rateLimits(app, settings.signInStarts);
   const web =
