@@ -147,6 +147,18 @@ test('a reader behind for too long is closed and forgotten', async () => {
   }
 });
 
+test('a service that stops tells its channels to come back, those still before their hello too', async () => {
+  const stopping = await startService();
+  const base = await stopping.app.listen({ port: 0, host: '127.0.0.1' });
+  const m = await addMember(stopping.db);
+  const open = openLive(base, { token: m.token });
+  await open.ready();
+  const waiting = openLive(base);
+  await new Promise((r) => waiting.socket.once('open', r));
+  await stopping.close();
+  expect(await Promise.all([open.closed, waiting.closed])).toEqual([LIVE_CLOSE.restart, LIVE_CLOSE.restart]);
+});
+
 describeOnPostgres('two service processes on one database', () => {
   let other: FastifyInstance;
   let otherDb: Db;

@@ -43,6 +43,8 @@ export async function liveChannel(app: FastifyInstance, options: Partial<LiveOpt
     // The service's own close: every channel is told to come back.
     preClose(done) {
       hub.stop();
+      // Channels still waiting for their hello too.
+      for (const socket of this.websocketServer.clients) socket.close(LIVE_CLOSE.restart);
       done();
     },
   });
