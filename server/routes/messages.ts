@@ -75,9 +75,9 @@ export default async function messagesRoutes(app: FastifyInstance) {
     const { peer, thread } = await conversationWith(app.db, me.id, body.peer);
     // Reads hidden by VIP count as read but never show a time, not even after VIP lapses.
     const hidden = !!me.hide_reads && isVip(me);
-    const marked = await markRead(db, me.id, peer.id, body.until, hidden, Date.now(), thread);
+    await markRead(db, me.id, peer.id, body.until, hidden, Date.now(), thread);
     // The author's ticks and both sides' unread counts.
-    if (marked) await privateChanged(db, me.id, peer.id, thread, undefined, hidden);
+    await privateChanged(db, me.id, peer.id, thread, undefined, hidden);
     return {};
   });
 
