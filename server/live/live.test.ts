@@ -122,6 +122,20 @@ describe('who hears of a change', () => {
     expect(changes(cs)).toEqual([]);
   });
 
+  test('a read hidden by VIP is told to the reader alone: its moment would show it', async () => {
+    const [a, b] = await Promise.all([addMember(s.db), addMember(s.db)]);
+    await updateMember(s.db, b.row.id, { hide_reads: 1, vip_until: Date.now() + 86_400_000 });
+    await send(a.token, { peer: b.row.id, text: 'did you read this?' });
+    const [ca, cb] = await Promise.all([signedIn(a.token), signedIn(b.token)]);
+    await call(s.app, 'POST', '/messages/read', {
+      token: b.token,
+      body: { peer: a.row.id, until: Date.now() },
+    });
+    await cb.next((f) => f.topic === 'dialogs');
+    await settle();
+    expect(changes(ca)).toEqual([]);
+  });
+
   test('an anonymous conversation names each side by its alias, never by the real id', async () => {
     const [a, b] = await Promise.all([addMember(s.db), addMember(s.db)]);
     const match = await anonymousMatch(s.db, a.row.id, b.row.id, 'anon:partner-of-a');
