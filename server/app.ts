@@ -26,8 +26,10 @@ import { createPushSender, type PushSender } from './push/sender';
 import { touchMember, type MemberRow } from './repositories/members';
 import { sessionMemberByHash } from './repositories/sessions';
 import { refreshReads, rememberedPastPresence } from './readCache';
+import { liveChannel, type LiveOptions } from './live/route';
 import { limitConcurrentBodies } from './media/uploadGate';
 import { compression } from './plugins/compression';
+import { conditionalAnswers } from './live/conditional';
 import { securityHeaders } from './plugins/headers';
 import { rateLimits } from './plugins/rateLimits';
 import { routes } from './routes';
@@ -69,6 +71,8 @@ export type AppDeps = {
   logStream?: NodeJS.WritableStream;
   // Check every answer against its contract schema; on under the test runner.
   checkAnswers?: boolean;
+  // The live channel's limits and times (tests).
+  live?: Partial<LiveOptions>;
 };
 
 // Every body but an upload is small; /uploads raises its own limit.
@@ -246,6 +250,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return reply.status(500).send({ error: 'Please wait a moment and try again.' });
   });
   await securityHeaders(app);
+  // Before compression: the tag is made from the bytes the route answered.
+  await conditionalAnswers(app);
   await compression(app);
   await rateLimits(app, settings.signInStarts);
   const web =
@@ -265,9 +271,21 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const routeList: { method: string; url: string }[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (r) => {
+    // The live channel is a WebSocket, not a call of the contract.
+    if ((r as { websocket?: boolean }).websocket) return;
     for (const method of [r.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: r.url });
   });
   limitConcurrentBodies(app, 'POST /uploads');
   for (const plugin of routes) await app.register(plugin);
+  // Last: the WebSocket plugin wraps the handler of every route declared after it.
+  // An open channel keeps its member's presence: their polls need not write it.
+  await liveChannel(app, {
+    ...deps.live,
+    touched: (ids, now) => {
+      const seen = lastTouched(db);
+      if (seen.size + ids.length >= 100_000) seen.clear();
+      for (const id of ids) seen.set(id, now);
+    },
+  });
   return app;
 }
