@@ -93,7 +93,14 @@ async function roomMessage(
   if (body.text.length > ROOM_CAP) refuse(400, TOO_LARGE);
   if (!hasVisibleText(body.text)) refuse(400, NO_VISIBLE_TEXT);
   // Both hold: the sender's row is locked, so their other sends wait for this one.
-  const history = await roomSendHistory(db, me.id, body.text, now - ROOM_WINDOW_MS, now - REPEAT_MS);
+  const history = await roomSendHistory(
+    db,
+    me.id,
+    body.text,
+    now - ROOM_WINDOW_MS,
+    now - REPEAT_MS,
+    ROOM_BURST,
+  );
   if (history.recent >= ROOM_BURST) refuse(429, TOO_MANY_PUBLIC);
   if (history.repeated) refuse(429, REPEATED_PUBLIC);
   return { authorId: me.id, roomId, kind: 'text', text: body.text, price: await priceOf(db, room.level) };
