@@ -226,7 +226,8 @@ export async function lockSenderWithKey(
  * room messages: how many of them are since `windowSince`, and whether `text` is among those since
  * `repeatSince` (a held copy was not sent, so it does not count). A count that reaches `cap` is the
  * limit reached, whatever lies further back; below it, every message of the window was read.
- * Planned once: the times only filter the rows the member's index gives.
+ * Planned once (the limit is written into the text): the times only filter the rows the member's
+ * index gives.
  */
 export async function roomSendHistory(
   db: Db,
@@ -241,7 +242,7 @@ export async function roomSendHistory(
     sql`SELECT COUNT(*) FILTER (WHERE created > ${windowSince})::int AS recent,
           COALESCE(bool_or(created > ${repeatSince} AND text = ${text} AND moderated = 0), false) AS repeated
         FROM (SELECT created, text, moderated FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL
-              ORDER BY created DESC LIMIT ${cap}) newest`,
+              ORDER BY created DESC LIMIT ${sql.lit(Math.trunc(cap))}) newest`,
   );
   return { recent: Number(row?.recent ?? 0), repeated: !!row?.repeated };
 }
