@@ -15,7 +15,6 @@ import { closeDb, isUnavailable, openDb, type Db } from './db';
 import { listenForOperators } from './operatorSocket';
 import { allowDevOrigins } from './devCors';
 import { diskFullLog, isDiskFull } from './diskFull';
-import { newExtensions, type Extensions } from './extensions';
 import { DECLINED_STATUS, INVALID, Refusal, refuse } from './http';
 import { Declined } from './repositories/declined';
 import { isolateWebBuild } from './isolation';
@@ -42,7 +41,6 @@ declare module 'fastify' {
     settings: Settings;
     mailer: Mailer;
     push: Push;
-    ext: Extensions;
     // Null when Google sign-in is not configured.
     verifyGoogle: IdentityVerifier | null;
     // Every registered route, for the fuzz test and operators.
@@ -174,7 +172,6 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // Alerts queued in the database go out from whichever process claims them first.
   app.addHook('onReady', async () => app.push.start());
   app.addHook('onClose', async () => app.push.settled({ stop: true }));
-  app.decorate('ext', newExtensions());
   app.decorate('checkAnswers', deps.checkAnswers ?? process.env.NODE_ENV === 'test');
   app.decorate(
     'verifyGoogle',

@@ -10,7 +10,7 @@ import pg from 'pg';
 
 import { Changes, trackedDialect } from './db/changes';
 import { lockFolder } from './db/folderLock';
-import { PGliteDialect } from './db/pglite';
+import { PGliteDialect, type PGliteProtocol } from './db/pglite';
 
 /** The root database or a transaction (Kysely's Transaction extends it). */
 export type Db = Kysely<any>;
@@ -202,7 +202,17 @@ const realRequire = (
   ((process as { getBuiltinModule?: (id: string) => unknown }).getBuiltinModule?.('module') as
     typeof nodeModule | undefined) ?? nodeModule
 ).createRequire(__filename);
-const { PGlite } = realRequire('@electric-sql/pglite') as { PGlite: typeof PGliteClass };
+const engine = realRequire('@electric-sql/pglite') as {
+  PGlite: typeof PGliteClass;
+  protocol: { serialize: PGliteProtocol['serialize'] };
+  parse: Pick<PGliteProtocol, 'parseResults' | 'parseDescribeStatementResults'>;
+};
+const { PGlite } = engine;
+const PROTOCOL: PGliteProtocol = {
+  serialize: engine.protocol.serialize,
+  parseResults: engine.parse.parseResults,
+  parseDescribeStatementResults: engine.parse.parseDescribeStatementResults,
+};
 
 const PGLITE_PARSERS = { [INT8]: toNumber, [NUMERIC]: toNumber };
 
@@ -222,7 +232,7 @@ async function openFolder(dir: string, migrations: string): Promise<Db> {
     const fresh = !fs.existsSync(path.join(dir, 'PG_VERSION'));
     const image = fresh && migrations === migrationsDir ? await migratedImage() : undefined;
     const pglite = await newPGlite(dir, image);
-    return wrap(new PGliteDialect(pglite, unlock), { engine: 'pglite', pglite });
+    return wrap(new PGliteDialect(pglite, PROTOCOL, unlock), { engine: 'pglite', pglite });
   } catch (err) {
     unlock();
     throw err;
@@ -256,12 +266,12 @@ export async function openDb(target: DbTarget = ':memory:', options: OpenOptions
   } else if (engine.dir === null && (options.image || dir === migrationsDir)) {
     // A fresh in-memory database starts from a copy of the migrated schema (tests open many).
     const pglite = await newPGlite(null, options.image ?? (await migratedImage()));
-    db = wrap(new PGliteDialect(pglite), { engine: 'pglite', pglite });
+    db = wrap(new PGliteDialect(pglite, PROTOCOL), { engine: 'pglite', pglite });
   } else if (engine.dir) {
     db = await openFolder(engine.dir, dir);
   } else {
     const pglite = await newPGlite(null);
-    db = wrap(new PGliteDialect(pglite), { engine: 'pglite', pglite });
+    db = wrap(new PGliteDialect(pglite, PROTOCOL), { engine: 'pglite', pglite });
   }
   try {
     if (options.migrate !== false) await migrate(db, dir);
@@ -284,7 +294,7 @@ let image: Promise<Blob> | null = null;
 function migratedImage(): Promise<Blob> {
   image ??= cachedImage('schema', async () => {
     const pglite = await newPGlite(null);
-    const db = wrap(new PGliteDialect(pglite), { engine: 'pglite', pglite });
+    const db = wrap(new PGliteDialect(pglite, PROTOCOL), { engine: 'pglite', pglite });
     try {
       await migrate(db);
       return await pglite.dumpDataDir('none');

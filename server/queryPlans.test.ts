@@ -135,10 +135,14 @@ describe('query plans of the conversation paths', () => {
     const checks = queries.filter((q) =>
       /FROM messages WHERE author_id = \$\d+ AND room_id IS NOT NULL/.test(q.text),
     );
-    // The burst limit and the repeat check are one statement, each of its two reads on the index.
-    expect(checks).toHaveLength(1);
-    const indexes = (await plan(s.db, checks[0])).map((n) => n['Index Name']);
-    expect(indexes.filter((name) => name === 'messages_author_room')).toHaveLength(2);
+    // The burst limit and the repeat check are one statement; it and the activity campaign's count
+    // read the sender's messages on their index, never the room's.
+    expect(checks.filter((q) => /AS recent\b/.test(q.text))).toHaveLength(1);
+    expect(checks).toHaveLength(2);
+    for (const check of checks) {
+      const reads = (await plan(s.db, check)).filter((n) => n['Relation Name'] === 'messages');
+      expect(reads.map((n) => n['Index Name'])).toEqual(['messages_author_room']);
+    }
   });
 
   test('a room page costs the same number of queries for 1 author or 100', async () => {

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { closeDb, run, transaction, type Db } from './db';
 import { refreshReads, remembered, rememberedPastPresence } from './readCache';
 import { memberById, touchMember, type MemberRow } from './repositories/members';
+import { insertMessage } from './repositories/messages';
 import {
   addMember,
   call,
@@ -93,15 +94,20 @@ test('VIP ends when its time passes, with no write in between', async () => {
   expect((await me(m.token)).user.vip).toBe(false);
 });
 
-test("other modules' fields are at most a second old and may replace the core's", async () => {
+test('counts that change with time alone are at most a second old, each named once', async () => {
   const m = await addMember(s.db);
-  let calls = 0;
-  s.app.ext.meFields.push((_db, member) => (member.id === m.row.id ? { unread: ++calls } : {}));
-  const first = (await me(m.token)).unread;
-  expect(first).toBeGreaterThan(0);
+  const other = await addMember(s.db);
+  const { row } = await insertMessage(s.db, {
+    authorId: other.row.id,
+    peerId: m.row.id,
+    kind: 'text',
+    text: 'soon gone',
+  });
+  await run(s.db, sql`UPDATE messages SET expires = ${Date.now() + 300} WHERE id = ${row.id}`);
+  expect((await me(m.token)).unread).toBe(1);
   await sleep(1100);
   const later = await call(s.app, 'GET', '/me', { token: m.token });
-  expect(later.json.unread).toBeGreaterThan(first);
+  expect(later.json.unread).toBe(0);
   expect(later.res.body.match(/"unread":/g)).toHaveLength(1);
 });
 

@@ -143,15 +143,19 @@ export async function campaignFor(db: Db, memberId: string): Promise<CampaignRec
 
 /** Queues the member when this message brought the count to the target; once only. */
 export async function noteRoomMessage(db: Db, memberId: string, now: number): Promise<void> {
-  // Every room send asks: whether the member is queued, the terms and the bonuses given, in one read.
-  const terms = (await one<CampaignTerms & { queued: boolean; awarded: number }>(
+  // Every room send asks: whether the member is queued, the terms and the bonuses given, and
+  // whether the member has written as many room messages as the target at all (repeats aside), in
+  // one read. Most senders are short of the target, so their messages are not read.
+  const terms = (await one<CampaignTerms & { queued: boolean; awarded: number; written: number }>(
     db,
     sql`SELECT started, reward, bonuses AS "limit", target,
           EXISTS (SELECT 1 FROM activity_candidates WHERE member_id = ${memberId}) AS queued,
-          (SELECT COUNT(*) FROM activity_candidates WHERE status = 'awarded')::int AS awarded
-        FROM activity_campaign WHERE id = 1`,
+          (SELECT COUNT(*) FROM activity_candidates WHERE status = 'awarded')::int AS awarded,
+          (SELECT COUNT(*) FROM (SELECT 1 FROM messages WHERE author_id = ${memberId} AND room_id IS NOT NULL
+             AND moderated = 0 AND created >= c.started LIMIT c.target) w)::int AS written
+        FROM activity_campaign c WHERE id = 1`,
   ))!;
-  if (terms.queued || Number(terms.awarded) >= terms.limit) return;
+  if (terms.queued || Number(terms.awarded) >= terms.limit || Number(terms.written) < terms.target) return;
   const counted = await countedMessages(db, memberId, terms.target, terms.started);
   if (counted.length < terms.target) return;
   const reached = Math.min(now, counted[counted.length - 1].created);

@@ -171,6 +171,14 @@ export async function endMatchBetween(db: Db, a: string, b: string, now: number)
     await endSearch(db, mine, 'left', now);
 }
 
+/** Ends a leaving member's running search, and the partner's side of its match with it. */
+export async function leaveMatchmaking(db: Db, memberId: string, now: number) {
+  const running = await runningSearch(db, memberId);
+  // Locked with the partner's side before both end.
+  const mine = running && (await lockSearch(db, memberId, running.request_id));
+  if (mine) await endSearch(db, mine, 'left', now);
+}
+
 /**
  * Ends the searches and matches whose pulses stopped; gives how many searches it ended. It takes
  * only rows nobody else holds (a match only with both its sides), so it never waits for another
@@ -425,6 +433,17 @@ export async function rememberBlock(
   );
 }
 
+/**
+ * A block made by `via`, a real id or an anonymous one, ends the pair's match; one made through
+ * the anonymous id keeps the blocked member anonymous in the blocker's list.
+ */
+export async function matchBlocked(db: Db, blockerId: string, blockedId: string, via: string, now: number) {
+  const link = await aliasFor(db, blockerId, via);
+  if (link && !link.opened) await rememberBlock(db, blockerId, blockedId, link, via);
+  await endMatchBetween(db, blockerId, blockedId, now);
+}
+
+/** The stand-ins of blocked members the blocker knows only from an anonymous match, by real id. */
 export async function blockedPersonas(db: Db, blockerId: string): Promise<Map<string, Person>> {
   const rows = await all<{ blocked_id: string; alias: string; nickname: string; gender: string }>(
     db,

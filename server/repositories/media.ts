@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { all, one, run, type Db } from '../db';
+import { all, one, run, transaction, type Db } from '../db';
 import type { MediaKind } from '../media/sniff';
 import type { MessageRow } from './messages';
 
@@ -16,6 +16,12 @@ export type MediaRow = {
 
 export async function mediaById(db: Db, id: string): Promise<MediaRow | undefined> {
   return one<MediaRow>(db, sql`SELECT * FROM media WHERE id = ${id}`);
+}
+
+/** Whether a media id is an image this member uploaded (a profile photo may be one). */
+export async function ownsImage(db: Db, memberId: string, id: string): Promise<boolean> {
+  const row = await mediaById(db, id);
+  return !!row && row.owner_id === memberId && row.kind === 'image';
 }
 
 /** The same, holding the row until the transaction ends (no message takes it while it goes, say). */
@@ -96,4 +102,18 @@ export async function messageOfMedia(db: Db, id: string): Promise<MessageRow | u
 
 export async function deleteMedia(db: Db, id: string): Promise<void> {
   await run(db, sql`DELETE FROM media WHERE id = ${id}`);
+}
+
+/**
+ * Deletes a replaced profile photo's row unless a message or a report still shows it; true when
+ * it went, and its file may go. The row is held while deciding: a send that would take the upload
+ * waits, then finds it gone.
+ */
+export async function dropReplacedAvatar(db: Db, memberId: string, id: string): Promise<boolean> {
+  return transaction(db, async (tx) => {
+    const row = await lockMedia(tx, id);
+    if (!row || row.owner_id !== memberId || row.kind !== 'image' || (await mediaInUse(tx, id))) return false;
+    await deleteMedia(tx, id);
+    return true;
+  });
 }

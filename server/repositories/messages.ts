@@ -222,9 +222,12 @@ export async function lockSenderWithKey(
 }
 
 /**
- * The burst limit and the repeat check of a room send in one read: the member's room messages
- * since `windowSince`, and whether `text` is among those since `repeatSince` (a held copy was not
- * sent, so it does not count).
+ * The burst limit and the repeat check of a room send in one read, over the member's `cap` newest
+ * room messages: how many of them are since `windowSince`, and whether `text` is among those since
+ * `repeatSince` (a held copy was not sent, so it does not count). A count that reaches `cap` is the
+ * limit reached, whatever lies further back; below it, every message of the window was read.
+ * Planned once (the limit is written into the text): the times only filter the rows the member's
+ * index gives.
  */
 export async function roomSendHistory(
   db: Db,
@@ -232,14 +235,14 @@ export async function roomSendHistory(
   text: string,
   windowSince: number,
   repeatSince: number,
+  cap: number,
 ): Promise<{ recent: number; repeated: boolean }> {
   const row = await one<{ recent: number; repeated: boolean }>(
     db,
-    sql`SELECT
-          (SELECT COUNT(*) FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL
-             AND created > ${windowSince})::int AS recent,
-          EXISTS (SELECT 1 FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL
-             AND text = ${text} AND created > ${repeatSince} AND moderated = 0) AS repeated`,
+    sql`SELECT COUNT(*) FILTER (WHERE created > ${windowSince})::int AS recent,
+          COALESCE(bool_or(created > ${repeatSince} AND text = ${text} AND moderated = 0), false) AS repeated
+        FROM (SELECT created, text, moderated FROM messages WHERE author_id = ${authorId} AND room_id IS NOT NULL
+              ORDER BY created DESC LIMIT ${sql.lit(Math.trunc(cap))}) newest`,
   );
   return { recent: Number(row?.recent ?? 0), repeated: !!row?.repeated };
 }

@@ -5,8 +5,8 @@ import { sql, type RawBuilder } from 'kysely';
 import type { AdminReport, AuditEntry, ReportStatus } from '../../contract/admin';
 import type { Person } from '../../contract/records';
 import { all, one, run, type Db } from '../db';
-import { refuse } from '../http';
 import { newId } from '../ids';
+import { decline } from './declined';
 import { peopleByIds, type MemberRow } from './members';
 import { encodeCursor, type Cursor, type ReportRow } from './reports';
 
@@ -55,7 +55,7 @@ export async function claimAuditKey(
     db,
     sql`SELECT request FROM audit_log WHERE actor_id = ${actorId} AND client_key = ${clientKey}`,
   );
-  if (stored && stored.request !== request) refuse(409, 'Request ID already used.');
+  if (stored && stored.request !== request) decline('taken', 'Request ID already used.');
   return null;
 }
 

@@ -4,7 +4,7 @@
  * decided. Closing a room again keeps its messages and votes.
  *
  *   roomAccess(db, memberId, roomId): RoomAccess | null   (null for an unknown place)
- *   roomForSend(db, roomId): { level, open } | null       (for sending)
+ *   roomForSend(db, roomId): { level, open, price } | null (for sending)
  */
 import { sql } from 'kysely';
 
@@ -55,13 +55,23 @@ async function hasVoted(db: Db, roomId: string, memberId: string): Promise<boole
   ));
 }
 
-/** A room's level and whether it takes messages, in one read; null for an unknown place. */
+/**
+ * A room's level, whether it takes messages and the price of a message there (none unless paid
+ * public messages are on), in one read; null for an unknown place.
+ */
 export async function roomForSend(
   db: Db,
   roomId: string,
-): Promise<{ level: PlaceLevel; open: boolean } | null> {
-  const room = await roomOf(db, roomId);
-  return room ? { level: room.level, open: isOpen(room) } : null;
+): Promise<{ level: PlaceLevel; open: boolean; price: number } | null> {
+  const room = await one<Room & { price: number }>(
+    db,
+    sql`SELECT p.id, p.name, p.level, c.open AS decided,
+          CASE WHEN e.paid_public = 0 THEN 0 WHEN p.level = 'country' THEN e.country_price
+            WHEN p.level = 'region' THEN e.region_price ELSE e.city_price END AS price
+        FROM places p LEFT JOIN public_chats c ON c.room_id = p.id JOIN economy e ON e.id = 1
+        WHERE p.id = ${roomId}`,
+  );
+  return room ? { level: room.level, open: isOpen(room), price: Number(room.price) } : null;
 }
 
 export async function roomAccess(db: Db, memberId: string, roomId: string): Promise<RoomAccess | null> {

@@ -2,6 +2,10 @@ import { sql } from 'kysely';
 
 import { all, run, type Db } from '../db';
 import { newId } from '../ids';
+import { messageById, visibleTo } from './messages';
+
+/** A snapshot of a reported message, kept as the report's evidence. */
+export type MessageSnapshot = { text: string; kind: string; media?: string };
 
 export type ReportRow = {
   id: string;
@@ -37,6 +41,29 @@ export async function createReport(
         VALUES (${id}, ${r.reporterId}, ${r.targetId}, ${r.messageId}, ${r.reason}, ${JSON.stringify(r.evidence)}, ${now})`,
   );
   return id;
+}
+
+/**
+ * The reported message as the reporter could see it, or null when it is not theirs to report: by
+ * its author, still visible to the reporter, and in a conversation the reporter reads (a public
+ * room, a private message to them, or a message of an anonymous match written to them).
+ */
+export async function messageToReport(
+  db: Db,
+  reporterId: string,
+  targetId: string,
+  messageId: string,
+): Promise<MessageSnapshot | null> {
+  const row = await messageById(db, messageId);
+  if (!row || row.author_id !== targetId || !visibleTo(row, reporterId)) return null;
+  const readable =
+    row.thread === ''
+      ? row.room_id !== null || row.peer_id === reporterId
+      : row.thread.startsWith('match:') && row.peer_id === reporterId;
+  if (!readable) return null;
+  return row.media_id
+    ? { text: row.text, kind: row.kind, media: row.media_id }
+    : { text: row.text, kind: row.kind };
 }
 
 // A page position: the last row's creation time and id, so equal times never skip a row.

@@ -6,7 +6,8 @@
  * member's state. A member's calls take turns and a pair's two searches are locked before either
  * changes (see the repository), so two processes never pair the same search twice.
  * Until both members consented, no answer carries the partner's real id or profile: messages show
- * the anonymous stand-in as their author, reports and blocks by the anonymous id are resolved here.
+ * the anonymous stand-in as their author; reports and blocks by the anonymous id are resolved by
+ * the reports and blocks routes through this repository (`messageToReport`, `matchBlocked`).
  */
 import type { FastifyInstance } from 'fastify';
 
@@ -17,9 +18,6 @@ import { refuse } from '../http';
 import { unseenWrite } from '../readCache';
 import { isVip, type MemberRow } from '../repositories/members';
 import {
-  aliasFor,
-  blockedPersonas,
-  endMatchBetween,
   endSearch,
   insertSearch,
   isOpened,
@@ -28,7 +26,6 @@ import {
   openMatch,
   pairWaiting,
   partnerOf,
-  rememberBlock,
   runningSearch,
   searchInMatch,
   searchOf,
@@ -38,7 +35,6 @@ import {
   touchSearch,
   type SearchRow,
 } from '../repositories/matchmaking';
-import { messageById, visibleTo } from '../repositories/messages';
 import { route } from '../route';
 import { sweepEvery } from '../sweepers';
 
@@ -137,32 +133,6 @@ export default async function matchmakingRoutes(app: FastifyInstance) {
       return answer(tx, await searchOf(tx, me.id, search.request_id), now);
     }),
   );
-
-  // The anonymous ids of the viewer's own matches resolve in `personFor` and `conversationWith`
-  // (repositories/peers.ts, repositories/messages.ts). Each hook reads through the caller's
-  // database handle: inside the caller's transaction, that transaction.
-  // A message of an anonymous conversation may be reported by the partner it was written to.
-  app.ext.messageSnapshot.push(async (hdb, reporterId, targetId, messageId) => {
-    const row = await messageById(hdb, messageId);
-    if (!row || !row.thread.startsWith('match:')) return null;
-    if (row.author_id !== targetId || row.peer_id !== reporterId || !visibleTo(row, reporterId)) return null;
-    return row.media_id
-      ? { text: row.text, kind: row.kind, media: row.media_id }
-      : { text: row.text, kind: row.kind };
-  });
-  // A block ends the pair's match; one made through the anonymous id keeps the blocked member anonymous.
-  app.ext.blocked.push(async (hdb, blockerId, blockedId, via) => {
-    const link = await aliasFor(hdb, blockerId, via);
-    if (link && !link.opened) await rememberBlock(hdb, blockerId, blockedId, link, via);
-    await endMatchBetween(hdb, blockerId, blockedId, Date.now());
-  });
-  app.ext.blockedPersonas.push((hdb, blockerId) => blockedPersonas(hdb, blockerId));
-  app.ext.memberDeleted.push(async (hdb, memberId) => {
-    const running = await runningSearch(hdb, memberId);
-    // Locked with the partner's side before both end.
-    const mine = running && (await lockSearch(hdb, memberId, running.request_id));
-    if (mine) await endSearch(hdb, mine, 'left', Date.now());
-  });
 
   sweepEvery(app, 'matchmaking', SWEEP_EVERY_MS, (sdb) => sweep(sdb, Date.now(), quietMs), { now: false });
 }

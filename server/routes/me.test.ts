@@ -20,12 +20,25 @@ import {
 let s: TestService;
 beforeAll(async () => {
   s = await startService();
-  // Uploads are another module's; here a member owns the ids "photo-<member id>".
-  s.app.ext.ownImage.push((_db, memberId, mediaId) => mediaId === `photo-${memberId}`);
 });
 afterAll(() => s.close());
 
-const patch = (token: string, body: unknown) => call(s.app, 'PATCH', '/me', { token, body });
+// Every member owns an uploaded image "photo-<member id>", stored when a save first names it.
+async function ownPhoto(body: unknown) {
+  const avatar = (body as { avatar?: unknown } | undefined)?.avatar;
+  if (typeof avatar !== 'string' || !avatar.startsWith('photo-')) return;
+  await run(
+    s.db,
+    sql`INSERT INTO media (id, owner_id, mime, kind, size, source, created)
+        SELECT ${avatar}, id, 'image/png', 'image', 1, '', 0 FROM members WHERE id = ${avatar.slice(6)}
+        ON CONFLICT (id) DO NOTHING`,
+  );
+}
+
+const patch = async (token: string, body: unknown) => {
+  await ownPhoto(body);
+  return call(s.app, 'PATCH', '/me', { token, body });
+};
 
 describe('GET /me', () => {
   test('the envelope carries the member, the default economy, the gifts and the counters', async () => {

@@ -7,7 +7,11 @@ import { isReservedHandle } from '../auth/reservedHandles';
 import { userOf } from '../auth/signIn';
 import { transaction, type Db } from '../db';
 import { refuse } from '../http';
-import { economy, gifts } from '../repositories/economy';
+import { isMediaId, removeMediaFiles } from '../media/storage';
+import { mediaStoreOf } from '../media/stores';
+import { economy, gifts, takeJustAwarded } from '../repositories/economy';
+import { leaveMatchmaking } from '../repositories/matchmaking';
+import { deleteMediaOfOwner, dropReplacedAvatar, ownsImage } from '../repositories/media';
 import {
   closeAccount,
   homePath,
@@ -27,7 +31,7 @@ import { findTicket, useTicket } from '../repositories/tickets';
 import { checkDisplayName } from '../repositories/displayNames';
 import { refreshReads, remembered } from '../readCache';
 import { route } from '../route';
-import { joined, json, type JsonFields } from '../serialized';
+import { joined, json } from '../serialized';
 
 // The region whose public chat is a member's home when they live there.
 const HOME_REGION = 'PH-BOH';
@@ -49,7 +53,7 @@ export default async function meRoutes(app: FastifyInstance) {
     // These may also change with time alone (a message expiring), so they are remembered for one
     // second at most.
     const second = Math.floor(now / 1000);
-    const [user, counts, unread, extra, economyJson, giftsJson] = await Promise.all([
+    const [user, counts, unread, awarded, economyJson, giftsJson] = await Promise.all([
       remembered(db, `user:${member.id}:${vip}:${muted}`, async () => {
         const path = await homePath(db, member.city);
         return { json: json(await userOf(app, member, path)), home: path.some((p) => p.id === HOME_REGION) };
@@ -69,13 +73,10 @@ export default async function meRoutes(app: FastifyInstance) {
       remembered(db, `unread:${member.id}:${second}`, async () =>
         json(await unreadCount(db, member.id, now)),
       ),
-      remembered(db, `ext:${member.id}:${second}`, async () => {
-        const values: Partial<Me> = {};
-        for (const part of app.ext.meFields) Object.assign(values, await part(db, member));
-        const fields: Partial<JsonFields<Me>> = {};
-        for (const [key, value] of Object.entries(values)) if (value !== undefined) fields[key] = json(value);
-        return fields;
-      }),
+      // The one-off notice of a test bonus: told on the answers of one second, then forgotten.
+      member.just_awarded
+        ? remembered(db, `awarded:${member.id}:${second}`, async () => await takeJustAwarded(db, member.id))
+        : false,
       remembered(db, 'economy', async () => json(await economy(db))),
       remembered(db, 'gifts', async () => json(await gifts(db))),
     ]);
@@ -88,7 +89,7 @@ export default async function meRoutes(app: FastifyInstance) {
       unreadNotifications: counts.unreadNotifications,
       latestNotification: counts.latest,
       publicChatHome: user.home ? json(HOME_REGION) : undefined,
-      ...extra,
+      testing: awarded ? json({ justAwarded: true }) : undefined,
     });
   });
 
@@ -99,7 +100,7 @@ export default async function meRoutes(app: FastifyInstance) {
     // to the row the other left (merged profile details, the photo it replaces).
     const replaced = await transaction(db, async (tx) => {
       const current = (await lockMember(tx, member.id)) ?? member;
-      const patch = await profilePatch(app, tx, current, body);
+      const patch = await profilePatch(tx, current, body);
       try {
         await updateMember(tx, member.id, patch);
       } catch (err) {
@@ -109,9 +110,9 @@ export default async function meRoutes(app: FastifyInstance) {
       }
       return patch.avatar && current.avatar ? current.avatar : '';
     });
-    if (replaced) {
-      for (const hook of app.ext.avatarReplaced) await hook(db, member.id, replaced);
-    }
+    // A replaced photo goes with its file, unless a message or a report still shows it.
+    if (replaced && isMediaId(replaced) && (await dropReplacedAvatar(db, member.id, replaced)))
+      await removeMediaFiles(mediaStoreOf(app.settings), [replaced]);
     return { user: await userOf(app, (await memberById(db, member.id))!) };
   });
 
@@ -130,12 +131,7 @@ export default async function meRoutes(app: FastifyInstance) {
 }
 
 /** The columns a PATCH /me body changes, checked against the member's current row. */
-async function profilePatch(
-  app: FastifyInstance,
-  tx: Db,
-  member: MemberRow,
-  body: MeBody,
-): Promise<MemberPatch> {
+async function profilePatch(tx: Db, member: MemberRow, body: MeBody): Promise<MemberPatch> {
   const patch: MemberPatch = {};
 
   if (body.uiLanguage !== undefined) patch.ui_language = body.uiLanguage;
@@ -181,16 +177,19 @@ async function profilePatch(
   }
   // The whole profile form sends the current photo again with every save.
   if (body.avatar !== undefined && body.avatar !== member.avatar) {
-    let owns = false;
-    for (const check of app.ext.ownImage) if (await check(tx, member.id, body.avatar)) owns = true;
-    if (!owns) refuse(400, 'Upload a profile photo first.');
+    if (!(await ownsImage(tx, member.id, body.avatar))) refuse(400, 'Upload a profile photo first.');
     patch.avatar = body.avatar;
   }
   return patch;
 }
 
-/** Closes an account: personal data and access go, records others rely on stay. Runs in `db`'s transaction. */
-export async function deleteMember(app: FastifyInstance, db: Db, memberId: string): Promise<void> {
-  await closeAccount(db, memberId);
-  for (const hook of app.ext.memberDeleted) await hook(db, memberId);
+/**
+ * Closes an account: personal data and access go, records others rely on stay; the uploads go with
+ * their files, and a running anonymous search ends. Runs in the caller's transaction.
+ */
+async function deleteMember(app: FastifyInstance, tx: Db, memberId: string): Promise<void> {
+  await closeAccount(tx, memberId);
+  // One statement deletes and names the rows, so an upload that lands meanwhile goes too.
+  await removeMediaFiles(mediaStoreOf(app.settings), await deleteMediaOfOwner(tx, memberId));
+  await leaveMatchmaking(tx, memberId, Date.now());
 }

@@ -5,11 +5,12 @@ import path from 'path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app';
-import { insertMedia, mediaById } from '../repositories/media';
+import { insertMedia, mediaById, ownsImage } from '../repositories/media';
 import { insertMessage } from '../repositories/messages';
 import { createMember, updateMember } from '../repositories/members';
 import { createReport } from '../repositories/reports';
 import { createSession } from '../repositories/sessions';
+import { issueTicket } from '../repositories/tickets';
 import { testSettings } from '../settings';
 
 let app: FastifyInstance;
@@ -189,7 +190,7 @@ describe('POST /uploads', () => {
 
 describe('storage per member', () => {
   it("refuses an upload that would pass the member's storage, and forgets a deleted member's files", async () => {
-    const id = await stored(files.png, 'image/png', '', 'ben');
+    await stored(files.png, 'image/png', '', 'ben');
     await insertMedia(app.db, {
       id: 'B'.repeat(22),
       owner_id: members.ben.id,
@@ -203,9 +204,31 @@ describe('storage per member', () => {
     expect(res).toEqual({ status: 413, body: { error: 'Your upload storage is full.' } });
     expect((await upload({ data: files.png.toString('base64'), mime: 'image/png' }, 'ana')).status).toBe(200);
 
-    for (const hook of app.ext.memberDeleted) await hook(app.db, members.ben.id);
-    expect(await mediaById(app.db, id)).toBeUndefined();
-    expect(fs.existsSync(path.join(dir, 'media', id))).toBe(false);
+    // A member who leaves takes their uploads and files along.
+    const leaving = await createMember(app.db, {
+      handle: 'leaving',
+      age: 30,
+      gender: 'woman',
+      city: 'PH-BOH-PAN',
+      uiLanguage: 'en',
+      uiLocale: 'en',
+      rulesVersion: '2026-09-11.1',
+    });
+    members.leaving = {
+      id: leaving.id,
+      auth: { authorization: `Bearer ${await createSession(app.db, leaving.id)}` },
+    };
+    const theirs = await stored(files.png, 'image/png', '', 'leaving');
+    const reauthTicket = await issueTicket(app.db, 'reauth', { memberId: leaving.id });
+    const deleted = await app.inject({
+      method: 'DELETE',
+      url: '/me',
+      headers: { 'content-type': 'application/json', ...members.leaving.auth },
+      payload: JSON.stringify({ reauthTicket }),
+    });
+    expect(deleted.statusCode).toBe(200);
+    expect(await mediaById(app.db, theirs)).toBeUndefined();
+    expect(fs.existsSync(path.join(dir, 'media', theirs))).toBe(false);
   });
 });
 
@@ -302,10 +325,7 @@ describe('own images', () => {
   it('tells the profile code which ids are photos the member uploaded', async () => {
     const photo = await stored(files.webp, 'image/webp');
     const voice = await stored(files.ogg, 'audio/ogg');
-    const own = async (memberId: string, id: string) => {
-      for (const f of app.ext.ownImage) if (await f(app.db, memberId, id)) return true;
-      return false;
-    };
+    const own = (memberId: string, id: string) => ownsImage(app.db, memberId, id);
     expect(await own(members.ana.id, photo)).toBe(true);
     expect(await own(members.ben.id, photo)).toBe(false);
     expect(await own(members.ana.id, voice)).toBe(false);

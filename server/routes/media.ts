@@ -6,19 +6,11 @@ import { checkMediaAccess } from '../media/access';
 import { base64Size, decodeBase64 } from '../media/base64';
 import { byteRange } from '../media/range';
 import { mediaType } from '../media/sniff';
-import { isMediaId, removeMediaFiles, removePartFiles, saveMedia } from '../media/storage';
+import { isMediaId, removePartFiles, saveMedia } from '../media/storage';
 import { mediaStoreOf } from '../media/stores';
 import { startSweeper } from '../media/sweeper';
 import { readUploadBodies } from '../media/uploadBody';
-import {
-  deleteMedia,
-  deleteMediaOfOwner,
-  lockMedia,
-  mediaById,
-  mediaInUse,
-  storedBytes,
-} from '../repositories/media';
-import { transaction } from '../db';
+import { mediaById, storedBytes } from '../repositories/media';
 import { route } from '../route';
 
 const MiB = 1024 * 1024;
@@ -38,28 +30,6 @@ export default async function mediaRoutes(app: FastifyInstance) {
   readUploadBodies(app);
   await removePartFiles(store);
   startSweeper(app);
-
-  app.ext.ownImage.push(async (db, memberId, mediaId) => {
-    const row = await mediaById(db, mediaId);
-    return !!row && row.owner_id === memberId && row.kind === 'image';
-  });
-  // A replaced profile photo goes with its file, unless a message or a report still shows it.
-  // The upload's row is held while deciding: a send that would take it waits, then finds it gone.
-  app.ext.avatarReplaced.push(async (db, memberId, oldId) => {
-    if (!isMediaId(oldId)) return;
-    const gone = await transaction(db, async (tx) => {
-      const row = await lockMedia(tx, oldId);
-      if (!row || row.owner_id !== memberId || row.kind !== 'image' || (await mediaInUse(tx, oldId)))
-        return false;
-      await deleteMedia(tx, oldId);
-      return true;
-    });
-    if (gone) await removeMediaFiles(store, [oldId]);
-  });
-  // One statement deletes and names the rows, so an upload that lands meanwhile goes too.
-  app.ext.memberDeleted.push(async (db, memberId) => {
-    await removeMediaFiles(store, await deleteMediaOfOwner(db, memberId));
-  });
 
   route(
     app,

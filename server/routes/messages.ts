@@ -11,9 +11,7 @@ import {
   isSharedPage,
   listRoomMessages,
   markRead,
-  messageById,
   PAGE_LIMIT,
-  visibleTo,
 } from '../repositories/messages';
 import { roomAccess } from '../repositories/publicChats';
 import { blockedBetween } from '../repositories/people';
@@ -34,16 +32,6 @@ function pageLimit(text: string | undefined): number {
 
 export default async function messagesRoutes(app: FastifyInstance) {
   const db = app.db;
-
-  app.ext.messageSnapshot.push(async (hookDb, reporterId, targetId, messageId) => {
-    const row = await messageById(hookDb, messageId);
-    if (!row || row.author_id !== targetId || !visibleTo(row, reporterId)) return null;
-    const inConversation = row.room_id !== null || row.peer_id === reporterId;
-    if (!inConversation || row.thread !== '') return null;
-    return row.media_id
-      ? { text: row.text, kind: row.kind, media: row.media_id }
-      : { text: row.text, kind: row.kind };
-  });
 
   route(app, contract.messages.list, async ({ reply, member: me, query: q }) => {
     const limit = pageLimit(q.limit);

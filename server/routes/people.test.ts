@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { one, run } from '../db';
+import { insertMessage } from '../repositories/messages';
 import { notify } from '../repositories/notifications';
 import { anonymousMatch } from '../testing/anonymousMatch';
 import { addMember, call, startService, type TestService } from '../testing/serviceTest';
@@ -221,20 +222,23 @@ describe('reports', () => {
     expect([r.status, r.json.error]).toEqual([status, error]);
   });
 
-  test('a reported message is kept as a snapshot taken by the messages module', async () => {
+  test('a reported message is kept as a snapshot of what the reporter saw', async () => {
     const me = await addMember(s.db);
     const target = await addMember(s.db);
-    s.app.ext.messageSnapshot.push((_db, _reporter, author, id) =>
-      id === 'msg-1' && author === target.row.id ? { text: 'rude words', kind: 'text' } : null,
-    );
-    const r = await report(me.token, { target: target.row.id, message: 'msg-1', reason: 'rude' });
+    const { row: said } = await insertMessage(s.db, {
+      authorId: target.row.id,
+      roomId: 'PH',
+      kind: 'text',
+      text: 'rude words',
+    });
+    const r = await report(me.token, { target: target.row.id, message: said.id, reason: 'rude' });
     expect(r.status).toBe(200);
     const row = (await one<{ evidence: string; message_id: string }>(
       s.db,
       sql`SELECT evidence, message_id FROM reports WHERE id = ${r.json.id}`,
     ))!;
     expect(JSON.parse(row.evidence)).toEqual({ message: { text: 'rude words', kind: 'text' } });
-    expect(row.message_id).toBe('msg-1');
+    expect(row.message_id).toBe(said.id);
   });
 
   test('a cursor that was not given out is refused; reports need a session', async () => {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
-import type { Person } from '../../contract/records';
 import { refuse } from '../http';
 import { changed, friendsChanged } from '../live/events';
+import { blockedPersonas, matchBlocked } from '../repositories/matchmaking';
 import { isVip, toPerson } from '../repositories/members';
 import { personFor } from '../repositories/peers';
 import {
@@ -51,9 +51,8 @@ export default async function peopleRoutes(app: FastifyInstance) {
 
   route(app, contract.blocks.list, async ({ member }) => {
     const people = await blockedPeople(db, member.id);
-    const personas = new Map<string, Person>();
-    for (const known of app.ext.blockedPersonas)
-      for (const [id, p] of await known(db, member.id)) personas.set(id, p);
+    // Members blocked through an anonymous match stay as the blocker knew them.
+    const personas = await blockedPersonas(db, member.id);
     return { people: personas.size ? people.map((p) => personas.get(p.id) ?? p) : people };
   });
 
@@ -62,7 +61,7 @@ export default async function peopleRoutes(app: FastifyInstance) {
     const person = await personFor(app.db, me.id, id);
     if (person.id === me.id) refuse(400, 'You cannot block yourself.');
     await block(db, me.id, person.id);
-    for (const hook of app.ext.blocked) await hook(db, me.id, person.id, id);
+    await matchBlocked(db, me.id, person.id, id, Date.now());
     // A block ends a friendship and hides the conversation from the blocker's list.
     await friendsChanged(db, me.id, person.id);
     await changed(db, [me.id], 'dialogs');

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
-
-import type { MessageSnapshot } from '../extensions';
 import { refuse } from '../http';
 import { personFor } from '../repositories/peers';
-import { createReport, decodeCursor, ownReports } from '../repositories/reports';
+import { createReport, decodeCursor, messageToReport, ownReports } from '../repositories/reports';
 import { MEMBER_LIMITS, spendLimit } from '../rateLimits';
 import { route } from '../route';
 
@@ -17,14 +15,8 @@ export default async function reportRoutes(app: FastifyInstance) {
     const target = await personFor(app.db, me.id, body.target);
     if (target.id === me.id) refuse(400, 'Choose another person.');
 
-    let snapshot: MessageSnapshot | null = null;
-    if (body.message) {
-      for (const take of app.ext.messageSnapshot) {
-        snapshot = await take(db, me.id, target.id, body.message);
-        if (snapshot) break;
-      }
-      if (!snapshot) refuse(404, 'Message not available to report.');
-    }
+    const snapshot = body.message ? await messageToReport(db, me.id, target.id, body.message) : null;
+    if (body.message && !snapshot) refuse(404, 'Message not available to report.');
     await spendLimit(db, MEMBER_LIMITS.report, me.id);
     const id = await createReport(db, {
       reporterId: me.id,

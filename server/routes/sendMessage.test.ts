@@ -334,20 +334,32 @@ describe('public rooms', () => {
     expect((await send(ana.token, body)).status).toBe(status);
   });
 
-  test('a repeated text within 15 s and a burst are refused', async () => {
-    const { ana } = await pair();
-    expect((await send(ana.token, { room: 'PH', text: 'same', kind: 'text' })).status).toBe(200);
-    const again = await send(ana.token, { room: 'PH', text: 'same', kind: 'text' });
-    expect(again.json.error).toBe(
-      'You already sent this text. Wait 15 seconds before repeating it in public chats.',
-    );
-    for (let i = 1; i < 20; i++) await send(ana.token, { room: 'PH', text: `burst ${i}`, kind: 'text' });
-    const over = await send(ana.token, { room: 'PH', text: 'one more', kind: 'text' });
-    expect(over).toMatchObject({
-      status: 429,
-      json: { error: 'Too many public messages. Please wait a moment.' },
-    });
-  });
+  // Older room messages of the sender (an hour ago, beyond both windows) must not hide the recent ones.
+  test.each([0, 40])(
+    'a repeated text within 15 s and a burst are refused (%i older messages)',
+    async (older) => {
+      const { ana } = await pair();
+      for (let i = 0; i < older; i++) {
+        const at = Date.now() - 3_600_000 + i;
+        await insertMessage(
+          service.db,
+          { authorId: ana.row.id, roomId: 'PH', kind: 'text', text: 'same' },
+          at,
+        );
+      }
+      expect((await send(ana.token, { room: 'PH', text: 'same', kind: 'text' })).status).toBe(200);
+      const again = await send(ana.token, { room: 'PH', text: 'same', kind: 'text' });
+      expect(again.json.error).toBe(
+        'You already sent this text. Wait 15 seconds before repeating it in public chats.',
+      );
+      for (let i = 1; i < 20; i++) await send(ana.token, { room: 'PH', text: `burst ${i}`, kind: 'text' });
+      const over = await send(ana.token, { room: 'PH', text: 'one more', kind: 'text' });
+      expect(over).toMatchObject({
+        status: 429,
+        json: { error: 'Too many public messages. Please wait a moment.' },
+      });
+    },
+  );
 
   test('a Russian caller gets the Russian text of a refusal', async () => {
     const { ana } = await pair();

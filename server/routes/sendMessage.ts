@@ -15,12 +15,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
 import type { Body } from '../../contract/define';
-import type { PlaceLevel } from '../../contract/records';
 import { transaction, type Db } from '../db';
 import { refuse } from '../http';
 import { screenPublicText } from '../moderation/publicScreen';
 import { noteRoomMessage } from '../repositories/activityCampaign';
-import { addReceivedGift, charge, economy, giftById } from '../repositories/economy';
+import { addReceivedGift, charge, giftById } from '../repositories/economy';
 import { inviteeSpoke, inviterEarned } from '../repositories/referrals';
 import { lockMedia } from '../repositories/media';
 import type { MemberRow } from '../repositories/members';
@@ -66,12 +65,6 @@ const CLOSED_ROOM = 'This public chat is not open yet. Join the Philippines or B
 
 type SendBody = Body<typeof contract.messages.send>;
 
-async function priceOf(db: Db, level: PlaceLevel): Promise<number> {
-  const e = await economy(db);
-  if (!e.paidPublic) return 0;
-  return level === 'country' ? e.countryPrice : level === 'region' ? e.regionPrice : e.cityPrice;
-}
-
 function checkRestriction(member: MemberRow, now: number) {
   if (member.muted_until <= now) return;
   const until = new Date(member.muted_until).toISOString().slice(0, 16).replace('T', ' ');
@@ -94,20 +87,24 @@ async function roomMessage(
   if (body.text.length > ROOM_CAP) refuse(400, TOO_LARGE);
   if (!hasVisibleText(body.text)) refuse(400, NO_VISIBLE_TEXT);
   // Both hold: the sender's row is locked, so their other sends wait for this one.
-  const history = await roomSendHistory(db, me.id, body.text, now - ROOM_WINDOW_MS, now - REPEAT_MS);
+  const history = await roomSendHistory(
+    db,
+    me.id,
+    body.text,
+    now - ROOM_WINDOW_MS,
+    now - REPEAT_MS,
+    ROOM_BURST,
+  );
   if (history.recent >= ROOM_BURST) refuse(429, TOO_MANY_PUBLIC);
   if (history.repeated) refuse(429, REPEATED_PUBLIC);
-  return { authorId: me.id, roomId, kind: 'text', text: body.text, price: await priceOf(db, room.level) };
+  return { authorId: me.id, roomId, kind: 'text', text: body.text, price: room.price };
 }
 
 /** The message a private send asks for, after the rules of its kind. */
-async function peerMessage(
-  app: FastifyInstance,
-  db: Db,
-  me: MemberRow,
-  body: SendBody,
-  peerRef: string,
-): Promise<NewMessage> {
+async function peerMessage(db: Db, me: MemberRow, body: SendBody, peerRef: string): Promise<NewMessage> {
+  // A real id, or the "anon:" id of one of the sender's own anonymous matches, which the matchmaking
+  // repository resolves (repositories/peers.ts): the conversation is the match's own thread until
+  // both partners open it.
   const { peer, thread } = await conversationWith(db, me.id, peerRef);
   if (peer.status !== 'active' || (await blockedBetween(db, me.id, peer.id)))
     refuse(403, 'This person is unavailable.');
@@ -223,7 +220,7 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     const m =
       body.room !== undefined
         ? await roomMessage(tx, me, body, body.room, now)
-        : await peerMessage(app, tx, me, body, body.peer!);
+        : await peerMessage(tx, me, body, body.peer!);
     if (body.replyTo) {
       await checkReply(tx, me, m, body.replyTo, now);
       m.replyTo = body.replyTo;

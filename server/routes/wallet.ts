@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { contract } from '../../contract';
 import { userOf } from '../auth/signIn';
 import { campaignFor } from '../repositories/activityCampaign';
-import { buyVip, economy, growthSettings, ledgerOf, takeJustAwarded } from '../repositories/economy';
+import { buyVip, economy, growthSettings, ledgerOf } from '../repositories/economy';
 import { memberById } from '../repositories/members';
 import { referralRecord } from '../repositories/referrals';
 import { route } from '../route';
@@ -27,11 +27,5 @@ export default async function walletRoutes(app: FastifyInstance) {
   route(app, contract.wallet.buyVip, async ({ member, body }) => {
     await buyVip(db, member.id, body.clientKey, Date.now());
     return { user: await userOf(app, (await memberById(db, member.id))!) };
-  });
-
-  // The one-off notice of a test bonus: told on one answer, then forgotten.
-  app.ext.meFields.push(async (hookDb, member) => {
-    if (!member.just_awarded) return {};
-    return (await takeJustAwarded(hookDb, member.id)) ? { testing: { justAwarded: true } } : {};
   });
 }
