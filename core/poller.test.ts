@@ -1,4 +1,6 @@
 import { createMemoryAppState } from '../platform/appState/memory';
+import { LIVE_SAFETY_POLL_MS } from '../contract/live';
+import { setLiveHealthy } from './live/health';
 import { createPoller } from './poller';
 
 beforeEach(() => jest.useFakeTimers());
@@ -110,4 +112,32 @@ test('back-off holds the ticks but not a forced run; the background abandons the
   expect(run).toHaveBeenCalledTimes(3);
   stop();
   expect(appState.listeners).toBe(0);
+});
+
+test('a poller that the live channel covers runs at the safety pace while it is healthy, and at its own when it drops', async () => {
+  const run = jest.fn(async () => {});
+  const stop = createPoller({
+    run,
+    intervalMs: 3000,
+    appState: createMemoryAppState(),
+    slowsWhileLive: true,
+  }).start();
+  const other = jest.fn(async () => {});
+  const stopOther = createPoller({ run: other, intervalMs: 3000, appState: createMemoryAppState() }).start();
+  await jest.advanceTimersByTimeAsync(0);
+  setLiveHealthy(true);
+  await jest.advanceTimersByTimeAsync(LIVE_SAFETY_POLL_MS - 1);
+  expect(run).toHaveBeenCalledTimes(1);
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(run).toHaveBeenCalledTimes(2);
+  // One not covered keeps its pace.
+  expect(other).toHaveBeenCalledTimes(1 + Math.floor((LIVE_SAFETY_POLL_MS + 2999) / 3000));
+  await jest.advanceTimersByTimeAsync(10_000);
+  setLiveHealthy(false);
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(run).toHaveBeenCalledTimes(3);
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(run).toHaveBeenCalledTimes(4);
+  stop();
+  stopOther();
 });

@@ -6,6 +6,8 @@ import { memoryAppState } from '../../platform/appState/memory';
 import { setToken } from '../session';
 import { fakePerson } from '../testing/fakes';
 import { scriptedApi, type ScriptedApi } from '../testing/scriptedApi';
+import { LIVE_SAFETY_POLL_MS } from '../../contract/live';
+import { setLiveHealthy } from '../live/health';
 import { invalidate } from './keys';
 import { serviceChanged } from './serviceChanges';
 import { SessionEnded, sessionScope } from './sessionEpoch';
@@ -73,6 +75,23 @@ test('a poll stops in the background and asks at once on the return', async () =
   expect(asked('/friends')).toBe(4);
   await wait(4000);
   expect(asked('/friends')).toBe(5);
+});
+
+test('a poll slows to the safety pace while the live channel is healthy and resumes its own when it drops', async () => {
+  service.on('GET', '/friends', { json: { people: [], incoming: [], outgoing: [] } });
+  render(<Friends pollMs={4000} />);
+  await wait(0);
+  act(() => setLiveHealthy(true));
+  await wait(LIVE_SAFETY_POLL_MS - 1);
+  expect(asked('/friends')).toBe(1);
+  await wait(1);
+  expect(asked('/friends')).toBe(2);
+  await wait(10_000);
+  act(() => setLiveHealthy(false));
+  await wait(4000);
+  expect(asked('/friends')).toBe(3);
+  await wait(4000);
+  expect(asked('/friends')).toBe(4);
 });
 
 test('a poll kept in the background goes on there, and the return adds no ask', async () => {

@@ -1,0 +1,41 @@
+// The live channel of the signed-in main face, for as long as it is shown.
+import { useEffect, useRef } from 'react';
+
+import { appState } from '../../platform/appState';
+import { API_URL } from '../config';
+import { onSessionChange, token } from '../session';
+import { onLiveNews, tellLiveNews, type LiveNews } from './changes';
+import type { LiveSocket } from './channel';
+import { followLive } from './follow';
+import { invalidateFor } from './reactions';
+
+// The global of the browser and of React Native alike; the channel sets only its plain handlers.
+const browserSocket = (url: string) => new WebSocket(url) as unknown as LiveSocket;
+
+/** Opens the channel; `onMe` reads the counters of "/me" again when they changed. */
+export function useLiveChannel(onMe: () => void): void {
+  const latest = useRef(onMe);
+  useEffect(() => {
+    latest.current = onMe;
+  });
+  useEffect(() => {
+    const stopNews = onLiveNews((news) => {
+      if (news === null || news.topic === 'me') latest.current();
+    });
+    const stop = followLive({
+      origin: API_URL,
+      token,
+      makeSocket: browserSocket,
+      appState,
+      onSessionChange,
+      tell: (news: LiveNews) => {
+        invalidateFor(news).catch(() => {});
+        tellLiveNews(news);
+      },
+    });
+    return () => {
+      stop();
+      stopNews();
+    };
+  }, []);
+}
