@@ -26,6 +26,7 @@ import { createPushSender, type PushSender } from './push/sender';
 import { touchMember, type MemberRow } from './repositories/members';
 import { sessionMemberByHash } from './repositories/sessions';
 import { refreshReads, rememberedPastPresence } from './readCache';
+import { liveChannel } from './live/route';
 import { limitConcurrentBodies } from './media/uploadGate';
 import { compression } from './plugins/compression';
 import { securityHeaders } from './plugins/headers';
@@ -260,9 +261,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const routeList: { method: string; url: string }[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (r) => {
+    // The live channel is a WebSocket, not a call of the contract.
+    if ((r as { websocket?: boolean }).websocket) return;
     for (const method of [r.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: r.url });
   });
   limitConcurrentBodies(app, 'POST /uploads');
   for (const plugin of routes) await app.register(plugin);
+  // Last: the WebSocket plugin wraps the handler of every route declared after it.
+  await liveChannel(app);
   return app;
 }

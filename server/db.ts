@@ -231,6 +231,7 @@ async function openFolder(dir: string, migrations: string): Promise<Db> {
 
 function wrap(dialect: PGliteDialect | PostgresDialect, handle: Omit<Handle, 'changes'>): Db {
   const changes = new Changes();
+  changes.engine = handle.engine;
   const db = new Kysely<any>({ dialect: trackedDialect(dialect, changes) });
   handles.set(db, { ...handle, changes });
   return db;

@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'async_hooks';
 
 import type {
+  Kysely,
   CompiledQuery,
   DatabaseConnection,
   Dialect,
@@ -18,6 +19,8 @@ import type {
 export class Changes {
   data = 0;
   presence = 0;
+  // Set by openDb: which engine the handle writes to.
+  engine: 'postgres' | 'pglite' = 'pglite';
   // Told of every query before it runs (tests that check query plans).
   readonly observers = new Set<(query: CompiledQuery) => void>();
   // Moved by writes of other processes, seen by polling (see readCache).
@@ -47,10 +50,12 @@ class TrackedConnection implements DatabaseConnection {
   // What this connection wrote in the running transaction, counted again at its commit.
   pending = new Set<'data' | 'presence'>();
   inTransaction = false;
+  // Run once the running transaction commits; dropped when it rolls back.
+  committed: (() => void)[] = [];
 
   constructor(
     readonly inner: DatabaseConnection,
-    private readonly changes: Changes,
+    readonly changes: Changes,
   ) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
@@ -95,10 +100,13 @@ class TrackingDriver implements Driver {
     await this.inner.beginTransaction(c.inner, settings);
     c.inTransaction = true;
     c.pending.clear();
+    c.committed = [];
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const c = connection as TrackedConnection;
+    const committed = c.committed;
+    c.committed = [];
     try {
       await this.inner.commitTransaction(c.inner);
     } finally {
@@ -106,12 +114,14 @@ class TrackingDriver implements Driver {
       for (const kind of c.pending) this.changes.bump(kind);
       c.pending.clear();
     }
+    for (const run of committed) run();
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     const c = connection as TrackedConnection;
     c.inTransaction = false;
     c.pending.clear();
+    c.committed = [];
     await this.inner.rollbackTransaction(c.inner);
   }
 
@@ -122,6 +132,26 @@ class TrackingDriver implements Driver {
   destroy(): Promise<void> {
     return this.inner.destroy();
   }
+}
+
+/**
+ * The write counts of the handle `db` (a root database or one of its transactions) belongs to, and
+ * a way to run something once its transaction commits (at once outside one). Undefined for a
+ * handle not made by `trackedDialect`.
+ */
+export async function connectionOf(
+  db: Kysely<any>,
+): Promise<{ changes: Changes; afterCommit(run: () => void): void } | undefined> {
+  if (!db.isTransaction) return undefined;
+  const c = await db.getExecutor().provideConnection(async (conn) => conn);
+  if (!(c instanceof TrackedConnection)) return undefined;
+  return {
+    changes: c.changes,
+    afterCommit: (run) => {
+      if (c.inTransaction) c.committed.push(run);
+      else run();
+    },
+  };
 }
 
 /** The same dialect, its writes counted in `changes`. */

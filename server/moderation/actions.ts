@@ -4,6 +4,7 @@
 import type { Role } from '../../contract/records';
 import { transaction, type Db } from '../db';
 import { refuse } from '../http';
+import { memberEnded } from '../live/events';
 import { grant } from '../repositories/economy';
 import { memberById, updateMember, type MemberRow } from '../repositories/members';
 import { messageById, setModerated } from '../repositories/messages';
@@ -106,6 +107,7 @@ async function apply(db: Db, actor: Actor, a: ModerationAction, note: string, no
       const target = await subject(db, a.target);
       allow(mayRestrict(actor, target));
       await updateMember(db, target.id, { status: 'suspended', restriction_reason: note });
+      await memberEnded(db, target.id, true);
       return { action: 'suspend', target: at(target) };
     }
     case 'restore': {

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Economy, Gift } from '../../contract/records';
 import { one, all, run, transaction, type Db } from '../db';
 import { newId } from '../ids';
+import { walletChanged } from '../live/events';
 import { decline } from './declined';
 
 type EconomyRow = {
@@ -75,6 +76,7 @@ export async function charge(
     );
     if (taken !== 1) return false;
     await addLedger(tx, memberId, -amount, reason, now);
+    await walletChanged(tx, memberId);
     return true;
   });
 }
@@ -94,6 +96,7 @@ export async function addReceivedGift(db: Db, memberId: string, giftId: string):
     sql`INSERT INTO received_gifts (member_id, gift_id, count) VALUES (${memberId}, ${giftId}, 1)
         ON CONFLICT (member_id, gift_id) DO UPDATE SET count = received_gifts.count + 1`,
   );
+  await walletChanged(db, memberId);
 }
 
 /** Gives a member coins with a ledger entry. Run it inside the transaction that records why. */
@@ -108,6 +111,7 @@ export async function grant(
   await transaction(db, async (tx) => {
     await run(tx, sql`UPDATE members SET balance = balance + ${amount} WHERE id = ${memberId}`);
     await addLedger(tx, memberId, amount, reason, now);
+    await walletChanged(tx, memberId);
   });
 }
 

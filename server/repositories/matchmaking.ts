@@ -27,6 +27,7 @@ import type { MatchState } from '../../contract/matchmaking';
 import type { Person } from '../../contract/records';
 import { all, one, run, transaction, type Db } from '../db';
 import { newId } from '../ids';
+import { matchChanged, privateChanged } from '../live/events';
 import { memberById, toPerson } from './members';
 
 export type Filter = 'any' | 'man' | 'woman';
@@ -158,6 +159,7 @@ export async function endSearch(db: Db, search: SearchRow, reason: string, now: 
           WHERE match_id = ${search.match_id} AND member_id != ${search.member_id} AND status = 'matched'`,
     );
   }
+  await matchChanged(db, [search.member_id], search.match_id);
 }
 
 /** Ends the running match between two members, whoever started it. */
@@ -304,6 +306,7 @@ export async function pairWaiting(db: Db, search: SearchRow, now: number, quietM
   // Both rows are locked and waiting, so both change; a miss would be a broken lock.
   if ((await pair(search, mine)) !== 1 || (await pair(other, theirs)) !== 1)
     throw new Error('a search to pair was no longer waiting');
+  await matchChanged(db, [search.member_id, other.member_id]);
   return true;
 }
 
@@ -313,6 +316,7 @@ export async function setConsent(db: Db, search: SearchRow, consent: number) {
     sql`UPDATE match_searches SET consent = ${consent}
         WHERE member_id = ${search.member_id} AND request_id = ${search.request_id}`,
   );
+  await matchChanged(db, [search.member_id], search.match_id);
 }
 
 /**
@@ -338,6 +342,8 @@ export async function openMatch(
     sql`INSERT INTO messages (id, author_id, peer_id, thread, kind, text, created, read_at)
         VALUES (${newId()}, ${byId}, ${partnerId}, '', 'connection', '', ${now}, 0)`,
   );
+  await matchChanged(db, [byId, partnerId]);
+  await privateChanged(db, byId, partnerId, '');
 }
 
 /** How the viewer knows the partner behind an alias, while the match is anonymous. */

@@ -11,6 +11,7 @@ import {
 
 import { all, one, run, type Db } from '../db';
 import { newId } from '../ids';
+import { memberEnded } from '../live/events';
 import { presenceWrite } from '../readCache';
 import { placePath } from './places';
 
@@ -212,6 +213,7 @@ export async function closeAccount(db: Db, memberId: string): Promise<void> {
   for (const table of ['sessions', 'tickets', 'challenges', 'notifications', 'received_gifts']) {
     await run(db, sql`DELETE FROM ${sql.table(table)} WHERE member_id = ${memberId}`);
   }
+  await memberEnded(db, memberId);
   await run(db, sql`DELETE FROM visits WHERE visitor_id = ${memberId} OR visited_id = ${memberId}`);
   await run(db, sql`DELETE FROM blocks WHERE blocker_id = ${memberId} OR blocked_id = ${memberId}`);
   await run(db, sql`DELETE FROM friendships WHERE requester_id = ${memberId} OR addressee_id = ${memberId}`);

@@ -525,10 +525,10 @@ export async function markRead(
   hidden: boolean,
   now = Date.now(),
   thread = '',
-): Promise<void> {
+): Promise<number> {
   // 0 marks a message read but not shown as such; it never turns into a visible time later.
   // One statement: a concurrent mark waits on the row and then skips it (read_at is no longer null).
-  await run(
+  return run(
     db,
     sql`UPDATE messages SET read_at = ${hidden ? 0 : now}
         WHERE author_id = ${peerId} AND peer_id = ${readerId} AND thread = ${thread} AND created <= ${until}

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Notice, NoticeKind } from '../../contract/records';
 import { all, one, run, type Db } from '../db';
 import { newId } from '../ids';
+import { noticesChanged } from '../live/events';
 
 type NoticeRow = { id: string; kind: NoticeKind; peer: string; title: string; created: number; seen: number };
 
@@ -25,6 +26,7 @@ export async function notify(
     sql`INSERT INTO notifications (id, member_id, kind, peer, title, created)
         VALUES (${id}, ${memberId}, ${notice.kind}, ${notice.peer ?? ''}, ${notice.title}, ${now})`,
   );
+  await noticesChanged(db, memberId);
   return id;
 }
 
@@ -63,11 +65,13 @@ export async function markSeen(
   now = Date.now(),
 ): Promise<void> {
   if (ids.length === 0) return;
-  await run(
+  const marked = await run(
     db,
     sql`UPDATE notifications SET seen = ${now}
         WHERE member_id = ${memberId} AND id = ANY(${[...ids]}::text[]) AND seen = 0`,
   );
+  // The member's other devices show the counter too.
+  if (marked) await noticesChanged(db, memberId);
 }
 
 /** The app shows the welcome coins once, on the member's first start. */

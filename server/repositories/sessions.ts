@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 
-import { one, run, type Db } from '../db';
+import { all, one, run, type Db } from '../db';
 import { newSecret, sha256 } from '../ids';
+import { memberEnded, sessionEnded } from '../live/events';
 import type { MemberRow } from './members';
 
 /** Starts a session and gives its bearer token; only the token's hash is stored. */
@@ -23,9 +24,15 @@ export async function sessionMemberByHash(db: Db, tokenHash: string): Promise<Me
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {
-  await run(db, sql`DELETE FROM sessions WHERE token_hash = ${sha256(token)}`);
+  const ended = await all<{ member_id: string }>(
+    db,
+    sql`DELETE FROM sessions WHERE token_hash = ${sha256(token)} RETURNING member_id`,
+  );
+  for (const row of ended) await sessionEnded(db, row.member_id, token);
 }
 
 export async function endAllSessions(db: Db, memberId: string): Promise<number> {
-  return run(db, sql`DELETE FROM sessions WHERE member_id = ${memberId}`);
+  const n = await run(db, sql`DELETE FROM sessions WHERE member_id = ${memberId}`);
+  await memberEnded(db, memberId);
+  return n;
 }

@@ -14,6 +14,7 @@ import { contract } from '../../contract';
 import { MESSAGE_NOT_FOUND } from '../../contract/messages';
 import { one, run, transaction, type Db } from '../db';
 import { refuse } from '../http';
+import { privateChanged, roomChanged } from '../live/events';
 import { removeMediaFiles } from '../media/storage';
 import { mediaStoreOf } from '../media/stores';
 import type { MessageRow } from '../repositories/messages';
@@ -48,6 +49,8 @@ export async function deleteOwnMessage(
         WHERE id = ${id}`,
   );
   await run(db, sql`DELETE FROM public_reviews WHERE message_id = ${id} AND status = 'pending'`);
+  if (row.room_id) await roomChanged(db, row.room_id, undefined, row.moderated ? memberId : undefined);
+  else if (row.peer_id) await privateChanged(db, memberId, row.peer_id, row.thread);
   if (!row.media_id) return null;
   const reported = await one(db, sql`SELECT 1 FROM reports WHERE message_id = ${id} LIMIT 1`);
   if (reported) return null;

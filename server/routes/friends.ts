@@ -4,6 +4,7 @@ import { contract } from '../../contract';
 
 import { transaction, type Db } from '../db';
 import { refuse } from '../http';
+import { friendsChanged } from '../live/events';
 import {
   acceptFriend,
   askFriend,
@@ -48,6 +49,7 @@ export default async function friendRoutes(app: FastifyInstance) {
       // Every ask counts, so asking and removing in a loop cannot flood someone with requests.
       await spendLimit(tx, MEMBER_LIMITS.friendRequest, me.id);
       const c = await askFriend(tx, me.id, other.id);
+      await friendsChanged(tx, me.id, other.id);
       const n = await announce(tx, me, other, c);
       // Pushed once the notice is committed.
       if (n) await queuePush(tx, other.id, n);
@@ -60,6 +62,7 @@ export default async function friendRoutes(app: FastifyInstance) {
     const other = await otherMember(db, me, params.id);
     const { change } = await transaction(db, async (tx) => {
       const c = await acceptFriend(tx, me.id, other.id);
+      if (c) await friendsChanged(tx, me.id, other.id);
       const n = c ? await announce(tx, me, other, c) : '';
       if (n) await queuePush(tx, other.id, n);
       return { change: c };
@@ -69,7 +72,9 @@ export default async function friendRoutes(app: FastifyInstance) {
   });
 
   // Ending works even after a block, so nothing stays half-linked.
-  route(app, contract.friends.remove, async ({ member, params }) => ({
-    friendship: await removeFriend(db, member.id, params.id),
-  }));
+  route(app, contract.friends.remove, async ({ member, params }) => {
+    const friendship = await removeFriend(db, member.id, params.id);
+    await friendsChanged(db, member.id, params.id);
+    return { friendship };
+  });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../contract';
 import { refuse } from '../http';
+import { privateChanged, typingChanged } from '../live/events';
 import { isVip } from '../repositories/members';
 import {
   conversationWith,
@@ -73,15 +74,19 @@ export default async function messagesRoutes(app: FastifyInstance) {
   route(app, contract.messages.read, async ({ member: me, body }) => {
     const { peer, thread } = await conversationWith(app.db, me.id, body.peer);
     // Reads hidden by VIP count as read but never show a time, not even after VIP lapses.
-    await markRead(db, me.id, peer.id, body.until, !!me.hide_reads && isVip(me), Date.now(), thread);
+    const hidden = !!me.hide_reads && isVip(me);
+    const marked = await markRead(db, me.id, peer.id, body.until, hidden, Date.now(), thread);
+    // The author's ticks and both sides' unread counts.
+    if (marked) await privateChanged(db, me.id, peer.id, thread, undefined, hidden);
     return {};
   });
 
   route(app, contract.messages.typing, async ({ member: me, body }) => {
     const { peer, thread } = await conversationWith(app.db, me.id, body.peer);
-    if (body.typing && !(await blockedBetween(db, me.id, peer.id)))
-      await setTyping(db, me.id, peer.id, thread, Date.now() + TYPING_MS);
+    const blocked = await blockedBetween(db, me.id, peer.id);
+    if (body.typing && !blocked) await setTyping(db, me.id, peer.id, thread, Date.now() + TYPING_MS);
     else await endTyping(db, me.id, peer.id, thread);
+    if (!blocked) await typingChanged(db, me.id, peer.id, thread);
     return {};
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { contract } from '../../contract';
 import type { Person } from '../../contract/records';
 import { refuse } from '../http';
+import { changed, friendsChanged } from '../live/events';
 import { isVip, toPerson } from '../repositories/members';
 import { personFor } from '../repositories/peers';
 import {
@@ -62,12 +63,16 @@ export default async function peopleRoutes(app: FastifyInstance) {
     if (person.id === me.id) refuse(400, 'You cannot block yourself.');
     await block(db, me.id, person.id);
     for (const hook of app.ext.blocked) await hook(db, me.id, person.id, id);
+    // A block ends a friendship and hides the conversation from the blocker's list.
+    await friendsChanged(db, me.id, person.id);
+    await changed(db, [me.id], 'dialogs');
     return {};
   });
 
   route(app, contract.blocks.remove, async ({ member: me, params: { id } }) => {
     const person = await personFor(app.db, me.id, id);
     await unblock(db, me.id, person.id);
+    await changed(db, [me.id], 'friends', 'dialogs');
     return {};
   });
 }

@@ -43,6 +43,7 @@ import {
 } from '../repositories/messages';
 import { notify } from '../repositories/notifications';
 import { blockedBetween } from '../repositories/people';
+import { privateChanged, roomChanged } from '../live/events';
 import { holdForReview } from '../repositories/publicReviews';
 import { roomForSend } from '../repositories/publicChats';
 import { MEMBER_LIMITS, spendLimit } from '../rateLimits';
@@ -253,6 +254,9 @@ export default async function sendMessageRoutes(app: FastifyInstance) {
     if (m.peerId) await endTyping(tx, me.id, m.peerId, m.thread ?? '');
     if (m.giftId) await addReceivedGift(tx, m.peerId!, m.giftId);
     if (m.roomId && !m.moderated) await noteRoomMessage(tx, me.id, now);
+    // Told at commit: a held room message only to its author, who alone sees it.
+    if (m.roomId) await roomChanged(tx, m.roomId, row.id, m.moderated ? me.id : undefined);
+    else await privateChanged(tx, me.id, row.peer_id!, row.thread, row.id);
     const noticeId = await notifyReceiver(tx, row, now);
     if (noticeId) pushes.push({ memberId: row.peer_id!, noticeId });
     if (m.roomId && !m.moderated && me.invited_by) {

@@ -1,0 +1,113 @@
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import * as z from 'zod/mini';
+
+import { LIVE_CLOSE, LIVE_HELLO_MS, LIVE_PATH, liveFrame } from '../../contract/live';
+import { sha256 } from '../ids';
+import { sessionMemberByHash } from '../repositories/sessions';
+import { listen } from './bus';
+import { sessionKey } from './events';
+import { Hub, type Channel, type HubOptions } from './hub';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    live: Hub;
+  }
+}
+
+// A frame from the app is a hello or a watch list: a few hundred bytes.
+const MAX_FRAME = 4096;
+
+/**
+ * GET /live: one WebSocket per signed-in app. The first frame is the hello with the session
+ * token; after it the app only names the rooms it shows.
+ */
+export async function liveChannel(app: FastifyInstance, options: Partial<HubOptions> = {}): Promise<void> {
+  const hub = new Hub(options);
+  app.decorate('live', hub);
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME, perMessageDeflate: false },
+    // The service's own close: every channel is told to come back.
+    preClose(done) {
+      hub.stop();
+      done();
+    },
+  });
+  const listening = listen(
+    app.db,
+    (notices) => hub.deliver(notices),
+    () => hub.rereadAll(),
+  );
+  app.addHook('onClose', async () => listening.stop());
+
+  app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket, req) => {
+    let ch: Channel | null = null;
+    let checking = false;
+    // Rooms named while the hello was being checked.
+    let rooms: readonly string[] = [];
+    const refuse = (code: number) => {
+      clearTimeout(late);
+      if (socket.readyState === socket.OPEN) socket.close(code);
+    };
+    const late = setTimeout(() => refuse(LIVE_CLOSE.badHello), LIVE_HELLO_MS);
+    socket.on('close', () => {
+      clearTimeout(late);
+      if (ch) hub.remove(ch);
+    });
+    socket.on('pong', () => {
+      if (ch) ch.answered = true;
+    });
+    socket.on('message', (data, binary) => {
+      let frame: z.infer<typeof liveFrame> | null = null;
+      if (!binary) {
+        try {
+          const parsed = z.safeParse(liveFrame, JSON.parse(String(data)));
+          if (parsed.success) frame = parsed.data;
+        } catch {
+          frame = null;
+        }
+      }
+      if (!ch) {
+        // Nothing but the hello before the channel opens, and only one.
+        if (checking) {
+          if (frame?.t === 'watch') rooms = frame.rooms;
+          return;
+        }
+        if (frame?.t !== 'hello') return refuse(LIVE_CLOSE.badHello);
+        checking = true;
+        void open(frame.token).catch((err: unknown) => {
+          req.log.warn({ err: { message: (err as Error).message } }, 'live channel not opened');
+          refuse(LIVE_CLOSE.restart);
+        });
+        return;
+      }
+      // A later frame that is not one is ignored: the app may be newer than the service.
+      if (frame?.t === 'watch') hub.watch(ch, frame.rooms);
+    });
+
+    async function open(token: string) {
+      const checkedAt = Date.now();
+      const hash = sha256(token);
+      // Read afresh: a remembered session could outlive its sign-out by a moment.
+      const member = token ? await sessionMemberByHash(app.db, hash) : undefined;
+      if (socket.readyState !== socket.OPEN) return;
+      if (!member || member.status === 'deleted') return refuse(LIVE_CLOSE.signedOut);
+      if (member.status === 'suspended') return refuse(LIVE_CLOSE.suspended);
+      clearTimeout(late);
+      const opened: Channel = {
+        socket,
+        memberId: member.id,
+        session: sessionKey(hash),
+        rooms: new Set(),
+        n: 0,
+        behindSince: 0,
+        answered: true,
+      };
+      const refused = hub.add(opened, checkedAt);
+      if (refused !== null) return refuse(refused);
+      ch = opened;
+      hub.watch(opened, rooms);
+    }
+  });
+}
