@@ -1,0 +1,38 @@
+// Journey: with the live channel, what another member sends shows on B's open screen at once: 50
+// private messages from A, then 50 room messages from A and three others in turn (a room takes 20
+// a minute from each). Prints the quantiles of the delay from the send to B's screen.
+import { origin } from '../support/env';
+import { expectAccessible } from '../support/axe';
+import { journey } from '../support/journey';
+import { delays, privateOpen, roomOpen, ROOM, sendSeries, summary } from '../support/liveDelivery';
+import { newMember } from '../support/members';
+
+const COUNT = 50;
+const GAP_MS = 250;
+
+journey('live-delivery', 'messages reach the open screen over the live channel', async (j) => {
+  const o = origin();
+  const { a, b, page, room } = await roomOpen(j, o, 'ld');
+  const others = await Promise.all([1, 2, 3].map((i) => newMember(o, `ld_${i}`)));
+
+  const inRoom = await sendSeries(o, [a, ...others], { room: ROOM }, 'r', COUNT, GAP_MS);
+  const roomDelays = await delays(page, inRoom);
+  await expectAccessible(page, 'live-room');
+  await j.shot(page, 'room');
+
+  const chat = await privateOpen(page, room, a);
+  const inPrivate = await sendSeries(o, [a], { peer: b.id }, 'p', COUNT, GAP_MS);
+  const privateDelays = await delays(page, inPrivate);
+  await chat.waitReady();
+  await expectAccessible(page, 'live-private');
+  await j.shot(page, 'private');
+
+  console.log(
+    [
+      'send → B’s screen over the live channel (targets p50 ≤ 300 ms, p99 ≤ 1000 ms):',
+      `  room:    ${summary(roomDelays)}`,
+      `  private: ${summary(privateDelays)}`,
+      `  all:     ${summary([...roomDelays, ...privateDelays])}`,
+    ].join('\n'),
+  );
+});
