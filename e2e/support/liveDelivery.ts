@@ -1,7 +1,7 @@
 // What the live journeys share: messages sent through the service with their sending time, the
 // moment each one is first drawn on the receiving page (a mutation observer inside it), and the
 // quantiles of the delay between the two. Both clocks are this machine's.
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { MainFacePage } from '../pages/MainFacePage';
 import { ChatPage } from '../pages/ChatPage';
@@ -56,7 +56,13 @@ export async function sendMarked(
   await call(origin, '/messages', {
     method: 'POST',
     token: from.token,
-    body: { ...to, text: `Live note ${mark} from ${from.handle}`, kind: 'text', ttl: 0, clientKey: `live-${mark}-${from.id}` },
+    body: {
+      ...to,
+      text: `Live note ${mark} from ${from.handle}`,
+      kind: 'text',
+      ttl: 0,
+      clientKey: `live-${mark}-${from.id}`,
+    },
   });
   return { mark, at };
 }
@@ -130,4 +136,50 @@ export async function privateOpen(page: Page, room: ChatPage, a: Member): Promis
   const chat = new PrivateChatPage(page);
   await openPrivate(room, chat, new ProfileSheetPage(page), a);
   return chat;
+}
+
+/**
+ * The page's live channel through the browser's hands: `cut` closes it and refuses new ones until
+ * it is lifted; `rewrite` may replace a frame from the service before the app sees it. `readies`
+ * counts the service's greetings that reached the app (each one a channel opened).
+ */
+export type ChannelGate = {
+  cut: boolean;
+  readies: number;
+  rewrite: ((frame: string) => string | Buffer | null) | null;
+  cutNow(): void;
+};
+
+export async function gateChannel(page: Page): Promise<ChannelGate> {
+  const open = new Set<{ page: WebSocketRoute; service: WebSocketRoute }>();
+  const gate: ChannelGate = {
+    cut: false,
+    readies: 0,
+    rewrite: null,
+    cutNow() {
+      gate.cut = true;
+      for (const pair of open) {
+        void pair.service.close({ code: 4000, reason: 'cut' }).catch(() => {});
+        void pair.page.close({ code: 4000, reason: 'cut' }).catch(() => {});
+      }
+      open.clear();
+    },
+  };
+  await page.routeWebSocket(/\/live$/, (ws) => {
+    if (gate.cut) {
+      void ws.close({ code: 4000, reason: 'cut' }).catch(() => {});
+      return;
+    }
+    const service = ws.connectToServer();
+    const pair = { page: ws, service };
+    open.add(pair);
+    service.onMessage((frame) => {
+      const text = typeof frame === 'string' ? frame : frame.toString();
+      if (text.includes('"t":"ready"')) gate.readies += 1;
+      const sent = gate.rewrite ? gate.rewrite(text) : text;
+      if (sent !== null) ws.send(sent);
+    });
+    ws.onClose(() => open.delete(pair));
+  });
+  return gate;
 }
