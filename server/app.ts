@@ -26,9 +26,10 @@ import { createPushSender, type PushSender } from './push/sender';
 import { touchMember, type MemberRow } from './repositories/members';
 import { sessionMemberByHash } from './repositories/sessions';
 import { refreshReads, rememberedPastPresence } from './readCache';
-import { liveChannel } from './live/route';
+import { liveChannel, type LiveOptions } from './live/route';
 import { limitConcurrentBodies } from './media/uploadGate';
 import { compression } from './plugins/compression';
+import { conditionalAnswers } from './live/conditional';
 import { securityHeaders } from './plugins/headers';
 import { rateLimits } from './plugins/rateLimits';
 import { routes } from './routes';
@@ -70,6 +71,8 @@ export type AppDeps = {
   logStream?: NodeJS.WritableStream;
   // Check every answer against its contract schema; on under the test runner.
   checkAnswers?: boolean;
+  // The live channel's limits and times (tests).
+  live?: Partial<LiveOptions>;
 };
 
 // Every body but an upload is small; /uploads raises its own limit.
@@ -242,6 +245,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return reply.status(500).send({ error: 'Please wait a moment and try again.' });
   });
   await securityHeaders(app);
+  // Before compression: the tag is made from the bytes the route answered.
+  await conditionalAnswers(app);
   await compression(app);
   await rateLimits(app, settings.signInStarts);
   const web =
@@ -268,6 +273,6 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   limitConcurrentBodies(app, 'POST /uploads');
   for (const plugin of routes) await app.register(plugin);
   // Last: the WebSocket plugin wraps the handler of every route declared after it.
-  await liveChannel(app);
+  await liveChannel(app, deps.live);
   return app;
 }

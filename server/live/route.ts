@@ -19,12 +19,15 @@ declare module 'fastify' {
 // A frame from the app is a hello or a watch list: a few hundred bytes.
 const MAX_FRAME = 4096;
 
+export type LiveOptions = HubOptions & { helloMs: number };
+
 /**
  * GET /live: one WebSocket per signed-in app. The first frame is the hello with the session
  * token; after it the app only names the rooms it shows.
  */
-export async function liveChannel(app: FastifyInstance, options: Partial<HubOptions> = {}): Promise<void> {
-  const hub = new Hub(options);
+export async function liveChannel(app: FastifyInstance, options: Partial<LiveOptions> = {}): Promise<void> {
+  const { helloMs = LIVE_HELLO_MS, ...hubOptions } = options;
+  const hub = new Hub(hubOptions);
   app.decorate('live', hub);
   await app.register(websocket, {
     options: { maxPayload: MAX_FRAME, perMessageDeflate: false },
@@ -50,7 +53,7 @@ export async function liveChannel(app: FastifyInstance, options: Partial<HubOpti
       clearTimeout(late);
       if (socket.readyState === socket.OPEN) socket.close(code);
     };
-    const late = setTimeout(() => refuse(LIVE_CLOSE.badHello), LIVE_HELLO_MS);
+    const late = setTimeout(() => refuse(LIVE_CLOSE.badHello), helloMs);
     socket.on('close', () => {
       clearTimeout(late);
       if (ch) hub.remove(ch);
