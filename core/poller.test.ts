@@ -1,6 +1,6 @@
 import { createMemoryAppState } from '../platform/appState/memory';
 import { LIVE_SAFETY_POLL_MS } from '../contract/live';
-import { setLiveHealthy } from './live/health';
+import { setLiveHealth } from './live/health';
 import { createPoller } from './poller';
 
 beforeEach(() => jest.useFakeTimers());
@@ -125,7 +125,7 @@ test('a poller that the live channel covers runs at the safety pace while it is 
   const other = jest.fn(async () => {});
   const stopOther = createPoller({ run: other, intervalMs: 3000, appState: createMemoryAppState() }).start();
   await jest.advanceTimersByTimeAsync(0);
-  setLiveHealthy(true);
+  setLiveHealth(LIVE_SAFETY_POLL_MS);
   await jest.advanceTimersByTimeAsync(LIVE_SAFETY_POLL_MS - 1);
   expect(run).toHaveBeenCalledTimes(1);
   await jest.advanceTimersByTimeAsync(3000);
@@ -133,7 +133,7 @@ test('a poller that the live channel covers runs at the safety pace while it is 
   // One not covered keeps its pace.
   expect(other).toHaveBeenCalledTimes(1 + Math.floor((LIVE_SAFETY_POLL_MS + 2999) / 3000));
   await jest.advanceTimersByTimeAsync(10_000);
-  setLiveHealthy(false);
+  setLiveHealth(0);
   await jest.advanceTimersByTimeAsync(3000);
   expect(run).toHaveBeenCalledTimes(3);
   await jest.advanceTimersByTimeAsync(3000);

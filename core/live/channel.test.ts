@@ -115,12 +115,16 @@ test('the token goes in the first frame, never in the address, then the rooms sh
   stopOther();
 });
 
-test('the rooms watched: newest first, each once, as many as the service takes', () => {
+test('the rooms watched: the newest showings, each once, as many as the service takes', () => {
+  follow();
+  last().accept();
+  const rooms = () => (last().sent[last().sent.length - 1] as { rooms: string[] }).rooms;
   const ends = ['A', 'B', 'A', 'C', 'D', 'E'].map(showRoom);
-  expect(watchedRooms()).toEqual(['E', 'D', 'C', 'A']);
+  expect(rooms()).toEqual(['E', 'D', 'C', 'A']);
   ends[2]();
-  expect(watchedRooms()).toEqual(['E', 'D', 'C', 'B']);
+  expect(rooms()).toEqual(['E', 'D', 'C', 'B']);
   for (const end of ends) end();
+  expect(rooms()).toEqual([]);
   expect(watchedRooms()).toEqual([]);
 });
 

@@ -7,6 +7,7 @@ import {
   LIVE_CLOSE,
   LIVE_PATH,
   LIVE_PING_MS,
+  LIVE_WATCHED_ROOMS,
   liveEvent,
   type LiveHello,
   type LiveWatch,
@@ -82,7 +83,8 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
 
   function sendRooms() {
     if (!socket || socket.readyState !== OPEN) return;
-    const watch: LiveWatch = { t: 'watch', rooms: deps.rooms() };
+    // The newest ones, as many as the service takes.
+    const watch: LiveWatch = { t: 'watch', rooms: deps.rooms().slice(0, LIVE_WATCHED_ROOMS) };
     socket.send(JSON.stringify(watch));
   }
 

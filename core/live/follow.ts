@@ -2,9 +2,10 @@
 // background, as the polls stop there), a fresh one for each session, closed with the sign-out.
 import type { AppStateSource } from '../../platform/appState/types';
 import { isForeground } from '../data/foreground';
+import { LIVE_SAFETY_POLL_MS } from '../../contract/live';
 import type { LiveNews } from './changes';
 import { createLiveChannel, type LiveChannel, type LiveSocket } from './channel';
-import { setLiveHealthy } from './health';
+import { setLiveHealth } from './health';
 import { onWatchedRooms, watchedRooms } from './watched';
 
 export type LiveFollowDeps = {
@@ -26,7 +27,7 @@ export function followLive(deps: LiveFollowDeps): () => void {
       rooms: watchedRooms,
       onRooms: onWatchedRooms,
       tell: deps.tell,
-      onHealth: setLiveHealthy,
+      onHealth: (healthy) => setLiveHealth(healthy ? LIVE_SAFETY_POLL_MS : 0),
     });
   let channel: LiveChannel = make();
   let stopped = false;

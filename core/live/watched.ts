@@ -1,6 +1,5 @@
 // The rooms shown now, which the channel asks the service to announce (a room's events go only to
-// the channels watching it). Each showing is its own entry, so two views of one room count twice.
-import { LIVE_WATCHED_ROOMS } from '../../contract/live';
+// the channels watching it). Free of the channel's frames: the timeline notes its room at start-up. Each showing is its own entry, so two views of one room count twice.
 import { createListeners } from '../listeners';
 
 const showings: string[] = [];
@@ -8,9 +7,9 @@ const listeners = createListeners();
 
 export const onWatchedRooms = listeners.subscribe;
 
-/** The rooms to watch: the newest showings first, each once, as many as the service takes. */
+/** The rooms shown: the newest showings first, each once. */
 export function watchedRooms(): string[] {
-  return [...new Set([...showings].reverse())].slice(0, LIVE_WATCHED_ROOMS);
+  return [...new Set([...showings].reverse())];
 }
 
 /** Notes a room as shown; gives the end of the showing. */
