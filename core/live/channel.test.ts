@@ -41,6 +41,7 @@ let sockets: FakeSocket[];
 let news: LiveNews[];
 let session: string;
 let sessionListeners: (() => void)[];
+let ended: string[];
 const appState = createMemoryAppState();
 const stops: (() => void)[] = [];
 const last = () => sockets[sockets.length - 1];
@@ -60,6 +61,7 @@ function follow() {
       return () => void (sessionListeners = sessionListeners.filter((l) => l !== listener));
     },
     tell: (item) => news.push(item),
+    onEnded: () => ended.push(session),
   });
   stops.push(stop);
   return stop;
@@ -87,6 +89,7 @@ beforeEach(() => {
   news = [];
   session = 'secret-token';
   sessionListeners = [];
+  ended = [];
   appState.reset();
 });
 afterEach(() => {
@@ -200,6 +203,7 @@ test('reconnects wait longer each time, with jitter, up to a cap; a greeting sta
   last().drop(LIVE_CLOSE.restart);
   jest.advanceTimersByTime(reconnectDelay(1));
   expect(at(4)).toBe(true);
+  expect(ended).toEqual([]);
 });
 
 test.each([
@@ -208,6 +212,7 @@ test.each([
 ])('a channel closed as %s stays closed, also on the return to the foreground', (_, code) => {
   ready().drop(code);
   expect(liveHealthy()).toBe(false);
+  expect(ended).toEqual(['secret-token']);
   jest.advanceTimersByTime(120_000);
   appState.set('background');
   appState.set('active');

@@ -35,7 +35,7 @@ export type LiveChannelDeps = {
   tell: (news: LiveNews) => void;
   onHealth: (healthy: boolean) => void;
   // Tells that the service ended the session's channel for good (signed out, suspended).
-  onEnded?: (code: number) => void;
+  onEnded?: () => void;
   random?: () => number;
 };
 
@@ -119,7 +119,7 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     if (ready) healthy(false);
     if (code !== undefined && endsForGood(code)) {
       ended = true;
-      deps.onEnded?.(code);
+      deps.onEnded?.();
       return;
     }
     retryLater();

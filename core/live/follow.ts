@@ -15,6 +15,8 @@ export type LiveFollowDeps = {
   appState: AppStateSource;
   onSessionChange: (listener: () => void) => () => void;
   tell: (news: LiveNews) => void;
+  // The service ended the session's channel for good (signed out, suspended).
+  onEnded?: () => void;
 };
 
 /** Follows the session and the app's foreground with one channel; gives the stop. */
@@ -27,6 +29,7 @@ export function followLive(deps: LiveFollowDeps): () => void {
       rooms: watchedRooms,
       onRooms: onWatchedRooms,
       tell: deps.tell,
+      onEnded: deps.onEnded,
       onHealth: (healthy) => setLiveHealth(healthy ? LIVE_SAFETY_POLL_MS : 0),
     });
   let channel: LiveChannel = make();

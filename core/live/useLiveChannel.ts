@@ -12,7 +12,10 @@ import { invalidateFor } from './reactions';
 // The global of the browser and of React Native alike; the channel sets only its plain handlers.
 const browserSocket = (url: string) => new WebSocket(url) as unknown as LiveSocket;
 
-/** Opens the channel; `onMe` reads the counters of "/me" again when they changed. */
+/**
+ * Opens the channel; `onMe` reads "/me" again when its counters changed, and at once when the
+ * service ended the session's channel (the answer shows whether the session is over).
+ */
 export function useLiveChannel(onMe: () => void): void {
   const latest = useRef(onMe);
   useEffect(() => {
@@ -28,6 +31,7 @@ export function useLiveChannel(onMe: () => void): void {
       makeSocket: browserSocket,
       appState,
       onSessionChange,
+      onEnded: () => latest.current(),
       tell: (news: LiveNews) => {
         invalidateFor(news).catch(() => {});
         tellLiveNews(news);
