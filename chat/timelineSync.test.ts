@@ -2,6 +2,7 @@ import { contract } from '../contract';
 import { api } from '../core/api';
 import { call } from '../core/call';
 import { tellLiveNews, type LiveNews } from '../core/live/changes';
+import { followConversation } from '../core/live/conversation';
 import { watchedRooms } from '../core/live/watched';
 import type { Message } from '../core/records';
 import { setToken, token } from '../core/session';
@@ -44,6 +45,7 @@ function open(target: TimelineTarget = { peer: 'u2' }) {
     clock: Date.now,
     appState,
     reconcile: (messages) => reconciled.push(messages),
+    follow: followConversation,
   });
   sync.onRead(onChanged);
   const stop = sync.start();

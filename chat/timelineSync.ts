@@ -3,8 +3,6 @@ import { createPoller, type Poller } from '../core/poller';
 import type { AppStateSource } from '../platform/appState';
 import { sameValue } from '../core/sameValue';
 import type { TimelinePage } from '../contract/messages';
-import { onLiveNews, type LiveNews } from '../core/live/changes';
-import { showRoom } from '../core/live/watched';
 import type { RoomAccess } from './roomAccess';
 
 export const POLL_MS = 3000;
@@ -37,6 +35,8 @@ export type TimelineDeps = {
   clock: () => number;
   appState: AppStateSource;
   reconcile: (messages: readonly Message[]) => void;
+  // Follows the live channel while the conversation is open (`load` reads it at once); gives the end.
+  follow?: (target: TimelineTarget, load: () => void) => () => void;
 };
 
 export type TimelineSync = {
@@ -86,13 +86,6 @@ function statusOf(failure: unknown): number {
 function messageOf(failure: unknown): string {
   const text = (failure as { message?: unknown } | null)?.message;
   return typeof text === 'string' && text !== '' ? text : 'Please try again.';
-}
-
-// Whether news from the live channel concerns this conversation (null: anything may have changed).
-export function concerns(target: TimelineTarget, news: LiveNews): boolean {
-  if (news === null) return true;
-  if (news.topic !== 'room' && news.topic !== 'peer' && news.topic !== 'typing') return false;
-  return 'room' in target ? news.room === target.room : news.peer === target.peer;
 }
 
 const alive = (now: number) => (m: Message) => !m.expires || m.expires > now;
@@ -203,14 +196,10 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
     poller = own;
     const stopPolling = own.start();
     const clock = setInterval(tick, CLOCK_MS);
-    const stopWatching = 'room' in target ? showRoom(target.room) : () => {};
-    const stopNews = onLiveNews((news) => {
-      if (concerns(target, news)) own.run().catch(() => {});
-    });
+    const stopFollowing = deps.follow?.(target, () => void own.run().catch(() => {}));
     return () => {
       open = false;
-      stopNews();
-      stopWatching();
+      stopFollowing?.();
       stopPolling();
       clearInterval(clock);
       if (poller === own) poller = null;
