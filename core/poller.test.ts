@@ -141,3 +141,30 @@ test('a poller that the live channel covers runs at the safety pace while it is 
   stop();
   stopOther();
 });
+
+test('under a healthy live channel a failing poller keeps its own pace and back-off, and slows once it passes', async () => {
+  let failing = true;
+  const run = jest.fn(async () => {
+    if (failing) throw new Error('unreachable');
+  });
+  setLiveHealth(LIVE_SAFETY_POLL_MS);
+  const stop = createPoller({
+    run,
+    intervalMs: 3000,
+    backoffMs: () => 6000,
+    appState: createMemoryAppState(),
+    slowsWhileLive: true,
+  }).start();
+  await jest.advanceTimersByTimeAsync(0);
+  await jest.advanceTimersByTimeAsync(6000);
+  expect(run).toHaveBeenCalledTimes(2);
+  failing = false;
+  await jest.advanceTimersByTimeAsync(6000);
+  expect(run).toHaveBeenCalledTimes(3);
+  await jest.advanceTimersByTimeAsync(LIVE_SAFETY_POLL_MS - 1);
+  expect(run).toHaveBeenCalledTimes(3);
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(run).toHaveBeenCalledTimes(4);
+  stop();
+  setLiveHealth(0);
+});

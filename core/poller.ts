@@ -13,7 +13,8 @@ export type PollerOptions = {
   backoffMs?: (failures: number) => number;
   appState: AppStateSource;
   clock?: () => number;
-  // What it reads is announced by the live channel: while that is healthy, runs come at its safety pace.
+  // What it reads is announced by the live channel: while that is healthy, runs that pass come at
+  // its safety pace.
   slowsWhileLive?: boolean;
 };
 
@@ -122,8 +123,9 @@ export function createPoller(options: PollerOptions): Poller {
 
   function tick() {
     if (!foreground || flight || clock() < backoffUntil) return;
-    if (options.slowsWhileLive && liveHealthy() && clock() - launchedAt < pollPeriod(options.intervalMs))
-      return;
+    // After a failure the back-off alone sets the pace: the channel cannot say when a run would pass.
+    const slowed = options.slowsWhileLive && failures === 0 && liveHealthy();
+    if (slowed && clock() - launchedAt < pollPeriod(options.intervalMs)) return;
     launch().catch(ignore);
   }
 

@@ -94,6 +94,24 @@ test('a poll slows to the safety pace while the live channel is healthy and resu
   expect(asked('/friends')).toBe(4);
 });
 
+test('under a healthy live channel a failed poll keeps its own period until it passes', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const sound = { json: { people: [], incoming: [], outgoing: [] } };
+  service.on('GET', '/friends', unreadable, unreadable, sound);
+  act(() => setLiveHealth(LIVE_SAFETY_POLL_MS));
+  render(<Friends pollMs={4000} />);
+  await wait(0);
+  await wait(8000);
+  expect(asked('/friends')).toBe(3);
+  expect(screen.getByTestId('friends')).toHaveTextContent('0');
+  await wait(LIVE_SAFETY_POLL_MS - 1);
+  expect(asked('/friends')).toBe(3);
+  await wait(1);
+  expect(asked('/friends')).toBe(4);
+  act(() => setLiveHealth(0));
+  warn.mockRestore();
+});
+
 test('a poll kept in the background goes on there, and the return adds no ask', async () => {
   service.on('GET', '/friends', { json: { people: [], incoming: [], outgoing: [] } });
   render(<Friends pollMs={4000} inBackground />);

@@ -75,7 +75,10 @@ export function useServiceQuery<C extends JsonCall, T = Answer<C>>(
       select,
       enabled,
       meta: followsChanges ? { [FOLLOWS_CHANGES]: true } : undefined,
-      refetchInterval: pollMs ? pollPeriod(pollMs) : false,
+      // A failed poll keeps its own period: the channel cannot say when the answer is sound again.
+      refetchInterval: pollMs
+        ? (query) => (query.state.status === 'error' ? pollMs : pollPeriod(pollMs))
+        : false,
       refetchIntervalInBackground: !!inBackground,
       // A poll stopped in the background asks at once on the return, as its poller did; one that kept
       // going there has nothing to catch up. Its polls are its retries.
