@@ -16,14 +16,16 @@ const browserSocket = (url: string) => new WebSocket(url) as unknown as LiveSock
  * Opens the channel; `onMe` reads "/me" again when its counters changed, and at once when the
  * service ended the session's channel (the answer shows whether the session is over).
  */
-export function useLiveChannel(onMe: () => void): void {
+export function useLiveChannel(onMe: () => Promise<unknown> | void): void {
   const latest = useRef(onMe);
   useEffect(() => {
     latest.current = onMe;
   });
   useEffect(() => {
+    // A failed read shows where "/me" shows its failures; here it is only let go.
+    const readMe = () => void Promise.resolve(latest.current()).catch(() => {});
     const stopNews = onLiveNews((news) => {
-      if (news === null || news.topic === 'me') latest.current();
+      if (news === null || news.topic === 'me') readMe();
     });
     const stop = followLive({
       origin: API_URL,
@@ -31,7 +33,7 @@ export function useLiveChannel(onMe: () => void): void {
       makeSocket: browserSocket,
       appState,
       onSessionChange,
-      onEnded: () => latest.current(),
+      onEnded: readMe,
       tell: (news: LiveNews) => {
         invalidateFor(news).catch(() => {});
         tellLiveNews(news);
