@@ -273,6 +273,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   limitConcurrentBodies(app, 'POST /uploads');
   for (const plugin of routes) await app.register(plugin);
   // Last: the WebSocket plugin wraps the handler of every route declared after it.
-  await liveChannel(app, deps.live);
+  // An open channel keeps its member's presence: their polls need not write it.
+  await liveChannel(app, {
+    ...deps.live,
+    touched: (ids, now) => {
+      const seen = lastTouched(db);
+      if (seen.size + ids.length >= 100_000) seen.clear();
+      for (const id of ids) seen.set(id, now);
+    },
+  });
   return app;
 }

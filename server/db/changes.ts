@@ -135,14 +135,13 @@ class TrackingDriver implements Driver {
 }
 
 /**
- * The write counts of the handle `db` (a root database or one of its transactions) belongs to, and
- * a way to run something once its transaction commits (at once outside one). Undefined for a
- * handle not made by `trackedDialect`.
+ * The write counts of the handle `db` (a transaction or one held connection) belongs to, and a way
+ * to run something once its transaction commits (at once outside one). Undefined for a handle not
+ * made by `trackedDialect`.
  */
 export async function connectionOf(
   db: Kysely<any>,
 ): Promise<{ changes: Changes; afterCommit(run: () => void): void } | undefined> {
-  if (!db.isTransaction) return undefined;
   const c = await db.getExecutor().provideConnection(async (conn) => conn);
   if (!(c instanceof TrackedConnection)) return undefined;
   return {

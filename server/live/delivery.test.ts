@@ -121,6 +121,44 @@ test('a slow reader is bounded: frames past its buffer are dropped, then one rer
   }
 });
 
+test('a reader behind for too long is closed and forgotten', async () => {
+  const slow = await startService({}, { live: { behindBytes: 4 * 1024, behindMs: 300 } });
+  try {
+    const base = await slow.app.listen({ port: 0, host: '127.0.0.1' });
+    const m = await addMember(slow.db);
+    const c = openLive(base, { token: m.token });
+    await c.ready();
+    (c.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+    const change: Notice = { to: [m.row.id], c: { topic: 'me', newest: 'x'.repeat(4000) } };
+    for (let round = 0; round < 400 && !slow.app.live.stats().behind; round++) {
+      for (let i = 0; i < 50; i++) slow.app.live.deliver([change]);
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(slow.app.live.stats().behind).toBe(1);
+    for (let i = 0; i < 40 && slow.app.live.stats().channels; i++)
+      await new Promise((r) => setTimeout(r, 50));
+    expect(slow.app.live.stats()).toMatchObject({ channels: 0, behind: 0 });
+    // The socket itself goes a moment later, even though its reader never read the close.
+    await new Promise((r) => setTimeout(r, 1_200));
+    (c.socket as unknown as { _socket: { resume(): void } })._socket.resume();
+    expect(await c.closed).not.toBe(1000);
+  } finally {
+    await slow.close();
+  }
+});
+
+test('a service that stops tells its channels to come back, those still before their hello too', async () => {
+  const stopping = await startService();
+  const base = await stopping.app.listen({ port: 0, host: '127.0.0.1' });
+  const m = await addMember(stopping.db);
+  const open = openLive(base, { token: m.token });
+  await open.ready();
+  const waiting = openLive(base);
+  await new Promise((r) => waiting.socket.once('open', r));
+  await stopping.close();
+  expect(await Promise.all([open.closed, waiting.closed])).toEqual([LIVE_CLOSE.restart, LIVE_CLOSE.restart]);
+});
+
 describeOnPostgres('two service processes on one database', () => {
   let other: FastifyInstance;
   let otherDb: Db;

@@ -116,6 +116,10 @@ export class Hub {
     }
   }
 
+  memberIds(): string[] {
+    return [...this.members.keys()];
+  }
+
   channelsOf(memberId: string): ReadonlySet<Channel> {
     return this.members.get(memberId) ?? new Set();
   }

@@ -1,4 +1,5 @@
 import { LIVE_CHANNELS_PER_MEMBER, LIVE_CLOSE } from '../../contract/live';
+import { grant } from '../repositories/economy';
 import { closeAccount, updateMember } from '../repositories/members';
 import { createSession } from '../repositories/sessions';
 import { anonymousMatch } from '../testing/anonymousMatch';
@@ -173,6 +174,29 @@ describe('who hears of a change', () => {
     await settle();
     expect(changes(cc)).toEqual([]);
     expect(changes(ca).some((f) => f.topic === 'notices')).toBe(false);
+  });
+
+  test('coins and matchmaking tell their members', async () => {
+    const [a, b, c] = await Promise.all([addMember(s.db), addMember(s.db), addMember(s.db)]);
+    const [ca, cb, cc] = await Promise.all([signedIn(a.token), signedIn(b.token), signedIn(c.token)]);
+    await grant(s.db, a.row.id, 50, 'Thanks');
+    await ca.next((f) => f.topic === 'wallet');
+    // Two searches pair: both sides hear of it.
+    for (const [m, key] of [
+      [a, 'search-a'],
+      [b, 'search-b'],
+    ] as const) {
+      const res = await call(s.app, 'POST', '/connections', {
+        token: m.token,
+        body: { requestId: key, gender: 'any' },
+      });
+      expect(res.status).toBe(200);
+    }
+    await ca.next((f) => f.topic === 'match');
+    await cb.next((f) => f.topic === 'match');
+    await settle();
+    expect(changes(cc)).toEqual([]);
+    expect(changes(cb).some((f) => f.topic === 'wallet')).toBe(false);
   });
 
   test('counts run up by one without gaps across changes and pings', async () => {

@@ -5,6 +5,7 @@ import * as z from 'zod/mini';
 
 import { LIVE_CLOSE, LIVE_HELLO_MS, LIVE_PATH, liveFrame } from '../../contract/live';
 import { sha256 } from '../ids';
+import { touchMembers } from '../repositories/members';
 import { sessionMemberByHash } from '../repositories/sessions';
 import { listen } from './bus';
 import { sessionKey } from './events';
@@ -19,14 +20,22 @@ declare module 'fastify' {
 // A frame from the app is a hello or a watch list: a few hundred bytes.
 const MAX_FRAME = 4096;
 
-export type LiveOptions = HubOptions & { helloMs: number };
+export type LiveOptions = HubOptions & {
+  helloMs: number;
+  // Told of the members whose presence the channels wrote.
+  touched?: (ids: readonly string[], now: number) => void;
+};
+
+// Below the request path's own presence interval (30 s), so a member's polls find it fresh.
+const PRESENCE_MS = 20_000;
+const PRESENCE_BATCH = 5_000;
 
 /**
  * GET /live: one WebSocket per signed-in app. The first frame is the hello with the session
  * token; after it the app only names the rooms it shows.
  */
 export async function liveChannel(app: FastifyInstance, options: Partial<LiveOptions> = {}): Promise<void> {
-  const { helloMs = LIVE_HELLO_MS, ...hubOptions } = options;
+  const { helloMs = LIVE_HELLO_MS, touched, ...hubOptions } = options;
   const hub = new Hub(hubOptions);
   app.decorate('live', hub);
   await app.register(websocket, {
@@ -34,6 +43,8 @@ export async function liveChannel(app: FastifyInstance, options: Partial<LiveOpt
     // The service's own close: every channel is told to come back.
     preClose(done) {
       hub.stop();
+      // Channels still waiting for their hello too.
+      for (const socket of this.websocketServer.clients) socket.close(LIVE_CLOSE.restart);
       done();
     },
   });
@@ -42,7 +53,25 @@ export async function liveChannel(app: FastifyInstance, options: Partial<LiveOpt
     (notices) => hub.deliver(notices),
     () => hub.rereadAll(),
   );
-  app.addHook('onClose', async () => listening.stop());
+  // One write for every member with a channel open, instead of one per poll.
+  const presence = setInterval(() => {
+    const now = Date.now();
+    const ids = hub.memberIds();
+    void (async () => {
+      for (let i = 0; i < ids.length; i += PRESENCE_BATCH) {
+        const batch = ids.slice(i, i + PRESENCE_BATCH);
+        await touchMembers(app.db, batch, now);
+        touched?.(batch, now);
+      }
+    })().catch((err: unknown) =>
+      app.log.warn({ err: { message: (err as Error).message } }, 'presence not written'),
+    );
+  }, PRESENCE_MS);
+  presence.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(presence);
+    await listening.stop();
+  });
 
   app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket, req) => {
     let ch: Channel | null = null;

@@ -227,6 +227,17 @@ export async function touchMember(db: Db, id: string, now = Date.now()): Promise
   await presenceWrite(db, () => run(db, sql`UPDATE members SET last_seen = ${now} WHERE id = ${id}`));
 }
 
+/** The presence of many members at once (those with a live channel open). */
+export async function touchMembers(db: Db, ids: readonly string[], now = Date.now()): Promise<void> {
+  if (!ids.length) return;
+  await presenceWrite(db, () =>
+    run(
+      db,
+      sql`UPDATE members SET last_seen = ${now} WHERE id = ANY(${[...ids]}::text[]) AND last_seen < ${now}`,
+    ),
+  );
+}
+
 export const messageLanguages = MESSAGE_LANGUAGES;
 
 // The language most members of a country read; countries not listed read English.
