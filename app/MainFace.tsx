@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { View } from 'react-native';
 
 import { ServiceData } from '../core/data/ServiceData';
+import { useLiveChannel } from '../core/live/useLiveChannel';
 import type { User } from '../core/records';
 import type { SlotContext } from '../ui/entry';
 import { Header } from './Header';
@@ -20,6 +21,8 @@ export function MainFace({ me, state, shell }: Props) {
   const { places, placeId, level, economy, gifts, refreshKey, unread, friendRequests, unreadNotifications } =
     state;
   const { tabs, panels, layers, headerItems } = shell.tables();
+  // Changes arrive over the live channel while the face is shown; the counters through "/me".
+  useLiveChannel(shell.synchronise);
   const nav = useMemo(() => shell.view(), [shell, state.nav]); // eslint-disable-line react-hooks/exhaustive-deps
   const home = me.city ?? '';
   const derived = useMemo(() => publicRoom(places, placeId, level, home), [places, placeId, level, home]);

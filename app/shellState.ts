@@ -111,7 +111,12 @@ export function createShell(deps: ShellDeps) {
     set,
     refused: () => clearToken().then(endSession),
   });
-  const sync = createPoller({ run: syncOnce, intervalMs: SYNC_MS, appState: deps.appState });
+  const sync = createPoller({
+    run: syncOnce,
+    intervalMs: SYNC_MS,
+    appState: deps.appState,
+    slowsWhileLive: true,
+  });
   const synchronise = () => sync.run();
 
   const startUp = createStartUp({ deps, send, get: () => state, set, synchronise });

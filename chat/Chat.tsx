@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, useWindowDimensions } from 'react-native';
 import { contract } from '../contract';
 import { call } from '../core/call';
 import { useUiLocale } from '../core/i18n';
+import { followConversation } from '../core/live/conversation';
 import type { Economy, Gift, Message, Person, Place, User } from '../core/records';
 import { token } from '../core/session';
 import { appState } from '../platform/appState';
@@ -78,6 +79,7 @@ export function Chat(props: ChatProps) {
         session: token,
         clock: Date.now,
         appState,
+        follow: followConversation,
         // A page came: the service answers again, so sends it may not have go out by themselves.
         reconcile: (messages) => {
           chatState.reconcile(key, messages);

@@ -1,6 +1,9 @@
 import { contract } from '../contract';
 import { api } from '../core/api';
 import { call } from '../core/call';
+import { tellLiveNews, type LiveNews } from '../core/live/changes';
+import { followConversation } from '../core/live/conversation';
+import { watchedRooms } from '../core/live/watched';
 import type { Message } from '../core/records';
 import { setToken, token } from '../core/session';
 import { fakeMessage, fakePerson } from '../core/testing/fakes';
@@ -42,6 +45,7 @@ function open(target: TimelineTarget = { peer: 'u2' }) {
     clock: Date.now,
     appState,
     reconcile: (messages) => reconciled.push(messages),
+    follow: followConversation,
   });
   sync.onRead(onChanged);
   const stop = sync.start();
@@ -346,5 +350,31 @@ describe('paging', () => {
     sync.latest();
     await advance(0);
     expect(loads()).toHaveLength(asked);
+  });
+});
+
+describe('live channel', () => {
+  test.each([
+    ['its room', { room: 'PH' }, { topic: 'room', room: 'PH' }, 1],
+    ['typing in its room', { room: 'PH' }, { topic: 'typing', room: 'PH' }, 1],
+    ['another room', { room: 'PH' }, { topic: 'room', room: 'PH/Bohol' }, 0],
+    ['its peer', { peer: 'u2' }, { topic: 'peer', peer: 'u2' }, 1],
+    ['another peer', { peer: 'u2' }, { topic: 'peer', peer: 'u3' }, 0],
+    ['the wallet', { peer: 'u2' }, { topic: 'wallet' }, 0],
+    ['anything', { peer: 'u2' }, null, 1],
+  ])('news of %s loads the conversation at once, or not', async (_, target, news, more) => {
+    service.on('GET', '/messages', page([]));
+    const { stop } = open(target as TimelineTarget);
+    await advance(0);
+    const before = loads().length;
+    tellLiveNews(news === null ? null : ({ t: 'changed', n: 1, ...news } as LiveNews));
+    await advance(0);
+    expect(loads()).toHaveLength(before + more);
+    expect(watchedRooms()).toEqual('room' in target ? [target.room] : []);
+    stop();
+    expect(watchedRooms()).toEqual([]);
+    tellLiveNews(null);
+    await advance(0);
+    expect(loads()).toHaveLength(before + more);
   });
 });

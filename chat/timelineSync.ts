@@ -35,6 +35,8 @@ export type TimelineDeps = {
   clock: () => number;
   appState: AppStateSource;
   reconcile: (messages: readonly Message[]) => void;
+  // Follows the live channel while the conversation is open (`load` reads it at once); gives the end.
+  follow?: (target: TimelineTarget, load: () => void) => () => void;
 };
 
 export type TimelineSync = {
@@ -189,12 +191,15 @@ export function createTimelineSync(deps: TimelineDeps): TimelineSync {
       backoffMs,
       appState: deps.appState,
       clock: deps.clock,
+      slowsWhileLive: true,
     });
     poller = own;
     const stopPolling = own.start();
     const clock = setInterval(tick, CLOCK_MS);
+    const stopFollowing = deps.follow?.(target, () => void own.run().catch(() => {}));
     return () => {
       open = false;
+      stopFollowing?.();
       stopPolling();
       clearInterval(clock);
       if (poller === own) poller = null;

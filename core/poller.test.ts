@@ -1,4 +1,6 @@
 import { createMemoryAppState } from '../platform/appState/memory';
+import { LIVE_SAFETY_POLL_MS } from '../contract/live';
+import { setLiveHealth } from './live/health';
 import { createPoller } from './poller';
 
 beforeEach(() => jest.useFakeTimers());
@@ -110,4 +112,59 @@ test('back-off holds the ticks but not a forced run; the background abandons the
   expect(run).toHaveBeenCalledTimes(3);
   stop();
   expect(appState.listeners).toBe(0);
+});
+
+test('a poller that the live channel covers runs at the safety pace while it is healthy, and at its own when it drops', async () => {
+  const run = jest.fn(async () => {});
+  const stop = createPoller({
+    run,
+    intervalMs: 3000,
+    appState: createMemoryAppState(),
+    slowsWhileLive: true,
+  }).start();
+  const other = jest.fn(async () => {});
+  const stopOther = createPoller({ run: other, intervalMs: 3000, appState: createMemoryAppState() }).start();
+  await jest.advanceTimersByTimeAsync(0);
+  setLiveHealth(LIVE_SAFETY_POLL_MS);
+  await jest.advanceTimersByTimeAsync(LIVE_SAFETY_POLL_MS - 1);
+  expect(run).toHaveBeenCalledTimes(1);
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(run).toHaveBeenCalledTimes(2);
+  // One not covered keeps its pace.
+  expect(other).toHaveBeenCalledTimes(1 + Math.floor((LIVE_SAFETY_POLL_MS + 2999) / 3000));
+  await jest.advanceTimersByTimeAsync(10_000);
+  setLiveHealth(0);
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(run).toHaveBeenCalledTimes(3);
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(run).toHaveBeenCalledTimes(4);
+  stop();
+  stopOther();
+});
+
+test('under a healthy live channel a failing poller keeps its own pace and back-off, and slows once it passes', async () => {
+  let failing = true;
+  const run = jest.fn(async () => {
+    if (failing) throw new Error('unreachable');
+  });
+  setLiveHealth(LIVE_SAFETY_POLL_MS);
+  const stop = createPoller({
+    run,
+    intervalMs: 3000,
+    backoffMs: () => 6000,
+    appState: createMemoryAppState(),
+    slowsWhileLive: true,
+  }).start();
+  await jest.advanceTimersByTimeAsync(0);
+  await jest.advanceTimersByTimeAsync(6000);
+  expect(run).toHaveBeenCalledTimes(2);
+  failing = false;
+  await jest.advanceTimersByTimeAsync(6000);
+  expect(run).toHaveBeenCalledTimes(3);
+  await jest.advanceTimersByTimeAsync(LIVE_SAFETY_POLL_MS - 1);
+  expect(run).toHaveBeenCalledTimes(3);
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(run).toHaveBeenCalledTimes(4);
+  stop();
+  setLiveHealth(0);
 });

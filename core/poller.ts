@@ -2,6 +2,7 @@
 // time, a back-off after failures, and forced runs that never get lost behind a running one.
 import type { AppStateSource } from '../platform/appState/types';
 import { guarded, isAbandoned, type Guard } from './guarded';
+import { liveHealthy, pollPeriod } from './live/health';
 
 export type PollerOptions = {
   // One run. It awaits its calls through `guard.step`, which ends the run quietly once it was abandoned
@@ -12,6 +13,9 @@ export type PollerOptions = {
   backoffMs?: (failures: number) => number;
   appState: AppStateSource;
   clock?: () => number;
+  // What it reads is announced by the live channel: while that is healthy, runs that pass come at
+  // its safety pace.
+  slowsWhileLive?: boolean;
 };
 
 export type Poller = {
@@ -35,6 +39,7 @@ export function createPoller(options: PollerOptions): Poller {
   // The id of the run under way.
   let flight: number | null = null;
   let launches = 0;
+  let launchedAt = -Infinity;
   let queued: Queued | null = null;
   let failures = 0;
   let backoffUntil = 0;
@@ -49,6 +54,7 @@ export function createPoller(options: PollerOptions): Poller {
     const id = ++launches;
     const guard = guarded(() => generation === mine);
     flight = id;
+    launchedAt = clock();
     return (async () => {
       try {
         await options.run(guard);
@@ -117,6 +123,9 @@ export function createPoller(options: PollerOptions): Poller {
 
   function tick() {
     if (!foreground || flight || clock() < backoffUntil) return;
+    // After a failure the back-off alone sets the pace: the channel cannot say when a run would pass.
+    const slowed = options.slowsWhileLive && failures === 0 && liveHealthy();
+    if (slowed && clock() - launchedAt < pollPeriod(options.intervalMs)) return;
     launch().catch(ignore);
   }
 

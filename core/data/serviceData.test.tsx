@@ -6,6 +6,8 @@ import { memoryAppState } from '../../platform/appState/memory';
 import { setToken } from '../session';
 import { fakePerson } from '../testing/fakes';
 import { scriptedApi, type ScriptedApi } from '../testing/scriptedApi';
+import { LIVE_SAFETY_POLL_MS } from '../../contract/live';
+import { setLiveHealth } from '../live/health';
 import { invalidate } from './keys';
 import { serviceChanged } from './serviceChanges';
 import { SessionEnded, sessionScope } from './sessionEpoch';
@@ -73,6 +75,41 @@ test('a poll stops in the background and asks at once on the return', async () =
   expect(asked('/friends')).toBe(4);
   await wait(4000);
   expect(asked('/friends')).toBe(5);
+});
+
+test('a poll slows to the safety pace while the live channel is healthy and resumes its own when it drops', async () => {
+  service.on('GET', '/friends', { json: { people: [], incoming: [], outgoing: [] } });
+  render(<Friends pollMs={4000} />);
+  await wait(0);
+  act(() => setLiveHealth(LIVE_SAFETY_POLL_MS));
+  await wait(LIVE_SAFETY_POLL_MS - 1);
+  expect(asked('/friends')).toBe(1);
+  await wait(1);
+  expect(asked('/friends')).toBe(2);
+  await wait(10_000);
+  act(() => setLiveHealth(0));
+  await wait(4000);
+  expect(asked('/friends')).toBe(3);
+  await wait(4000);
+  expect(asked('/friends')).toBe(4);
+});
+
+test('under a healthy live channel a failed poll keeps its own period until it passes', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const sound = { json: { people: [], incoming: [], outgoing: [] } };
+  service.on('GET', '/friends', unreadable, unreadable, sound);
+  act(() => setLiveHealth(LIVE_SAFETY_POLL_MS));
+  render(<Friends pollMs={4000} />);
+  await wait(0);
+  await wait(8000);
+  expect(asked('/friends')).toBe(3);
+  expect(screen.getByTestId('friends')).toHaveTextContent('0');
+  await wait(LIVE_SAFETY_POLL_MS - 1);
+  expect(asked('/friends')).toBe(3);
+  await wait(1);
+  expect(asked('/friends')).toBe(4);
+  act(() => setLiveHealth(0));
+  warn.mockRestore();
 });
 
 test('a poll kept in the background goes on there, and the return adds no ask', async () => {

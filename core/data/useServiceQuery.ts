@@ -8,6 +8,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { Answer, Input } from '../../contract/define';
 import { ApiError, UNREADABLE } from '../api';
 import { call as contractCall, emptiedLists, type Caller, type JsonCall } from '../call';
+import { liveHealthy, onLiveHealth, pollPeriod } from '../live/health';
 import { failureText } from '../useAction';
 import { FOLLOWS_CHANGES, mayPassLater, serviceData } from './client';
 import { onEpoch, SessionEnded, sessionEpoch } from './sessionEpoch';
@@ -15,7 +16,7 @@ import { serviceKey } from './keys';
 import { useRetryFirstLoad } from './retryFirstLoad';
 
 export type ServiceQueryOptions<A, T> = {
-  // Poll period while shown; absent, it is asked once per showing and on invalidation.
+  // Poll period while shown (slowed while the live channel announces changes); absent, it is asked once per showing and on invalidation.
   pollMs?: number;
   // Keeps polling with the app in the background.
   inBackground?: boolean;
@@ -66,13 +67,18 @@ export function useServiceQuery<C extends JsonCall, T = Answer<C>>(
   const { pollMs, inBackground, enabled, followsChanges, select, send, describe = failureText } = options;
   // A new session gives new keys at once, even to a view that stays.
   useSyncExternalStore(onEpoch, sessionEpoch, sessionEpoch);
+  // The period follows the live channel's health, at once in both directions.
+  useSyncExternalStore(onLiveHealth, liveHealthy, liveHealthy);
   const query = useQuery(
     {
       ...serviceQuery(call, input, send),
       select,
       enabled,
       meta: followsChanges ? { [FOLLOWS_CHANGES]: true } : undefined,
-      refetchInterval: pollMs ?? false,
+      // A failed poll keeps its own period: the channel cannot say when the answer is sound again.
+      refetchInterval: pollMs
+        ? (query) => (query.state.status === 'error' ? pollMs : pollPeriod(pollMs))
+        : false,
       refetchIntervalInBackground: !!inBackground,
       // A poll stopped in the background asks at once on the return, as its poller did; one that kept
       // going there has nothing to catch up. Its polls are its retries.

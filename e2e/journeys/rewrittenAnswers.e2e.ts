@@ -570,7 +570,11 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
   const faults: string[] = [];
   await Promise.all(
     screens.map(async (screen) => {
-      const watched = watch(await j.device(origin(), screen.signedOut ? {} : { token: a.token }));
+      const device = await j.device(origin(), screen.signedOut ? {} : { token: a.token });
+      // The written poll periods are what this journey times; a healthy live channel would slow
+      // them, so its channel never opens (a mock socket that stays silent).
+      await device.page.routeWebSocket(/\/live$/, () => {});
+      const watched = watch(device);
       const tally: Tally = { tried: 0, refused: 0, mended: 0, asSent: 0, recovered: 0, silentlyWrong: 0 };
       tallies.set(screen.name, tally);
       await runScreen(screen, watched, faults, tally);
