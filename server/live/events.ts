@@ -108,6 +108,11 @@ export async function changed(db: Db, ids: readonly string[], ...topics: LiveTop
   await announce(db, toMembers(ids, ...topics));
 }
 
+/** Something every member's answers show changed: every channel on every process reads again. */
+export async function everyoneChanged(db: Db): Promise<void> {
+  await announce(db, [{ everyone: true }]);
+}
+
 /** One session ended (a sign-out): its channels close on every process. */
 export async function sessionEnded(db: Db, memberId: string, token: string): Promise<void> {
   await announce(db, [{ end: memberId, session: sessionKey(sha256(token)), code: LIVE_CLOSE.signedOut }]);

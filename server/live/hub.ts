@@ -127,7 +127,8 @@ export class Hub {
   deliver(notices: readonly Notice[]): void {
     for (const notice of notices) {
       if (!notice || typeof notice !== 'object') continue;
-      if ('end' in notice) this.end(notice.end, notice.session, notice.code);
+      if ('everyone' in notice) this.rereadAll();
+      else if ('end' in notice) this.end(notice.end, notice.session, notice.code);
       else if ('room' in notice) this.send(this.watchers.get(notice.room), notice.c);
       else if (Array.isArray(notice.to))
         for (const id of notice.to) this.send(this.members.get(id), notice.c);

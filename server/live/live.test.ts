@@ -151,6 +151,39 @@ describe('who hears of a change', () => {
     await match.end();
   });
 
+  test('a moderator’s removal reaches the room’s watchers, and new prices make every channel read again', async () => {
+    const [author, watcher, mod, admin] = await Promise.all([
+      addMember(s.db),
+      addMember(s.db),
+      addMember(s.db, { role: 'moderator' }),
+      addMember(s.db, { role: 'admin' }),
+    ]);
+    const cw = await signedIn(watcher.token);
+    cw.watch(['PH-BOH']);
+    await settle();
+    const id = (await send(author.token, { room: 'PH-BOH', text: 'Buy now' })).json.message.id as string;
+    await cw.next((f) => f.topic === 'room' && f.newest === id);
+    const before = cw.frames.length;
+    const removed = await call(s.app, 'POST', `/chat-moderation/${id}`, {
+      token: mod.token,
+      body: { reason: 'Spam in the room', action: 'remove-message' },
+    });
+    expect(removed.status).toBe(200);
+    expect(await cw.next((f) => f.topic === 'room', undefined, before)).toMatchObject({ room: 'PH-BOH' });
+
+    const prices = {
+      paidPublic: false,
+      countryPrice: 0,
+      regionPrice: 0,
+      cityPrice: 0,
+      vipPrice: 150,
+      vipDays: 14,
+    };
+    const saved = await call(s.app, 'PUT', '/admin/economy', { token: admin.token, body: prices });
+    expect(saved.status).toBe(200);
+    await cw.next((f) => f.t === 'reread', undefined, before);
+  });
+
   test('a room message reaches the room’s watchers only', async () => {
     const [author, watcher, other] = await Promise.all([addMember(s.db), addMember(s.db), addMember(s.db)]);
     const [ca, cw, co] = await Promise.all([

@@ -8,7 +8,11 @@ export type Change = { topic: LiveTopic; room?: string; peer?: string; newest?: 
  * watchers, or the end of channels (one session's, or all of a member's) with the close code.
  */
 export type Notice =
-  { to: string[]; c: Change } | { room: string; c: Change } | { end: string; session?: string; code: number };
+  | { to: string[]; c: Change }
+  | { room: string; c: Change }
+  | { end: string; session?: string; code: number }
+  // A change every member may see (the economy's prices): every channel reads again.
+  | { everyone: true };
 
 // PostgreSQL refuses a NOTIFY payload of 8000 bytes or more.
 export const NOTIFY_LIMIT = 7_900;

@@ -4,7 +4,7 @@
 import type { Role } from '../../contract/records';
 import { transaction, type Db } from '../db';
 import { refuse } from '../http';
-import { memberEnded } from '../live/events';
+import { memberEnded, privateChanged, roomChanged } from '../live/events';
 import { grant } from '../repositories/economy';
 import { memberById, updateMember, type MemberRow } from '../repositories/members';
 import { messageById, setModerated } from '../repositories/messages';
@@ -132,6 +132,8 @@ async function apply(db: Db, actor: Actor, a: ModerationAction, note: string, no
       const author = await subject(db, message.author_id);
       allow(mayRemoveMessage(actor, author));
       await setModerated(db, message.id, true);
+      if (message.room_id) await roomChanged(db, message.room_id);
+      else if (message.peer_id) await privateChanged(db, message.author_id, message.peer_id, message.thread);
       if (author.id !== actor.id) {
         await notify(
           db,

@@ -29,8 +29,13 @@ export async function resetData(db: Db): Promise<void> {
   });
 }
 
-export async function deleteMessage(db: Db, id: string): Promise<void> {
-  await run(db, sql`DELETE FROM messages WHERE id = ${id}`);
+export async function deleteMessage(
+  db: Db,
+  id: string,
+): Promise<
+  { author_id: string; peer_id: string | null; room_id: string | null; thread: string } | undefined
+> {
+  return one(db, sql`DELETE FROM messages WHERE id = ${id} RETURNING author_id, peer_id, room_id, thread`);
 }
 
 /** The newest session of the member with this handle. */

@@ -5,6 +5,7 @@ import { contract } from '../../contract';
 import { foldName } from '../places/fold';
 import { transaction } from '../db';
 import { refuse } from '../http';
+import { everyoneChanged } from '../live/events';
 import { DAY_SECONDS, runAction, type ModerationAction } from '../moderation/actions';
 import { economy, growthSettings, saveEconomy, saveGrowth } from '../repositories/economy';
 import {
@@ -81,6 +82,8 @@ export default async function adminRoutes(app: FastifyInstance) {
 
   route(app, contract.admin.economy, async ({ body }) => {
     await saveEconomy(db, body);
+    // Prices show in every member's /me and wallet.
+    await everyoneChanged(db);
     return {};
   });
 

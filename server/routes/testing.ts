@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { readOutbox } from '../mail/mailer';
 import { readPushOutbox } from '../push/sender';
 import { registerToken } from '../push/tokens';
+import { privateChanged, roomChanged } from '../live/events';
 import { deleteMessage, newestSession, resetData, unlinkEmail } from '../repositories/testData';
 import { mediaStoreOf } from '../media/stores';
 import { seedDemo } from '../seed/demo';
@@ -25,7 +26,9 @@ export default async function testingRoutes(app: FastifyInstance) {
   // A message gone from the service, as a deletion would leave it (journeys of the translation cache).
   app.post('/test/delete-message', async (req) => {
     const id = String((req.body as { id?: unknown } | undefined)?.id ?? '');
-    await deleteMessage(app.db, id);
+    const gone = await deleteMessage(app.db, id);
+    if (gone?.room_id) await roomChanged(app.db, gone.room_id);
+    else if (gone?.peer_id) await privateChanged(app.db, gone.author_id, gone.peer_id, gone.thread);
     return {};
   });
 
