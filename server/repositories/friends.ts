@@ -215,7 +215,9 @@ export const friendPageQuery = (me: string, after: Cursor | null, limit: number)
 /** The rows of these members as they stand now; members not in the lists give no row. */
 export const friendRowsQuery = (me: string, ids: readonly string[]) =>
   sql<EntryRow & { section: Section }>`${sql.join(
-    ARMS.map((arm) => armSql(arm, me, sql`AND ${sql.raw(`f.${otherSide(arm.mine)}`)} IN (${sql.join(ids)})`, null)),
+    ARMS.map((arm) =>
+      armSql(arm, me, sql`AND ${sql.raw(`f.${otherSide(arm.mine)}`)} IN (${sql.join(ids)})`, null),
+    ),
     sql` UNION ALL `,
   )}`;
 
@@ -245,7 +247,10 @@ export async function friendCounts(db: Db, me: string): Promise<FriendCounts> {
 
 /** The member's newest change number (0 before any). */
 export async function friendHead(db: Db, me: string): Promise<number> {
-  const row = await one<{ seq: number }>(db, sql`SELECT seq FROM friend_change_heads WHERE member_id = ${me}`);
+  const row = await one<{ seq: number }>(
+    db,
+    sql`SELECT seq FROM friend_change_heads WHERE member_id = ${me}`,
+  );
   return row ? Number(row.seq) : 0;
 }
 
