@@ -199,15 +199,15 @@ function armSql(arm: Arm, me: string, where: RawBuilder<unknown>, limit: number 
 
 const rank = (section: Section) => SECTIONS.indexOf(section);
 
-/** One page of the lists after the cursor (from the start without one), and one row more if there is. */
-export const friendPageQuery = (me: string, after: Cursor | null, limit: number) => {
-  const arms = ARMS.filter((a) => !after || rank(a.section) >= rank(after.section)).map((arm) => {
+/** Up to `limit` rows of one list after the cursor (from its start when the cursor is in an earlier list). */
+export const friendPageQuery = (me: string, section: Section, after: Cursor | null, limit: number) => {
+  const arms = ARMS.filter((a) => a.section === section).map((arm) => {
     const other = sql.raw(`f.${otherSide(arm.mine)}`);
     const where =
       after && arm.section === after.section
         ? sql`AND f.updated <= ${after.updated} AND (f.updated < ${after.updated} OR ${other} COLLATE "C" > ${after.id})`
         : sql``;
-    return armSql(arm, me, where, limit + 1);
+    return armSql(arm, me, where, limit);
   });
   return sql<EntryRow & { section: Section }>`${sql.join(arms, sql` UNION ALL `)}`;
 };
@@ -245,6 +245,22 @@ export async function friendCounts(db: Db, me: string): Promise<FriendCounts> {
   return counts;
 }
 
+// Counts by the change number they were read at: every change that moves a count moves the number
+// (the lists' triggers note it), so a first page opened again with nothing changed skips the count.
+const countsRead = new WeakMap<Db, Map<string, { head: number; counts: FriendCounts }>>();
+
+/** The counts as of change number `head` or later. */
+export async function friendCountsAt(db: Db, me: string, head: number): Promise<FriendCounts> {
+  let seen = countsRead.get(db);
+  if (!seen) countsRead.set(db, (seen = new Map()));
+  const known = seen.get(me);
+  if (known && known.head === head) return known.counts;
+  const counts = await friendCounts(db, me);
+  if (seen.size >= 50_000) seen.clear();
+  seen.set(me, { head, counts });
+  return counts;
+}
+
 /** The member's newest change number (0 before any). */
 export async function friendHead(db: Db, me: string): Promise<number> {
   const row = await one<{ seq: number }>(
@@ -262,7 +278,15 @@ export async function friendPage(
   limit: number,
   now = Date.now(),
 ): Promise<{ entries: FriendEntry[]; next?: string }> {
-  const entries = sortedEntries(await all(db, friendPageQuery(me, after, limit)), now);
+  // List by list, as far as the page reaches, and one row more to know whether another page follows:
+  // a small statement each plans faster than one over every list.
+  const rows: (EntryRow & { section: Section })[] = [];
+  for (const section of SECTIONS) {
+    if (after && rank(section) < rank(after.section)) continue;
+    rows.push(...(await all(db, friendPageQuery(me, section, after, limit + 1 - rows.length))));
+    if (rows.length > limit) break;
+  }
+  const entries = sortedEntries(rows, now);
   if (entries.length <= limit) return { entries };
   const page = entries.slice(0, limit);
   return { entries: page, next: page[page.length - 1].key };

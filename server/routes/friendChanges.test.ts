@@ -1,7 +1,13 @@
 import { sql } from 'kysely';
 
 import { all, closeDb, handleOf, run, transaction, type Db } from '../db';
-import { askFriend, friendPageQuery, friendRowsQuery, friendCountsQuery } from '../repositories/friends';
+import {
+  askFriend,
+  friendCounts,
+  friendCountsQuery,
+  friendPageQuery,
+  friendRowsQuery,
+} from '../repositories/friends';
 import { closeAccount, updateMember } from '../repositories/members';
 import {
   addMember,
@@ -180,8 +186,9 @@ describe('changes since a token', () => {
         undefined,
       ]);
       expect(answer.since).not.toBe(token);
-      const whole = await list(me);
-      expect(answer.counts).toEqual(whole.counts);
+      // Counted afresh, past any count the service remembers.
+      expect(answer.counts).toEqual(await friendCounts(s.db, me.row.id));
+      expect((await list(me)).counts).toEqual(answer.counts);
       token = answer.since!;
       expect(await list(me, `?since=${token}`)).toEqual({ ...expected, since: token });
     }
@@ -240,8 +247,10 @@ describe('changes since a token', () => {
     const page = (await list(me, '?limit=2')).nextCursor!;
     const { parseCursor } = await import('../repositories/friends');
     const queries = [
-      friendPageQuery(me.row.id, null, 50),
-      friendPageQuery(me.row.id, parseCursor(page), 50),
+      ...(['incoming', 'people', 'outgoing'] as const).map((section) =>
+        friendPageQuery(me.row.id, section, null, 50),
+      ),
+      friendPageQuery(me.row.id, 'incoming', parseCursor(page), 50),
       friendRowsQuery(me.row.id, ['x', 'y']),
       friendCountsQuery(me.row.id),
       sql`SELECT other_id FROM friend_changes WHERE member_id = ${me.row.id} AND seq > 1 AND seq <= 9 ORDER BY seq LIMIT 5`,

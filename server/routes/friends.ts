@@ -8,7 +8,7 @@ import {
   acceptFriend,
   askFriend,
   friendChangesBetween,
-  friendCounts,
+  friendCountsAt,
   friendHead,
   friendPage,
   friendRows,
@@ -81,7 +81,7 @@ export default async function friendRoutes(app: FastifyInstance) {
     return {
       ...bySection(page.entries),
       ...(page.next ? { nextCursor: page.next } : {}),
-      ...(after ? {} : { counts: await friendCounts(db, me), since: String(head) }),
+      ...(after ? {} : { counts: await friendCountsAt(db, me, head), since: String(head) }),
     };
   }
 
@@ -101,7 +101,7 @@ export default async function friendRoutes(app: FastifyInstance) {
             ...none,
             ...bySection(rows),
             removed: ids.filter((id) => !kept.has(id)),
-            counts: await friendCounts(db, member.id),
+            counts: await friendCountsAt(db, member.id, head),
           };
         }
       }
