@@ -54,6 +54,8 @@ async function serve(): Promise<void> {
   const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
   await seedTestPlaces(db);
   const me = await seed(db);
+  // Planner statistics, as a database in use has them.
+  await sql`ANALYZE`.execute(db);
   const app = await buildApp(testSettings(dir, { logLevel: 'warn' }), { db });
   // The list as one answer, as the route gave it before, behind the same session check.
   app.get('/bench/whole', async (request) => friendLists(db, (await request.member()).id));

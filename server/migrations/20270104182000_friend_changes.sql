@@ -4,9 +4,12 @@
 -- head N has every change numbered up to N, and a change still being written is numbered above it.
 CREATE SEQUENCE friend_change_seq;
 
+-- `moved`: the newest change that may have moved someone into or out of the lists (a presence or
+-- profile change does not), so counts read at it stay true until it moves.
 CREATE TABLE friend_change_heads (
   member_id TEXT PRIMARY KEY,
-  seq BIGINT NOT NULL
+  seq BIGINT NOT NULL,
+  moved BIGINT NOT NULL DEFAULT 0
 );
 
 -- The newest change per viewer and other member; a pair that left the lists keeps its row, so the
@@ -23,12 +26,17 @@ CREATE INDEX friend_changes_seq ON friend_changes (member_id, seq);
 CREATE INDEX friendships_requester_order ON friendships (requester_id, status, updated DESC, addressee_id);
 CREATE INDEX friendships_addressee_order ON friendships (addressee_id, status, updated DESC, requester_id);
 
-CREATE FUNCTION friend_change_note(viewer TEXT, other TEXT) RETURNS void LANGUAGE plpgsql AS $$
+-- The number is taken by the UPDATE once it holds the row (a writer that waited for the row takes
+-- its number after the one before it committed).
+CREATE FUNCTION friend_change_note(viewer TEXT, other TEXT, moves BOOLEAN) RETURNS void LANGUAGE plpgsql AS $$
 DECLARE
   n BIGINT;
 BEGIN
   INSERT INTO friend_change_heads (member_id, seq) VALUES (viewer, 0) ON CONFLICT (member_id) DO NOTHING;
   UPDATE friend_change_heads SET seq = nextval('friend_change_seq') WHERE member_id = viewer RETURNING seq INTO n;
+  IF moves THEN
+    UPDATE friend_change_heads SET moved = n WHERE member_id = viewer;
+  END IF;
   INSERT INTO friend_changes (member_id, other_id, seq) VALUES (viewer, other, n)
     ON CONFLICT (member_id, other_id) DO UPDATE SET seq = EXCLUDED.seq;
 END $$;
@@ -37,11 +45,11 @@ END $$;
 CREATE FUNCTION friend_change_pair(a TEXT, b TEXT) RETURNS void LANGUAGE plpgsql AS $$
 BEGIN
   IF a < b THEN
-    PERFORM friend_change_note(a, b);
-    PERFORM friend_change_note(b, a);
+    PERFORM friend_change_note(a, b, true);
+    PERFORM friend_change_note(b, a, true);
   ELSE
-    PERFORM friend_change_note(b, a);
-    PERFORM friend_change_note(a, b);
+    PERFORM friend_change_note(b, a, true);
+    PERFORM friend_change_note(a, b, true);
   END IF;
 END $$;
 
@@ -79,13 +87,14 @@ CREATE TRIGGER blocks_noted AFTER INSERT OR DELETE ON blocks
 CREATE FUNCTION members_noted() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
   other TEXT;
+  moves BOOLEAN := OLD.status IS DISTINCT FROM NEW.status;
 BEGIN
   FOR other IN
     SELECT addressee_id FROM friendships WHERE requester_id = NEW.id
     UNION SELECT requester_id FROM friendships WHERE addressee_id = NEW.id
     ORDER BY 1
   LOOP
-    PERFORM friend_change_note(other, NEW.id);
+    PERFORM friend_change_note(other, NEW.id, moves);
   END LOOP;
   RETURN NULL;
 END $$;

@@ -245,11 +245,12 @@ export async function friendCounts(db: Db, me: string): Promise<FriendCounts> {
   return counts;
 }
 
-// Counts by the change number they were read at: every change that moves a count moves the number
-// (the lists' triggers note it), so a first page opened again with nothing changed skips the count.
+// Counts by the change number that last moved anyone in or out of the lists when they were read
+// (the lists' triggers keep it), so a first page opened again, or a poll bringing presence or profile
+// changes, skips the count.
 const countsRead = new WeakMap<Db, Map<string, { head: number; counts: FriendCounts }>>();
 
-/** The counts as of change number `head` or later. */
+/** The counts as of the lists' `moved` change number or later. */
 export async function friendCountsAt(db: Db, me: string, head: number): Promise<FriendCounts> {
   let seen = countsRead.get(db);
   if (!seen) countsRead.set(db, (seen = new Map()));
@@ -261,13 +262,15 @@ export async function friendCountsAt(db: Db, me: string, head: number): Promise<
   return counts;
 }
 
-/** The member's newest change number (0 before any). */
-export async function friendHead(db: Db, me: string): Promise<number> {
-  const row = await one<{ seq: number }>(
+export type FriendHead = { seq: number; moved: number };
+
+/** The member's newest change number and the newest that moved anyone in or out (0 before any). */
+export async function friendHead(db: Db, me: string): Promise<FriendHead> {
+  const row = await one<FriendHead>(
     db,
-    sql`SELECT seq FROM friend_change_heads WHERE member_id = ${me}`,
+    sql`SELECT seq, moved FROM friend_change_heads WHERE member_id = ${me}`,
   );
-  return row ? Number(row.seq) : 0;
+  return row ? { seq: Number(row.seq), moved: Number(row.moved) } : { seq: 0, moved: 0 };
 }
 
 /** One page in list order, and the cursor of the next when there is one. */

@@ -234,7 +234,7 @@ describe('changes since a token', () => {
       observers.delete(observer);
     }
     expect(seen.filter((q) => /friend/.test(q))).toEqual([
-      'SELECT seq FROM friend_change_heads WHERE member_id = $1',
+      'SELECT seq, moved FROM friend_change_heads WHERE member_id = $1',
     ]);
   });
 
@@ -268,35 +268,53 @@ describe('changes since a token', () => {
 });
 
 describeOnPostgres('changes written while a poll reads', () => {
-  test('a change not yet committed is never passed by a token, and a later one waits for its number', async () => {
+  // A transaction that asks, then stays open until told.
+  function heldAsk(db: Db, from: Member, to: Member) {
+    let wrote = false;
+    let commit!: () => void;
+    const held = new Promise<void>((r) => (commit = r));
+    const done = transaction(db, async (tx) => {
+      await askFriend(tx, from.row.id, to.row.id);
+      wrote = true;
+      await held;
+    });
+    return { done, commit, wrote: () => wrote };
+  }
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise((r) => setTimeout(r, 10));
+  };
+
+  test('a change not yet committed is never passed by a token, and the next writer numbers after it', async () => {
     const me = await addMember(s.db);
     const [a, b] = await Promise.all([addMember(s.db), addMember(s.db)]);
     const token = (await list(me)).since!;
     const other = await secondConnection(s.db);
     const third = await secondConnection(s.db);
     try {
-      let written!: () => void;
-      let commit!: () => void;
-      const wrote = new Promise<void>((r) => (written = r));
-      const held = new Promise<void>((r) => (commit = r));
-      const first = transaction(other, async (tx) => {
-        await askFriend(tx, a.row.id, me.row.id);
-        written();
-        await held;
-      });
-      await wrote;
-      // The second writer starts after the first and commits as soon as it can.
-      let secondDone = false;
-      const second = askFriend(third, b.row.id, me.row.id).then(() => (secondDone = true));
+      const first = heldAsk(other, a, me);
+      await until(first.wrote);
+      // The second writer waits for the first one's hold on the member's changes.
+      const second = heldAsk(third, b, me);
       await new Promise((r) => setTimeout(r, 300));
-      expect(secondDone).toBe(false);
-      const during = await list(me, `?since=${token}`);
-      expect(during).toEqual({ incoming: [], people: [], outgoing: [], since: token });
-      commit();
-      await first;
-      await second;
-      const after = await list(me, `?since=${during.since}`);
-      expect(ids(after).incoming.sort()).toEqual([a.row.id, b.row.id].sort());
+      expect(second.wrote()).toBe(false);
+      expect(await list(me, `?since=${token}`)).toEqual({
+        incoming: [],
+        people: [],
+        outgoing: [],
+        since: token,
+      });
+
+      first.commit();
+      await first.done;
+      await until(second.wrote);
+      // The second is written, not committed: the poll sees the first only, and its token stays
+      // below the second's number.
+      const mid = await list(me, `?since=${token}`);
+      expect(ids(mid).incoming).toEqual([a.row.id]);
+      second.commit();
+      await second.done;
+      const after = await list(me, `?since=${mid.since}`);
+      expect([ids(after).incoming, after.startOver]).toEqual([[b.row.id], undefined]);
       expect(after.counts).toEqual({ incoming: 2, people: 0, outgoing: 0 });
     } finally {
       await closeDb(other);

@@ -76,12 +76,12 @@ export default async function friendRoutes(app: FastifyInstance) {
   // The change number is read before the rows: a change committed in between is in the rows and is
   // told again by the next poll, never lost.
   async function firstPage(me: string, after: Cursor | null, limit: number) {
-    const head = after ? 0 : await friendHead(db, me);
+    const head = after ? null : await friendHead(db, me);
     const page = await friendPage(db, me, after, limit);
     return {
       ...bySection(page.entries),
       ...(page.next ? { nextCursor: page.next } : {}),
-      ...(after ? {} : { counts: await friendCountsAt(db, me, head), since: String(head) }),
+      ...(head ? { counts: await friendCountsAt(db, me, head.moved), since: String(head.seq) } : {}),
     };
   }
 
@@ -90,10 +90,10 @@ export default async function friendRoutes(app: FastifyInstance) {
     if (query.since !== undefined) {
       const head = await friendHead(db, member.id);
       const from = tokenOf(query.since);
-      if (from !== null && from <= head) {
-        const none = { incoming: [], people: [], outgoing: [], since: String(head) };
-        if (from === head) return none;
-        const ids = await friendChangesBetween(db, member.id, from, head, MOST_CHANGES);
+      if (from !== null && from <= head.seq) {
+        const none = { incoming: [], people: [], outgoing: [], since: String(head.seq) };
+        if (from === head.seq) return none;
+        const ids = await friendChangesBetween(db, member.id, from, head.seq, MOST_CHANGES);
         if (ids) {
           const rows = await friendRows(db, member.id, ids);
           const kept = new Set(rows.map((r) => r.id));
@@ -101,7 +101,7 @@ export default async function friendRoutes(app: FastifyInstance) {
             ...none,
             ...bySection(rows),
             removed: ids.filter((id) => !kept.has(id)),
-            counts: await friendCountsAt(db, member.id, head),
+            counts: await friendCountsAt(db, member.id, head.moved),
           };
         }
       }
