@@ -4,7 +4,8 @@
 // lists read by `friendLists` behind the same session check). Each against a bare Fastify route
 // sending that answer's saved bytes, all served from one child process on loopback, loaded by
 // autocannon in turns; on each engine in turn (BENCH_ENGINES=pglite,postgres; PostgreSQL is a
-// throwaway cluster from scripts/pg.sh). BENCH_SECONDS sets each round (default 5 s).
+// throwaway cluster from scripts/pg.sh). BENCH_SECONDS sets each round (default 5 s). Also the cost
+// of the presence write that tells the friends' lists, once a minute per member seen.
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -17,6 +18,7 @@ import { startCluster, type Cluster } from '../scripts/pgCluster';
 import { buildApp } from '../server/app';
 import { closeDb, openDb, run, type Db } from '../server/db';
 import { friendLists } from '../server/repositories/friends';
+import { touchMember } from '../server/repositories/members';
 import { createSession } from '../server/repositories/sessions';
 import { testSettings } from '../server/settings';
 import { addMember, seedTestPlaces } from '../server/testing/serviceTest';
@@ -31,7 +33,14 @@ const REQUESTS = 20;
 
 const READS = ['poll', 'page', 'whole'] as const;
 type Read = (typeof READS)[number];
-type Ports = { app: number; bare: number; token: string; since: string; bytes: Record<Read, number> };
+type Ports = {
+  app: number;
+  bare: number;
+  token: string;
+  since: string;
+  bytes: Record<Read, number>;
+  touch: { heavy: number; alone: number };
+};
 
 async function seed(db: Db): Promise<string> {
   const { row } = await addMember(db, { city: 'PH-BOH-PAN', handle: 'bench_member' });
@@ -49,6 +58,15 @@ async function seed(db: Db): Promise<string> {
   return row.id;
 }
 
+// A presence write that starts a new minute: it tells every friend's lists (milliseconds each).
+async function touchCost(db: Db, id: string): Promise<number> {
+  const minute = Math.floor(Date.now() / 60_000) * 60_000;
+  const started = process.hrtime.bigint();
+  for (let i = 1; i <= 20; i++) await touchMember(db, id, minute - 3_600_000 + i * 60_000);
+  await touchMember(db, id, Date.now());
+  return Number(process.hrtime.bigint() - started) / 1e6 / 21;
+}
+
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-'));
   const db = await openDb(process.env.DATABASE_URL || { dataDir: dir });
@@ -56,6 +74,7 @@ async function serve(): Promise<void> {
   const me = await seed(db);
   // Planner statistics, as a database in use has them.
   await sql`ANALYZE`.execute(db);
+  const touch = { heavy: await touchCost(db, me), alone: await touchCost(db, (await addMember(db)).row.id) };
   const app = await buildApp(testSettings(dir, { logLevel: 'warn' }), { db });
   // The list as one answer, as the route gave it before, behind the same session check.
   app.get('/bench/whole', async (request) => friendLists(db, (await request.member()).id));
@@ -84,7 +103,7 @@ async function serve(): Promise<void> {
     number
   >;
   process.stdout.write(
-    JSON.stringify({ app: port(app), bare: port(bare), token, since, bytes } satisfies Ports) + '\n',
+    JSON.stringify({ app: port(app), bare: port(bare), token, since, bytes, touch } satisfies Ports) + '\n',
   );
   process.on('SIGTERM', async () => {
     await Promise.all([app.close(), bare.close()]);
@@ -95,6 +114,7 @@ async function serve(): Promise<void> {
 }
 
 type Row = { engine: string; read: Read; bytes: number; rps: number; bareRps: number; p99: number };
+const touches: string[] = [];
 
 async function measure(engine: string, url: string | undefined): Promise<Row[]> {
   const { ports, stop } = await serveChild<Ports>(__filename, { env: { DATABASE_URL: url } });
@@ -106,6 +126,10 @@ async function measure(engine: string, url: string | undefined): Promise<Row[]> 
       whole: '/bench/whole',
     };
     const headers = { authorization: `Bearer ${ports.token}` };
+    touches.push(
+      `${engine}: a presence write in a new minute ${ports.touch.heavy.toFixed(2)} ms with ${FRIENDS + REQUESTS} ` +
+        `friends and requests to tell, ${ports.touch.alone.toFixed(2)} ms with none`,
+    );
     const rows: Row[] = [];
     const load = { connections: CONNECTIONS, seconds: SECONDS };
     // A slow route is still working off its queue when the load stops; the bare route, on the same
@@ -163,6 +187,7 @@ async function main(): Promise<void> {
       .map((l) => l.toFixed(1))
       .join(' ')} on ${os.cpus().length} cores`,
   );
+  for (const line of touches) console.log(line);
   console.log('engine    read     answer       req/s    bare req/s   of bare   p99');
   for (const r of rows) {
     console.log(
