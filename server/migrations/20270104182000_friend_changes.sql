@@ -86,16 +86,31 @@ CREATE TRIGGER blocks_noted AFTER INSERT OR DELETE ON blocks
 -- step keeps a shown dot true without a change per write.
 CREATE FUNCTION members_noted() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
-  other TEXT;
   moves BOOLEAN := OLD.status IS DISTINCT FROM NEW.status;
+  others TEXT[];
 BEGIN
-  FOR other IN
+  others := ARRAY(
     SELECT addressee_id FROM friendships WHERE requester_id = NEW.id
     UNION SELECT requester_id FROM friendships WHERE addressee_id = NEW.id
-    ORDER BY 1
-  LOOP
-    PERFORM friend_change_note(other, NEW.id, moves);
-  END LOOP;
+    ORDER BY 1);
+  IF cardinality(others) = 0 THEN
+    RETURN NULL;
+  END IF;
+  -- The same steps as friend_change_note, for every viewer at once: the head rows held in id order,
+  -- then numbered.
+  INSERT INTO friend_change_heads (member_id, seq)
+    SELECT o, 0 FROM unnest(others) AS o ORDER BY o
+    ON CONFLICT (member_id) DO NOTHING;
+  PERFORM 1 FROM friend_change_heads WHERE member_id = ANY (others) ORDER BY member_id FOR UPDATE;
+  WITH noted AS (
+    UPDATE friend_change_heads SET seq = nextval('friend_change_seq')
+    WHERE member_id = ANY (others) RETURNING member_id, seq
+  )
+  INSERT INTO friend_changes (member_id, other_id, seq) SELECT member_id, NEW.id, seq FROM noted
+    ON CONFLICT (member_id, other_id) DO UPDATE SET seq = EXCLUDED.seq;
+  IF moves THEN
+    UPDATE friend_change_heads SET moved = seq WHERE member_id = ANY (others);
+  END IF;
   RETURN NULL;
 END $$;
 CREATE TRIGGER members_noted AFTER UPDATE ON members FOR EACH ROW
