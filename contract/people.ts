@@ -52,7 +52,8 @@ export const blocks = {
 
 // Friendship is between real members: an anonymous id is never resolved here.
 // A row of the friends lists: the person, their place in the lists (rows sort by `key` as plain
-// text, across the three lists) and how long ago they were seen, so a shown online mark can lapse.
+// text, across the three lists) and, while they are online, how long ago they were seen, so the
+// online mark can lapse.
 export const friendEntry = z.extend(person, { key: z.optional(z.string()), seenAgo: z.optional(z.number()) });
 export type FriendEntry = z.infer<typeof friendEntry>;
 const friendCounts = z.looseObject({ incoming: z.number(), people: z.number(), outgoing: z.number() });

@@ -131,7 +131,7 @@ export async function friendLists(db: Db, me: string, now = Date.now()): Promise
 export type Section = 'incoming' | 'people' | 'outgoing';
 export const SECTIONS: readonly Section[] = ['incoming', 'people', 'outgoing'];
 
-export type FriendEntry = Person & { key: string; seenAgo: number };
+export type FriendEntry = Person & { key: string; seenAgo?: number };
 export type FriendCounts = Record<Section, number>;
 
 // One list of one side of asking: the member's own requests (the other is the addressee) or the
@@ -229,11 +229,11 @@ export const friendCountsQuery = (me: string) =>
     )}) rows GROUP BY section`;
 
 function entryOf(row: EntryRow & { section: Section }, now: number): FriendEntry {
-  return {
-    ...personOfRow(row, now),
-    key: entryKey(row.section, row.friend_updated, row.id),
-    seenAgo: Math.max(0, now - row.last_seen),
-  };
+  const person = personOfRow(row, now);
+  const entry: FriendEntry = { ...person, key: entryKey(row.section, row.friend_updated, row.id) };
+  // Only while online, so the app can take the mark down in time; a last-seen time is not told.
+  if (person.online) entry.seenAgo = Math.max(0, now - row.last_seen);
+  return entry;
 }
 
 const sortedEntries = (rows: (EntryRow & { section: Section })[], now: number) =>

@@ -194,7 +194,7 @@ describe('changes since a token', () => {
     }
   });
 
-  test('presence is told when a friend is seen in a new minute, not at every write', async () => {
+  test('presence is told when a friend is seen in a new minute, not at every write; a last-seen time only while online', async () => {
     const me = await addMember(s.db);
     const f = await addMember(s.db);
     await ask(f, me);
@@ -205,7 +205,16 @@ describe('changes since a token', () => {
     await at(60_000 * 1000 + 30_000);
     expect((await list(me, `?since=${token}`)).since).toBe(token);
     await at(60_000 * 1001 + 5);
-    expect(ids(await list(me, `?since=${token}`)).people).toEqual([f.row.id]);
+    const seen = await list(me, `?since=${token}`);
+    expect(ids(seen).people).toEqual([f.row.id]);
+    // Long ago: offline, and when is not told. Just now: online, with how long ago.
+    expect(seen.people[0]).toMatchObject({ online: false });
+    expect(seen.people[0]).not.toHaveProperty('seenAgo');
+    await at(Date.now() - 5_000);
+    const online = (await list(me, `?since=${seen.since}`)).people[0] as Entry & { seenAgo: number };
+    expect(online.online).toBe(true);
+    expect(online.seenAgo).toBeGreaterThanOrEqual(5_000);
+    expect(online.seenAgo).toBeLessThan(60_000);
   });
 
   test.each([
