@@ -50,7 +50,6 @@ export const blocks = {
   remove: define({ method: 'DELETE', path: '/blocks/:id', access: 'member', ...byId, answer: empty }),
 };
 
-// Friendship is between real members: an anonymous id is never resolved here.
 // A row of the friends lists: the person, their place in the lists (rows sort by `key` as plain
 // text, across the three lists) and, while they are online, how long ago they were seen, so the
 // online mark can lapse.
@@ -58,6 +57,7 @@ export const friendEntry = z.extend(person, { key: z.optional(z.string()), seenA
 export type FriendEntry = z.infer<typeof friendEntry>;
 const friendCounts = z.looseObject({ incoming: z.number(), people: z.number(), outgoing: z.number() });
 
+// Friendship is between real members: an anonymous id is never resolved here.
 export const friends = {
   // Page by page: `cursor` is the `nextCursor` of the page before. With `since` (the token of an
   // earlier answer), only the rows that changed since then in their lists now and the ids that left

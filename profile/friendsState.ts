@@ -85,7 +85,6 @@ export function useFriends() {
   return {
     answer,
     counts: kept?.counts ?? null,
-    hasMore: !!kept?.more,
     more,
     // A refused action until the next action; otherwise the newest poll's or page's failure.
     error: actionError || list.error || moreError,

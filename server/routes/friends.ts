@@ -73,14 +73,14 @@ function tokenOf(text: string): number | null {
 export default async function friendRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  // The change number is read before the rows: a change committed in between is in the rows and is
-  // told again by the next poll, never lost.
-  async function firstPage(me: string, after: Cursor | null, limit: number) {
+  // A page; a first one also gives the counts and a token. The change number is read before the rows:
+  // a change committed in between is in the rows and is told again by the next poll, never lost.
+  async function page(me: string, after: Cursor | null, limit: number) {
     const head = after ? null : await friendHead(db, me);
-    const page = await friendPage(db, me, after, limit);
+    const read = await friendPage(db, me, after, limit);
     return {
-      ...bySection(page.entries),
-      ...(page.next ? { nextCursor: page.next } : {}),
+      ...bySection(read.entries),
+      ...(read.next ? { nextCursor: read.next } : {}),
       ...(head ? { counts: await friendCountsAt(db, me, head.moved), since: String(head.seq) } : {}),
     };
   }
@@ -105,14 +105,14 @@ export default async function friendRoutes(app: FastifyInstance) {
           };
         }
       }
-      return { ...(await firstPage(member.id, null, limit)), startOver: true };
+      return { ...(await page(member.id, null, limit)), startOver: true };
     }
     let after: Cursor | null = null;
     if (query.cursor !== undefined) {
       after = parseCursor(query.cursor);
       if (!after) refuse(400, 'Invalid list position.');
     }
-    return firstPage(member.id, after, limit);
+    return page(member.id, after, limit);
   });
 
   route(app, contract.friends.ask, async ({ member: me, params }) => {
