@@ -229,6 +229,28 @@ describe('changes since a token', () => {
     expect(answer.since).toMatch(/^\d+$/);
   });
 
+  test('more changes than one answer should carry start over, with exact counts and the next page', async () => {
+    const me = await addMember(s.db);
+    const token = (await list(me)).since!;
+    // 201 members asking at once.
+    const tag = `many_${me.row.id}`;
+    await run(
+      s.db,
+      sql`INSERT INTO members (id, handle, name, created, last_seen)
+          SELECT ${tag} || n, ${tag} || n, 'Asker', 1, 1 FROM generate_series(1, 201) AS n`,
+    );
+    await run(
+      s.db,
+      sql`INSERT INTO friendships (requester_id, addressee_id, status, created, updated)
+          SELECT id, ${me.row.id}, 'pending', 5, 5 FROM members WHERE handle LIKE ${tag + '%'}`,
+    );
+    const answer = await list(me, `?since=${token}`);
+    expect(answer).toMatchObject({ startOver: true, counts: { incoming: 201, people: 0, outgoing: 0 } });
+    expect(answer.incoming).toHaveLength(50);
+    expect(answer.nextCursor).toBe(answer.incoming[49].key);
+    expect(Number(answer.since)).toBeGreaterThan(Number(token));
+  });
+
   test('a poll that finds nothing reads one row besides the session', async () => {
     const me = await addMember(s.db);
     await ask(await addMember(s.db), me);
