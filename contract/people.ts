@@ -50,13 +50,39 @@ export const blocks = {
   remove: define({ method: 'DELETE', path: '/blocks/:id', access: 'member', ...byId, answer: empty }),
 };
 
+// A row of the friends lists: the person, their place in the lists (rows sort by `key` as plain
+// text, across the three lists) and, while they are online, how long ago they were seen, so the
+// online mark can lapse.
+export const friendEntry = z.extend(person, { key: z.optional(z.string()), seenAgo: z.optional(z.number()) });
+export type FriendEntry = z.infer<typeof friendEntry>;
+const friendCounts = z.looseObject({ incoming: z.number(), people: z.number(), outgoing: z.number() });
+
 // Friendship is between real members: an anonymous id is never resolved here.
 export const friends = {
+  // Page by page: `cursor` is the `nextCursor` of the page before. With `since` (the token of an
+  // earlier answer), only the rows that changed since then in their lists now and the ids that left
+  // them; `startOver` says the token could not be followed and this is a first page instead. The
+  // counts come with every first page and every answer that changed something.
   list: define({
     method: 'GET',
     path: '/friends',
     access: 'member',
-    answer: z.looseObject({ incoming: z.array(person), people: z.array(person), outgoing: z.array(person) }),
+    query: z.looseObject({
+      cursor: z.optional(z.string()),
+      since: z.optional(z.string()),
+      limit: z.optional(z.string()),
+    }),
+    invalid: { query: 'Invalid list position.' },
+    answer: z.looseObject({
+      incoming: z.array(friendEntry),
+      people: z.array(friendEntry),
+      outgoing: z.array(friendEntry),
+      counts: z.optional(friendCounts),
+      nextCursor: z.optional(z.string()),
+      removed: z.optional(z.array(z.string())),
+      since: z.optional(z.string()),
+      startOver: z.optional(z.boolean()),
+    }),
   }),
   ask: define({ method: 'POST', path: '/friends/:id', access: 'member', ...byId, answer: friendshipAnswer }),
   accept: define({

@@ -63,7 +63,7 @@ test('the coins show at once, friends and gifts as "—" until both calls answer
       .map((c) => `${c.method} ${c.path}`)
       .slice(0, 2)
       .sort(),
-  ).toEqual(['GET /friends', 'GET /people/u1']);
+  ).toEqual(['GET /friends?limit=1', 'GET /people/u1']);
 });
 
 test('counters open the wallet, the friends tab and the gifts sheet; the card shows three kinds, the sheet all', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SectionList } from 'react-native';
 
 import { applyLocale } from '../core/i18n';
 import type { Person } from '../core/records';
@@ -272,4 +273,102 @@ test('hundreds of friends draw only the rows near the screen, photos and all', a
   ]);
   expect(screen.getAllByRole('button', { name: /^Open profile of / }).length).toBeLessThan(50);
   expect(screen.getByRole('button', { name: /^Open profile of friend0(,|$)/ })).toBeTruthy();
+});
+
+const sectionPeople = (list: { props: { sections: { key: string; data: Person[] }[] } }) =>
+  list.props.sections.find((section) => section.key === 'people')?.data ?? [];
+
+describe('pages and changes', () => {
+  const keyed = (person: Person, section: number, updated: number) => ({
+    ...person,
+    key: `${section}${String(1e15 - 1 - updated).padStart(15, '0')}${person.id}`,
+    seenAgo: 0,
+  });
+  const friendsNamed = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) =>
+      keyed(fakePerson({ id: `f${from + i}`, handle: `friend${from + i}` }), 1, 1000 - from - i),
+    );
+  const headers = () => screen.getAllByRole('header').map((h) => h.props.children);
+
+  test('the poll asks only for what changed since its token and merges it; a start over replaces the list', async () => {
+    service.on('GET', '/friends', {
+      json: {
+        ...lists({ incoming: [keyed(ana, 0, 50)], people: [keyed(ben, 1, 40)] }),
+        counts: { incoming: 1, people: 1, outgoing: 0 },
+        since: '7',
+      },
+    });
+    // Nothing new, then ana accepted elsewhere and ben gone, then a token the service could not follow.
+    service.on(
+      'GET',
+      '/friends?since=7',
+      { json: { ...lists(), since: '7' } },
+      {
+        json: {
+          ...lists({ people: [keyed(ana, 1, 60)] }),
+          removed: [ben.id],
+          counts: { incoming: 0, people: 1, outgoing: 0 },
+          since: '9',
+        },
+      },
+    );
+    service.on('GET', '/friends?since=9', {
+      json: {
+        ...lists({ outgoing: [keyed(cruz, 2, 70)] }),
+        counts: { incoming: 0, people: 0, outgoing: 1 },
+        since: '30',
+        startOver: true,
+      },
+    });
+    show();
+    await settle();
+    expect(headers()).toEqual(['Friend requests · 1', 'Your friends · 1']);
+    await act(() => advance(4000));
+    expect(headers()).toEqual(['Friend requests · 1', 'Your friends · 1']);
+    await act(() => advance(4000));
+    expect(headers()).toEqual(['Your friends · 1']);
+    expect(button('More · ana')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'More · ben' })).toBeNull();
+    await act(() => advance(4000));
+    expect(headers()).toEqual(['Your friends · 0', 'Sent requests · 1']);
+    expect(friendsCalls()).toEqual([
+      'GET /friends',
+      'GET /friends?since=7',
+      'GET /friends?since=7',
+      'GET /friends?since=9',
+    ]);
+  });
+
+  test('the heading counts every friend; scrolling to the end loads the next page once, and the poll goes on', async () => {
+    const first = friendsNamed(0, 50);
+    service.on('GET', '/friends', {
+      json: {
+        ...lists({ people: first }),
+        counts: { incoming: 0, people: 60, outgoing: 0 },
+        since: '3',
+        nextCursor: first[49].key,
+      },
+    });
+    service.on(`GET`, `/friends?cursor=${first[49].key}`, {
+      json: lists({ people: friendsNamed(50, 60) }),
+      delay: 500,
+    });
+    service.on('GET', '/friends?since=3', { json: { ...lists(), since: '3' } });
+    const { view } = show();
+    await settle();
+    expect(headers()).toEqual(['Your friends · 60']);
+    const list = view.UNSAFE_getByType(SectionList);
+    act(() => list.props.onEndReached());
+    act(() => list.props.onEndReached());
+    await act(() => advance(500));
+    expect(friendsCalls()).toEqual(['GET /friends', `GET /friends?cursor=${first[49].key}`]);
+    act(() => list.props.onEndReached());
+    await act(() => advance(4000));
+    expect(friendsCalls()).toEqual([
+      'GET /friends',
+      `GET /friends?cursor=${first[49].key}`,
+      'GET /friends?since=3',
+    ]);
+    expect(sectionPeople(list)).toHaveLength(60);
+  });
 });

@@ -19,13 +19,15 @@ const sections: readonly { key: FriendSection; title: string; always?: boolean }
 ];
 
 type Lists = Readonly<Record<FriendSection, readonly Person[]>>;
-type Section = { key: FriendSection; title: string; data: readonly Person[] };
+type Counts = Readonly<Record<FriendSection, number>>;
+type Section = { key: FriendSection; title: string; data: readonly Person[]; count: number };
 
-// The requests only while there are any; the friends always, with a hint when there are none.
-function shownSections(answer: Lists): Section[] {
+// A list once its first rows are loaded (the later ones come as the member scrolls); the friends also
+// when there are none, with a hint.
+function shownSections(answer: Lists, counts: Counts): Section[] {
   return sections
-    .filter(({ key, always }) => always || answer[key].length > 0)
-    .map(({ key, title }) => ({ key, title, data: answer[key] }));
+    .filter(({ key, always }) => answer[key].length > 0 || (always && counts[key] === 0))
+    .map(({ key, title }) => ({ key, title, data: answer[key], count: counts[key] }));
 }
 
 function ActionSheet(props: {
@@ -75,7 +77,9 @@ export function Friends({ onMessage, onProfile, onChanged }: FriendsProps) {
     <>
       {/* Virtualised: a member with hundreds of friends would otherwise draw every row and photo at once. */}
       <SectionList
-        sections={answer ? shownSections(answer) : []}
+        sections={answer && store.counts ? shownSections(answer, store.counts) : []}
+        onEndReached={store.more}
+        onEndReachedThreshold={1}
         keyExtractor={(person) => person.id}
         contentContainerStyle={{ paddingBottom: 24 }}
         stickySectionHeadersEnabled={false}
@@ -84,11 +88,11 @@ export function Friends({ onMessage, onProfile, onChanged }: FriendsProps) {
         ListHeaderComponent={error ? <ErrorLine text={error} style={{ padding: 16 }} /> : null}
         renderSectionHeader={({ section }) => (
           <Text accessibilityRole="header" style={[s.label, { paddingHorizontal: 16, paddingTop: 18 }]}>
-            {tr(section.title) + ' · ' + section.data.length}
+            {tr(section.title) + ' · ' + section.count}
           </Text>
         )}
         renderSectionFooter={({ section }) =>
-          section.key === 'people' && section.data.length === 0 ? (
+          section.key === 'people' && section.count === 0 ? (
             <Text style={[s.meta, { paddingHorizontal: 16 }]}>
               {tr('Find someone in Discover and tap Add friend on their profile.')}
             </Text>

@@ -52,11 +52,11 @@ test('both calls go out together; only the newest load is shown, a late older on
   await settle();
   expect(service.pending.map((p) => p.path)).toEqual([
     '/people/u1',
-    '/friends',
+    '/friends?limit=1',
     '/people/u1',
-    '/friends',
+    '/friends?limit=1',
     '/people/u1',
-    '/friends',
+    '/friends?limit=1',
   ]);
   service.answer(4, 1, 5);
   await act(() => second);

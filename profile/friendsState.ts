@@ -1,25 +1,58 @@
-// The friends tab's data: GET "/friends" polled while the tab is shown, and one friendship action at
-// a time, after which the list is asked again before the shell hears of it.
-import { useRef, useState } from 'react';
+// The friends tab's data: the lists kept page by page, polled while the tab is shown for what changed
+// since the last answer, and one friendship action at a time, after which the list is asked again
+// before the shell hears of it.
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { contract } from '../contract';
 import { call } from '../core/call';
 import { invalidate } from '../core/data/keys';
-import { useServiceQuery } from '../core/data/useServiceQuery';
+import { SessionEnded } from '../core/data/sessionEpoch';
+import { useServiceKept, type KeptStep } from '../core/data/useServiceKept';
 import type { Person } from '../core/records';
 import { failureText } from '../core/useAction';
+import { firstPage, lapsed, sectionsOf, withChanges, withPage, type KeptFriends } from './friendsList';
 
-export type FriendsAnswer = { incoming: Person[]; people: Person[]; outgoing: Person[] };
+export type { FriendsAnswer } from './friendsList';
 
 export type FriendAction = 'accept' | 'remove';
 
 export const FRIENDS_POLL_MS = 4000;
 
+type Step = KeptStep<typeof contract.friends.list, KeptFriends>;
+
+// A first page while nothing is kept (or the kept list has no token), otherwise what changed since.
+const poll: Step = async (kept, ask) => {
+  if (!kept?.token) return firstPage(await ask(), Date.now());
+  const answer = await ask({ query: { since: kept.token } });
+  const now = Date.now();
+  return lapsed(withChanges(kept, answer, now), now);
+};
+
+const nextPage: Step = async (kept, ask) =>
+  kept?.more ? withPage(kept, await ask({ query: { cursor: kept.more } }), Date.now()) : kept!;
+
 export function useFriends() {
-  const list = useServiceQuery(contract.friends.list, undefined, {
+  const list = useServiceKept(contract.friends.list, undefined, {
+    step: poll,
     pollMs: FRIENDS_POLL_MS,
     followsChanges: true,
   });
+  const kept = list.value;
+  const answer = useMemo(() => (kept ? sectionsOf(kept) : null), [kept]);
+  const [moreError, setMoreError] = useState('');
+  const { extend } = list;
+  // The next page, when there is one and none is on its way.
+  const loadingMore = useRef(false);
+  const more = useCallback(() => {
+    if (!kept?.more || loadingMore.current) return;
+    loadingMore.current = true;
+    setMoreError('');
+    extend(nextPage)
+      .catch((failure: unknown) => {
+        if (!(failure instanceof SessionEnded)) setMoreError(failureText(failure));
+      })
+      .finally(() => (loadingMore.current = false));
+  }, [kept, extend]);
   // The id of the person whose action runs; "" when none.
   const [running, setRunning] = useState('');
   const [actionError, setActionError] = useState('');
@@ -50,9 +83,11 @@ export function useFriends() {
   }
 
   return {
-    answer: list.value ?? null,
-    // A refused action until the next action; otherwise the newest poll's failure.
-    error: actionError || list.error,
+    answer,
+    counts: kept?.counts ?? null,
+    more,
+    // A refused action until the next action; otherwise the newest poll's or page's failure.
+    error: actionError || list.error || moreError,
     running,
     sheet,
     act,

@@ -458,6 +458,10 @@ journey('rewrittenAnswers', 'rewritten answers never take the app down, and it r
         await new MainFacePage(page).tab('Friends').click();
         await new FriendsPage(page).waitShown();
       },
+      // The poll brings only what changed: B changes their profile, so the next answer carries B.
+      ask: async (_page, i) => {
+        await call(origin(), '/me', { method: 'PATCH', token: b.token, body: { headline: `Changed ${i}` } });
+      },
       empty: (page) => page.getByText(`${text('Your friends')} · 0`, { exact: true }),
       async good(page, timeoutMs) {
         await freshAnswer(page, 'GET', '/friends', timeoutMs);

@@ -55,7 +55,7 @@ describe('friendship', () => {
 
     expect((await end(a, b)).json).toEqual({ friendship: 'none' });
     expect([await stateFrom(a, b), await stateFrom(b, a)]).toEqual(['none', 'none']);
-    expect(await lists(b)).toEqual({ incoming: [], people: [], outgoing: [] });
+    expect(await lists(b)).toMatchObject({ incoming: [], people: [], outgoing: [], counts: { people: 0 } });
   });
 
   test('asking someone who already asked makes friends at once', async () => {

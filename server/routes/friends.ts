@@ -8,9 +8,18 @@ import { friendsChanged } from '../live/events';
 import {
   acceptFriend,
   askFriend,
-  friendLists,
+  friendChangesBetween,
+  friendCountsAt,
+  friendHead,
+  friendPage,
+  friendRows,
+  parseCursor,
   removeFriend,
+  SECTIONS,
+  type Cursor,
   type FriendChange,
+  type FriendEntry,
+  type Section,
 } from '../repositories/friends';
 import { memberById, type MemberRow } from '../repositories/members';
 import { notify } from '../repositories/notifications';
@@ -38,10 +47,74 @@ async function announce(tx: Db, me: MemberRow, other: MemberRow, change: FriendC
   return '';
 }
 
+const PAGE = 50;
+const MOST_PAGE = 200;
+// More changes than this since a token, and the app is better served by a first page.
+const MOST_CHANGES = 200;
+
+function bySection(entries: FriendEntry[]): Record<Section, FriendEntry[]> {
+  const lists: Record<Section, FriendEntry[]> = { incoming: [], people: [], outgoing: [] };
+  for (const e of entries) lists[SECTIONS[Number(e.key[0])]].push(e);
+  return lists;
+}
+
+function pageSize(text: string | undefined): number {
+  if (text === undefined) return PAGE;
+  const n = /^\d{1,4}$/.test(text) ? Number(text) : 0;
+  if (n < 1 || n > MOST_PAGE) refuse(400, 'Invalid list position.');
+  return n;
+}
+
+// A token is a change number the member was given; anything else is not followed.
+function tokenOf(text: string): number | null {
+  const n = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(n) ? n : null;
+}
+
 export default async function friendRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  route(app, contract.friends.list, ({ member }) => friendLists(db, member.id));
+  // A page; a first one also gives the counts and a token. The change number is read before the rows:
+  // a change committed in between is in the rows and is told again by the next poll, never lost.
+  async function page(me: string, after: Cursor | null, limit: number) {
+    const head = after ? null : await friendHead(db, me);
+    const read = await friendPage(db, me, after, limit);
+    return {
+      ...bySection(read.entries),
+      ...(read.next ? { nextCursor: read.next } : {}),
+      ...(head ? { counts: await friendCountsAt(db, me, head.moved), since: String(head.seq) } : {}),
+    };
+  }
+
+  route(app, contract.friends.list, async ({ member, query }) => {
+    const limit = pageSize(query.limit);
+    if (query.since !== undefined) {
+      const head = await friendHead(db, member.id);
+      const from = tokenOf(query.since);
+      if (from !== null && from <= head.seq) {
+        const none = { incoming: [], people: [], outgoing: [], since: String(head.seq) };
+        if (from === head.seq) return none;
+        const ids = await friendChangesBetween(db, member.id, from, head.seq, MOST_CHANGES);
+        if (ids) {
+          const rows = await friendRows(db, member.id, ids);
+          const kept = new Set(rows.map((r) => r.id));
+          return {
+            ...none,
+            ...bySection(rows),
+            removed: ids.filter((id) => !kept.has(id)),
+            counts: await friendCountsAt(db, member.id, head.moved),
+          };
+        }
+      }
+      return { ...(await page(member.id, null, limit)), startOver: true };
+    }
+    let after: Cursor | null = null;
+    if (query.cursor !== undefined) {
+      after = parseCursor(query.cursor);
+      if (!after) refuse(400, 'Invalid list position.');
+    }
+    return page(member.id, after, limit);
+  });
 
   route(app, contract.friends.ask, async ({ member: me, params }) => {
     const other = await otherMember(db, me, params.id);
