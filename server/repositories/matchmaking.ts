@@ -27,6 +27,7 @@ import type { MatchState } from '../../contract/matchmaking';
 import type { Person } from '../../contract/records';
 import { all, one, run, transaction, type Db } from '../db';
 import { newId } from '../ids';
+import { refreshPairs } from './dialogSummary';
 import { memberById, toPerson } from './members';
 
 export type Filter = 'any' | 'man' | 'woman';
@@ -338,6 +339,8 @@ export async function openMatch(
     sql`INSERT INTO messages (id, author_id, peer_id, thread, kind, text, created, read_at)
         VALUES (${newId()}, ${byId}, ${partnerId}, '', 'connection', '', ${now}, 0)`,
   );
+  // The thread's messages now belong to the pair's conversation: its dialog rows are read afresh.
+  await refreshPairs(db, [[byId, partnerId]]);
 }
 
 /** How the viewer knows the partner behind an alias, while the match is anonymous. */

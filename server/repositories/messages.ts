@@ -21,11 +21,12 @@
 import { sql } from 'kysely';
 
 import type { Message, MessageReply, Person } from '../../contract/records';
-import { all, one, run, type Db } from '../db';
+import { all, one, run, transaction, type Db } from '../db';
 import { refreshReads, rememberedPastPresence } from '../readCache';
 import { newId } from '../ids';
 import { publicTextFlag } from '../moderation/publicFilter';
 import { decline } from './declined';
+import { noteSent, refreshPairs } from './dialogSummary';
 import { aliasFor, persona } from './matchmaking';
 import { memberById, peopleByIds, type MemberRow } from './members';
 import { personFor } from './peers';
@@ -130,6 +131,20 @@ export async function insertMessage(
   now = Date.now(),
 ): Promise<{ row: MessageRow; created: boolean }> {
   if (!m.peerId === !m.roomId) throw new Error('A message goes to a peer or to a room');
+  if (!m.peerId) return storeMessage(db, m, now);
+  // A private message and the dialog rows it changes are written together.
+  return transaction(db, async (tx) => {
+    const stored = await storeMessage(tx, m, now);
+    if (stored.created) await noteSent(tx, stored.row);
+    return stored;
+  });
+}
+
+async function storeMessage(
+  db: Db,
+  m: NewMessage,
+  now: number,
+): Promise<{ row: MessageRow; created: boolean }> {
   const ttl = m.ttl ?? 0;
   // The unique index on (author, key) decides a race of two sends with one key: the later insert
   // waits for the earlier to commit, stores nothing, and the earlier row is read back.
@@ -164,7 +179,15 @@ export function sameContent(row: MessageRow, m: NewMessage): boolean {
 }
 
 export async function setModerated(db: Db, id: string, moderated: boolean): Promise<void> {
-  await run(db, sql`UPDATE messages SET moderated = ${moderated ? 1 : 0} WHERE id = ${id}`);
+  await transaction(db, async (tx) => {
+    const row = await one<Pick<MessageRow, 'author_id' | 'peer_id' | 'thread'>>(
+      tx,
+      sql`UPDATE messages SET moderated = ${moderated ? 1 : 0} WHERE id = ${id}
+          RETURNING author_id, peer_id, thread`,
+    );
+    // A held private message leaves the recipient's dialog row, and comes back when released.
+    if (row?.peer_id && row.thread === '') await refreshPairs(tx, [[row.author_id, row.peer_id]]);
+  });
 }
 
 /** Visible to a viewer: not deleted, not expired, and moderated ones only to their author. */
@@ -527,13 +550,26 @@ export async function markRead(
   thread = '',
 ): Promise<void> {
   // 0 marks a message read but not shown as such; it never turns into a visible time later.
-  // One statement: a concurrent mark waits on the row and then skips it (read_at is no longer null).
-  await run(
-    db,
-    sql`UPDATE messages SET read_at = ${hidden ? 0 : now}
-        WHERE author_id = ${peerId} AND peer_id = ${readerId} AND thread = ${thread} AND created <= ${until}
-          AND read_at IS NULL`,
-  );
+  // One statement: a concurrent mark waits on the row and then skips it (read_at is no longer null),
+  // so each message leaves the dialog row's unread count through exactly one mark.
+  await transaction(db, async (tx) => {
+    const marked = await all<{ moderated: number; expires: number }>(
+      tx,
+      sql`UPDATE messages SET read_at = ${hidden ? 0 : now}
+          WHERE author_id = ${peerId} AND peer_id = ${readerId} AND thread = ${thread} AND created <= ${until}
+            AND read_at IS NULL
+          RETURNING moderated, expires`,
+    );
+    const counted = marked.filter((m) => !Number(m.moderated));
+    if (thread !== '' || !counted.length) return;
+    const expiring = counted.filter((m) => Number(m.expires) > 0).length;
+    await run(
+      tx,
+      sql`UPDATE dialog_summary SET unread = unread - ${counted.length}::bigint,
+            unread_expiring = unread_expiring - ${expiring}::bigint
+          WHERE member_id = ${readerId} AND partner_id = ${peerId}`,
+    );
+  });
 }
 
 /** Unread private messages sent to a member by people they have not blocked. */

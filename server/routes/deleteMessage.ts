@@ -16,6 +16,7 @@ import { one, run, transaction, type Db } from '../db';
 import { refuse } from '../http';
 import { removeMediaFiles } from '../media/storage';
 import { mediaStoreOf } from '../media/stores';
+import { noteUnreadGone } from '../repositories/dialogSummary';
 import type { MessageRow } from '../repositories/messages';
 import { route } from '../route';
 
@@ -47,6 +48,7 @@ export async function deleteOwnMessage(
           read_at = CASE WHEN peer_id IS NOT NULL AND read_at IS NULL THEN ${now} ELSE read_at END
         WHERE id = ${id}`,
   );
+  await noteUnreadGone(db, row);
   await run(db, sql`DELETE FROM public_reviews WHERE message_id = ${id} AND status = 'pending'`);
   if (!row.media_id) return null;
   const reported = await one(db, sql`SELECT 1 FROM reports WHERE message_id = ${id} LIMIT 1`);
