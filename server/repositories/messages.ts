@@ -404,7 +404,9 @@ type ListOptions = {
 /**
  * A page of a private conversation; a peer the viewer blocked is left out. Each side is read
  * from its own index range, newest first, and the two are merged, so a long conversation costs
- * no more than a short one.
+ * no more than a short one. The page is remembered until the data changes (its authors' presence
+ * as of five seconds at most, as on a shared room page), and never past the moment one of its
+ * messages disappears.
  */
 export async function listPeerMessages(
   db: Db,
@@ -412,7 +414,20 @@ export async function listPeerMessages(
   peerId: string,
   o: ListOptions = {},
 ): Promise<Page> {
-  const now = o.now ?? Date.now();
+  if (o.now) return readPeerPage(db, viewerId, peerId, o, o.now);
+  await refreshReads(db);
+  const now = Date.now();
+  const key = `peer:${viewerId}:${peerId}:${o.thread ?? ''}:${o.before ?? ''}:${o.limit ?? ''}:${Math.floor(now / SHARED_PAGE_MS)}`;
+  const kept = await rememberedPastPresence(db, key, async () => {
+    const page = await readPeerPage(db, viewerId, peerId, o, now);
+    const expiring = page.messages.filter((m) => m.expires).map((m) => m.expires!);
+    return { page, until: Math.min(Infinity, ...expiring) };
+  });
+  if (kept.until <= Date.now()) return readPeerPage(db, viewerId, peerId, o, Date.now());
+  return kept.page;
+}
+
+async function readPeerPage(db: Db, viewerId: string, peerId: string, o: ListOptions, now: number): Promise<Page> {
   const limit = o.limit ?? PAGE_LIMIT;
   const before = o.before ?? Number.MAX_SAFE_INTEGER;
   const thread = o.thread ?? '';
