@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { closeDb, run, transaction, type Db } from './db';
 import { refreshReads, remembered, rememberedPastPresence } from './readCache';
 import { memberById, touchMember, type MemberRow } from './repositories/members';
+import { insertMessage } from './repositories/messages';
 import {
   addMember,
   call,
@@ -33,6 +34,35 @@ test('a write through the service is seen by the very next poll', async () => {
         VALUES ('n-x', ${m.row.id}, 'reward', 'Welcome coins', 5)`,
   );
   expect((await me(m.token)).unreadNotifications).toBe(1);
+});
+
+test('the polled lists show a change at the very next poll, and an unread message leaves the count when it expires', async () => {
+  const m = await addMember(s.db);
+  const other = await addMember(s.db);
+  const get = async (url: string) => (await call(s.app, 'GET', url, { token: m.token })).json;
+  expect((await get('/notifications')).notifications).toEqual([]);
+  const walletBefore = (await get('/wallet')).ledger.length;
+  await run(
+    s.db,
+    sql`INSERT INTO notifications (id, member_id, kind, title, created) VALUES ('n-poll', ${m.row.id}, 'reward', 'Welcome coins', 5)`,
+  );
+  await run(
+    s.db,
+    sql`INSERT INTO ledger (id, member_id, amount, reason, created) VALUES ('l-poll', ${m.row.id}, 5, 'Test', 5)`,
+  );
+  expect((await get('/notifications')).notifications.map((n: { id: string }) => n.id)).toEqual(['n-poll']);
+  expect((await get('/wallet')).ledger.length).toBe(walletBefore + 1);
+
+  await insertMessage(s.db, {
+    authorId: other.row.id,
+    peerId: m.row.id,
+    kind: 'text',
+    text: 'brief',
+    ttl: 1,
+  });
+  expect((await me(m.token)).unread).toBe(1);
+  await sleep(1100);
+  expect((await me(m.token)).unread).toBe(0);
 });
 
 // Another process: its own pool on the same database, whose writes this handle does not count.

@@ -427,7 +427,13 @@ export async function listPeerMessages(
   return kept.page;
 }
 
-async function readPeerPage(db: Db, viewerId: string, peerId: string, o: ListOptions, now: number): Promise<Page> {
+async function readPeerPage(
+  db: Db,
+  viewerId: string,
+  peerId: string,
+  o: ListOptions,
+  now: number,
+): Promise<Page> {
   const limit = o.limit ?? PAGE_LIMIT;
   const before = o.before ?? Number.MAX_SAFE_INTEGER;
   const thread = o.thread ?? '';
@@ -587,14 +593,21 @@ export async function markRead(
   });
 }
 
-/** Unread private messages sent to a member by people they have not blocked. */
-export async function unreadCount(db: Db, memberId: string, now = Date.now()): Promise<number> {
-  const row = await one<{ n: number }>(
+/**
+ * Unread private messages sent to a member by people they have not blocked, and when the first of
+ * them disappears (Infinity when none will).
+ */
+export async function unreadCount(
+  db: Db,
+  memberId: string,
+  now = Date.now(),
+): Promise<{ n: number; until: number }> {
+  const row = await one<{ n: number; until: number | null }>(
     db,
-    sql`SELECT COUNT(*) AS n FROM messages m
+    sql`SELECT COUNT(*) AS n, MIN(expires) FILTER (WHERE expires > 0) AS until FROM messages m
         WHERE peer_id = ${memberId} AND read_at IS NULL AND moderated = 0 AND thread = ''
           AND (expires = 0 OR expires > ${now})
           AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${memberId} AND blocked_id = m.author_id)`,
   );
-  return row?.n ?? 0;
+  return { n: Number(row?.n ?? 0), until: row?.until == null ? Infinity : Number(row.until) };
 }

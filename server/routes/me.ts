@@ -25,7 +25,7 @@ import { openFriendRequests } from '../repositories/people';
 import { placePath } from '../repositories/places';
 import { findTicket, useTicket } from '../repositories/tickets';
 import { checkDisplayName } from '../repositories/displayNames';
-import { refreshReads, remembered } from '../readCache';
+import { refreshReads, rememberedPastPresence as remembered } from '../readCache';
 import { route } from '../route';
 import { joined, json, type JsonFields } from '../serialized';
 
@@ -46,8 +46,8 @@ export default async function meRoutes(app: FastifyInstance) {
     const now = Date.now();
     const vip = member.vip_until > now;
     const muted = member.muted_until > now;
-    // These may also change with time alone (a message expiring), so they are remembered for one
-    // second at most.
+    // Nothing here shows presence, so members' presence writes leave it. The hooks' fields may
+    // also change with time alone, so they are remembered for one second at most.
     const second = Math.floor(now / 1000);
     const [user, counts, unread, extra, economyJson, giftsJson] = await Promise.all([
       remembered(db, `user:${member.id}:${vip}:${muted}`, async () => {
@@ -66,9 +66,7 @@ export default async function meRoutes(app: FastifyInstance) {
           latest: latest ? json(latest) : undefined,
         };
       }),
-      remembered(db, `unread:${member.id}:${second}`, async () =>
-        json(await unreadCount(db, member.id, now)),
-      ),
+      unreadNow(db, member.id, now),
       remembered(db, `ext:${member.id}:${second}`, async () => {
         const values: Partial<Me> = {};
         for (const part of app.ext.meFields) Object.assign(values, await part(db, member));
@@ -127,6 +125,18 @@ export default async function meRoutes(app: FastifyInstance) {
     });
     return {};
   });
+}
+
+/** The unread count, remembered until the data changes or one of the counted messages expires. */
+async function unreadNow(db: Db, memberId: string, now: number) {
+  const key = `unread:${memberId}`;
+  const read = async (at: number) => {
+    const { n, until } = await unreadCount(db, memberId, at);
+    return { json: json(n), until };
+  };
+  let kept = await remembered(db, key, () => read(now));
+  if (kept.until <= Date.now()) kept = await read(Date.now());
+  return kept.json;
 }
 
 /** The columns a PATCH /me body changes, checked against the member's current row. */
