@@ -9,9 +9,11 @@
 //      /me every 4 s, the wallet every 10 s, the pulse every 2.5 s while searching), the heavy
 //      members among them (target: p99 under 20 ms).
 // BENCH_ENGINES=pglite or =postgres runs one engine; BENCH_SECONDS sets a load round (default 5 s),
-// BENCH_WORKERS the load generator's threads (default 4).
+// BENCH_WORKERS the load generator's threads (default 4); BENCH_ONLY=<text> loads only the routes
+// whose name holds it, and skips parts 2 and 3.
 import fs from 'fs';
 import http from 'http';
+import inspector from 'inspector';
 import os from 'os';
 import path from 'path';
 import readline from 'readline';
@@ -95,7 +97,20 @@ async function serve(): Promise<void> {
     JSON.stringify({ port, engine, community, polled, seedSeconds } satisfies Ready) + '\n',
   );
 
+  // BENCH_PROFILE=<dir>: the service's CPU profile of the whole run, written there at the end.
+  const profiling = process.env.BENCH_PROFILE ? new inspector.Session() : null;
+  if (profiling) {
+    profiling.connect();
+    profiling.post('Profiler.enable');
+    profiling.post('Profiler.start');
+  }
   const stop = async () => {
+    if (profiling) {
+      const profile = await new Promise<unknown>((resolve) =>
+        profiling.post('Profiler.stop', (_err, result) => resolve(result.profile)),
+      );
+      fs.writeFileSync(path.join(process.env.BENCH_PROFILE!, `service-${process.pid}.cpuprofile`), JSON.stringify(profile));
+    }
     await app.close();
     await closeDb(db);
     fs.rmSync(dir, { recursive: true, force: true });
@@ -345,7 +360,9 @@ async function measure(databaseUrl: string | undefined): Promise<Figures> {
 
     // 1. Each route against its bare route, in turns after a warm-up.
     const routes: RouteFigure[] = [];
+    const only = process.env.BENCH_ONLY;
     for (const [i, p] of polled.entries()) {
+      if (only && !p.name.includes(only)) continue;
       const appUrl = `http://127.0.0.1:${port}${p.path}`;
       const bareUrl = `http://127.0.0.1:${bare.ports.port}/bare/${i}`;
       await cannon(appUrl, p, c.tokens[0], 2);
@@ -374,6 +391,14 @@ async function measure(databaseUrl: string | undefined): Promise<Figures> {
       );
     }
     loads.push(load());
+    if (only)
+      return {
+        engine,
+        load: loads,
+        routes,
+        dialogCost: { light: 1, deep: 1, rows: { light: 0, deep: 0 } },
+        polling: { p99: 0, p50: 0, count: 0, failed: 0, rps: 0 },
+      };
 
     // 2. The dialog list's own read, for 1,000 and 100,000 messages.
     child.send('dialogCost');
