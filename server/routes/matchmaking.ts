@@ -14,7 +14,7 @@ import { contract } from '../../contract';
 import type { MatchState } from '../../contract/matchmaking';
 import type { Db } from '../db';
 import { refuse } from '../http';
-import { unseenWrite } from '../readCache';
+import { refreshReads, rememberedPastPresence, unseenWrite } from '../readCache';
 import { isVip, type MemberRow } from '../repositories/members';
 import {
   aliasFor,
@@ -39,7 +39,8 @@ import {
   type SearchRow,
 } from '../repositories/matchmaking';
 import { messageById, visibleTo } from '../repositories/messages';
-import { route } from '../route';
+import { checkAnswer, route } from '../route';
+import { sendShared } from '../sharedAnswers';
 import { sweepEvery } from '../sweepers';
 
 const ENDED = 'Anonymous conversation has ended.';
@@ -98,16 +99,31 @@ export default async function matchmakingRoutes(app: FastifyInstance) {
     }),
   );
 
-  route(app, contract.matchmaking.pulse, ({ member: me, body }) =>
-    call(me, async (tx, now) => {
-      const search = await lockSearch(tx, me.id, body.requestId);
-      if (!search) return answer(tx, undefined, now);
-      if (search.status === 'ended') return answer(tx, search, now);
-      // A heartbeat: the pulse changes what another reader sees only when it pairs or ends searches.
-      await unseenWrite(tx, () => touchSearch(tx, search, body.mediaActive, now));
-      return answer(tx, await keepUp(tx, me, search, now), now);
-    }),
-  );
+  route(app, contract.matchmaking.pulse, async ({ reply, member: me, body }) => {
+    const pulse = () =>
+      call(me, async (tx, now) => {
+        const search = await lockSearch(tx, me.id, body.requestId);
+        if (!search) return answer(tx, undefined, now);
+        if (search.status === 'ended') return answer(tx, search, now);
+        // A heartbeat: the pulse changes what another reader sees only when it pairs or ends searches.
+        await unseenWrite(tx, () => touchSearch(tx, search, body.mediaActive, now));
+        return answer(tx, await keepUp(tx, me, search, now), now);
+      });
+    // The same heartbeat again within its second (another tab, a retry) gets the answer of the one
+    // that ran, while nothing changed: the search's pulse time is then a second old at most, far
+    // within the silence that ends it. A pulse that paired or ended anything is never reused.
+    await refreshReads(db);
+    const second = Math.floor(Date.now() / 1000);
+    const state = await rememberedPastPresence(
+      db,
+      `pulse:${me.id}:${body.requestId}:${body.mediaActive}:${second}`,
+      pulse,
+    );
+    return sendShared(reply, state, '', () => {
+      if (app.checkAnswers) checkAnswer(contract.matchmaking.pulse, state);
+      return state;
+    });
+  });
 
   route(app, contract.matchmaking.cancel, ({ member: me, body }) =>
     call(me, async (tx, now) => {
