@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
-import { handleOf, type Db } from './db';
-import { asPresence, asUnseen, type Changes } from './db/changes';
+import { handleOf, run, type Db } from './db';
+import { PRESENCE_MARK, UNSEEN_MARK, type Changes } from './db/changes';
 
 // Results of reads, kept until the database changes. Every write through this process's handle
 // moves its change count (when the statement returns and again at commit), checked on every
@@ -159,14 +159,14 @@ async function keep<T>(
 }
 
 /** A write of presence only (a member's last request time); see `rememberedPastPresence`. */
-export function presenceWrite<T>(db: Db, write: () => Promise<T>): Promise<T> {
-  return asPresence(write);
+export function presenceWrite(db: Db, write: RawBuilder<unknown>): Promise<number> {
+  return run(db, sql`${sql.raw(PRESENCE_MARK)} ${write}`);
 }
 
 /**
  * A write of columns that no remembered read shows (a search's heartbeat, read only inside the
  * matchmaking transactions): the read caches stay as they are.
  */
-export function unseenWrite<T>(_db: Db, write: () => Promise<T>): Promise<T> {
-  return asUnseen(write);
+export function unseenWrite(db: Db, write: RawBuilder<unknown>): Promise<number> {
+  return run(db, sql`${sql.raw(UNSEEN_MARK)} ${write}`);
 }

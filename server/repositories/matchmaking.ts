@@ -27,6 +27,7 @@ import type { MatchState } from '../../contract/matchmaking';
 import type { Person } from '../../contract/records';
 import { all, one, run, transaction, type Db } from '../db';
 import { newId } from '../ids';
+import { unseenWrite } from '../readCache';
 import { refreshPairs } from './dialogSummary';
 import { memberById, toPerson } from './members';
 
@@ -136,8 +137,9 @@ export async function insertSearch(db: Db, memberId: string, requestId: string, 
   );
 }
 
+// A heartbeat: the pulse changes what another reader sees only when it pairs or ends searches.
 export async function touchSearch(db: Db, search: SearchRow, mediaActive: boolean, now: number) {
-  await run(
+  await unseenWrite(
     db,
     sql`UPDATE match_searches SET pulsed = ${now}, media_active = ${mediaActive ? 1 : 0}
         WHERE member_id = ${search.member_id} AND request_id = ${search.request_id}`,

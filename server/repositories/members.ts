@@ -222,7 +222,7 @@ export async function closeAccount(db: Db, memberId: string): Promise<void> {
  * show no presence stay.
  */
 export async function touchMember(db: Db, id: string, now = Date.now()): Promise<void> {
-  await presenceWrite(db, () => run(db, sql`UPDATE members SET last_seen = ${now} WHERE id = ${id}`));
+  await presenceWrite(db, sql`UPDATE members SET last_seen = ${now} WHERE id = ${id}`);
 }
 
 export const messageLanguages = MESSAGE_LANGUAGES;

@@ -14,7 +14,7 @@ import { contract } from '../../contract';
 import type { MatchState } from '../../contract/matchmaking';
 import type { Db } from '../db';
 import { refuse } from '../http';
-import { refreshReads, rememberedPastPresence, unseenWrite } from '../readCache';
+import { refreshReads, rememberedPastPresence } from '../readCache';
 import { isVip, type MemberRow } from '../repositories/members';
 import {
   aliasFor,
@@ -105,8 +105,7 @@ export default async function matchmakingRoutes(app: FastifyInstance) {
         const search = await lockSearch(tx, me.id, body.requestId);
         if (!search) return answer(tx, undefined, now);
         if (search.status === 'ended') return answer(tx, search, now);
-        // A heartbeat: the pulse changes what another reader sees only when it pairs or ends searches.
-        await unseenWrite(tx, () => touchSearch(tx, search, body.mediaActive, now));
+        await touchSearch(tx, search, body.mediaActive, now);
         return answer(tx, await keepUp(tx, me, search, now), now);
       });
     // The same heartbeat again within its second (another tab, a retry) gets the answer of the one
