@@ -153,7 +153,7 @@ export async function seedCommunity(db: Db): Promise<Community> {
   await run(
     db,
     sql`INSERT INTO members (id, handle, name, age, gender, city, avatar, headline, bio, profile_details,
-          ui_language, ui_locale, rules_version, balance, created, last_seen)
+          ui_language, ui_locale, rules_version, balance, created, last_seen, referral_code)
         SELECT 'm' || lpad(g::text, 5, '0'), 'member_' || g, 'Member ' || g, 20 + g % 40,
                CASE WHEN g % 2 = 1 THEN 'man' ELSE 'woman' END,
                (${benchPlaces}::text[])[1 + g % ${benchPlaces.length}::int],
@@ -161,7 +161,9 @@ export async function seedCommunity(db: Db): Promise<Community> {
                'Island life, diving and good coffee ' || g,
                repeat('Born in Tagbilaran, living in Panglao. I teach diving and love long walks. ', 2),
                '{"relationship":"single","height":170,"education":"university"}',
-               'auto', 'en', '2026-09-11.1', 1000, ${now}::bigint - g::bigint * 60000, ${now}::bigint - (g % 7) * 60000
+               'auto', 'en', '2026-09-11.1', 1000, ${now}::bigint - g::bigint * 60000, ${now}::bigint - (g % 7) * 60000,
+               -- Long-time members have shown their wallet before: their invitation codes exist.
+               upper(substr(encode(sha256(convert_to('code-' || g, 'UTF8')), 'hex'), 1, 12))
         FROM generate_series(0, ${n - 1}) AS g`,
   );
   await run(

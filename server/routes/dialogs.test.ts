@@ -2,7 +2,13 @@ import { sql, type RawBuilder } from 'kysely';
 
 import { all, closeDb, run, transaction, type Db } from '../db';
 import { sweepExpired } from '../media/sweeper';
-import { dialogRowOf, dialogsQuery, listDialogs, type Row } from '../repositories/dialogs';
+import {
+  dialogRowOf,
+  dialogsPastExpiryQuery,
+  dialogsQuery,
+  listDialogs,
+  type Row,
+} from '../repositories/dialogs';
 import { openMatch } from '../repositories/matchmaking';
 import { toPerson, updateMember } from '../repositories/members';
 import { insertMessage, markRead, setModerated, type NewMessage } from '../repositories/messages';
@@ -125,9 +131,11 @@ test('the last message is the newest one the member may see', async () => {
 });
 
 test('the list reads its rows through indexes; no scan of the messages', async () => {
-  const plan = await planOf(s.db, dialogsQuery('v', 1, 200));
-  expect(plan).toMatch(/Scan (using|on) dialog_summary_(newest|pkey)\b/);
-  expect(plan).not.toMatch(/Seq Scan/);
+  for (const query of [dialogsQuery('v', 200), dialogsPastExpiryQuery('v', 1, 200)]) {
+    const plan = await planOf(s.db, query);
+    expect(plan).toMatch(/Scan (using|on) dialog_summary_(newest|pkey)\b/);
+    expect(plan).not.toMatch(/Seq Scan/);
+  }
 });
 
 // The list as it was read before the summary: every message of the member's history, grouped.
