@@ -9,8 +9,8 @@
 //      /me every 4 s, the wallet every 10 s, the pulse every 2.5 s while searching), the heavy
 //      members among them (target: p99 under 20 ms).
 // BENCH_ENGINES=pglite or =postgres runs one engine; BENCH_SECONDS sets a load round (default 5 s),
-// BENCH_WORKERS the load generator's threads (default 4); BENCH_ONLY=<text> loads only the routes
-// whose name holds it, and skips parts 2 and 3.
+// BENCH_WORKERS the load generator's threads (default 4); BENCH_PARTS=routes,growth,polling picks
+// the parts to run, BENCH_ONLY=<text> the routes of part 1 whose name holds it.
 import fs from 'fs';
 import http from 'http';
 import inspector from 'inspector';
@@ -109,7 +109,10 @@ async function serve(): Promise<void> {
       const profile = await new Promise<unknown>((resolve) =>
         profiling.post('Profiler.stop', (_err, result) => resolve(result.profile)),
       );
-      fs.writeFileSync(path.join(process.env.BENCH_PROFILE!, `service-${process.pid}.cpuprofile`), JSON.stringify(profile));
+      fs.writeFileSync(
+        path.join(process.env.BENCH_PROFILE!, `service-${process.pid}.cpuprofile`),
+        JSON.stringify(profile),
+      );
     }
     await app.close();
     await closeDb(db);
@@ -319,8 +322,8 @@ type Figures = {
   engine: string;
   load: string[];
   routes: RouteFigure[];
-  dialogCost: { light: number; deep: number; rows: { light: number; deep: number } };
-  polling: { p99: number; p50: number; count: number; failed: number; rps: number };
+  dialogCost?: { light: number; deep: number; rows: { light: number; deep: number } };
+  polling?: { p99: number; p50: number; count: number; failed: number; rps: number };
 };
 
 const load = () =>
@@ -361,8 +364,9 @@ async function measure(databaseUrl: string | undefined): Promise<Figures> {
     // 1. Each route against its bare route, in turns after a warm-up.
     const routes: RouteFigure[] = [];
     const only = process.env.BENCH_ONLY;
+    const parts = new Set((process.env.BENCH_PARTS ?? 'routes,growth,polling').split(','));
     for (const [i, p] of polled.entries()) {
-      if (only && !p.name.includes(only)) continue;
+      if (!parts.has('routes') || (only && !p.name.includes(only))) continue;
       const appUrl = `http://127.0.0.1:${port}${p.path}`;
       const bareUrl = `http://127.0.0.1:${bare.ports.port}/bare/${i}`;
       await cannon(appUrl, p, c.tokens[0], 2);
@@ -391,38 +395,37 @@ async function measure(databaseUrl: string | undefined): Promise<Figures> {
       );
     }
     loads.push(load());
-    if (only)
-      return {
-        engine,
-        load: loads,
-        routes,
-        dialogCost: { light: 1, deep: 1, rows: { light: 0, deep: 0 } },
-        polling: { p99: 0, p50: 0, count: 0, failed: 0, rps: 0 },
-      };
 
     // 2. The dialog list's own read, for 1,000 and 100,000 messages.
-    child.send('dialogCost');
-    const dialogCost = JSON.parse(await child.nextLine()) as Figures['dialogCost'];
-    console.log(
-      `dialog list read: ${dialogCost.light.toFixed(3)} ms with 1,000 messages, ${dialogCost.deep.toFixed(3)} ms with ` +
-        `100,000 (x${(dialogCost.deep / dialogCost.light).toFixed(2)}; ${dialogCost.rows.light} and ${dialogCost.rows.deep} rows) (${load()})`,
-    );
+    let dialogCost: Figures['dialogCost'] | undefined;
+    if (parts.has('growth')) {
+      child.send('dialogCost');
+      dialogCost = JSON.parse(await child.nextLine()) as NonNullable<Figures['dialogCost']>;
+      console.log(
+        `dialog list read: ${dialogCost.light.toFixed(3)} ms with 1,000 messages, ${dialogCost.deep.toFixed(3)} ms with ` +
+          `100,000 (x${(dialogCost.deep / dialogCost.light).toFixed(2)}; ${dialogCost.rows.light} and ${dialogCost.rows.deep} rows) (${load()})`,
+      );
+    }
 
-    // 3. 1000 members polling.
-    const seconds = SECONDS * 4;
-    const { latencies, failed } = await pollLikeTheApp(port, c, seconds);
-    const polling = {
-      p99: quantile(latencies, 0.99),
-      p50: median(latencies),
-      count: latencies.length,
-      failed,
-      rps: latencies.length / seconds,
-    };
-    loads.push(load());
-    console.log(
-      `${POLLERS} members polling for ${seconds} s: ${polling.count} requests (${polling.rps.toFixed(0)}/s), ` +
-        `p50 ${polling.p50.toFixed(1)} ms, p99 ${polling.p99.toFixed(1)} ms, ${failed} failed (${load()})`,
-    );
+    // 3. 1000 members polling, after a first round that fills what the service remembers.
+    let polling: Figures['polling'] | undefined;
+    if (parts.has('polling')) {
+      const seconds = SECONDS * 4;
+      await pollLikeTheApp(port, c, 10);
+      const { latencies, failed } = await pollLikeTheApp(port, c, seconds);
+      polling = {
+        p99: quantile(latencies, 0.99),
+        p50: median(latencies),
+        count: latencies.length,
+        failed,
+        rps: latencies.length / seconds,
+      };
+      loads.push(load());
+      console.log(
+        `${POLLERS} members polling for ${seconds} s: ${polling.count} requests (${polling.rps.toFixed(0)}/s), ` +
+          `p50 ${polling.p50.toFixed(1)} ms, p99 ${polling.p99.toFixed(1)} ms, ${failed} failed (${load()})`,
+      );
+    }
     return { engine, load: loads, routes, dialogCost, polling };
   } finally {
     bare?.stop();
@@ -454,12 +457,15 @@ async function main(): Promise<void> {
         );
         ok(r.p99 < 50, `${r.name} p99 ${r.p99.toFixed(1)} ms (< 50 ms)`);
       }
-      const growth = f.dialogCost.deep / f.dialogCost.light;
-      ok(growth <= 1.2, `dialog list with 100,000 messages x${growth.toFixed(2)} of 1,000 (<= 1.2)`);
-      ok(
-        f.polling.p99 < 20 && f.polling.failed === 0,
-        `${POLLERS} members polling p99 ${f.polling.p99.toFixed(1)} ms (< 20 ms), ${f.polling.failed} failed`,
-      );
+      if (f.dialogCost) {
+        const growth = f.dialogCost.deep / f.dialogCost.light;
+        ok(growth <= 1.2, `dialog list with 100,000 messages x${growth.toFixed(2)} of 1,000 (<= 1.2)`);
+      }
+      if (f.polling)
+        ok(
+          f.polling.p99 < 20 && f.polling.failed === 0,
+          `${POLLERS} members polling p99 ${f.polling.p99.toFixed(1)} ms (< 20 ms), ${f.polling.failed} failed`,
+        );
       verdicts.push(`     ${f.engine} machine ${f.load.join('; ')}`);
     } catch (err) {
       verdicts.push(`FAIL ${engine}: ${(err as Error).message}`);

@@ -26,7 +26,8 @@ import { placePath } from '../repositories/places';
 import { findTicket, useTicket } from '../repositories/tickets';
 import { checkDisplayName } from '../repositories/displayNames';
 import { refreshReads, rememberedPastPresence as remembered } from '../readCache';
-import { route } from '../route';
+import { checkAnswer, route } from '../route';
+import { sendShared } from '../sharedAnswers';
 import { joined, json, type JsonFields } from '../serialized';
 
 // The region whose public chat is a member's home when they live there.
@@ -41,11 +42,26 @@ export default async function meRoutes(app: FastifyInstance) {
 
   // Polled every 4 s by every member: between two changes of the data the same rows are read
   // again, so they are remembered, already serialized, until the next change (see readCache).
-  route(app, contract.me.get, async ({ member }) => {
+  route(app, contract.me.get, async ({ reply, member }) => {
     await refreshReads(db);
     const now = Date.now();
     const vip = member.vip_until > now;
     const muted = member.muted_until > now;
+    // The whole answer, for the polls of one second; its parts are remembered longer below.
+    const answer = await remembered(
+      db,
+      `meAnswer:${member.id}:${vip}:${muted}:${Math.floor(now / 1000)}`,
+      async () => ({
+        answer: await meAnswer(member, now, vip, muted),
+      }),
+    );
+    return sendShared(reply, answer, '', () => {
+      if (app.checkAnswers) checkAnswer(contract.me.get, JSON.parse(answer.answer.json));
+      return answer.answer;
+    });
+  });
+
+  async function meAnswer(member: MemberRow, now: number, vip: boolean, muted: boolean) {
     // Nothing here shows presence, so members' presence writes leave it. The hooks' fields may
     // also change with time alone, so they are remembered for one second at most.
     const second = Math.floor(now / 1000);
@@ -88,7 +104,7 @@ export default async function meRoutes(app: FastifyInstance) {
       publicChatHome: user.home ? json(HOME_REGION) : undefined,
       ...extra,
     });
-  });
+  }
 
   route(app, contract.me.patch, async ({ member, body: input }) => {
     // Read (and so checked) before the transaction begins.
