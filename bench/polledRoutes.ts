@@ -23,7 +23,7 @@ import Fastify from 'fastify';
 
 import { startCluster, type Cluster } from '../scripts/pgCluster';
 import { buildApp } from '../server/app';
-import { closeDb, openDb } from '../server/db';
+import { closeDb, handleOf, openDb } from '../server/db';
 import { listDialogs } from '../server/repositories/dialogs';
 import { memberById, toPerson } from '../server/repositories/members';
 import { loadSettings } from '../server/settings';
@@ -97,6 +97,13 @@ async function serve(): Promise<void> {
     JSON.stringify({ port, engine, community, polled, seedSeconds } satisfies Ready) + '\n',
   );
 
+  // BENCH_QUERIES=1: the statements the service ran while loaded, most frequent first, at the end.
+  const statements = new Map<string, number>();
+  if (process.env.BENCH_QUERIES)
+    handleOf(db)!.changes.observers.add((q) => {
+      const text = q.sql.replace(/\s+/g, ' ').slice(0, 110);
+      statements.set(text, (statements.get(text) ?? 0) + 1);
+    });
   // BENCH_PROFILE=<dir>: the service's CPU profile of the whole run, written there at the end.
   const profiling = process.env.BENCH_PROFILE ? new inspector.Session() : null;
   if (profiling) {
@@ -105,6 +112,8 @@ async function serve(): Promise<void> {
     profiling.post('Profiler.start');
   }
   const stop = async () => {
+    for (const [text, n] of [...statements].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      process.stderr.write(`${String(n).padStart(7)}  ${text}\n`);
     if (profiling) {
       const profile = await new Promise<unknown>((resolve) =>
         profiling.post('Profiler.stop', (_err, result) => resolve(result.profile)),
@@ -239,13 +248,15 @@ async function pollLikeTheApp(
   port: number,
   c: Community,
   seconds: number,
-): Promise<{ latencies: number[]; failed: number }> {
+): Promise<{ latencies: number[]; failed: number; routes: string[] }> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 2 * POLLERS });
   const latencies: number[] = [];
+  const byRoute = new Map<string, number[]>();
   let failed = 0;
   const timers: NodeJS.Timeout[] = [];
   const ask = (method: 'GET' | 'POST', urlPath: string, token: string, body?: string) => {
     const started = performance.now();
+    const name = `${method} ${urlPath.replace(/=.*$/, '=')}`;
     const req = http.request(
       {
         host: '127.0.0.1',
@@ -262,7 +273,10 @@ async function pollLikeTheApp(
       (res) => {
         res.resume();
         res.on('end', () => {
-          latencies.push(performance.now() - started);
+          const ms = performance.now() - started;
+          latencies.push(ms);
+          if (!byRoute.has(name)) byRoute.set(name, []);
+          byRoute.get(name)!.push(ms);
           if ((res.statusCode ?? 0) >= 300) failed++;
         });
       },
@@ -315,7 +329,10 @@ async function pollLikeTheApp(
   for (const t of timers) clearTimeout(t);
   await new Promise((r) => setTimeout(r, 500));
   agent.destroy();
-  return { latencies, failed };
+  const routes = [...byRoute].map(
+    ([name, ms]) => `${name} p99 ${quantile(ms, 0.99).toFixed(1)} ms (${ms.length})`,
+  );
+  return { latencies, failed, routes };
 }
 
 type Figures = {
@@ -412,7 +429,7 @@ async function measure(databaseUrl: string | undefined): Promise<Figures> {
     if (parts.has('polling')) {
       const seconds = SECONDS * 4;
       await pollLikeTheApp(port, c, 10);
-      const { latencies, failed } = await pollLikeTheApp(port, c, seconds);
+      const { latencies, failed, routes: perRoute } = await pollLikeTheApp(port, c, seconds);
       polling = {
         p99: quantile(latencies, 0.99),
         p50: median(latencies),
@@ -423,7 +440,8 @@ async function measure(databaseUrl: string | undefined): Promise<Figures> {
       loads.push(load());
       console.log(
         `${POLLERS} members polling for ${seconds} s: ${polling.count} requests (${polling.rps.toFixed(0)}/s), ` +
-          `p50 ${polling.p50.toFixed(1)} ms, p99 ${polling.p99.toFixed(1)} ms, ${failed} failed (${load()})`,
+          `p50 ${polling.p50.toFixed(1)} ms, p99 ${polling.p99.toFixed(1)} ms, ${failed} failed (${load()})\n  ` +
+          perRoute.join('\n  '),
       );
     }
     return { engine, load: loads, routes, dialogCost, polling };
