@@ -65,6 +65,26 @@ test('the polled lists show a change at the very next poll, and an unread messag
   expect((await me(m.token)).unread).toBe(0);
 });
 
+test('a read remembered for a while is read again once that while is over, and never past a change', async () => {
+  let reads = 0;
+  const read = () => ++reads;
+  const at = Date.now();
+  const clock = jest.spyOn(Date, 'now');
+  try {
+    clock.mockReturnValue(at);
+    expect(await rememberedPastPresence(s.db, 'for-a-while', read, 1000)).toBe(1);
+    clock.mockReturnValue(at + 999);
+    expect(await rememberedPastPresence(s.db, 'for-a-while', read, 1000)).toBe(1);
+    clock.mockReturnValue(at + 1000);
+    expect(await rememberedPastPresence(s.db, 'for-a-while', read, 1000)).toBe(2);
+    const m = await addMember(s.db);
+    await run(s.db, sql`UPDATE members SET headline = 'changed' WHERE id = ${m.row.id}`);
+    expect(await rememberedPastPresence(s.db, 'for-a-while', read, 1000)).toBe(3);
+  } finally {
+    clock.mockRestore();
+  }
+});
+
 // Another process: its own pool on the same database, whose writes this handle does not count.
 describeOnPostgres('writes of another process', () => {
   let other: Db;

@@ -34,8 +34,13 @@ const TYPING_READ_MS = 250;
 
 /** Whether `fromId` is typing to `toId` now; never across a block, whichever side blocked. */
 export async function isTyping(db: Db, fromId: string, toId: string, thread: string): Promise<boolean> {
-  const key = `typing:${fromId}:${toId}:${thread}:${Math.floor(Date.now() / TYPING_READ_MS)}`;
-  const until = await rememberedPastPresence(db, key, () => typingUntil(db, fromId, toId, thread));
+  const key = `typing:${fromId}:${toId}:${thread}`;
+  const until = await rememberedPastPresence(
+    db,
+    key,
+    () => typingUntil(db, fromId, toId, thread),
+    TYPING_READ_MS,
+  );
   return until > Date.now();
 }
 

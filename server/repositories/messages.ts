@@ -417,12 +417,17 @@ export async function listPeerMessages(
   if (o.now) return readPeerPage(db, viewerId, peerId, o, o.now);
   await refreshReads(db);
   const now = Date.now();
-  const key = `peer:${viewerId}:${peerId}:${o.thread ?? ''}:${o.before ?? ''}:${o.limit ?? ''}:${Math.floor(now / SHARED_PAGE_MS)}`;
-  const kept = await rememberedPastPresence(db, key, async () => {
-    const page = await readPeerPage(db, viewerId, peerId, o, now);
-    const expiring = page.messages.filter((m) => m.expires).map((m) => m.expires!);
-    return { page, until: Math.min(Infinity, ...expiring) };
-  });
+  const key = `peer:${viewerId}:${peerId}:${o.thread ?? ''}:${o.before ?? ''}:${o.limit ?? ''}`;
+  const kept = await rememberedPastPresence(
+    db,
+    key,
+    async () => {
+      const page = await readPeerPage(db, viewerId, peerId, o, now);
+      const expiring = page.messages.filter((m) => m.expires).map((m) => m.expires!);
+      return { page, until: Math.min(Infinity, ...expiring) };
+    },
+    SHARED_PAGE_MS,
+  );
   if (kept.until <= Date.now()) return readPeerPage(db, viewerId, peerId, o, Date.now());
   return kept.page;
 }
@@ -481,9 +486,12 @@ export async function listRoomMessages(
   const before = o.before ?? Number.MAX_SAFE_INTEGER;
   if (!o.now) await refreshReads(db);
   if (!o.now && !(await seesOwnPage(db, viewerId, roomId))) {
-    const key = `room:${roomId}:${before}:${limit}:${Math.floor(now / SHARED_PAGE_MS)}`;
-    const shared = await rememberedPastPresence(db, key, () =>
-      sharedRoomPage(db, roomId, before, limit, now),
+    const key = `room:${roomId}:${before}:${limit}`;
+    const shared = await rememberedPastPresence(
+      db,
+      key,
+      () => sharedRoomPage(db, roomId, before, limit, now),
+      SHARED_PAGE_MS,
     );
     return viewersCopy(shared, viewerId);
   }

@@ -17,10 +17,12 @@ export default async function dialogRoutes(app: FastifyInstance) {
   route(app, contract.dialogs.list, async ({ reply, member }) => {
     await refreshReads(db);
     const now = Date.now();
-    const read = async (at: number) => listDialogs(db, await toPerson(db, member, at), at);
-    let list = await rememberedPastPresence(db, `dialogs:${member.id}:${Math.floor(now / LIST_MS)}`, () =>
-      read(now),
+    // The reader, as their own messages show them: polling, so online; changed only with the data.
+    const viewer = await rememberedPastPresence(db, `viewer:${member.id}:${member.vip_until > now}`, () =>
+      toPerson(db, member, now),
     );
+    const read = (at: number) => listDialogs(db, viewer, at);
+    let list = await rememberedPastPresence(db, `dialogs:${member.id}`, () => read(now), LIST_MS);
     // A message in it has expired since it was read.
     if (list.until <= Date.now()) list = await read(Date.now());
     return sendShared(reply, list, '', () => {

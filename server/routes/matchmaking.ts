@@ -108,15 +108,15 @@ export default async function matchmakingRoutes(app: FastifyInstance) {
         await touchSearch(tx, search, body.mediaActive, now);
         return answer(tx, await keepUp(tx, me, search, now), now);
       });
-    // The same heartbeat again within its second (another tab, a retry) gets the answer of the one
+    // The same heartbeat again within a second (another tab, a retry) gets the answer of the one
     // that ran, while nothing changed: the search's pulse time is then a second old at most, far
     // within the silence that ends it. A pulse that paired or ended anything is never reused.
     await refreshReads(db);
-    const second = Math.floor(Date.now() / 1000);
     const state = await rememberedPastPresence(
       db,
-      `pulse:${me.id}:${body.requestId}:${body.mediaActive}:${second}`,
+      `pulse:${me.id}:${body.requestId}:${body.mediaActive}`,
       pulse,
+      1000,
     );
     return sendShared(reply, state, '', () => {
       if (app.checkAnswers) checkAnswer(contract.matchmaking.pulse, state);

@@ -47,13 +47,14 @@ export default async function meRoutes(app: FastifyInstance) {
     const now = Date.now();
     const vip = member.vip_until > now;
     const muted = member.muted_until > now;
-    // The whole answer, for the polls of one second; its parts are remembered longer below.
+    // The whole answer, for the polls of a second; its parts are remembered longer below.
     const answer = await remembered(
       db,
-      `meAnswer:${member.id}:${vip}:${muted}:${Math.floor(now / 1000)}`,
+      `meAnswer:${member.id}:${vip}:${muted}`,
       async () => ({
         answer: await meAnswer(member, now, vip, muted),
       }),
+      1000,
     );
     return sendShared(reply, answer, '', () => {
       if (app.checkAnswers) checkAnswer(contract.me.get, JSON.parse(answer.answer.json));
@@ -64,7 +65,6 @@ export default async function meRoutes(app: FastifyInstance) {
   async function meAnswer(member: MemberRow, now: number, vip: boolean, muted: boolean) {
     // Nothing here shows presence, so members' presence writes leave it. The hooks' fields may
     // also change with time alone, so they are remembered for one second at most.
-    const second = Math.floor(now / 1000);
     const [user, counts, unread, extra, economyJson, giftsJson] = await Promise.all([
       remembered(db, `user:${member.id}:${vip}:${muted}`, async () => {
         const path = await homePath(db, member.city);
@@ -83,13 +83,19 @@ export default async function meRoutes(app: FastifyInstance) {
         };
       }),
       unreadNow(db, member.id, now),
-      remembered(db, `ext:${member.id}:${second}`, async () => {
-        const values: Partial<Me> = {};
-        for (const part of app.ext.meFields) Object.assign(values, await part(db, member));
-        const fields: Partial<JsonFields<Me>> = {};
-        for (const [key, value] of Object.entries(values)) if (value !== undefined) fields[key] = json(value);
-        return fields;
-      }),
+      remembered(
+        db,
+        `ext:${member.id}`,
+        async () => {
+          const values: Partial<Me> = {};
+          for (const part of app.ext.meFields) Object.assign(values, await part(db, member));
+          const fields: Partial<JsonFields<Me>> = {};
+          for (const [key, value] of Object.entries(values))
+            if (value !== undefined) fields[key] = json(value);
+          return fields;
+        },
+        1000,
+      ),
       remembered(db, 'economy', async () => json(await economy(db))),
       remembered(db, 'gifts', async () => json(await gifts(db))),
     ]);
