@@ -10,7 +10,8 @@
 //      members among them (target: p99 under 20 ms).
 // BENCH_ENGINES=pglite or =postgres runs one engine; BENCH_SECONDS sets a load round (default 5 s),
 // BENCH_WORKERS the load generator's threads (default 4); BENCH_PARTS=routes,growth,polling picks
-// the parts to run, BENCH_ONLY=<text> the routes of part 1 whose name holds it.
+// the parts to run, BENCH_ONLY=<text> the routes of part 1 whose name holds it, BENCH_WARMUP the
+// seconds of polling before part 3 is measured (default 30).
 import fs from 'fs';
 import http from 'http';
 import inspector from 'inspector';
