@@ -160,7 +160,9 @@ describe('query plans of the conversation paths', () => {
     const again = async () => {
       queries.length = 0;
       for (const url of reads) expect((await call(s.app, 'GET', url, { token: ana.token })).status).toBe(200);
-      return queries.filter((q) => !/change_count|^\s*(BEGIN|COMMIT|ROLLBACK)/i.test(q.text)).map((q) => q.text);
+      return queries
+        .filter((q) => !/change_count|^\s*(BEGIN|COMMIT|ROLLBACK)/i.test(q.text))
+        .map((q) => q.text);
     };
     await again();
     // The typing notice alone is read again, on its own quarter-second clock.
@@ -172,7 +174,9 @@ describe('query plans of the conversation paths', () => {
     });
     const page = await call(s.app, 'GET', `/messages?peer=${ben.row.id}&limit=100`, { token: ana.token });
     expect(page.json.messages.at(-1).text).toBe('fresh');
-    expect((await call(s.app, 'GET', '/dialogs', { token: ana.token })).json.dialogs[0].last.text).toBe('fresh');
+    expect((await call(s.app, 'GET', '/dialogs', { token: ana.token })).json.dialogs[0].last.text).toBe(
+      'fresh',
+    );
   });
 
   test('a room page costs the same number of queries for 1 author or 100', async () => {
