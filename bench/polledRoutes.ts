@@ -9,9 +9,9 @@
 //      /me every 4 s, the wallet every 10 s, the pulse every 2.5 s while searching), the heavy
 //      members among them (target: p99 under 20 ms).
 // BENCH_ENGINES=pglite or =postgres runs one engine; BENCH_SECONDS sets a load round (default 5 s),
-// BENCH_WORKERS the load generator's threads (default 4); BENCH_PARTS=routes,growth,polling picks
-// the parts to run, BENCH_ONLY=<text> the routes of part 1 whose name holds it, BENCH_WARMUP the
-// seconds of polling before part 3 is measured (default 30).
+// BENCH_WORKERS the load generator's threads (default 4); BENCH_STEPS=routes,growth,polling picks
+// the steps to run, BENCH_ONLY=<text> the routes of step 1 whose name holds it, BENCH_WARMUP the
+// seconds of polling before step 3 is measured (default 30).
 import fs from 'fs';
 import http from 'http';
 import inspector from 'inspector';
@@ -382,9 +382,9 @@ async function measure(databaseUrl: string | undefined): Promise<Figures> {
     // 1. Each route against its bare route, in turns after a warm-up.
     const routes: RouteFigure[] = [];
     const only = process.env.BENCH_ONLY;
-    const parts = new Set((process.env.BENCH_PARTS ?? 'routes,growth,polling').split(','));
+    const steps = new Set((process.env.BENCH_STEPS ?? 'routes,growth,polling').split(','));
     for (const [i, p] of polled.entries()) {
-      if (!parts.has('routes') || (only && !p.name.includes(only))) continue;
+      if (!steps.has('routes') || (only && !p.name.includes(only))) continue;
       const appUrl = `http://127.0.0.1:${port}${p.path}`;
       const bareUrl = `http://127.0.0.1:${bare.ports.port}/bare/${i}`;
       await cannon(appUrl, p, c.tokens[0], 2);
@@ -416,7 +416,7 @@ async function measure(databaseUrl: string | undefined): Promise<Figures> {
 
     // 2. The dialog list's own read, for 1,000 and 100,000 messages.
     let dialogCost: Figures['dialogCost'] | undefined;
-    if (parts.has('growth')) {
+    if (steps.has('growth')) {
       child.send('dialogCost');
       dialogCost = JSON.parse(await child.nextLine()) as NonNullable<Figures['dialogCost']>;
       console.log(
@@ -427,7 +427,7 @@ async function measure(databaseUrl: string | undefined): Promise<Figures> {
 
     // 3. 1000 members polling, after a first round that fills what the service remembers.
     let polling: Figures['polling'] | undefined;
-    if (parts.has('polling')) {
+    if (steps.has('polling')) {
       const seconds = SECONDS * 4;
       await pollLikeTheApp(port, c, 10);
       const { latencies, failed, routes: perRoute } = await pollLikeTheApp(port, c, seconds);
