@@ -109,6 +109,15 @@ describe('query plans of the conversation paths', () => {
     ['room page', () => call(s.app, 'GET', '/messages?room=PH-BOH&limit=100', { token: ana.token })],
     ['peer page', () => call(s.app, 'GET', `/messages?peer=${ben.row.id}&limit=100`, { token: ana.token })],
     [
+      'older peer page',
+      () => call(s.app, 'GET', `/messages?peer=${ben.row.id}&limit=100&cursor=999999`, { token: ana.token }),
+    ],
+    [
+      'older room page',
+      () => call(s.app, 'GET', '/messages?room=PH-BOH&limit=100&cursor=999999', { token: ana.token }),
+    ],
+    ['the dialog list', () => call(s.app, 'GET', '/dialogs', { token: ana.token })],
+    [
       'read mark',
       () =>
         call(s.app, 'POST', '/messages/read', {
@@ -143,6 +152,35 @@ describe('query plans of the conversation paths', () => {
       const reads = (await plan(s.db, check)).filter((n) => n['Relation Name'] === 'messages');
       expect(reads.map((n) => n['Index Name'])).toEqual(['messages_author_room']);
     }
+  });
+
+  test('a private page, an older room page and the dialog list read again while nothing changed run no query', async () => {
+    const reads = [
+      `/messages?peer=${ben.row.id}&limit=100`,
+      `/messages?peer=${ben.row.id}&limit=100&cursor=999999`,
+      '/messages?room=PH-BOH&limit=100&cursor=999999',
+      '/dialogs',
+    ];
+    const again = async () => {
+      queries.length = 0;
+      for (const url of reads) expect((await call(s.app, 'GET', url, { token: ana.token })).status).toBe(200);
+      return queries
+        .filter((q) => !/change_count|^\s*(BEGIN|COMMIT|ROLLBACK)/i.test(q.text))
+        .map((q) => q.text);
+    };
+    await again();
+    // The typing notice alone is read again, on its own quarter-second clock.
+    expect((await again()).filter((q) => !/FROM typing_notices/.test(q))).toEqual([]);
+    // A new message forgets them: the next read shows it.
+    await call(s.app, 'POST', '/messages', {
+      token: ben.token,
+      body: { peer: ana.row.id, text: 'fresh', kind: 'text', ttl: 0, clientKey: 'k-fresh' },
+    });
+    const page = await call(s.app, 'GET', `/messages?peer=${ben.row.id}&limit=100`, { token: ana.token });
+    expect(page.json.messages.at(-1).text).toBe('fresh');
+    expect((await call(s.app, 'GET', '/dialogs', { token: ana.token })).json.dialogs[0].last.text).toBe(
+      'fresh',
+    );
   });
 
   test('a room page costs the same number of queries for 1 author or 100', async () => {

@@ -36,6 +36,55 @@ test('a write through the service is seen by the very next poll', async () => {
   expect((await me(m.token)).unreadNotifications).toBe(1);
 });
 
+test('the polled lists show a change at the very next poll, and an unread message leaves the count when it expires', async () => {
+  const m = await addMember(s.db);
+  const other = await addMember(s.db);
+  const get = async (url: string) => (await call(s.app, 'GET', url, { token: m.token })).json;
+  expect((await get('/notifications')).notifications).toEqual([]);
+  const walletBefore = (await get('/wallet')).ledger.length;
+  await run(
+    s.db,
+    sql`INSERT INTO notifications (id, member_id, kind, title, created) VALUES ('n-poll', ${m.row.id}, 'reward', 'Welcome coins', 5)`,
+  );
+  await run(
+    s.db,
+    sql`INSERT INTO ledger (id, member_id, amount, reason, created) VALUES ('l-poll', ${m.row.id}, 5, 'Test', 5)`,
+  );
+  expect((await get('/notifications')).notifications.map((n: { id: string }) => n.id)).toEqual(['n-poll']);
+  expect((await get('/wallet')).ledger.length).toBe(walletBefore + 1);
+
+  await insertMessage(s.db, {
+    authorId: other.row.id,
+    peerId: m.row.id,
+    kind: 'text',
+    text: 'brief',
+    ttl: 1,
+  });
+  expect((await me(m.token)).unread).toBe(1);
+  await sleep(1100);
+  expect((await me(m.token)).unread).toBe(0);
+});
+
+test('a read remembered for a while is read again once that while is over, and never past a change', async () => {
+  let reads = 0;
+  const read = () => ++reads;
+  const at = Date.now();
+  const clock = jest.spyOn(Date, 'now');
+  try {
+    clock.mockReturnValue(at);
+    expect(await rememberedPastPresence(s.db, 'for-a-while', read, 1000)).toBe(1);
+    clock.mockReturnValue(at + 999);
+    expect(await rememberedPastPresence(s.db, 'for-a-while', read, 1000)).toBe(1);
+    clock.mockReturnValue(at + 1000);
+    expect(await rememberedPastPresence(s.db, 'for-a-while', read, 1000)).toBe(2);
+    const m = await addMember(s.db);
+    await run(s.db, sql`UPDATE members SET headline = 'changed' WHERE id = ${m.row.id}`);
+    expect(await rememberedPastPresence(s.db, 'for-a-while', read, 1000)).toBe(3);
+  } finally {
+    clock.mockRestore();
+  }
+});
+
 // Another process: its own pool on the same database, whose writes this handle does not count.
 describeOnPostgres('writes of another process', () => {
   let other: Db;

@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
-import { handleOf, type Db } from './db';
-import { asPresence, asUnseen, type Changes } from './db/changes';
+import { handleOf, run, type Db } from './db';
+import { PRESENCE_MARK, UNSEEN_MARK, type Changes } from './db/changes';
 
 // Results of reads, kept until the database changes. Every write through this process's handle
 // moves its change count (when the statement returns and again at commit), checked on every
@@ -14,9 +14,9 @@ type State = {
   // The change counts the entries were read at.
   data: number;
   presence: number;
-  entries: Map<string, unknown>;
+  entries: Map<string, Kept>;
   // Reads that do not show presence, kept across presence writes.
-  steady: Map<string, unknown>;
+  steady: Map<string, Kept>;
   // Other processes' writes, as last polled.
   polledAt: number;
   remote: { data: number; presence: number } | null;
@@ -25,6 +25,12 @@ type State = {
   settling: 'data' | 'presence' | null;
   poll: Promise<void> | null;
 };
+
+// A read and the time it stands until (Infinity: until the data changes).
+type Kept = { value: Promise<unknown>; until: number };
+
+// A bound keeps a flood of distinct keys from growing without limit (a few entries per member).
+const MAX_ENTRIES = 100_000;
 
 const states = new WeakMap<Db, State>();
 
@@ -113,19 +119,25 @@ function deepFreeze<T>(value: T): T {
 }
 
 /**
- * A read remembered until the next change. Callers await `refreshReads` first (for other
- * processes' writes), and never mutate what they get.
+ * A read remembered until the next change, and for `ms` at most when given (a read that also
+ * changes with time). Callers await `refreshReads` first (for other processes' writes), and never
+ * mutate what they get.
  */
-export function remembered<T>(db: Db, key: string, read: () => T | Promise<T>): Promise<T> {
-  return keep(db, 'entries', key, read);
+export function remembered<T>(db: Db, key: string, read: () => T | Promise<T>, ms?: number): Promise<T> {
+  return keep(db, 'entries', key, read, ms);
 }
 
 /**
  * The same for reads that show no presence (a session's member, a room page whose presence runs
  * on its own clock): members' presence writes do not forget them.
  */
-export function rememberedPastPresence<T>(db: Db, key: string, read: () => T | Promise<T>): Promise<T> {
-  return keep(db, 'steady', key, read);
+export function rememberedPastPresence<T>(
+  db: Db,
+  key: string,
+  read: () => T | Promise<T>,
+  ms?: number,
+): Promise<T> {
+  return keep(db, 'steady', key, read, ms);
 }
 
 async function keep<T>(
@@ -133,40 +145,43 @@ async function keep<T>(
   which: 'entries' | 'steady',
   key: string,
   read: () => T | Promise<T>,
+  ms?: number,
 ): Promise<T> {
   const s = state(db);
   if (!s) return read();
   sync(db, s);
   const entries = s[which];
-  if (entries.has(key)) return entries.get(key) as Promise<T>;
+  const found = entries.get(key);
+  const now = Date.now();
+  if (found && found.until > now) return found.value as Promise<T>;
   const at = { data: s.data, presence: s.presence };
   // Callers that ask while the read runs share it.
   const pending = (async () => deepFreeze(await read()))();
-  // A bound keeps a flood of distinct keys from growing without limit.
-  if (entries.size >= 10_000) entries.clear();
-  entries.set(key, pending);
+  if (!found && entries.size >= MAX_ENTRIES) entries.clear();
+  const kept: Kept = { value: pending, until: ms === undefined ? Infinity : now + ms };
+  entries.set(key, kept);
   try {
     const value = await pending;
     // A write that landed while the read ran may not show in it: such a result is not kept.
     const c = changesOf(db);
     const moved = c.data !== at.data || (which === 'entries' && c.presence !== at.presence);
-    if (moved && entries.get(key) === pending) entries.delete(key);
+    if (moved && entries.get(key) === kept) entries.delete(key);
     return value;
   } catch (err) {
-    if (entries.get(key) === pending) entries.delete(key);
+    if (entries.get(key) === kept) entries.delete(key);
     throw err;
   }
 }
 
 /** A write of presence only (a member's last request time); see `rememberedPastPresence`. */
-export function presenceWrite<T>(db: Db, write: () => Promise<T>): Promise<T> {
-  return asPresence(write);
+export function presenceWrite(db: Db, write: RawBuilder<unknown>): Promise<number> {
+  return run(db, sql`${sql.raw(PRESENCE_MARK)} ${write}`);
 }
 
 /**
  * A write of columns that no remembered read shows (a search's heartbeat, read only inside the
  * matchmaking transactions): the read caches stay as they are.
  */
-export function unseenWrite<T>(_db: Db, write: () => Promise<T>): Promise<T> {
-  return asUnseen(write);
+export function unseenWrite(db: Db, write: RawBuilder<unknown>): Promise<number> {
+  return run(db, sql`${sql.raw(UNSEEN_MARK)} ${write}`);
 }

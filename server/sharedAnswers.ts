@@ -2,6 +2,8 @@ import zlib from 'zlib';
 
 import type { FastifyReply } from 'fastify';
 
+import { Prejoined } from './serialized';
+
 // Answers that many callers get alike (a room page between two changes), serialized once and
 // compressed once per encoding, kept with the value they were made from and gone with it.
 // The identity form is kept as bytes: a string would be encoded to UTF-8 again on every send.
@@ -28,7 +30,8 @@ export function preferredEncoding(header: string | string[] | undefined): 'br' |
 
 /**
  * Sends the answer `build` makes for `source` in the form `variant` names (the parts that differ
- * between callers), reusing its serialized and compressed bytes while `source` lives.
+ * between callers), reusing its serialized and compressed bytes while `source` lives. `build` may
+ * give the answer already joined (`Prejoined`).
  */
 export function sendShared(
   reply: FastifyReply,
@@ -41,7 +44,8 @@ export function sendShared(
   let encoded = forms.get(variant);
   if (!encoded) {
     if (forms.size >= 64) forms.clear();
-    const json = JSON.stringify(build());
+    const built = build();
+    const json = built instanceof Prejoined ? built.json : JSON.stringify(built);
     encoded = { json, bytes: Buffer.from(json) };
     forms.set(variant, encoded);
   }

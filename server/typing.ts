@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { one, run, type Db } from './db';
+import { rememberedPastPresence } from './readCache';
 import { blockedBetween } from './repositories/people';
 
 // Typing notices are rows (`typing_notices`), so a notice set through one service process is seen
@@ -27,12 +28,27 @@ export async function sweepTyping(db: Db, now = Date.now()): Promise<number> {
   return run(db, sql`DELETE FROM typing_notices WHERE until <= ${now}`);
 }
 
+// Other processes' notices move no change count (the table has no change trigger), so a
+// remembered answer stands this long at most; this process's own writes forget it at once.
+const TYPING_READ_MS = 250;
+
 /** Whether `fromId` is typing to `toId` now; never across a block, whichever side blocked. */
 export async function isTyping(db: Db, fromId: string, toId: string, thread: string): Promise<boolean> {
-  const row = await one(
+  const key = `typing:${fromId}:${toId}:${thread}`;
+  const until = await rememberedPastPresence(
     db,
-    sql`SELECT 1 FROM typing_notices
-        WHERE to_id = ${toId} AND from_id = ${fromId} AND thread = ${thread} AND until > ${Date.now()}`,
+    key,
+    () => typingUntil(db, fromId, toId, thread),
+    TYPING_READ_MS,
   );
-  return !!row && !(await blockedBetween(db, fromId, toId));
+  return until > Date.now();
+}
+
+async function typingUntil(db: Db, fromId: string, toId: string, thread: string): Promise<number> {
+  const row = await one<{ until: number }>(
+    db,
+    sql`SELECT until FROM typing_notices WHERE to_id = ${toId} AND from_id = ${fromId} AND thread = ${thread}`,
+  );
+  if (!row || (await blockedBetween(db, fromId, toId))) return 0;
+  return Number(row.until);
 }

@@ -1,5 +1,3 @@
-import { AsyncLocalStorage } from 'async_hooks';
-
 import type {
   Kysely,
   CompiledQuery,
@@ -29,21 +27,15 @@ export class Changes {
   }
 }
 
-const presenceScope = new AsyncLocalStorage<'presence' | 'unseen'>();
+// A statement that opens with one of these marks writes presence only, or nothing a remembered
+// read shows (a search's heartbeat). A mark in the text, rather than a scope carried across awaits,
+// keeps the cost of every promise in the service as it is.
+export const PRESENCE_MARK = '/* presence */';
+export const UNSEEN_MARK = '/* unseen */';
 
-/** Runs a write of presence only; its changes do not count as data changes. */
-export function asPresence<T>(work: () => Promise<T>): Promise<T> {
-  return presenceScope.run('presence', work);
-}
-
-/** Runs a write that no remembered read shows (a search's heartbeat); it is not counted at all. */
-export function asUnseen<T>(work: () => Promise<T>): Promise<T> {
-  return presenceScope.run('unseen', work);
-}
-
-function kindNow(): 'data' | 'presence' | null {
-  const scope = presenceScope.getStore();
-  return scope === 'unseen' ? null : (scope ?? 'data');
+function kindOf(text: string): 'data' | 'presence' | null {
+  if (text.startsWith(PRESENCE_MARK)) return 'presence';
+  return text.startsWith(UNSEEN_MARK) ? null : 'data';
 }
 
 class TrackedConnection implements DatabaseConnection {
@@ -62,7 +54,7 @@ class TrackedConnection implements DatabaseConnection {
     for (const observe of this.changes.observers) observe(compiled);
     const result = await this.inner.executeQuery<R>(compiled);
     if (result.numAffectedRows !== undefined && result.numAffectedRows > BigInt(0)) {
-      const kind = kindNow();
+      const kind = kindOf(compiled.sql);
       if (kind) {
         this.changes.bump(kind);
         if (this.inTransaction) this.pending.add(kind);

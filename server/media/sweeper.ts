@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { all, one, run, transaction, type Db } from '../db';
+import { refreshPairs } from '../repositories/dialogSummary';
 import { sweepEvery } from '../sweepers';
 import { sweepTyping } from '../typing';
 import { removeMediaFiles, type MediaTarget } from './storage';
@@ -23,21 +24,31 @@ export async function sweepExpired(db: Db, target: MediaTarget, now = Date.now()
   for (;;) {
     // Another sweeper (another process) may take the same rows: each deletion counts only when it
     // removed the row, and a file goes only with the media row its own deletion removed.
-    const rows = await all<{ id: string; media_id: string | null }>(
+    const rows = await all<{
+      id: string;
+      media_id: string | null;
+      author_id: string;
+      peer_id: string | null;
+    }>(
       db,
-      sql`SELECT id, media_id FROM messages WHERE expires > 0 AND expires <= ${now} LIMIT ${BATCH}`,
+      sql`SELECT id, media_id, author_id, CASE WHEN thread = '' THEN peer_id END AS peer_id
+          FROM messages WHERE expires > 0 AND expires <= ${now} LIMIT ${BATCH}`,
     );
     if (!rows.length) return deleted;
     const files = await transaction(db, async (tx) => {
       const gone: string[] = [];
+      const pairs: [string, string][] = [];
       for (const r of rows) {
         if (!(await run(tx, sql`DELETE FROM messages WHERE id = ${r.id}`))) continue;
         deleted++;
+        if (r.peer_id) pairs.push([r.author_id, r.peer_id]);
         if (!r.media_id) continue;
         const reported = await one(tx, sql`SELECT 1 FROM reports WHERE message_id = ${r.id} LIMIT 1`);
         if (reported) continue;
         if (await run(tx, sql`DELETE FROM media WHERE id = ${r.media_id}`)) gone.push(r.media_id);
       }
+      // The dialog rows of the pairs whose messages went, after them (messages, then these rows).
+      await refreshPairs(tx, pairs);
       return gone;
     });
     // Files go after the commit: a crash in between leaves an unlisted file, never a listed one missing.

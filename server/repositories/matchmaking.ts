@@ -28,6 +28,8 @@ import type { Person } from '../../contract/records';
 import { all, one, run, transaction, type Db } from '../db';
 import { newId } from '../ids';
 import { matchChanged, privateChanged } from '../live/events';
+import { unseenWrite } from '../readCache';
+import { refreshPairs } from './dialogSummary';
 import { memberById, toPerson } from './members';
 
 export type Filter = 'any' | 'man' | 'woman';
@@ -136,8 +138,9 @@ export async function insertSearch(db: Db, memberId: string, requestId: string, 
   );
 }
 
+// A heartbeat: the pulse changes what another reader sees only when it pairs or ends searches.
 export async function touchSearch(db: Db, search: SearchRow, mediaActive: boolean, now: number) {
-  await run(
+  await unseenWrite(
     db,
     sql`UPDATE match_searches SET pulsed = ${now}, media_active = ${mediaActive ? 1 : 0}
         WHERE member_id = ${search.member_id} AND request_id = ${search.request_id}`,
@@ -352,6 +355,8 @@ export async function openMatch(
   );
   await matchChanged(db, [byId, partnerId]);
   await privateChanged(db, byId, partnerId, '');
+  // The thread's messages now belong to the pair's conversation: its dialog rows are read afresh.
+  await refreshPairs(db, [[byId, partnerId]]);
 }
 
 /** How the viewer knows the partner behind an alias, while the match is anonymous. */

@@ -224,17 +224,15 @@ export async function closeAccount(db: Db, memberId: string): Promise<void> {
  * show no presence stay.
  */
 export async function touchMember(db: Db, id: string, now = Date.now()): Promise<void> {
-  await presenceWrite(db, () => run(db, sql`UPDATE members SET last_seen = ${now} WHERE id = ${id}`));
+  await presenceWrite(db, sql`UPDATE members SET last_seen = ${now} WHERE id = ${id}`);
 }
 
 /** The presence of many members at once (those with a live channel open). */
 export async function touchMembers(db: Db, ids: readonly string[], now = Date.now()): Promise<void> {
   if (!ids.length) return;
-  await presenceWrite(db, () =>
-    run(
-      db,
-      sql`UPDATE members SET last_seen = ${now} WHERE id = ANY(${[...ids]}::text[]) AND last_seen < ${now}`,
-    ),
+  await presenceWrite(
+    db,
+    sql`UPDATE members SET last_seen = ${now} WHERE id = ANY(${[...ids]}::text[]) AND last_seen < ${now}`,
   );
 }
 

@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 
 import { one, run, type Db } from '../db';
+import { noteUnreadGone } from './dialogSummary';
 import type { MessageRow } from './messages';
 
 /** The message, its row held until the transaction ends (a second deletion waits, then finds it deleted). */
@@ -22,6 +23,7 @@ export async function takeBackMessage(db: Db, row: MessageRow, now: number): Pro
           read_at = CASE WHEN peer_id IS NOT NULL AND read_at IS NULL THEN ${now} ELSE read_at END
         WHERE id = ${row.id}`,
   );
+  await noteUnreadGone(db, row);
   await run(db, sql`DELETE FROM public_reviews WHERE message_id = ${row.id} AND status = 'pending'`);
   if (!row.media_id) return null;
   const reported = await one(db, sql`SELECT 1 FROM reports WHERE message_id = ${row.id} LIMIT 1`);

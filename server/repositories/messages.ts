@@ -21,11 +21,12 @@
 import { sql } from 'kysely';
 
 import type { Message, MessageReply, Person } from '../../contract/records';
-import { all, one, run, type Db } from '../db';
+import { all, one, run, transaction, type Db } from '../db';
 import { refreshReads, rememberedPastPresence } from '../readCache';
 import { newId } from '../ids';
 import { publicTextFlag } from '../moderation/publicFilter';
 import { decline } from './declined';
+import { noteSent, refreshPairs } from './dialogSummary';
 import { aliasFor, persona } from './matchmaking';
 import { memberById, peopleByIds, type MemberRow } from './members';
 import { personFor } from './peers';
@@ -130,6 +131,20 @@ export async function insertMessage(
   now = Date.now(),
 ): Promise<{ row: MessageRow; created: boolean }> {
   if (!m.peerId === !m.roomId) throw new Error('A message goes to a peer or to a room');
+  if (!m.peerId) return storeMessage(db, m, now);
+  // A private message and the dialog rows it changes are written together.
+  return transaction(db, async (tx) => {
+    const stored = await storeMessage(tx, m, now);
+    if (stored.created) await noteSent(tx, stored.row);
+    return stored;
+  });
+}
+
+async function storeMessage(
+  db: Db,
+  m: NewMessage,
+  now: number,
+): Promise<{ row: MessageRow; created: boolean }> {
   const ttl = m.ttl ?? 0;
   // The unique index on (author, key) decides a race of two sends with one key: the later insert
   // waits for the earlier to commit, stores nothing, and the earlier row is read back.
@@ -164,7 +179,15 @@ export function sameContent(row: MessageRow, m: NewMessage): boolean {
 }
 
 export async function setModerated(db: Db, id: string, moderated: boolean): Promise<void> {
-  await run(db, sql`UPDATE messages SET moderated = ${moderated ? 1 : 0} WHERE id = ${id}`);
+  await transaction(db, async (tx) => {
+    const row = await one<Pick<MessageRow, 'author_id' | 'peer_id' | 'thread'>>(
+      tx,
+      sql`UPDATE messages SET moderated = ${moderated ? 1 : 0} WHERE id = ${id}
+          RETURNING author_id, peer_id, thread`,
+    );
+    // A held private message leaves the recipient's dialog row, and comes back when released.
+    if (row?.peer_id && row.thread === '') await refreshPairs(tx, [[row.author_id, row.peer_id]]);
+  });
 }
 
 /** Visible to a viewer: not deleted, not expired, and moderated ones only to their author. */
@@ -384,7 +407,9 @@ type ListOptions = {
 /**
  * A page of a private conversation; a peer the viewer blocked is left out. Each side is read
  * from its own index range, newest first, and the two are merged, so a long conversation costs
- * no more than a short one.
+ * no more than a short one. The page is remembered until the data changes (its authors' presence
+ * as of five seconds at most, as on a shared room page), and never past the moment one of its
+ * messages disappears.
  */
 export async function listPeerMessages(
   db: Db,
@@ -392,7 +417,31 @@ export async function listPeerMessages(
   peerId: string,
   o: ListOptions = {},
 ): Promise<Page> {
-  const now = o.now ?? Date.now();
+  if (o.now) return readPeerPage(db, viewerId, peerId, o, o.now);
+  await refreshReads(db);
+  const now = Date.now();
+  const key = `peer:${viewerId}:${peerId}:${o.thread ?? ''}:${o.before ?? ''}:${o.limit ?? ''}`;
+  const kept = await rememberedPastPresence(
+    db,
+    key,
+    async () => {
+      const page = await readPeerPage(db, viewerId, peerId, o, now);
+      const expiring = page.messages.filter((m) => m.expires).map((m) => m.expires!);
+      return { page, until: Math.min(Infinity, ...expiring) };
+    },
+    SHARED_PAGE_MS,
+  );
+  if (kept.until <= Date.now()) return readPeerPage(db, viewerId, peerId, o, Date.now());
+  return kept.page;
+}
+
+async function readPeerPage(
+  db: Db,
+  viewerId: string,
+  peerId: string,
+  o: ListOptions,
+  now: number,
+): Promise<Page> {
   const limit = o.limit ?? PAGE_LIMIT;
   const before = o.before ?? Number.MAX_SAFE_INTEGER;
   const thread = o.thread ?? '';
@@ -440,9 +489,12 @@ export async function listRoomMessages(
   const before = o.before ?? Number.MAX_SAFE_INTEGER;
   if (!o.now) await refreshReads(db);
   if (!o.now && !(await seesOwnPage(db, viewerId, roomId))) {
-    const key = `room:${roomId}:${before}:${limit}:${Math.floor(now / SHARED_PAGE_MS)}`;
-    const shared = await rememberedPastPresence(db, key, () =>
-      sharedRoomPage(db, roomId, before, limit, now),
+    const key = `room:${roomId}:${before}:${limit}`;
+    const shared = await rememberedPastPresence(
+      db,
+      key,
+      () => sharedRoomPage(db, roomId, before, limit, now),
+      SHARED_PAGE_MS,
     );
     return viewersCopy(shared, viewerId);
   }
@@ -530,23 +582,43 @@ export async function markRead(
   thread = '',
 ): Promise<void> {
   // 0 marks a message read but not shown as such; it never turns into a visible time later.
-  // One statement: a concurrent mark waits on the row and then skips it (read_at is no longer null).
-  await run(
-    db,
-    sql`UPDATE messages SET read_at = ${hidden ? 0 : now}
-        WHERE author_id = ${peerId} AND peer_id = ${readerId} AND thread = ${thread} AND created <= ${until}
-          AND read_at IS NULL`,
-  );
+  // One statement: a concurrent mark waits on the row and then skips it (read_at is no longer null),
+  // so each message leaves the dialog row's unread count through exactly one mark.
+  await transaction(db, async (tx) => {
+    const marked = await all<{ moderated: number; expires: number }>(
+      tx,
+      sql`UPDATE messages SET read_at = ${hidden ? 0 : now}
+          WHERE author_id = ${peerId} AND peer_id = ${readerId} AND thread = ${thread} AND created <= ${until}
+            AND read_at IS NULL
+          RETURNING moderated, expires`,
+    );
+    const counted = marked.filter((m) => !Number(m.moderated));
+    if (thread !== '' || !counted.length) return;
+    const expiring = counted.filter((m) => Number(m.expires) > 0).length;
+    await run(
+      tx,
+      sql`UPDATE dialog_summary SET unread = unread - ${counted.length}::bigint,
+            unread_expiring = unread_expiring - ${expiring}::bigint
+          WHERE member_id = ${readerId} AND partner_id = ${peerId}`,
+    );
+  });
 }
 
-/** Unread private messages sent to a member by people they have not blocked. */
-export async function unreadCount(db: Db, memberId: string, now = Date.now()): Promise<number> {
-  const row = await one<{ n: number }>(
+/**
+ * Unread private messages sent to a member by people they have not blocked, and when the first of
+ * them disappears (Infinity when none will).
+ */
+export async function unreadCount(
+  db: Db,
+  memberId: string,
+  now = Date.now(),
+): Promise<{ n: number; until: number }> {
+  const row = await one<{ n: number; until: number | null }>(
     db,
-    sql`SELECT COUNT(*) AS n FROM messages m
+    sql`SELECT COUNT(*) AS n, MIN(expires) FILTER (WHERE expires > 0) AS until FROM messages m
         WHERE peer_id = ${memberId} AND read_at IS NULL AND moderated = 0 AND thread = ''
           AND (expires = 0 OR expires > ${now})
           AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${memberId} AND blocked_id = m.author_id)`,
   );
-  return row?.n ?? 0;
+  return { n: Number(row?.n ?? 0), until: row?.until == null ? Infinity : Number(row.until) };
 }

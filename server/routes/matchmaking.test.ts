@@ -282,6 +282,41 @@ describe('pulses', () => {
     expect((await pulse(b, rb)).json.status).toBe('matched');
   });
 
+  test('the same heartbeat again within its second answers as the first did, until something changes', async () => {
+    const { a, b, ra, rb } = await pair();
+    const at = (Math.floor(Date.now() / 1000) + 5) * 1000;
+    const pulsed = async () =>
+      Number(
+        (await one<{ pulsed: number }>(
+          s.db,
+          sql`SELECT pulsed FROM match_searches WHERE member_id = ${a.row.id} AND request_id = ${ra}`,
+        ))!.pulsed,
+      );
+    jest.spyOn(Date, 'now').mockReturnValue(at);
+    const first = (await pulse(a, ra)).json;
+    expect(first.status).toBe('matched');
+    // On PostgreSQL the read cache forgets once more at its next look at the shared change count.
+    jest.spyOn(Date, 'now').mockReturnValue(at + 300);
+    await pulse(a, ra);
+    const written = await pulsed();
+    jest.spyOn(Date, 'now').mockReturnValue(at + 900);
+    expect((await pulse(a, ra)).json).toEqual(first);
+    expect(await pulsed()).toBe(written);
+    await call(s.app, 'POST', '/connections/cancel', { token: b.token, body: { requestId: rb } });
+    expect((await pulse(a, ra)).json).toMatchObject({ status: 'ended', requestId: ra });
+    // The next second's heartbeat is written.
+    const c = await pair();
+    jest.spyOn(Date, 'now').mockReturnValue(at + 1000);
+    await pulse(c.a, c.ra);
+    jest.spyOn(Date, 'now').mockReturnValue(at + 2000);
+    await pulse(c.a, c.ra);
+    const row = await one<{ pulsed: number }>(
+      s.db,
+      sql`SELECT pulsed FROM match_searches WHERE member_id = ${c.a.row.id} AND request_id = ${c.ra}`,
+    );
+    expect(Number(row!.pulsed)).toBe(at + 2000);
+  });
+
   test('a pulse for a search the service never saw answers idle', async () => {
     expect((await pulse(await addMember(s.db), 'never-started')).json).toEqual({ status: 'idle' });
   });

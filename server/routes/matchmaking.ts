@@ -15,7 +15,7 @@ import { contract } from '../../contract';
 import type { MatchState } from '../../contract/matchmaking';
 import type { Db } from '../db';
 import { refuse } from '../http';
-import { unseenWrite } from '../readCache';
+import { refreshReads, rememberedPastPresence } from '../readCache';
 import { isVip, type MemberRow } from '../repositories/members';
 import {
   endSearch,
@@ -35,7 +35,9 @@ import {
   touchSearch,
   type SearchRow,
 } from '../repositories/matchmaking';
-import { route } from '../route';
+import { messageById, visibleTo } from '../repositories/messages';
+import { checkAnswer, route } from '../route';
+import { sendShared } from '../sharedAnswers';
 import { sweepEvery } from '../sweepers';
 
 const ENDED = 'Anonymous conversation has ended.';
@@ -94,16 +96,30 @@ export default async function matchmakingRoutes(app: FastifyInstance) {
     }),
   );
 
-  route(app, contract.matchmaking.pulse, ({ member: me, body }) =>
-    call(me, async (tx, now) => {
-      const search = await lockSearch(tx, me.id, body.requestId);
-      if (!search) return answer(tx, undefined, now);
-      if (search.status === 'ended') return answer(tx, search, now);
-      // A heartbeat: the pulse changes what another reader sees only when it pairs or ends searches.
-      await unseenWrite(tx, () => touchSearch(tx, search, body.mediaActive, now));
-      return answer(tx, await keepUp(tx, me, search, now), now);
-    }),
-  );
+  route(app, contract.matchmaking.pulse, async ({ reply, member: me, body }) => {
+    const pulse = () =>
+      call(me, async (tx, now) => {
+        const search = await lockSearch(tx, me.id, body.requestId);
+        if (!search) return answer(tx, undefined, now);
+        if (search.status === 'ended') return answer(tx, search, now);
+        await touchSearch(tx, search, body.mediaActive, now);
+        return answer(tx, await keepUp(tx, me, search, now), now);
+      });
+    // The same heartbeat again within a second (another tab, a retry) gets the answer of the one
+    // that ran, while nothing changed: the search's pulse time is then a second old at most, far
+    // within the silence that ends it. A pulse that paired or ended anything is never reused.
+    await refreshReads(db);
+    const state = await rememberedPastPresence(
+      db,
+      `pulse:${me.id}:${body.requestId}:${body.mediaActive}`,
+      pulse,
+      1000,
+    );
+    return sendShared(reply, state, '', () => {
+      if (app.checkAnswers) checkAnswer(contract.matchmaking.pulse, state);
+      return state;
+    });
+  });
 
   route(app, contract.matchmaking.cancel, ({ member: me, body }) =>
     call(me, async (tx, now) => {

@@ -29,8 +29,9 @@ import { openFriendRequests } from '../repositories/people';
 import { placePath } from '../repositories/places';
 import { findTicket, useTicket } from '../repositories/tickets';
 import { checkDisplayName } from '../repositories/displayNames';
-import { refreshReads, remembered } from '../readCache';
-import { route } from '../route';
+import { refreshReads, rememberedPastPresence as remembered } from '../readCache';
+import { checkAnswer, route } from '../route';
+import { sendShared } from '../sharedAnswers';
 import { joined, json } from '../serialized';
 
 // The region whose public chat is a member's home when they live there.
@@ -45,13 +46,28 @@ export default async function meRoutes(app: FastifyInstance) {
 
   // Polled every 4 s by every member: between two changes of the data the same rows are read
   // again, so they are remembered, already serialized, until the next change (see readCache).
-  route(app, contract.me.get, async ({ member }) => {
+  route(app, contract.me.get, async ({ reply, member }) => {
     await refreshReads(db);
     const now = Date.now();
     const vip = member.vip_until > now;
     const muted = member.muted_until > now;
-    // These may also change with time alone (a message expiring), so they are remembered for one
-    // second at most.
+    // The whole answer, for the polls of a second; its parts are remembered longer below.
+    const answer = await remembered(
+      db,
+      `meAnswer:${member.id}:${vip}:${muted}`,
+      async () => ({
+        answer: await meAnswer(member, now, vip, muted),
+      }),
+      1000,
+    );
+    return sendShared(reply, answer, '', () => {
+      if (app.checkAnswers) checkAnswer(contract.me.get, JSON.parse(answer.answer.json));
+      return answer.answer;
+    });
+  });
+
+  async function meAnswer(member: MemberRow, now: number, vip: boolean, muted: boolean) {
+    // Nothing here shows presence, so members' presence writes leave it.
     const second = Math.floor(now / 1000);
     const [user, counts, unread, awarded, economyJson, giftsJson] = await Promise.all([
       remembered(db, `user:${member.id}:${vip}:${muted}`, async () => {
@@ -70,9 +86,7 @@ export default async function meRoutes(app: FastifyInstance) {
           latest: latest ? json(latest) : undefined,
         };
       }),
-      remembered(db, `unread:${member.id}:${second}`, async () =>
-        json(await unreadCount(db, member.id, now)),
-      ),
+      unreadNow(db, member.id, now),
       // The one-off notice of a test bonus: told on the answers of one second, then forgotten.
       member.just_awarded
         ? remembered(db, `awarded:${member.id}:${second}`, async () => await takeJustAwarded(db, member.id))
@@ -91,7 +105,7 @@ export default async function meRoutes(app: FastifyInstance) {
       publicChatHome: user.home ? json(HOME_REGION) : undefined,
       testing: awarded ? json({ justAwarded: true }) : undefined,
     });
-  });
+  }
 
   route(app, contract.me.patch, async ({ member, body: input }) => {
     // Read (and so checked) before the transaction begins.
@@ -128,6 +142,18 @@ export default async function meRoutes(app: FastifyInstance) {
     });
     return {};
   });
+}
+
+/** The unread count, remembered until the data changes or one of the counted messages expires. */
+async function unreadNow(db: Db, memberId: string, now: number) {
+  const key = `unread:${memberId}`;
+  const read = async (at: number) => {
+    const { n, until } = await unreadCount(db, memberId, at);
+    return { json: json(n), until };
+  };
+  let kept = await remembered(db, key, () => read(now));
+  if (kept.until <= Date.now()) kept = await read(Date.now());
+  return kept.json;
 }
 
 /** The columns a PATCH /me body changes, checked against the member's current row. */

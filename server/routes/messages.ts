@@ -14,6 +14,7 @@ import {
   PAGE_LIMIT,
 } from '../repositories/messages';
 import { roomAccess } from '../repositories/publicChats';
+import { refreshReads, rememberedPastPresence } from '../readCache';
 import { blockedBetween } from '../repositories/people';
 import { checkAnswer, route } from '../route';
 import { sendShared } from '../sharedAnswers';
@@ -54,9 +55,19 @@ export default async function messagesRoutes(app: FastifyInstance) {
     }
 
     if (!q.peer) refuse(400, 'Choose a chat.');
-    const { peer, thread, personas } = await conversationWith(app.db, me.id, q.peer);
+    const id = q.peer;
+    await refreshReads(db);
+    // Whom the id names changes only with the data (a match opened or ended, an account closed).
+    const { peer, thread, personas } = await rememberedPastPresence(db, `conversation:${me.id}:${id}`, () =>
+      conversationWith(db, me.id, id),
+    );
     const page = await listPeerMessages(db, me.id, peer.id, { before, limit, thread, personas });
-    return { ...page, typing: await isTyping(db, peer.id, me.id, thread) };
+    const typing = await isTyping(db, peer.id, me.id, thread);
+    return sendShared(reply, page, typing ? 'typing' : '', () => {
+      const answer = { ...page, typing };
+      if (app.checkAnswers) checkAnswer(contract.messages.list, answer);
+      return answer;
+    });
   });
 
   route(app, contract.messages.read, async ({ member: me, body }) => {
