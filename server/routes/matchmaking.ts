@@ -35,7 +35,6 @@ import {
   touchSearch,
   type SearchRow,
 } from '../repositories/matchmaking';
-import { messageById, visibleTo } from '../repositories/messages';
 import { checkAnswer, route } from '../route';
 import { sendShared } from '../sharedAnswers';
 import { sweepEvery } from '../sweepers';
