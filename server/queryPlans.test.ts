@@ -6,7 +6,7 @@ import { CompiledQuery, sql } from 'kysely';
 
 import { handleOf, run, transaction, type Db } from './db';
 import { insertMessage } from './repositories/messages';
-import { addMember, call, startService, type TestService } from './testing/serviceTest';
+import { addMember, call, onPostgres, startService, type TestService } from './testing/serviceTest';
 
 type Recorded = { text: string; args: readonly unknown[] };
 
@@ -168,7 +168,13 @@ describe('query plans of the conversation paths', () => {
         .filter((q) => !/change_count|^\s*(BEGIN|COMMIT|ROLLBACK)/i.test(q.text))
         .map((q) => q.text);
     };
+    // On PostgreSQL the check for other processes' writes sees the setup's own commits on its clock
+    // and forgets once more: let it settle before the reads that must find everything remembered.
     await again();
+    if (onPostgres) {
+      await new Promise((r) => setTimeout(r, 450));
+      await again();
+    }
     // The typing notice alone is read again, on its own quarter-second clock.
     expect((await again()).filter((q) => !/FROM typing_notices/.test(q))).toEqual([]);
     // A new message forgets them: the next read shows it.
