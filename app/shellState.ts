@@ -29,6 +29,9 @@ export type Shell = ReturnType<typeof createShell>;
 
 // The shell keeps the navigation, the session's shared records and their synchronisation; everything
 // else belongs to the features' entries, whose stores it makes here and resets when a session ends.
+// "/me" at its written period, slowed to the safety interval while the live channel tells of changes.
+const SYNC_PACE = { intervalMs: SYNC_MS, slowsWhileLive: true } as const;
+
 export function createShell(deps: ShellDeps) {
   const send = callThrough(deps.api);
   let tables = tablesOf([]);
@@ -111,12 +114,7 @@ export function createShell(deps: ShellDeps) {
     set,
     refused: () => clearToken().then(endSession),
   });
-  const sync = createPoller({
-    run: syncOnce,
-    intervalMs: SYNC_MS,
-    appState: deps.appState,
-    slowsWhileLive: true,
-  });
+  const sync = createPoller({ run: syncOnce, appState: deps.appState, ...SYNC_PACE });
   const synchronise = () => sync.run();
 
   const startUp = createStartUp({ deps, send, get: () => state, set, synchronise });
