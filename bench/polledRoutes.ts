@@ -70,9 +70,12 @@ async function serve(): Promise<void> {
       throw new Error(`a search answered ${started.statusCode}: ${started.body}`);
   }
   const c = community;
+  // The app reads the friends lists' first page once, then polls for what changed since its token.
+  const since = await friendsToken(app, c.tokens[0]);
   const polled: Polled[] = [
     { name: 'GET /dialogs', method: 'GET', path: '/dialogs' },
-    { name: 'GET /friends', method: 'GET', path: '/friends' },
+    { name: 'GET /friends (first page)', method: 'GET', path: '/friends' },
+    { name: 'GET /friends?since= (poll)', method: 'GET', path: `/friends?since=${since}` },
     { name: 'GET /messages?peer= (private page)', method: 'GET', path: `/messages?peer=${c.partners[0]}` },
     { name: 'GET /messages?room= (newest page)', method: 'GET', path: `/messages?room=${c.room}` },
     {
@@ -244,6 +247,18 @@ type RouteFigure = {
   write: boolean;
 };
 
+/** The change token of a member's first friends page. */
+async function friendsToken(app: Awaited<ReturnType<typeof buildApp>>, token: string): Promise<string> {
+  const first = await app.inject({
+    method: 'GET',
+    url: '/friends',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const answer = first.json<{ since?: string }>();
+  if (first.statusCode !== 200 || !answer.since) throw new Error(`GET /friends answered ${first.statusCode}`);
+  return answer.since;
+}
+
 /** 1000 members polling as the app does, for `seconds`; every request's latency. */
 async function pollLikeTheApp(
   port: number,
@@ -251,6 +266,17 @@ async function pollLikeTheApp(
   seconds: number,
 ): Promise<{ latencies: number[]; failed: number; routes: string[] }> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 2 * POLLERS });
+  // Each member's friends change token, from the first page its app read.
+  const sinces: string[] = [];
+  for (let i = 0; i < POLLERS; i += 50)
+    await Promise.all(
+      Array.from({ length: Math.min(50, POLLERS - i) }, async (_v, k) => {
+        const res = await fetch(`http://127.0.0.1:${port}/friends`, {
+          headers: { authorization: `Bearer ${c.tokens[i + k]}` },
+        });
+        sinces[i + k] = ((await res.json()) as { since?: string }).since ?? '0';
+      }),
+    );
   const latencies: number[] = [];
   const byRoute = new Map<string, number[]>();
   let failed = 0;
@@ -304,7 +330,7 @@ async function pollLikeTheApp(
     };
     every(3000, () => ask('GET', conversation, token));
     every(4000, () => ask('GET', '/dialogs', token));
-    every(4000, () => ask('GET', '/friends', token));
+    every(4000, () => ask('GET', `/friends?since=${sinces[i]}`, token));
     every(4000, () => ask('GET', '/me', token));
     every(10_000, () => ask('GET', '/wallet', token));
     if (searchers.has(i))
