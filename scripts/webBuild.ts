@@ -17,6 +17,8 @@ const sourceFiles = [
   'package-lock.json',
   'metro.config.js',
   'scripts/catalogParts.js',
+  // What it does to the exported files (the page, the compile hints).
+  'scripts/webBuild.ts',
 ];
 // Build settings that Expo inlines into the bundle.
 const buildEnv = ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_PUSH_PROVIDER', 'EXPO_PUBLIC_PUSH_PROJECT_ID'];
