@@ -12,14 +12,14 @@ import { firstFeedPage } from './earlyFeed';
 import type { Tables } from './entryTables';
 import { OfflineFace, PhotoFace, SignedOutFace } from './Faces';
 import { startHistorySync } from './historySync';
-import { loadMainFace, mainFaceLoaded, preloadMain, whenFeaturesLoad } from './mainFaceLoad';
+import { mainFaceLoaded, preloadMain, whenFeaturesLoad } from './mainFaceLoad';
 import { MainFace } from './mainFaceSlot';
 import { backDepth, backInput, type Overlay } from './navigation';
 import { keepPlace } from './placeKept';
 import { startPhoneSession, type PhoneSessionDeps } from './phoneSession';
 import { phoneSessionDeps, shellDeps } from './shellDeps';
 import { createShell, face, type Shell } from './shellState';
-import { Slot } from './slots';
+import { loadSlot, Slot, slotLoaded } from './slots';
 
 type Props = {
   // Tests hand in a shell on a scripted service, with its entries, and their own phone alerts.
@@ -64,9 +64,18 @@ export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
     feedAsked.current = true;
     askEarly(feedPage);
   }, [feedPage]);
+  // The app's own shell keeps its loading face until the main face can draw at once (or its load
+  // failed: the face's slot then shows the failure with "Try again").
+  const [faceIn, setFaceIn] = useState(() => slotLoaded(MainFace));
   useEffect(() => {
-    if (signedIn && !given) loadMainFace().catch(() => {});
-  }, [signedIn, given]);
+    if (!signedIn || given || faceIn) return undefined;
+    let wanted = true;
+    const done = () => void (wanted && setFaceIn(true));
+    loadSlot(MainFace).then(done, done);
+    return () => {
+      wanted = false;
+    };
+  }, [signedIn, given, faceIn]);
 
   // The entries' work while a member with a photo is signed in.
   const needsPhoto = !!state.user?.needsPhoto;
@@ -164,6 +173,7 @@ export function Tobrin({ shell: given, phone = phoneSessionDeps }: Props) {
     case 'photo':
       return <PhotoFace user={state.user!} faces={faces} shell={shell} />;
     case 'main':
+      if (!given && !faceIn) return <Loading />;
       return (
         <Slot>
           <MainFace me={state.user!} state={state} shell={shell} />

@@ -3,7 +3,7 @@
 // the code of the slots the face draws at once has loaded by then, so its first drawing is whole.
 import { loadAllTexts } from '../core/i18n';
 import type { FeatureEntry } from '../ui/entry';
-import { loadFirstSlots } from '../ui/slots';
+import { loadFirstSlots } from '../ui/firstSlots';
 import type { MainFace } from './MainFace';
 
 let loading: Promise<typeof MainFace> | null = null;

@@ -7,7 +7,7 @@ import { RenderBoundary } from '../ui';
 import { RETRY_MS } from '../ui/RenderBoundary';
 import { loadFirstSlots } from '../ui/slots';
 import { ShellBoundary } from './ShellBoundary';
-import { lazySlot, Slot } from './slots';
+import { lazySlot, loadSlot, Slot, slotLoaded } from './slots';
 
 beforeEach(() => applyLocale('en'));
 
@@ -146,4 +146,26 @@ describe('a screen that fails to render', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByText('the shell')).toBeTruthy();
   });
+});
+
+test('a slot loaded beforehand draws at once; a failed load settles too and is tried afresh', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const load = jest
+    .fn()
+    .mockRejectedValueOnce(new Error('bundle unreachable'))
+    .mockResolvedValue(() => <Text>the face</Text>);
+  const Face = lazySlot(load);
+  expect(slotLoaded(Face)).toBe(false);
+  await expect(loadSlot(Face)).rejects.toThrow('bundle unreachable');
+  expect(slotLoaded(Face)).toBe(false);
+  await loadSlot(Face);
+  expect(slotLoaded(Face)).toBe(true);
+  render(
+    <Slot>
+      <Face />
+    </Slot>,
+  );
+  expect(screen.getByText('the face')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+  errors.mockRestore();
 });

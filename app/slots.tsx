@@ -1,1 +1,1 @@
-export { lazySlot, Slot } from '../ui/slots';
+export { lazySlot, loadSlot, Slot, slotLoaded } from '../ui/slots';

@@ -2,3 +2,5 @@
 export function sharedBundleReady(): Promise<void> | null {
   return null;
 }
+
+export function prefetchBundle(): void {}

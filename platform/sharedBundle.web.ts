@@ -25,9 +25,25 @@ export function sharedBundleLoader(load: () => LoadBundle | undefined, shared: s
 }
 
 const key = `${(globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
+const loader = () => (globalThis as unknown as Record<string, LoadBundle | undefined>)[key];
+
+/**
+ * Starts loading the bundle of an imported module, if it has one of its own, while the shared bundle
+ * still loads: a bundle only defines its modules, so the order of the two does not matter, and the
+ * import then waits for one load instead of two in a row. A failure is the import's to report.
+ */
+export function bundlePrefetcher(load: () => LoadBundle | undefined) {
+  return function prefetch(moduleID: number, paths: Record<string, unknown> | null | undefined): void {
+    const path = paths?.[String(moduleID)];
+    const loadBundle = load();
+    if (typeof path === 'string' && loadBundle) loadBundle(path).catch(() => {});
+  };
+}
+
+export const prefetchBundle = bundlePrefetcher(loader);
 
 export const sharedBundleReady = sharedBundleLoader(
-  () => (globalThis as unknown as Record<string, LoadBundle | undefined>)[key],
+  loader,
   typeof document === 'undefined'
     ? null
     : (document.querySelector('meta[name="shared-bundle"]')?.getAttribute('content') ?? null),

@@ -69,7 +69,7 @@ describe('the page of the web build', () => {
   });
 });
 
-it('asks for the start-up scripts to be compiled as they load, once, keeping their maps true', () => {
+it('asks for the start-up scripts and the main face bundles to be compiled as they load, once, keeping their maps true', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-hint-'));
   const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
   fs.mkdirSync(scripts, { recursive: true });
@@ -78,16 +78,32 @@ it('asks for the start-up scripts to be compiled as they load, once, keeping the
   write('index-aed8.js', 'start();');
   write('index-aed8.js.map', JSON.stringify({ version: 3, sources: ['index.ts'], mappings: 'AAAA' }));
   write('Account-77e1.js', 'later();');
+  write('__common-5c0d.js', 'shared();');
+  write('MainFace-9b1e.js', 'face();');
+  write('entries-40aa.js', 'entries();');
   const page =
-    '<html><body><script src="/_expo/static/js/web/__expo-metro-runtime-1f8f.js" defer></script>' +
+    '<html><head><meta name="shared-bundle" content="/_expo/static/js/web/__common-5c0d.js" /></head>' +
+    '<body><script src="/_expo/static/js/web/__expo-metro-runtime-1f8f.js" defer></script>' +
     '<script src="/_expo/static/js/web/index-aed8.js" defer></script></body></html>';
   try {
     hintCompileOnLoad(dir, page);
     hintCompileOnLoad(dir, page);
     const read = (name: string) => fs.readFileSync(path.join(scripts, name), 'utf8');
-    expect([read('__expo-metro-runtime-1f8f.js'), read('index-aed8.js'), read('Account-77e1.js')]).toEqual([
+    expect(
+      [
+        '__expo-metro-runtime-1f8f',
+        'index-aed8',
+        '__common-5c0d',
+        'MainFace-9b1e',
+        'entries-40aa',
+        'Account-77e1',
+      ].map((name) => read(`${name}.js`)),
+    ).toEqual([
       `${COMPILE_HINT}var runtime;`,
       `${COMPILE_HINT}start();`,
+      `${COMPILE_HINT}shared();`,
+      `${COMPILE_HINT}face();`,
+      `${COMPILE_HINT}entries();`,
       'later();',
     ]);
     expect(JSON.parse(read('index-aed8.js.map')).mappings).toBe(';AAAA');

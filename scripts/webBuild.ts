@@ -17,6 +17,8 @@ const sourceFiles = [
   'package-lock.json',
   'metro.config.js',
   'scripts/catalogParts.js',
+  // What it does to the exported files (the page, the compile hints).
+  'scripts/webBuild.ts',
 ];
 // Build settings that Expo inlines into the bundle.
 const buildEnv = ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_PUSH_PROVIDER', 'EXPO_PUBLIC_PUSH_PROJECT_ID'];
@@ -94,10 +96,26 @@ export function nameFavicon(html: string): string {
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 const START_SCRIPT = /<script src="([^"]+\.js)" defer><\/script>/g;
+const SHARED_META = /<meta name="shared-bundle" content="([^"]+\.js)" \/>/;
+const SCRIPTS_DIR = '/_expo/static/js/web/';
+// The main face's own bundles (app/mainFaceLoad.ts imports app/MainFace.tsx and app/entries.ts),
+// which a start with a stored session runs beside the shared bundle before its first face.
+const MAIN_FACE_BUNDLE = /^(?:MainFace|entries)-[0-9a-f]+\.js$/;
 
-/** Marks the page's start-up scripts (not the lazy bundles) for compilation as they load. */
+/**
+ * Marks for compilation as they load: the page's start-up scripts, and the bundles a start with a
+ * stored session loads before the main face (the shared bundle and the face's own), whose code is
+ * otherwise compiled function by function on the main thread while the face is built. Other lazy
+ * bundles stay as they are.
+ */
 export function hintCompileOnLoad(outDir: string, html: string): void {
-  for (const [, src] of html.matchAll(START_SCRIPT)) {
+  const sources = [...html.matchAll(START_SCRIPT)].map(([, src]) => src);
+  const shared = html.match(SHARED_META)?.[1];
+  if (shared) sources.push(shared);
+  const dir = path.join(outDir, SCRIPTS_DIR);
+  if (fs.existsSync(dir))
+    for (const name of fs.readdirSync(dir)) if (MAIN_FACE_BUNDLE.test(name)) sources.push(SCRIPTS_DIR + name);
+  for (const src of sources) {
     const file = path.join(outDir, src);
     const code = fs.readFileSync(file, 'utf8');
     if (code.startsWith(COMPILE_HINT)) continue;

@@ -5,6 +5,7 @@ import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'r
 
 import { loadAllTexts, tr } from '../core/i18n';
 import { Btn } from './Btn';
+import { addFirstSlot, loadFirstSlots } from './firstSlots';
 import { Empty } from './Empty';
 import { Loading } from './Loading';
 import { RenderBoundary } from './RenderBoundary';
@@ -19,8 +20,8 @@ const failed = new Set<() => void>();
 // The failures of loading a bundle, told apart from a screen that fails to render.
 const loadFailures = new WeakSet<object>();
 
-// The slots the main face draws at once, which load with its bundle (`loadFirstSlots`).
-const firstSlots: (() => Promise<unknown>)[] = [];
+// Each slot's load and whether its code is in, for a view that waits to draw it at once.
+const slotLoads = new WeakMap<object, { load(): Promise<unknown>; loaded(): boolean }>();
 
 /**
  * `first`: the main face draws this slot at once; its code loads with the main face's, so the first
@@ -61,14 +62,27 @@ export function lazySlot<P extends object>(
     const Screen = ready ?? slot.current;
     return <Screen {...props} />;
   }
-  if (options.first) firstSlots.push(loadOnce);
+  if (options.first) addFirstSlot(loadOnce);
+  slotLoads.set(LazySlot, { load: loadOnce, loaded: () => ready !== null });
   return LazySlot;
 }
 
-/** Loads the code of the slots the main face draws at once; a failure shows in the slot itself. */
-export function loadFirstSlots(): Promise<void> {
-  return Promise.all(firstSlots.map((load) => load().catch(() => {}))).then(() => {});
+/**
+ * Loads a slot's code (once); settles after the slot can draw at once. A view that shows its own
+ * loading face meanwhile avoids the slot's loading view, whose replacement React may hold back for
+ * up to 300 ms (its pacing of Suspense reveals).
+ */
+export function loadSlot(slot: object): Promise<void> {
+  const entry = slotLoads.get(slot);
+  return entry ? entry.load().then(() => {}) : Promise.resolve();
 }
+
+/** Whether a slot's code is in, so that it draws at once. */
+export function slotLoaded(slot: object): boolean {
+  return slotLoads.get(slot)?.loaded() ?? true;
+}
+
+export { loadFirstSlots };
 
 type BoundaryProps = { children: ReactNode; quiet?: boolean; onBack?: () => void; resetKey?: unknown };
 
