@@ -31,7 +31,8 @@ import { ensureWebBuild, exportWeb } from '../scripts/webBuild';
 const args = process.argv.slice(2);
 const profileAt = args.indexOf('--profile');
 const PROFILE_DIR = profileAt >= 0 ? path.resolve(args[profileAt + 1]) : null;
-const RUNS = Number(args.find((a, i) => /^\d+$/.test(a) && i !== profileAt + 1) ?? 9);
+// A number is the run count, unless it is the folder given to --profile.
+const RUNS = Number(args.find((a, i) => /^\d+$/.test(a) && (profileAt < 0 || i !== profileAt + 1)) ?? 9);
 const LABEL = 'Sign in with email';
 
 const floorApp = `import { registerRootComponent } from 'expo';
