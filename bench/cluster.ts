@@ -19,6 +19,7 @@ import { startServiceCluster, type ClusterService } from '../e2e/support/cluster
 import { closeDb, one, openDb, type Db } from '../server/db';
 import { createMember } from '../server/repositories/members';
 import { createSession } from '../server/repositories/sessions';
+import { loadRequest } from '../scripts/loadRequest';
 import { root } from '../scripts/localService';
 import { seedAuthors, seedRoomPage } from './seed';
 
@@ -40,41 +41,14 @@ const load = () =>
     .map((x) => x.toFixed(1))
     .join(' ');
 
-type Answer = { status: number; ms: number };
-
-function request(
+const request = (
   origin: string,
   agent: http.Agent,
   method: string,
   url: string,
   token: string,
   body?: unknown,
-): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-    const req = http.request(
-      `${origin}${url}`,
-      {
-        method,
-        agent,
-        headers: {
-          authorization: `Bearer ${token}`,
-          ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}),
-        },
-        timeout: 30_000,
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
-      },
-    );
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
-    req.on('timeout', () => req.destroy());
-    if (payload) req.write(payload);
-    req.end();
-  });
-}
+) => loadRequest(origin, method, url, { agent, token, body, discard: true });
 
 const pct = (xs: number[], p: number) => {
   if (!xs.length) return NaN;

@@ -9,18 +9,15 @@
 // empty database to use instead. BENCH_SECONDS shortens each load round (default 10 s).
 import fs from 'fs';
 import http from 'http';
-import os from 'os';
-import path from 'path';
 import readline from 'readline';
 
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
 import { startCluster, type Cluster } from '../scripts/pgCluster';
-import { buildApp } from '../server/app';
-import { closeDb, openDb } from '../server/db';
-import { loadSettings } from '../server/settings';
-import { fillRoom, seedAuthors, seedMembers, seedPlaces, seedRoomPage } from './seed';
+import { closeDb } from '../server/db';
+import { openBenchService } from './benchService';
+import { fillRoom, seedAuthors, seedMembers, seedRoomPage } from './seed';
 import { serveChild } from './serviceChild';
 
 const ROUND_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -37,18 +34,7 @@ type Ready = { app: number; bare: number; readers: string[]; senders: string[]; 
 // ---- the service side ----
 
 async function serve(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-db-'));
-  // As `npm start` runs: PGlite keeps its data on disk in DATA_DIR, PostgreSQL where DATABASE_URL says.
-  const settings = loadSettings({
-    NODE_ENV: 'test',
-    DATA_DIR: dir,
-    MAIL_MODE: 'outbox',
-    LOG_LEVEL: 'warn',
-    DATABASE_URL: process.env.DATABASE_URL || undefined,
-  });
-  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-  await seedPlaces(db);
-  const app = await buildApp(settings, { db });
+  const { dir, db, app, engine } = await openBenchService('db');
 
   const authors = await seedAuthors(db, 100);
   await seedRoomPage(db, ROOM, authors);
@@ -74,7 +60,6 @@ async function serve(): Promise<void> {
   await bare.listen({ port: 0, host: '127.0.0.1' });
 
   const port = (a: { server: { address(): unknown } }) => (a.server.address() as { port: number }).port;
-  const engine = settings.databaseUrl ? 'PostgreSQL' : 'PGlite';
   const ready: Ready = { app: port(app), bare: port(bare), readers, senders: senders.tokens, engine };
   process.stdout.write(JSON.stringify(ready) + '\n');
 

@@ -24,11 +24,11 @@ import Fastify from 'fastify';
 
 import { startCluster, type Cluster } from '../scripts/pgCluster';
 import { buildApp } from '../server/app';
-import { closeDb, handleOf, openDb } from '../server/db';
+import { closeDb, handleOf } from '../server/db';
 import { listDialogs } from '../server/repositories/dialogs';
 import { memberById, toPerson } from '../server/repositories/members';
-import { loadSettings } from '../server/settings';
-import { seedCommunity, seedPlaces, type Community } from './seed';
+import { openBenchService } from './benchService';
+import { seedCommunity, type Community } from './seed';
 import { serveChild } from './serviceChild';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -43,17 +43,7 @@ type Stored = { path: string; method: string; type: string; body: string };
 // ---- the service ----
 
 async function serve(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavasol-bench-polled-'));
-  const settings = loadSettings({
-    NODE_ENV: 'test',
-    DATA_DIR: dir,
-    MAIL_MODE: 'outbox',
-    LOG_LEVEL: 'warn',
-    DATABASE_URL: process.env.DATABASE_URL || undefined,
-  });
-  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-  await seedPlaces(db);
-  const app = await buildApp(settings, { db });
+  const { dir, db, app, engine } = await openBenchService('polled');
   const seeding = Date.now();
   const community = await seedCommunity(db);
   const seedSeconds = (Date.now() - seeding) / 1000;
@@ -96,7 +86,6 @@ async function serve(): Promise<void> {
   ];
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
-  const engine = settings.databaseUrl ? 'PostgreSQL' : 'PGlite';
   process.stdout.write(
     JSON.stringify({ port, engine, community, polled, seedSeconds } satisfies Ready) + '\n',
   );

@@ -21,6 +21,7 @@ import { all, closeDb, one, openDb, run } from '../server/db';
 import { readPushOutbox } from '../server/push/sender';
 import { createMember } from '../server/repositories/members';
 import { createSession } from '../server/repositories/sessions';
+import { loadRequest } from './loadRequest';
 import { root } from './localService';
 import {
   check as matchCheck,
@@ -38,58 +39,14 @@ const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const KILL = process.env.LOAD_KILL !== '0' && PROCESSES > 1;
 const ROOM = 'PH-BOH';
 
-type Answer = { status: number; json: any; proc: string; ms: number };
-
-function request(
+const request = (
   origin: string,
   agent: http.Agent,
   method: string,
   url: string,
   token?: string,
   body?: unknown,
-): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-    const req = http.request(
-      `${origin}${url}`,
-      {
-        method,
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(payload ? { 'content-length': payload.length } : {}),
-        },
-        timeout: 30_000,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          let json: any = {};
-          try {
-            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          } catch {
-            json = {};
-          }
-          resolve({
-            status: res.statusCode ?? 0,
-            json,
-            proc: String(res.headers['x-kavasol-process'] ?? ''),
-            ms: performance.now() - started,
-          });
-        });
-        res.on('error', () => resolve({ status: 0, json: {}, proc: '', ms: performance.now() - started }));
-      },
-    );
-    // No answer (a process killed mid-request): status 0, never counted as acknowledged.
-    req.on('error', () => resolve({ status: 0, json: {}, proc: '', ms: performance.now() - started }));
-    req.on('timeout', () => req.destroy());
-    if (payload) req.write(payload);
-    req.end();
-  });
-}
+) => loadRequest(origin, method, url, { agent, token, body });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(Math.random() * xs.length)];

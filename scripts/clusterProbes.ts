@@ -20,6 +20,7 @@ import { closeDb, openDb, type Db } from '../server/db';
 import { createMember } from '../server/repositories/members';
 import { createSession } from '../server/repositories/sessions';
 import { startFakeS3 } from './fakeS3';
+import { loadRequest, type LoadOptions } from './loadRequest';
 import { root } from './localService';
 import { startCluster as startPostgres } from './pgCluster';
 
@@ -28,49 +29,9 @@ const ROUNDS = Number(process.env.PROBE_ROUNDS ?? 10);
 const LIMIT_MS = 1000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-type Answer = { status: number; json: any; body: Buffer; headers: http.IncomingHttpHeaders };
-
-function request(
-  origin: string,
-  method: string,
-  url: string,
-  opts: { token?: string; body?: unknown; headers?: Record<string, string>; agent?: http.Agent } = {},
-): Promise<Answer> {
-  return new Promise((resolve) => {
-    const payload = opts.body === undefined ? undefined : Buffer.from(JSON.stringify(opts.body));
-    const req = http.request(
-      `${origin}${url}`,
-      {
-        method,
-        agent: opts.agent ?? keepAlive,
-        headers: {
-          ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}),
-          ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
-          ...opts.headers,
-        },
-        timeout: 30_000,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const body = Buffer.concat(chunks);
-          let json: any = {};
-          try {
-            json = JSON.parse(body.toString('utf8'));
-          } catch {
-            json = {};
-          }
-          resolve({ status: res.statusCode ?? 0, json, body, headers: res.headers });
-        });
-      },
-    );
-    req.on('error', () => resolve({ status: 0, json: {}, body: Buffer.alloc(0), headers: {} }));
-    req.on('timeout', () => req.destroy());
-    if (payload) req.write(payload);
-    req.end();
-  });
-}
+// Calls keep their connections unless a check asks for fresh ones.
+const request = (origin: string, method: string, url: string, opts: LoadOptions = {}) =>
+  loadRequest(origin, method, url, { agent: keepAlive, ...opts });
 const keepAlive = new http.Agent({ keepAlive: true, maxSockets: 8 });
 
 const pct = (xs: number[], p: number) => {
