@@ -2,7 +2,6 @@
 // private messages from A, then 50 room messages from A and three others in turn (a room takes 20
 // a minute from each). Prints the quantiles of the delay from the send to B's screen. The private
 // conversation comes first, opened from A's hello while the busy shared room still shows it.
-import { origin } from '../support/env';
 import { expectAccessible } from '../support/axe';
 import { journey } from '../support/journey';
 import { MainFacePage } from '../pages/MainFacePage';
@@ -17,12 +16,16 @@ import {
   summary,
 } from '../support/liveDelivery';
 import { newMember } from '../support/members';
+import { ownService } from '../support/ownService';
 
 const COUNT = 50;
 const GAP_MS = 250;
 
+// Its burst of room messages would crowd the shared room other journeys read: a service of its own.
+const service = ownService();
+
 journey('live-delivery', 'messages reach the open screen over the live channel', async (j) => {
-  const o = origin();
+  const o = service.origin;
   const { a, b, page, room } = await roomOpen(j, o, 'ld');
   const others = await Promise.all([1, 2, 3].map((i) => newMember(o, `ld_${i}`)));
 

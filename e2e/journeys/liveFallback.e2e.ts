@@ -1,7 +1,6 @@
 // Journey: the browser cuts the live channel. Room messages then come at the written poll period of
 // the open room (nothing lost), and once the channel is let through again the app reopens it and
 // delivery is live again.
-import { origin } from '../support/env';
 import { expectAccessible } from '../support/axe';
 import { journey } from '../support/journey';
 import {
@@ -14,6 +13,7 @@ import {
   type ChannelGate,
 } from '../support/liveDelivery';
 import { newMember } from '../support/members';
+import { ownService } from '../support/ownService';
 import { until } from '../support/wait';
 
 // The open room's written poll period, and room for a slow answer.
@@ -22,8 +22,11 @@ const SLACK_MS = 2000;
 const COUNT = 10;
 const GAP_MS = 500;
 
+// Its burst of room messages would crowd the shared room other journeys read: a service of its own.
+const service = ownService();
+
 journey('live-fallback', 'a cut channel falls back to the written polls and comes back', async (j) => {
-  const o = origin();
+  const o = service.origin;
   let gate!: ChannelGate;
   const { a, page } = await roomOpen(j, o, 'lf', async (p) => {
     gate = await gateChannel(p);
